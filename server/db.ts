@@ -1,0 +1,90 @@
+import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface QueryResult<T> {
+  rows: T[];
+  affectedRows?: number;
+}
+
+/** The part of a connection that runs statements; a transaction hands out the same shape. */
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Queryable {
+  /** Runs fn in one transaction; a thrown error rolls it back. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const migrationsDir = path.join(repoRoot, 'supabase', 'migrations');
+export const seedFile = path.join(repoRoot, 'supabase', 'seed.sql');
+
+/** Opens PGlite in memory (no dataDir) or on a folder that is kept between runs. */
+export async function openDb(dataDir?: string): Promise<Db> {
+  const pg = await PGlite.create(dataDir, { extensions: { pg_trgm } });
+  return {
+    async query<T>(sql: string, params?: unknown[]) {
+      const r = await pg.query<T>(sql, params);
+      return { rows: r.rows, affectedRows: r.affectedRows };
+    },
+    async exec(sql: string) {
+      await pg.exec(sql);
+    },
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+      return pg.transaction(async (tx) =>
+        fn({
+          async query<R>(sql: string, params?: unknown[]) {
+            const r = await tx.query<R>(sql, params);
+            return { rows: r.rows, affectedRows: r.affectedRows };
+          },
+          async exec(sql: string) {
+            await tx.exec(sql);
+          },
+        }),
+      );
+    },
+    async close() {
+      await pg.close();
+    },
+  };
+}
+
+export async function migrationFiles(): Promise<string[]> {
+  const names = (await readdir(migrationsDir)).filter((n) => n.endsWith('.sql')).sort();
+  return names.map((n) => path.join(migrationsDir, n));
+}
+
+/**
+ * Brings a database to the current schema: the platform bootstrap, then every migration not yet
+ * applied, in order. Applied names are remembered so that a kept data folder is only migrated forward.
+ */
+export async function migrate(db: Queryable): Promise<{ fresh: boolean }> {
+  await db.exec(await readFile(path.join(repoRoot, 'server', 'bootstrap.sql'), 'utf8'));
+  await db.exec(
+    `create schema if not exists supabase_migrations;
+     create table if not exists supabase_migrations.schema_migrations (version text primary key, applied_at timestamptz default now())`,
+  );
+  const done = new Set(
+    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
+      (r) => r.version,
+    ),
+  );
+  const fresh = done.size === 0;
+  for (const file of await migrationFiles()) {
+    const version = path.basename(file);
+    if (done.has(version)) continue;
+    try {
+      await db.exec(await readFile(file, 'utf8'));
+    } catch (e) {
+      throw new Error(`migration ${version} failed: ${(e as Error).message}`);
+    }
+    await db.query('insert into supabase_migrations.schema_migrations (version) values ($1)', [version]);
+  }
+  return { fresh };
+}

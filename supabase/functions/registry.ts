@@ -1,0 +1,6 @@
+/** Settings a server function reads; on the hosted platform they come from its secrets. */
+export type FunctionEnv = Record<string, string | undefined>;
+export type FunctionHandler = (req: Request) => Promise<Response>;
+
+/** Every server function by name; the local backend mounts these. */
+export const functionHandlers: Record<string, (env: FunctionEnv) => FunctionHandler> = {};
