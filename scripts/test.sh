@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Everything the project checks, in one command: types, unit and integration tests against the
+# in-memory local backend, the backend conformance cases, and the browser journeys.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_tools.sh --test || exit 1
+
+failed=()
+step() {
+  local name="$1"; shift
+  echo ""
+  echo "==> $name"
+  if ! "$@"; then failed+=("$name"); fi
+}
+
+step "Type check" npx tsc --noEmit -p tsconfig.json
+step "Unit and integration tests" npx vitest run
+step "Backend conformance" npx tsx scripts/conformance.ts --suite rest,auth,storage
+[ -f e2e/run.ts ] && step "Browser journeys" npx tsx e2e/run.ts
+
+echo ""
+if [ ${#failed[@]} -gt 0 ]; then
+  echo "Failed: ${failed[*]}"
+  exit 1
+fi
+echo "All checks passed."
