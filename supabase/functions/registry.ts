@@ -1,6 +1,12 @@
+import { createChatAssistantHandler } from './chat-assistant/handler.ts';
+import { createAdminResetPasswordHandler } from './admin-reset-password/handler.ts';
+
 /** Settings a server function reads; on the hosted platform they come from its secrets. */
 export type FunctionEnv = Record<string, string | undefined>;
 export type FunctionHandler = (req: Request) => Promise<Response>;
 
 /** Every server function by name; the local backend mounts these. */
-export const functionHandlers: Record<string, (env: FunctionEnv) => FunctionHandler> = {};
+export const functionHandlers: Record<string, (env: FunctionEnv) => FunctionHandler> = {
+  'chat-assistant': createChatAssistantHandler,
+  'admin-reset-password': createAdminResetPasswordHandler,
+};

@@ -1,0 +1,63 @@
+// HTTP plumbing shared by the server functions: CORS as the hosted platform answers it, JSON
+// replies, and a bounded JSON body reader.
+
+const defaultAllowedHeaders = 'authorization, x-client-info, apikey, content-type';
+
+function corsHeaders(req: Request): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Headers': req.headers.get('access-control-request-headers') ?? defaultAllowedHeaders,
+  };
+}
+
+/** The answer to a CORS preflight, or null when the request is not one. */
+export function preflight(req: Request): Response | null {
+  if (req.method !== 'OPTIONS') return null;
+  return new Response('ok', { status: 200, headers: corsHeaders(req) });
+}
+
+export function json(req: Request, status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...corsHeaders(req), 'Content-Type': 'application/json; charset=utf-8' },
+  });
+}
+
+/** Errors travel as `{ "error": message }`; the message is French and meant for the user. */
+export function jsonError(req: Request, status: number, message: string): Response {
+  return json(req, status, { error: message });
+}
+
+export type BodyResult = { ok: true; value: unknown } | { ok: false; status: 400 | 413 };
+
+/** Reads a JSON body without holding more than maxBytes of it. */
+export async function readJsonBody(req: Request, maxBytes: number): Promise<BodyResult> {
+  const declared = Number(req.headers.get('content-length') ?? '0');
+  if (declared > maxBytes) return { ok: false, status: 413 };
+  if (!req.body) return { ok: false, status: 400 };
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      return { ok: false, status: 413 };
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  try {
+    return { ok: true, value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) };
+  } catch {
+    return { ok: false, status: 400 };
+  }
+}

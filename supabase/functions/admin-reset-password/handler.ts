@@ -1,0 +1,79 @@
+// Sets a user's new password for an administrator. Ordinary administrators reach students only;
+// super administrators reach everyone.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { FunctionEnv, FunctionHandler } from '../registry.ts';
+import { json, jsonError, preflight, readJsonBody } from '../_shared/http.ts';
+import { messages } from '../_shared/messages.ts';
+import { authenticate, backendSettings, serviceClient } from '../_shared/supabase.ts';
+import { parseResetRequest } from './request.ts';
+
+export const resetMessages = {
+  notAdmin: 'Accès refusé : réservé aux administrateurs.',
+  targetIsAdmin: "Seul un super administrateur peut réinitialiser le mot de passe d'un administrateur.",
+  notFound: 'Utilisateur introuvable.',
+  failed: 'Impossible de mettre à jour le mot de passe. Veuillez réessayer plus tard.',
+} as const;
+
+interface Roles {
+  is_admin: boolean | null;
+  is_super_admin: boolean | null;
+}
+
+type RolesResult = { ok: true; roles: Roles | null } | { ok: false };
+
+/** Read as the caller, so the profile policies decide what an administrator may see. */
+async function rolesOf(client: SupabaseClient, userId: string): Promise<RolesResult> {
+  const { data, error } = await client.from('profiles').select('is_admin, is_super_admin').eq('id', userId).maybeSingle<Roles>();
+  if (error) {
+    console.error('admin-reset-password: reading a profile failed:', error.code, error.message);
+    return { ok: false };
+  }
+  return { ok: true, roles: data };
+}
+
+export function createAdminResetPasswordHandler(env: FunctionEnv): FunctionHandler {
+  return async (req) => {
+    const early = preflight(req);
+    if (early) return early;
+    if (req.method !== 'POST') return jsonError(req, 405, messages.methodNotAllowed);
+    const settings = backendSettings(env);
+    const service = settings && serviceClient(settings);
+    if (!settings || !service) {
+      console.error('admin-reset-password: SUPABASE_URL, SUPABASE_ANON_KEY or SUPABASE_SERVICE_ROLE_KEY is not set');
+      return jsonError(req, 500, messages.misconfigured);
+    }
+
+    const caller = await authenticate(settings, req);
+    if (!caller.ok) {
+      return caller.reason === 'unauthenticated'
+        ? jsonError(req, 401, messages.unauthenticated)
+        : jsonError(req, 503, messages.unavailable);
+    }
+    const callerRoles = await rolesOf(caller.client, caller.user.id);
+    if (!callerRoles.ok) return jsonError(req, 500, resetMessages.failed);
+    const isAdmin = callerRoles.roles?.is_admin === true || callerRoles.roles?.is_super_admin === true;
+    if (!isAdmin) return jsonError(req, 403, resetMessages.notAdmin);
+    const isSuperAdmin = callerRoles.roles?.is_super_admin === true;
+
+    const body = await readJsonBody(req, 16 * 1024);
+    if (!body.ok) return jsonError(req, body.status, body.status === 413 ? messages.tooLarge : messages.badJson);
+    const parsed = parseResetRequest(body.value);
+    if (!parsed.ok) return jsonError(req, 400, parsed.message);
+    const { targetUserId, newPassword } = parsed.request;
+
+    const target = await rolesOf(caller.client, targetUserId);
+    if (!target.ok) return jsonError(req, 500, resetMessages.failed);
+    if (!target.roles) return jsonError(req, 404, resetMessages.notFound);
+    if ((target.roles.is_admin === true || target.roles.is_super_admin === true) && !isSuperAdmin) {
+      return jsonError(req, 403, resetMessages.targetIsAdmin);
+    }
+
+    const { error } = await service.auth.admin.updateUserById(targetUserId, { password: newPassword });
+    if (error) {
+      if (error.status === 404) return jsonError(req, 404, resetMessages.notFound);
+      console.error('admin-reset-password: updating the password failed:', error.status, error.code);
+      return jsonError(req, 500, resetMessages.failed);
+    }
+    return json(req, 200, { success: true });
+  };
+}

@@ -1,0 +1,62 @@
+// The study assistant: checks the caller, takes one credit, asks the configured model and answers
+// `{ "text": ... }`.
+import type { FunctionEnv, FunctionHandler } from '../registry.ts';
+import { jsonError, json, preflight, readJsonBody } from '../_shared/http.ts';
+import { messages } from '../_shared/messages.ts';
+import { authenticate, backendSettings, serviceClient } from '../_shared/supabase.ts';
+import { maxBodyBytes, parseChatRequest } from './request.ts';
+import { providerFromEnv } from './provider_config.ts';
+import { askProvider } from './ask_provider.ts';
+import { consumeCredit, refundCredit } from './credits.ts';
+
+export const chatMessages = {
+  notConfigured: "L'assistant IA n'est pas configuré sur ce serveur. Veuillez contacter un administrateur.",
+  noCredits: "Tu n'as plus de crédits pour discuter avec l'assistant IA.",
+  creditsUnavailable: 'Impossible de vérifier tes crédits. Veuillez réessayer plus tard.',
+  providerFailed: "L'Assistant IA est temporairement indisponible. Veuillez réessayer plus tard.",
+} as const;
+
+export function createChatAssistantHandler(env: FunctionEnv): FunctionHandler {
+  return async (req) => {
+    const early = preflight(req);
+    if (early) return early;
+    if (req.method !== 'POST') return jsonError(req, 405, messages.methodNotAllowed);
+    const settings = backendSettings(env);
+    const service = settings && serviceClient(settings);
+    if (!settings || !service) {
+      console.error('chat-assistant: SUPABASE_URL, SUPABASE_ANON_KEY or SUPABASE_SERVICE_ROLE_KEY is not set');
+      return jsonError(req, 500, messages.misconfigured);
+    }
+
+    const caller = await authenticate(settings, req);
+    if (!caller.ok) {
+      return caller.reason === 'unauthenticated'
+        ? jsonError(req, 401, messages.unauthenticated)
+        : jsonError(req, 503, messages.unavailable);
+    }
+
+    const body = await readJsonBody(req, maxBodyBytes);
+    if (!body.ok) return jsonError(req, body.status, body.status === 413 ? messages.tooLarge : messages.badJson);
+    const parsed = parseChatRequest(body.value);
+    if (!parsed.ok) return jsonError(req, 400, parsed.message);
+
+    // Checked before the credit is taken: a missing provider must cost the student nothing.
+    const provider = providerFromEnv(env);
+    if (!provider.ok) {
+      console.error('chat-assistant: no model provider:', provider.problem);
+      return jsonError(req, 503, chatMessages.notConfigured);
+    }
+
+    const credit = await consumeCredit(caller.client);
+    if (credit === 'failed') return jsonError(req, 500, chatMessages.creditsUnavailable);
+    if (credit === 'none-left') return jsonError(req, 402, chatMessages.noCredits);
+
+    const answer = await askProvider(provider.config, parsed.request);
+    if (!answer.ok) {
+      console.error(`chat-assistant: ${provider.config.kind} provider failed (${answer.detail}); giving the credit back`);
+      await refundCredit(service, caller.user.id);
+      return jsonError(req, 502, chatMessages.providerFailed);
+    }
+    return json(req, 200, { text: answer.text });
+  };
+}
