@@ -51,6 +51,17 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+alter table auth.refresh_tokens add column if not exists updated_at timestamptz not null default now();
+
+-- One row per signed-in device; signing out deletes it, which ends its refresh tokens and access tokens.
+create table if not exists auth.sessions (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz default now(),
+  updated_at timestamptz default now(),
+  not_after timestamptz
+);
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
 
 create or replace function auth.uid() returns uuid
 language sql stable

@@ -1,0 +1,136 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { Queryable } from '../db.ts';
+import type { BackendContext } from '../context.ts';
+import { AuthError } from './errors.ts';
+import { findUserById, userJson, type UserRow } from './user_record.ts';
+
+export const accessTokenSeconds = 3600;
+// A token rotated this recently may be presented again (a reply lost on a dropped network).
+const reuseIntervalMs = 10_000;
+
+/** Refresh tokens are kept only as this digest; the token itself goes to the client once. */
+export function refreshTokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+async function issueRefreshToken(db: Queryable, userId: string, sessionId: string, parent: string | null): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
+    refreshTokenDigest(token),
+    userId,
+    sessionId,
+    parent,
+  ]);
+  return token;
+}
+
+async function sessionResponse(
+  ctx: BackendContext,
+  user: UserRow,
+  sessionId: string,
+  sessionStart: Date,
+  refreshToken: string,
+): Promise<Record<string, unknown>> {
+  const expiresAt = Math.floor(Date.now() / 1000) + accessTokenSeconds;
+  const accessToken = await ctx.keys.sign(
+    {
+      iss: `${ctx.url()}/auth/v1`,
+      aud: user.aud ?? 'authenticated',
+      sub: user.id,
+      email: user.email ?? '',
+      phone: '',
+      app_metadata: user.raw_app_meta_data ?? {},
+      user_metadata: user.raw_user_meta_data ?? {},
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: Math.floor(sessionStart.getTime() / 1000) }],
+      session_id: sessionId,
+      is_anonymous: user.is_anonymous,
+    },
+    accessTokenSeconds,
+  );
+  return {
+    access_token: accessToken,
+    token_type: 'bearer',
+    expires_in: accessTokenSeconds,
+    expires_at: expiresAt,
+    refresh_token: refreshToken,
+    user: userJson(user),
+  };
+}
+
+/** A new session for a user who just proved who they are; runs inside the caller's transaction. */
+export async function startSession(ctx: BackendContext, db: Queryable, user: UserRow): Promise<Record<string, unknown>> {
+  const sessionId = randomUUID();
+  const r = await db.query<{ created_at: Date }>(
+    'insert into auth.sessions (id, user_id) values ($1, $2) returning created_at',
+    [sessionId, user.id],
+  );
+  const refreshToken = await issueRefreshToken(db, user.id, sessionId, null);
+  return sessionResponse(ctx, user, sessionId, r.rows[0].created_at, refreshToken);
+}
+
+export async function endSession(db: Queryable, sessionId: string): Promise<void> {
+  await db.query('delete from auth.refresh_tokens where session_id = $1', [sessionId]);
+  await db.query('delete from auth.sessions where id = $1', [sessionId]);
+}
+
+/** Ends the user's sessions: all of them, or all but `keep`. */
+export async function endUserSessions(db: Queryable, userId: string, keep: string | null = null): Promise<void> {
+  await db.query('delete from auth.refresh_tokens where user_id = $1 and session_id is distinct from $2::uuid', [userId, keep]);
+  await db.query('delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid', [userId, keep]);
+}
+
+const notFound = () => new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+
+interface TokenRow {
+  token: string;
+  user_id: string;
+  session_id: string;
+  revoked: boolean;
+  updated_at: Date;
+}
+
+/**
+ * Trades a refresh token for a new one and a new access token. A token already traded is refused
+ * and ends its session (a stolen copy would otherwise live on), except within a few seconds of its
+ * rotation while its successor is still unused: that is a client retrying after a lost reply.
+ */
+export async function refreshSession(ctx: BackendContext, db: Queryable, token: string): Promise<Record<string, unknown>> {
+  const digest = refreshTokenDigest(token);
+  const found = await db.query<TokenRow>(
+    'select token, user_id, session_id, revoked, updated_at from auth.refresh_tokens where token = $1',
+    [digest],
+  );
+  const row = found.rows[0];
+  if (!row) throw notFound();
+  const session = await db.query<{ created_at: Date; not_after: Date | null }>(
+    'select created_at, not_after from auth.sessions where id = $1',
+    [row.session_id],
+  );
+  const s = session.rows[0];
+  if (!s) throw notFound();
+  if (s.not_after && s.not_after.getTime() <= Date.now()) {
+    await endSession(db, row.session_id);
+    throw new AuthError(400, 'session_expired', 'Invalid Refresh Token: Session Expired');
+  }
+  if (row.revoked) {
+    const successor = await db.query<{ token: string }>(
+      'select token from auth.refresh_tokens where parent = $1 and not revoked',
+      [digest],
+    );
+    const retry = successor.rows[0] && Date.now() - row.updated_at.getTime() < reuseIntervalMs;
+    if (!retry) {
+      await endSession(db, row.session_id);
+      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    await db.query('delete from auth.refresh_tokens where token = $1', [successor.rows[0].token]);
+  } else {
+    await db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1', [digest]);
+  }
+  const user = await findUserById(db, row.user_id);
+  if (!user) throw notFound();
+  await db.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
+  const next = await issueRefreshToken(db, user.id, row.session_id, digest);
+  return sessionResponse(ctx, user, row.session_id, s.created_at, next);
+}
