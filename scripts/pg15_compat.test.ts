@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { expectedTables, findPg15Bin, runPg15Compat } from './pg15_compat.ts';
+
+const bin = findPg15Bin();
+
+describe('migrations on PostgreSQL 15', () => {
+  it.skipIf(!bin && !process.env.CI)('apply with the bootstrap and keep their triggers and procedures', async () => {
+    expect(bin, 'PostgreSQL 15 (initdb, pg_ctl) must be installed in CI').not.toBeNull();
+    const r = await runPg15Compat(bin!);
+    expect(r.version).toMatch(/^15\./);
+    expect(r.tables).toEqual([...expectedTables].sort());
+  }, 120_000);
+});
