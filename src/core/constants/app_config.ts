@@ -1,0 +1,18 @@
+// Deployment settings, compiled in from the build's environment. The defaults fit the local backend
+// of `npm start`; a deployment sets every VITE_* value. Only the public (anon) key ever belongs here.
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const AppConfig = {
+  supabaseUrl: setting(env.VITE_SUPABASE_URL, 'http://127.0.0.1:54321'),
+  supabaseAnonKey: setting(env.VITE_SUPABASE_ANON_KEY, ''),
+  loginDomain: setting(env.VITE_LOGIN_DOMAIN, 'eleves.sarvane.local'),
+  defaultUpdateUrl: setting(env.VITE_UPDATE_URL, 'https://sarvane.example/downloads/sarvane-latest.apk'),
+  whatsappSupportNumber: setting(env.VITE_WHATSAPP_SUPPORT_NUMBER, '0000000000'),
+  whatsappChatUrl: setting(env.VITE_WHATSAPP_CHAT_URL, 'https://wa.me/'),
+  newsFeedUrl: setting(env.VITE_NEWS_FEED_URL, 'https://actualites.sarvane.example/rss.xml'),
+  assistantAvatarUrl: setting(env.VITE_ASSISTANT_AVATAR_URL, '/assistant_avatar.svg'),
+} as const;

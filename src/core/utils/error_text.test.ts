@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { BackendError } from './backend_error.ts';
+import { accessDeniedText, errorText, isNetworkError, networkErrorText } from './error_text.ts';
+
+describe('errorText and isNetworkError', () => {
+  const abort = new Error('The operation was aborted');
+  abort.name = 'AbortError';
+  it.each<[string, unknown, boolean, string]>([
+    ['browser fetch failure', new TypeError('Failed to fetch'), true, networkErrorText],
+    ['node fetch failure', new TypeError('fetch failed'), true, networkErrorText],
+    ['table call without reply', new BackendError({ message: 'TypeError: Failed to fetch', code: '' }, 0), true, networkErrorText],
+    ['time limit', abort, true, networkErrorText],
+    ['auth call without reply', new AuthRetryableFetchError('Failed to fetch', 0), true, networkErrorText],
+    ['auth server error', new AuthRetryableFetchError('Bad gateway', 502), false, 'Bad gateway'],
+    ['wrong password', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), false, 'Invalid login credentials'],
+    ['row-level security', new BackendError({ message: 'new row violates row-level security policy', code: '42501' }, 403), false, accessDeniedText],
+    ['backend message', new BackendError({ message: 'duplicate key value', code: '23505' }, 409), false, 'duplicate key value'],
+    ['plain text', 'Non connecté', false, 'Non connecté'],
+    ['a message mentioning the network', new Error('network is fine'), false, 'network is fine'],
+  ])('%s', (_name, error, network, text) => {
+    expect(isNetworkError(error)).toBe(network);
+    expect(errorText(error)).toBe(text);
+  });
+});

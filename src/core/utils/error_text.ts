@@ -1,0 +1,30 @@
+// The one place that turns failures into text for the user.
+import { BackendError } from './backend_error.ts';
+
+export const networkErrorText = 'Impossible de joindre le serveur. Vérifiez votre connexion internet.';
+export const accessDeniedText = "Accès refusé : vous n'avez pas les droits nécessaires.";
+
+function nameOf(e: unknown): string {
+  return e instanceof Error ? e.name : '';
+}
+
+/**
+ * Whether the failure is the network's (offline, refused, timed out) rather than a refusal by the backend.
+ * Told by the error's kind: a browser reports every fetch failure as a TypeError "Failed to fetch".
+ */
+export function isNetworkError(e: unknown): boolean {
+  if (e instanceof TypeError) return true;
+  if (e instanceof BackendError) return e.status === 0;
+  const name = nameOf(e);
+  if (name === 'AbortError' || name === 'TimeoutError' || name === 'FunctionsFetchError') return true;
+  if (name === 'AuthRetryableFetchError') return (e as { status?: unknown }).status === 0;
+  return false;
+}
+
+export function errorText(e: unknown): string {
+  if (isNetworkError(e)) return networkErrorText;
+  if (e instanceof BackendError && e.code === '42501') return accessDeniedText;
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  return String(e);
+}
