@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SignJWT } from 'jose';
+import { randomUUID } from 'node:crypto';
+import { clientFor, startTestBackend, type RunningBackend } from '../../../server/testing.ts';
+import { answerText, startFakeProvider, type FakeProvider } from '../_testing/fake_provider.ts';
+import { signedInUser } from '../_testing/users.ts';
+import { invoke } from '../_testing/invoke.ts';
+import { chatMessages } from './handler.ts';
+import { systemPrompt } from './provider_request.ts';
+
+// A real 1×1 PNG, as the viewer's rendered pages are.
+const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const apiKey = 'sk-test-not-a-real-key';
+
+let backend: RunningBackend;
+let fake: FakeProvider;
+
+/** The conversation on screen: the greeting, then alternating messages, ending with the question. */
+function conversation(n: number) {
+  return Array.from({ length: n }, (_, i) => ({ is_user: i % 2 === 1, text: `message ${i}` }));
+}
+
+function useEnv(env: Record<string, string>) {
+  backend.ctx.config.functionEnv = env;
+}
+
+const openAiEnv = () => ({ AI_PROVIDER: 'openai', AI_BASE_URL: `${fake.url}/v1`, AI_MODEL: 'test-model', AI_API_KEY: apiKey });
+
+async function credits(id: string): Promise<number> {
+  const { rows } = await backend.db.query<{ ai_credits: number }>('select ai_credits from public.profiles where id = $1', [id]);
+  return rows[0].ai_credits;
+}
+
+async function setCredits(id: string, value: number) {
+  // The daily top-up is kept from running during the test.
+  await backend.db.query('update public.profiles set ai_credits = $2, last_credit_increment_at = now() where id = $1', [id, value]);
+}
+
+beforeAll(async () => {
+  fake = await startFakeProvider();
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.stop();
+  await fake?.stop();
+});
+beforeEach(() => {
+  fake.received = [];
+  fake.reply = null;
+  useEnv(openAiEnv());
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('chat-assistant answers through the configured provider', () => {
+  it("sends a student's question with the last 10 messages once, and takes one credit", async () => {
+    const student = await signedInUser(backend, 'student');
+    const history = conversation(13);
+    const reply = await invoke(student.client, 'chat-assistant', { prompt: history[12].text, history });
+
+    expect(reply).toEqual({ status: 200, body: { text: answerText } });
+    expect(fake.received).toHaveLength(1);
+    const [req] = fake.received;
+    expect(req.path).toBe('/v1/chat/completions');
+    expect(req.headers.authorization).toBe(`Bearer ${apiKey}`);
+    expect(req.body).toEqual({
+      model: 'test-model',
+      messages: [
+        { role: 'system', content: systemPrompt },
+        ...history.slice(3, 12).map((m) => ({ role: m.is_user ? 'user' : 'assistant', content: m.text })),
+        { role: 'user', content: 'message 12' },
+      ],
+    });
+    expect(await credits(student.id)).toBe(4);
+  });
+
+  it('sends a photo with the last 5 messages, as a data address of its type', async () => {
+    const student = await signedInUser(backend, 'student');
+    const history = conversation(9);
+    const reply = await invoke(student.client, 'chat-assistant', { prompt: history[8].text, history, image: png });
+
+    expect(reply).toEqual({ status: 200, body: { text: answerText } });
+    const messages = (fake.received[0].body as { messages: unknown[] }).messages;
+    expect(messages.slice(1, -1)).toEqual(history.slice(4, 8).map((m) => ({ role: m.is_user ? 'user' : 'assistant', content: m.text })));
+    expect(messages.at(-1)).toEqual({
+      role: 'user',
+      content: [
+        { type: 'text', text: 'message 8' },
+        { type: 'image_url', image_url: { url: `data:image/png;base64,${png}` } },
+      ],
+    });
+  });
+
+  it('speaks generateContent to the hosted provider: key header, roles, inline picture', async () => {
+    useEnv({ AI_PROVIDER: 'gemini', AI_BASE_URL: `${fake.url}/v1beta`, AI_MODEL: 'test-model', AI_API_KEY: apiKey });
+    const student = await signedInUser(backend, 'student');
+    const history = [
+      { is_user: false, text: 'Bonjour !' },
+      { is_user: true, text: 'Voici mon exercice' },
+    ];
+    const reply = await invoke(student.client, 'chat-assistant', { prompt: 'Voici mon exercice', history, image: png });
+
+    expect(reply).toEqual({ status: 200, body: { text: answerText } });
+    const [req] = fake.received;
+    expect(req.path).toBe('/v1beta/models/test-model:generateContent');
+    expect(req.headers['x-goog-api-key']).toBe(apiKey);
+    expect(req.headers.authorization).toBeUndefined();
+    expect((req.body as { contents: unknown }).contents).toEqual([
+      { role: 'model', parts: [{ text: 'Bonjour !' }] },
+      { role: 'user', parts: [{ text: 'Voici mon exercice' }, { inlineData: { mimeType: 'image/png', data: png } }] },
+    ]);
+  });
+});
+
+describe('chat-assistant and credits', () => {
+  it.each([
+    ['no provider at all', {}],
+    ['an incomplete provider', { AI_PROVIDER: 'openai', AI_MODEL: 'test-model' }],
+  ])('%s: 503, and the credit stays', async (_name, env) => {
+    useEnv(env);
+    const student = await signedInUser(backend, 'student');
+    const reply = await invoke(student.client, 'chat-assistant', { prompt: 'Bonjour', history: [] });
+    expect(reply).toEqual({ status: 503, body: { error: chatMessages.notConfigured } });
+    expect(await credits(student.id)).toBe(5);
+  });
+
+  it('refuses a student without credits before asking the model', async () => {
+    const student = await signedInUser(backend, 'student');
+    await setCredits(student.id, 0);
+    const reply = await invoke(student.client, 'chat-assistant', { prompt: 'Bonjour', history: [] });
+    expect(reply).toEqual({ status: 402, body: { error: chatMessages.noCredits } });
+    expect(fake.received).toHaveLength(0);
+    expect(await credits(student.id)).toBe(0);
+  });
+
+  it('answers an administrator without credits and takes none', async () => {
+    const admin = await signedInUser(backend, 'admin');
+    await setCredits(admin.id, 0);
+    const reply = await invoke(admin.client, 'chat-assistant', { prompt: 'Bonjour', history: [] });
+    expect(reply).toEqual({ status: 200, body: { text: answerText } });
+    expect(await credits(admin.id)).toBe(0);
+  });
+
+  it('spends the last credit once when two questions race for it', async () => {
+    const student = await signedInUser(backend, 'student');
+    await setCredits(student.id, 1);
+    const replies = await Promise.all([1, 2].map((i) => invoke(student.client, 'chat-assistant', { prompt: `q${i}`, history: [] })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 402]);
+    expect(fake.received).toHaveLength(1);
+    expect(await credits(student.id)).toBe(0);
+  });
+
+  it.each([
+    ['an error status', (f: FakeProvider) => { f.reply = () => ({ status: 500, body: { error: { message: 'overloaded' } } }); }],
+    ['an answer without text', (f: FakeProvider) => { f.reply = () => ({ status: 200, body: { choices: [] } }); }],
+    ['no provider listening', () => { useEnv({ ...openAiEnv(), AI_BASE_URL: 'http://127.0.0.1:1/v1' }); }],
+  ])('gives the credit back when the provider fails (%s), without logging the key or the picture', async (_name, arrange) => {
+    const student = await signedInUser(backend, 'student');
+    arrange(fake);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reply = await invoke(student.client, 'chat-assistant', { prompt: 'Bonjour', history: [], image: png });
+
+    expect(reply).toEqual({ status: 502, body: { error: chatMessages.providerFailed } });
+    expect(await credits(student.id)).toBe(5);
+    const text = JSON.stringify(logged.mock.calls);
+    expect(text).toContain('giving the credit back');
+    expect(text).not.toContain(apiKey);
+    expect(text).not.toContain(png.slice(0, 24));
+  });
+});
+
+describe('chat-assistant refuses', () => {
+  it.each([
+    ['a caller without session', async () => clientFor(backend)],
+    ['a forged token', async () => {
+      const forged = await new SignJWT({ role: 'authenticated', sub: randomUUID(), aud: 'authenticated' })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setExpirationTime('1h')
+        .sign(new TextEncoder().encode('not-the-backend-secret-0123456789'));
+      const client = clientFor(backend);
+      client.functions.setAuth(forged);
+      return client;
+    }],
+  ])('%s with 401', async (_name, make) => {
+    const reply = await invoke(await make(), 'chat-assistant', { prompt: 'Bonjour', history: [] });
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ error: expect.stringContaining('Veuillez vous reconnecter') });
+    expect(fake.received).toHaveLength(0);
+  });
+
+  it('a malformed body with 400, taking no credit', async () => {
+    const student = await signedInUser(backend, 'student');
+    const reply = await invoke(student.client, 'chat-assistant', { prompt: 'Bonjour', history: [{ is_user: 'oui', text: 'x' }] });
+    expect(reply.status).toBe(400);
+    expect(await credits(student.id)).toBe(5);
+  });
+});
