@@ -23,7 +23,7 @@ describe('admin-reset-password: who may reset whose password', () => {
     ['a student, another student', 'student', 'student', 403, resetMessages.notAdmin],
     ['an administrator, another administrator', 'admin', 'admin', 403, resetMessages.targetIsAdmin],
     ['an administrator, a super administrator', 'admin', 'super-admin', 403, resetMessages.targetIsAdmin],
-  ])('%s → %i', async (_name, callerRole, targetRole, status, error) => {
+  ])('%s (%s on %s) answers %i', async (_name, callerRole, targetRole, status, error) => {
     const [caller, target] = await Promise.all([signedInUser(backend, callerRole), signedInUser(backend, targetRole)]);
     const reply = await invoke(caller.client, 'admin-reset-password', { targetUserId: target.id, newPassword: 'neuf42' });
 
