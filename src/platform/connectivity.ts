@@ -1,0 +1,27 @@
+// The network-connectivity monitor. It reports whether the device has a connection at all; whether the
+// backend answers is only known by asking it.
+
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Calls the listener on every change; returns the unsubscribe function. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+export class WebConnectivity implements Connectivity {
+  constructor(private readonly win: Window = window) {}
+
+  isOnline(): boolean {
+    return this.win.navigator.onLine;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    const on = () => listener(true);
+    const off = () => listener(false);
+    this.win.addEventListener('online', on);
+    this.win.addEventListener('offline', off);
+    return () => {
+      this.win.removeEventListener('online', on);
+      this.win.removeEventListener('offline', off);
+    };
+  }
+}
