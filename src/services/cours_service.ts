@@ -1,0 +1,156 @@
+// Subjects, courses and series on the backend, and the last two courses kept for offline start.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { unwrap } from '../core/utils/backend_error.ts';
+import { pageRange } from '../core/utils/paging.ts';
+import { storedObjectOf } from '../core/utils/storage_paths.ts';
+import { Cours } from '../models/cours.ts';
+import { Matiere } from '../models/matiere.ts';
+import type { PreferenceStore } from '../platform/preference_store.ts';
+import { coursBucket } from './storage_service.ts';
+
+export const latestCoursKeyPrefix = 'latest_cours_';
+
+const newestFirst = { ascending: false, nullsFirst: false } as const;
+
+export interface CoursPageQuery {
+  matiereId: string;
+  matiereNom?: string;
+  niveau: string;
+  offset: number;
+  serieId: string;
+}
+
+export interface NewCours {
+  titre: string;
+  description?: string;
+  matiereId: string;
+  fichierUrl: string;
+  niveau: string;
+}
+
+export class CoursService {
+  constructor(private readonly client: SupabaseClient, private readonly prefs: PreferenceStore) {}
+
+  /** Ordered by name from Z to A; every series when the id is empty. */
+  async getMatieresBySerieId(serieId: string): Promise<Matiere[]> {
+    let query = this.client.from('matieres').select('*');
+    if (serieId !== '') query = query.eq('serie_id', serieId);
+    const rows = unwrap(await query.order('nom', newestFirst));
+    return (rows as unknown[]).map(Matiere.fromJson);
+  }
+
+  async getMatiereById(id: string): Promise<Matiere | null> {
+    const row = unwrap(await this.client.from('matieres').select('*').eq('id', id).maybeSingle());
+    return row === null ? null : Matiere.fromJson(row);
+  }
+
+  /** Ids of the subjects that have a course, each once, in the order first met. */
+  async getMatiereIdsWithCours(serieId: string, niveau: string): Promise<string[]> {
+    let query = this.client.from('cours').select('matiere_id, matieres!inner(serie_id)');
+    if (serieId !== '') query = query.eq('matieres.serie_id', serieId);
+    if (niveau !== '') query = query.eq('niveau', niveau);
+    const rows = unwrap(await query) as Array<{ matiere_id: unknown }>;
+    const ids = rows.map((row) => {
+      if (typeof row.matiere_id !== 'string') throw new TypeError('Cours: champ "matiere_id" manquant ou invalide');
+      return row.matiere_id;
+    });
+    return [...new Set(ids)];
+  }
+
+  /** One page of at most 20 courses, newest first; a subject name, when given, wins over the id. */
+  async getCoursByMatiere(q: CoursPageQuery): Promise<Cours[]> {
+    let query = this.client.from('cours').select('*, matieres!inner(nom, serie_id)');
+    if (q.matiereNom !== undefined && q.matiereNom !== '') query = query.eq('matieres.nom', q.matiereNom);
+    else if (q.matiereId !== '') query = query.eq('matiere_id', q.matiereId);
+    if (q.serieId !== '') query = query.eq('matieres.serie_id', q.serieId);
+    if (q.niveau !== '') query = query.eq('niveau', q.niveau);
+    const [from, to] = pageRange(q.offset);
+    const rows = unwrap(await query.order('created_at', newestFirst).range(from, to));
+    return (rows as unknown[]).map(Cours.fromJson);
+  }
+
+  /** The two newest courses; on any failure, the list stored by the last success, if there is one. */
+  async getLatestCours(serieId: string): Promise<Cours[]> {
+    const key = latestCoursKeyPrefix + serieId;
+    try {
+      let query = this.client.from('cours').select('*, matieres!inner(nom, serie_id)');
+      if (serieId !== '') query = query.eq('matieres.serie_id', serieId);
+      const rows = unwrap(await query.order('created_at', newestFirst).limit(2));
+      const cours = (rows as unknown[]).map(Cours.fromJson);
+      await this.prefs.setString(key, JSON.stringify(cours.map(Cours.toJson)));
+      return cours;
+    } catch (e) {
+      const stored = await this.prefs.getString(key);
+      if (stored === null) throw e;
+      const list: unknown = JSON.parse(stored);
+      if (!Array.isArray(list)) throw e;
+      return list.map(Cours.fromJson);
+    }
+  }
+
+  async countCoursByNiveau(serieId: string, niveau: string): Promise<number> {
+    let query = this.client.from('cours').select('id, matieres!inner(serie_id)', { count: 'exact', head: true });
+    if (serieId !== '') query = query.eq('matieres.serie_id', serieId);
+    if (niveau !== '') query = query.eq('niveau', niveau);
+    const reply = await query;
+    unwrap(reply);
+    return reply.count ?? 0;
+  }
+
+  async createCours(cours: NewCours): Promise<Cours> {
+    const { data: { session } } = await this.client.auth.getSession();
+    const row = unwrap(await this.client.from('cours').insert({
+      titre: cours.titre,
+      description: cours.description ?? null,
+      matiere_id: cours.matiereId,
+      fichier_url: cours.fichierUrl,
+      niveau: cours.niveau,
+      created_by: session?.user.id ?? null,
+    }).select('*, matieres(nom)').single());
+    return Cours.fromJson(row);
+  }
+
+  async updateCours(id: string, titre: string, description: string, niveau: string): Promise<void> {
+    unwrap(await this.client.from('cours').update({ titre, description, niveau }).eq('id', id));
+  }
+
+  /**
+   * Removes the course's file, then its row. The file goes only when its address names an object
+   * of the course bucket; a failure to remove it never keeps the row.
+   */
+  async deleteCours(cours: Cours): Promise<void> {
+    const object = storedObjectOf(cours.fichierUrl);
+    if (object && object.bucket === coursBucket) {
+      try {
+        await this.client.storage.from(coursBucket).remove([object.path]);
+      } catch {
+        // The row goes regardless: a course must not outlive its deletion because of its file.
+      }
+    }
+    unwrap(await this.client.from('cours').delete().eq('id', cours.id));
+  }
+
+  async createMatiere(nom: string, serieId: string): Promise<void> {
+    unwrap(await this.client.from('matieres').insert({ nom, serie_id: serieId, icone: null, description: null }));
+  }
+
+  async updateMatiere(id: string, nom: string): Promise<void> {
+    unwrap(await this.client.from('matieres').update({ nom }).eq('id', id));
+  }
+
+  async deleteMatiere(id: string): Promise<void> {
+    unwrap(await this.client.from('matieres').delete().eq('id', id));
+  }
+
+  async createSerie(code: string, nom: string, description?: string): Promise<void> {
+    unwrap(await this.client.from('series').insert({ code, nom, description: description ?? null }));
+  }
+
+  async updateSerie(id: string, code: string, nom: string, description?: string): Promise<void> {
+    unwrap(await this.client.from('series').update({ code, nom, description: description ?? null }).eq('id', id));
+  }
+
+  async deleteSerie(id: string): Promise<void> {
+    unwrap(await this.client.from('series').delete().eq('id', id));
+  }
+}
