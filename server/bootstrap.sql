@@ -58,8 +58,7 @@ create table if not exists auth.sessions (
   id uuid primary key,
   user_id uuid not null references auth.users (id) on delete cascade,
   created_at timestamptz default now(),
-  updated_at timestamptz default now(),
-  not_after timestamptz
+  updated_at timestamptz default now()
 );
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);
 

@@ -58,7 +58,9 @@ async function passwordGrant(ctx: BackendContext, c: Context): Promise<Response>
 async function refreshGrant(ctx: BackendContext, c: Context): Promise<Response> {
   const token = optionalString(await jsonBody(c), 'refresh_token');
   if (!token) throw new AuthError(400, 'validation_failed', 'refresh_token required');
-  return c.json(await ctx.db.transaction((tx) => refreshSession(ctx, tx, token)));
+  const result = await ctx.db.transaction((tx) => refreshSession(ctx, tx, token));
+  if (result instanceof AuthError) throw result;
+  return c.json(result);
 }
 
 async function logout(ctx: BackendContext, c: Context): Promise<Response> {

@@ -95,8 +95,13 @@ interface TokenRow {
  * Trades a refresh token for a new one and a new access token. A token already traded is refused
  * and ends its session (a stolen copy would otherwise live on), except within a few seconds of its
  * rotation while its successor is still unused: that is a client retrying after a lost reply.
+ * A refusal that ends the session is returned, not thrown, so that the ending is committed.
  */
-export async function refreshSession(ctx: BackendContext, db: Queryable, token: string): Promise<Record<string, unknown>> {
+export async function refreshSession(
+  ctx: BackendContext,
+  db: Queryable,
+  token: string,
+): Promise<Record<string, unknown> | AuthError> {
   const digest = refreshTokenDigest(token);
   const found = await db.query<TokenRow>(
     'select token, user_id, session_id, revoked, updated_at from auth.refresh_tokens where token = $1',
@@ -104,16 +109,12 @@ export async function refreshSession(ctx: BackendContext, db: Queryable, token: 
   );
   const row = found.rows[0];
   if (!row) throw notFound();
-  const session = await db.query<{ created_at: Date; not_after: Date | null }>(
-    'select created_at, not_after from auth.sessions where id = $1',
+  const session = await db.query<{ created_at: Date }>(
+    'select created_at from auth.sessions where id = $1',
     [row.session_id],
   );
   const s = session.rows[0];
   if (!s) throw notFound();
-  if (s.not_after && s.not_after.getTime() <= Date.now()) {
-    await endSession(db, row.session_id);
-    throw new AuthError(400, 'session_expired', 'Invalid Refresh Token: Session Expired');
-  }
   if (row.revoked) {
     const successor = await db.query<{ token: string }>(
       'select token from auth.refresh_tokens where parent = $1 and not revoked',
@@ -122,7 +123,7 @@ export async function refreshSession(ctx: BackendContext, db: Queryable, token: 
     const retry = successor.rows[0] && Date.now() - row.updated_at.getTime() < reuseIntervalMs;
     if (!retry) {
       await endSession(db, row.session_id);
-      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
     await db.query('delete from auth.refresh_tokens where token = $1', [successor.rows[0].token]);
   } else {
