@@ -1,8 +1,108 @@
-import { Hono } from 'hono';
-import type { BackendContext } from '../context.ts';
+import { Hono, type Context } from 'hono';
+import { asCaller } from '../caller.ts';
+import { resolveCaller, type BackendContext } from '../context.ts';
+import { RestError, SchemaMissError, restErrorFromDb } from './errors.ts';
+import type { Incoming, RestHandler } from './incoming.ts';
+import { negotiate } from './media.ts';
+import { parsePrefer } from './prefer.ts';
+import { errorReply, jsonReply, type Reply } from './reply.ts';
+import { rpcRequest } from './rpc_handler.ts';
+import { exposedSchema, SchemaCache } from './schema_cache.ts';
+import { tableRequest } from './table_handler.ts';
 
-export function restRouter(_ctx: BackendContext): Hono {
+const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'] as const;
+
+/** Keeps the schema cache; it is read on first use and again when a request names something unknown. */
+class SchemaCacheHolder {
+  private current: Promise<SchemaCache> | null = null;
+
+  constructor(private readonly ctx: BackendContext) {}
+
+  get(): Promise<SchemaCache> {
+    this.current ??= SchemaCache.load(this.ctx.db);
+    return this.current;
+  }
+
+  reload(): Promise<SchemaCache> {
+    this.current = SchemaCache.load(this.ctx.db);
+    return this.current;
+  }
+}
+
+function authError(message: string, expired: boolean, missingApiKey: boolean): Reply {
+  if (missingApiKey) {
+    return jsonReply(401, JSON.stringify({ message, hint: 'No `apikey` request header or url param was found.' }));
+  }
+  if (message === 'Invalid API key') {
+    return jsonReply(401, JSON.stringify({ message, hint: 'Double check your Supabase `anon` or `service_role` API key.' }));
+  }
+  const body = { code: expired ? 'PGRST303' : 'PGRST301', details: null, hint: null, message };
+  return jsonReply(401, JSON.stringify(body), {
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+  });
+}
+
+function checkProfile(headers: Headers): void {
+  for (const name of ['accept-profile', 'content-profile']) {
+    const schema = headers.get(name);
+    if (schema !== null && schema !== exposedSchema) {
+      throw new RestError(406, 'PGRST106', `Invalid schema: ${schema}`, null, `Only the following schemas are exposed: ${exposedSchema}`);
+    }
+  }
+}
+
+function toResponse(reply: Reply): Response {
+  return new Response(reply.body, { status: reply.status, headers: reply.headers });
+}
+
+/**
+ * The `/rest/v1` interface: table reads and writes and function calls, each run in a transaction
+ * as the caller's role with the caller's claims, so that row-level security decides.
+ */
+export function restRouter(ctx: BackendContext): Hono {
   const app = new Hono();
-  app.all('*', (c) => c.json({ message: 'not implemented yet' }, 501));
+  const cache = new SchemaCacheHolder(ctx);
+
+  const serve = async (c: Context, handler: RestHandler): Promise<Response> => {
+    const who = await resolveCaller(ctx, c.req.raw.headers);
+    if (!who.ok) return toResponse(authError(who.message, who.expired, who.missingApiKey));
+    const authed = who.caller.role !== 'anon';
+    try {
+      checkProfile(c.req.raw.headers);
+      const method = c.req.method as Incoming['method'];
+      const req: Incoming = {
+        method,
+        search: new URL(c.req.url).searchParams,
+        bodyText: method === 'POST' || method === 'PATCH' ? await c.req.text() : '',
+        prefs: parsePrefer(c.req.header('prefer')),
+        media: negotiate(c.req.header('accept')),
+      };
+      const readOnly = method === 'GET' || method === 'HEAD';
+      const attempt = async (schema: SchemaCache) =>
+        asCaller(ctx.db, who.caller, async (tx) => {
+          // Reads cannot write, even through a function called with GET.
+          if (readOnly) await tx.exec('set transaction read only');
+          return handler(tx, schema, req);
+        });
+      try {
+        return toResponse(await attempt(await cache.get()));
+      } catch (e) {
+        // The database may have changed since the cache was read (a migration, a test's fixture).
+        if (e instanceof SchemaMissError) return toResponse(await attempt(await cache.reload()));
+        throw e;
+      }
+    } catch (e) {
+      if (e instanceof RestError) return toResponse(errorReply(e));
+      const fromDb = restErrorFromDb(e, authed);
+      if (fromDb) return toResponse(errorReply(fromDb));
+      throw e;
+    }
+  };
+
+  app.on([...methods], '/rpc/:fn', (c) => serve(c, (tx, schema, req) => rpcRequest(tx, schema, c.req.param('fn'), req)));
+  app.on([...methods], '/:table', (c) => serve(c, (tx, schema, req) => tableRequest(tx, schema, c.req.param('table'), req)));
+  app.on(['PUT'], '/:table', (c) =>
+    toResponse(errorReply(new RestError(405, 'PGRST117', `Unsupported HTTP method: ${c.req.method}`))),
+  );
   return app;
 }

@@ -1,0 +1,247 @@
+import type { Queryable } from '../db.ts';
+import { ident } from './sql_text.ts';
+
+/** The schema the REST interface exposes, as the hosted project configures it. */
+export const exposedSchema = 'public';
+
+export interface ColumnInfo {
+  name: string;
+  /** Type name as the catalog prints it (without length modifiers), used to cast bound values. */
+  type: string;
+  /** pg_type.typcategory: 'S' for strings, 'A' for arrays, ... */
+  category: string;
+  /** The column default as SQL text from the catalog (trusted DDL), null when none. */
+  defaultExpr: string | null;
+}
+
+export interface RelationInfo {
+  schema: string;
+  name: string;
+  /** Tables and views of the exposed schema can be requested; others only back a function's result. */
+  exposed: boolean;
+  /** Oid of the row type, to recognise functions that take a row of this relation. */
+  rowType: string;
+  columns: ColumnInfo[];
+  columnMap: Map<string, ColumnInfo>;
+  primaryKey: string[];
+  uniques: string[][];
+}
+
+export interface ForeignKey {
+  name: string;
+  from: RelationInfo;
+  columns: string[];
+  to: RelationInfo;
+  refColumns: string[];
+}
+
+export interface RoutineArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+}
+
+export type RoutineResult =
+  | { kind: 'void' }
+  | { kind: 'scalar' }
+  | { kind: 'rows'; relation: RelationInfo };
+
+export interface RoutineInfo {
+  name: string;
+  args: RoutineArg[];
+  /** Type oids of the input arguments, in order. */
+  argTypes: string[];
+  returnsSet: boolean;
+  /** The planner's row estimate (`rows 1` marks a to-one computed relationship). */
+  rows: number;
+  result: RoutineResult;
+}
+
+export type Relationship =
+  | { kind: 'fk'; fk: ForeignKey; target: RelationInfo; toOne: boolean; /** true: the origin holds the key */ forward: boolean }
+  | { kind: 'computed'; routine: RoutineInfo; target: RelationInfo; toOne: boolean };
+
+interface RelationRow { oid: string; schema: string; name: string; exposed: boolean; row_type: string }
+interface ColumnRow { rel: string; name: string; type: string; category: string; default_expr: string | null }
+interface IndexRow { rel: string; is_primary: boolean; cols: string[] }
+interface ForeignKeyRow { name: string; rel: string; ref_rel: string; cols: string[]; ref_cols: string[] }
+interface RoutineRow {
+  name: string;
+  retset: boolean;
+  rows: number;
+  ndefaults: number;
+  ret_typtype: string;
+  ret_rel: string;
+  ret_is_void: boolean;
+  args: { name: string; type: string; typeoid: string; mode: string }[];
+}
+
+// Relations of the exposed schema, plus those whose row type an exposed function returns.
+const relationSetSql = `
+  select c.oid from pg_class c join pg_namespace n on n.oid = c.relnamespace
+   where (c.relkind in ('r', 'v', 'm', 'f', 'p') and n.nspname = '${exposedSchema}')
+      or (c.relkind in ('r', 'v', 'm', 'f', 'p', 'c')
+          and c.oid in (select t.typrelid from pg_proc p join pg_type t on t.oid = p.prorettype
+                         where p.pronamespace = '${exposedSchema}'::regnamespace))`;
+
+const relationsSql = `
+  select c.oid::text as oid, n.nspname as schema, c.relname as name, (n.nspname = '${exposedSchema}' and c.relkind <> 'c') as exposed,
+         c.reltype::text as row_type
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace
+   where c.oid in (${relationSetSql})`;
+
+const columnsSql = `
+  select a.attrelid::text as rel, a.attname as name, format_type(a.atttypid, null) as type,
+         t.typcategory::text as category, pg_get_expr(d.adbin, d.adrelid) as default_expr
+    from pg_attribute a
+    join pg_type t on t.oid = a.atttypid
+    left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
+   where a.attrelid in (${relationSetSql}) and a.attnum > 0 and not a.attisdropped
+   order by a.attrelid, a.attnum`;
+
+const indexesSql = `
+  select i.indrelid::text as rel, i.indisprimary as is_primary,
+         (select array_agg(a.attname::text order by k.i)
+            from unnest(i.indkey::int2[]) with ordinality as k(n, i)
+            join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.n) as cols
+    from pg_index i
+   where i.indisunique and i.indexprs is null and i.indpred is null and i.indrelid in (${relationSetSql})`;
+
+const foreignKeysSql = `
+  select con.conname as name, con.conrelid::text as rel, con.confrelid::text as ref_rel,
+         (select array_agg(a.attname::text order by k.i) from unnest(con.conkey) with ordinality as k(n, i)
+            join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n) as cols,
+         (select array_agg(a.attname::text order by k.i) from unnest(con.confkey) with ordinality as k(n, i)
+            join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n) as ref_cols
+    from pg_constraint con
+   where con.contype = 'f' and con.conrelid in (${relationSetSql}) and con.confrelid in (${relationSetSql})`;
+
+const routinesSql = `
+  select p.proname as name, p.proretset as retset, p.prorows::float8 as rows, p.pronargdefaults::int as ndefaults,
+         rt.typtype::text as ret_typtype, rt.typrelid::text as ret_rel, (p.prorettype = 'void'::regtype) as ret_is_void,
+         coalesce((select json_agg(json_build_object(
+                      'name', coalesce(p.proargnames[i], ''),
+                      'type', format_type(coalesce(p.proallargtypes[i], p.proargtypes[i - 1]), null),
+                      'typeoid', coalesce(p.proallargtypes[i], p.proargtypes[i - 1])::text,
+                      'mode', coalesce(p.proargmodes[i]::text, 'i')) order by i)
+                     from generate_series(1, coalesce(array_length(p.proallargtypes, 1), p.pronargs)) as i), '[]'::json) as args
+    from pg_proc p join pg_type rt on rt.oid = p.prorettype
+   where p.pronamespace = '${exposedSchema}'::regnamespace and p.prokind = 'f'`;
+
+/** What the REST interface knows of the database: relations, keys and functions, read from the catalog. */
+export class SchemaCache {
+  private constructor(
+    private readonly relations: Map<string, RelationInfo>,
+    private readonly foreignKeys: ForeignKey[],
+    private readonly routines: Map<string, RoutineInfo[]>,
+  ) {}
+
+  static async load(db: Queryable): Promise<SchemaCache> {
+    const [rels, cols, idx, fks, fns] = [
+      (await db.query<RelationRow>(relationsSql)).rows,
+      (await db.query<ColumnRow>(columnsSql)).rows,
+      (await db.query<IndexRow>(indexesSql)).rows,
+      (await db.query<ForeignKeyRow>(foreignKeysSql)).rows,
+      (await db.query<RoutineRow>(routinesSql)).rows,
+    ];
+    const byOid = new Map<string, RelationInfo>();
+    for (const r of rels) {
+      byOid.set(r.oid, {
+        schema: r.schema, name: r.name, exposed: r.exposed, rowType: r.row_type,
+        columns: [], columnMap: new Map(), primaryKey: [], uniques: [],
+      });
+    }
+    for (const c of cols) {
+      const rel = byOid.get(c.rel);
+      if (!rel) continue;
+      const col: ColumnInfo = { name: c.name, type: c.type, category: c.category, defaultExpr: c.default_expr };
+      rel.columns.push(col);
+      rel.columnMap.set(col.name, col);
+    }
+    for (const i of idx) {
+      const rel = byOid.get(i.rel);
+      if (!rel || !i.cols) continue;
+      rel.uniques.push(i.cols);
+      if (i.is_primary) rel.primaryKey = i.cols;
+    }
+    const foreignKeys: ForeignKey[] = [];
+    for (const f of fks) {
+      const from = byOid.get(f.rel);
+      const to = byOid.get(f.ref_rel);
+      if (from?.exposed && to?.exposed) foreignKeys.push({ name: f.name, from, columns: f.cols, to, refColumns: f.ref_cols });
+    }
+    const routines = new Map<string, RoutineInfo[]>();
+    for (const f of fns) {
+      const routine = toRoutine(f, byOid);
+      routines.set(routine.name, [...(routines.get(routine.name) ?? []), routine]);
+    }
+    const relations = new Map<string, RelationInfo>();
+    for (const rel of byOid.values()) if (rel.exposed) relations.set(rel.name, rel);
+    return new SchemaCache(relations, foreignKeys, routines);
+  }
+
+  relation(name: string): RelationInfo | undefined {
+    return this.relations.get(name);
+  }
+
+  routinesNamed(name: string): RoutineInfo[] {
+    return this.routines.get(name) ?? [];
+  }
+
+  /**
+   * The ways `target` can be embedded under `origin`: a function taking a row of the origin and
+   * named `target` (a computed relationship, which overrides foreign keys), else foreign keys in
+   * either direction.
+   */
+  relationships(origin: RelationInfo, target: string): Relationship[] {
+    const computed: Relationship[] = this.routinesNamed(target)
+      .filter((r) => r.result.kind === 'rows' && r.argTypes.length === 1 && r.argTypes[0] === origin.rowType)
+      .map((r) => {
+        const result = r.result as { kind: 'rows'; relation: RelationInfo };
+        return { kind: 'computed', routine: r, target: result.relation, toOne: !r.returnsSet || r.rows === 1 };
+      });
+    if (computed.length > 0) return computed;
+    const related = this.relations.get(target);
+    if (!related) return [];
+    const out: Relationship[] = [];
+    for (const fk of this.foreignKeys) {
+      if (fk.from === origin && fk.to === related) out.push({ kind: 'fk', fk, target: related, toOne: true, forward: true });
+      if (fk.to === origin && fk.from === related) {
+        const unique = related.uniques.some((u) => sameSet(u, fk.columns));
+        out.push({ kind: 'fk', fk, target: related, toOne: unique, forward: false });
+      }
+    }
+    return out;
+  }
+}
+
+function sameSet(a: string[], b: string[]): boolean {
+  return a.length === b.length && a.every((x) => b.includes(x));
+}
+
+function toRoutine(f: RoutineRow, byOid: Map<string, RelationInfo>): RoutineInfo {
+  const inArgs = f.args.filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
+  const outArgs = f.args.filter((a) => a.mode === 'o' || a.mode === 'b' || a.mode === 't');
+  const firstDefault = inArgs.length - f.ndefaults;
+  const args = inArgs.map((a, i) => ({ name: a.name, type: a.type, hasDefault: i >= firstDefault }));
+  let result: RoutineResult = { kind: 'scalar' };
+  if (f.ret_is_void) result = { kind: 'void' };
+  else if (f.ret_typtype === 'c' && byOid.has(f.ret_rel)) result = { kind: 'rows', relation: byOid.get(f.ret_rel)! };
+  else if (outArgs.length > 0) {
+    // `returns table (...)` or OUT parameters: a row type that exists only for this function.
+    const columns = outArgs.map((a) => ({ name: a.name, type: a.type, category: '', defaultExpr: null }));
+    result = {
+      kind: 'rows',
+      relation: {
+        schema: exposedSchema, name: f.name, exposed: false, rowType: '', columns,
+        columnMap: new Map(columns.map((c) => [c.name, c])), primaryKey: [], uniques: [],
+      },
+    };
+  }
+  return { name: f.name, args, argTypes: inArgs.map((a) => a.typeoid), returnsSet: f.retset, rows: f.rows, result };
+}
+
+/** `"schema"."name"` of a relation. */
+export function qualified(rel: RelationInfo): string {
+  return `${ident(rel.schema)}.${ident(rel.name)}`;
+}
