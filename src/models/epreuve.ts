@@ -1,0 +1,89 @@
+import { asJsonObject, optionalString, requiredDate, requiredString, type JsonObject } from '../core/utils/json_fields.ts';
+import { optionalInteger } from '../core/utils/json_optional_fields.ts';
+
+/** One past exam paper of one subject, with its correction when there is one (table `epreuves`). */
+export interface Epreuve {
+  id: string;
+  titre: string;
+  matiereId: string;
+  /** Present whenever the row was read with its subject embedded. */
+  matiereNom?: string;
+  annee: number;
+  sujetUrl?: string;
+  corrigeUrl?: string;
+  /** "Devoir", "Composition", "BAC" or "Examen". */
+  type: string;
+  /** 1 or 2, for "Devoir" and "Composition" papers. */
+  semestre?: number;
+  createdAt: Date;
+  niveau: string;
+}
+
+export interface EpreuveJson {
+  id: string;
+  titre: string;
+  matiere_id: string;
+  annee: number;
+  sujet_url: string | null;
+  corrige_url: string | null;
+  type: string;
+  semestre: number | null;
+  created_at: string;
+  niveau: string;
+  matieres?: { nom: string };
+}
+
+const what = 'Epreuve';
+
+function requiredInteger(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${what}: champ "${key}" manquant ou invalide`);
+  return value;
+}
+
+function embeddedNom(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const nom = (value as JsonObject).nom;
+  return typeof nom === 'string' ? nom : undefined;
+}
+
+export const Epreuve = {
+  fromJson(value: unknown): Epreuve {
+    const json = asJsonObject(value, what);
+    return {
+      id: requiredString(json, 'id', what),
+      titre: requiredString(json, 'titre', what),
+      matiereId: requiredString(json, 'matiere_id', what),
+      matiereNom: embeddedNom(json.matieres),
+      annee: requiredInteger(json, 'annee'),
+      sujetUrl: optionalString(json, 'sujet_url', what),
+      corrigeUrl: optionalString(json, 'corrige_url', what),
+      type: optionalString(json, 'type', what) ?? 'BAC',
+      semestre: optionalInteger(json, 'semestre', what) ?? undefined,
+      createdAt: requiredDate(json, 'created_at', what),
+      niveau: optionalString(json, 'niveau', what) ?? 'Terminale',
+    };
+  },
+
+  toJson(e: Epreuve): EpreuveJson {
+    const json: EpreuveJson = {
+      id: e.id,
+      titre: e.titre,
+      matiere_id: e.matiereId,
+      annee: e.annee,
+      sujet_url: e.sujetUrl ?? null,
+      corrige_url: e.corrigeUrl ?? null,
+      type: e.type,
+      semestre: e.semestre ?? null,
+      created_at: e.createdAt.toISOString(),
+      niveau: e.niveau,
+    };
+    if (e.matiereNom !== undefined) json.matieres = { nom: e.matiereNom };
+    return json;
+  },
+
+  /** An empty correction address counts as none. */
+  hasCorrige(e: Epreuve): boolean {
+    return e.corrigeUrl !== undefined && e.corrigeUrl !== '';
+  },
+};
