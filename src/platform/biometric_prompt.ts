@@ -33,11 +33,17 @@ function userVerified(authenticatorData: ArrayBuffer): boolean {
 export class WebAuthnBiometricPrompt implements BiometricPrompt {
   constructor(
     private readonly prefs: PreferenceStore,
-    private readonly win: Window = window,
+    /** Absent outside a browser (tests under Node), where nothing is available. */
+    private readonly win: Window | undefined = globalThis.window,
   ) {}
 
+  private get browser(): Window {
+    if (!this.win) throw new Error('WebAuthn needs a browser');
+    return this.win;
+  }
+
   async isAvailable(): Promise<boolean> {
-    if (!this.win.isSecureContext || typeof PublicKeyCredential === 'undefined' || isIpAddress(this.win.location.hostname)) {
+    if (!this.win || !this.win.isSecureContext || typeof PublicKeyCredential === 'undefined' || isIpAddress(this.win.location.hostname)) {
       return false;
     }
     try {
@@ -63,10 +69,10 @@ export class WebAuthnBiometricPrompt implements BiometricPrompt {
   }
 
   private async enrol(reason: string): Promise<boolean> {
-    const credential = await this.win.navigator.credentials.create({
+    const credential = await this.browser.navigator.credentials.create({
       publicKey: {
         challenge: this.challenge(),
-        rp: { name: 'Sarvane', id: this.win.location.hostname },
+        rp: { name: 'Sarvane', id: this.browser.location.hostname },
         user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'sarvane', displayName: reason },
         pubKeyCredParams: [
           { type: 'public-key', alg: -7 },
@@ -84,10 +90,10 @@ export class WebAuthnBiometricPrompt implements BiometricPrompt {
   }
 
   private async verify(storedId: string): Promise<boolean> {
-    const credential = await this.win.navigator.credentials.get({
+    const credential = await this.browser.navigator.credentials.get({
       publicKey: {
         challenge: this.challenge(),
-        rpId: this.win.location.hostname,
+        rpId: this.browser.location.hostname,
         allowCredentials: [{ type: 'public-key', id: fromBase64(storedId), transports: ['internal'] }],
         userVerification: 'required',
         timeout: 60_000,

@@ -7,8 +7,13 @@ export interface Connectivity {
   subscribe(listener: (online: boolean) => void): () => void;
 }
 
+/** The part of the browser window that reports connectivity. */
+export type ConnectivitySource = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+  readonly navigator: { readonly onLine: boolean };
+};
+
 export class WebConnectivity implements Connectivity {
-  constructor(private readonly win: Window = window) {}
+  constructor(private readonly win: ConnectivitySource = window) {}
 
   isOnline(): boolean {
     return this.win.navigator.onLine;

@@ -1,0 +1,176 @@
+// The session state holder: who is signed in, online or from the device. The router's guard, the
+// sign-in screens and every holder that depends on the current user observe its store.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { AppUser } from '../models/app_user.ts';
+import type { Connectivity } from '../platform/connectivity.ts';
+import type { AuthService, ProfileUpdate, RegistrationInput } from '../services/auth_service.ts';
+import type { BiometricService } from '../services/biometric_service.ts';
+import { isNetworkError } from '../core/utils/error_text.ts';
+import { isOfflineFailure, loginErrorMessage, registerErrorMessage } from './auth_messages.ts';
+import {
+  AuthAuthenticated, AuthError, AuthInitial, AuthLoading, AuthUnauthenticated, type AppAuthState,
+} from './auth_state.ts';
+
+export class AuthNotifier {
+  readonly store: StoreApi<AppAuthState> = createStore<AppAuthState>(() => AuthInitial());
+  /** Whether fingerprint sign-in is switched on; the sign-in screen shows its button only then. */
+  readonly biometricsEnabled: StoreApi<boolean> = createStore<boolean>(() => false);
+  /** Settles when the start-up check and the fingerprint preference have been read. */
+  readonly started: Promise<void>;
+  /** True while the signed-in user came from the device cache for lack of network. */
+  private offlineMode = false;
+  private readonly stopConnectivity: () => void;
+
+  constructor(
+    private readonly authService: AuthService,
+    private readonly biometricService: BiometricService,
+    connectivity: Connectivity,
+  ) {
+    this.started = Promise.all([this.startupCheck(), this.loadBiometricsPreference()]).then(() => undefined);
+    this.stopConnectivity = connectivity.subscribe((online) => {
+      if (online) void this.syncAfterReconnect();
+    });
+  }
+
+  get state(): AppAuthState {
+    return this.store.getState();
+  }
+
+  get currentUser(): AppUser | null {
+    const s = this.state;
+    return s.kind === 'AuthAuthenticated' ? s.user : null;
+  }
+
+  private set(state: AppAuthState): void {
+    this.store.setState(state, true);
+  }
+
+  private async loadBiometricsPreference(): Promise<void> {
+    this.biometricsEnabled.setState(await this.biometricService.isEnabled(), true);
+  }
+
+  private async startupCheck(): Promise<void> {
+    try {
+      let hasSession: boolean;
+      try {
+        hasSession = await this.authService.isLoggedIn();
+      } catch (e) {
+        // A stored session that could not be renewed for lack of network still counts.
+        if (!isNetworkError(e)) throw e;
+        hasSession = true;
+      }
+      if (!hasSession) {
+        this.set(AuthUnauthenticated());
+        return;
+      }
+      const profile = await this.authService.getCurrentProfile();
+      this.set(profile ? AuthAuthenticated(profile) : AuthUnauthenticated());
+    } catch {
+      const cached = await this.authService.getCachedProfile();
+      if (cached) {
+        this.offlineMode = true;
+        this.set(AuthAuthenticated(cached));
+      } else {
+        this.set(AuthUnauthenticated());
+      }
+    }
+  }
+
+  async login(username: string, password: string): Promise<void> {
+    this.set(AuthLoading());
+    try {
+      const user = await this.authService.login(username, password);
+      await this.rememberForFingerprint(username, password);
+      this.set(AuthAuthenticated(user));
+      return;
+    } catch (e) {
+      if (isOfflineFailure(e)) {
+        const user = await this.authService.loginOffline(username, password);
+        if (user) {
+          await this.rememberForFingerprint(username, password);
+          this.offlineMode = true;
+          this.set(AuthAuthenticated(user));
+          return;
+        }
+      }
+      this.set(AuthError(loginErrorMessage(e)));
+    }
+  }
+
+  private async rememberForFingerprint(username: string, password: string): Promise<void> {
+    if (await this.biometricService.isEnabled()) await this.biometricService.saveCredentials(username, password);
+  }
+
+  async loginWithBiometrics(): Promise<void> {
+    const credentials = await this.biometricService.getStoredCredentials();
+    if (!credentials) {
+      this.set(AuthError('Aucun identifiant stocké pour la biométrie'));
+      return;
+    }
+    if (!(await this.biometricService.authenticate())) return;
+    await this.login(credentials.username, credentials.password);
+  }
+
+  async register(input: RegistrationInput): Promise<void> {
+    this.set(AuthLoading());
+    try {
+      this.set(AuthAuthenticated(await this.authService.register(input)));
+    } catch (e) {
+      this.set(AuthError(registerErrorMessage(e)));
+    }
+  }
+
+  /** Raises the service's failure and leaves the state as it was. */
+  async logout(): Promise<void> {
+    await this.authService.logout();
+    this.set(AuthUnauthenticated());
+  }
+
+  async deleteAccount(): Promise<void> {
+    this.set(AuthLoading());
+    try {
+      await this.authService.deleteAccount();
+      this.set(AuthUnauthenticated());
+    } catch {
+      this.set(AuthError('Erreur lors de la suppression du compte'));
+    }
+  }
+
+  async refreshProfile(): Promise<void> {
+    if (this.state.kind !== 'AuthAuthenticated') return;
+    try {
+      const profile = await this.authService.getCurrentProfile();
+      if (profile) this.set(AuthAuthenticated(profile));
+    } catch {
+      // Kept as it was: the next refresh may succeed.
+    }
+  }
+
+  /** Raises the service's failure and leaves the state as it was. */
+  async updateProfile(update: ProfileUpdate): Promise<void> {
+    if (this.state.kind !== 'AuthAuthenticated') return;
+    await this.authService.updateProfile(update);
+    const profile = await this.authService.getCurrentProfile();
+    if (profile) this.set(AuthAuthenticated(profile));
+  }
+
+  private async syncAfterReconnect(): Promise<void> {
+    if (!this.offlineMode || this.state.kind !== 'AuthAuthenticated') return;
+    try {
+      // A user signed in from the device alone has no backend session yet: open one with the
+      // credentials that were accepted offline, so that the backend serves their data again.
+      const profile = (await this.authService.getCurrentProfile()) ?? (await this.authService.resumeSession());
+      if (profile) {
+        this.set(AuthAuthenticated(profile));
+        this.offlineMode = false;
+      }
+    } catch (e) {
+      console.debug('DEBUG SYNC ERROR: ', e);
+    }
+  }
+
+  /** Stops listening to connectivity; the app's holder lives as long as the page. */
+  dispose(): void {
+    this.stopConnectivity();
+  }
+}

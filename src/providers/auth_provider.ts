@@ -1,0 +1,57 @@
+// The shared account holders: the one AuthNotifier, the current user, the fingerprint switch, and the
+// list of all series.
+import { queryOptions } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import { AppConfig } from '../core/constants/app_config.ts';
+import type { AppUser } from '../models/app_user.ts';
+import { Serie } from '../models/serie.ts';
+import { platform } from '../platform/platform.ts';
+import { AuthService } from '../services/auth_service.ts';
+import { BiometricService } from '../services/biometric_service.ts';
+import { AuthNotifier } from './auth_notifier.ts';
+import type { AppAuthState } from './auth_state.ts';
+import { backendClient } from './backend_provider.ts';
+import { bindQueryCacheToUser, queryClient } from './query_client.ts';
+
+let authService: AuthService | undefined;
+let biometricService: BiometricService | undefined;
+let notifier: AuthNotifier | undefined;
+
+export function authServiceProvider(): AuthService {
+  authService ??= new AuthService(backendClient(), platform().preferences, platform().secrets, AppConfig.loginDomain);
+  return authService;
+}
+
+export function biometricServiceProvider(): BiometricService {
+  const p = platform();
+  biometricService ??= new BiometricService(p.biometricPrompt, p.preferences, p.secrets);
+  return biometricService;
+}
+
+export function authProvider(): AuthNotifier {
+  if (!notifier) {
+    notifier = new AuthNotifier(authServiceProvider(), biometricServiceProvider(), platform().connectivity);
+    bindQueryCacheToUser(notifier.store, queryClient);
+  }
+  return notifier;
+}
+
+export function useAuthState(): AppAuthState {
+  return useStore(authProvider().store);
+}
+
+export function useCurrentUser(): AppUser | null {
+  return useStore(authProvider().store, (s) => (s.kind === 'AuthAuthenticated' ? s.user : null));
+}
+
+export function useBiometricsEnabled(): boolean {
+  return useStore(authProvider().biometricsEnabled);
+}
+
+/** All series, fetched on first use and then kept. */
+export const allSeriesProvider = queryOptions({
+  queryKey: ['allSeries'],
+  queryFn: async (): Promise<Serie[]> => (await authServiceProvider().getSeries()).map((row) => Serie.fromJson(row)),
+  staleTime: Infinity,
+  gcTime: Infinity,
+});

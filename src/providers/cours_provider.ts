@@ -1,0 +1,154 @@
+// State holders of the course library: subjects, counts, the latest courses, paged course lists,
+// and what is on the device (downloaded marks, running downloads, the downloads list).
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { create } from 'zustand';
+import { hasMoreAfter } from '../core/utils/paging.ts';
+import type { AppUser } from '../models/app_user.ts';
+import type { Cours } from '../models/cours.ts';
+import { CoursFilter } from '../models/cours_filter.ts';
+import type { DownloadMetadata } from '../models/download_metadata.ts';
+import type { Matiere } from '../models/matiere.ts';
+import { MatiereNiveauFilter } from '../models/matiere_niveau_filter.ts';
+import { deviceFileSystem } from '../platform/device_files.ts';
+import { platform } from '../platform/platform.ts';
+import { CoursService } from '../services/cours_service.ts';
+import { DownloadService } from '../services/download_service.ts';
+import { FileService } from '../services/file_service.ts';
+import { StorageService } from '../services/storage_service.ts';
+import { backendClient } from './backend_provider.ts';
+
+let coursService: CoursService | undefined;
+
+export function coursServiceProvider(): CoursService {
+  coursService ??= new CoursService(backendClient(), platform().preferences);
+  return coursService;
+}
+
+export function newStorageService(): StorageService {
+  return new StorageService(backendClient());
+}
+
+export function newFileService(): FileService {
+  return new FileService(deviceFileSystem());
+}
+
+export function newDownloadService(): DownloadService {
+  return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService());
+}
+
+export const matieresProvider = (serieId: string) => queryOptions({
+  queryKey: ['matieres', serieId],
+  queryFn: () => coursServiceProvider().getMatieresBySerieId(serieId),
+  staleTime: Infinity,
+  gcTime: Infinity,
+});
+
+/** The series' subjects; unless includeAll, only those with a course at the level, in the same order. */
+export async function matieresParNiveau(service: CoursService, filter: MatiereNiveauFilter): Promise<Matiere[]> {
+  const matieres = await service.getMatieresBySerieId(filter.serieId);
+  if (filter.includeAll) return matieres;
+  const withCours = new Set(await service.getMatiereIdsWithCours(filter.serieId, filter.niveau));
+  return matieres.filter((m) => withCours.has(m.id));
+}
+
+export const matieresParNiveauProvider = (filter: MatiereNiveauFilter) => queryOptions({
+  queryKey: ['matieresParNiveau', ...MatiereNiveauFilter.key(filter)],
+  queryFn: () => matieresParNiveau(coursServiceProvider(), filter),
+  staleTime: Infinity,
+  gcTime: Infinity,
+});
+
+export const countCoursParNiveauProvider = (filter: MatiereNiveauFilter) => queryOptions({
+  queryKey: ['countCoursParNiveau', ...MatiereNiveauFilter.key(filter)],
+  queryFn: () => coursServiceProvider().countCoursByNiveau(filter.serieId, filter.niveau),
+  staleTime: Infinity,
+  gcTime: Infinity,
+});
+
+/** Administrators see every series; a student without a series sees nothing and asks nothing. */
+export function latestCoursSerieId(user: AppUser | null): string | null {
+  if (user?.isAdmin) return '';
+  return user?.serieId ? user.serieId : null;
+}
+
+export const latestCoursProvider = (user: AppUser | null) => {
+  const serieId = latestCoursSerieId(user);
+  return queryOptions({
+    queryKey: ['latestCours', user?.id ?? null, serieId],
+    queryFn: (): Promise<Cours[]> => (serieId === null ? Promise.resolve([]) : coursServiceProvider().getLatestCours(serieId)),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+};
+
+export interface CoursListState {
+  cours: Cours[];
+  isLoadingMore: boolean;
+  hasMore: boolean;
+}
+
+function firstPageState(page: Cours[]): CoursListState {
+  return { cours: page, isLoadingMore: false, hasMore: hasMoreAfter(page) };
+}
+
+const fetchCoursPage = (service: CoursService, filter: CoursFilter, offset: number) => service.getCoursByMatiere({
+  matiereId: filter.matiereId, matiereNom: filter.matiereNom, niveau: filter.niveau, serieId: filter.serieId, offset,
+});
+
+export const coursParMatiereKey = (filter: CoursFilter) => ['coursParMatiere', ...CoursFilter.key(filter)] as const;
+
+/** Released as soon as no card observes it: coming back starts again from the first page. */
+export const coursParMatiereProvider = (filter: CoursFilter, service: CoursService = coursServiceProvider()) => queryOptions({
+  queryKey: coursParMatiereKey(filter),
+  queryFn: async () => firstPageState(await fetchCoursPage(service, filter, 0)),
+  gcTime: 0,
+});
+
+/**
+ * Fetches the next page of the list. Ignored while the first page or another page is loading and
+ * once the last page was short; a list restarted (invalidated) meanwhile drops the stale page.
+ */
+export async function loadMoreCours(client: QueryClient, filter: CoursFilter, service: CoursService = coursServiceProvider()): Promise<void> {
+  const key = coursParMatiereKey(filter);
+  const query = client.getQueryCache().find<CoursListState>({ queryKey: key, exact: true });
+  const current = query?.state.data;
+  if (!query || query.state.fetchStatus === 'fetching' || !current || current.isLoadingMore || !current.hasMore) return;
+  const loading: CoursListState = { ...current, isLoadingMore: true };
+  client.setQueryData<CoursListState>(key, loading);
+  try {
+    const page = await fetchCoursPage(service, filter, current.cours.length);
+    if (client.getQueryData(key) !== loading) return;
+    client.setQueryData<CoursListState>(key, { cours: [...current.cours, ...page], isLoadingMore: false, hasMore: hasMoreAfter(page) });
+  } catch (error) {
+    if (client.getQueryData(key) !== loading) return;
+    query.setState({ status: 'error', error: error as Error, data: undefined, fetchStatus: 'idle' });
+  }
+}
+
+export const isDownloadedProvider = (address: string) => queryOptions({
+  queryKey: ['isDownloaded', address],
+  queryFn: () => newDownloadService().isDownloaded(address),
+  staleTime: Infinity,
+  gcTime: Infinity,
+});
+
+/** The fraction received of each running download, by file address. */
+export const downloadProgressProvider = create<{
+  progress: Readonly<Record<string, number>>;
+  set(address: string, fraction: number | null): void;
+}>()((set) => ({
+  progress: {},
+  set: (address, fraction) => set((s) => {
+    const { [address]: _old, ...others } = s.progress;
+    return { progress: fraction === null ? others : { ...others, [address]: fraction } };
+  }),
+}));
+
+/** Most recent first, although the stored list keeps the oldest first. */
+export const downloadedFilesProvider = queryOptions({
+  queryKey: ['downloadedFiles'],
+  queryFn: async (): Promise<DownloadMetadata[]> => (await newDownloadService().getDownloadedFiles())
+    .sort((a, b) => b.downloadedAt.getTime() - a.downloadedAt.getTime()),
+  staleTime: Infinity,
+  gcTime: Infinity,
+});

@@ -1,0 +1,35 @@
+// The query cache and its defaults. The cache belongs to one user: it is emptied whenever the signed-in
+// user changes or signs out, so nobody sees another user's cached data on a shared device.
+import { onlineManager, QueryClient } from '@tanstack/react-query';
+import type { StoreApi } from 'zustand';
+import type { Connectivity } from '../platform/connectivity.ts';
+import type { AppAuthState } from './auth_state.ts';
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export const queryClient = createQueryClient();
+
+/** Empties the cache on every change of the signed-in user (to another user or to nobody). */
+export function bindQueryCacheToUser(auth: StoreApi<AppAuthState>, client: QueryClient): () => void {
+  let userId: string | null = null;
+  return auth.subscribe((state) => {
+    let next = userId;
+    if (state.kind === 'AuthAuthenticated') next = state.user.id;
+    else if (state.kind === 'AuthUnauthenticated') next = null;
+    if (next !== userId) {
+      userId = next;
+      client.clear();
+    }
+  });
+}
+
+export function feedOnlineManager(connectivity: Connectivity): void {
+  onlineManager.setEventListener((setOnline) => connectivity.subscribe(setOnline));
+}

@@ -1,0 +1,56 @@
+// Test data on the in-memory backend: users signed in through the real client, and content rows
+// arranged with the service role.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { clientFor, serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+
+export interface SignedInUser {
+  client: SupabaseClient;
+  id: string;
+}
+
+export async function signedInUser(
+  backend: RunningBackend,
+  opts: { admin?: boolean; serieId?: string; niveau?: string } = {},
+): Promise<SignedInUser> {
+  const client = clientFor(backend);
+  const username = uniqueUsername('c');
+  const { data, error } = await client.auth.signUp({
+    email: `${username}@${backend.loginDomain}`,
+    password: 'abc123',
+    options: { data: { username, nom_complet: 'Élève Test', serie_id: opts.serieId ?? '', niveau: opts.niveau ?? '' } },
+  });
+  if (error || !data.user) throw error ?? new Error('sign-up failed');
+  if (opts.admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [data.user.id]);
+  return { client, id: data.user.id };
+}
+
+async function inserted<T>(backend: RunningBackend, table: string, row: Record<string, unknown>): Promise<T> {
+  const { data, error } = await serviceClient(backend).from(table).insert(row).select().single();
+  if (error) throw new Error(error.message);
+  return data as T;
+}
+
+export async function newSerie(backend: RunningBackend, code = `T${uniqueUsername('')}`): Promise<{ id: string; code: string }> {
+  return inserted(backend, 'series', { code, nom: `Série ${code}` });
+}
+
+export async function newMatiere(backend: RunningBackend, serieId: string, nom: string): Promise<{ id: string; nom: string }> {
+  return inserted(backend, 'matieres', { nom, serie_id: serieId });
+}
+
+/** Courses created one after the other, the last one newest. */
+export async function newCours(
+  backend: RunningBackend, matiereId: string, count: number, opts: { niveau?: string; start?: Date } = {},
+): Promise<Array<{ id: string; titre: string }>> {
+  const start = opts.start?.getTime() ?? Date.UTC(2024, 0, 1);
+  const rows = Array.from({ length: count }, (_, i) => ({
+    titre: `Cours ${String(i + 1).padStart(2, '0')}`,
+    matiere_id: matiereId,
+    fichier_url: `${backend.url}/storage/v1/object/public/cours-pdfs/test/${crypto.randomUUID()}.pdf`,
+    niveau: opts.niveau ?? 'Terminale',
+    created_at: new Date(start + i * 60_000).toISOString(),
+  }));
+  const { data, error } = await serviceClient(backend).from('cours').insert(rows).select('id, titre');
+  if (error) throw new Error(error.message);
+  return data as Array<{ id: string; titre: string }>;
+}

@@ -1,0 +1,48 @@
+// A TCP relay on 127.0.0.1 in front of the test backend that can drop the network: while it is off,
+// every open and new connection is cut, as when a phone loses its signal.
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+export class NetworkSwitch {
+  private online = true;
+  private readonly sockets = new Set<net.Socket>();
+
+  private constructor(private readonly server: net.Server) {}
+
+  static async start(targetPort: number): Promise<NetworkSwitch> {
+    let self: NetworkSwitch | undefined;
+    const server = net.createServer((client) => {
+      if (!self!.online) {
+        client.destroy();
+        return;
+      }
+      const upstream = net.connect(targetPort, '127.0.0.1');
+      for (const s of [client, upstream]) {
+        self!.sockets.add(s);
+        s.on('close', () => self!.sockets.delete(s));
+        s.on('error', () => {
+          client.destroy();
+          upstream.destroy();
+        });
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    self = new NetworkSwitch(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return self;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  setOnline(online: boolean): void {
+    this.online = online;
+    if (!online) for (const s of this.sockets) s.destroy();
+  }
+
+  async stop(): Promise<void> {
+    this.setOnline(false);
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
