@@ -56,8 +56,8 @@ afterEach(() => {
 describe('chat-assistant answers through the configured provider', () => {
   it("sends a student's question with the last 10 messages once, and takes one credit", async () => {
     const student = await signedInUser(backend, 'student');
-    const history = conversation(13);
-    const reply = await invoke(student.client, 'chat-assistant', { prompt: history[12].text, history });
+    const history = conversation(12);
+    const reply = await invoke(student.client, 'chat-assistant', { prompt: history[11].text, history });
 
     expect(reply).toEqual({ status: 200, body: { text: answerText } });
     expect(fake.received).toHaveLength(1);
@@ -68,8 +68,8 @@ describe('chat-assistant answers through the configured provider', () => {
       model: 'test-model',
       messages: [
         { role: 'system', content: systemPrompt },
-        ...history.slice(3, 12).map((m) => ({ role: m.is_user ? 'user' : 'assistant', content: m.text })),
-        { role: 'user', content: 'message 12' },
+        ...history.slice(2, 11).map((m) => ({ role: m.is_user ? 'user' : 'assistant', content: m.text })),
+        { role: 'user', content: 'message 11' },
       ],
     });
     expect(await credits(student.id)).toBe(4);
@@ -77,16 +77,16 @@ describe('chat-assistant answers through the configured provider', () => {
 
   it('sends a photo with the last 5 messages, as a data address of its type', async () => {
     const student = await signedInUser(backend, 'student');
-    const history = conversation(9);
-    const reply = await invoke(student.client, 'chat-assistant', { prompt: history[8].text, history, image: png });
+    const history = conversation(8);
+    const reply = await invoke(student.client, 'chat-assistant', { prompt: history[7].text, history, image: png });
 
     expect(reply).toEqual({ status: 200, body: { text: answerText } });
     const messages = (fake.received[0].body as { messages: unknown[] }).messages;
-    expect(messages.slice(1, -1)).toEqual(history.slice(4, 8).map((m) => ({ role: m.is_user ? 'user' : 'assistant', content: m.text })));
+    expect(messages.slice(1, -1)).toEqual(history.slice(3, 7).map((m) => ({ role: m.is_user ? 'user' : 'assistant', content: m.text })));
     expect(messages.at(-1)).toEqual({
       role: 'user',
       content: [
-        { type: 'text', text: 'message 8' },
+        { type: 'text', text: 'message 7' },
         { type: 'image_url', image_url: { url: `data:image/png;base64,${png}` } },
       ],
     });
