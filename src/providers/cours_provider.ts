@@ -113,8 +113,8 @@ export async function loadMoreCours(client: QueryClient, filter: CoursFilter, se
   const query = client.getQueryCache().find<CoursListState>({ queryKey: key, exact: true });
   const current = query?.state.data;
   if (!query || query.state.fetchStatus === 'fetching' || !current || current.isLoadingMore || !current.hasMore) return;
-  const loading: CoursListState = { ...current, isLoadingMore: true };
-  client.setQueryData<CoursListState>(key, loading);
+  // The cache may store a structurally shared copy: compare against what it holds, not our object.
+  const loading = client.setQueryData<CoursListState>(key, { ...current, isLoadingMore: true });
   try {
     const page = await fetchCoursPage(service, filter, current.cours.length);
     if (client.getQueryData(key) !== loading) return;

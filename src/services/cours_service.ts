@@ -75,7 +75,8 @@ export class CoursService {
     try {
       let query = this.client.from('cours').select('*, matieres!inner(nom, serie_id)');
       if (serieId !== '') query = query.eq('matieres.serie_id', serieId);
-      const rows = unwrap(await query.order('created_at', newestFirst).limit(2));
+      // No retries: without network the stored list is wanted now, not after the client's back-off.
+      const rows = unwrap(await query.order('created_at', newestFirst).limit(2).retry(false));
       const cours = (rows as unknown[]).map(Cours.fromJson);
       await this.prefs.setString(key, JSON.stringify(cours.map(Cours.toJson)));
       return cours;
