@@ -151,6 +151,13 @@ describe('chat-assistant and credits', () => {
     expect(await credits(student.id)).toBe(0);
   });
 
+  it('lets no user give themselves credits through the refund', async () => {
+    const student = await signedInUser(backend, 'student');
+    const { error } = await student.client.rpc('refund_ai_credit', { p_user_id: student.id });
+    expect(error).not.toBeNull();
+    expect(await credits(student.id)).toBe(5);
+  });
+
   it.each([
     ['an error status', (f: FakeProvider) => { f.reply = () => ({ status: 500, body: { error: { message: 'overloaded' } } }); }],
     ['an answer without text', (f: FakeProvider) => { f.reply = () => ({ status: 200, body: { choices: [] } }); }],
