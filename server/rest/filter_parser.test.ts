@@ -1,0 +1,80 @@
+import { describe, expect, test } from 'vitest';
+import { RestError } from './errors.ts';
+import { parseCondition, parseLogicTree, parseOrder, type Condition, type Filter } from './filter_parser.ts';
+
+const cond = (column: string, op: Condition['op'], value: string, extra: Partial<Condition> = {}): Condition => ({
+  kind: 'condition', column, op, value, negate: false, quantifier: null, list: null, ...extra,
+});
+
+function refusal(fn: () => unknown): unknown {
+  try {
+    fn();
+  } catch (e) {
+    return e;
+  }
+  return null;
+}
+
+describe('parseCondition', () => {
+  test.each<[string, Condition]>([
+    ['eq.ALL', cond('c', 'eq', 'ALL')],
+    // Only the first dot after the operator separates: the rest is the value, dots and all.
+    ['eq.1.5.x', cond('c', 'eq', '1.5.x')],
+    ['gte.2020', cond('c', 'gte', '2020')],
+    ['not.eq.x', cond('c', 'eq', 'x', { negate: true })],
+    ['ilike.*ab,c*', cond('c', 'ilike', '*ab,c*')],
+    ['is.NULL', cond('c', 'is', 'null')],
+    ['in.(a,"b,c",d)', cond('c', 'in', '(a,"b,c",d)', { list: ['a', 'b,c', 'd'] })],
+    ['in.("x\\"y",)', cond('c', 'in', '("x\\"y",)', { list: ['x"y', ''] })],
+    ['in.()', cond('c', 'in', '()', { list: [] })],
+    ['eq(any).{a,b}', cond('c', 'eq', '{a,b}', { quantifier: 'any' })],
+    ['eq.', cond('c', 'eq', '')],
+  ])('%j', (raw, expected) => {
+    expect(parseCondition('c', raw)).toEqual(expected);
+  });
+
+  test.each(['equals.1', 'eq', 'is.maybe', 'in.a,b', 'in.("open)', 'is(any).{null}', 'eq(any).a', 'not.x.1'])('%j is refused', (raw) => {
+    expect(refusal(() => parseCondition('c', raw))).toMatchObject({ status: 400, code: 'PGRST100' });
+  });
+});
+
+describe('parseLogicTree', () => {
+  test.each<[string, Filter[]]>([
+    ['(target_role.eq.ALL,target_user.eq.42)', [cond('target_role', 'eq', 'ALL'), cond('target_user', 'eq', '42')]],
+    // Quoted values keep commas, parentheses and dots; a backslash escapes a quote.
+    ['(nom.ilike."*a,b) or (1=1*",username.ilike."*\\"q*")', [cond('nom', 'ilike', '*a,b) or (1=1*'), cond('username', 'ilike', '*"q*')]],
+    ['(id.in.(1,2),and(a.gt.1,b.not.is.null))', [
+      cond('id', 'in', '(1,2)', { list: ['1', '2'] }),
+      { kind: 'and', negate: false, children: [cond('a', 'gt', '1'), cond('b', 'is', 'null', { negate: true })] },
+    ]],
+    ['(not.or(a.eq.1,b.eq.2),c.eq.{x,y})', [
+      { kind: 'or', negate: true, children: [cond('a', 'eq', '1'), cond('b', 'eq', '2')] },
+      cond('c', 'eq', '{x,y}'),
+    ]],
+    ['(and.eq.1)', [cond('and', 'eq', '1')]],
+  ])('%j', (raw, children) => {
+    expect(parseLogicTree('or', false, raw)).toEqual({ kind: 'or', negate: false, children });
+  });
+
+  test.each(['a.eq.1', '(a.eq.1', '(a.eq.1))', '(a.zz.1)', '(a)', '()', '(a.eq."x)', '(a.eq.1,)', '(a.eq.1) or 1=1'])('%j is refused', (raw) => {
+    const e = refusal(() => parseLogicTree('or', false, raw));
+    expect(e).toBeInstanceOf(RestError);
+    expect(e).toMatchObject({ status: 400, code: 'PGRST100' });
+  });
+});
+
+describe('parseOrder', () => {
+  test('directions and nulls, as the client writes them', () => {
+    expect(parseOrder('score.desc.nullslast,completed_at.asc.nullslast,nom,code.desc,x.nullsfirst')).toEqual([
+      { column: 'score', descending: true, nulls: 'last' },
+      { column: 'completed_at', descending: false, nulls: 'last' },
+      { column: 'nom', descending: false, nulls: null },
+      { column: 'code', descending: true, nulls: null },
+      { column: 'x', descending: false, nulls: 'first' },
+    ]);
+  });
+
+  test.each(['nom.up', 'nom.desc.asc', 'matieres(nom).desc', 'a b.desc', 'nom.desc;drop'])('%j is refused', (raw) => {
+    expect(refusal(() => parseOrder(raw))).toMatchObject({ status: 400, code: 'PGRST100' });
+  });
+});
