@@ -57,7 +57,7 @@ describe('the paged, filtered list', () => {
   const titles = (list: Epreuve[]) => list.map((e) => e.titre);
 
   it.each<[string, (ids: { general: string; technique: string; physiqueG: string; mathsT: string }) => Partial<EpreuvePageQuery>, string[]]>([
-    ['series and type, newest year first', ({ general: s }) => ({ serieId: s, type: 'Devoir', annee: undefined, niveau: 'Terminale', offset: 18 }),
+    ['series and type, newest year first', ({ general: s }) => ({ serieId: s, type: 'Devoir', annee: undefined, niveau: 'Terminale', offset: 10 }),
       ['M2001']],
     ['series and year', ({ general: s }) => ({ serieId: s, annee: 2021 }), ['M2021', 'P-2021-1ere']],
     ['year across every series (empty series id)', () => ({ serieId: '', annee: 2021 }), ['M2021', 'P-2021-1ere', 'T-2021-BT1']],
