@@ -1,0 +1,91 @@
+// State holders of the exam papers: the latest papers, the years that have papers, and the paged
+// lists keyed by filter.
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { hasMoreAfter } from '../core/utils/paging.ts';
+import type { AppUser } from '../models/app_user.ts';
+import type { Epreuve } from '../models/epreuve.ts';
+import { EpreuveFilter } from '../models/epreuve_filter.ts';
+import { platform } from '../platform/platform.ts';
+import { EpreuveService } from '../services/epreuve_service.ts';
+import { backendClient } from './backend_provider.ts';
+import { latestCoursSerieId } from './cours_provider.ts';
+
+let epreuveService: EpreuveService | undefined;
+
+export function epreuveServiceProvider(): EpreuveService {
+  epreuveService ??= new EpreuveService(backendClient(), platform().preferences);
+  return epreuveService;
+}
+
+/** Kept; a change of user gives another key, so the list is recomputed for them. */
+export const latestEpreuvesProvider = (user: AppUser | null, service: EpreuveService = epreuveServiceProvider()) => {
+  // The same rule as the latest courses: administrators see every series, a student without one nothing.
+  const serieId = latestCoursSerieId(user);
+  return queryOptions({
+    queryKey: ['latestEpreuves', user?.id ?? null, serieId],
+    queryFn: (): Promise<Epreuve[]> => (serieId === null ? Promise.resolve([]) : service.getLatestEpreuves(serieId)),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+};
+
+export const availableYearsProvider = (serieId: string, service: EpreuveService = epreuveServiceProvider()) => queryOptions({
+  queryKey: ['availableYears', serieId],
+  queryFn: () => service.getAvailableYears(serieId),
+  staleTime: Infinity,
+  gcTime: Infinity,
+});
+
+export interface EpreuvesListState {
+  epreuves: Epreuve[];
+  isLoadingMore: boolean;
+  hasMore: boolean;
+}
+
+const fetchEpreuvesPage = (service: EpreuveService, f: EpreuveFilter, offset: number) => service.getEpreuvesBySerieId({
+  serieId: f.serieId, annee: f.annee, matiereId: f.matiereId, matiereNom: f.matiereNom, niveau: f.niveau, type: f.type, offset,
+});
+
+export const epreuvesKey = (filter: EpreuveFilter) => ['epreuves', ...EpreuveFilter.key(filter)] as const;
+
+/** Released as soon as no screen observes it: coming back starts again from the first page. */
+export const epreuvesProvider = (filter: EpreuveFilter, service: EpreuveService = epreuveServiceProvider()) => queryOptions({
+  queryKey: epreuvesKey(filter),
+  queryFn: async (): Promise<EpreuvesListState> => {
+    const page = await fetchEpreuvesPage(service, filter, 0);
+    return { epreuves: page, isLoadingMore: false, hasMore: hasMoreAfter(page) };
+  },
+  gcTime: 0,
+});
+
+/**
+ * Fetches the next page of the list. Ignored while the first page or another page is loading and
+ * once the last page was short; a list restarted (invalidated) meanwhile drops the stale page.
+ */
+export async function loadMoreEpreuves(client: QueryClient, filter: EpreuveFilter, service: EpreuveService = epreuveServiceProvider()): Promise<void> {
+  const key = epreuvesKey(filter);
+  const query = client.getQueryCache().find<EpreuvesListState>({ queryKey: key, exact: true });
+  const current = query?.state.data;
+  if (!query || query.state.fetchStatus === 'fetching' || !current || current.isLoadingMore || !current.hasMore) return;
+  const loading = client.setQueryData<EpreuvesListState>(key, { ...current, isLoadingMore: true });
+  try {
+    const page = await fetchEpreuvesPage(service, filter, current.epreuves.length);
+    if (client.getQueryData(key) !== loading) return;
+    client.setQueryData<EpreuvesListState>(key, { epreuves: [...current.epreuves, ...page], isLoadingMore: false, hasMore: hasMoreAfter(page) });
+  } catch (error) {
+    if (client.getQueryData(key) !== loading) return;
+    query.setState({ status: 'error', error: error as Error, data: undefined, fetchStatus: 'idle' });
+  }
+}
+
+/**
+ * After a paper is saved or deleted: every paged list and the latest papers reload, and so do the
+ * years, since the paper may bring or take away the only one of its year.
+ */
+export async function invalidateEpreuves(client: QueryClient): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: ['epreuves'] }),
+    client.invalidateQueries({ queryKey: ['latestEpreuves'] }),
+    client.invalidateQueries({ queryKey: ['availableYears'] }),
+  ]);
+}
