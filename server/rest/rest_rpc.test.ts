@@ -1,0 +1,88 @@
+// Function calls through the real client: results of each kind, arguments, rights and errors.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { clientFor, serviceClient, startTestBackend, type RunningBackend } from '../testing.ts';
+import { fixtureSql, raw, userClient } from './test_fixture.ts';
+
+let backend: RunningBackend;
+let db: SupabaseClient;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  await backend.db.exec(fixtureSql);
+  await backend.db.exec(`insert into rt_series (code, nom) values ('F1', 'Un'), ('F2', 'Deux'), ('G1', 'Gestion');
+    insert into rt_matieres (nom, serie_id) select 'Maths', id from rt_series where code = 'F2';`);
+  db = serviceClient(backend);
+});
+afterAll(async () => {
+  await backend?.stop();
+});
+
+describe('results', () => {
+  test('a value, with an argument left to its default, by POST or GET', async () => {
+    expect(await db.rpc('rt_add', { a: 1 })).toMatchObject({ status: 200, data: 11 });
+    expect(await db.rpc('rt_add', { a: 1, b: 2 })).toMatchObject({ data: 3 });
+    expect(await db.rpc('rt_add', { a: 4, b: 5 }, { get: true })).toMatchObject({ status: 200, data: 9 });
+  });
+
+  test('rows of a table type take select, filters, embeds, order and a count', async () => {
+    const { data, count, error } = await db.rpc('rt_series_like', { p: 'F' }, { count: 'exact' })
+      .select('code, rt_matieres(nom)').neq('code', 'F1').order('code', { ascending: false });
+    expect(error).toBeNull();
+    expect(data).toEqual([{ code: 'F2', rt_matieres: [{ nom: 'Maths' }] }]);
+    expect(count).toBe(1);
+  });
+
+  test('one row of a table type is an object; a set of values is an array; void is empty', async () => {
+    expect((await db.rpc('rt_first_serie').select('code')).data).toEqual({ code: 'F1' });
+    expect((await db.rpc('rt_codes')).data).toEqual(['F1', 'F2', 'G1']);
+    expect(await db.rpc('rt_touch', { p_note: 1 })).toMatchObject({ status: 204, data: null, error: null });
+  });
+
+  test('the function runs as the caller, with the caller’s claims', async () => {
+    const id = randomUUID();
+    expect((await (await userClient(backend, id)).rpc('rt_whoami')).data).toBe(id);
+    expect((await clientFor(backend).rpc('rt_whoami')).data).toBeNull();
+  });
+});
+
+describe('refusals', () => {
+  test('a function that writes cannot run through GET (read-only), and writes nothing', async () => {
+    const alice = randomUUID();
+    const a = await userClient(backend, alice);
+    const note = await a.from('rt_notes').insert({ body: 'avant' }).select('id').single();
+    const res = await a.rpc('rt_touch', { p_note: note.data?.id }, { get: true });
+    expect(res).toMatchObject({ status: 405, error: { code: '25006' } });
+    expect((await a.from('rt_notes').select('body').eq('id', note.data?.id).single()).data).toEqual({ body: 'avant' });
+  });
+
+  test('an exception raised by the function is a 400 with its message', async () => {
+    const res = await db.rpc('rt_fail');
+    expect(res).toMatchObject({ status: 400, error: { code: 'P0001', message: 'refusé par la règle' } });
+  });
+
+  test('execute not granted: 401 for the anonymous key, 403 for a signed-in user', async () => {
+    expect(await clientFor(backend).rpc('rt_private')).toMatchObject({ status: 401, error: { code: '42501' } });
+    expect(await (await userClient(backend, randomUUID())).rpc('rt_private')).toMatchObject({ status: 403, error: { code: '42501' } });
+    expect(await db.rpc('rt_private')).toMatchObject({ status: 200, data: 1 });
+  });
+
+  test.each([
+    ['an unknown function', 'rpc/rt_nothing', {}],
+    ['an unknown argument', 'rpc/rt_add', { a: 1, c: 2 }],
+    ['a missing argument', 'rpc/rt_add', { b: 2 }],
+  ])('%s is 404 PGRST202', async (_name, path, body) => {
+    const res = await raw(backend, path, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+    expect(res.status).toBe(404);
+    expect(res.json).toMatchObject({ code: 'PGRST202' });
+  });
+
+  test('an argument of the wrong type is a 400 from the database, and the body must be an object', async () => {
+    expect(await db.rpc('rt_add', { a: 'un' })).toMatchObject({ status: 400, error: { code: '22P02' } });
+    const arr = await raw(backend, 'rpc/rt_add', { method: 'POST', body: '[1]' });
+    expect(arr).toMatchObject({ status: 400, json: { code: 'PGRST102' } });
+    const del = await raw(backend, 'rpc/rt_add', { method: 'DELETE' });
+    expect(del).toMatchObject({ status: 405, json: { code: 'PGRST101' } });
+  });
+});
