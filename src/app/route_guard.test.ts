@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { AppUser } from '../models/app_user.ts';
+import {
+  AuthAuthenticated, AuthError, AuthInitial, AuthLoading, AuthUnauthenticated, type AppAuthState,
+} from '../providers/auth_state.ts';
+import { guardRedirect } from './route_guard.ts';
+
+const states: [string, AppAuthState][] = [
+  ['initial', AuthInitial()],
+  ['loading', AuthLoading()],
+  ['error', AuthError('Erreur de connexion.')],
+  ['signed out', AuthUnauthenticated()],
+  ['student', AuthAuthenticated(AppUser.fromJson({ id: 's', is_admin: false }))],
+  ['admin', AuthAuthenticated(AppUser.fromJson({ id: 'a', is_admin: true }))],
+];
+
+// One row per path; one column per state above: "." stays, "L" goes to /login, "H" goes to /home.
+const table: [string, string][] = [
+  ['/splash', '......'],
+  ['/login', '....HH'],
+  ['/register', '....HH'],
+  ['/forgot-password', '......'],
+  ['/force-update', '......'],
+  ['/home', '...L..'],
+  ['/cours/all', '...L..'],
+  ['/pdf-viewer', '...L..'],
+  ['/image-viewer', '...L..'],
+  ['/epreuves', '...L..'],
+  ['/profile', '...L..'],
+  ['/profile/edit', '...L..'],
+  ['/profile/password', '...L..'],
+  ['/profile/help', '...L..'],
+  ['/profile/notifications', '...L..'],
+  ['/quiz_matieres', '...L..'],
+  ['/quiz_list/offline', '...L..'],
+  ['/quiz_play/q1', '...L..'],
+  ['/quiz_result', '...L..'],
+  ['/quiz_leaderboard/q1', '...L..'],
+  ['/actualites', '...L..'],
+  ['/admin', '...LH.'],
+  ['/admin/cours', '...LH.'],
+  ['/admin/epreuve', '...LH.'],
+  ['/admin/matieres', '...LH.'],
+  ['/admin/clients', '...LH.'],
+  ['/admin/quizzes', '...LH.'],
+  ['/admin/quiz_editor', '...LH.'],
+];
+
+const targets: Record<string, string | null> = { '.': null, L: '/login', H: '/home' };
+
+describe('guardRedirect', () => {
+  it.each(table.flatMap(([path, row]) => states.map(([name, state], i) => [path, name, state, targets[row[i]!] ?? null] as const)))(
+    '%s when %s',
+    (path, _name, state, target) => {
+      expect(guardRedirect(path, state)).toBe(target);
+    },
+  );
+});

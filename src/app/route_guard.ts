@@ -1,0 +1,20 @@
+// Who may stand where: signed-out users only on the sign-in pages and the forced update, signed-in
+// users never on the sign-in pages, and only administrators under "/admin".
+import type { AppAuthState } from '../providers/auth_state.ts';
+
+const signedOutPaths = new Set(['/login', '/register', '/forgot-password', '/force-update']);
+
+/** The location to go to instead of `path`, or null to stay. `path` is the location without query. */
+export function guardRedirect(path: string, state: AppAuthState): string | null {
+  if (path === '/splash') return null;
+  switch (state.kind) {
+    case 'AuthUnauthenticated':
+      return signedOutPaths.has(path) ? null : '/login';
+    case 'AuthAuthenticated':
+      if (path === '/login' || path === '/register') return '/home';
+      if (path.startsWith('/admin') && !state.user.isAdmin) return '/home';
+      return null;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,149 @@
+// The light and dark Material themes: the palette, Poppins for headings and labels, Inter for body text.
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { AppColors } from '../constants/app_colors.ts';
+
+const poppins = '"Poppins", "Roboto", sans-serif';
+const inter = '"Inter", "Roboto", sans-serif';
+
+interface Variant {
+  mode: 'light' | 'dark';
+  primary: string;
+  surface: string;
+  background: string;
+  card: string;
+  heading: string;
+  bodyMuted: string;
+  inputFill: string;
+  inputBorder: string;
+  inputLabel: string;
+  appBar: string;
+}
+
+const light: Variant = {
+  mode: 'light',
+  primary: AppColors.primary,
+  surface: '#FFFFFF',
+  background: AppColors.background,
+  card: '#FFFFFF',
+  heading: AppColors.primary,
+  bodyMuted: AppColors.textSecondary,
+  inputFill: '#FFFFFF',
+  inputBorder: '#E0E0E0',
+  inputLabel: AppColors.textSecondary,
+  appBar: AppColors.primary,
+};
+
+const dark: Variant = {
+  mode: 'dark',
+  primary: AppColors.primaryLight,
+  surface: AppColors.darkSurface,
+  background: AppColors.darkBackground,
+  card: AppColors.darkCard,
+  heading: '#FFFFFF',
+  bodyMuted: 'rgba(255, 255, 255, 0.7)',
+  inputFill: AppColors.darkSurface,
+  inputBorder: 'rgba(255, 255, 255, 0.1)',
+  inputLabel: 'rgba(255, 255, 255, 0.38)',
+  appBar: AppColors.darkSurface,
+};
+
+function options(v: Variant): ThemeOptions {
+  const isLight = v.mode === 'light';
+  return {
+    palette: {
+      mode: v.mode,
+      primary: { main: v.primary, contrastText: '#FFFFFF' },
+      secondary: { main: AppColors.secondary, contrastText: '#FFFFFF' },
+      success: { main: AppColors.success },
+      error: { main: AppColors.error },
+      warning: { main: AppColors.warning },
+      background: { default: v.background, paper: v.surface },
+      ...(isLight ? { text: { primary: AppColors.primary, secondary: AppColors.textSecondary } } : {}),
+    },
+    shape: { borderRadius: 14 },
+    typography: {
+      fontFamily: inter,
+      h1: { fontFamily: poppins, fontSize: 28, fontWeight: 700, color: v.heading },
+      h2: { fontFamily: poppins, fontSize: 22, fontWeight: 600, color: v.heading },
+      h3: { fontFamily: poppins, fontSize: 18, fontWeight: 600, color: v.heading },
+      h4: { fontFamily: poppins, fontSize: 16, fontWeight: 500, ...(isLight ? { color: v.heading } : {}) },
+      h5: { fontFamily: poppins, fontSize: 15, fontWeight: 600 },
+      h6: { fontFamily: poppins, fontSize: 14, fontWeight: 600 },
+      subtitle1: { fontFamily: poppins },
+      subtitle2: { fontFamily: poppins },
+      body1: { fontFamily: inter, fontSize: 15, ...(isLight ? { color: AppColors.primary } : {}) },
+      body2: { fontFamily: inter, fontSize: 13, color: v.bodyMuted },
+      button: { fontFamily: poppins, fontSize: 14, fontWeight: 600, letterSpacing: 0.5, textTransform: 'none' },
+      caption: { fontFamily: inter },
+    },
+    components: {
+      MuiCssBaseline: {
+        // The 200 ms change of theme: colours ease into the new mode.
+        styleOverrides: { body: { transition: 'background-color 200ms linear, color 200ms linear' } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'static' },
+        styleOverrides: { root: { backgroundColor: v.appBar, color: '#FFFFFF', backgroundImage: 'none' } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 14, padding: '16px 24px', fontFamily: poppins, fontSize: 15, fontWeight: 600 },
+          contained: {
+            backgroundColor: AppColors.secondary,
+            color: '#FFFFFF',
+            '&:hover': { backgroundColor: '#E85E2C' },
+          },
+          outlined: { color: v.primary, border: `1.5px solid ${v.primary}`, '&:hover': { border: `1.5px solid ${v.primary}` } },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: v.inputFill,
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: v.inputBorder },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.primaryLight, borderWidth: 2 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.error },
+            '& .MuiInputAdornment-root .MuiSvgIcon-root': { color: v.inputLabel },
+          },
+          input: { padding: '16px 18px' },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { fontFamily: inter, fontSize: 14, color: v.inputLabel } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { backgroundColor: v.card, borderRadius: 16, backgroundImage: 'none' } },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: isLight ? { backgroundColor: '#FFFFFF' } : {} },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: isLight
+            ? { color: AppColors.textSecondary, '&.Mui-selected': { color: AppColors.primary } }
+            : {},
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            borderRadius: 20,
+            fontFamily: inter,
+            fontSize: 13,
+            fontWeight: 500,
+            ...(isLight ? { backgroundColor: AppColors.background } : {}),
+          },
+        },
+      },
+    },
+  };
+}
+
+export const AppTheme = {
+  lightTheme: (): Theme => createTheme(options(light)),
+  darkTheme: (): Theme => createTheme(options(dark)),
+};

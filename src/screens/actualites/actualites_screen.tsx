@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../widgets/placeholder_screen.tsx';
+
+export function ActualitesScreen() {
+  return <PlaceholderScreen title="Actualités" />;
+}

@@ -1,0 +1,81 @@
+import { useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Chat from '@mui/icons-material/Chat';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import { AppColors } from '../../core/constants/app_colors.ts';
+import { AppConfig } from '../../core/constants/app_config.ts';
+import { whatsappLink } from '../../core/utils/whatsapp_link.ts';
+import { platform } from '../../platform/platform.ts';
+import { supportServiceProvider } from '../../providers/support_provider.ts';
+import { GradientHeader } from '../../widgets/gradient_header.tsx';
+import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useMounted } from '../../widgets/use_mounted.ts';
+
+export function ForgotPasswordScreen() {
+  const navigate = useNavigate();
+  const show = useMessageBar();
+  const mounted = useMounted();
+  const [username, setUsername] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (username.trim() === '') {
+      setError("Veuillez entrer votre nom d'utilisateur");
+      return;
+    }
+    setError(null);
+    setBusy(true);
+    try {
+      const number = await supportServiceProvider().getWhatsAppNumber();
+      const message = `Bonjour, j'ai oublié mon mot de passe. Mon nom d'utilisateur est ${username.trim()}.`;
+      await platform().links.open(whatsappLink(AppConfig.whatsappChatUrl, number, message));
+    } catch {
+      show("Impossible d'ouvrir WhatsApp. Vérifiez qu'il est installé.", 'error');
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <GradientHeader title="Mot de passe oublié" heightPercent={35} onBack={() => navigate(-1)} />
+      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <Card sx={{ p: 2.5, display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+          <SupportAgent sx={{ color: AppColors.whatsApp, fontSize: 36 }} />
+          <Box>
+            <Typography variant="h3">Contacter l'administration</Typography>
+            <Typography variant="body2" sx={{ mt: 0.5 }}>
+              Pour des raisons de sécurité, veuillez contacter l'administrateur via WhatsApp pour réinitialiser votre mot de passe.
+            </Typography>
+          </Box>
+        </Card>
+        <TextField
+          label="Nom d'utilisateur"
+          placeholder="ex: eleve07"
+          value={username}
+          onChange={(e) => setUsername(e.target.value.replace(/\s/g, ''))}
+          error={error !== null}
+          helperText={error}
+          slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'done' } }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <Chat />}
+          sx={{ bgcolor: AppColors.whatsApp, '&:hover': { bgcolor: '#1EBE5A' } }}
+        >
+          {busy ? 'Chargement...' : 'Nous contacter sur WhatsApp'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

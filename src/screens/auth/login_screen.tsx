@@ -1,0 +1,145 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import { Link as RouterLink } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import Fingerprint from '@mui/icons-material/Fingerprint';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import School from '@mui/icons-material/School';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { UsernameAuth } from '../../core/utils/username_auth.ts';
+import { platform } from '../../platform/platform.ts';
+import { authProvider, useAuthState, useBiometricsEnabled } from '../../providers/auth_provider.ts';
+import { useAuthReactions } from './auth_reactions.ts';
+
+export function LoginScreen() {
+  const theme = useTheme();
+  const state = useAuthState();
+  const biometrics = useBiometricsEnabled();
+  const loading = state.kind === 'AuthLoading';
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({ username: null, password: null });
+  const [version, setVersion] = useState('');
+  useAuthReactions();
+
+  useEffect(() => {
+    void platform().installedVersion.read().then(setVersion);
+  }, []);
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    const found = { username: UsernameAuth.validateUsername(username), password: UsernameAuth.validateLoginPassword(password) };
+    setErrors(found);
+    if (found.username || found.password) return;
+    void authProvider().login(username.trim(), password.trim());
+  };
+
+  const primary = theme.palette.primary.main;
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <Box
+        sx={{
+          height: '40vh',
+          background: `linear-gradient(135deg, ${primary}, ${alpha(primary, 0.85)})`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+          gap: 1,
+        }}
+      >
+        <Card sx={{ p: 2, borderRadius: '20px', bgcolor: '#FFFFFF', display: 'flex' }}>
+          <School sx={{ fontSize: 44, color: primary }} />
+        </Card>
+        <Typography sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>Sarvane</Typography>
+        <Typography sx={{ fontSize: 15, color: 'rgba(255, 255, 255, 0.85)' }}>Votre espace de révision</Typography>
+      </Box>
+      <Box sx={{ px: 2.5, mt: -4 }}>
+        <Card sx={{ p: 3, boxShadow: '0 8px 24px rgba(0,0,0,0.08)' }}>
+          <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Box>
+              <Typography variant="h2">Connexion</Typography>
+              <Typography variant="body2">Entrez vos identifiants pour accéder à vos cours</Typography>
+            </Box>
+            <TextField
+              label="Nom d'utilisateur"
+              value={username}
+              onChange={(e) => setUsername(e.target.value.replace(/\s/g, ''))}
+              error={errors.username !== null}
+              helperText={errors.username}
+              autoComplete="username"
+              slotProps={{
+                htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+                input: { startAdornment: <InputAdornment position="start"><PersonOutline /></InputAdornment> },
+              }}
+            />
+            <TextField
+              label="Mot de passe"
+              type={hidden ? 'password' : 'text'}
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              error={errors.password !== null}
+              helperText={errors.password}
+              autoComplete="current-password"
+              slotProps={{
+                htmlInput: { enterKeyHint: 'done' },
+                input: {
+                  startAdornment: <InputAdornment position="start"><LockOutlined /></InputAdornment>,
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'} onClick={() => setHidden(!hidden)} edge="end">
+                        {hidden ? <Visibility /> : <VisibilityOff />}
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              <Button type="submit" variant="contained" disabled={loading} sx={{ flex: 1 }}>
+                {loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'Se connecter'}
+              </Button>
+              {biometrics && (
+                <Tooltip title="Connexion par empreinte">
+                  <span>
+                    <IconButton
+                      aria-label="Connexion par empreinte"
+                      disabled={loading}
+                      onClick={() => void authProvider().loginWithBiometrics()}
+                      sx={{ height: '100%', px: 2, borderRadius: '14px', border: `1.5px solid ${primary}`, color: primary }}
+                    >
+                      <Fingerprint />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              )}
+            </Box>
+            <Link component={RouterLink} to="/forgot-password" sx={{ alignSelf: 'center', fontSize: 14 }}>
+              Mot de passe oublié ?
+            </Link>
+            <Typography variant="body2" sx={{ textAlign: 'center' }}>
+              Pas encore de compte ?{' '}
+              <Link component={RouterLink} to="/register" sx={{ fontWeight: 600 }}>
+                S'inscrire
+              </Link>
+            </Typography>
+          </Box>
+        </Card>
+        <Typography sx={{ textAlign: 'center', fontSize: 12, opacity: 0.5, my: 2 }}>Version {version}</Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,182 @@
+// The files kept on the device, newest first: open one in its viewer, or delete it.
+import { useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Delete from '@mui/icons-material/Delete';
+import ImageIcon from '@mui/icons-material/Image';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import { AppColors } from '../../core/constants/app_colors.ts';
+import { errorText } from '../../core/utils/error_text.ts';
+import type { DownloadMetadata } from '../../models/download_metadata.ts';
+import { formatDateFr } from '../../platform/date_format.ts';
+import { deviceFileSystem } from '../../platform/device_files.ts';
+import { downloadedFilesProvider, newDownloadService } from '../../providers/cours_provider.ts';
+import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
+import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useMessageBar } from '../../widgets/message_bar.tsx';
+
+export function OfflineDownloadsScreen() {
+  const client = useQueryClient();
+  const files = useQuery(downloadedFilesProvider);
+  const navigate = useNavigate();
+  const invalidate = () => client.invalidateQueries({ queryKey: downloadedFilesProvider.queryKey });
+  const back = () => {
+    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (idx > 0) navigate(-1);
+    else navigationProvider.getState().select(homeTab);
+  };
+
+  let body: ReactNode;
+  if (files.isPending) {
+    body = <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}><CircularProgress /></Box>;
+  } else if (files.isError) {
+    body = <Typography role="alert" sx={{ textAlign: 'center', p: 3 }}>{`Erreur: ${errorText(files.error)}`}</Typography>;
+  } else if (files.data.length === 0) {
+    body = (
+      <Box sx={{ minHeight: '60vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, textAlign: 'center' }}>
+        <CloudOff sx={{ fontSize: 72, color: AppColors.textSecondary }} />
+        <Typography sx={{ fontWeight: 600 }}>Aucun fichier téléchargé</Typography>
+        <Typography sx={{ color: AppColors.textSecondary, fontSize: 14 }}>
+          Les cours que vous téléchargez apparaîtront ici pour une consultation sans internet.
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {files.data.map((entry) => <DownloadItem key={entry.url} entry={entry} onChanged={invalidate} />)}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <InnerAppBar title="Mes Téléchargements" back={false} actions={undefined} />
+      <Toolbar sx={{ minHeight: 56 }} />
+      <BackButton onBack={back} />
+      <PullToRefresh onRefresh={() => client.refetchQueries({ queryKey: downloadedFilesProvider.queryKey }).catch(() => undefined)}>
+        {body}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+/** The title bar's back arrow: to the previous screen when there is one, else to the home tab. */
+function BackButton({ onBack }: { onBack(): void }) {
+  return (
+    <IconButton
+      aria-label="Retour"
+      onClick={onBack}
+      sx={{ position: 'fixed', top: 4, left: 8, zIndex: (t) => t.zIndex.appBar + 1, color: '#FFFFFF' }}
+    >
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
+
+function ArrowBackIcon() {
+  return <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true"><path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" /></svg>;
+}
+
+function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged(): void }) {
+  const theme = useTheme();
+  const navigate = useNavigate();
+  const showMessage = useMessageBar();
+  const [asking, setAsking] = useState(false);
+  const isPdf = entry.localPath.toLowerCase().endsWith('.pdf');
+
+  const open = async () => {
+    let exists = false;
+    try { exists = await deviceFileSystem().exists(entry.localPath); } catch { exists = false; }
+    if (!exists) {
+      showMessage("Le fichier n'existe plus sur l'appareil.", 'error');
+      onChanged();
+      return;
+    }
+    navigate(isPdf ? '/pdf-viewer' : '/image-viewer', { state: { url: entry.localPath, titre: entry.title } });
+  };
+
+  const remove = async () => {
+    setAsking(false);
+    try {
+      await newDownloadService().deleteFile(entry.url);
+      onChanged();
+    } catch {
+      // The list stays as it was.
+    }
+  };
+
+  return (
+    <Paper
+      component="li"
+      elevation={0}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, cursor: 'pointer', bgcolor: theme.palette.mode === 'dark' ? AppColors.darkSurface : '#FFFFFF' }}
+      onClick={() => { void open(); }}
+    >
+      {isPdf ? <PictureAsPdf sx={{ color: AppColors.error }} /> : <ImageIcon sx={{ color: '#0984E3' }} />}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>{entry.title}</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: 13 }}>
+          {`Téléchargé le ${formatDateFr(entry.downloadedAt, "dd/MM/yyyy 'à' HH:mm")}`}
+        </Typography>
+      </Box>
+      <IconButton aria-label="Supprimer" sx={{ color: AppColors.error }} onClick={(e) => { e.stopPropagation(); setAsking(true); }}>
+        <Delete />
+      </IconButton>
+      <Dialog open={asking} onClose={() => setAsking(false)} onClick={(e) => e.stopPropagation()}>
+        <DialogTitle>Supprimer ?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Voulez-vous supprimer ce fichier de votre appareil ?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)}>Annuler</Button>
+          <Button sx={{ color: AppColors.error }} onClick={() => { void remove(); }}>Supprimer</Button>
+        </DialogActions>
+      </Dialog>
+    </Paper>
+  );
+}
+
+/** Pulling the list down from its top by 70 pixels refreshes it. */
+function PullToRefresh({ onRefresh, children }: { onRefresh(): Promise<unknown>; children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const threshold = 70;
+  return (
+    <Box
+      onTouchStart={(e) => { start.current = window.scrollY <= 0 ? e.touches[0]!.clientY : null; }}
+      onTouchMove={(e) => { if (start.current !== null) setPull(Math.max(0, Math.min(120, e.touches[0]!.clientY - start.current))); }}
+      onTouchEnd={() => {
+        const pulled = pull;
+        start.current = null;
+        setPull(0);
+        if (pulled >= threshold && !refreshing) {
+          setRefreshing(true);
+          void onRefresh().finally(() => setRefreshing(false));
+        }
+      }}
+    >
+      {(pull > 0 || refreshing) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 40 : pull / 2, alignItems: 'center', overflow: 'hidden' }}>
+          <CircularProgress size={24} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / threshold) * 100)} />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,43 @@
+// The title bar of inner screens: dark blue, white centred title, an optional back button and actions.
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useNavigate } from 'react-router';
+import { AppColors } from '../core/constants/app_colors.ts';
+
+interface Props {
+  title: string;
+  back?: boolean;
+  actions?: ReactNode;
+  /** Replaces going back one step, for screens that may be the first of the history. */
+  onBack?: () => void;
+}
+
+export function InnerAppBar({ title, back = true, actions, onBack }: Props) {
+  const navigate = useNavigate();
+  return (
+    <AppBar sx={{ bgcolor: AppColors.primary }}>
+      <Toolbar sx={{ minHeight: 56 }}>
+        <Box48>
+          {back && (
+            <IconButton aria-label="Retour" color="inherit" edge="start" onClick={onBack ?? (() => navigate(-1))}>
+              <ArrowBack />
+            </IconButton>
+          )}
+        </Box48>
+        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600, color: '#FFFFFF' }}>
+          {title}
+        </Typography>
+        <Box48>{actions}</Box48>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Keeps the title centred whether or not a side holds a button. */
+function Box48({ children }: { children?: ReactNode }) {
+  return <span style={{ width: 48, display: 'flex', justifyContent: 'center' }}>{children}</span>;
+}
