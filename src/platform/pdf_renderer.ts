@@ -12,12 +12,23 @@ export async function openPdf(file: Blob): Promise<PDFDocumentProxy> {
   return getDocument({ data, isEvalSupported: false }).promise;
 }
 
+export interface PageRender {
+  promise: Promise<void>;
+  cancel(): void;
+}
+
 /** Draws the page into the canvas at the given scale (1 = 72 pixels per inch). */
-export async function renderPageInto(page: PDFPageProxy, canvas: HTMLCanvasElement, scale: number): Promise<void> {
+export function renderPageInto(page: PDFPageProxy, canvas: HTMLCanvasElement, scale: number): PageRender {
   const viewport = page.getViewport({ scale });
   canvas.width = Math.max(1, Math.round(viewport.width));
   canvas.height = Math.max(1, Math.round(viewport.height));
-  await page.render({ canvas, viewport }).promise;
+  const task = page.render({ canvas, viewport });
+  return { promise: task.promise, cancel: () => task.cancel() };
+}
+
+/** A render stopped on purpose (the page left the screen, the zoom changed): not a failure. */
+export function isCancelledRender(e: unknown): boolean {
+  return e instanceof Error && e.name === 'RenderingCancelledException';
 }
 
 /**
@@ -29,7 +40,7 @@ export async function renderPageToPng(file: Blob, pageNumber: number, dpi: numbe
   const canvas = document.createElement('canvas');
   try {
     const page = await doc.getPage(pageNumber);
-    await renderPageInto(page, canvas, dpi / 72);
+    await renderPageInto(page, canvas, dpi / 72).promise;
     const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     if (!png || png.size === 0) throw new Error('Impossible de convertir la page en image');
     return png;

@@ -2,6 +2,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +16,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Delete from '@mui/icons-material/Delete';
 import ImageIcon from '@mui/icons-material/Image';
@@ -26,7 +28,6 @@ import { formatDateFr } from '../../platform/date_format.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { downloadedFilesProvider, newDownloadService } from '../../providers/cours_provider.ts';
 import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
-import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 
 export function OfflineDownloadsScreen() {
@@ -65,9 +66,7 @@ export function OfflineDownloadsScreen() {
 
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <InnerAppBar title="Mes Téléchargements" back={false} actions={undefined} />
-      <Toolbar sx={{ minHeight: 56 }} />
-      <BackButton onBack={back} />
+      <TitleBar onBack={back} />
       <PullToRefresh onRefresh={() => client.refetchQueries({ queryKey: downloadedFilesProvider.queryKey }).catch(() => undefined)}>
         {body}
       </PullToRefresh>
@@ -75,21 +74,20 @@ export function OfflineDownloadsScreen() {
   );
 }
 
-/** The title bar's back arrow: to the previous screen when there is one, else to the home tab. */
-function BackButton({ onBack }: { onBack(): void }) {
+/** The title bar; its back arrow goes to the previous screen when there is one, else to the home tab. */
+function TitleBar({ onBack }: { onBack(): void }) {
   return (
-    <IconButton
-      aria-label="Retour"
-      onClick={onBack}
-      sx={{ position: 'fixed', top: 4, left: 8, zIndex: (t) => t.zIndex.appBar + 1, color: '#FFFFFF' }}
-    >
-      <ArrowBackIcon />
-    </IconButton>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.primary }}>
+      <Toolbar sx={{ minHeight: 56 }}>
+        <IconButton aria-label="Retour" edge="start" sx={{ color: '#FFFFFF' }} onClick={onBack}>
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5, color: '#FFFFFF', fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600 }}>
+          Mes Téléchargements
+        </Typography>
+      </Toolbar>
+    </AppBar>
   );
-}
-
-function ArrowBackIcon() {
-  return <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true"><path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" /></svg>;
 }
 
 function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged(): void }) {
