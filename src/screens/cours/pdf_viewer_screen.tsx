@@ -27,7 +27,7 @@ import { pdfViewerInput, scannerQuestion } from './viewer_input.ts';
 const loadFailedText = 'Impossible de charger le PDF (Vérifiez votre connexion)';
 const grey900 = '#212121';
 
-export default function PdfViewerScreen() {
+export function PdfViewerScreen() {
   const input = pdfViewerInput(useLocation().state);
   const navigate = useNavigate();
   const showMessage = useMessageBar();

@@ -15,7 +15,7 @@ import { identityTransform, panBy, zoomAt, type ZoomTransform } from '../../core
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useZoomGestures } from '../../widgets/use_zoom_gestures.ts';
-import { imageViewerInput } from './viewer_input.ts';
+import { imageViewerInput } from '../cours/viewer_input.ts';
 
 /** A file on the device when one exists at the address, else the address itself, from the network. */
 async function pictureSource(url: string): Promise<{ src: string; local: boolean }> {
@@ -28,7 +28,7 @@ async function pictureSource(url: string): Promise<{ src: string; local: boolean
   return { src: url, local: false };
 }
 
-export default function ImageViewerScreen() {
+export function ImageViewerScreen() {
   const input = imageViewerInput(useLocation().state);
   const navigate = useNavigate();
   const showMessage = useMessageBar();
