@@ -5,7 +5,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { AppColors } from '../core/constants/app_colors.ts';
 
-export type MessageKind = 'success' | 'error' | 'warning' | 'info';
+export type MessageKind = 'success' | 'error' | 'warning' | 'info' | 'primary';
 
 interface Message {
   id: number;
@@ -22,6 +22,7 @@ const colours: Record<MessageKind, string> = {
   error: AppColors.error,
   warning: AppColors.warning,
   info: '#323232',
+  primary: AppColors.primary,
 };
 
 export function MessageBarProvider({ children }: { children: ReactNode }) {
