@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashKey } from '@tanstack/react-query';
 import { Epreuve } from './epreuve.ts';
-import { EpreuveFilter } from './epreuve_filter.ts';
+import { EpreuveFilter, epreuveFilterFor } from './epreuve_filter.ts';
 
 const row = {
   id: 'e1', titre: 'Bac blanc', matiere_id: 'm1', annee: 2023,
@@ -85,5 +85,24 @@ describe('EpreuveFilter as holder key', () => {
   ])('%s', (_name, a, b, same) => {
     expect(EpreuveFilter.equals(a, b)).toBe(same);
     expect(hashKey(EpreuveFilter.key(a)) === hashKey(EpreuveFilter.key(b))).toBe(same);
+  });
+});
+
+describe('the list filter of a user', () => {
+  const selection = { serieId: 'sX', matiereId: 'm1', matiereNom: 'Maths', type: 'BAC', annee: 2022, niveau: 'BT2' };
+  it.each<[string, Parameters<typeof epreuveFilterFor>[0], EpreuveFilter]>([
+    ['student: own series and level, subject by id', { isAdmin: false, serieId: 's1', niveau: '1ère' },
+      { serieId: 's1', matiereId: 'm1', type: 'BAC', annee: 2022, niveau: '1ère' }],
+    ['student without level or series: every level and series', { isAdmin: false, serieId: null, niveau: '' },
+      { serieId: '', matiereId: 'm1', type: 'BAC', annee: 2022, niveau: '' }],
+    ['nobody known: "Terminale"', null, { serieId: '', matiereId: 'm1', type: 'BAC', annee: 2022, niveau: 'Terminale' }],
+    ['administrator: chosen series, subject by name, chosen level', { isAdmin: true, serieId: 's1', niveau: '1ère' },
+      { serieId: 'sX', matiereNom: 'Maths', type: 'BAC', annee: 2022, niveau: 'BT2' }],
+  ])('%s', (_name, user, filter) => {
+    expect(EpreuveFilter.equals(epreuveFilterFor(user, selection), filter)).toBe(true);
+  });
+
+  it('an administrator without choices sees every series and level', () => {
+    expect(epreuveFilterFor({ isAdmin: true, serieId: 's1', niveau: '' }, {})).toEqual({ serieId: '' });
   });
 });

@@ -87,3 +87,11 @@ export const Epreuve = {
     return e.corrigeUrl !== undefined && e.corrigeUrl !== '';
   },
 };
+
+/** A paper handed from one screen to another in the navigation state (a record, not JSON). */
+export function isEpreuve(value: unknown): value is Epreuve {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.id === 'string' && typeof v.titre === 'string' && typeof v.matiereId === 'string'
+    && typeof v.annee === 'number' && typeof v.type === 'string' && typeof v.niveau === 'string' && v.createdAt instanceof Date;
+}

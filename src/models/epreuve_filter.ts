@@ -23,3 +23,27 @@ export const EpreuveFilter = {
     return [f.serieId, f.matiereId ?? null, f.matiereNom ?? null, f.type ?? null, f.annee ?? null, f.niveau ?? null];
   },
 };
+
+/** What the paper list screen has chosen; administrators choose a series, a subject name and a level. */
+export interface EpreuvesSelection {
+  serieId?: string;
+  matiereId?: string;
+  matiereNom?: string;
+  type?: string;
+  annee?: number;
+  niveau?: string;
+}
+
+/** The list's filter for the signed-in user: a student's own series and level, an administrator's choices. */
+export function epreuveFilterFor(user: { isAdmin: boolean; serieId: string | null; niveau: string } | null, s: EpreuvesSelection): EpreuveFilter {
+  if (user?.isAdmin) {
+    return { serieId: s.serieId ?? '', matiereNom: s.matiereNom, type: s.type, annee: s.annee, niveau: s.niveau };
+  }
+  return {
+    serieId: user?.serieId ?? '',
+    matiereId: s.matiereId,
+    type: s.type,
+    annee: s.annee,
+    niveau: user ? user.niveau : 'Terminale',
+  };
+}

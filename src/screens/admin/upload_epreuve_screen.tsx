@@ -1,5 +1,290 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen.tsx';
+// Creates an exam paper with its paper and correction files, or edits one handed over by a paper card.
+// Creation stays on the screen for the next paper of the same series and year; editing closes on save.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocation, useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import MenuBook from '@mui/icons-material/MenuBook';
+import School from '@mui/icons-material/School';
+import Title from '@mui/icons-material/Title';
+import { AppColors } from '../../core/constants/app_colors.ts';
+import { hasSemestre, keptNiveau, keptType, niveauxUpload, semestres, typesUpload } from '../../core/utils/epreuve_choices.ts';
+import { epreuveFormErrors, missingChoice, parseAnnee, semestreToSend, type EpreuveFormErrors } from '../../core/utils/epreuve_upload_rules.ts';
+import { errorText } from '../../core/utils/error_text.ts';
+import { fileExtension } from '../../core/utils/storage_paths.ts';
+import { isEpreuve, type Epreuve } from '../../models/epreuve.ts';
+import { Serie } from '../../models/serie.ts';
+import { allSeriesProvider } from '../../providers/auth_provider.ts';
+import { coursServiceProvider, matieresProvider, newFileService, newStorageService } from '../../providers/cours_provider.ts';
+import { epreuveServiceProvider, invalidateEpreuves } from '../../providers/epreuve_provider.ts';
+import type { EpreuveInput } from '../../services/epreuve_service.ts';
+import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useMessageBar } from '../../widgets/message_bar.tsx';
+
+const acceptedExtensions = ['.pdf', '.jpg', '.jpeg', '.png'];
+const selectedOrange = AppColors.secondary;
 
 export function UploadEpreuveScreen() {
-  return <PlaceholderScreen title="Uploader une Épreuve" />;
+  const location = useLocation();
+  const editing: Epreuve | null = isEpreuve(location.state) ? location.state : null;
+  const navigate = useNavigate();
+  const client = useQueryClient();
+  const showMessage = useMessageBar();
+
+  const [titre, setTitre] = useState(editing?.titre ?? '');
+  const [annee, setAnnee] = useState(String(editing?.annee ?? new Date().getFullYear()));
+  const [errors, setErrors] = useState<EpreuveFormErrors>({});
+  const [serieId, setSerieId] = useState<string | undefined>();
+  const [matiereId, setMatiereId] = useState<string | undefined>(editing?.matiereId);
+  const [type, setType] = useState<string | undefined>(editing?.type);
+  const [semestre, setSemestre] = useState<number | undefined>(editing?.semestre);
+  const [niveau, setNiveau] = useState(editing?.niveau ?? '2nde');
+  const [sujetFile, setSujetFile] = useState<File | null>(null);
+  const [corrigeFile, setCorrigeFile] = useState<File | null>(null);
+  const [uploading, setUploading] = useState(false);
+  // A new key empties the file inputs, so the same file can be picked again after a reset.
+  const [pickerKey, setPickerKey] = useState(0);
+
+  const series = useQuery(allSeriesProvider);
+  const matieres = useQuery({ ...matieresProvider(serieId ?? ''), enabled: serieId !== undefined });
+  const subjects = serieId === undefined ? [] : matieres.data ?? [];
+
+  // Editing: the paper's subject leads to its series, then the subject is selected again.
+  useEffect(() => {
+    if (!editing) return;
+    let live = true;
+    void coursServiceProvider().getMatiereById(editing.matiereId).then((m) => {
+      if (live && m) {
+        setSerieId(m.serieId);
+        setMatiereId(editing.matiereId);
+      }
+    }, () => undefined);
+    return () => { live = false; };
+  }, [editing]);
+
+  const serieCode = series.data?.find((s) => s.id === serieId)?.code ?? null;
+  const types = typesUpload(serieCode);
+  const niveaux = niveauxUpload(serieCode);
+
+  useEffect(() => {
+    if (keptType(type, types) !== type) setType(undefined);
+    if (keptNiveau(niveau, niveaux) !== niveau) setNiveau(keptNiveau(niveau, niveaux));
+  }, [type, types, niveau, niveaux]);
+
+  const chooseSerie = (id: string) => {
+    setSerieId(id);
+    setMatiereId(undefined);
+  };
+
+  const save = async () => {
+    const formErrors = epreuveFormErrors(titre, annee);
+    setErrors(formErrors);
+    if (formErrors.titre || formErrors.annee) return;
+    const missing = missingChoice({
+      matiereId, type,
+      hasFile: sujetFile !== null || corrigeFile !== null || Boolean(editing?.sujetUrl) || Boolean(editing?.corrigeUrl),
+    });
+    if (missing) {
+      showMessage(missing, 'error');
+      return;
+    }
+    setUploading(true);
+    try {
+      const year = parseAnnee(annee)!;
+      const chosenType = type!;
+      let sujetUrl = editing?.sujetUrl;
+      let corrigeUrl = editing?.corrigeUrl;
+      const storage = newStorageService();
+      const files = newFileService();
+      if (sujetFile) sujetUrl = await storage.uploadEpreuveFile(await files.optimizeFile(sujetFile), chosenType, year, 'sujets');
+      if (corrigeFile) corrigeUrl = await storage.uploadEpreuveFile(await files.optimizeFile(corrigeFile), chosenType, year, 'corriges');
+      const input: EpreuveInput = {
+        titre: titre.trim(), matiereId: matiereId!, annee: year, type: chosenType, niveau,
+        semestre: semestreToSend(chosenType, semestre), sujetUrl, corrigeUrl,
+      };
+      if (editing) {
+        await epreuveServiceProvider().updateEpreuve(editing.id, input);
+        await invalidateEpreuves(client);
+        showMessage('Épreuve mise à jour ✓', 'success');
+        if (location.key !== 'default') navigate(-1);
+        else navigate('/epreuves', { replace: true });
+        return;
+      }
+      await epreuveServiceProvider().createEpreuve(input);
+      await invalidateEpreuves(client);
+      showMessage('Épreuve uploadée ✓', 'success');
+      setTitre('');
+      setSujetFile(null);
+      setCorrigeFile(null);
+      setPickerKey((k) => k + 1);
+      setMatiereId(undefined);
+      setType(undefined);
+      setSemestre(undefined);
+      setNiveau('2nde');
+    } catch (e) {
+      showMessage(`Erreur: ${errorText(e)}`, 'error');
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const pick = (set: (f: File) => void) => (file: File) => {
+    if (acceptedExtensions.includes(fileExtension(file.name).toLowerCase())) set(file);
+    else showMessage('Fichier non pris en charge : choisissez un PDF ou une image (JPG, PNG).', 'error');
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <InnerAppBar title={editing ? "Modifier l'Épreuve" : 'Uploader une Épreuve'} />
+      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void save(); }}
+        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          label="Titre de l'épreuve" value={titre} onChange={(e) => setTitre(e.target.value)}
+          error={errors.titre !== undefined} helperText={errors.titre}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><Title /></InputAdornment> } }}
+        />
+        <TextField
+          label="Année" value={annee} onChange={(e) => setAnnee(e.target.value)}
+          error={errors.annee !== undefined} helperText={errors.annee}
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start"><CalendarToday /></InputAdornment> },
+            htmlInput: { inputMode: 'numeric' },
+          }}
+        />
+
+        <Caption>Type d&apos;épreuve</Caption>
+        <ChoiceRow label="Type d'épreuve">
+          {types.map((t) => <Choice key={t} label={t} selected={type === t} color={selectedOrange} onClick={() => setType(t)} />)}
+        </ChoiceRow>
+
+        {hasSemestre(type) && (
+          <>
+            <Caption>Semestre</Caption>
+            <ChoiceRow label="Semestre">
+              {semestres.map((n) => (
+                <Choice key={n} label={`Semestre ${n}`} selected={semestre === n} color={selectedOrange} onClick={() => setSemestre(n)} />
+              ))}
+            </ChoiceRow>
+          </>
+        )}
+
+        <Caption>Série</Caption>
+        <ChoiceRow label="Série">
+          {(series.data ?? []).map((s) => (
+            <Choice key={s.id} label={s.code} selected={serieId === s.id} color={Serie.color(s)} onClick={() => chooseSerie(s.id)} />
+          ))}
+        </ChoiceRow>
+
+        {subjects.length > 0 && (
+          <TextField
+            select label="Matière" value={subjects.some((m) => m.id === matiereId) ? matiereId : ''}
+            onChange={(e) => setMatiereId(e.target.value)}
+            slotProps={{ input: { startAdornment: <InputAdornment position="start"><MenuBook /></InputAdornment> } }}
+          >
+            {subjects.map((m) => <MenuItem key={m.id} value={m.id}>{m.nom}</MenuItem>)}
+          </TextField>
+        )}
+
+        <TextField
+          select label="Classe / Niveau" value={niveaux.includes(niveau) ? niveau : ''}
+          onChange={(e) => setNiveau(e.target.value === '' ? niveaux[niveaux.length - 1] : e.target.value)}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><School /></InputAdornment> } }}
+        >
+          {niveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
+        </TextField>
+
+        <Caption>Fichiers</Caption>
+        <FileTile
+          key={`sujet-${pickerKey}`} title="Sujet (PDF ou Image)" accent={AppColors.primaryLight} icon={<DescriptionOutlined />}
+          file={sujetFile} existing={Boolean(editing?.sujetUrl)} onPick={pick(setSujetFile)}
+        />
+        <FileTile
+          key={`corrige-${pickerKey}`} title="Corrigé (PDF ou Image)" accent={AppColors.success} icon={<CheckCircleOutlined />}
+          file={corrigeFile} existing={Boolean(editing?.corrigeUrl)} onPick={pick(setCorrigeFile)}
+        />
+
+        <Button
+          type="submit" variant="contained" disabled={uploading} fullWidth
+          startIcon={uploading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CloudUpload />}
+          sx={{ bgcolor: AppColors.primary, color: '#FFFFFF', py: 1.5, fontWeight: 700, '&.Mui-disabled': { bgcolor: AppColors.primary, color: '#FFFFFF', opacity: 0.8 } }}
+        >
+          {uploading
+            ? (editing ? 'Mise à jour...' : 'Upload en cours...')
+            : (editing ? 'Enregistrer les modifications' : "Uploader l'épreuve")}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function Caption({ children }: { children: ReactNode }) {
+  return <Typography sx={{ color: AppColors.textSecondary, fontWeight: 600, mb: -1 }}>{children}</Typography>;
+}
+
+function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
+  return <Box role="group" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>;
+}
+
+function Choice({ label, selected, color, onClick }: { label: string; selected: boolean; color: string; onClick: () => void }) {
+  return (
+    <Chip
+      label={label} onClick={onClick} aria-pressed={selected}
+      sx={{
+        fontWeight: 600, transition: 'background-color 200ms, color 200ms',
+        bgcolor: selected ? color : 'background.paper', color: selected ? '#FFFFFF' : 'text.primary',
+        '&:hover': { bgcolor: selected ? color : 'action.hover' },
+      }}
+    />
+  );
+}
+
+interface FileTileProps {
+  title: string;
+  accent: string;
+  icon: ReactNode;
+  file: File | null;
+  existing: boolean;
+  onPick: (file: File) => void;
+}
+
+function FileTile({ title, accent, icon, file, existing, onPick }: FileTileProps) {
+  const dark = useTheme().palette.mode === 'dark';
+  const filled = file !== null || existing;
+  const line = file ? file.name.slice(file.name.lastIndexOf('/') + 1) : existing ? 'Fichier existant (Appuyer pour modifier)' : 'Appuyer pour sélectionner';
+  return (
+    <Box
+      component="label"
+      sx={{
+        display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: 2, cursor: 'pointer',
+        border: `1.5px solid ${filled ? accent : 'rgba(0, 0, 0, 0.12)'}`,
+        bgcolor: filled ? `${accent}14` : 'action.hover',
+      }}
+    >
+      <Box sx={{ color: filled ? accent : AppColors.textSecondary, display: 'flex' }}>{filled ? <CheckCircle /> : icon}</Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontWeight: 600, color: filled ? accent : dark ? '#FFFFFF' : AppColors.primary }}>{title}</Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>{line}</Typography>
+      </Box>
+      <input
+        type="file" hidden aria-label={title} accept={acceptedExtensions.join(',')}
+        onChange={(e) => {
+          const picked = e.target.files?.[0];
+          if (picked) onPick(picked);
+        }}
+      />
+    </Box>
+  );
 }

@@ -1,0 +1,345 @@
+// Past exam papers of a series, newest year first, under a bar of filters; each card opens its paper
+// and correction, or offers to scan the paper for the assistant when it has no correction.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocation, useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import Edit from '@mui/icons-material/Edit';
+import Search from '@mui/icons-material/Search';
+import { AppColors } from '../../core/constants/app_colors.ts';
+import { niveauxFiltre, typesPourContexte } from '../../core/utils/epreuve_choices.ts';
+import { epreuvesTitle, fileTag, viewerFor } from '../../core/utils/epreuve_files.ts';
+import { errorText } from '../../core/utils/error_text.ts';
+import { Epreuve, isEpreuve } from '../../models/epreuve.ts';
+import { epreuveFilterFor, type EpreuveFilter, type EpreuvesSelection } from '../../models/epreuve_filter.ts';
+import type { Matiere } from '../../models/matiere.ts';
+import { allSeriesProvider, useCurrentUser } from '../../providers/auth_provider.ts';
+import { matieresProvider } from '../../providers/cours_provider.ts';
+import {
+  availableYearsProvider, epreuveServiceProvider, epreuvesProvider, invalidateEpreuves, loadMoreEpreuves,
+} from '../../providers/epreuve_provider.ts';
+import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
+import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useMessageBar } from '../../widgets/message_bar.tsx';
+
+/** A paper handed over by the screen that opened this one presets the filters. */
+function presetSelection(preset: unknown): EpreuvesSelection {
+  if (!isEpreuve(preset)) return {};
+  return { niveau: preset.niveau, type: preset.type, annee: preset.annee, matiereId: preset.matiereId, matiereNom: preset.matiereNom };
+}
+
+/** One subject per name, the first met, as administrators choose subjects across series by name. */
+function uniqueByName(matieres: readonly Matiere[]): Matiere[] {
+  const seen = new Set<string>();
+  return matieres.filter((m) => !seen.has(m.nom) && (seen.add(m.nom), true));
+}
+
+export function EpreuvesListScreen() {
+  const user = useCurrentUser();
+  const isAdmin = user?.isAdmin ?? false;
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [sel, setSel] = useState<EpreuvesSelection>(() => presetSelection(location.state));
+  const filter = epreuveFilterFor(user, sel);
+  const list = useQuery(epreuvesProvider(filter));
+
+  const onBack = () => {
+    // The first entry of the history has nowhere to go back to: the home tab takes its place.
+    if (location.key !== 'default') navigate(-1);
+    else {
+      navigationProvider.getState().select(homeTab);
+      navigate('/home', { replace: true });
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+      <InnerAppBar title={list.data && !list.isError ? epreuvesTitle(list.data.epreuves) : epreuvesTitle(undefined)} onBack={onBack} />
+      <Filters isAdmin={isAdmin} sel={sel} setSel={setSel} filter={filter} userSerieCode={user?.serieCode ?? null} userNiveau={user?.niveau ?? null} />
+      <Box sx={{ flex: 1, px: 2, pb: 3 }}>
+        <PaperList filter={filter} isAdmin={isAdmin} />
+      </Box>
+    </Box>
+  );
+}
+
+interface FiltersProps {
+  isAdmin: boolean;
+  sel: EpreuvesSelection;
+  setSel: (update: (s: EpreuvesSelection) => EpreuvesSelection) => void;
+  filter: EpreuveFilter;
+  userSerieCode: string | null;
+  userNiveau: string | null;
+}
+
+function Filters({ isAdmin, sel, setSel, filter, userSerieCode, userNiveau }: FiltersProps) {
+  const series = useQuery({ ...allSeriesProvider, enabled: isAdmin });
+  const matieres = useQuery(matieresProvider(filter.serieId));
+  const years = useQuery(availableYearsProvider(filter.serieId));
+
+  const selectedSerie = series.data?.find((s) => s.id === sel.serieId);
+  const serieCode = isAdmin ? selectedSerie?.code ?? null : userSerieCode;
+  const types = typesPourContexte(serieCode, isAdmin ? sel.niveau : userNiveau);
+  const niveaux = niveauxFiltre(isAdmin ? selectedSerie?.code : null);
+
+  useEffect(() => {
+    if (isAdmin && sel.serieId === undefined && series.data && series.data.length > 0) {
+      const first = series.data[0].id;
+      setSel((s) => ({ ...s, serieId: first }));
+    }
+  }, [isAdmin, sel.serieId, series.data, setSel]);
+
+  useEffect(() => {
+    if (sel.type !== undefined && !types.includes(sel.type)) setSel((s) => ({ ...s, type: undefined }));
+  }, [sel.type, types, setSel]);
+
+  const subjects = useMemo(() => (isAdmin ? uniqueByName(matieres.data ?? []) : matieres.data ?? []), [isAdmin, matieres.data]);
+
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {isAdmin && (series.isPending ? <Box sx={{ height: 48 }} /> : series.data && (
+        <TextField
+          select size="small" label="Choisir une filière" value={sel.serieId ?? ''}
+          onChange={(e) => {
+            const serieId = e.target.value;
+            setSel((s) => ({ ...s, serieId, matiereNom: undefined, type: undefined, annee: undefined, niveau: undefined }));
+          }}
+        >
+          {series.data.map((s) => (
+            <MenuItem key={s.id} value={s.id} sx={{ maxWidth: '90vw' }}>
+              <Typography noWrap component="span">{`${s.code} - ${s.nom}`}</Typography>
+            </MenuItem>
+          ))}
+        </TextField>
+      ))}
+      {isAdmin && (
+        <ChipRow label="Classe">
+          <FilterChip label="Toutes les classes" selected={sel.niveau === undefined} onClick={() => setSel((s) => ({ ...s, niveau: undefined }))} />
+          {niveaux.map((n) => (
+            <FilterChip key={n} label={n} selected={sel.niveau === n} onClick={() => setSel((s) => ({ ...s, niveau: n }))} />
+          ))}
+        </ChipRow>
+      )}
+      <ChipRow label="Type">
+        <FilterChip label="Tous" selected={sel.type === undefined} onClick={() => setSel((s) => ({ ...s, type: undefined }))} />
+        {types.map((t) => (
+          <FilterChip key={t} label={t} selected={sel.type === t} onClick={() => setSel((s) => ({ ...s, type: t }))} />
+        ))}
+      </ChipRow>
+      {matieres.isPending ? <Box sx={{ height: 32 }} /> : matieres.data && (
+        <ChipRow label="Matière">
+          <FilterChip
+            label="Toutes les matières"
+            selected={isAdmin ? sel.matiereNom === undefined : sel.matiereId === undefined}
+            onClick={() => setSel((s) => ({ ...s, matiereId: undefined, matiereNom: undefined }))}
+          />
+          {subjects.map((m) => (
+            <FilterChip
+              key={m.id}
+              label={m.nom}
+              selected={isAdmin ? sel.matiereNom === m.nom : sel.matiereId === m.id}
+              onClick={() => setSel((s) => (isAdmin ? { ...s, matiereNom: m.nom } : { ...s, matiereId: m.id }))}
+            />
+          ))}
+        </ChipRow>
+      )}
+      {years.isPending ? <Box sx={{ height: 48 }} /> : years.data && (
+        <TextField
+          select size="small" label="Choisir l'année" value={sel.annee === undefined ? '' : String(sel.annee)}
+          onChange={(e) => setSel((s) => ({ ...s, annee: e.target.value === '' ? undefined : Number(e.target.value) }))}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+        >
+          <MenuItem value="">Toutes les années</MenuItem>
+          {years.data.map((y) => <MenuItem key={y} value={String(y)}>{`Session ${y}`}</MenuItem>)}
+        </TextField>
+      )}
+    </Box>
+  );
+}
+
+function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5, '&::-webkit-scrollbar': { display: 'none' } }}>
+      {children}
+    </Box>
+  );
+}
+
+function FilterChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+  return (
+    <Chip
+      label={label}
+      onClick={onClick}
+      aria-pressed={selected}
+      sx={{
+        flexShrink: 0,
+        fontWeight: 700,
+        bgcolor: selected ? AppColors.success : 'background.paper',
+        color: selected ? '#FFFFFF' : '#424242',
+        '&:hover': { bgcolor: selected ? AppColors.success : 'action.hover' },
+      }}
+    />
+  );
+}
+
+function PaperList({ filter, isAdmin }: { filter: EpreuveFilter; isAdmin: boolean }) {
+  const client = useQueryClient();
+  const list = useQuery(epreuvesProvider(filter));
+  if (list.isPending) {
+    return <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}><CircularProgress /></Box>;
+  }
+  if (list.isError) {
+    return <Typography sx={{ textAlign: 'center', py: 6 }}>{`Erreur: ${errorText(list.error)}`}</Typography>;
+  }
+  const { epreuves, isLoadingMore, hasMore } = list.data;
+  if (epreuves.length === 0) {
+    return (
+      <Box sx={{ textAlign: 'center', py: 6, color: AppColors.textSecondary }}>
+        <Search sx={{ fontSize: 56 }} />
+        <Typography>Aucune épreuve trouvée</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {epreuves.map((e) => <EpreuveItem key={e.id} epreuve={e} isAdmin={isAdmin} />)}
+      {isLoadingMore && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={28} /></Box>}
+      {hasMore && !isLoadingMore && (
+        <Button variant="text" onClick={() => void loadMoreEpreuves(client, filter)}>Voir plus d&apos;épreuves</Button>
+      )}
+    </Box>
+  );
+}
+
+function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean }) {
+  const navigate = useNavigate();
+  const client = useQueryClient();
+  const showMessage = useMessageBar();
+  const [askingAi, setAskingAi] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+
+  const openFile = (url: string, titre: string, id: string, scanner = false) => {
+    const target = viewerFor(url, titre, id, scanner);
+    navigate(target.path, { state: target.state });
+  };
+  const openSujet = (scanner = false) => {
+    if (epreuve.sujetUrl) openFile(epreuve.sujetUrl, `Sujet - ${epreuve.titre}`, `${epreuve.id}_sujet`, scanner);
+  };
+
+  const remove = async () => {
+    setConfirmingDelete(false);
+    try {
+      await epreuveServiceProvider().deleteEpreuve(epreuve);
+      await invalidateEpreuves(client);
+      showMessage('Épreuve supprimée ✓', 'success');
+    } catch (e) {
+      showMessage(`Erreur: ${errorText(e)}`, 'error');
+    }
+  };
+
+  return (
+    <Card component="article" aria-label={epreuve.titre} sx={{ p: 2, borderRadius: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: AppColors.secondary, bgcolor: 'rgba(255, 107, 53, 0.12)', px: 1, py: 0.25, borderRadius: 1 }}>
+          {epreuve.type}
+        </Typography>
+        <Typography component="span" sx={{ fontSize: 12, color: AppColors.textSecondary }}>{`Session ${epreuve.annee}`}</Typography>
+        <Box sx={{ flex: 1 }} />
+        {isAdmin && (
+          <>
+            <IconButton size="small" aria-label="Modifier" sx={{ color: AppColors.primaryLight }} onClick={() => navigate('/admin/epreuve', { state: epreuve })}>
+              <Edit fontSize="small" />
+            </IconButton>
+            <IconButton size="small" aria-label="Supprimer" sx={{ color: AppColors.error }} onClick={() => setConfirmingDelete(true)}>
+              <DeleteOutlined fontSize="small" />
+            </IconButton>
+          </>
+        )}
+      </Box>
+      <Typography sx={{ fontWeight: 700, mt: 1 }}>{epreuve.titre}</Typography>
+      {epreuve.matiereNom !== undefined && <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{epreuve.matiereNom}</Typography>}
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+        <FileButton label="Sujet" icon={<DescriptionOutlined fontSize="small" />} color={AppColors.primaryLight} url={epreuve.sujetUrl} onOpen={() => openSujet()} />
+        {Epreuve.hasCorrige(epreuve)
+          ? <FileButton label="Corrigé" icon={<CheckCircleOutlined fontSize="small" />} color={AppColors.success} url={epreuve.corrigeUrl}
+              onOpen={() => openFile(epreuve.corrigeUrl!, `Corrigé - ${epreuve.titre}`, `${epreuve.id}_corrige`)} />
+          : <AiButton onClick={() => setAskingAi(true)} />}
+      </Box>
+
+      <Dialog open={askingAi} onClose={() => setAskingAi(false)}>
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}><AutoAwesome sx={{ color: AppColors.primary }} />Scanner avec l&apos;IA</DialogTitle>
+        <DialogContent>
+          <Typography>
+            Nous allons ouvrir le sujet. Défilez jusqu&apos;à la page de l&apos;exercice qui vous pose problème, puis cliquez sur le bouton de l&apos;IA en bas à droite pour la scanner et l&apos;envoyer à l&apos;Assistant Sarvane.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAskingAi(false)}>Annuler</Button>
+          <Button variant="contained" sx={{ bgcolor: AppColors.primary, color: '#FFFFFF' }} onClick={() => { setAskingAi(false); openSujet(true); }}>
+            Ouvrir le Sujet
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Dialog open={confirmingDelete} onClose={() => setConfirmingDelete(false)}>
+        <DialogTitle>Supprimer cette épreuve ?</DialogTitle>
+        <DialogContent>
+          <Typography>Cette action est irréversible et supprimera également les fichiers associés.</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmingDelete(false)}>Annuler</Button>
+          <Button sx={{ color: AppColors.error }} onClick={() => void remove()}>Supprimer</Button>
+        </DialogActions>
+      </Dialog>
+    </Card>
+  );
+}
+
+interface FileButtonProps {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  url: string | undefined;
+  onOpen: () => void;
+}
+
+function FileButton({ label, icon, color, url, onOpen }: FileButtonProps) {
+  const usable = url !== undefined && url !== '';
+  const tag = usable ? fileTag(url) : null;
+  return (
+    <Button
+      variant="outlined" startIcon={icon} disabled={!usable} onClick={onOpen}
+      sx={{ flex: 1, color, borderColor: color, textTransform: 'none', fontWeight: 700, '&.Mui-disabled': { opacity: 0.4, color, borderColor: color } }}
+    >
+      {label}
+      {tag && <Box component="span" sx={{ ml: 0.75, fontSize: 9, fontWeight: 700, px: 0.5, borderRadius: 0.5, border: `1px solid ${color}` }}>{tag}</Box>}
+    </Button>
+  );
+}
+
+function AiButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button
+      startIcon={<AutoAwesome fontSize="small" />} onClick={onClick}
+      sx={{ flex: 1, color: AppColors.primary, bgcolor: 'rgba(26, 58, 92, 0.1)', textTransform: 'none', fontWeight: 700 }}
+    >
+      Demander à l&apos;IA
+    </Button>
+  );
+}
