@@ -62,16 +62,22 @@ export function UploadEpreuveScreen() {
   const matieres = useQuery({ ...matieresProvider(serieId ?? ''), enabled: serieId !== undefined });
   const subjects = serieId === undefined ? [] : matieres.data ?? [];
 
+  // Until the edited paper's series is known, its level and type are not checked against the
+  // choices of no series, which would replace a BT1 paper's level before its series arrives.
+  const [seriesSettled, setSeriesSettled] = useState(editing === null);
+
   // Editing: the paper's subject leads to its series, then the subject is selected again.
   useEffect(() => {
     if (!editing) return;
     let live = true;
+    const settle = () => { if (live) setSeriesSettled(true); };
     void coursServiceProvider().getMatiereById(editing.matiereId).then((m) => {
       if (live && m) {
         setSerieId(m.serieId);
         setMatiereId(editing.matiereId);
       }
-    }, () => undefined);
+      settle();
+    }, settle);
     return () => { live = false; };
   }, [editing]);
 
@@ -80,9 +86,10 @@ export function UploadEpreuveScreen() {
   const niveaux = niveauxUpload(serieCode);
 
   useEffect(() => {
+    if (!seriesSettled || (serieId !== undefined && !series.data)) return;
     if (keptType(type, types) !== type) setType(undefined);
     if (keptNiveau(niveau, niveaux) !== niveau) setNiveau(keptNiveau(niveau, niveaux));
-  }, [type, types, niveau, niveaux]);
+  }, [seriesSettled, serieId, series.data, type, types, niveau, niveaux]);
 
   const chooseSerie = (id: string) => {
     setSerieId(id);
