@@ -1,5 +1,418 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen.tsx';
+// The subjects of a series at one level, each unfolding into its courses, twenty at a time. Each
+// course downloads for offline reading and opens in the PDF viewer once it is on the device.
+import { useEffect, useState } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudDownload from '@mui/icons-material/CloudDownload';
+import Delete from '@mui/icons-material/Delete';
+import Description from '@mui/icons-material/Description';
+import Edit from '@mui/icons-material/Edit';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Folder from '@mui/icons-material/Folder';
+import ImageIcon from '@mui/icons-material/Image';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { AppColors } from '../../core/constants/app_colors.ts';
+import { errorText } from '../../core/utils/error_text.ts';
+import { isPdfAddress } from '../../core/utils/local_file_name.ts';
+import { niveauxContenant, niveauxCoursPourSerie, niveauxStandard } from '../../core/utils/niveaux_cours.ts';
+import type { Cours } from '../../models/cours.ts';
+import type { CoursFilter } from '../../models/cours_filter.ts';
+import type { Matiere } from '../../models/matiere.ts';
+import type { MatiereNiveauFilter } from '../../models/matiere_niveau_filter.ts';
+import type { Serie } from '../../models/serie.ts';
+import { deviceFileSystem } from '../../platform/device_files.ts';
+import { allSeriesProvider, useCurrentUser } from '../../providers/auth_provider.ts';
+import {
+  coursParMatiereProvider, coursServiceProvider, countCoursParNiveauProvider, downloadProgressProvider,
+  isDownloadedProvider, loadMoreCours, matieresParNiveauProvider, newDownloadService,
+} from '../../providers/cours_provider.ts';
+import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useMessageBar } from '../../widgets/message_bar.tsx';
+
+const blueGrey = '#607D8B';
+const imageBlue = '#0984E3';
+
+function isCours(value: unknown): value is Cours {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.id === 'string' && typeof v.matiereId === 'string' && typeof v.fichierUrl === 'string' && typeof v.niveau === 'string';
+}
+
+/** One subject per name, the first met, in the order met. */
+function uniqueMatieres(matieres: readonly Matiere[]): Matiere[] {
+  const seen = new Set<string>();
+  return matieres.filter((m) => (seen.has(m.nom) ? false : (seen.add(m.nom), true)));
+}
+
+// Downloads already running, by address: a second tap on a course waits for the first download.
+const running = new Set<string>();
 
 export function CoursListScreen() {
-  return <PlaceholderScreen title="Mes Cours" />;
+  const user = useCurrentUser();
+  const isAdmin = user?.isAdmin ?? false;
+  const { matiereId: pathMatiereId = '' } = useParams();
+  const passed = useLocation().state;
+  const passedCours = isCours(passed) ? passed : null;
+  const [selectedSerieId, setSelectedSerieId] = useState<string | null>(null);
+  const [selectedNiveau, setSelectedNiveau] = useState(passedCours?.niveau || '2nde');
+
+  const serieId = isAdmin ? (selectedSerieId ?? '') : (user?.serieId ?? '');
+  const niveau = isAdmin ? selectedNiveau : (user ? user.niveau : 'Terminale');
+  const filter: MatiereNiveauFilter = { serieId, niveau, includeAll: isAdmin };
+  const matieres = useQuery(matieresParNiveauProvider(filter));
+  const count = useQuery(countCoursParNiveauProvider(filter));
+
+  const base = isAdmin ? 'Gestion Cours' : 'Mes Cours';
+  const title = count.isSuccess ? `${base} (${count.data})` : base;
+  const noSerieChosen = isAdmin && selectedSerieId === null;
+  const shown = matieres.data && noSerieChosen ? uniqueMatieres(matieres.data) : matieres.data;
+  const unfolded = new Set([pathMatiereId, passedCours?.matiereId ?? '']);
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <InnerAppBar title={title} />
+      <Toolbar sx={{ minHeight: 56 }} />
+      {isAdmin && (
+        <AdminFilters
+          selectedSerieId={selectedSerieId}
+          onSerie={setSelectedSerieId}
+          selectedNiveau={selectedNiveau}
+          onNiveau={setSelectedNiveau}
+        />
+      )}
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {matieres.isPending && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}><CircularProgress /></Box>}
+        {matieres.isError && <Typography role="alert" sx={{ textAlign: 'center', pt: 6 }}>{`Erreur: ${errorText(matieres.error)}`}</Typography>}
+        {shown && shown.length === 0 && (
+          <Box sx={{ textAlign: 'center', pt: 8, color: AppColors.textSecondary }}>
+            <Folder sx={{ fontSize: 64 }} />
+            <Typography>Aucun cours disponible</Typography>
+          </Box>
+        )}
+        {shown?.map((m) => (
+          <MatiereExpansionTile
+            key={m.id}
+            matiere={m}
+            filter={noSerieChosen
+              ? { matiereId: '', matiereNom: m.nom, serieId, niveau }
+              : { matiereId: m.id, serieId, niveau }}
+            initiallyExpanded={unfolded.has(m.id)}
+            isAdmin={isAdmin}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+interface FilterProps {
+  selectedSerieId: string | null;
+  onSerie(id: string): void;
+  selectedNiveau: string;
+  onNiveau(niveau: string): void;
+}
+
+function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: FilterProps) {
+  const series = useQuery(allSeriesProvider);
+  const [kept, setKept] = useState<readonly Serie[]>([]);
+  const list = series.data;
+
+  // After the frame: keep a list of another length, and choose the first series when none is.
+  useEffect(() => {
+    if (!list) return;
+    if (list.length !== kept.length) setKept(list);
+    if (selectedSerieId === null && list.length > 0) onSerie(list[0]!.id);
+  }, [list, kept.length, selectedSerieId]);
+
+  const niveaux = niveauxCoursPourSerie(kept.find((s) => s.id === selectedSerieId)?.code);
+  useEffect(() => {
+    if (!niveaux.includes(selectedNiveau)) onNiveau(niveaux[0]!);
+  }, [niveaux, selectedNiveau]);
+
+  return (
+    <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {series.isPending && <Box sx={{ height: 32 }} />}
+      {list && (
+        <TextField
+          select
+          size="small"
+          label="Choisir une série"
+          value={selectedSerieId ?? ''}
+          onChange={(e) => onSerie(e.target.value)}
+        >
+          {list.map((s) => (
+            <MenuItem key={s.id} value={s.id}>
+              <Box component="span" sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: AppColors.serieColor(s.code), mr: 1, flexShrink: 0 }} />
+              <Typography component="span" sx={{ fontWeight: 700, mr: 1 }}>{s.code}</Typography>
+              <Typography component="span" noWrap sx={{ fontSize: 12, color: AppColors.textSecondary }}>{s.nom}</Typography>
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <Box role="group" aria-label="Niveau" sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
+        {niveaux.map((n) => <FilterChip key={n} label={n} selected={n === selectedNiveau} onClick={() => onNiveau(n)} />)}
+      </Box>
+    </Box>
+  );
+}
+
+function FilterChip({ label, selected, onClick }: { label: string; selected: boolean; onClick(): void }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-pressed={selected}
+      onClick={onClick}
+      sx={{
+        px: 2, py: 0.75, borderRadius: 5, cursor: 'pointer', whiteSpace: 'nowrap', font: 'inherit', fontSize: 13,
+        bgcolor: selected ? AppColors.primary : theme.palette.background.paper,
+        color: selected ? '#FFFFFF' : theme.palette.text.primary,
+        fontWeight: selected ? 700 : 400,
+        border: selected ? '1px solid transparent' : `1px solid ${theme.palette.divider}`,
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+interface TileProps {
+  matiere: Matiere;
+  filter: CoursFilter;
+  initiallyExpanded: boolean;
+  isAdmin: boolean;
+}
+
+function MatiereExpansionTile({ matiere, filter, initiallyExpanded, isAdmin }: TileProps) {
+  const client = useQueryClient();
+  const [expanded, setExpanded] = useState(initiallyExpanded);
+  const list = useQuery(coursParMatiereProvider(filter));
+  return (
+    <Accordion expanded={expanded} onChange={(_e, open) => setExpanded(open)} disableGutters sx={{ borderRadius: 3, '&:before': { display: 'none' } }}>
+      <AccordionSummary expandIcon={<ExpandMore sx={{ color: expanded ? AppColors.primary : undefined }} />}>
+        <Typography sx={{ fontWeight: 700 }}>{matiere.nom}</Typography>
+      </AccordionSummary>
+      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {list.isPending && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
+        {list.isError && <Typography role="alert">{`Erreur: ${errorText(list.error)}`}</Typography>}
+        {list.data && list.data.cours.length === 0 && (
+          <Typography sx={{ color: AppColors.textSecondary }}>Aucun cours disponible pour ce niveau</Typography>
+        )}
+        {list.data?.cours.map((c) => <CoursCard key={c.id} cours={c} isAdmin={isAdmin} />)}
+        {list.data?.isLoadingMore && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
+        {list.data && list.data.hasMore && !list.data.isLoadingMore && (
+          <Button onClick={() => { void loadMoreCours(client, filter); }}>Voir plus de cours</Button>
+        )}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+function MiniBadge({ label, color }: { label: string; color: string }) {
+  return (
+    <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color, bgcolor: `${color}1F`, px: 0.75, py: 0.25, borderRadius: 1 }}>
+      {label}
+    </Box>
+  );
+}
+
+/** After an edit or a deletion every course list and subject list loads again. */
+function invalidateAfterChange(client: ReturnType<typeof useQueryClient>) {
+  return Promise.all([
+    client.invalidateQueries({ queryKey: ['coursParMatiere'] }),
+    client.invalidateQueries({ queryKey: ['matieresParNiveau'] }),
+  ]);
+}
+
+function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
+  const client = useQueryClient();
+  const navigate = useNavigate();
+  const showMessage = useMessageBar();
+  const address = cours.fichierUrl;
+  const downloaded = useQuery(isDownloadedProvider(address)).data === true;
+  const fraction = downloadProgressProvider((s) => s.progress[address]);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const [dialog, setDialog] = useState<'edit' | 'delete' | null>(null);
+  const pdf = isPdfAddress(address);
+
+  const open = async () => {
+    const localPath = newDownloadService().getLocalPath(address);
+    let exists = false;
+    try { exists = await deviceFileSystem().exists(localPath); } catch { exists = false; }
+    if (exists) navigate('/pdf-viewer', { state: { url: localPath, titre: cours.titre } });
+    else showMessage("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement.", 'primary');
+  };
+
+  const download = async () => {
+    if (running.has(address)) return;
+    running.add(address);
+    const progress = downloadProgressProvider.getState();
+    try {
+      await newDownloadService().downloadFile(address, cours.id, cours.titre, 'cours', {
+        onProgress: (f) => {
+          // Whole percents are enough for the ring; finer reports would only redraw it.
+          const current = downloadProgressProvider.getState().progress[address];
+          if (current === undefined || Math.floor(f * 100) !== Math.floor(current * 100)) progress.set(address, f);
+        },
+        onComplete: () => {
+          progress.set(address, null);
+          void client.invalidateQueries({ queryKey: isDownloadedProvider(address).queryKey });
+          showMessage('Cours téléchargé avec succès ✓', 'success');
+        },
+        onError: (message) => {
+          progress.set(address, null);
+          showMessage(`Erreur: ${message}`, 'error');
+        },
+      });
+    } finally {
+      running.delete(address);
+    }
+  };
+
+  let trailing;
+  if (fraction !== undefined) {
+    trailing = <CircularProgress aria-label="Téléchargement en cours" variant="determinate" value={fraction * 100} size={26} sx={{ color: AppColors.primary }} />;
+  } else if (!downloaded) {
+    trailing = (
+      <IconButton aria-label="Télécharger" sx={{ color: AppColors.primary }} onClick={(e) => { e.stopPropagation(); void download(); }}>
+        <CloudDownload />
+      </IconButton>
+    );
+  } else if (isAdmin) {
+    trailing = (
+      <IconButton aria-label="Options" onClick={(e) => { e.stopPropagation(); setMenu(e.currentTarget); }}>
+        <MoreVert />
+      </IconButton>
+    );
+  } else {
+    trailing = <ChevronRight fontSize="small" sx={{ color: AppColors.textSecondary }} />;
+  }
+
+  return (
+    <Card variant="outlined" data-testid="cours-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, cursor: 'pointer' }} onClick={() => { void open(); }}>
+      {pdf ? <Description sx={{ color: AppColors.error }} /> : <ImageIcon sx={{ color: imageBlue }} />}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>{cours.titre}</Typography>
+        <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5, flexWrap: 'wrap' }}>
+          <MiniBadge label={pdf ? 'PDF' : 'IMG'} color={pdf ? AppColors.error : imageBlue} />
+          {cours.niveau !== '' && <MiniBadge label={cours.niveau} color={blueGrey} />}
+          {downloaded && <MiniBadge label="OFFLINE" color={AppColors.success} />}
+        </Box>
+      </Box>
+      {trailing}
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} onClick={(e) => e.stopPropagation()}>
+        <MenuItem onClick={() => { setMenu(null); setDialog('edit'); }}>
+          <ListItemIcon><Edit fontSize="small" /></ListItemIcon>Modifier
+        </MenuItem>
+        <MenuItem onClick={() => { setMenu(null); setDialog('delete'); }} sx={{ color: AppColors.error }}>
+          <ListItemIcon><Delete fontSize="small" sx={{ color: AppColors.error }} /></ListItemIcon>Supprimer
+        </MenuItem>
+      </Menu>
+      {dialog === 'edit' && <EditDialog cours={cours} onClose={() => setDialog(null)} />}
+      {dialog === 'delete' && <DeleteDialog cours={cours} onClose={() => setDialog(null)} />}
+    </Card>
+  );
+}
+
+function EditDialog({ cours, onClose }: { cours: Cours; onClose(): void }) {
+  const client = useQueryClient();
+  const showMessage = useMessageBar();
+  const niveaux = niveauxContenant(cours.niveau);
+  const [titre, setTitre] = useState(cours.titre);
+  const [description, setDescription] = useState(cours.description ?? '');
+  const [niveau, setNiveau] = useState(niveaux.includes(cours.niveau) ? cours.niveau : niveauxStandard[2]);
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      await coursServiceProvider().updateCours(cours.id, titre, description, niveau);
+      await invalidateAfterChange(client);
+      onClose();
+      showMessage('Cours modifié avec succès', 'success');
+    } catch (e) {
+      showMessage(`Erreur: ${errorText(e)}`, 'error');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Dialog open onClose={onClose} onClick={(e) => e.stopPropagation()} fullWidth>
+      <DialogTitle>Modifier le cours</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField label="Titre" value={titre} onChange={(e) => setTitre(e.target.value)} />
+        <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)} />
+        <TextField select label="Niveau" value={niveau} onChange={(e) => setNiveau(e.target.value)}>
+          {niveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
+        </TextField>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Annuler</Button>
+        <Button variant="contained" disabled={saving} onClick={() => { void save(); }}>Enregistrer</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DeleteDialog({ cours, onClose }: { cours: Cours; onClose(): void }) {
+  const client = useQueryClient();
+  const showMessage = useMessageBar();
+  const [deleting, setDeleting] = useState(false);
+
+  const remove = async () => {
+    setDeleting(true);
+    try {
+      await coursServiceProvider().deleteCours(cours);
+      await invalidateAfterChange(client);
+      onClose();
+      showMessage('Cours supprimé', 'success');
+    } catch (e) {
+      showMessage(`Erreur: ${errorText(e)}`, 'error');
+    } finally {
+      setDeleting(false);
+    }
+  };
+
+  return (
+    <Dialog open onClose={onClose} onClick={(e) => e.stopPropagation()}>
+      <DialogTitle>Supprimer ce cours ?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Cette action est irréversible et supprimera également le fichier PDF associé.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Annuler</Button>
+        <Button
+          variant="contained"
+          disabled={deleting}
+          sx={{ bgcolor: AppColors.error, color: '#FFFFFF', '&:hover': { bgcolor: AppColors.error } }}
+          onClick={() => { void remove(); }}
+        >
+          Supprimer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
 }
