@@ -1,5 +1,201 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen.tsx';
+// Publishing a course: title, description, series, subject, level and one PDF; the file goes to
+// storage, the row to the course table, and the course lists load again.
+import { useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import Book from '@mui/icons-material/Book';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import Title from '@mui/icons-material/Title';
+import UploadFile from '@mui/icons-material/UploadFile';
+import { AppColors } from '../../core/constants/app_colors.ts';
+import { errorText } from '../../core/utils/error_text.ts';
+import { niveauxCoursPourSerie } from '../../core/utils/niveaux_cours.ts';
+import { allSeriesProvider } from '../../providers/auth_provider.ts';
+import { coursServiceProvider, matieresProvider, newFileService, newStorageService } from '../../providers/cours_provider.ts';
+import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useMounted } from '../../widgets/use_mounted.ts';
+import { uploadCoursProblem } from './upload_cours_form.ts';
+
+const caption = { color: AppColors.textSecondary, fontWeight: 600, fontSize: 14 } as const;
 
 export function UploadCoursScreen() {
-  return <PlaceholderScreen title="Uploader un Cours" />;
+  const client = useQueryClient();
+  const showMessage = useMessageBar();
+  const mounted = useMounted();
+  const dark = useTheme().palette.mode === 'dark';
+  const series = useQuery(allSeriesProvider).data ?? [];
+  const [titre, setTitre] = useState('');
+  const [titreError, setTitreError] = useState(false);
+  const [description, setDescription] = useState('');
+  const [serieId, setSerieId] = useState<string | null>(null);
+  const [matiereId, setMatiereId] = useState<string | null>(null);
+  const [niveau, setNiveau] = useState<string | null>(null);
+  const [file, setFile] = useState<File | null>(null);
+  const [uploading, setUploading] = useState(false);
+  // A new key empties the file input, so the same file can be picked again after a reset.
+  const [pickerKey, setPickerKey] = useState(0);
+  const matieres = useQuery({ ...matieresProvider(serieId ?? ''), enabled: serieId !== null }).data ?? [];
+
+  const niveaux = niveauxCoursPourSerie(series.find((s) => s.id === serieId)?.code);
+  useEffect(() => {
+    if (niveau !== null && !niveaux.includes(niveau)) setNiveau(null);
+  }, [niveaux, niveau]);
+
+  const chooseSerie = (id: string) => {
+    setSerieId(id);
+    setMatiereId(null);
+  };
+
+  const upload = async () => {
+    const problem = uploadCoursProblem({ titre, matiereId, niveau, file });
+    setTitreError(problem?.field === 'titre');
+    if (problem) {
+      if (problem.field === 'bar') showMessage(problem.text, 'error');
+      return;
+    }
+    setUploading(true);
+    try {
+      const matiere = matieres.find((m) => m.id === matiereId);
+      if (!matiere) throw new Error('Matière introuvable');
+      const prepared = await newFileService().optimizeFile(file!);
+      const address = await newStorageService().uploadCoursPdf(prepared, matiere.nom);
+      await coursServiceProvider().createCours({
+        titre: titre.trim(),
+        description: description.trim() === '' ? undefined : description.trim(),
+        matiereId: matiere.id,
+        fichierUrl: address,
+        niveau: niveau!,
+      });
+      await Promise.all(['latestCours', 'coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau']
+        .map((key) => client.invalidateQueries({ queryKey: [key] })));
+      showMessage('Cours uploadé avec succès ✓', 'success');
+      if (mounted.current) {
+        setTitre('');
+        setDescription('');
+        setFile(null);
+        setMatiereId(null);
+        setNiveau(null);
+        setPickerKey((k) => k + 1);
+      }
+    } catch (e) {
+      showMessage(`Erreur: ${errorText(e)}`, 'error');
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  const chipSx = (selected: boolean, colour: string) => ({
+    px: 2, py: 0.75, borderRadius: 5, border: 'none', cursor: 'pointer', font: 'inherit', fontSize: 13,
+    transition: 'background-color 200ms, color 200ms',
+    bgcolor: selected ? colour : dark ? 'rgba(255,255,255,0.05)' : AppColors.background,
+    color: selected ? '#FFFFFF' : dark ? 'rgba(255,255,255,0.7)' : AppColors.primary,
+    fontWeight: selected ? 700 : 500,
+  });
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <InnerAppBar title="Uploader un Cours" />
+      <Toolbar sx={{ minHeight: 56 }} />
+      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void upload(); }}
+        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          label="Titre du cours"
+          value={titre}
+          onChange={(e) => setTitre(e.target.value)}
+          error={titreError}
+          helperText={titreError ? 'Champ obligatoire' : undefined}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><Title /></InputAdornment> } }}
+        />
+        <TextField label="Description (optionnel)" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={2} />
+
+        <Typography sx={caption}>Série</Typography>
+        <Box role="group" aria-label="Série" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {series.map((s) => (
+            <Box key={s.id} component="button" type="button" aria-pressed={s.id === serieId}
+              sx={chipSx(s.id === serieId, AppColors.serieColor(s.code))} onClick={() => chooseSerie(s.id)}>
+              {s.code}
+            </Box>
+          ))}
+        </Box>
+
+        {matieres.length > 0 && (
+          <>
+            <Typography sx={caption}>Matière</Typography>
+            <TextField
+              select
+              label="Choisir une matière"
+              value={matiereId ?? ''}
+              onChange={(e) => setMatiereId(e.target.value)}
+              slotProps={{ input: { startAdornment: <InputAdornment position="start"><Book /></InputAdornment> } }}
+            >
+              {matieres.map((m) => <MenuItem key={m.id} value={m.id}>{m.nom}</MenuItem>)}
+            </TextField>
+          </>
+        )}
+
+        <Typography sx={caption}>Niveau</Typography>
+        <Box role="group" aria-label="Niveau" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {niveaux.map((n) => (
+            <Box key={n} component="button" type="button" aria-pressed={n === niveau}
+              sx={chipSx(n === niveau, AppColors.primary)} onClick={() => setNiveau(n)}>
+              {n}
+            </Box>
+          ))}
+        </Box>
+
+        <Typography sx={caption}>Fichier PDF</Typography>
+        <Box
+          component="label"
+          sx={{
+            display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3, borderRadius: 3, cursor: 'pointer',
+            border: file ? `1.5px solid ${AppColors.success}` : '1.5px dashed rgba(0,0,0,0.2)',
+            bgcolor: file ? `${AppColors.success}14` : 'transparent',
+          }}
+        >
+          {file ? (
+            <>
+              <CheckCircle sx={{ color: AppColors.success }} />
+              <Typography sx={{ color: AppColors.success, fontWeight: 600 }}>{file.name.slice(file.name.lastIndexOf('/') + 1)}</Typography>
+            </>
+          ) : (
+            <>
+              <UploadFile sx={{ fontSize: 40, color: AppColors.textSecondary }} />
+              <Typography sx={{ color: AppColors.textSecondary }}>Appuyer pour sélectionner un PDF</Typography>
+            </>
+          )}
+          <input
+            key={pickerKey}
+            type="file"
+            hidden
+            aria-label="Fichier PDF"
+            accept=".pdf,application/pdf"
+            onChange={(e) => {
+              const picked = e.target.files?.[0];
+              if (picked) setFile(picked);
+            }}
+          />
+        </Box>
+
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={uploading}
+          startIcon={uploading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CloudUpload />}
+        >
+          {uploading ? 'Upload en cours...' : 'Uploader le cours'}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

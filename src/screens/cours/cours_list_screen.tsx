@@ -238,12 +238,10 @@ function MiniBadge({ label, color }: { label: string; color: string }) {
   );
 }
 
-/** After an edit or a deletion every course list and subject list loads again. */
+/** After an edit or a deletion every course list, subject list and course count loads again. */
 function invalidateAfterChange(client: ReturnType<typeof useQueryClient>) {
-  return Promise.all([
-    client.invalidateQueries({ queryKey: ['coursParMatiere'] }),
-    client.invalidateQueries({ queryKey: ['matieresParNiveau'] }),
-  ]);
+  return Promise.all(['coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau']
+    .map((key) => client.invalidateQueries({ queryKey: [key] })));
 }
 
 function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {

@@ -1,6 +1,6 @@
 // A PDF from the device, downloaded first when it is not there yet; for exam papers, the page on
 // screen can be handed to the assistant as a picture with a prepared question.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -22,6 +22,7 @@ import { newDownloadService } from '../../providers/cours_provider.ts';
 import { assistantTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { PdfPagesView } from '../../widgets/pdf_pages_view.tsx';
+import { useMounted } from '../../widgets/use_mounted.ts';
 import { pdfViewerInput, scannerQuestion } from './viewer_input.ts';
 
 const loadFailedText = 'Impossible de charger le PDF (Vérifiez votre connexion)';
@@ -39,8 +40,7 @@ export function PdfViewerScreen() {
   const [pageCount, setPageCount] = useState(0);
   const [extracting, setExtracting] = useState(false);
   const [fraction, setFraction] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => () => { mounted.current = false; }, []);
+  const mounted = useMounted();
 
   const downloadPdf = useCallback(async () => {
     if (!input) { setError(loadFailedText); setLoading(false); return; }
