@@ -1,5 +1,5 @@
 // The files kept on the device, newest first: open one in its viewer, or delete it.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
@@ -27,7 +27,7 @@ import type { DownloadMetadata } from '../../models/download_metadata.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { downloadedFilesProvider, newDownloadService } from '../../providers/cours_provider.ts';
-import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
+import { downloadsTab, homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 
 export function OfflineDownloadsScreen() {
@@ -35,6 +35,10 @@ export function OfflineDownloadsScreen() {
   const files = useQuery(downloadedFilesProvider);
   const navigate = useNavigate();
   const invalidate = () => client.invalidateQueries({ queryKey: downloadedFilesProvider.queryKey });
+  // The tab stays mounted behind the others: each time it is selected again, the list reloads.
+  useEffect(() => navigationProvider.subscribe((now, before) => {
+    if (now.index === downloadsTab && before.index !== downloadsTab) void invalidate();
+  }), [client]);
   const back = () => {
     const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (idx > 0) navigate(-1);
