@@ -56,6 +56,9 @@ describe('embedding', () => {
       { code: 'F2', rt_matieres: [] },
       { code: 'G1', rt_matieres: [{ nom: 'Compta' }] },
     ]);
+    const firstOfEach = await db.from('rt_series').select('code, matières:rt_matieres(libellé:nom)').eq('code', 'F1')
+      .order('nom', { referencedTable: 'matières', ascending: false }).limit(1, { referencedTable: 'matières' }).single();
+    expect(firstOfEach.data).toEqual({ code: 'F1', matières: [{ libellé: 'Physique' }] });
   });
 
   test('`*` gives every column in table order, the embed under its name after them', async () => {

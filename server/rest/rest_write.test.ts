@@ -58,6 +58,10 @@ describe('insert', () => {
     const { data } = await db.from('rt_cours')
       .insert([{ titre: tag, tags: ['a'] }, { titre: tag, annee: 2020 }], { defaultToNull: false }).select('annee, tags');
     expect(data).toEqual([{ annee: null, tags: ['a'] }, { annee: 2020, tags: [] }]);
+    // An identity key is a default too.
+    const notes = await db.from('rt_notes').insert([{ id: 900, owner: randomUUID() }, { owner: randomUUID() }], { defaultToNull: false }).select('id');
+    expect(notes.error).toBeNull();
+    expect(notes.data?.[1].id).toEqual(expect.any(Number));
   });
 
   test('single() on an insert of two rows is refused with 406 and writes nothing', async () => {

@@ -92,8 +92,14 @@ const relationsSql = `
 
 const columnsSql = `
   select a.attrelid::text as rel, a.attname as name, format_type(a.atttypid, null) as type,
-         t.typcategory::text as category, pg_get_expr(d.adbin, d.adrelid) as default_expr
+         t.typcategory::text as category,
+         -- An identity column has no stored default: its sequence is its default.
+         case when a.attidentity <> ''
+              then format('nextval(%L::regclass)', pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
+              else pg_get_expr(d.adbin, d.adrelid) end as default_expr
     from pg_attribute a
+    join pg_class c on c.oid = a.attrelid
+    join pg_namespace n on n.oid = c.relnamespace
     join pg_type t on t.oid = a.atttypid
     left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
    where a.attrelid in (${relationSetSql}) and a.attnum > 0 and not a.attisdropped
