@@ -26,10 +26,6 @@ export class RestError extends Error {
 /** A name the schema cache does not know; the router reloads the cache once before refusing. */
 export class SchemaMissError extends RestError {}
 
-export function parseError(what: string, raw: string, details: string | null = null): RestError {
-  return new RestError(400, 'PGRST100', `"failed to parse ${what} (${raw})"`, details);
-}
-
 interface PgErrorLike {
   code: string;
   message: string;
@@ -44,7 +40,7 @@ function isPgError(e: unknown): e is PgErrorLike {
 }
 
 /** The HTTP status the hosted REST interface gives a database error code. */
-export function statusForSqlState(code: string, authed: boolean): number {
+function statusForSqlState(code: string, authed: boolean): number {
   const exact: Record<string, number> = {
     '23503': 409, '23505': 409, '25006': 405, '53400': 500, '57P01': 503, P0001: 400, '42883': 404,
     '42P01': 404, '42P17': 500, '42501': authed ? 403 : 401, '21000': 500,

@@ -1,12 +1,12 @@
 import { RestError } from './errors.ts';
 
-export const operators = [
+const operators = [
   'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in', 'cs', 'cd', 'ov',
 ] as const;
 export type Operator = (typeof operators)[number];
 
 const quantifiable = new Set<Operator>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
-export const isValues = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
+const isValues = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
 
 export interface Condition {
   kind: 'condition';

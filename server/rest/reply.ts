@@ -24,7 +24,7 @@ export function rangeStatus(offset: number, rows: number, total: number | null):
   return rows < total ? 206 : 200;
 }
 
-export function singularError(rows: number): RestError {
+function singularError(rows: number): RestError {
   return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 }
 

@@ -100,7 +100,7 @@ class SelectReader {
       return { kind: 'embed', name, alias, hint, inner, items };
     }
     if (hint !== null || joinGiven) this.fail('"("');
-    if (this.peek() === '(' || this.peek() === '.') this.fail('","');
+    if (this.peek() === '.') this.fail('","');
     return { kind: 'column', name, alias };
   }
 

@@ -1,6 +1,6 @@
 import { RestError, SchemaMissError } from './errors.ts';
 import type { Preferences } from './prefer.ts';
-import { filterSql, type ReadNode } from './read_query.ts';
+import { filterSql, missingColumn, type ReadNode } from './read_query.ts';
 import { qualified, type RelationInfo } from './schema_cache.ts';
 import { ident, type Params } from './sql_text.ts';
 
@@ -70,7 +70,7 @@ function conflictSql(rel: RelationInfo, cols: string[], prefs: Preferences, onCo
   if (!prefs.resolution) return '';
   const keys = onConflict ?? rel.primaryKey;
   for (const k of keys) {
-    if (!rel.columnMap.has(k)) throw new SchemaMissError(400, '42703', `column ${rel.name}.${k} does not exist`);
+    if (!rel.columnMap.has(k)) throw missingColumn(rel, k);
   }
   if (keys.length === 0) {
     if (prefs.resolution === 'ignore') return ' on conflict do nothing';
