@@ -20,6 +20,11 @@ beforeAll(async () => {
   files = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
     if (req.url === '/missing.pdf') { res.writeHead(404).end('nope'); return; }
+    if (req.url === '/cut.pdf') {
+      res.writeHead(200, { 'content-length': String(size) });
+      res.write(body.subarray(0, 1024 * 1024), () => setTimeout(() => res.destroy(), 50));
+      return;
+    }
     if (req.url === '/sized.pdf') res.setHeader('content-length', String(size));
     res.writeHead(200, { 'content-type': 'application/pdf' });
     let at = 0;
@@ -72,6 +77,23 @@ describe('downloadToFile', () => {
     if ('error' in result) throw new Error(result.error);
     expect(result.size).toBe(size);
     expect(result.reports.every(([, t]) => t === -1)).toBe(true);
+  });
+
+  it('keeps the earlier content when the connection drops midway', async () => {
+    const result = await mp.page.evaluate(async (u) => {
+      const fs = new window.__modules.opfs.OpfsFileSystem();
+      await fs.write('/documents/cut.pdf.tmp', new Blob(['earlier']));
+      let failed = false;
+      try {
+        await window.__modules.download.downloadToFile(fs, u, '/documents/cut.pdf.tmp', () => undefined);
+      } catch {
+        failed = true;
+      }
+      const left = await (await fs.read('/documents/cut.pdf.tmp')).text();
+      await fs.remove('/documents/cut.pdf.tmp');
+      return { failed, left };
+    }, `${base}/cut.pdf`);
+    expect(result).toEqual({ failed: true, left: 'earlier' });
   });
 
   it('fails on a refusal without writing a file', async () => {

@@ -18,6 +18,40 @@ function declaredSize(response: Response): number {
   return Number.isFinite(length) && length > 0 ? length : -1;
 }
 
+const chunkBytes = 256 * 1024;
+
+/**
+ * Copies the body into the sink. Where the browser offers a byte reader, one buffer is read into
+ * and written out again and again, so the download holds a quarter of a megabyte whatever its size;
+ * elsewhere each chunk the network hands over is written and dropped.
+ */
+async function copyBody(body: ReadableStream<Uint8Array>, writer: WritableStreamDefaultWriter<Uint8Array>, counted: (n: number) => void): Promise<void> {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    byob = null;
+  }
+  if (byob) {
+    let buffer = new ArrayBuffer(chunkBytes);
+    for (;;) {
+      const { value, done } = await byob.read(new Uint8Array(buffer, 0, chunkBytes));
+      if (done || !value) break;
+      counted(value.byteLength);
+      await writer.write(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+    return;
+  }
+  const reader = body.getReader();
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    counted(value.byteLength);
+    await writer.write(value);
+  }
+}
+
 export async function downloadToFile(
   files: AppFileSystem, url: string, path: string, onProgress: ProgressListener,
 ): Promise<void> {
@@ -28,17 +62,18 @@ export async function downloadToFile(
   }
   const total = declaredSize(response);
   let received = 0;
-  const counter = new TransformStream<Uint8Array, Uint8Array>({
-    transform(chunk, controller) {
-      received += chunk.byteLength;
-      onProgress(received, total);
-      controller.enqueue(chunk);
-    },
-  });
-  const sink = await files.createWriteStream(path);
-  if (response.body) {
-    await response.body.pipeThrough(counter).pipeTo(sink);
-  } else {
-    await sink.close();
+  const writer = (await files.createWriteStream(path)).getWriter();
+  try {
+    if (response.body) {
+      await copyBody(response.body, writer, (n) => {
+        received += n;
+        onProgress(received, total);
+      });
+    }
+    await writer.close();
+  } catch (e) {
+    // The half-written content is thrown away; the file keeps what it held before.
+    await writer.abort(e).catch(() => undefined);
+    throw e;
   }
 }
