@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { openPdf, renderPageInto } from '../src/platform/pdf_renderer.ts';
 import { PdfPagesView } from '../src/widgets/pdf_pages_view.tsx';
 
-export async function barePdfJs(bytes: Uint8Array, cssWidth: number): Promise<number> {
+export async function barePdfJs(bytes: Uint8Array<ArrayBuffer>, cssWidth: number): Promise<number> {
   const start = performance.now();
   const doc = await openPdf(new Blob([bytes]));
   const page = await doc.getPage(1);
@@ -17,7 +17,7 @@ export async function barePdfJs(bytes: Uint8Array, cssWidth: number): Promise<nu
   return elapsed;
 }
 
-export function viewer(bytes: Uint8Array): Promise<number> {
+export function viewer(bytes: Uint8Array<ArrayBuffer>): Promise<number> {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
   document.body.append(host);
