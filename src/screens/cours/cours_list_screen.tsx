@@ -260,7 +260,7 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
     let exists = false;
     try { exists = await deviceFileSystem().exists(localPath); } catch { exists = false; }
     if (exists) navigate('/pdf-viewer', { state: { url: localPath, titre: cours.titre } });
-    else showMessage("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement.", 'primary');
+    else showMessage("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement.", 'info');
   };
 
   const download = async () => {
