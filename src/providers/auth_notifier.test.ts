@@ -189,6 +189,18 @@ describe('AuthNotifier against the local backend', () => {
     again.dispose();
   });
 
+  it('keeps the user signed in when the deletion fails, after reporting it', async () => {
+    const { username, notifier } = await signedInDevice();
+    const seen: string[] = [];
+    notifier.store.subscribe((s) => seen.push(s.kind === 'AuthError' ? s.message : s.kind));
+    env.network.setOnline(false);
+    await notifier.deleteAccount();
+    env.network.setOnline(true);
+    expect(seen).toEqual(['AuthLoading', 'Erreur lors de la suppression du compte', 'AuthAuthenticated']);
+    expect(notifier.currentUser?.username).toBe(username);
+    notifier.dispose();
+  });
+
   it('updates the profile and publishes the stored one; a refused change leaves the state', async () => {
     const { notifier } = await signedInDevice();
     const before = notifier.currentUser!;

@@ -127,12 +127,15 @@ export class AuthNotifier {
   }
 
   async deleteAccount(): Promise<void> {
+    const user = this.currentUser;
     this.set(AuthLoading());
     try {
       await this.authService.deleteAccount();
       this.set(AuthUnauthenticated());
     } catch {
       this.set(AuthError('Erreur lors de la suppression du compte'));
+      // The account is still there and still signed in: give the user back the screens they were on.
+      if (user) this.set(AuthAuthenticated(user));
     }
   }
 

@@ -11,7 +11,6 @@ import { BiometricService } from '../services/biometric_service.ts';
 import { AuthNotifier } from './auth_notifier.ts';
 import type { AppAuthState } from './auth_state.ts';
 import { backendClient } from './backend_provider.ts';
-import { bindQueryCacheToUser, queryClient } from './query_client.ts';
 
 let authService: AuthService | undefined;
 let biometricService: BiometricService | undefined;
@@ -29,10 +28,7 @@ export function biometricServiceProvider(): BiometricService {
 }
 
 export function authProvider(): AuthNotifier {
-  if (!notifier) {
-    notifier = new AuthNotifier(authServiceProvider(), biometricServiceProvider(), platform().connectivity);
-    bindQueryCacheToUser(notifier.store, queryClient);
-  }
+  notifier ??= new AuthNotifier(authServiceProvider(), biometricServiceProvider(), platform().connectivity);
   return notifier;
 }
 

@@ -18,7 +18,8 @@ export const queryClient = createQueryClient();
 
 /** Empties the cache on every change of the signed-in user (to another user or to nobody). */
 export function bindQueryCacheToUser(auth: StoreApi<AppAuthState>, client: QueryClient): () => void {
-  let userId: string | null = null;
+  const first = auth.getState();
+  let userId: string | null = first.kind === 'AuthAuthenticated' ? first.user.id : null;
   return auth.subscribe((state) => {
     let next = userId;
     if (state.kind === 'AuthAuthenticated') next = state.user.id;

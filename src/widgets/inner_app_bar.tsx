@@ -5,8 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useNavigate } from 'react-router';
 import { AppColors } from '../core/constants/app_colors.ts';
+import { useGoBack } from './go_back.ts';
 
 interface Props {
   title: string;
@@ -17,13 +17,13 @@ interface Props {
 }
 
 export function InnerAppBar({ title, back = true, actions, onBack }: Props) {
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   return (
     <AppBar sx={{ bgcolor: AppColors.primary }}>
       <Toolbar sx={{ minHeight: 56 }}>
         <Box48>
           {back && (
-            <IconButton aria-label="Retour" color="inherit" edge="start" onClick={onBack ?? (() => navigate(-1))}>
+            <IconButton aria-label="Retour" color="inherit" edge="start" onClick={onBack ?? goBack}>
               <ArrowBack />
             </IconButton>
           )}

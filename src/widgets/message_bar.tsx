@@ -1,11 +1,8 @@
 // The transient message bar at the bottom of the screen: 4 seconds, green for success, red for errors,
 // orange for warnings.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { AppColors } from '../core/constants/app_colors.ts';
+import { createContext, lazy, Suspense, useCallback, useContext, useState, type ReactNode } from 'react';
 
-export type MessageKind = 'success' | 'error' | 'warning' | 'info' | 'primary';
+export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
 interface Message {
   id: number;
@@ -16,40 +13,25 @@ interface Message {
 type Show = (text: string, kind?: MessageKind) => void;
 
 const MessageBarContext = createContext<Show | null>(null);
+const MessageBarView = lazy(() => import('./message_bar_view.tsx'));
 
-const colours: Record<MessageKind, string> = {
-  success: AppColors.success,
-  error: AppColors.error,
-  warning: AppColors.warning,
-  info: '#323232',
-  primary: AppColors.primary,
-};
+let nextId = 0;
 
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
+  const [open, setOpen] = useState(false);
   const show = useCallback<Show>((text, kind = 'info') => {
-    setMessage({ id: Date.now() + Math.random(), text, kind });
+    setMessage({ id: ++nextId, text, kind });
+    setOpen(true);
   }, []);
-  const value = useMemo(() => show, [show]);
   return (
-    <MessageBarContext.Provider value={value}>
+    <MessageBarContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setMessage(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent
-          role="status"
-          data-kind={message?.kind}
-          message={message?.text}
-          sx={{ bgcolor: colours[message?.kind ?? 'info'], color: '#FFFFFF', fontFamily: 'Inter, sans-serif' }}
-        />
-      </Snackbar>
+      {message && (
+        <Suspense fallback={null}>
+          <MessageBarView {...message} open={open} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </MessageBarContext.Provider>
   );
 }

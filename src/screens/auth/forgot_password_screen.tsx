@@ -1,10 +1,8 @@
 import { useState, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Chat from '@mui/icons-material/Chat';
 import SupportAgent from '@mui/icons-material/SupportAgent';
@@ -14,11 +12,13 @@ import { whatsappLink } from '../../core/utils/whatsapp_link.ts';
 import { platform } from '../../platform/platform.ts';
 import { supportServiceProvider } from '../../providers/support_provider.ts';
 import { GradientHeader } from '../../widgets/gradient_header.tsx';
+import { useGoBack } from '../../widgets/go_back.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { TextInput } from '../../widgets/text_input.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 
 export function ForgotPasswordScreen() {
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const show = useMessageBar();
   const mounted = useMounted();
   const [username, setUsername] = useState('');
@@ -46,7 +46,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <GradientHeader title="Mot de passe oublié" heightPercent={35} onBack={() => navigate(-1)} />
+      <GradientHeader title="Mot de passe oublié" heightPercent={35} onBack={goBack} />
       <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Card sx={{ p: 2.5, display: 'flex', gap: 2, alignItems: 'flex-start' }}>
           <SupportAgent sx={{ color: AppColors.whatsApp, fontSize: 36 }} />
@@ -57,14 +57,13 @@ export function ForgotPasswordScreen() {
             </Typography>
           </Box>
         </Card>
-        <TextField
+        <TextInput
           label="Nom d'utilisateur"
           placeholder="ex: eleve07"
           value={username}
-          onChange={(e) => setUsername(e.target.value.replace(/\s/g, ''))}
-          error={error !== null}
-          helperText={error}
-          slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'done' } }}
+          onChange={(v) => setUsername(v.replace(/\s/g, ''))}
+          error={error}
+          inputAttributes={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'done' }}
         />
         <Button
           type="submit"

@@ -5,21 +5,19 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import PersonOutline from '@mui/icons-material/PersonOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import School from '@mui/icons-material/School';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { UsernameAuth } from '../../core/utils/username_auth.ts';
 import { platform } from '../../platform/platform.ts';
 import { authProvider, useAuthState, useBiometricsEnabled } from '../../providers/auth_provider.ts';
+import { TextInput } from '../../widgets/text_input.tsx';
 import { useAuthReactions } from './auth_reactions.ts';
 
 export function LoginScreen() {
@@ -74,57 +72,44 @@ export function LoginScreen() {
               <Typography variant="h2">Connexion</Typography>
               <Typography variant="body2">Entrez vos identifiants pour accéder à vos cours</Typography>
             </Box>
-            <TextField
+            <TextInput
               label="Nom d'utilisateur"
               value={username}
-              onChange={(e) => setUsername(e.target.value.replace(/\s/g, ''))}
-              error={errors.username !== null}
-              helperText={errors.username}
+              onChange={(v) => setUsername(v.replace(/\s/g, ''))}
+              error={errors.username}
               autoComplete="username"
-              slotProps={{
-                htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-                input: { startAdornment: <InputAdornment position="start"><PersonOutline /></InputAdornment> },
-              }}
+              startIcon={<PersonOutlined />}
+              inputAttributes={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
             />
-            <TextField
+            <TextInput
               label="Mot de passe"
               type={hidden ? 'password' : 'text'}
               value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              error={errors.password !== null}
-              helperText={errors.password}
+              onChange={setPassword}
+              error={errors.password}
               autoComplete="current-password"
-              slotProps={{
-                htmlInput: { enterKeyHint: 'done' },
-                input: {
-                  startAdornment: <InputAdornment position="start"><LockOutlined /></InputAdornment>,
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'} onClick={() => setHidden(!hidden)} edge="end">
-                        {hidden ? <Visibility /> : <VisibilityOff />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              startIcon={<LockOutlined />}
+              inputAttributes={{ enterKeyHint: 'done' }}
+              endAdornment={
+                <IconButton aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'} onClick={() => setHidden(!hidden)} edge="end">
+                  {hidden ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              }
             />
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               <Button type="submit" variant="contained" disabled={loading} sx={{ flex: 1 }}>
                 {loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'Se connecter'}
               </Button>
               {biometrics && (
-                <Tooltip title="Connexion par empreinte">
-                  <span>
-                    <IconButton
-                      aria-label="Connexion par empreinte"
-                      disabled={loading}
-                      onClick={() => void authProvider().loginWithBiometrics()}
-                      sx={{ height: '100%', px: 2, borderRadius: '14px', border: `1.5px solid ${primary}`, color: primary }}
-                    >
-                      <Fingerprint />
-                    </IconButton>
-                  </span>
-                </Tooltip>
+                <IconButton
+                  aria-label="Connexion par empreinte"
+                  title="Connexion par empreinte"
+                  disabled={loading}
+                  onClick={() => void authProvider().loginWithBiometrics()}
+                  sx={{ px: 2, borderRadius: '14px', border: `1.5px solid ${primary}`, color: primary }}
+                >
+                  <Fingerprint />
+                </IconButton>
               )}
             </Box>
             <Link component={RouterLink} to="/forgot-password" sx={{ alignSelf: 'center', fontSize: 14 }}>

@@ -6,9 +6,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -22,6 +20,7 @@ import { allSeriesProvider, authProvider, authServiceProvider, useAuthState } fr
 import { queryClient } from '../../providers/query_client.ts';
 import { GradientHeader } from '../../widgets/gradient_header.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { TextInput } from '../../widgets/text_input.tsx';
 import { useAuthReactions } from './auth_reactions.ts';
 import {
   chooseFamily, chooseGeneral, chooseNiveau, chooseSpecialite, generalSeries, niveauxForChoice, noChoice, pendingCode,
@@ -130,16 +129,14 @@ export function RegisterScreen() {
     });
   };
 
-  const passwordAdornment = (key: 'password' | 'confirm') => (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label={hidden[key] ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-        edge="end"
-        onClick={() => setHidden((h) => ({ ...h, [key]: !h[key] }))}
-      >
-        {hidden[key] ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
+  const passwordToggle = (key: 'password' | 'confirm') => (
+    <IconButton
+      aria-label={hidden[key] ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+      edge="end"
+      onClick={() => setHidden((h) => ({ ...h, [key]: !h[key] }))}
+    >
+      {hidden[key] ? <Visibility /> : <VisibilityOff />}
+    </IconButton>
   );
 
   return (
@@ -147,49 +144,46 @@ export function RegisterScreen() {
       <GradientHeader title="Créer un compte" heightPercent={30} onBack={() => navigate('/login', { replace: true })} />
       <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <Section title="Informations personnelles">
-          <TextField label="Nom complet" value={fields.nomComplet} onChange={(e) => set('nomComplet')(e.target.value)} error={!!errors.nomComplet} helperText={errors.nomComplet} autoComplete="name" />
-          <TextField
+          <TextInput label="Nom complet" value={fields.nomComplet} onChange={set('nomComplet')} error={errors.nomComplet} autoComplete="name" />
+          <TextInput
             label="Nom d'utilisateur"
             placeholder="ex: eleve07"
             value={fields.username}
-            onChange={(e) => set('username')(e.target.value.replace(/\s/g, ''))}
-            error={!!errors.username}
-            helperText={errors.username}
+            onChange={(v) => set('username')(v.replace(/\s/g, ''))}
+            error={errors.username}
             autoComplete="username"
-            slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+            inputAttributes={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
           />
-          <TextField
+          <TextInput
             label="Mot de passe"
             type={hidden.password ? 'password' : 'text'}
             value={fields.password}
-            onChange={(e) => set('password')(e.target.value)}
-            error={!!errors.password}
-            helperText={errors.password}
+            onChange={set('password')}
+            error={errors.password}
             autoComplete="new-password"
-            slotProps={{ input: { endAdornment: passwordAdornment('password') } }}
+            endAdornment={passwordToggle('password')}
           />
-          <TextField
+          <TextInput
             label="Confirmer le mot de passe"
             type={hidden.confirm ? 'password' : 'text'}
             value={fields.confirm}
-            onChange={(e) => set('confirm')(e.target.value)}
-            error={!!errors.confirm}
-            helperText={errors.confirm}
+            onChange={set('confirm')}
+            error={errors.confirm}
             autoComplete="new-password"
-            slotProps={{ input: { endAdornment: passwordAdornment('confirm') } }}
+            endAdornment={passwordToggle('confirm')}
           />
         </Section>
         <Section title="Informations scolaires">
-          <TextField label="Établissement (facultatif)" value={fields.etablissement} onChange={(e) => set('etablissement')(e.target.value)} />
-          <TextField
+          <TextInput label="Établissement (facultatif)" value={fields.etablissement} onChange={set('etablissement')} />
+          <TextInput
             label="Gmail de récupération (recommandé)"
             placeholder="exemple@gmail.com"
             type="email"
             value={fields.email}
-            onChange={(e) => set('email')(e.target.value)}
-            error={!!errors.email}
-            helperText={errors.email ?? 'Utile si vous oubliez votre mot de passe'}
-            slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' } }}
+            onChange={set('email')}
+            error={errors.email}
+            helperText="Utile si vous oubliez votre mot de passe"
+            inputAttributes={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' }}
           />
           {series === undefined ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>

@@ -1,0 +1,27 @@
+// The root view: the themes for the chosen mode, message bars and the router.
+import { useMemo } from 'react';
+import { BrowserRouter } from 'react-router';
+import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../core/theme/app_theme.ts';
+import { themeModeProvider } from '../providers/theme_provider.ts';
+import { MessageBarProvider } from '../widgets/message_bar.tsx';
+import { AppRoutes } from './router.tsx';
+
+export function HalvexApp() {
+  const mode = themeModeProvider((s) => s.mode);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const theme = useMemo(() => (dark ? AppTheme.darkTheme() : AppTheme.lightTheme()), [dark]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <MessageBarProvider>
+        <BrowserRouter>
+          <AppRoutes />
+        </BrowserRouter>
+      </MessageBarProvider>
+    </ThemeProvider>
+  );
+}

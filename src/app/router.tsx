@@ -1,0 +1,113 @@
+// The route table. Every screen but the splash loads on first use, so the splash and sign-in pages
+// never carry the document viewers, the formula typesetter or the administration screens.
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Navigate, Outlet, Route, Routes, useLocation } from 'react-router';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAuthState } from '../providers/auth_provider.ts';
+import { SplashScreen } from '../screens/splash/splash_screen.tsx';
+import { guardRedirect } from './route_guard.ts';
+
+type Screen = LazyExoticComponent<ComponentType>;
+
+/** A screen module's named export, loaded on first use. */
+function screen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): Screen {
+  return lazy(() => load().then((m) => ({ default: pick(m) })));
+}
+
+const LoginScreen = screen(() => import('../screens/auth/login_screen.tsx'), (m) => m.LoginScreen);
+const RegisterScreen = screen(() => import('../screens/auth/register_screen.tsx'), (m) => m.RegisterScreen);
+const ForgotPasswordScreen = screen(() => import('../screens/auth/forgot_password_screen.tsx'), (m) => m.ForgotPasswordScreen);
+const DataPages = lazy(() => import('./data_pages.tsx'));
+const ForceUpdateScreen = screen(() => import('../screens/splash/force_update_screen.tsx'), (m) => m.ForceUpdateScreen);
+const MainNavigationScreen = screen(() => import('../screens/main_navigation_screen.tsx'), (m) => m.MainNavigationScreen);
+const CoursListScreen = screen(() => import('../screens/cours/cours_list_screen.tsx'), (m) => m.CoursListScreen);
+const PdfViewerScreen = screen(() => import('../screens/cours/pdf_viewer_screen.tsx'), (m) => m.PdfViewerScreen);
+const ImageViewerScreen = screen(() => import('../screens/epreuves/image_viewer_screen.tsx'), (m) => m.ImageViewerScreen);
+const EpreuvesListScreen = screen(() => import('../screens/epreuves/epreuves_list_screen.tsx'), (m) => m.EpreuvesListScreen);
+const ProfileScreen = screen(() => import('../screens/profile/profile_screen.tsx'), (m) => m.ProfileScreen);
+const EditProfileScreen = screen(() => import('../screens/profile/edit_profile_screen.tsx'), (m) => m.EditProfileScreen);
+const ChangePasswordScreen = screen(() => import('../screens/profile/change_password_screen.tsx'), (m) => m.ChangePasswordScreen);
+const HelpScreen = screen(() => import('../screens/profile/help_screen.tsx'), (m) => m.HelpScreen);
+const NotificationsScreen = screen(() => import('../screens/profile/notifications_screen.tsx'), (m) => m.NotificationsScreen);
+const QuizMatieresScreen = screen(() => import('../screens/quiz/quiz_matieres_screen.tsx'), (m) => m.QuizMatieresScreen);
+const QuizListScreen = screen(() => import('../screens/quiz/quiz_list_screen.tsx'), (m) => m.QuizListScreen);
+const QuizPlayScreen = screen(() => import('../screens/quiz/quiz_play_screen.tsx'), (m) => m.QuizPlayScreen);
+const QuizResultScreen = screen(() => import('../screens/quiz/quiz_result_screen.tsx'), (m) => m.QuizResultScreen);
+const QuizLeaderboardScreen = screen(() => import('../screens/quiz/quiz_leaderboard_screen.tsx'), (m) => m.QuizLeaderboardScreen);
+const AdminDashboardScreen = screen(() => import('../screens/admin/admin_dashboard_screen.tsx'), (m) => m.AdminDashboardScreen);
+const UploadCoursScreen = screen(() => import('../screens/admin/upload_cours_screen.tsx'), (m) => m.UploadCoursScreen);
+const UploadEpreuveScreen = screen(() => import('../screens/admin/upload_epreuve_screen.tsx'), (m) => m.UploadEpreuveScreen);
+const GestionMatieresScreen = screen(() => import('../screens/admin/gestion_matieres_screen.tsx'), (m) => m.GestionMatieresScreen);
+const GestionAbonnesScreen = screen(() => import('../screens/admin/gestion_abonnes_screen.tsx'), (m) => m.GestionAbonnesScreen);
+const GestionQuizzesScreen = screen(() => import('../screens/admin/gestion_quizzes_screen.tsx'), (m) => m.GestionQuizzesScreen);
+const QuizEditorScreen = screen(() => import('../screens/admin/quiz_editor_screen.tsx'), (m) => m.QuizEditorScreen);
+const ActualitesScreen = screen(() => import('../screens/actualites/actualites_screen.tsx'), (m) => m.ActualitesScreen);
+
+/** Screens read their path parameters and the values handed over (`location.state`) through the router. */
+// Pages that show server data, under the query cache.
+const table: [string, Screen][] = [
+  ['/register', RegisterScreen],
+  ['/home', MainNavigationScreen],
+  ['/cours/:matiereId', CoursListScreen],
+  ['/pdf-viewer', PdfViewerScreen],
+  ['/image-viewer', ImageViewerScreen],
+  ['/epreuves', EpreuvesListScreen],
+  ['/profile', ProfileScreen],
+  ['/profile/edit', EditProfileScreen],
+  ['/profile/password', ChangePasswordScreen],
+  ['/profile/help', HelpScreen],
+  ['/profile/notifications', NotificationsScreen],
+  ['/quiz_matieres', QuizMatieresScreen],
+  ['/quiz_list/:matiereId', QuizListScreen],
+  ['/quiz_play/:quizId', QuizPlayScreen],
+  ['/quiz_result', QuizResultScreen],
+  ['/quiz_leaderboard/:quizId', QuizLeaderboardScreen],
+  ['/admin', AdminDashboardScreen],
+  ['/admin/cours', UploadCoursScreen],
+  ['/admin/epreuve', UploadEpreuveScreen],
+  ['/admin/matieres', GestionMatieresScreen],
+  ['/admin/clients', GestionAbonnesScreen],
+  ['/admin/quizzes', GestionQuizzesScreen],
+  ['/admin/quiz_editor', QuizEditorScreen],
+  ['/actualites', ActualitesScreen],
+];
+
+const pageLoading = (
+  <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress />
+  </Box>
+);
+
+/** Runs the guard on every navigation and on every change of the session state. */
+function GuardedPages() {
+  const state = useAuthState();
+  const { pathname } = useLocation();
+  const target = guardRedirect(pathname, state);
+  if (target !== null && target !== pathname) return <Navigate to={target} replace />;
+  return (
+    <Suspense fallback={pageLoading}>
+      <Outlet />
+    </Suspense>
+  );
+}
+
+/** The route table under the guard; a start at "/" (or any unknown path) begins at the splash. */
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route element={<GuardedPages />}>
+        <Route path="/splash" element={<SplashScreen />} />
+        <Route path="/login" element={<LoginScreen />} />
+        <Route path="/forgot-password" element={<ForgotPasswordScreen />} />
+        <Route path="/force-update" element={<ForceUpdateScreen />} />
+        <Route element={<DataPages />}>
+          {table.map(([path, Page]) => (
+            <Route key={path} path={path} element={<Page />} />
+          ))}
+        </Route>
+        <Route path="*" element={<Navigate to="/splash" replace />} />
+      </Route>
+    </Routes>
+  );
+}
