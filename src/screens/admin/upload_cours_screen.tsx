@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Book from '@mui/icons-material/Book';
@@ -105,7 +104,6 @@ export function UploadCoursScreen() {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <InnerAppBar title="Uploader un Cours" />
-      <Toolbar sx={{ minHeight: 56 }} />
       <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void upload(); }}
         sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField

@@ -20,7 +20,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -92,7 +91,6 @@ export function CoursListScreen() {
   return (
     <Box sx={{ minHeight: '100%' }}>
       <InnerAppBar title={title} />
-      <Toolbar sx={{ minHeight: 56 }} />
       {isAdmin && (
         <AdminFilters
           selectedSerieId={selectedSerieId}
