@@ -87,6 +87,7 @@ describe('downloadFile', () => {
   it.each([
     ['an object that does not exist', () => `${backend.url}/storage/v1/object/public/cours-pdfs/absent/${crypto.randomUUID()}.pdf`],
     ['an unreachable server', () => 'http://127.0.0.1:9/x.pdf'],
+    ['a path on the device whose file is gone', () => '/documents/deleted.pdf'],
   ])('hands the error text to the error action for %s and records nothing', async (_name, address) => {
     const { service, prefs, files } = setup();
     const url = address();

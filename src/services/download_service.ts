@@ -67,6 +67,10 @@ export class DownloadService {
    * it into place: a file at the local path is always complete. Records nothing.
    */
   async fetchToDevice(address: string, onProgress: (fraction: number) => void): Promise<string> {
+    // A path on the device names no source: asking the web server for it would store its answer.
+    if (address.startsWith(`${this.files.documentsDir}/`) || address.startsWith(`${this.files.temporaryDir}/`)) {
+      throw new Error("Le fichier n'existe plus sur l'appareil.");
+    }
     const localPath = this.getLocalPath(address);
     const partPath = `${localPath}.tmp`;
     const source = address.includes(publicObjectMarker) ? await this.storage.getSignedUrl(address) : address;
