@@ -15,17 +15,22 @@ export function callerFromClaims(claims: Claims): Caller {
 
 /**
  * Runs fn in a transaction as the caller's database role with the caller's claims, so that
- * row-level security in the migrations decides what it may read and write.
+ * row-level security in the migrations decides what it may read and write. One statement sets
+ * everything (role included), since each round trip costs as much as a small query.
  */
-export async function asCaller<T>(db: Db, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export async function asCaller<T>(
+  db: Db,
+  caller: Caller,
+  fn: (tx: Queryable) => Promise<T>,
+  opts: { readOnly?: boolean } = {},
+): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(
       `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true)`,
-      [JSON.stringify(caller.claims), caller.userId ?? '', caller.role],
+              set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true),
+              set_config('transaction_read_only', $4, true)`,
+      [JSON.stringify(caller.claims), caller.userId ?? '', caller.role, opts.readOnly ? 'on' : 'off'],
     );
-    // The role is one of three fixed names checked in Keys.verify, never text from the request.
-    await tx.exec(`set local role ${caller.role}`);
     return fn(tx);
   });
 }

@@ -79,11 +79,8 @@ export function restRouter(ctx: BackendContext): Hono {
       };
       const readOnly = method === 'GET' || method === 'HEAD';
       const attempt = async (schema: SchemaCache) =>
-        asCaller(ctx.db, who.caller, async (tx) => {
-          // Reads cannot write, even through a function called with GET.
-          if (readOnly) await tx.exec('set transaction read only');
-          return handler(tx, schema, req);
-        });
+        // Reads cannot write, even through a function called with GET.
+        asCaller(ctx.db, who.caller, (tx) => handler(tx, schema, req), { readOnly });
       try {
         return toResponse(await attempt(await cache.get()));
       } catch (e) {
