@@ -257,7 +257,8 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
     const localPath = newDownloadService().getLocalPath(address);
     let exists = false;
     try { exists = await deviceFileSystem().exists(localPath); } catch { exists = false; }
-    if (exists) navigate('/pdf-viewer', { state: { url: localPath, titre: cours.titre } });
+    // The stored address maps to the same local copy, and lets "Réessayer" fetch a damaged copy again.
+    if (exists) navigate('/pdf-viewer', { state: { url: address, titre: cours.titre } });
     else showMessage("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement.", 'info');
   };
 

@@ -109,7 +109,9 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
       onChanged();
       return;
     }
-    navigate(isPdf ? '/pdf-viewer' : '/image-viewer', { state: { url: entry.localPath, titre: entry.title } });
+    // A PDF opens by its stored address, which maps to this very copy and lets "Réessayer" fetch a
+    // damaged copy again; a picture opens from the device.
+    navigate(isPdf ? '/pdf-viewer' : '/image-viewer', { state: { url: isPdf ? entry.url : entry.localPath, titre: entry.title } });
   };
 
   const remove = async () => {
