@@ -1,0 +1,92 @@
+// The local backend at 100k rows per table (npx tsx bench/backend_bench.ts):
+//  (a) the paged course list through supabase-js and the local REST layer, divided by the same
+//      query as plain SQL on the same database (goal ≤ 1.5);
+//  (b) the price of row-level security: that SQL as a signed-in student divided by the same SQL as
+//      the superuser, for the course list and for the inbox, whose policy does real work (goal ≤ 1.2).
+// Medians over many alternating repetitions, after a warm-up.
+import { asCaller, callerFromClaims } from '../server/caller.ts';
+import { fillBigTables } from '../server/schema/big_data.ts';
+import { newUser } from '../server/schema/world.ts';
+import { startTestBackend } from '../server/testing.ts';
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 300);
+const warmUp = 30;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/** Medians of each variant, run in turn so that drift affects all of them alike. */
+async function compare(variants: (() => Promise<unknown>)[]): Promise<number[]> {
+  const samples: number[][] = variants.map(() => []);
+  for (let i = 0; i < warmUp + rounds; i++) {
+    for (const [k, fn] of variants.entries()) {
+      const t = await time(fn);
+      if (i >= warmUp) samples[k].push(t);
+    }
+  }
+  return samples.map(median);
+}
+
+const courseSql = `
+  select c.*, json_build_object('nom', m.nom, 'serie_id', m.serie_id) as matieres
+  from public.cours c join public.matieres m on m.id = c.matiere_id
+  where m.serie_id = $1 and c.niveau = $2
+  order by c.created_at desc nulls last
+  offset 0 limit 20`;
+
+const inboxSql = `
+  select n.*, coalesce((select json_agg(json_build_object('user_id', r.user_id))
+                        from public.notification_reads r where r.notification_id = n.id), '[]'::json) as notification_reads
+  from public.notifications n
+  where n.target_role = 'ALL' or n.target_user = $1
+  order by n.created_at desc nulls last
+  limit 50`;
+
+const backend = await startTestBackend();
+try {
+  console.log('Filling 100k rows per table...');
+  const big = await fillBigTables(backend.db, 100_000);
+  const serie = big.serieIds[0];
+  const student = await newUser(backend, { serie_id: serie, niveau: 'Terminale' });
+  const caller = callerFromClaims({ role: 'authenticated', sub: student.id });
+  const db = backend.db;
+
+  const viaRest = async () => {
+    const { data, error } = await student.client
+      .from('cours').select('*, matieres!inner(nom, serie_id)')
+      .eq('matieres.serie_id', serie).eq('niveau', 'Terminale')
+      .order('created_at', { ascending: false, nullsFirst: false }).range(0, 19);
+    if (error || data.length !== 20) throw new Error(`course page failed: ${error?.message ?? data.length}`);
+  };
+  const direct = (sql: string, params: unknown[]) => () => db.query(sql, params);
+  // The same claims as the student's, set the same way, but the role stays the owner's: the two
+  // differ only in the policies applied.
+  const asSuperuser = (sql: string, params: unknown[]) => () =>
+    db.transaction(async (tx) => {
+      await tx.query(
+        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+                set_config('request.jwt.claim.role', $3, true), set_config('transaction_read_only', 'off', true)`,
+        [JSON.stringify(caller.claims), student.id, 'authenticated'],
+      );
+      return tx.query(sql, params);
+    });
+  const asStudent = (sql: string, params: unknown[]) => () => asCaller(db, caller, (tx) => tx.query(sql, params));
+
+  const courseParams = [serie, 'Terminale'];
+  const [rest, sql] = await compare([viaRest, direct(courseSql, courseParams)]);
+  const [courseStudent, courseSuper] = await compare([asStudent(courseSql, courseParams), asSuperuser(courseSql, courseParams)]);
+  const [inboxStudent, inboxSuper] = await compare([asStudent(inboxSql, [student.id]), asSuperuser(inboxSql, [student.id])]);
+
+  const line = (label: string, a: number, b: number, goal: number) =>
+    console.log(`${label}: ${(a / b).toFixed(2)} (goal ≤ ${goal}; medians ${a.toFixed(2)} ms / ${b.toFixed(2)} ms)`);
+  console.log(`At 100k courses, medians of ${rounds} runs:`);
+  line('course page, local backend through supabase-js / same SQL direct', rest, sql, 1.5);
+  line('course page, as a student / as superuser', courseStudent, courseSuper, 1.2);
+  line('inbox, as a student / as superuser', inboxStudent, inboxSuper, 1.2);
+} finally {
+  await backend.stop();
+}
