@@ -60,7 +60,7 @@ try {
       .from('cours').select('*, matieres!inner(nom, serie_id)')
       .eq('matieres.serie_id', serie).eq('niveau', 'Terminale')
       .order('created_at', { ascending: false, nullsFirst: false }).range(0, 19);
-    if (error || data.length !== 20) throw new Error(`course page failed: ${error?.message ?? data.length}`);
+    if (error || data?.length !== 20) throw new Error(`course page failed: ${error?.message ?? data?.length}`);
   };
   const direct = (sql: string, params: unknown[]) => () => db.query(sql, params);
   // The same claims as the student's, set the same way, but the role stays the owner's: the two
