@@ -78,6 +78,8 @@ export const latestCoursProvider = (user: AppUser | null) => {
     queryFn: (): Promise<Cours[]> => (serieId === null ? Promise.resolve([]) : coursServiceProvider().getLatestCours(serieId)),
     staleTime: Infinity,
     gcTime: Infinity,
+    // Runs offline too: the stored copy is the answer then.
+    networkMode: 'always',
   });
 };
 
@@ -130,6 +132,7 @@ export const isDownloadedProvider = (address: string) => queryOptions({
   queryFn: () => newDownloadService().isDownloaded(address),
   staleTime: Infinity,
   gcTime: Infinity,
+  networkMode: 'always',
 });
 
 /** The fraction received of each running download, by file address. */
@@ -151,4 +154,6 @@ export const downloadedFilesProvider = queryOptions({
     .sort((a, b) => b.downloadedAt.getTime() - a.downloadedAt.getTime()),
   staleTime: Infinity,
   gcTime: Infinity,
+  // Read from the device: nothing to wait for when the network is gone.
+  networkMode: 'always',
 });

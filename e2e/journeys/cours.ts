@@ -1,0 +1,281 @@
+// The course library at phone size: a student downloads a course and reads it offline; an
+// administrator uploads, edits and deletes courses; damaged files and lists are shown, not lost.
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { createAuthUser } from '../../server/auth/users.ts';
+import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { expect } from '../expect.ts';
+import type { Journey } from '../harness.ts';
+import { defaultPassword, open, signIn } from '../helpers.ts';
+
+const bucket = 'cours-pdfs';
+
+async function pdfOf(title: string, pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= pages; i += 1) {
+    const page = doc.addPage([595.28, 841.89]);
+    page.drawText(`${title} — page ${i}`, { x: 50, y: 780, size: 22, font });
+    for (let line = 0; line < 45; line += 1) {
+      page.drawText(`Ligne ${line + 1} : définitions, propriétés et exercices corrigés du chapitre.`, { x: 50, y: 740 - line * 15, size: 10, font });
+    }
+  }
+  return doc.save();
+}
+
+/** A series of its own with two subjects, so that journeys never see each other's courses. */
+async function world(backend: RunningBackend) {
+  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
+  const code = `F${uniqueUsername('').slice(-6).toUpperCase()}`;
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
+  const [maths] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id", [serie!.id]);
+  const [physique] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id", [serie!.id]);
+  return { sql, code, serieId: serie!.id, maths: maths!.id, physique: physique!.id };
+}
+
+async function account(backend: RunningBackend, metadata: Record<string, unknown>, admin = false): Promise<string> {
+  const username = uniqueUsername('c');
+  const id = await createAuthUser(backend.db, {
+    email: `${username}@${backend.loginDomain}`,
+    password: defaultPassword,
+    userMetadata: { username, nom_complet: `Nom ${username}`, ...metadata },
+  });
+  if (admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [id]);
+  return username;
+}
+
+/** Stores the bytes as a course file and its row; returns the course id, the stored address and path. */
+async function course(backend: RunningBackend, matiereId: string, titre: string, bytes: Uint8Array, niveau = 'Terminale') {
+  const path = `test/${crypto.randomUUID()}.pdf`;
+  const storage = serviceClient(backend).storage.from(bucket);
+  const { error } = await storage.upload(path, bytes, { contentType: 'application/pdf' });
+  if (error) throw error;
+  const address = storage.getPublicUrl(path).data.publicUrl;
+  const rows = await backend.db.query<{ id: string }>(
+    'insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4) returning id',
+    [titre, matiereId, address, niveau],
+  );
+  return { id: rows.rows[0]!.id, address, path };
+}
+
+async function signedIn(page: Page, appUrl: string, username: string): Promise<void> {
+  await open(page, appUrl, '/login');
+  await signIn(page, username, defaultPassword);
+  await page.waitForURL('**/home');
+}
+
+const visibleCard = (page: Page, titre: string) => page.locator('[data-testid=cours-card]:visible', { hasText: titre });
+
+async function throttled(context: BrowserContext, page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond, uploadThroughput: -1 });
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.detach();
+  };
+}
+
+/** Administrators choose the series and the level above the list. */
+async function adminShows(page: Page, code: string, niveau: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Choisir une série' }).click();
+  await page.getByRole('option', { name: new RegExp(`^${code}`) }).click();
+  await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: niveau, exact: true }).click();
+}
+
+async function downloadCourse(page: Page, titre: string): Promise<void> {
+  await visibleCard(page, titre).getByRole('button', { name: 'Télécharger' }).click();
+  await expect.visible(visibleCard(page, titre).getByText('OFFLINE', { exact: true }), 20_000);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'a student downloads a course with progress, reads it offline from the downloads tab, then deletes it',
+    async run({ page, context, appUrl, backend }) {
+      const w = await world(backend);
+      await course(backend, w.maths, 'Suites numériques', await pdfOf('Suites numériques', 60));
+      await course(backend, w.physique, 'Optique', await pdfOf('Optique', 1));
+      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      await signedIn(page, appUrl, student);
+
+      await open(page, appUrl, `/cours/${w.serieId}`);
+      await expect.visible(page.getByText('Mes Cours (2)'));
+      await page.getByText('Mathématiques', { exact: true }).click();
+      await expect.visible(visibleCard(page, 'Suites numériques'));
+
+      // Slowed down so that the ring has time to show the fraction received.
+      const restore = await throttled(context, page, 60 * 1024);
+      await visibleCard(page, 'Suites numériques').getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(page.getByRole('progressbar', { name: 'Téléchargement en cours' }));
+      await restore();
+      await expect.visible(visibleCard(page, 'Suites numériques').getByText('OFFLINE', { exact: true }), 30_000);
+      await expect.visible(page.getByText('Cours téléchargé avec succès ✓'));
+
+      await visibleCard(page, 'Suites numériques').click();
+      await expect.visible(page.getByText('Page 1 / 60'));
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect.path(page, `/cours/${w.serieId}`);
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect.path(page, '/home');
+      // Every tab's screen is loaded before the network goes.
+      await page.getByText('Mes Téléchargements').waitFor({ state: 'attached' });
+      await page.waitForFunction(() => document.querySelectorAll('[role=tabpanel] [role=progressbar]').length === 0);
+
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Téléchargements' }).click();
+      const item = page.getByRole('listitem').filter({ hasText: 'Suites numériques' });
+      await expect.visible(item);
+      await expect.visible(item.getByText(/^Téléchargé le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/));
+      await item.click();
+      await expect.path(page, '/pdf-viewer');
+      await expect.visible(page.getByText('Page 1 / 60'));
+      await expect.visible(page.locator('[data-page="1"][data-rendered]'));
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect.path(page, '/home');
+
+      await page.getByRole('listitem').filter({ hasText: 'Suites numériques' }).getByRole('button', { name: 'Supprimer' }).click();
+      await expect.visible(page.getByText('Voulez-vous supprimer ce fichier de votre appareil ?'));
+      await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
+      await expect.visible(page.getByText('Aucun fichier téléchargé'));
+      await context.setOffline(false);
+    },
+  },
+  {
+    name: 'an administrator uploads a PDF course from /admin/cours and finds it in the course list',
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend);
+      const admin = await account(backend, {}, true);
+      await signedIn(page, appUrl, admin);
+      await open(page, appUrl, '/admin/cours');
+      await expect.visible(page.getByText('Uploader un Cours'));
+
+      // Nothing is sent while the form is incomplete, and the first missing item is named.
+      await page.getByRole('button', { name: 'Uploader le cours' }).click();
+      await expect.visible(page.getByText('Champ obligatoire'));
+      await page.getByLabel('Titre du cours').fill('  Probabilités conditionnelles  ');
+      await page.getByRole('button', { name: 'Uploader le cours' }).click();
+      await expect.visible(page.getByText('Sélectionnez une matière'));
+
+      await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: w.code, exact: true }).click();
+      await page.getByRole('combobox', { name: 'Choisir une matière' }).click();
+      await page.getByRole('option', { name: 'Mathématiques', exact: true }).click();
+      await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: '1ère', exact: true }).click();
+      await page.getByLabel('Fichier PDF').setInputFiles({
+        name: 'probabilites.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await pdfOf('Probabilités', 3)),
+      });
+      await expect.visible(page.getByText('probabilites.pdf'));
+      await page.getByRole('button', { name: 'Uploader le cours' }).click();
+      await expect.visible(page.getByText('Cours uploadé avec succès ✓'), 20_000);
+      await expect.visible(page.getByText('Appuyer pour sélectionner un PDF'));
+      expect.equal(await page.getByLabel('Titre du cours').inputValue(), '', 'title after the upload');
+
+      const [row] = await w.sql<{ titre: string; description: string | null; fichier_url: string }>(
+        'select titre, description, fichier_url from public.cours where matiere_id = $1', [w.maths],
+      );
+      expect.equal(row?.titre, 'Probabilités conditionnelles', 'stored title');
+      expect.equal(row?.description, null, 'blank description');
+      if (!/\/cours-pdfs\/Mathematiques\/[0-9a-f-]{36}\.pdf$/.test(row?.fichier_url ?? '')) throw new Error(`stored address ${row?.fichier_url}`);
+
+      await open(page, appUrl, '/cours/all');
+      await expect.visible(page.getByText(/^Gestion Cours/));
+      await adminShows(page, w.code, '1ère');
+      await page.getByText('Mathématiques', { exact: true }).click();
+      await expect.visible(visibleCard(page, 'Probabilités conditionnelles'));
+      await downloadCourse(page, 'Probabilités conditionnelles');
+      await visibleCard(page, 'Probabilités conditionnelles').click();
+      await expect.visible(page.getByText('Page 1 / 3'));
+    },
+  },
+  {
+    name: 'an administrator edits a course, then deletes it with its file',
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend);
+      const stored = await course(backend, w.physique, 'Circuits RC', await pdfOf('Circuits RC', 2), '2nde');
+      const admin = await account(backend, {}, true);
+      await signedIn(page, appUrl, admin);
+      await open(page, appUrl, '/cours/all');
+      await adminShows(page, w.code, '2nde');
+      await page.getByText('Physique', { exact: true }).click();
+      await expect.visible(visibleCard(page, 'Circuits RC'));
+      // The menu is offered on courses already on the device.
+      await downloadCourse(page, 'Circuits RC');
+
+      await visibleCard(page, 'Circuits RC').getByRole('button', { name: 'Options' }).click();
+      await page.getByRole('menuitem', { name: 'Modifier' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect.visible(dialog.getByText('Modifier le cours'));
+      await dialog.getByLabel('Titre').fill('Circuits RC et RL');
+      await dialog.getByLabel('Description').fill('Charge et décharge');
+      await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+      await expect.visible(page.getByText('Cours modifié avec succès'));
+      await expect.visible(visibleCard(page, 'Circuits RC et RL'));
+      const [edited] = await w.sql<{ titre: string; description: string; niveau: string }>('select titre, description, niveau from public.cours where id = $1', [stored.id]);
+      expect.equal(edited, { titre: 'Circuits RC et RL', description: 'Charge et décharge', niveau: '2nde' }, 'edited row');
+
+      await visibleCard(page, 'Circuits RC et RL').getByRole('button', { name: 'Options' }).click();
+      await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+      await expect.visible(page.getByText('Cette action est irréversible et supprimera également le fichier PDF associé.'));
+      await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
+      await expect.visible(page.getByText('Cours supprimé'));
+      await expect.visible(page.getByText('Aucun cours disponible pour ce niveau'));
+      await expect.until(async () => {
+        const left = await w.sql<{ n: number }>(
+          "select (select count(*) from public.cours where id = $1)::int + (select count(*) from storage.objects where bucket_id = 'cours-pdfs' and name = $2)::int as n",
+          [stored.id, stored.path],
+        );
+        expect.equal(left[0]?.n, 0, 'course row and file left');
+      });
+    },
+  },
+  {
+    name: 'a damaged course file shows "Erreur PDF: " and "Réessayer" fetches it again',
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend);
+      const broken = await course(backend, w.maths, 'Fonctions', new TextEncoder().encode('<html>pas un PDF</html>'));
+      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      await signedIn(page, appUrl, student);
+      await open(page, appUrl, `/cours/${w.serieId}`);
+      await page.getByText('Mathématiques', { exact: true }).click();
+      await downloadCourse(page, 'Fonctions');
+      await visibleCard(page, 'Fonctions').click();
+      await expect.visible(page.getByText(/^Erreur PDF: /));
+
+      // The file is mended on the server; the retry drops the damaged copy and downloads it again.
+      const { error } = await serviceClient(backend).storage.from(bucket)
+        .upload(broken.path, await pdfOf('Fonctions', 4), { contentType: 'application/pdf', upsert: true });
+      if (error) throw error;
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expect.visible(page.getByText('Page 1 / 4'), 20_000);
+    },
+  },
+  {
+    name: 'a malformed downloads list entry shows "Erreur: " and costs no downloaded file',
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend);
+      const stored = await course(backend, w.maths, 'Statistiques', await pdfOf('Statistiques', 1));
+      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      await signedIn(page, appUrl, student);
+      await open(page, appUrl, `/cours/${w.serieId}`);
+      await page.getByText('Mathématiques', { exact: true }).click();
+      await downloadCourse(page, 'Statistiques');
+
+      await page.evaluate(() => {
+        const key = 'download_metadata_list';
+        const texts = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as string[];
+        texts.push('{"id":"x","title":"sans adresse"}');
+        localStorage.setItem(key, JSON.stringify(JSON.stringify(texts)));
+      });
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect.path(page, '/home');
+      await page.getByRole('button', { name: 'Téléchargements' }).click();
+      await expect.visible(page.getByText(/^Erreur: /));
+
+      const name = stored.path.slice(stored.path.lastIndexOf('/') + 1);
+      const kept = await page.evaluate(async (file) => {
+        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        return (await (await documents.getFileHandle(file)).getFile()).size;
+      }, name);
+      if (kept === 0) throw new Error('the downloaded file was lost');
+    },
+  },
+];
