@@ -13,11 +13,15 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { identityTransform, panBy, zoomAt, type ZoomTransform } from '../../core/utils/zoom_transform.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
+import { newStorageService } from '../../providers/cours_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useZoomGestures } from '../../widgets/use_zoom_gestures.ts';
 import { imageViewerInput } from '../cours/viewer_input.ts';
 
-/** A file on the device when one exists at the address, else the address itself, from the network. */
+/**
+ * A file on the device when one exists at the address, else the address from the network; a stored
+ * address is read through a signed one, since the buckets are not public.
+ */
 async function pictureSource(url: string): Promise<{ src: string; local: boolean }> {
   const files = deviceFileSystem();
   try {
@@ -25,7 +29,7 @@ async function pictureSource(url: string): Promise<{ src: string; local: boolean
   } catch {
     // Not a path of ours: a network address.
   }
-  return { src: url, local: false };
+  return { src: await newStorageService().getSignedUrl(url), local: false };
 }
 
 export function ImageViewerScreen() {
