@@ -10,6 +10,7 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import { HalvexApp } from './app/halvex_app.tsx';
 import { StartupErrorView } from './app/startup_error_view.tsx';
+import { registerAppShellCache } from './platform/app_shell_cache.ts';
 import { authProvider } from './providers/auth_provider.ts';
 import { backendClient } from './providers/backend_provider.ts';
 
@@ -26,3 +27,5 @@ try {
 } catch (e) {
   root.render(<StartupErrorView error={e} />);
 }
+
+void registerAppShellCache();

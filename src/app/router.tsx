@@ -79,12 +79,16 @@ const pageLoading = (
   </Box>
 );
 
+const openPaths = new Set(['/splash', '/login', '/register', '/forgot-password', '/force-update']);
+
 /** Runs the guard on every navigation and on every change of the session state. */
 function GuardedPages() {
   const state = useAuthState();
   const { pathname } = useLocation();
   const target = guardRedirect(pathname, state);
   if (target !== null && target !== pathname) return <Navigate to={target} replace />;
+  // Until the stored session is checked, who is there is unknown: pages for signed-in users wait.
+  if (state.kind === 'AuthInitial' && !openPaths.has(pathname)) return pageLoading;
   return (
     <Suspense fallback={pageLoading}>
       <Outlet />
@@ -96,6 +100,7 @@ function GuardedPages() {
 export function AppRoutes() {
   return (
     <Routes>
+      <Route path="/" element={<Navigate to="/splash" replace />} />
       <Route element={<GuardedPages />}>
         <Route path="/splash" element={<SplashScreen />} />
         <Route path="/login" element={<LoginScreen />} />

@@ -1,6 +1,9 @@
 // The transient message bar at the bottom of the screen: 4 seconds, green for success, red for errors,
 // orange for warnings.
-import { createContext, lazy, Suspense, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { AppColors } from '../core/constants/app_colors.ts';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -13,7 +16,13 @@ interface Message {
 type Show = (text: string, kind?: MessageKind) => void;
 
 const MessageBarContext = createContext<Show | null>(null);
-const MessageBarView = lazy(() => import('./message_bar_view.tsx'));
+
+const colours: Record<MessageKind, string> = {
+  success: AppColors.success,
+  error: AppColors.error,
+  warning: AppColors.warning,
+  info: '#323232',
+};
 
 let nextId = 0;
 
@@ -28,9 +37,22 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     <MessageBarContext.Provider value={show}>
       {children}
       {message && (
-        <Suspense fallback={null}>
-          <MessageBarView {...message} open={open} onClose={() => setOpen(false)} />
-        </Suspense>
+        <Snackbar
+          key={message.id}
+          open={open}
+          autoHideDuration={4000}
+          onClose={(_e, reason) => {
+            if (reason !== 'clickaway') setOpen(false);
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        >
+          <SnackbarContent
+            role="status"
+            data-kind={message.kind}
+            message={message.text}
+            sx={{ bgcolor: colours[message.kind], color: '#FFFFFF', fontFamily: 'Inter, sans-serif' }}
+          />
+        </Snackbar>
       )}
     </MessageBarContext.Provider>
   );

@@ -1,0 +1,54 @@
+// Steps that many journeys share: registering, signing in and out through the screens.
+import { expect, type Page } from './expect.ts';
+import { uniqueUsername } from '../server/testing.ts';
+
+export const defaultPassword = 'abc123';
+
+export interface Student {
+  username: string;
+  password: string;
+  nomComplet: string;
+}
+
+/** Opens the app at a path and waits past the splash when it is shown. */
+export async function open(page: Page, appUrl: string, path = '/'): Promise<void> {
+  await page.goto(new URL(path, appUrl).href);
+}
+
+/** Registers a student of a general series at "Terminale" through the registration screen; ends on "/home". */
+export async function registerStudent(page: Page, appUrl: string, over: Partial<Student> = {}): Promise<Student> {
+  const student: Student = {
+    username: over.username ?? uniqueUsername('e2e'),
+    password: over.password ?? defaultPassword,
+    nomComplet: over.nomComplet ?? 'Élève Essai',
+  };
+  await open(page, appUrl, '/register');
+  await expect.visible(page.getByText('Créer un compte'));
+  await page.getByLabel('Nom complet').fill(student.nomComplet);
+  await page.getByLabel("Nom d'utilisateur").fill(student.username);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(student.password);
+  await page.getByLabel('Confirmer le mot de passe').fill(student.password);
+  await page.getByRole('button', { name: 'F3', exact: true }).click();
+  await page.getByRole('button', { name: 'Terminale', exact: true }).click();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.waitForURL('**/home');
+  return student;
+}
+
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel("Nom d'utilisateur").fill(username);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+export async function openProfileTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Profil/ }).click();
+  await expect.visible(page.getByText('Mon Profil'));
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await openProfileTab(page);
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.waitForURL('**/login');
+}

@@ -1,0 +1,212 @@
+// Accounts and the app shell: start-up, sign-in, registration, session, guard and profile.
+import { expect } from '../expect.ts';
+import type { Journey } from '../harness.ts';
+import { defaultPassword, open, openProfileTab, registerStudent, signIn, signOut } from '../helpers.ts';
+
+const wrongCredentials = "Mot de passe ou nom d'utilisateur incorrect.";
+
+/** Drops the stored backend session in the page (as when it expired), keeping the device's other data. */
+async function dropStoredSession(page: import('playwright-core').Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('sarvane-secrets');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').delete('sarvane-auth');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'the splash shows the brand, then a signed-out user lands on sign-in',
+    async run({ page, appUrl }) {
+      await open(page, appUrl);
+      await expect.path(page, '/splash');
+      await expect.visible(page.getByText('Votre espace de révision'));
+      await expect.path(page, '/login');
+      await expect.visible(page.getByText('Connexion', { exact: true }));
+    },
+  },
+  {
+    name: 'registering a student lands on /home with its four tabs, and sign-out returns to sign-in',
+    async run({ page, appUrl }) {
+      await registerStudent(page, appUrl);
+      for (const tab of ['Accueil', 'IA', 'Téléchargements', 'Profil']) {
+        await expect.visible(page.getByRole('button', { name: new RegExp(`^${tab}`) }));
+      }
+      expect.equal(await page.getByRole('button', { name: 'Gestion' }).count(), 0, 'administration tab for a student');
+      await signOut(page);
+      await expect.visible(page.getByText('Connexion', { exact: true }));
+    },
+  },
+  {
+    name: 'an administrator gets the "Gestion" tab before "Profil", and the profile tab counts unread items',
+    async run({ page, appUrl, backend }) {
+      const admin = backend.demoAccounts.find((a) => a.role === 'admin')!;
+      await open(page, appUrl, '/login');
+      await signIn(page, admin.username, admin.password);
+      await page.waitForURL('**/home');
+      const labels = async () => (await page.getByRole('button').filter({ has: page.locator('.MuiBottomNavigationAction-label') }).allInnerTexts())
+        .map((t) => t.replace(/\d+/g, '').trim());
+      await expect.until(async () => expect.equal(await labels(), ['Accueil', 'IA', 'Téléchargements', 'Gestion', 'Profil'], 'tabs'));
+
+      await signOut(page);
+      const fresh = await registerStudent(page, appUrl);
+      const badge = page.locator('.MuiBottomNavigation-root .MuiBadge-badge');
+      const everybody = await backend.db.query<{ n: number }>("select count(*)::int as n from public.notifications where target_role = 'ALL'");
+      const before = everybody.rows[0]!.n;
+      const { rows } = await backend.db.query<{ id: string }>('select id from public.profiles where username = $1', [fresh.username]);
+      for (let i = 0; i < 12; i++) {
+        await backend.db.query("insert into public.notifications (title, message, target_user) values ('Rappel', 'm', $1)", [rows[0]!.id]);
+      }
+      await page.reload();
+      await expect.until(async () => expect.equal(await badge.innerText(), String(before + 12), 'unread badge'));
+    },
+  },
+  {
+    name: 'a wrong password shows the sign-in error',
+    async run({ page, appUrl, newDevice }) {
+      const student = await registerStudent(page, appUrl);
+      const other = await newDevice();
+      await open(other.page, appUrl, '/login');
+      await signIn(other.page, student.username, 'wrong99');
+      await expect.visible(other.page.getByText(wrongCredentials));
+      await expect.path(other.page, '/login');
+    },
+  },
+  {
+    name: 'after one online sign-in, signing in again without network succeeds from the device',
+    async run({ page, appUrl, newDevice }) {
+      const student = await registerStudent(page, appUrl);
+      const phone = await newDevice();
+      await open(phone.page, appUrl, '/login');
+      // Opened online once: the app shell cache now holds the pages.
+      await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+      await signIn(phone.page, ` ${student.username.toUpperCase()} `, student.password);
+      await phone.page.waitForURL('**/home');
+      await openProfileTab(phone.page);
+      await dropStoredSession(phone.page);
+      await phone.context.setOffline(true);
+      await phone.page.reload();
+      await expect.path(phone.page, '/login');
+      await signIn(phone.page, student.username, 'autre123');
+      await expect.visible(phone.page.getByText('Erreur de connexion.'));
+      await signIn(phone.page, student.username, student.password);
+      await phone.page.waitForURL('**/home');
+      await openProfileTab(phone.page);
+      await expect.visible(phone.page.getByText(`@${student.username}`));
+    },
+  },
+  {
+    name: 'a minimum version above the installed one forces the update screen',
+    async run({ page, appUrl, backend }) {
+      await backend.db.query(
+        `insert into public.app_config (key, value) values ('min_version', '99.0.0')
+         on conflict (key) do update set value = excluded.value`,
+      );
+      try {
+        await open(page, appUrl);
+        await expect.path(page, '/force-update');
+        await expect.visible(page.getByText('Mise à jour requise'));
+        await expect.visible(page.getByRole('button', { name: 'Télécharger maintenant' }));
+        await expect.visible(page.getByText('Version actuelle : 1.0.0'));
+      } finally {
+        await backend.db.query(`delete from public.app_config where key = 'min_version'`);
+      }
+    },
+  },
+  {
+    name: 'the guard sends a signed-out user from /profile to /login and a student away from /admin',
+    async run({ page, appUrl }) {
+      await open(page, appUrl, '/profile');
+      await expect.path(page, '/login');
+      await registerStudent(page, appUrl);
+      await open(page, appUrl, '/admin');
+      await expect.path(page, '/home');
+      expect.equal(await page.getByText('Administration').count(), 0, 'administration page shown to a student');
+    },
+  },
+  {
+    name: 'on the profile tab "Sombre" turns the app dark at once',
+    async run({ page, appUrl }) {
+      await registerStudent(page, appUrl);
+      await openProfileTab(page);
+      const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect.equal(await background(), 'rgb(244, 246, 250)', 'light background');
+      await page.getByRole('button', { name: 'Sombre' }).click();
+      await expect.until(async () => expect.equal(await background(), 'rgb(13, 27, 42)', 'dark background'));
+      await page.getByRole('button', { name: 'Clair' }).click();
+      await expect.until(async () => expect.equal(await background(), 'rgb(244, 246, 250)', 'light background again'));
+    },
+  },
+  {
+    name: 'editing the name shows "Profil mis à jour ✓" and the new name',
+    async run({ page, appUrl }) {
+      await registerStudent(page, appUrl, { nomComplet: 'Ancien Nom' });
+      await openProfileTab(page);
+      await page.getByRole('button', { name: /Modifier le profil/ }).click();
+      await expect.path(page, '/profile/edit');
+      await page.getByLabel('Nom complet').fill('Nouveau Nom');
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      await expect.visible(page.getByText('Profil mis à jour ✓'));
+      await expect.path(page, '/home');
+      await expect.visible(page.getByText('Nouveau Nom'));
+    },
+  },
+  {
+    name: 'after a password change the next sign-in uses the new password',
+    async run({ page, appUrl }) {
+      const student = await registerStudent(page, appUrl);
+      await openProfileTab(page);
+      await page.getByRole('button', { name: /Sécurité/ }).click();
+      await expect.path(page, '/profile/password');
+      await page.getByLabel('Nouveau mot de passe').fill('nouveau2026');
+      await page.getByLabel('Confirmer le mot de passe').fill('nouveau2026');
+      await page.getByRole('button', { name: 'Mettre à jour' }).click();
+      await expect.visible(page.getByText('Mot de passe mis à jour ✓'));
+      await expect.path(page, '/home');
+      await signOut(page);
+      await signIn(page, student.username, student.password);
+      await expect.visible(page.getByText(wrongCredentials));
+      await signIn(page, student.username, 'nouveau2026');
+      await page.waitForURL('**/home');
+    },
+  },
+  {
+    name: 'deleting the account frees its username for a new registration',
+    async run({ page, appUrl }) {
+      const student = await registerStudent(page, appUrl);
+      await openProfileTab(page);
+      await page.getByRole('button', { name: /Supprimer mon compte/ }).click();
+      await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
+      await expect.path(page, '/login');
+      await signIn(page, student.username, student.password);
+      await expect.visible(page.getByText(wrongCredentials));
+      await registerStudent(page, appUrl, { username: student.username, password: defaultPassword, nomComplet: 'Second Titulaire' });
+      await openProfileTab(page);
+      await expect.visible(page.getByText('Second Titulaire'));
+    },
+  },
+  {
+    name: 'registering a taken username is refused with its message',
+    async run({ page, appUrl, newDevice }) {
+      const student = await registerStudent(page, appUrl);
+      const other = await newDevice();
+      await open(other.page, appUrl, '/register');
+      await other.page.getByLabel('Nom complet').fill('Homonyme');
+      await other.page.getByLabel("Nom d'utilisateur").fill(student.username.toUpperCase());
+      await other.page.getByLabel('Mot de passe', { exact: true }).fill('xyz789');
+      await other.page.getByLabel('Confirmer le mot de passe').fill('xyz789');
+      await other.page.getByRole('button', { name: 'G2', exact: true }).click();
+      await other.page.getByRole('button', { name: '1ère', exact: true }).click();
+      await other.page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await expect.visible(other.page.getByText("Ce nom d'utilisateur est déjà pris. Veuillez en choisir un autre."));
+    },
+  },
+];
