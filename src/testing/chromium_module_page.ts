@@ -16,7 +16,10 @@ export interface ModulePage {
   close(): Promise<void>;
 }
 
-export async function openModulePage(): Promise<ModulePage> {
+/** `env`: VITE_* deployment settings the served modules read (e.g. a backend to talk to). */
+export async function openModulePage(env: Record<string, string> = {}): Promise<ModulePage> {
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: repoRoot,
@@ -32,6 +35,10 @@ export async function openModulePage(): Promise<ModulePage> {
       },
     }],
   });
+  for (const [k, v] of Object.entries(saved)) {
+    if (v === undefined) delete process.env[k];
+    else process.env[k] = v;
+  }
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('vite did not listen');
