@@ -1,20 +1,17 @@
 // Exam papers at phone size: a student filters and opens papers and corrections and hands a page to
 // the assistant; an administrator creates, edits and deletes a paper with its files.
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { createAuthUser } from '../../server/auth/users.ts';
 import { demoPdf } from '../../server/seed/pdf.ts';
 import { encodePng, raster } from '../../server/seed/png.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import type { Journey, JourneyContext } from '../harness.ts';
+import { defaultPassword, open, signIn } from '../helpers.ts';
 
-export interface EpreuvesJourneyContext {
-  browser: Browser;
-  appUrl: string;
-  backend: RunningBackend;
-}
-
-const password = 'abc123';
-const phone = { width: 390, height: 844 };
 const bucket = 'epreuves-pdfs';
 
 async function samplePdf(title: string): Promise<Uint8Array> {
@@ -44,22 +41,18 @@ async function world(backend: RunningBackend) {
 async function account(backend: RunningBackend, metadata: Record<string, unknown>, admin = false): Promise<string> {
   const username = uniqueUsername('e');
   const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`, password,
+    email: `${username}@${backend.loginDomain}`, password: defaultPassword,
     userMetadata: { username, nom_complet: `Nom ${username}`, ...metadata },
   });
   if (admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [id]);
   return username;
 }
 
-async function signedInPage(ctx: EpreuvesJourneyContext, username: string): Promise<Page> {
-  const context = await ctx.browser.newContext({ viewport: phone, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  await page.goto(`${ctx.appUrl}/login`);
-  await page.getByLabel("Nom d'utilisateur").fill(username);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL('**/home');
-  return page;
+async function signedInPage(ctx: JourneyContext, username: string): Promise<Page> {
+  await open(ctx.page, ctx.appUrl, '/login');
+  await signIn(ctx.page, username, defaultPassword);
+  await ctx.page.waitForURL('**/home');
+  return ctx.page;
 }
 
 const card = (page: Page, titre: string) => page.getByRole('article', { name: titre });
@@ -80,7 +73,7 @@ async function chip(page: Page, group: string, label: string) {
 }
 
 /** A student of a general series filters by type and year, opens a PDF paper and a picture correction. */
-export async function studentOpensPapers(ctx: EpreuvesJourneyContext): Promise<void> {
+async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
   const sujet = await stored(ctx.backend, `BAC_2023/sujets/${crypto.randomUUID()}.pdf`, await samplePdf('Bac 2023'), 'application/pdf');
   const corrige = await stored(ctx.backend, `BAC_2023/corriges/${crypto.randomUUID()}.PNG`, samplePng(), 'image/png');
@@ -94,7 +87,7 @@ export async function studentOpensPapers(ctx: EpreuvesJourneyContext): Promise<v
     [w.maths, w.physique, sujet, corrige, devoir],
   );
   const page = await signedInPage(ctx, await account(ctx.backend, { serie_id: w.serie.id, niveau: 'Terminale' }));
-  await page.goto(`${ctx.appUrl}/epreuves`);
+  await open(page, ctx.appUrl, '/epreuves');
 
   // Papers of the student's level only, newest year first; the title counts them.
   await page.getByRole('heading', { name: 'Sujets (2)  Corrigés (1)' }).waitFor();
@@ -132,11 +125,10 @@ export async function studentOpensPapers(ctx: EpreuvesJourneyContext): Promise<v
   const picture = page.getByRole('img', { name: 'Corrigé - Bac blanc 2023' });
   await picture.waitFor();
   assert.ok(await picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 40));
-  await page.context().close();
 }
 
 /** A paper without correction offers the assistant: the viewer's scanner selects the assistant tab. */
-export async function studentAsksTheAssistant(ctx: EpreuvesJourneyContext): Promise<void> {
+async function studentAsksTheAssistant(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
   const sujet = await stored(ctx.backend, `Devoir_2022/sujets/${crypto.randomUUID()}.pdf`, await samplePdf('Devoir 2022'), 'application/pdf');
   await w.sql(
@@ -144,7 +136,7 @@ export async function studentAsksTheAssistant(ctx: EpreuvesJourneyContext): Prom
     [w.maths, sujet],
   );
   const page = await signedInPage(ctx, await account(ctx.backend, { serie_id: w.serie.id, niveau: '2nde' }));
-  await page.goto(`${ctx.appUrl}/epreuves`);
+  await open(page, ctx.appUrl, '/epreuves');
   const devoir = card(page, 'Devoir 2022');
   await devoir.waitFor();
   // Second-year general classes sit no BAC: only class tests are offered.
@@ -168,7 +160,6 @@ export async function studentAsksTheAssistant(ctx: EpreuvesJourneyContext): Prom
   // The viewer recorded the paper among the downloads, under the paper's own id.
   await page.getByRole('button', { name: 'Téléchargements' }).click();
   await page.getByText('Sujet - Devoir 2022').waitFor();
-  await page.context().close();
 }
 
 const objectExists = async (backend: RunningBackend, address: string) => {
@@ -177,11 +168,10 @@ const objectExists = async (backend: RunningBackend, address: string) => {
 };
 
 /** An administrator creates a paper with both files, edits it keeping the correction, and deletes it. */
-export async function adminManagesAPaper(ctx: EpreuvesJourneyContext, files: { dir: string }): Promise<void> {
+async function adminManagesAPaper(ctx: JourneyContext, dir: string): Promise<void> {
   const w = await world(ctx.backend);
-  const { writeFile } = await import('node:fs/promises');
-  const sujetFile = `${files.dir}/sujet_devoir.pdf`;
-  const corrigeFile = `${files.dir}/corrige_devoir.png`;
+  const sujetFile = path.join(dir, 'sujet_devoir.pdf');
+  const corrigeFile = path.join(dir, 'corrige_devoir.png');
   await writeFile(sujetFile, await samplePdf('Devoir 1'));
   await writeFile(corrigeFile, samplePng());
   const page = await signedInPage(ctx, await account(ctx.backend, {}, true));
@@ -190,7 +180,7 @@ export async function adminManagesAPaper(ctx: EpreuvesJourneyContext, files: { d
     if (r.url().startsWith(ctx.backend.url) && r.method() !== 'GET' && r.method() !== 'HEAD' && r.method() !== 'OPTIONS') requests.push(r.url());
   });
 
-  await page.goto(`${ctx.appUrl}/admin/epreuve`);
+  await open(page, ctx.appUrl, '/admin/epreuve');
   await page.getByRole('heading', { name: 'Uploader une Épreuve' }).waitFor();
   const title = page.getByLabel("Titre de l'épreuve");
   const year = page.getByLabel('Année');
@@ -244,7 +234,7 @@ export async function adminManagesAPaper(ctx: EpreuvesJourneyContext, files: { d
   assert.match(row.corrige_url, /\/Devoir_2024\/corriges\/[0-9a-f-]{36}\.png$/);
 
   // Editing from the list: the level stays, the correction is kept without choosing it again.
-  await page.goto(`${ctx.appUrl}/epreuves`);
+  await open(page, ctx.appUrl, '/epreuves');
   await chooseOption(page, 'Choisir une filière', `${w.serie.code} - Série ${w.serie.code}`);
   const created = card(page, 'Devoir 1 de mathématiques');
   await created.getByRole('button', { name: 'Modifier' }).click();
@@ -275,5 +265,20 @@ export async function adminManagesAPaper(ctx: EpreuvesJourneyContext, files: { d
   assert.equal((await w.sql('select 1 from public.epreuves where id = $1', [row.id])).length, 0);
   assert.equal(await objectExists(ctx.backend, after.sujet_url), false);
   assert.equal(await objectExists(ctx.backend, after.corrige_url), false);
-  await page.context().close();
 }
+
+export const journeys: Journey[] = [
+  { name: 'a student filters exam papers by type and year and opens a PDF paper and a picture correction', run: studentOpensPapers },
+  { name: 'a paper without correction hands a scanned page to the assistant tab', run: studentAsksTheAssistant },
+  {
+    name: 'an administrator creates an exam paper with both files, edits it keeping the correction, and deletes it',
+    async run(ctx) {
+      const dir = await mkdtemp(path.join(tmpdir(), 'sarvane-epreuve-files-'));
+      try {
+        await adminManagesAPaper(ctx, dir);
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  },
+];
