@@ -106,6 +106,7 @@ export const journeys: Journey[] = [
   {
     name: 'a minimum version above the installed one forces the update screen',
     async run({ page, appUrl, backend }) {
+      const previous = await backend.db.query<{ value: string | null }>("select value from public.app_config where key = 'min_version'");
       await backend.db.query(
         `insert into public.app_config (key, value) values ('min_version', '99.0.0')
          on conflict (key) do update set value = excluded.value`,
@@ -117,7 +118,8 @@ export const journeys: Journey[] = [
         await expect.visible(page.getByRole('button', { name: 'Télécharger maintenant' }));
         await expect.visible(page.getByText('Version actuelle : 1.0.0'));
       } finally {
-        await backend.db.query(`delete from public.app_config where key = 'min_version'`);
+        if (previous.rows[0]) await backend.db.query("update public.app_config set value = $1 where key = 'min_version'", [previous.rows[0].value]);
+        else await backend.db.query("delete from public.app_config where key = 'min_version'");
       }
     },
   },
@@ -191,6 +193,89 @@ export const journeys: Journey[] = [
       await registerStudent(page, appUrl, { username: student.username, password: defaultPassword, nomComplet: 'Second Titulaire' });
       await openProfileTab(page);
       await expect.visible(page.getByText('Second Titulaire'));
+    },
+  },
+  {
+    name: 'fingerprint sign-in through the device authenticator, on localhost',
+    async run({ page, context, appUrl }) {
+      // WebAuthn refuses IP addresses: the same server answers as localhost.
+      const local = appUrl.replace('127.0.0.1', 'localhost');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: {
+          protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true,
+          isUserVerified: true, automaticPresenceSimulation: true,
+        },
+      });
+      const student = await registerStudent(page, local);
+      await openProfileTab(page);
+      const toggle = page.getByRole('switch', { name: 'Authentification Biométrique' });
+      await toggle.click();
+      await expect.visible(page.getByText("Activer l'empreinte"));
+      await page.getByRole('button', { name: 'Annuler' }).click();
+      expect.equal(await toggle.isChecked(), false, 'switch after cancelling the setup');
+
+      await toggle.click();
+      await page.getByRole('dialog').getByLabel('Mot de passe').fill(student.password);
+      await page.getByRole('button', { name: 'Activer' }).click();
+      await expect.until(async () => expect.equal(await toggle.isChecked(), true, 'switch after the setup'));
+
+      await signOut(page);
+      await page.getByRole('button', { name: 'Connexion par empreinte' }).click();
+      await page.waitForURL('**/home');
+      await openProfileTab(page);
+      await expect.visible(page.getByText(`@${student.username}`));
+    },
+  },
+  {
+    name: 'without a device authenticator the fingerprint switch stays off and sign-in shows no fingerprint button',
+    async run({ page, appUrl }) {
+      await registerStudent(page, appUrl);
+      await openProfileTab(page);
+      const toggle = page.getByRole('switch', { name: 'Authentification Biométrique' });
+      await toggle.click();
+      await page.waitForTimeout(300);
+      expect.equal(await toggle.isChecked(), false, 'switch without an authenticator');
+      expect.equal(await page.getByText("Activer l'empreinte").count(), 0, 'setup dialog');
+      await signOut(page);
+      expect.equal(await page.getByRole('button', { name: 'Connexion par empreinte' }).count(), 0, 'fingerprint button');
+    },
+  },
+  {
+    name: 'password help and the help screen open WhatsApp with the support number and a prepared message',
+    async run({ page, context, appUrl, backend }) {
+      // The chat address is answered here: nothing leaves the machine.
+      const opened: string[] = [];
+      await context.route('https://wa.me/**', (route) => {
+        opened.push(route.request().url());
+        return route.fulfill({ status: 200, contentType: 'text/html', body: 'ok' });
+      });
+      const { rows } = await backend.db.query<{ v: string }>("select setting_value as v from public.app_settings where setting_key = 'whatsapp_support'");
+      const digits = rows[0]!.v.replace(/\D/g, '');
+
+      await open(page, appUrl, '/login');
+      await page.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
+      await expect.path(page, '/forgot-password');
+      await page.getByRole('button', { name: 'Nous contacter sur WhatsApp' }).click();
+      await expect.visible(page.getByText("Veuillez entrer votre nom d'utilisateur"));
+      await page.getByLabel("Nom d'utilisateur").fill('eleve 07');
+      await page.getByRole('button', { name: 'Nous contacter sur WhatsApp' }).click();
+      await expect.until(async () => expect.equal(opened.length, 1, 'chats opened'));
+      expect.equal(
+        decodeURIComponent(opened[0]!),
+        `https://wa.me/${digits}?text=Bonjour, j'ai oublié mon mot de passe. Mon nom d'utilisateur est eleve07.`,
+        'password help chat',
+      );
+
+      await registerStudent(page, appUrl);
+      await openProfileTab(page);
+      await page.getByRole('button', { name: /Aide et Support/ }).click();
+      await page.getByText('Comment changer de filière ou de série ?').click();
+      await expect.visible(page.getByText(/Vous pouvez modifier votre filière à tout moment/));
+      await page.getByRole('button', { name: 'Nous contacter sur WhatsApp' }).click();
+      await expect.until(async () => expect.equal(opened.length, 2, 'chats opened'));
+      expect.equal(decodeURIComponent(opened[1]!), `https://wa.me/${digits}?text=Bonjour, j'ai besoin d'aide concernant l'application Sarvane.`, 'help chat');
     },
   },
   {
