@@ -156,7 +156,19 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Uploader le cours' }).click();
       await expect.visible(page.getByText('Sélectionnez une matière'));
 
+      // A BT series offers its own levels; going back to a general series drops a BT level.
+      const bt = `BT-${uniqueUsername('').slice(-5).toUpperCase()}`;
+      await w.sql('insert into public.series (code, nom) values ($1, $2)', [bt, 'BT essai']);
+      await open(page, appUrl, '/admin/cours');
+      await page.getByLabel('Titre du cours').fill('  Probabilités conditionnelles  ');
+      const levels = page.getByRole('group', { name: 'Niveau' }).getByRole('button');
+      await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: bt, exact: true }).click();
+      await expect.until(async () => expect.equal(await levels.allTextContents(), ['BT1', 'BT2', 'BT3'], 'BT levels'));
+      await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: 'BT2', exact: true }).click();
       await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: w.code, exact: true }).click();
+      await expect.until(async () => expect.equal(await levels.allTextContents(), ['2nde', '1ère', 'Terminale'], 'general levels'));
+      expect.equal(await page.getByRole('group', { name: 'Niveau' }).locator('[aria-pressed=true]').count(), 0, 'levels still selected');
+
       await page.getByRole('combobox', { name: 'Choisir une matière' }).click();
       await page.getByRole('option', { name: 'Mathématiques', exact: true }).click();
       await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: '1ère', exact: true }).click();
@@ -204,6 +216,9 @@ export const journeys: Journey[] = [
       await page.getByRole('menuitem', { name: 'Modifier' }).click();
       const dialog = page.getByRole('dialog');
       await expect.visible(dialog.getByText('Modifier le cours'));
+      await dialog.getByRole('combobox', { name: 'Niveau' }).click();
+      expect.equal(await page.getByRole('option').allTextContents(), ['2nde', '1ère', 'Terminale'], 'levels offered');
+      await page.getByRole('option', { name: '2nde', exact: true }).click();
       await dialog.getByLabel('Titre').fill('Circuits RC et RL');
       await dialog.getByLabel('Description').fill('Charge et décharge');
       await dialog.getByRole('button', { name: 'Enregistrer' }).click();
