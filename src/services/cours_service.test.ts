@@ -58,6 +58,30 @@ describe('subjects', () => {
   });
 });
 
+describe('subject and series management', () => {
+  it('lets a super administrator create, rename and delete a series and a subject, and refuses an administrator', async () => {
+    const superAdmin = await signedInUser(backend, { admin: true });
+    await backend.db.query('update public.profiles set is_super_admin = true where id = $1', [superAdmin.id]);
+    const service = serviceFor(superAdmin);
+    const code = `S${crypto.randomUUID().slice(0, 5)}`;
+    await service.createSerie(code, 'Série essai');
+    const [serie] = (await backend.db.query<{ id: string }>('select id from public.series where code = $1', [code])).rows;
+    await service.updateSerie(serie!.id, code, 'Série renommée', 'Note');
+    const renamed = await backend.db.query('select nom, description from public.series where id = $1', [serie!.id]);
+    expect(renamed.rows).toEqual([{ nom: 'Série renommée', description: 'Note' }]);
+    await service.createMatiere('Chimie', serie!.id);
+    const [matiere] = await service.getMatieresBySerieId(serie!.id);
+    await service.updateMatiere(matiere!.id, 'Chimie organique');
+    expect(await service.getMatiereById(matiere!.id)).toMatchObject({ nom: 'Chimie organique', icone: undefined, description: undefined });
+    await expect(serviceFor(admin).createMatiere('Refusée', serie!.id)).rejects.toThrow(/row-level security/);
+    await service.deleteMatiere(matiere!.id);
+    expect(await service.getMatiereById(matiere!.id)).toBeNull();
+    await service.deleteSerie(serie!.id);
+    const left = await backend.db.query('select nom, description from public.series where id = $1', [serie!.id]);
+    expect(left.rows).toEqual([]);
+  });
+});
+
 describe('course pages', () => {
   it('pages 21 courses newest first as 20 then 1', async () => {
     const serie = await newSerie(backend);
