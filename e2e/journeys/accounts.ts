@@ -34,6 +34,16 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'a backend that cannot be reached does not hold up the splash',
+    async run({ page, context, appUrl, backend }) {
+      await context.route(`${backend.url}/**`, (route) => route.abort('connectionrefused'));
+      await open(page, appUrl);
+      await expect.path(page, '/splash');
+      await expect.path(page, '/login', 8000);
+      await expect.visible(page.getByText('Connexion', { exact: true }));
+    },
+  },
+  {
     name: 'registering a student lands on /home with its four tabs, and sign-out returns to sign-in',
     async run({ page, appUrl }) {
       await registerStudent(page, appUrl);

@@ -68,7 +68,7 @@ function ChoiceChip({ label, selected, colour, onClick }: { label: string; selec
       label={label}
       onClick={onClick}
       aria-pressed={selected}
-      sx={selected ? { bgcolor: colour, color: '#FFFFFF', '&:hover': { bgcolor: colour } } : undefined}
+      sx={selected ? { bgcolor: colour, color: '#FFFFFF', '&:hover, &.Mui-focusVisible': { bgcolor: colour } } : undefined}
     />
   );
 }
