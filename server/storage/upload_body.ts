@@ -3,9 +3,8 @@ import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable, Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import busboy from 'busboy';
-import { invalidRequest, tooLarge } from './errors.ts';
+import { invalidRequest, StorageError, tooLarge } from './errors.ts';
 
 /** An upload received into a temporary file, with what the object's metadata records. */
 export interface ReceivedUpload {
@@ -86,6 +85,40 @@ function multipart(source: Readable, contentType: string, out: Writable, limit: 
   });
 }
 
+/** A refused body up to this size is read to its end, so the client gets the 413 and not a reset. */
+const drainCap = 8 * 1024 * 1024;
+
+async function drain(reader: ReadableStreamDefaultReader<Uint8Array>, cap: number): Promise<void> {
+  let seen = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      seen += value.byteLength;
+      if (seen > cap) {
+        await reader.cancel();
+        return;
+      }
+    }
+  } catch {
+    // The client went away; the answer no longer matters.
+  }
+}
+
+/** A Node stream over the body whose destruction leaves the body readable, so it can be drained. */
+function readerSource(reader: ReadableStreamDefaultReader<Uint8Array>): Readable {
+  return new Readable({
+    read() {
+      reader.read().then(
+        ({ done, value }) => {
+          if (!this.destroyed) this.push(done ? null : value);
+        },
+        (e: unknown) => this.destroy(e instanceof Error ? e : new Error(String(e))),
+      );
+    },
+  });
+}
+
 /**
  * Streams the request body, raw or multipart, into a new file under `dir` (never whole in memory).
  * A body larger than `limit` is refused with 413 and leaves nothing behind.
@@ -95,13 +128,17 @@ export async function receiveUpload(req: Request, dir: string, limit: number): P
   const isMultipart = /^multipart\/form-data/i.test(contentType);
   // Refuse at once what the declared length already puts over the limit (a form adds some framing).
   const declared = Number(req.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(declared) && declared > limit + (isMultipart ? 64 * 1024 : 0)) throw tooLarge();
+  if (Number.isFinite(declared) && declared > limit + (isMultipart ? 64 * 1024 : 0)) {
+    if (req.body) await drain(req.body.getReader(), drainCap);
+    throw tooLarge();
+  }
   await mkdir(dir, { recursive: true });
   const tmpPath = path.join(dir, randomUUID());
   // The file exists before any byte arrives, so the clean-up below never races its creation.
   const handle = await open(tmpPath, 'wx', 0o600);
   const out = handle.createWriteStream();
-  const source = req.body ? Readable.fromWeb(req.body as WebReadableStream<Uint8Array>) : Readable.from([]);
+  const reader = req.body ? req.body.getReader() : null;
+  const source = reader ? readerSource(reader) : Readable.from([]);
   try {
     if (isMultipart) {
       const r = await multipart(source, contentType, out, limit);
@@ -116,6 +153,7 @@ export async function receiveUpload(req: Request, dir: string, limit: number): P
     };
   } catch (e) {
     await rm(tmpPath, { force: true });
+    if (reader && e instanceof StorageError && e.statusCode === '413') await drain(reader, drainCap);
     throw e;
   }
 }
