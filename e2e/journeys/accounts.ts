@@ -1,4 +1,5 @@
 // Accounts and the app shell: start-up, sign-in, registration, session, guard and profile.
+import { uniqueUsername } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
 import { defaultPassword, open, openProfileTab, registerStudent, signIn, signOut } from '../helpers.ts';
@@ -286,6 +287,38 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Nous contacter sur WhatsApp' }).click();
       await expect.until(async () => expect.equal(opened.length, 2, 'chats opened'));
       expect.equal(decodeURIComponent(opened[1]!), `https://wa.me/${digits}?text=Bonjour, j'ai besoin d'aide concernant l'application Sarvane.`, 'help chat');
+    },
+  },
+  {
+    name: 'registration stops incomplete forms, then creates the missing technical series BT-E',
+    async run({ page, appUrl, backend }) {
+      const existing = await backend.db.query("select 1 from public.series where code = 'BT-E'");
+      if (existing.rows.length > 0) throw new Error('the demo data already holds BT-E: pick another missing series here');
+      const username = uniqueUsername('bte');
+      await open(page, appUrl, '/register');
+      await page.getByLabel('Nom complet').fill('Koffi Technicien');
+      await page.getByLabel("Nom d'utilisateur").pressSequentially(`${username.slice(0, 3)} ${username.slice(3)}`);
+      expect.equal(await page.getByLabel("Nom d'utilisateur").inputValue(), username, 'username typed with a space');
+      await page.getByLabel('Mot de passe', { exact: true }).fill('tech2026');
+      await page.getByLabel('Confirmer le mot de passe').fill('tech2026 ');
+      const submit = page.getByRole('button', { name: 'Créer mon compte' });
+      await submit.click();
+      await expect.visible(page.getByText('Les mots de passe ne correspondent pas'));
+      await page.getByLabel('Confirmer le mot de passe').fill('tech2026');
+      await page.getByRole('button', { name: 'BT', exact: true }).click();
+      await submit.click();
+      await expect.visible(page.getByText('Veuillez sélectionner votre série/filière (et spécialité si applicable)'));
+      await page.getByRole('button', { name: 'Électricité', exact: true }).click();
+      await submit.click();
+      await expect.visible(page.getByText('Veuillez sélectionner votre niveau'));
+      await page.getByRole('button', { name: 'BT2', exact: true }).click();
+      await submit.click();
+      await page.waitForURL('**/home');
+      const { rows } = await backend.db.query<{ nom: string; description: string; niveau: string }>(
+        `select s.nom, s.description, p.niveau from public.profiles p join public.series s on s.id = p.serie_id where p.username = $1`,
+        [username],
+      );
+      expect.equal(rows, [{ nom: 'BT Électricité', description: 'Création auto', niveau: 'BT2' }], 'stored profile and series');
     },
   },
   {
