@@ -262,6 +262,8 @@ export const journeys: Journey[] = [
         opened.push(route.request().url());
         return route.fulfill({ status: 200, contentType: 'text/html', body: 'ok' });
       });
+      // The chat opens in its own window; closing it puts the app back in front.
+      context.on('page', (popup) => void popup.waitForLoadState().then(() => popup.close()));
       const { rows } = await backend.db.query<{ v: string }>("select setting_value as v from public.app_settings where setting_key = 'whatsapp_support'");
       const digits = rows[0]!.v.replace(/\D/g, '');
 
