@@ -14,6 +14,8 @@ export class RestError extends Error {
     message: string,
     readonly details: string | null = null,
     readonly hint: string | null = null,
+    /** Headers the refusal carries, e.g. the Content-Range of an unsatisfiable range. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

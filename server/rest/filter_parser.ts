@@ -43,6 +43,15 @@ function isOperator(word: string): word is Operator {
   return (operators as readonly string[]).includes(word);
 }
 
+/**
+ * Whether a query value is written as a filter (`[not.]op[(any|all)].value`); a function called
+ * with GET takes the other values as arguments.
+ */
+export function looksLikeFilter(raw: string): boolean {
+  const m = /^(?:not\.)?([a-z]+)(?:\((?:any|all)\))?\./.exec(raw);
+  return m !== null && isOperator(m[1]);
+}
+
 /** Reads the operator part of a top-level filter, `[not.]op[(any|all)].value`. */
 export function parseCondition(column: string, raw: string): Condition {
   let rest = raw;

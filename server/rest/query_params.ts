@@ -22,6 +22,9 @@ export interface RequestParams extends ReadRequest {
 }
 
 function nonNegativeInteger(what: string, raw: string): number {
+  if (what === 'limit' && /^-\d+$/.test(raw)) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', 'Limit should be greater than or equal to zero.');
+  }
   if (!/^\d{1,15}$/.test(raw)) {
     throw new RestError(400, 'PGRST100', `"failed to parse ${what} parameter (${raw})" (line 1, column 1)`, 'a non-negative integer is expected');
   }

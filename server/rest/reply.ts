@@ -24,6 +24,24 @@ export function rangeStatus(offset: number, rows: number, total: number | null):
   return rows < total ? 206 : 200;
 }
 
+/** The status of a read's page; an offset past the end of a counted result is refused with 416. */
+export function pageStatus(offset: number, rows: number, total: number | null): number {
+  const status = rangeStatus(offset, rows, total);
+  if (status === 416) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`, null, { 'Content-Range': `*/${total}` });
+  }
+  return status;
+}
+
+/**
+ * `Content-Range` of a write: inserted and deleted rows are not a range of anything, so only their
+ * count is given; updated rows are numbered like a read's.
+ */
+export function writtenRange(updated: boolean, rows: number, total: number | null): string {
+  return updated ? contentRange(0, rows, total) : `*/${total === null ? '*' : total}`;
+}
+
 function singularError(rows: number): RestError {
   return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 }
@@ -40,5 +58,5 @@ export function jsonReply(status: number, body: string | null, headers: Record<s
 }
 
 export function errorReply(e: RestError): Reply {
-  return jsonReply(e.status, JSON.stringify(e.body()));
+  return jsonReply(e.status, JSON.stringify(e.body()), e.headers);
 }

@@ -187,6 +187,10 @@ describe('ranges, counts and single rows', () => {
     const counted = await pageOfMaths(40);
     expect(counted.status).toBe(416);
     expect(counted.error?.code).toBe('PGRST103');
+    // The refusal still tells the client how many rows there are.
+    const rawCounted = await raw(backend, 'rt_cours?select=id&niveau=eq.2nde&offset=30', { headers: { Prefer: 'count=exact' } });
+    expect(rawCounted.status).toBe(416);
+    expect(rawCounted.headers.get('content-range')).toBe('*/25');
   });
 
   test('a count alone, without rows (HEAD)', async () => {

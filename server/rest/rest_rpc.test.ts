@@ -34,6 +34,28 @@ describe('results', () => {
     expect(count).toBe(1);
   });
 
+  test('counts: a value is one row; a page of rows is 206 inside the total and 416 past it', async () => {
+    expect(await db.rpc('rt_add', { a: 1 }, { count: 'exact' })).toMatchObject({ status: 200, data: 11, count: 1 });
+    const value = await raw(backend, 'rpc/rt_add?a=3&b=4', { headers: { Prefer: 'count=exact' } });
+    expect(value).toMatchObject({ status: 200, json: 7 });
+    expect(value.headers.get('content-range')).toBe('0-0/1');
+    const page = (offset: number) => raw(backend, `rpc/rt_series_like?select=code&order=code&limit=1&offset=${offset}`, {
+      method: 'POST', body: JSON.stringify({ p: 'F' }), headers: { 'Content-Type': 'application/json', Prefer: 'count=exact' },
+    });
+    const second = await page(1);
+    expect(second).toMatchObject({ status: 206, json: [{ code: 'F2' }] });
+    expect(second.headers.get('content-range')).toBe('1-1/2');
+    const past = await page(5);
+    expect(past).toMatchObject({ status: 416, json: { code: 'PGRST103' } });
+    expect(past.headers.get('content-range')).toBe('*/2');
+  });
+
+  test('with GET, a value named like a parameter is an argument even when it reads like a filter; other operator values filter', async () => {
+    expect((await db.rpc('rt_series_like', { p: 'in.' }, { get: true })).data).toEqual([]);
+    const filtered = await db.rpc('rt_series_like', { p: 'F' }, { get: true }).select('code').neq('code', 'F1');
+    expect(filtered).toMatchObject({ status: 200, data: [{ code: 'F2' }] });
+  });
+
   test('one row of a table type is an object; a set of values is an array; void is empty', async () => {
     expect((await db.rpc('rt_first_serie').select('code')).data).toEqual({ code: 'F1' });
     expect((await db.rpc('rt_codes')).data).toEqual(['F1', 'F2', 'G1']);
@@ -68,14 +90,22 @@ describe('refusals', () => {
     expect(await db.rpc('rt_private')).toMatchObject({ status: 200, data: 1 });
   });
 
-  test.each([
-    ['an unknown function', 'rpc/rt_nothing', {}],
-    ['an unknown argument', 'rpc/rt_add', { a: 1, c: 2 }],
-    ['a missing argument', 'rpc/rt_add', { b: 2 }],
-  ])('%s is 404 PGRST202', async (_name, path, body) => {
-    const res = await raw(backend, path, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+  const post = (body: unknown): RequestInit => ({ method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+  const orJson = ' or with a single unnamed json/jsonb parameter';
+  test.each<[string, string, RequestInit, string, string]>([
+    ['an unknown function', 'rpc/rt_nothing', post({}), 'rt_nothing without parameters', ` without parameters${orJson}`],
+    ['an unknown argument', 'rpc/rt_add', post({ a: 1, c: 2 }), 'rt_add(a, c)', ` with parameters a, c${orJson}`],
+    ['a missing argument', 'rpc/rt_add', post({ b: 2 }), 'rt_add(b)', ` with parameter b${orJson}`],
+    // A misspelt argument of a GET call is an argument, not a filter that fails to parse.
+    ['an unknown argument by GET', 'rpc/rt_add?a=1&c=2', {}, 'rt_add(a, c)', ' with parameters a, c'],
+  ])('%s is 404 PGRST202', async (_name, path, init, signature, searched) => {
+    const res = await raw(backend, path, init);
     expect(res.status).toBe(404);
-    expect(res.json).toMatchObject({ code: 'PGRST202' });
+    expect(res.json).toEqual({
+      code: 'PGRST202', hint: null,
+      message: `Could not find the function public.${signature} in the schema cache`,
+      details: `Searched for the function public.${path.slice(4).split('?')[0]}${searched}, but no matches were found in the schema cache.`,
+    });
   });
 
   test('an argument of the wrong type is a 400 from the database, and the body must be an object', async () => {

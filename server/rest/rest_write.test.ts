@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { clientFor, serviceClient, startTestBackend, type RunningBackend } from '../testing.ts';
-import { fixtureSql, userClient } from './test_fixture.ts';
+import { fixtureSql, raw, userClient } from './test_fixture.ts';
 
 let backend: RunningBackend;
 let db: SupabaseClient;
@@ -121,6 +121,28 @@ describe('update and delete', () => {
     expect(await count('rt_matieres', 'serie_id', serie.id)).toBe(0);
     const again = await db.from('rt_series').delete().eq('id', serie.id);
     expect(again).toMatchObject({ status: 204, error: null });
+  });
+});
+
+describe('Content-Range of a write', () => {
+  // Inserted and deleted rows are only counted; updated rows are numbered like a page of a read.
+  test.each<[string, 'POST' | 'PATCH' | 'DELETE', string, number, string]>([
+    ['insert, counted', 'POST', 'return=representation, count=exact', 201, '*/1'],
+    ['insert, not counted', 'POST', 'return=minimal', 201, '*/*'],
+    ['update of two rows, counted', 'PATCH', 'return=representation, count=exact', 200, '0-1/2'],
+    ['update of two rows, not counted', 'PATCH', 'return=minimal', 204, '0-1/*'],
+    ['delete of two rows, counted', 'DELETE', 'return=representation, count=exact', 200, '*/2'],
+    ['delete of two rows, not counted', 'DELETE', 'return=minimal', 204, '*/*'],
+  ])('%s', async (_name, method, prefer, status, range) => {
+    const nom = randomUUID();
+    await db.from('rt_series').insert([{ code: `${nom}-a`, nom }, { code: `${nom}-b`, nom }]);
+    const body = method === 'POST' ? { code: `${nom}-c`, nom } : method === 'PATCH' ? { nom: `${nom}` } : undefined;
+    const path = method === 'POST' ? 'rt_series' : `rt_series?nom=eq.${nom}`;
+    const res = await raw(backend, path, {
+      method, headers: { Prefer: prefer, 'Content-Type': 'application/json' }, body: body && JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toBe(range);
   });
 });
 

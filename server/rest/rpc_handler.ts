@@ -1,9 +1,10 @@
 import type { Queryable } from '../db.ts';
 import { RestError } from './errors.ts';
+import { looksLikeFilter } from './filter_parser.ts';
 import { parseBody, type Incoming } from './incoming.ts';
 import { readParams } from './query_params.ts';
 import { aggregateSql, countSql, planRead, selectSql } from './read_query.ts';
-import { contentRange, jsonReply, rowsBody, type Reply } from './reply.ts';
+import { contentRange, jsonReply, pageStatus, rowsBody, type Reply } from './reply.ts';
 import { findRoutine, parameterNames, routineCall, routineFrom, scalarSql, voidSql } from './rpc_query.ts';
 import type { SchemaCache } from './schema_cache.ts';
 import { Params } from './sql_text.ts';
@@ -11,11 +12,25 @@ import { bodyError } from './write_query.ts';
 
 const objectType = 'application/json; charset=utf-8';
 
-/** Arguments of a GET call: the query parameters named like the function's parameters. */
-function queryArgs(search: URLSearchParams, names: Set<string>): Record<string, unknown> {
+/** Query keys that shape the result rather than pass a value. */
+const shapingKeys = new Set(['select', 'columns', 'on_conflict', 'order', 'limit', 'offset', 'and', 'or']);
+
+/**
+ * Whether a query parameter of a GET call is an argument: it names a parameter of the function,
+ * or it cannot be a filter (a plain key whose value has no operator). The latter lets a misspelt
+ * argument be refused as an unknown function signature rather than as a broken filter.
+ */
+function isQueryArg(key: string, value: string, names: ReadonlySet<string>): boolean {
+  if (names.has(key)) return true;
+  if (key === '' || shapingKeys.has(key) || key.includes('.')) return false;
+  return !looksLikeFilter(value);
+}
+
+/** Arguments of a GET call; a key given several times is an array. */
+function queryArgs(search: URLSearchParams, names: ReadonlySet<string>): Record<string, unknown> {
   const args: Record<string, unknown> = {};
   for (const [key, value] of search) {
-    if (!names.has(key)) continue;
+    if (!isQueryArg(key, value, names)) continue;
     const prev = args[key];
     args[key] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
   }
@@ -34,10 +49,9 @@ export async function rpcRequest(tx: Queryable, cache: SchemaCache, name: string
     throw new RestError(405, 'PGRST101', `Cannot use the ${req.method} method on RPC`);
   }
   const viaQuery = req.method === 'GET' || req.method === 'HEAD';
-  const names = viaQuery ? parameterNames(cache, name) : new Set<string>();
-  const args = viaQuery ? queryArgs(req.search, names) : bodyArgs(req.bodyText);
-  const params = readParams(req.search, names);
-  const routine = findRoutine(cache, name, Object.keys(args));
+  const args = viaQuery ? queryArgs(req.search, parameterNames(cache, name)) : bodyArgs(req.bodyText);
+  const params = readParams(req.search, viaQuery ? new Set(Object.keys(args)) : undefined);
+  const routine = findRoutine(cache, name, Object.keys(args), !viaQuery);
   const p = new Params();
   const call = routineCall(routine, args, p);
   const result = routine.result;
@@ -50,10 +64,12 @@ export async function rpcRequest(tx: Queryable, cache: SchemaCache, name: string
   if (result.kind === 'scalar') {
     const { rows } = await tx.query<{ body: string | null; n?: number }>(scalarSql(call, routine.returnsSet), p.values);
     const body = rows[0]?.body ?? 'null';
-    if (!routine.returnsSet) return jsonReply(200, head(body), { 'Content-Type': objectType });
-    const n = rows[0]?.n ?? 0;
+    // A single value counts as one row.
+    const n = routine.returnsSet ? rows[0]?.n ?? 0 : 1;
+    const range = contentRange(0, n, req.prefs.count ? n : null);
+    if (!routine.returnsSet) return jsonReply(200, head(body), { 'Content-Type': objectType, 'Content-Range': range });
     const out = rowsBody(body, n, req.media);
-    return jsonReply(200, head(out.body), { 'Content-Type': out.contentType, 'Content-Range': contentRange(0, n, null) });
+    return jsonReply(200, head(out.body), { 'Content-Type': out.contentType, 'Content-Range': range });
   }
 
   const root = planRead(cache, result.relation, params);
@@ -71,6 +87,7 @@ export async function rpcRequest(tx: Queryable, cache: SchemaCache, name: string
     total = (await tx.query<{ n: number }>(countSql(root, cp, { from: (alias) => routineFrom(countCall, alias) }), cp.values)).rows[0].n;
   }
   const offset = root.offset ?? 0;
+  const status = pageStatus(offset, n, total);
   const out = rowsBody(body, n, req.media);
-  return jsonReply(200, head(out.body), { 'Content-Type': out.contentType, 'Content-Range': contentRange(offset, n, total) });
+  return jsonReply(status, head(out.body), { 'Content-Type': out.contentType, 'Content-Range': contentRange(offset, n, total) });
 }

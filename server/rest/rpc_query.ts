@@ -2,18 +2,24 @@ import { RestError, SchemaMissError } from './errors.ts';
 import { exposedSchema, type RoutineInfo, type SchemaCache } from './schema_cache.ts';
 import { ident, type Params } from './sql_text.ts';
 
-/** The function of that name whose parameters fit the given argument names (defaults may be left out). */
-export function findRoutine(cache: SchemaCache, name: string, argNames: string[]): RoutineInfo {
+/**
+ * The function of that name whose parameters fit the given argument names (defaults may be left
+ * out). `jsonBody`: the arguments came as a JSON body, which could also have been one unnamed
+ * json parameter; the refusal says so.
+ */
+export function findRoutine(cache: SchemaCache, name: string, argNames: string[], jsonBody: boolean): RoutineInfo {
   const given = [...argNames].sort();
   const fits = cache.routinesNamed(name).filter(
     (r) => given.every((g) => r.args.some((a) => a.name === g)) && r.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
   const shown = `${exposedSchema}.${name}`;
   if (fits.length === 0) {
+    const list = given.join(', ');
+    const searched = given.length === 0 ? ' without parameters' : ` with parameter${given.length > 1 ? 's' : ''} ${list}`;
     throw new SchemaMissError(
       404, 'PGRST202',
-      `Could not find the function ${shown}${given.length > 0 ? `(${given.join(', ')})` : ' without parameters'} in the schema cache`,
-      `Searched for the function ${shown}${given.length > 0 ? ` with parameters ${given.join(', ')}` : ' without parameters'}, but no matches were found in the schema cache.`,
+      `Could not find the function ${shown}${given.length > 0 ? `(${list})` : ' without parameters'} in the schema cache`,
+      `Searched for the function ${shown}${searched}${jsonBody ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
     );
   }
   if (fits.length > 1) {

@@ -3,7 +3,7 @@ import { RestError, SchemaMissError } from './errors.ts';
 import { parseBody, type Incoming } from './incoming.ts';
 import { readParams, type RequestParams } from './query_params.ts';
 import { aggregateSql, countSql, planRead, selectSql, type ReadNode } from './read_query.ts';
-import { contentRange, jsonReply, rangeStatus, rowsBody, type Reply } from './reply.ts';
+import { contentRange, jsonReply, pageStatus, rowsBody, writtenRange, type Reply } from './reply.ts';
 import { exposedSchema, qualified, type RelationInfo, type SchemaCache } from './schema_cache.ts';
 import { ident, Params } from './sql_text.ts';
 import { deleteSql, insertRows, insertSql, targetAlias, updateSql, writtenColumns, bodyError, type JsonObject } from './write_query.ts';
@@ -44,11 +44,7 @@ async function read(tx: Queryable, cache: SchemaCache, rel: RelationInfo, params
     total = (await tx.query<{ n: number }>(countSql(root, cp, { from }), cp.values)).rows[0].n;
   }
   const offset = root.offset ?? 0;
-  const status = rangeStatus(offset, n, total);
-  if (status === 416) {
-    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable',
-      `An offset of ${offset} was requested, but there are only ${total} rows.`);
-  }
+  const status = pageStatus(offset, n, total);
   const out = rowsBody(body, n, req.media);
   return jsonReply(status, req.method === 'HEAD' ? null : out.body, {
     'Content-Type': out.contentType,
@@ -108,7 +104,7 @@ async function write(tx: Queryable, stmt: string, p: Params, root: ReadNode, req
 
 function written(okStatus: number, agg: Aggregate | null, req: Incoming, affected = 0): Reply {
   const n = agg ? agg.n : affected;
-  const range = contentRange(0, n, req.prefs.count ? n : null);
+  const range = writtenRange(req.method === 'PATCH', n, req.prefs.count ? n : null);
   if (req.prefs.returning !== 'representation') {
     return jsonReply(req.method === 'POST' ? 201 : 204, null, { 'Content-Range': range });
   }
