@@ -6,10 +6,12 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_tools.sh --test || exit 1
 
 failed=()
+ran=0
 step() {
   local name="$1"; shift
   echo ""
   echo "==> $name"
+  ran=$((ran + 1))
   if ! "$@"; then failed+=("$name"); fi
 }
 
@@ -19,8 +21,6 @@ step "Backend conformance" npx tsx scripts/conformance.ts --suite rest,auth,stor
 [ -f e2e/run.ts ] && step "Browser journeys" npx tsx e2e/run.ts
 
 echo ""
-if [ ${#failed[@]} -gt 0 ]; then
-  echo "Failed: ${failed[*]}"
-  exit 1
-fi
-echo "All checks passed."
+[ ${#failed[@]} -gt 0 ] && echo "Failed: ${failed[*]}"
+echo "steps: $((ran - ${#failed[@]})) passed, ${#failed[@]} failed"
+[ ${#failed[@]} -eq 0 ]
