@@ -1,5 +1,5 @@
 // Bad requests get a 4xx in the hosted error shape, values never become SQL, and bad tokens are refused.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { SignJWT } from 'jose';
 import { serviceClient, startTestBackend, type RunningBackend } from '../testing.ts';
 import { clientWithToken, fixtureSql, raw } from './test_fixture.ts';
@@ -110,6 +110,23 @@ describe('tokens', () => {
       .setExpirationTime('1h').sign(new TextEncoder().encode('another-secret-of-some-length-000'));
     const bad = await clientWithToken(backend, forged).from('rt_series').select('code');
     expect(bad).toMatchObject({ status: 401, error: { code: 'PGRST301' } });
+  });
+
+  test('a token accepted once is refused from its expiry on, and its signature still counts', async () => {
+    const token = await backend.ctx.keys.sign({ role: 'authenticated', sub: crypto.randomUUID() }, 30);
+    const client = clientWithToken(backend, token);
+    expect((await client.from('rt_series').select('code')).status).toBe(200);
+    // Same header and claims, another signature: a different token, checked on its own.
+    const [head, body] = token.split('.');
+    const resigned = `${head}.${body}.${'A'.repeat(43)}`;
+    expect(await clientWithToken(backend, resigned).from('rt_series').select('code')).toMatchObject({ status: 401, error: { code: 'PGRST301' } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 31_000);
+      expect(await client.from('rt_series').select('code')).toMatchObject({ status: 401, error: { code: 'PGRST303' } });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
