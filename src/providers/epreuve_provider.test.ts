@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { serviceClient, startTestBackend, type RunningBackend } from '../../server/testing.ts';
-import { newMatiere, newSerie, signedInUser } from '../testing/backend_fixtures.ts';
+import { appClientFor, newMatiere, newSerie, signedInUser } from '../testing/backend_fixtures.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
 import { AppUser } from '../models/app_user.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
@@ -80,7 +80,7 @@ describe('paged paper lists', () => {
   it('replaces the list by the error when a further page fails', async () => {
     const filter = { serieId: await subjectWith(20) };
     const { client, stop } = await observed(filter);
-    const failing = new EpreuveService(serviceClient(backend), new WebPreferenceStore(new MemoryStorage()));
+    const failing = new EpreuveService(appClientFor(backend), new WebPreferenceStore(new MemoryStorage()));
     failing.getEpreuvesBySerieId = () => Promise.reject(new Error('hors ligne'));
     await loadMoreEpreuves(client, filter, failing);
     const state = client.getQueryState(epreuvesKey(filter))!;

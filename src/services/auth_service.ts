@@ -1,12 +1,13 @@
 // Every account operation on the backend, plus the two things kept on the device for offline use: the
 // last signed-in profile and the credentials of the last online sign-in (in the secret store).
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { User } from '@supabase/auth-js';
 import { unwrap } from '../core/utils/backend_error.ts';
 import { UsernameAuth } from '../core/utils/username_auth.ts';
 import { AppUser } from '../models/app_user.ts';
 import { Serie } from '../models/serie.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
 import type { SecretStore } from '../platform/secret_store.ts';
+import type { BackendClient } from './backend_client.ts';
 
 export const offlineUsernameKey = 'offline_username';
 export const offlinePasswordKey = 'offline_password';
@@ -34,7 +35,7 @@ export interface ProfileUpdate {
 
 export class AuthService {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly prefs: PreferenceStore,
     private readonly secrets: SecretStore,
     private readonly loginDomain: string,

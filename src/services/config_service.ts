@@ -1,14 +1,14 @@
 // The remote application configuration (`app_config`): minimum supported version and update address.
 // Every read falls back to the built-in values, so an unreachable backend never blocks the start.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { unwrap } from '../core/utils/backend_error.ts';
+import type { BackendClient } from './backend_client.ts';
 
 export const defaultMinVersion = '1.0.0';
 const timeLimitMs = 4000;
 
 export class ConfigService {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly defaultUpdateUrl: string,
   ) {}
 

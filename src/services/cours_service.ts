@@ -1,11 +1,12 @@
 // Subjects, courses and series on the backend, and the last two courses kept for offline start.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { unwrap } from '../core/utils/backend_error.ts';
 import { pageRange } from '../core/utils/paging.ts';
 import { storedObjectOf } from '../core/utils/storage_paths.ts';
 import { Cours } from '../models/cours.ts';
 import { Matiere } from '../models/matiere.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
+import type { BackendClient } from './backend_client.ts';
+import { storageOf } from './backend_storage.ts';
 import { coursBucket } from './storage_service.ts';
 
 export const latestCoursKeyPrefix = 'latest_cours_';
@@ -29,7 +30,7 @@ export interface NewCours {
 }
 
 export class CoursService {
-  constructor(private readonly client: SupabaseClient, private readonly prefs: PreferenceStore) {}
+  constructor(private readonly client: BackendClient, private readonly prefs: PreferenceStore) {}
 
   /** Ordered by name from Z to A; every series when the id is empty. */
   async getMatieresBySerieId(serieId: string): Promise<Matiere[]> {
@@ -123,7 +124,7 @@ export class CoursService {
     const object = storedObjectOf(cours.fichierUrl);
     if (object && object.bucket === coursBucket) {
       try {
-        await this.client.storage.from(coursBucket).remove([object.path]);
+        await storageOf(this.client).from(coursBucket).remove([object.path]);
       } catch {
         // The row goes regardless: a course must not outlive its deletion because of its file.
       }

@@ -1,18 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { serviceClient } from '../../server/testing.ts';
 import { startAppTestBackend, type TestBackend } from '../testing/app_backend.ts';
-import { newMatiere, newSerie, signedInUser } from '../testing/backend_fixtures.ts';
+import { appClientFor, newMatiere, newSerie, signedInUser, type SignedInUser } from '../testing/backend_fixtures.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
+import { storageOf } from './backend_storage.ts';
 import { EpreuveService, FileRemovalRefused, latestEpreuvesKeyPrefix, type EpreuvePageQuery } from './epreuve_service.ts';
 import { StorageService, epreuvesBucket } from './storage_service.ts';
 import type { Epreuve } from '../models/epreuve.ts';
 
 let env: TestBackend;
-let admin: { client: SupabaseClient; id: string };
+let admin: SignedInUser;
 const prefs = () => new WebPreferenceStore(new MemoryStorage());
 
 async function papers(rows: Array<Record<string, unknown>>): Promise<void> {
@@ -139,10 +138,7 @@ describe('the latest papers', () => {
     const store = prefs();
     const user = await signedInUser(env.backend, { serieId: s });
     // The client goes through the switch so the network can be cut.
-    const device = createClient(env.network.url, env.backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    });
+    const device = appClientFor(env.backend, { url: env.network.url });
     const { data } = await user.client.auth.getSession();
     await device.auth.setSession({ access_token: data.session!.access_token, refresh_token: data.session!.refresh_token });
     const service = new EpreuveService(device, store);
@@ -211,7 +207,7 @@ describe('deleting a paper with its files', () => {
   it('deletes the row of a paper whose file is already gone', async () => {
     const sujetUrl = await storage.uploadEpreuveFile(pdf('s.pdf'), 'BAC', 2020, 'sujets');
     const e = await service.createEpreuve({ titre: 'G', matiereId: matiere, annee: 2020, type: 'BAC', niveau: 'Terminale', sujetUrl });
-    await admin.client.storage.from(epreuvesBucket).remove([sujetUrl.split(`/public/${epreuvesBucket}/`)[1]]);
+    await storageOf(admin.client).from(epreuvesBucket).remove([sujetUrl.split(`/public/${epreuvesBucket}/`)[1]]);
     await service.deleteEpreuve(e);
     expect(await rowExists(e.id)).toBe(false);
   });

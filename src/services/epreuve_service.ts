@@ -1,10 +1,11 @@
 // Exam papers on the backend, and the last two papers kept for an offline start.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { unwrap } from '../core/utils/backend_error.ts';
 import { pageRange } from '../core/utils/paging.ts';
 import { storedObjectOf } from '../core/utils/storage_paths.ts';
 import { Epreuve } from '../models/epreuve.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
+import type { BackendClient } from './backend_client.ts';
+import { storageOf } from './backend_storage.ts';
 import { epreuvesBucket } from './storage_service.ts';
 
 export const latestEpreuvesKeyPrefix = 'latest_epreuves_';
@@ -44,7 +45,7 @@ export class FileRemovalRefused extends Error {
 const given = (text: string | undefined): text is string => text !== undefined && text !== '';
 
 export class EpreuveService {
-  constructor(private readonly client: SupabaseClient, private readonly prefs: PreferenceStore) {}
+  constructor(private readonly client: BackendClient, private readonly prefs: PreferenceStore) {}
 
   /** One page of at most 20 papers, newest year first, under the filters that have a value. */
   async getEpreuvesBySerieId(q: EpreuvePageQuery): Promise<Epreuve[]> {
@@ -139,7 +140,7 @@ export class EpreuveService {
   private async removeFile(address: string): Promise<void> {
     const object = storedObjectOf(address);
     if (!object || object.bucket !== epreuvesBucket) return;
-    const bucket = this.client.storage.from(epreuvesBucket);
+    const bucket = storageOf(this.client).from(epreuvesBucket);
     const { data, error } = await bucket.remove([object.path]);
     if (error) throw error;
     if (data.some((removed) => removed.name === object.path)) return;

@@ -1,13 +1,13 @@
 // The inbox: items addressed to everybody, to administrators or to the signed-in user, with read marks.
 // Reads never fail (an empty inbox instead); the backend's access rules return only the caller's marks.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { unwrap } from '../core/utils/backend_error.ts';
 import { AppNotification } from '../models/notification_model.ts';
+import type { BackendClient } from './backend_client.ts';
 
 const inboxLimit = 50;
 
 export class NotificationDatabaseService {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   private async userId(): Promise<string | null> {
     const { data } = await this.client.auth.getSession();

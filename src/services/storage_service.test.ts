@@ -1,9 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { startTestBackend, type RunningBackend } from '../../server/testing.ts';
-import { signedInUser, type SignedInUser } from '../testing/backend_fixtures.ts';
+import { appClientFor, signedInUser, type SignedInUser } from '../testing/backend_fixtures.ts';
 import { StorageService } from './storage_service.ts';
 
 let backend: RunningBackend;
@@ -70,10 +68,8 @@ describe('uploads and signed addresses', () => {
 describe('getSignedUrl', () => {
   async function countingService() {
     const requests: string[] = [];
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      global: { fetch: (input, init) => { requests.push(String(input instanceof Request ? input.url : input)); return fetch(input, init); } },
+    const client = appClientFor(backend, {
+      fetch: (input, init) => { requests.push(String(input instanceof Request ? input.url : input)); return fetch(input, init); },
     });
     const { error } = await client.auth.setSession((await student.client.auth.getSession()).data.session!);
     if (error) throw error;

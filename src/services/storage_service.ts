@@ -1,9 +1,10 @@
 // Files as objects in the storage buckets: uploads at fresh paths, and signed addresses for reading.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   chatImageObjectPath, coursObjectPath, epreuveContentType, epreuveObjectPath, pdfObjectPath,
   storedObjectOf, type EpreuveKind,
 } from '../core/utils/storage_paths.ts';
+import type { BackendClient } from './backend_client.ts';
+import { storageOf } from './backend_storage.ts';
 
 export const coursBucket = 'cours-pdfs';
 export const epreuvesBucket = 'epreuves-pdfs';
@@ -12,7 +13,7 @@ export const chatImagesBucket = 'chat-images';
 const signedUrlSeconds = 60;
 
 export class StorageService {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   /** Spaces of the subject name become "_" in the folder. */
   uploadCoursPdf(file: File, matiereNom: string): Promise<string> {
@@ -41,7 +42,7 @@ export class StorageService {
     const object = storedObjectOf(address);
     if (!object) return address;
     try {
-      const { data, error } = await this.client.storage.from(object.bucket).createSignedUrl(object.path, signedUrlSeconds);
+      const { data, error } = await storageOf(this.client).from(object.bucket).createSignedUrl(object.path, signedUrlSeconds);
       return error || !data ? address : data.signedUrl;
     } catch {
       return address;
@@ -51,10 +52,10 @@ export class StorageService {
   private async upload(bucket: string, path: string, file: Blob, contentType: string): Promise<string> {
     // The client sends a Blob's own type and ignores the option; a picked file often has none.
     const body = file.type === contentType ? file : new Blob([file], { type: contentType });
-    const { error } = await this.client.storage.from(bucket).upload(path, body, {
+    const { error } = await storageOf(this.client).from(bucket).upload(path, body, {
       cacheControl: '3600', upsert: false, contentType,
     });
     if (error) throw error;
-    return this.client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+    return storageOf(this.client).from(bucket).getPublicUrl(path).data.publicUrl;
   }
 }

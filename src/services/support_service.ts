@@ -1,10 +1,10 @@
 // The support WhatsApp number: the `whatsapp_support` remote setting, else the built-in number.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { unwrap } from '../core/utils/backend_error.ts';
+import type { BackendClient } from './backend_client.ts';
 
 export class SupportService {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly builtInNumber: string,
   ) {}
 

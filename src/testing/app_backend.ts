@@ -1,12 +1,10 @@
 // The app's own services on the real client, against an in-memory backend reached through a
 // network switch. Each device gets its own secret store and preference storage.
-import WebSocket from 'ws';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type RunningBackend } from '../../server/testing.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { WebSecretStore } from '../platform/secret_store.ts';
 import { AuthService } from '../services/auth_service.ts';
-import { createBackendClient } from '../services/backend_client.ts';
+import { createBackendClient, type BackendClient } from '../services/backend_client.ts';
 import { NetworkSwitch } from './network_switch.ts';
 import { MemoryStorage } from './memory_storage.ts';
 
@@ -51,17 +49,16 @@ export class TestDevice {
 
   constructor(private readonly env: TestBackend) {}
 
-  client(): SupabaseClient {
+  client(): BackendClient {
     return createBackendClient({
       url: this.env.network.url,
       anonKey: this.env.backend.anonKey,
       secrets: this.secrets,
       autoRefreshToken: false,
-      realtimeTransport: WebSocket as unknown as typeof globalThis.WebSocket,
     });
   }
 
-  authService(client: SupabaseClient = this.client()): AuthService {
+  authService(client: BackendClient = this.client()): AuthService {
     return new AuthService(client, this.prefs, this.secrets, this.env.backend.loginDomain, 0);
   }
 }

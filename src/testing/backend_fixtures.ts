@@ -1,18 +1,33 @@
-// Test data on the in-memory backend: users signed in through the real client, and content rows
+// Test data on the in-memory backend: users signed in through the app's own client, and content rows
 // arranged with the service role.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { clientFor, serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { createBackendClient, type BackendClient, type BackendClientOptions } from '../services/backend_client.ts';
+import { MemorySecretStore } from './memory_secret_store.ts';
 
 export interface SignedInUser {
-  client: SupabaseClient;
+  client: BackendClient;
   id: string;
+}
+
+/** The app's client on a device of its own with no stored session; `key` defaults to the anon key. */
+export function appClientFor(
+  backend: RunningBackend,
+  opts: { key?: string; url?: string; fetch?: BackendClientOptions['fetch'] } = {},
+): BackendClient {
+  return createBackendClient({
+    url: opts.url ?? backend.url,
+    anonKey: opts.key ?? backend.anonKey,
+    secrets: new MemorySecretStore(),
+    autoRefreshToken: false,
+    fetch: opts.fetch,
+  });
 }
 
 export async function signedInUser(
   backend: RunningBackend,
   opts: { admin?: boolean; serieId?: string; niveau?: string } = {},
 ): Promise<SignedInUser> {
-  const client = clientFor(backend);
+  const client = appClientFor(backend);
   const username = uniqueUsername('c');
   const { data, error } = await client.auth.signUp({
     email: `${username}@${backend.loginDomain}`,

@@ -1,0 +1,108 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { unwrap } from '../core/utils/backend_error.ts';
+import { MemorySecretStore } from '../testing/memory_secret_store.ts';
+import { createBackendClient, sessionStorageKey } from './backend_client.ts';
+import { storageOf } from './backend_storage.ts';
+
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.stop();
+});
+
+interface Sent {
+  url: string;
+  apikey: string | null;
+  authorization: string | null;
+}
+
+/** A client on its own device whose every request is noted with the credentials it carried. */
+function recordingClient(secrets = new MemorySecretStore(), url = backend.url) {
+  const sent: Sent[] = [];
+  const client = createBackendClient({
+    url,
+    anonKey: backend.anonKey,
+    secrets,
+    autoRefreshToken: false,
+    fetch: (input, init) => {
+      const headers = new Headers(init?.headers);
+      sent.push({ url: String(input instanceof Request ? input.url : input), apikey: headers.get('apikey'), authorization: headers.get('Authorization') });
+      return fetch(input, init);
+    },
+  });
+  return { client, sent, secrets };
+}
+
+const to = (sent: Sent[], service: string) => sent.filter((s) => new URL(s.url).pathname.startsWith(`/${service}/v1/`));
+
+async function signUp(client: ReturnType<typeof recordingClient>['client']) {
+  const username = uniqueUsername('bc');
+  const { data, error } = await client.auth.signUp({
+    email: `${username}@${backend.loginDomain}`,
+    password: 'abc123',
+    options: { data: { username, nom_complet: 'Élève Client', serie_id: '', niveau: '' } },
+  });
+  if (error || !data.session) throw error ?? new Error('sign-up gave no session');
+  return { username, session: data.session };
+}
+
+describe('the backend client', () => {
+  it('sends the public key in place of a token without a session, whatever the address ends with', async () => {
+    for (const url of [backend.url, `${backend.url}/`]) {
+      const { client, sent } = recordingClient(new MemorySecretStore(), url);
+      unwrap(await client.from('series').select('id').limit(1));
+      expect(to(sent, 'rest')).toEqual([
+        expect.objectContaining({ apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey}` }),
+      ]);
+    }
+  });
+
+  it("sends the signed-in user's token to tables, database functions and storage", async () => {
+    const { client, sent } = recordingClient();
+    const { username, session } = await signUp(client);
+    sent.length = 0;
+
+    const own = unwrap(await client.from('profiles').select('id, username').eq('id', session.user.id));
+    expect(own).toEqual([{ id: session.user.id, username }]);
+    expect(unwrap(await client.rpc('is_username_taken', { p_username: username }))).toBe(true);
+    const { error } = await storageOf(client).from('chat-images').upload(`chat/${crypto.randomUUID()}.jpg`, new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }));
+    expect(error).toBeNull();
+
+    const data = [...to(sent, 'rest'), ...to(sent, 'storage')];
+    expect(data.length).toBe(3);
+    for (const request of data) expect(request).toMatchObject({ apikey: backend.anonKey, authorization: `Bearer ${session.access_token}` });
+  });
+
+  it('keeps the session in the secret store, and a client opened later on that store restores it', async () => {
+    const first = recordingClient();
+    const { session } = await signUp(first.client);
+    expect(JSON.parse((await first.secrets.read(sessionStorageKey))!)).toMatchObject({ access_token: session.access_token });
+
+    const later = recordingClient(first.secrets);
+    expect((await later.client.auth.getSession()).data.session?.user.id).toBe(session.user.id);
+    expect(unwrap(await later.client.from('profiles').select('id').eq('id', session.user.id))).toHaveLength(1);
+    expect(to(later.sent, 'rest')[0]).toMatchObject({ authorization: `Bearer ${session.access_token}` });
+
+    await later.client.auth.signOut();
+    expect(await first.secrets.read(sessionStorageKey)).toBeNull();
+  });
+
+  it('leaves alone the credentials that a request sets itself', async () => {
+    const { client, sent } = recordingClient();
+    await signUp(client);
+    sent.length = 0;
+    unwrap(await client.from('series').select('id').limit(1).setHeader('Authorization', `Bearer ${backend.anonKey}`));
+    expect(to(sent, 'rest')).toEqual([expect.objectContaining({ authorization: `Bearer ${backend.anonKey}` })]);
+  });
+
+  it('opens one storage client per backend client', () => {
+    const { client } = recordingClient();
+    expect(storageOf(client)).toBe(storageOf(client));
+    expect(storageOf(client)).not.toBe(storageOf(recordingClient().client));
+  });
+});
