@@ -9,6 +9,8 @@ import { bodyError } from './write_query.ts';
 export interface Incoming {
   method: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
   search: URLSearchParams;
+  /** The query string as sent (`?…`, or empty), the key of statements already built. */
+  query: string;
   bodyText: string;
   prefs: Preferences;
   media: Media;

@@ -219,4 +219,20 @@ describe('ranges, counts and single rows', () => {
     const { data } = await db.from('rt_series').select('code, nom').eq('code', 'F2').stripNulls();
     expect(data).toEqual([{ code: 'F2' }]);
   });
+
+  test('the same query string asked again in other ways gets its own answer each time', async () => {
+    const path = 'rt_series?select=code,nom&code=in.(F1,F2)&order=code';
+    const ask = (headers: Record<string, string>) => raw(backend, path, { headers });
+    const steps: [Record<string, string>, unknown, string][] = [
+      [{}, [{ code: 'F1', nom: 'Un' }, { code: 'F2', nom: null }], '0-1/*'],
+      [{ Accept: 'application/vnd.pgrst.array+json;nulls=stripped' }, [{ code: 'F1', nom: 'Un' }, { code: 'F2' }], '0-1/*'],
+      [{ Prefer: 'count=exact' }, [{ code: 'F1', nom: 'Un' }, { code: 'F2', nom: null }], '0-1/2'],
+      [{}, [{ code: 'F1', nom: 'Un' }, { code: 'F2', nom: null }], '0-1/*'],
+    ];
+    for (const [headers, json, range] of steps) {
+      const res = await ask(headers);
+      expect(res.json).toEqual(json);
+      expect(res.headers.get('content-range')).toBe(range);
+    }
+  });
 });

@@ -70,9 +70,11 @@ export function restRouter(ctx: BackendContext): Hono {
     try {
       checkProfile(c.req.raw.headers);
       const method = c.req.method as Incoming['method'];
+      const url = new URL(c.req.url);
       const req: Incoming = {
         method,
-        search: new URL(c.req.url).searchParams,
+        search: url.searchParams,
+        query: url.search,
         bodyText: method === 'POST' || method === 'PATCH' ? await c.req.text() : '',
         prefs: parsePrefer(c.req.header('prefer')),
         media: negotiate(c.req.header('accept')),

@@ -18,37 +18,75 @@ export async function tableRequest(tx: Queryable, cache: SchemaCache, table: str
   if (!rel) {
     throw new SchemaMissError(404, 'PGRST205', `Could not find the table '${exposedSchema}.${table}' in the schema cache`);
   }
-  const params = readParams(req.search);
   switch (req.method) {
     case 'GET':
     case 'HEAD':
-      return read(tx, cache, rel, params, req);
+      return read(tx, readStatements(cache, rel, req), req);
     case 'POST':
-      return insert(tx, cache, rel, params, req);
+      return insert(tx, cache, rel, readParams(req.search), req);
     case 'PATCH':
-      return update(tx, cache, rel, params, req);
+      return update(tx, cache, rel, readParams(req.search), req);
     case 'DELETE':
-      return remove(tx, cache, rel, params, req);
+      return remove(tx, cache, rel, readParams(req.search), req);
   }
 }
 
-async function read(tx: Queryable, cache: SchemaCache, rel: RelationInfo, params: RequestParams, req: Incoming): Promise<Reply> {
-  const root = planRead(cache, rel, params);
+interface Statement {
+  sql: string;
+  values: unknown[];
+}
+
+/** The statements of a read: its rows, and its count when the client asks for one. */
+interface ReadStatements {
+  offset: number;
+  rows: Statement;
+  count: Statement;
+}
+
+/**
+ * Reads already built, per schema cache (a reload starts afresh), keyed by everything the
+ * statements depend on: the table, the query string and whether nulls are stripped. A screen asks
+ * the same question again and again, and parsing and building cost a fair part of a small read.
+ * A request refused while planning is not kept, so it is planned (and refused) again.
+ */
+const builtReads = new WeakMap<SchemaCache, Map<string, ReadStatements>>();
+const builtReadsSize = 256;
+
+function readStatements(cache: SchemaCache, rel: RelationInfo, req: Incoming): ReadStatements {
+  let built = builtReads.get(cache);
+  if (!built) builtReads.set(cache, (built = new Map()));
+  const key = `${rel.name}\n${req.media.stripNulls ? 'stripped' : ''}\n${req.query}`;
+  const known = built.get(key);
+  if (known) {
+    // Most recently used last, so that the oldest is the one let go.
+    built.delete(key);
+    built.set(key, known);
+    return known;
+  }
+  const root = planRead(cache, rel, readParams(req.search));
   const from = (alias: string) => `${qualified(rel)} as ${alias}`;
   const p = new Params();
-  const { rows } = await tx.query<Aggregate>(aggregateSql(selectSql(root, p, { from }), req.media.stripNulls), p.values);
+  const rowsSql = aggregateSql(selectSql(root, p, { from }), req.media.stripNulls);
+  const cp = new Params();
+  const count = { sql: countSql(root, cp, { from }), values: cp.values };
+  const statements = { offset: root.offset ?? 0, rows: { sql: rowsSql, values: p.values }, count };
+  if (built.size >= builtReadsSize) built.delete(built.keys().next().value!);
+  built.set(key, statements);
+  return statements;
+}
+
+async function read(tx: Queryable, s: ReadStatements, req: Incoming): Promise<Reply> {
+  const { rows } = await tx.query<Aggregate>(s.rows.sql, [...s.rows.values]);
   const { body, n } = rows[0];
   let total: number | null = null;
   if (req.prefs.count) {
-    const cp = new Params();
-    total = (await tx.query<{ n: number }>(countSql(root, cp, { from }), cp.values)).rows[0].n;
+    total = (await tx.query<{ n: number }>(s.count.sql, [...s.count.values])).rows[0].n;
   }
-  const offset = root.offset ?? 0;
-  const status = pageStatus(offset, n, total);
+  const status = pageStatus(s.offset, n, total);
   const out = rowsBody(body, n, req.media);
   return jsonReply(status, req.method === 'HEAD' ? null : out.body, {
     'Content-Type': out.contentType,
-    'Content-Range': contentRange(offset, n, total),
+    'Content-Range': contentRange(s.offset, n, total),
   });
 }
 
