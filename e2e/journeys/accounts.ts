@@ -1,4 +1,5 @@
 // Accounts and the app shell: start-up, sign-in, registration, session, guard and profile.
+import type { Locator, Page } from 'playwright-core';
 import { uniqueUsername } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
@@ -6,8 +7,18 @@ import { defaultPassword, open, openProfileTab, registerStudent, signIn, signOut
 
 const wrongCredentials = "Mot de passe ou nom d'utilisateur incorrect.";
 
+/**
+ * Clicks what opens the chat in its own window and closes that window once loaded, which puts the app
+ * back in front. Done within the journey, so no window is still loading when the journey's context closes.
+ */
+async function openChat(page: Page, button: Locator): Promise<void> {
+  const [chat] = await Promise.all([page.waitForEvent('popup'), button.click()]);
+  await chat.waitForLoadState();
+  await chat.close();
+}
+
 /** Drops the stored backend session in the page (as when it expired), keeping the device's other data. */
-async function dropStoredSession(page: import('playwright-core').Page): Promise<void> {
+async function dropStoredSession(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -262,8 +273,6 @@ export const journeys: Journey[] = [
         opened.push(route.request().url());
         return route.fulfill({ status: 200, contentType: 'text/html', body: 'ok' });
       });
-      // The chat opens in its own window; closing it puts the app back in front.
-      context.on('page', (popup) => void popup.waitForLoadState().then(() => popup.close()));
       const { rows } = await backend.db.query<{ v: string }>("select setting_value as v from public.app_settings where setting_key = 'whatsapp_support'");
       const digits = rows[0]!.v.replace(/\D/g, '');
 
@@ -273,7 +282,7 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Nous contacter sur WhatsApp' }).click();
       await expect.visible(page.getByText("Veuillez entrer votre nom d'utilisateur"));
       await page.getByLabel("Nom d'utilisateur").fill('eleve 07');
-      await page.getByRole('button', { name: 'Nous contacter sur WhatsApp' }).click();
+      await openChat(page, page.getByRole('button', { name: 'Nous contacter sur WhatsApp' }));
       await expect.until(async () => expect.equal(opened.length, 1, 'chats opened'));
       expect.equal(
         decodeURIComponent(opened[0]!),
@@ -286,7 +295,7 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: /Aide et Support/ }).click();
       await page.getByText('Comment changer de filière ou de série ?').click();
       await expect.visible(page.getByText(/Vous pouvez modifier votre filière à tout moment/));
-      await page.getByRole('button', { name: 'Nous contacter sur WhatsApp' }).click();
+      await openChat(page, page.getByRole('button', { name: 'Nous contacter sur WhatsApp' }));
       await expect.until(async () => expect.equal(opened.length, 2, 'chats opened'));
       expect.equal(decodeURIComponent(opened[1]!), `https://wa.me/${digits}?text=Bonjour, j'ai besoin d'aide concernant l'application Sarvane.`, 'help chat');
     },

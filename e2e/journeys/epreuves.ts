@@ -248,6 +248,9 @@ async function adminManagesAPaper(ctx: JourneyContext, dir: string): Promise<voi
   await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
   await page.waitForURL('**/epreuves');
   await page.getByText('Épreuve mise à jour ✓').waitFor();
+  // The list starts over on coming back, on the first series in code order (this journey's own only
+  // by chance of the generated codes): the administrator picks theirs again.
+  await chooseOption(page, 'Choisir une filière', `${w.serie.code} - Série ${w.serie.code}`);
   const edited = card(page, 'Devoir 1 corrigé');
   await edited.waitFor();
   assert.match(await edited.getByRole('button', { name: /Corrigé/ }).innerText(), /IMG/);
