@@ -1,8 +1,6 @@
 // The transient message bar at the bottom of the screen: 4 seconds, green for success, red for errors,
 // orange for warnings.
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AppColors } from '../core/constants/app_colors.ts';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
@@ -15,14 +13,55 @@ interface Message {
 
 type Show = (text: string, kind?: MessageKind) => void;
 
-const MessageBarContext = createContext<Show | null>(null);
+export interface MessageBarViewProps {
+  text: string;
+  kind: MessageKind;
+  open: boolean;
+  onClose(): void;
+}
 
-const colours: Record<MessageKind, string> = {
+export const messageColours: Record<MessageKind, string> = {
   success: AppColors.success,
   error: AppColors.error,
   warning: AppColors.warning,
   info: '#323232',
 };
+
+export const messageDurationMs = 4000;
+
+const MessageBarContext = createContext<Show | null>(null);
+
+/**
+ * Without the bar's file (no network before the app shell cache holds it) the message still shows,
+ * plainly and for as long.
+ */
+function PlainMessageBar({ text, kind, open, onClose }: MessageBarViewProps) {
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(onClose, messageDurationMs);
+    return () => clearTimeout(timer);
+  }, [open, onClose]);
+  if (!open) return null;
+  return (
+    <div
+      role="status"
+      data-kind={kind}
+      style={{
+        position: 'fixed', left: 8, right: 8, bottom: 24, zIndex: 1400, padding: '14px 16px', borderRadius: 4,
+        background: messageColours[kind], color: '#FFFFFF', fontFamily: 'Inter, sans-serif', fontSize: 14,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+const MessageBarView = lazy(() =>
+  import('./message_bar_view.tsx').catch((e: unknown) => {
+    console.debug('Message bar not loaded: ', e);
+    return { default: PlainMessageBar };
+  }),
+);
 
 let nextId = 0;
 
@@ -33,26 +72,14 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     setMessage({ id: ++nextId, text, kind });
     setOpen(true);
   }, []);
+  const close = useCallback(() => setOpen(false), []);
   return (
     <MessageBarContext.Provider value={show}>
       {children}
       {message && (
-        <Snackbar
-          key={message.id}
-          open={open}
-          autoHideDuration={4000}
-          onClose={(_e, reason) => {
-            if (reason !== 'clickaway') setOpen(false);
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        >
-          <SnackbarContent
-            role="status"
-            data-kind={message.kind}
-            message={message.text}
-            sx={{ bgcolor: colours[message.kind], color: '#FFFFFF', fontFamily: 'Inter, sans-serif' }}
-          />
-        </Snackbar>
+        <Suspense fallback={null}>
+          <MessageBarView key={message.id} text={message.text} kind={message.kind} open={open} onClose={close} />
+        </Suspense>
       )}
     </MessageBarContext.Provider>
   );
