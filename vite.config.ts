@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
@@ -33,6 +33,50 @@ function appShellPrecache(onDemand: string[]): Plugin {
   };
 }
 
+type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1];
+
+/** Every module that `from` imports, directly or not (static imports only). */
+function importedFrom(ctx: ChunkingContext, from: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [from];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The components of the sign-in screen that the start-up pages do not load, in two chunks instead of
+ * the dozen small shared chunks they split into by themselves (which compress worse and cost a
+ * request each): "controls" (buttons, cards, links, icons' frame), which nearly every screen uses,
+ * and "sign_in" (the text fields, the sign-in icons and the app's sign-in widgets), which the account
+ * and form screens use. The start-up modules are claimed first, so they stay in the entry chunk.
+ */
+function signInChunks(): Rolldown.CodeSplittingGroup[] {
+  const screen = path.resolve(import.meta.dirname, 'src/screens/auth/login_screen.tsx');
+  const textInput = path.resolve(import.meta.dirname, 'src/widgets/text_input.tsx');
+  const closures = new WeakMap<ChunkingContext, { screen: Set<string>; textInput: Set<string> }>();
+  const of = (ctx: ChunkingContext) => {
+    let c = closures.get(ctx);
+    if (!c) closures.set(ctx, (c = { screen: importedFrom(ctx, screen), textInput: importedFrom(ctx, textInput) }));
+    return c;
+  };
+  // Only MUI's and the app's modules: through re-exporting index files the import graph also reaches
+  // library code that the screen never uses.
+  const screenComponent = (id: string, ctx: ChunkingContext) =>
+    id !== screen && (/[\\/]node_modules[\\/]@mui[\\/]/.test(id) || !id.includes('node_modules')) && of(ctx).screen.has(id);
+  const formPart = (id: string, ctx: ChunkingContext) =>
+    !id.includes('node_modules') || /[\\/]@mui[\\/]icons-material[\\/]/.test(id) || of(ctx).textInput.has(id);
+  return [
+    { name: 'index', tags: ['$initial'], priority: 3 },
+    { name: (id, ctx) => (screenComponent(id, ctx) && !formPart(id, ctx) ? 'controls' : null), debugName: 'controls', priority: 2 },
+    { name: (id, ctx) => (screenComponent(id, ctx) ? 'sign_in' : null), debugName: 'sign_in', priority: 1 },
+  ];
+}
+
 // The backend address, its public key and the other deployment settings come from VITE_* variables
 // at build time (see src/core/constants/app_config.ts).
 export default defineConfig({
@@ -40,5 +84,9 @@ export default defineConfig({
   plugins: [react(), appShellPrecache(['src/widgets/message_bar_view.tsx'])],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: signInChunks() } } },
+  },
 });
