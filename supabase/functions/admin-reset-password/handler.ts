@@ -2,9 +2,9 @@
 // super administrators reach everyone.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FunctionEnv, FunctionHandler } from '../registry.ts';
-import { json, jsonError, preflight, readJsonBody } from '../_shared/http.ts';
+import { json, jsonError, readJsonBody } from '../_shared/http.ts';
 import { messages } from '../_shared/messages.ts';
-import { authenticate, backendSettings, serviceClient } from '../_shared/supabase.ts';
+import { signedInHandler } from '../_shared/signed_in_handler.ts';
 import { parseResetRequest } from './request.ts';
 
 export const resetMessages = {
@@ -32,23 +32,7 @@ async function rolesOf(client: SupabaseClient, userId: string): Promise<RolesRes
 }
 
 export function createAdminResetPasswordHandler(env: FunctionEnv): FunctionHandler {
-  return async (req) => {
-    const early = preflight(req);
-    if (early) return early;
-    if (req.method !== 'POST') return jsonError(req, 405, messages.methodNotAllowed);
-    const settings = backendSettings(env);
-    const service = settings && serviceClient(settings);
-    if (!settings || !service) {
-      console.error('admin-reset-password: SUPABASE_URL, SUPABASE_ANON_KEY or SUPABASE_SERVICE_ROLE_KEY is not set');
-      return jsonError(req, 500, messages.misconfigured);
-    }
-
-    const caller = await authenticate(settings, req);
-    if (!caller.ok) {
-      return caller.reason === 'unauthenticated'
-        ? jsonError(req, 401, messages.unauthenticated)
-        : jsonError(req, 503, messages.unavailable);
-    }
+  return signedInHandler('admin-reset-password', env, async ({ req, caller, service }) => {
     const callerRoles = await rolesOf(caller.client, caller.user.id);
     if (!callerRoles.ok) return jsonError(req, 500, resetMessages.failed);
     const isAdmin = callerRoles.roles?.is_admin === true || callerRoles.roles?.is_super_admin === true;
@@ -75,5 +59,5 @@ export function createAdminResetPasswordHandler(env: FunctionEnv): FunctionHandl
       return jsonError(req, 500, resetMessages.failed);
     }
     return json(req, 200, { success: true });
-  };
+  });
 }

@@ -1,9 +1,9 @@
 // The study assistant: checks the caller, takes one credit, asks the configured model and answers
 // `{ "text": ... }`.
 import type { FunctionEnv, FunctionHandler } from '../registry.ts';
-import { jsonError, json, preflight, readJsonBody } from '../_shared/http.ts';
+import { jsonError, json, readJsonBody } from '../_shared/http.ts';
 import { messages } from '../_shared/messages.ts';
-import { authenticate, backendSettings, serviceClient } from '../_shared/supabase.ts';
+import { signedInHandler } from '../_shared/signed_in_handler.ts';
 import { maxBodyBytes, parseChatRequest } from './request.ts';
 import { providerFromEnv } from './provider_config.ts';
 import { askProvider } from './ask_provider.ts';
@@ -17,24 +17,7 @@ export const chatMessages = {
 } as const;
 
 export function createChatAssistantHandler(env: FunctionEnv): FunctionHandler {
-  return async (req) => {
-    const early = preflight(req);
-    if (early) return early;
-    if (req.method !== 'POST') return jsonError(req, 405, messages.methodNotAllowed);
-    const settings = backendSettings(env);
-    const service = settings && serviceClient(settings);
-    if (!settings || !service) {
-      console.error('chat-assistant: SUPABASE_URL, SUPABASE_ANON_KEY or SUPABASE_SERVICE_ROLE_KEY is not set');
-      return jsonError(req, 500, messages.misconfigured);
-    }
-
-    const caller = await authenticate(settings, req);
-    if (!caller.ok) {
-      return caller.reason === 'unauthenticated'
-        ? jsonError(req, 401, messages.unauthenticated)
-        : jsonError(req, 503, messages.unavailable);
-    }
-
+  return signedInHandler('chat-assistant', env, async ({ req, caller, service }) => {
     const body = await readJsonBody(req, maxBodyBytes);
     if (!body.ok) return jsonError(req, body.status, body.status === 413 ? messages.tooLarge : messages.badJson);
     const parsed = parseChatRequest(body.value);
@@ -58,5 +41,5 @@ export function createChatAssistantHandler(env: FunctionEnv): FunctionHandler {
       return jsonError(req, 502, chatMessages.providerFailed);
     }
     return json(req, 200, { text: answer.text });
-  };
+  });
 }
