@@ -55,7 +55,9 @@ async function copyBody(body: ReadableStream<Uint8Array>, writer: WritableStream
 export async function downloadToFile(
   files: AppFileSystem, url: string, path: string, onProgress: ProgressListener,
 ): Promise<void> {
-  const response = await fetch(url);
+  // The file itself is the kept copy: a second copy in the HTTP cache would only cost space, and a
+  // retry after a damaged download must fetch the object again, not the cached bytes.
+  const response = await fetch(url, { cache: 'no-store' });
   if (!response.ok) {
     await response.body?.cancel();
     throw new DownloadRefusedError(response.status);
