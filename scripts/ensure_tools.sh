@@ -6,9 +6,10 @@ cd "$(dirname "$0")/.."
 
 want_system="${1:-}"
 
-if [ ! -d node_modules ] || ! cmp -s package-lock.json node_modules/.package-lock.json 2>/dev/null; then
+if [ ! -d node_modules ] || ! node scripts/lock_stamp.mjs check; then
   echo "==> Installing npm packages (npm ci)"
   npm ci --no-audit --no-fund
+  node scripts/lock_stamp.mjs write
 fi
 
 [ "$want_system" = "--test" ] || exit 0
