@@ -46,8 +46,10 @@ grant execute on function public.admin_search_profiles(text, integer, integer) t
 -- A super administrator keeps their administrator role: withdrawing it would lock them out of the
 -- administration screens while their rights stay. And the last super administrator's profile is
 -- not deleted through the API, so that someone can always manage roles.
+-- Runs as the caller (not security definer), so that current_user tells API callers apart; a super
+-- administrator, the only one who may delete another's profile, sees every profile.
 create function public.profiles_keep_super_admins() returns trigger
-language plpgsql security definer set search_path = ''
+language plpgsql set search_path = ''
 as $$
 begin
   if current_user not in ('anon', 'authenticated') then
