@@ -28,18 +28,27 @@ function useSave(onClose: () => void) {
   const showMessage = useMessageBar();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const run = async (work: () => Promise<void>) => {
     setBusy(true);
+    setFailure(null);
     try {
       await work();
       if (mounted.current) onClose();
     } catch (e) {
-      if (mounted.current) showMessage(`Erreur: ${errorText(e)}`, 'error');
+      if (!mounted.current) return;
+      showMessage(`Erreur: ${errorText(e)}`, 'error');
+      setFailure(`Erreur: ${errorText(e)}`);
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
-  return { busy, run };
+  return { busy, run, failure };
+}
+
+/** The failure again inside the dialog: while it is open, the message bar is hidden from screen readers. */
+function Failure({ text }: { text: string | null }) {
+  return text === null ? null : <Typography role="alert" sx={{ color: red, fontSize: 14, mt: 1.5 }}>{text}</Typography>;
 }
 
 function SaveButton({ busy, label, colour, disabled = false }: { busy: boolean; label: string; colour: string; disabled?: boolean }) {
@@ -66,7 +75,7 @@ export function ConfirmDialog(p: { title: string; text: string; confirm: string;
 export function MatiereNameDialog(p: { matiere: Matiere; others: Matiere[]; onSave(nom: string): Promise<void>; onClose(): void }) {
   const [nom, setNom] = useState(p.matiere.nom);
   const [error, setError] = useState<string | null>(null);
-  const { busy, run } = useSave(p.onClose);
+  const { busy, run, failure } = useSave(p.onClose);
   const submit = () => {
     const problem = matiereNomError(nom, p.others, p.matiere.id);
     setError(problem);
@@ -79,6 +88,7 @@ export function MatiereNameDialog(p: { matiere: Matiere; others: Matiere[]; onSa
         <DialogContent>
           <TextField fullWidth autoFocus label="Nom de la matière" value={nom} onChange={(e) => setNom(e.target.value)}
             error={error !== null} helperText={error ?? undefined} sx={{ mt: 1 }} />
+          <Failure text={failure} />
         </DialogContent>
         <DialogActions>
           <Button onClick={p.onClose} disabled={busy}>Annuler</Button>
@@ -99,7 +109,7 @@ export function SerieDialog(p: {
   const [nom, setNom] = useState(p.serie?.nom ?? '');
   const [description, setDescription] = useState(p.serie?.description ?? '');
   const [errors, setErrors] = useState<SerieFormErrors>({});
-  const { busy, run } = useSave(p.onClose);
+  const { busy, run, failure } = useSave(p.onClose);
   const submit = () => {
     const form = { code, nom, description };
     const found = serieFormErrors(form, p.series, p.serie?.id);
@@ -117,6 +127,7 @@ export function SerieDialog(p: {
             error={errors.nom !== undefined} helperText={errors.nom} />
           <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)}
             error={errors.description !== undefined} helperText={errors.description} />
+          <Failure text={failure} />
         </DialogContent>
         <DialogActions>
           <Button onClick={p.onClose} disabled={busy}>Annuler</Button>
@@ -142,7 +153,7 @@ export function DeleteSerieDialog(p: { serie: Serie; onDelete(code: string): Pro
   const [summary, setSummary] = useState<SerieDeletionSummary | null>(null);
   const [summaryError, setSummaryError] = useState<string | null>(null);
   const [typed, setTyped] = useState('');
-  const { busy, run } = useSave(p.onClose);
+  const { busy, run, failure } = useSave(p.onClose);
 
   useEffect(() => {
     let live = true;
@@ -180,6 +191,7 @@ export function DeleteSerieDialog(p: { serie: Serie; onDelete(code: string): Pro
           </Box>
           <TextField fullWidth label={`Tapez « ${p.serie.code} » pour confirmer`} value={typed} onChange={(e) => setTyped(e.target.value)}
             slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }} />
+          <Failure text={failure} />
         </DialogContent>
         <DialogActions>
           <Button onClick={p.onClose} disabled={busy}>Annuler</Button>

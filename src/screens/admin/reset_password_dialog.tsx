@@ -32,12 +32,16 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [temporary, setTemporary] = useState<string | null>(null);
+  // Also said under the field: the open dialog hides the message bar from screen readers.
+  const [problem, setProblem] = useState<string | null>(null);
 
   const reset = async (typed: string | null) => {
     if (typed !== null && !meetsPasswordRule(typed)) {
+      setProblem(passwordRuleMessage);
       showMessage(passwordRuleMessage, 'error');
       return;
     }
+    setProblem(null);
     setBusy(true);
     try {
       const chosen = await adminServiceProvider().resetPassword(user.id, typed === null ? null : typed.trim());
@@ -47,6 +51,7 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
       else onClose();
     } catch (e) {
       if (!mounted.current) return;
+      setProblem(`Erreur: ${errorText(e)}`);
       showMessage(`Erreur: ${errorText(e)}`, 'error');
     } finally {
       if (mounted.current) setBusy(false);
@@ -94,6 +99,7 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
           fullWidth autoFocus type="password" label="Nouveau mot de passe" value={password}
           onChange={(e) => setPassword(e.target.value)}
           onKeyDown={(e) => { if (e.key === 'Enter' && !busy) void reset(password); }}
+          error={problem !== null} helperText={problem ?? undefined}
         />
         <Button fullWidth disabled={busy} startIcon={<Password />} onClick={() => void reset(null)} sx={{ mt: 1.5 }}>
           Générer un mot de passe temporaire
