@@ -80,6 +80,28 @@ describe('the user search', () => {
     expect(await names(service, '   ')).toEqual(all);
   });
 
+  it('pages the same way whether the matches are few, many or found without trigrams', async () => {
+    const admin = await account(backend, 'admin');
+    const marker = `mq${uniqueUsername('').slice(-4)}`;
+    // Over a thousand matching profiles in one statement: the sign-up trigger makes the profiles.
+    await backend.db.query(
+      `insert into auth.users (email, raw_user_meta_data)
+       select $1 || g || '@' || $2, jsonb_build_object('username', $1 || g, 'nom_complet', 'Masse ' || (g % 7) || ' ' || $1)
+       from generate_series(1, 1030) g`,
+      [marker, backend.loginDomain],
+    );
+    const expected = async (text: string) => (await backend.db.query<{ id: string }>(
+      `select id from public.profiles where nom_complet ilike $1 or username ilike $1 order by nom_complet asc nulls last, id`,
+      [`%${text}%`],
+    )).rows.map((r) => r.id);
+    const service = new AdminService(admin.client);
+    for (const [text, pages] of [[marker, 53], [`${marker}10`, 2], ['e', 3]] as const) {
+      const ids: string[] = [];
+      for (let page = 0; page < pages; page++) ids.push(...(await service.getAllUsers(page * 20, text)).map((u) => u.id));
+      expect(ids, text).toEqual((await expected(text)).slice(0, pages * 20));
+    }
+  });
+
   it('is refused to a student', async () => {
     const student = await account(backend, 'student');
     await expect(new AdminService(student.client).getAllUsers(0, '')).rejects.toMatchObject({ code: '42501' });

@@ -5,20 +5,36 @@
 -- below, where no row-level security hides the trigram indexes from the planner.
 create index profiles_nom_complet_trgm_idx on public.profiles using gin (nom_complet extensions.gin_trgm_ops);
 create index profiles_username_trgm_idx on public.profiles using gin (username extensions.gin_trgm_ops);
+-- The user list's order, with the username beside the name: a search walking the names in order
+-- tests both from the index alone, without visiting the rows it passes over.
+create index profiles_nom_complet_username_idx on public.profiles (nom_complet asc nulls last, id) include (username);
+drop index public.profiles_nom_complet_idx;
 -- "Is there another super administrator?" without reading every profile.
 create index profiles_super_admin_idx on public.profiles (id) where is_super_admin;
 
 -- One page of profiles for the administrators' user list, A to Z by name with nulls last; with a
 -- search text, only those whose name or username contains it, ignoring case. The text is matched
 -- literally: %, _ and \ are escaped, and it is passed as a value, never as SQL.
+--
+-- Two ways to find a page, chosen by how many profiles match:
+-- * few (a text of three characters or more that is rare): the trigram indexes give every match,
+--   which are then sorted; walking the names in order would read most of the table first;
+-- * many (a common text, or one of one or two characters, which has no trigram to look up): the
+--   name index is walked in order, testing name and username from the index alone, and the walk
+--   stops at the end of the page.
+-- Sequential scans are off in here so that neither falls back to reading the whole table.
 create function public.admin_search_profiles(p_search text default '', p_offset integer default 0, p_limit integer default 20)
 returns setof public.profiles
-language plpgsql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = '' set enable_seqscan = off
 as $$
 declare
   q text := btrim(coalesce(p_search, ''));
   n integer := least(greatest(coalesce(p_limit, 20), 1), 100);
   skip integer := greatest(coalesce(p_offset, 0), 0);
+  pattern text;
+  -- Above this many matches, the walk in name order meets a page's worth soon enough.
+  few constant integer := 1000;
+  ids uuid[];
 begin
   if not public.is_admin() then
     raise exception 'Accès réservé aux administrateurs.' using errcode = '42501';
@@ -30,14 +46,35 @@ begin
       offset skip limit n;
     return;
   end if;
-  -- Planned for each text (execute), so that a long text uses the trigram indexes and a short one
-  -- walks the name index in order.
+  pattern := '%' || replace(replace(replace(q, '\', '\\'), '%', '\%'), '_', '\_') || '%';
+  if char_length(q) >= 3 then
+    -- Materialised, so that it is planned as "every match" (the trigram indexes), not as "the
+    -- first matches in some order"; the outer limit stops it once the count tells "many".
+    execute
+      'with m as materialized (
+         select p.id from public.profiles p where p.nom_complet ilike $1 or p.username ilike $1
+       )
+       select array_agg(m.id) from (select m.id from m limit $2) m'
+      into ids
+      using pattern, few + 1;
+    if coalesce(array_length(ids, 1), 0) <= few then
+      return query
+        select p.* from public.profiles p
+        where p.id = any(ids)
+        order by p.nom_complet asc nulls last, p.id
+        offset skip limit n;
+      return;
+    end if;
+  end if;
   return query execute
     'select p.* from public.profiles p
-     where p.nom_complet ilike $1 or p.username ilike $1
-     order by p.nom_complet asc nulls last, p.id
-     offset $2 limit $3'
-    using '%' || replace(replace(replace(q, '\', '\\'), '%', '\%'), '_', '\_') || '%', skip, n;
+     where p.id = any(array(
+       select x.id from public.profiles x
+       where x.nom_complet ilike $1 or x.username ilike $1
+       order by x.nom_complet asc nulls last, x.id
+       offset $2 limit $3))
+     order by p.nom_complet asc nulls last, p.id'
+    using pattern, skip, n;
 end
 $$;
 revoke all on function public.admin_search_profiles(text, integer, integer) from public, anon, authenticated, service_role;
