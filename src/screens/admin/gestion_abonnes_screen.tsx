@@ -1,6 +1,6 @@
 // User management: profiles twenty at a time with a debounced search, the administrator role for
 // super administrators, and the password reset for every administrator.
-import { Component, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,7 +20,9 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import LockReset from '@mui/icons-material/LockReset';
 import Search from '@mui/icons-material/Search';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { Debouncer } from '../../core/utils/debouncer.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { roleAction, userCardTexts } from '../../core/utils/user_card_texts.ts';
 import type { AppUser } from '../../models/app_user.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { adminServiceProvider, UsersListNotifier } from '../../providers/users_list_provider.ts';
@@ -41,20 +43,14 @@ export function GestionAbonnesScreen() {
   const showMessage = useMessageBar();
   const mounted = useMounted();
   const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [debouncer] = useState(() => new Debouncer<string>(searchDebounceMs, (t) => void notifier.search(t.trim())));
   const [resetting, setResetting] = useState<AppUser | null>(null);
 
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(() => () => debouncer.cancel(), [debouncer]);
 
   const changeText = (next: string) => {
     setText(next);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void notifier.search(next.trim());
-    }, searchDebounceMs);
+    debouncer.push(next);
   };
 
   const changeRole = async (user: AppUser) => {
@@ -110,7 +106,7 @@ export function GestionAbonnesScreen() {
               <UserCard
                 key={u.id}
                 user={u}
-                viewerIsSuperAdmin={viewer?.isSuperAdmin === true}
+                action={roleAction(viewer, u)}
                 onReset={() => setResetting(u)}
                 onRole={() => void changeRole(u)}
               />
@@ -159,27 +155,26 @@ class ListBoundary extends Component<{ children: ReactNode }, { error: unknown }
   }
 }
 
-function RoleTag({ user }: { user: AppUser }) {
-  if (!user.isSuperAdmin && !user.isAdmin) return null;
-  const [label, colour] = user.isSuperAdmin ? ['SUPER ADMIN', superAdminPurple] : ['ADMIN', adminAmber];
+function RoleTag({ tag }: { tag: 'SUPER ADMIN' | 'ADMIN' | null }) {
+  if (tag === null) return null;
+  const colour = tag === 'SUPER ADMIN' ? superAdminPurple : adminAmber;
   return (
     <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 10, fontWeight: 700, color: colour, bgcolor: alpha(colour, 0.1), flexShrink: 0 }}>
-      {label}
+      {tag}
     </Box>
   );
 }
 
 interface UserCardProps {
   user: AppUser;
-  viewerIsSuperAdmin: boolean;
+  action: 'grant' | 'revoke' | null;
   onReset(): void;
   onRole(): void;
 }
 
-function UserCard({ user, viewerIsSuperAdmin, onReset, onRole }: UserCardProps) {
+function UserCard({ user, action, onReset, onRole }: UserCardProps) {
   const [open, setOpen] = useState(false);
-  const name = user.nomComplet === '' ? 'Utilisateur sans nom' : user.nomComplet;
-  const initial = user.nomComplet === '' ? '?' : user.nomComplet[0]!.toUpperCase();
+  const { initial, name, details, tag } = userCardTexts(user);
   return (
     <Card component="article" aria-label={name} variant="outlined" sx={{ mb: 1.5, borderRadius: 3 }}>
       <CardActionArea aria-expanded={open} onClick={() => setOpen((o) => !o)} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -192,10 +187,10 @@ function UserCard({ user, viewerIsSuperAdmin, onReset, onRole }: UserCardProps) 
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>{name}</Typography>
           <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {`${user.username} • ${user.serieCode ?? 'N/A'} • ${user.niveau}`}
+            {details}
           </Typography>
         </Box>
-        <RoleTag user={user} />
+        <RoleTag tag={tag} />
       </CardActionArea>
       <Collapse in={open} unmountOnExit>
         <Box sx={{ p: 1.5, pt: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -203,11 +198,11 @@ function UserCard({ user, viewerIsSuperAdmin, onReset, onRole }: UserCardProps) 
             sx={{ borderColor: AppColors.secondary, color: AppColors.secondary }}>
             Réinitialiser le mot de passe
           </Button>
-          {viewerIsSuperAdmin && !user.isSuperAdmin && (
+          {action !== null && (
             <Button fullWidth variant="outlined" onClick={onRole}
-              startIcon={user.isAdmin ? <AdminPanelSettingsOutlined /> : <AdminPanelSettings />}
+              startIcon={action === 'revoke' ? <AdminPanelSettingsOutlined /> : <AdminPanelSettings />}
               sx={{ borderColor: superAdminPurple, color: superAdminPurple }}>
-              {user.isAdmin ? 'Révoquer le rôle Admin' : 'Nommer comme Admin'}
+              {action === 'revoke' ? 'Révoquer le rôle Admin' : 'Nommer comme Admin'}
             </Button>
           )}
         </Box>
