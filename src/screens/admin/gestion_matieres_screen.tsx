@@ -259,7 +259,7 @@ function CycleButton({ label, selected, onTap }: { label: string; selected: bool
     <Button
       fullWidth disableElevation variant="contained" aria-pressed={selected} onClick={onTap}
       sx={{
-        fontSize: 12, textTransform: 'none', borderRadius: 2,
+        fontSize: 12, textTransform: 'none', borderRadius: 2, minWidth: 0, px: 1, py: 1, whiteSpace: 'nowrap',
         bgcolor: selected ? AppColors.primary : dark ? alpha('#FFFFFF', 0.1) : '#EEEEEE',
         color: selected ? '#FFFFFF' : 'text.secondary',
         '&:hover': { bgcolor: selected ? AppColors.primary : dark ? alpha('#FFFFFF', 0.15) : '#E0E0E0' },
