@@ -156,7 +156,7 @@ begin
   end if;
   select s.code into v_code from public.series s where s.id = p_serie_id;
   if not found then
-    raise exception 'Filière introuvable.' using errcode = 'P0002';
+    raise exception 'Filière introuvable.' using errcode = 'P0001';
   end if;
   if p_code is distinct from v_code then
     raise exception 'Le code saisi ne correspond pas à celui de la filière.' using errcode = '22023';
