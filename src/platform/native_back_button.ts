@@ -1,0 +1,19 @@
+// The Android back button, as the app plugin reports it (the shell no longer goes back by itself once
+// someone listens).
+import type { AppPlugin } from '@capacitor/app';
+import type { HardwareBackButton } from './back_button.ts';
+
+export type BackButtonBridge = Pick<AppPlugin, 'addListener' | 'exitApp'>;
+
+export class NativeBackButton implements HardwareBackButton {
+  constructor(private readonly plugin: BackButtonBridge) {}
+
+  subscribe(handler: (canGoBack: boolean) => void): () => void {
+    const handle = this.plugin.addListener('backButton', (event) => handler(event.canGoBack));
+    return () => { void handle.then((h) => h.remove()); };
+  }
+
+  exit(): Promise<void> {
+    return this.plugin.exitApp();
+  }
+}
