@@ -1,9 +1,13 @@
 // The Android back button, as the app plugin reports it (the shell no longer goes back by itself once
 // someone listens).
-import type { AppPlugin } from '@capacitor/app';
+import type { BackButtonListener } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { HardwareBackButton } from './back_button.ts';
 
-export type BackButtonBridge = Pick<AppPlugin, 'addListener' | 'exitApp'>;
+export interface BackButtonBridge {
+  addListener(eventName: 'backButton', listener: BackButtonListener): Promise<PluginListenerHandle>;
+  exitApp(): Promise<void>;
+}
 
 export class NativeBackButton implements HardwareBackButton {
   constructor(private readonly plugin: BackButtonBridge) {}

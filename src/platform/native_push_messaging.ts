@@ -1,6 +1,9 @@
 // Push messages on Android through the Firebase messaging plugin: permission, token, topics, and the
 // messages that arrive in the foreground or whose notification the user tapped.
-import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import type {
+  FirebaseMessagingPlugin, Notification, NotificationActionPerformedListener, NotificationReceivedListener,
+} from '@capacitor-firebase/messaging';
+import type { PluginListenerHandle } from '@capacitor/core';
 
 export interface PushMessage {
   id: string | null;
@@ -21,8 +24,11 @@ export interface PushMessaging {
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
 }
 
-export type MessagingBridge = Pick<FirebaseMessagingPlugin,
-  'requestPermissions' | 'getToken' | 'subscribeToTopic' | 'unsubscribeFromTopic' | 'addListener'>;
+export interface MessagingBridge
+  extends Pick<FirebaseMessagingPlugin, 'requestPermissions' | 'getToken' | 'subscribeToTopic' | 'unsubscribeFromTopic'> {
+  addListener(eventName: 'notificationReceived', listener: NotificationReceivedListener): Promise<PluginListenerHandle>;
+  addListener(eventName: 'notificationActionPerformed', listener: NotificationActionPerformedListener): Promise<PluginListenerHandle>;
+}
 
 export function pushMessageOf(notification: Notification): PushMessage {
   const data = notification.data;
