@@ -24,6 +24,7 @@ export class NativeDownloader implements FileDownloader {
       onProgress(status.bytes, status.lengthComputable && status.contentLength > 0 ? status.contentLength : -1);
     });
     try {
+      await this.files.prepareFolder(staging);
       await this.transfer.downloadFile({ url, path: await this.files.uriOf(staging), progress: true });
     } catch (e) {
       // A cut transfer leaves part of the body behind; the file at path stays as it was.

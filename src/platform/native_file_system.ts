@@ -5,7 +5,7 @@ import { bytesToBase64 } from './base64.ts';
 import { type AppFileSystem, documentsDir, parseFilePath, temporaryDir } from './file_system.ts';
 
 export interface NativeFilesBridge {
-  filesystem: Pick<FilesystemPlugin, 'stat' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile' | 'getUri'>;
+  filesystem: Pick<FilesystemPlugin, 'stat' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile' | 'getUri' | 'mkdir'>;
   /** The content of a file by its system address (the WebView serves the app's files to fetch). */
   load(uri: string): Promise<Blob>;
 }
@@ -69,7 +69,27 @@ export class NativeFileSystem implements AppFileSystem {
   /** Puts the finished file at `to`, replacing what was there. */
   async replace(from: NativeLocation, to: NativeLocation): Promise<void> {
     await this.discard(to);
+    await this.prepareFolder(to);
     await this.fs.rename({ from: from.path, directory: from.directory, to: to.path, toDirectory: to.directory });
+  }
+
+  /** Creates the folder that will hold `at`, for writers other than this facility (a transfer). */
+  async prepareFolder(at: NativeLocation): Promise<void> {
+    const slash = at.path.lastIndexOf('/');
+    if (slash === -1) return;
+    try {
+      await this.fs.mkdir({ path: at.path.slice(0, slash), directory: at.directory, recursive: true });
+    } catch (e) {
+      if (!(await this.folderExists({ directory: at.directory, path: at.path.slice(0, slash) }))) throw e;
+    }
+  }
+
+  private async folderExists(at: NativeLocation): Promise<boolean> {
+    try {
+      return (await this.fs.stat(at)).type === 'directory';
+    } catch {
+      return false;
+    }
   }
 
   async uriOf(at: NativeLocation): Promise<string> {

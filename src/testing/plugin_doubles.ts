@@ -128,7 +128,20 @@ const folderRoots: Readonly<Record<string, string>> = { DATA: '/data/user/0/app.
 /** The app's storage: files by their full system path, as bytes. */
 export class MemoryFilesystem implements NativeFilesBridge {
   readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>(Object.values(folderRoots));
   readonly calls: string[] = [];
+
+  private parentOf(full: string): string {
+    return full.slice(0, full.lastIndexOf('/'));
+  }
+
+  /** Like the device: a file needs its folder, which writeFile makes only when asked to. */
+  private needFolder(full: string, recursive: boolean | undefined): void {
+    const parent = this.parentOf(full);
+    if (this.folders.has(parent)) return;
+    if (!recursive) throw new PluginError('Parent folder of the file does not exist.', 'OS-PLUG-FILE-0012');
+    for (let p = parent; !this.folders.has(p) && p !== ''; p = this.parentOf(p)) this.folders.add(p);
+  }
 
   private full(directory: Directory | undefined, path: string): string {
     const root = directory ? folderRoots[directory] : '';
@@ -146,15 +159,16 @@ export class MemoryFilesystem implements NativeFilesBridge {
       const full = this.full(directory, path);
       const bytes = this.files.get(full);
       if (bytes) return { name: path.split('/').pop() ?? path, type: 'file', size: bytes.length, mtime: Date.now(), uri: `file://${full}` };
-      if ([...this.files.keys()].some((k) => k.startsWith(`${full}/`))) {
+      if (this.folders.has(full)) {
         return { name: path, type: 'directory', size: 0, mtime: Date.now(), uri: `file://${full}` };
       }
       throw this.missing('stat', path);
     },
-    writeFile: async ({ path, directory, data }) => {
+    writeFile: async ({ path, directory, data, recursive }) => {
       this.calls.push('writeFile');
       if (typeof data !== 'string') throw new PluginError('Blob data is not supported on Android', 'OS-PLUG-FILE-0004');
       const full = this.full(directory, path);
+      this.needFolder(full, recursive);
       this.files.set(full, base64ToBytes(data));
       return { uri: `file://${full}` };
     },
@@ -177,6 +191,7 @@ export class MemoryFilesystem implements NativeFilesBridge {
       if (!bytes) throw this.missing('rename', from);
       // Strict on purpose: callers must clear the destination themselves.
       if (this.files.has(target)) throw new PluginError(`'rename' failed because file at '${to}' already exists.`, 'OS-PLUG-FILE-0013');
+      this.needFolder(target, false);
       this.files.delete(source);
       this.files.set(target, bytes);
     },
@@ -186,6 +201,13 @@ export class MemoryFilesystem implements NativeFilesBridge {
       if (!this.files.delete(full)) throw this.missing('deleteFile', path);
     },
     getUri: async ({ path, directory }) => ({ uri: `file://${this.full(directory, path)}` }),
+    mkdir: async ({ path, directory, recursive }) => {
+      this.calls.push('mkdir');
+      const full = this.full(directory, path);
+      if (this.folders.has(full)) throw new PluginError(`Directory at '${path}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010');
+      this.needFolder(`${full}/.`, recursive);
+      this.folders.add(full);
+    },
   };
 
   /** The WebView's local file server. */
@@ -195,9 +217,11 @@ export class MemoryFilesystem implements NativeFilesBridge {
     return new Blob([bytes.slice()]);
   };
 
-  /** Puts a file where a plugin (a picker, a download) would. */
-  place(uri: string, bytes: Uint8Array): void {
-    this.files.set(uri.replace(/^file:\/\//, ''), bytes);
+  /** Puts a file where a plugin (a picker, a download) would; its folder must exist, as on the device. */
+  place(uri: string, bytes: Uint8Array, makeFolder = false): void {
+    const full = uri.replace(/^file:\/\//, '');
+    this.needFolder(full, makeFolder);
+    this.files.set(full, bytes);
   }
 }
 
@@ -263,7 +287,8 @@ export class MemoryFilePicker implements FilePickerBridge {
     const next = this.next;
     if (next === 'cancel') throw new PluginError('pickFiles canceled.', 'CANCELED');
     const path = `file://${folderRoots.CACHE}/picked/${next.name}`;
-    this.storage.place(path, next.bytes);
+    // The picker makes its own copy folder in the cache.
+    this.storage.place(path, next.bytes, true);
     return { files: [{ name: next.name, mimeType: next.mimeType, size: next.bytes.length, path }] };
   }
 
