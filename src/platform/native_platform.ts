@@ -49,18 +49,11 @@ export function installNativePlatform(): void {
     filePicker: new NativeFilePicker({ picker: FilePicker, load }),
     systemBars: new NativeSystemBars(StatusBar),
     backButton: new NativeBackButton(App),
+    ...messaging(),
   });
 }
 
-let push: PushMessaging | undefined;
-let badge: AppBadge | undefined;
-
-export function nativePushMessaging(): PushMessaging {
-  push ??= new NativePushMessaging(FirebaseMessaging);
-  return push;
-}
-
-export function nativeAppBadge(): AppBadge {
-  badge ??= new NativeAppBadge(Badge);
-  return badge;
+/** Push messages and the icon badge, for the notification service. */
+export function messaging(): { push: PushMessaging; badge: AppBadge } {
+  return { push: new NativePushMessaging(FirebaseMessaging), badge: new NativeAppBadge(Badge) };
 }

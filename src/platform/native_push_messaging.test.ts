@@ -22,23 +22,29 @@ describe('NativePushMessaging', () => {
     const foreground: PushMessage[] = [];
     const opened: PushMessage[] = [];
     const stopForeground = push.onForegroundMessage((m) => foreground.push(m));
-    push.onMessageOpenedApp((m) => opened.push(m));
+    push.onNotificationOpened((m) => opened.push(m));
     await tick();
     plugin.deliver({ id: 'm1', title: 'Nouveau cours', body: 'Physique', data: { kind: 'cours' } });
     plugin.tap({ id: 'm2', title: 'Annonce', body: 'Examens', data: {} });
     stopForeground();
     await tick();
     plugin.deliver({ id: 'm3' });
-    expect(foreground).toEqual([{ id: 'm1', title: 'Nouveau cours', body: 'Physique', data: { kind: 'cours' } }]);
-    expect(opened.map((m) => m.id)).toEqual(['m2']);
+    expect(foreground).toEqual([{ messageId: 'm1', title: 'Nouveau cours', body: 'Physique' }]);
+    expect(opened.map((m) => m.messageId)).toEqual(['m2']);
+    // The tap that started the app comes through the opened listener, never a second time.
+    expect(await push.getInitialMessage()).toBeNull();
   });
 
   it.each([
-    ['a message with every field', { id: 'a', title: 'T', body: 'B', data: { x: '1' } }, { id: 'a', title: 'T', body: 'B', data: { x: '1' } }],
-    ['a data-only message', { id: 'b', data: { x: '1' } }, { id: 'b', title: null, body: null, data: { x: '1' } }],
-    ['data that is not a map', { data: 'texte' }, { id: null, title: null, body: null, data: {} }],
-    ['data given as a list', { data: ['a'] }, { id: null, title: null, body: null, data: {} }],
+    ['a message with every field', { id: 'a', title: 'T', body: 'B', data: { x: '1' } }, { messageId: 'a', title: 'T', body: 'B' }],
+    ['a data-only message', { id: 'b', data: { x: '1' } }, { messageId: 'b', title: null, body: null }],
   ])('reads %s', (_name, notification, expected) => {
     expect(pushMessageOf(notification)).toEqual(expected);
+  });
+
+  it('gives no token rather than failing where the device cannot receive push', async () => {
+    const plugin = new MemoryMessaging();
+    plugin.getToken = async () => { throw new Error('Default FirebaseApp is not initialized'); };
+    expect(await new NativePushMessaging(plugin).getToken()).toBeNull();
   });
 });

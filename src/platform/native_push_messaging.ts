@@ -6,22 +6,21 @@ import type {
 import type { PluginListenerHandle } from '@capacitor/core';
 
 export interface PushMessage {
-  id: string | null;
+  messageId: string | null;
   title: string | null;
   body: string | null;
-  data: Record<string, unknown>;
 }
 
 /** The device's side of push messaging, whatever carries it. */
 export interface PushMessaging {
   /** The authorisation status after asking ("granted", "denied", ...). */
   requestPermission(): Promise<string>;
-  getToken(): Promise<string>;
-  subscribeToTopic(topic: string): Promise<void>;
-  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** This device's messaging token; null when it cannot receive push messages. */
+  getToken(): Promise<string | null>;
+  subscribeToTopic?(topic: string): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): () => void;
-  /** Tapped notifications, the one that started the app included. */
-  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  onNotificationOpened(listener: (message: PushMessage) => void): () => void;
+  getInitialMessage(): Promise<PushMessage | null>;
 }
 
 export interface MessagingBridge
@@ -31,13 +30,7 @@ export interface MessagingBridge
 }
 
 export function pushMessageOf(notification: Notification): PushMessage {
-  const data = notification.data;
-  return {
-    id: notification.id ?? null,
-    title: notification.title ?? null,
-    body: notification.body ?? null,
-    data: typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {},
-  };
+  return { messageId: notification.id ?? null, title: notification.title ?? null, body: notification.body ?? null };
 }
 
 export class NativePushMessaging implements PushMessaging {
@@ -47,8 +40,13 @@ export class NativePushMessaging implements PushMessaging {
     return (await this.plugin.requestPermissions()).receive;
   }
 
-  async getToken(): Promise<string> {
-    return (await this.plugin.getToken()).token;
+  async getToken(): Promise<string | null> {
+    try {
+      return (await this.plugin.getToken()).token || null;
+    } catch {
+      // No Firebase settings in this build (google-services.json), or no Play services on the device.
+      return null;
+    }
   }
 
   subscribeToTopic(topic: string): Promise<void> {
@@ -64,9 +62,15 @@ export class NativePushMessaging implements PushMessaging {
     return () => { void handle.then((h) => h.remove()); };
   }
 
-  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+  onNotificationOpened(listener: (message: PushMessage) => void): () => void {
     // The plugin keeps the tap that started the app until a listener takes it, so it arrives here too.
     const handle = this.plugin.addListener('notificationActionPerformed', (event) => listener(pushMessageOf(event.notification)));
     return () => { void handle.then((h) => h.remove()); };
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    // The tap that started the app reaches onNotificationOpened: answering it here too would open
+    // the inbox twice.
+    return null;
   }
 }
