@@ -57,9 +57,14 @@ export class MemoryPreferences implements PreferencesBridge {
 
 export class MemorySecureStorage implements SecureStorageBridge {
   readonly values = new Map<string, string>();
-  async getItem(key: string) { return this.values.get(key) ?? null; }
-  async setItem(key: string, value: string) { this.values.set(key, value); }
-  async removeItem(key: string) { this.values.delete(key); }
+  /** Entries the Keystore can no longer decrypt (its key went with a changed screen lock). */
+  readonly damaged = new Set<string>();
+  async getItem(key: string) {
+    if (this.damaged.has(key)) throw new PluginError('Could not decrypt the data', 'osError');
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) { this.damaged.delete(key); this.values.set(key, value); }
+  async removeItem(key: string) { this.damaged.delete(key); this.values.delete(key); }
 }
 
 export class MemoryNetwork implements NetworkBridge {
