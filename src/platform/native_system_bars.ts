@@ -1,4 +1,6 @@
-// The Android status bar, coloured through the status-bar plugin.
+// The Android status bar through the status-bar plugin. Up to Android 14 the bar takes the theme's
+// colour; from Android 15 the system draws it see-through over the window, whose background is the
+// title bars' dark blue (android/app/src/main/res/values/styles.xml), and only the icons follow.
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { statusBarColor, type SystemBars } from './system_bars.ts';
 
@@ -12,6 +14,10 @@ export class NativeSystemBars implements SystemBars {
 
   async applyTheme(dark: boolean): Promise<void> {
     await this.plugin.setStyle({ style: lightIcons });
-    await this.plugin.setBackgroundColor({ color: statusBarColor(dark) });
+    try {
+      await this.plugin.setBackgroundColor({ color: statusBarColor(dark) });
+    } catch {
+      // Android 15 and later: the colour is the window's, set once in the app's theme.
+    }
   }
 }
