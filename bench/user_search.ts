@@ -33,7 +33,8 @@ const candidatesSql = `
   with m as materialized (select p.id from public.profiles p where p.nom_complet ilike $1 or p.username ilike $1)
   select array_agg(m.id) from (select m.id from m limit ${few + 1}) m`;
 const fewSql = `
-  select p.* from public.profiles p where p.id = any($1::uuid[]) order by p.nom_complet asc nulls last, p.id offset 0 limit 20`;
+  with m as materialized (select p.* from public.profiles p where p.id = any($1::uuid[]))
+  select m.* from m order by m.nom_complet asc nulls last, m.id offset 0 limit 20`;
 const walkSql = `
   select p.* from public.profiles p
   where p.id = any(array(

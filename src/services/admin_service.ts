@@ -60,8 +60,10 @@ export class AdminService {
       return typeof temporary === 'string' ? temporary : null;
     }
     if (res.status >= 200 && res.status < 300) throw new Error(text !== '' ? text : unknownErrorText);
-    const error = parseJson(text)?.error;
-    throw new BackendError({ message: typeof error === 'string' ? error : text !== '' ? text : `HTTP ${res.status}` }, res.status);
+    // The function answers { error }; the platform's own refusals answer { message } or { msg }.
+    const reply = parseJson(text);
+    const said = [reply?.error, reply?.message, reply?.msg].find((v): v is string => typeof v === 'string');
+    throw new BackendError({ message: said ?? (text !== '' ? text : `HTTP ${res.status}`) }, res.status);
   }
 }
 

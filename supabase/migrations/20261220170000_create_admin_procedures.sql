@@ -58,10 +58,11 @@ begin
       into ids
       using pattern, few + 1;
     if coalesce(array_length(ids, 1), 0) <= few then
+      -- Materialised too: fetched by id, then sorted, never by walking the names for those ids.
       return query
-        select p.* from public.profiles p
-        where p.id = any(ids)
-        order by p.nom_complet asc nulls last, p.id
+        with m as materialized (select p.* from public.profiles p where p.id = any(ids))
+        select m.* from m
+        order by m.nom_complet asc nulls last, m.id
         offset skip limit n;
       return;
     end if;
