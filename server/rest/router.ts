@@ -78,6 +78,7 @@ export function restRouter(ctx: BackendContext): Hono {
         bodyText: method === 'POST' || method === 'PATCH' ? await c.req.text() : '',
         prefs: parsePrefer(c.req.header('prefer')),
         media: negotiate(c.req.header('accept')),
+        range: c.req.header('range') ?? null,
       };
       const readOnly = method === 'GET' || method === 'HEAD';
       const attempt = async (schema: SchemaCache) =>
