@@ -7,7 +7,9 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { openDb, migrate, type Db } from './db.ts';
 import { Keys } from './keys.ts';
-import type { BackendContext, BackendConfig } from './context.ts';
+import { rateLimiters, type BackendContext, type BackendConfig } from './context.ts';
+import { resolveLimits, type Limits } from './limits.ts';
+import type { Clock } from './rate_limiter.ts';
 import { createApp } from './app.ts';
 import { seed, type DemoAccount } from './seed.ts';
 
@@ -24,6 +26,10 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   functionEnv?: Record<string, string>;
   jwtSecret?: string;
+  /** Caps and rate limits over those of the environment (SARVANE_MAX_*, SARVANE_RATE_*). */
+  limits?: Partial<Limits>;
+  /** The time rate limits count with; tests move their own. */
+  clock?: Clock;
 }
 
 export interface RunningBackend {
@@ -65,9 +71,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     maxUploadBytes: opts.maxUploadBytes ?? Number(process.env.SARVANE_MAX_UPLOAD_BYTES ?? 50 * 1024 * 1024),
     storageDir,
     functionEnv: { ...opts.functionEnv },
+    limits: resolveLimits(process.env, opts.limits),
   };
   let url = '';
-  const ctx: BackendContext = { db, keys, config, url: () => url };
+  const clock = opts.clock ?? Date.now;
+  const ctx: BackendContext = { db, keys, config, url: () => url, clock, rates: rateLimiters(config.limits, clock) };
 
   const { fresh } = await migrate(db);
   let demoAccounts: DemoAccount[] = [];
