@@ -117,6 +117,13 @@ describe('usernames at sign-up', () => {
     }
   });
 
+  it('an address that is no username, without a username in the metadata, makes an account without a profile', async () => {
+    const email = `ancien.compte-${uniqueUsername('')}@ailleurs.example`;
+    const { data, error } = await clientFor(backend).auth.signUp({ email, password, options: { data: { nom_complet: 'X' } } });
+    expect(error).toBeNull();
+    expect(await w.sql('select 1 from public.profiles where id = $1', [data.user!.id])).toEqual([]);
+  });
+
   it('a username taken under the login domain cannot be had under another domain', async () => {
     const name = w.actors.student.username!;
     const { error } = await clientFor(backend).auth.signUp({

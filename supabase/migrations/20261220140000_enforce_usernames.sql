@@ -1,6 +1,7 @@
 -- Usernames: 3 to 20 lower-case letters, digits or underscores; the very local part of the
 -- account's login address, so that nobody can take a name by signing up under another address;
--- and never changed through the API once the account exists.
+-- and never changed through the API once the account exists. An account whose address is not a
+-- username's (one made for another purpose, without a username in its metadata) gets no profile.
 
 -- Not validated against rows written before the rule; every new or changed row must follow it.
 alter table public.profiles
@@ -19,6 +20,9 @@ begin
       using errcode = '22023';
   end if;
   if v_username !~ '^[a-z0-9_]{3,20}$' then
+    if v_given is null or v_given = '' then
+      return new;
+    end if;
     raise exception 'Nom d''utilisateur invalide : 3 à 20 lettres, chiffres ou _'
       using errcode = '22023';
   end if;
