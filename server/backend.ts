@@ -12,6 +12,7 @@ import { resolveLimits, type Limits } from './limits.ts';
 import type { Clock } from './rate_limiter.ts';
 import { createApp } from './app.ts';
 import { seed, type DemoAccount } from './seed.ts';
+import { removeStorageLeftovers } from './storage/leftovers.ts';
 
 export interface BackendOptions {
   /** Folder for the database and stored files, kept between runs; ignored with memory. */
@@ -81,6 +82,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   let demoAccounts: DemoAccount[] = [];
   if (opts.seed !== false) demoAccounts = await seed(ctx, { fresh });
   if (opts.sqlFile) await db.exec(await readFile(opts.sqlFile, 'utf8'));
+  const leftovers = await removeStorageLeftovers(db, storageDir);
+  if (leftovers.length > 0) console.log(`Removed ${leftovers.length} file(s) left by an interrupted run from the storage folder`);
 
   const app = createApp(ctx);
   const server: ServerType = await new Promise((resolve) => {
