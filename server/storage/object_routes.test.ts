@@ -112,7 +112,7 @@ describe('signed addresses', () => {
     expect(data?.map((d) => [d.path, d.error === null])).toEqual([
       [`${me.id}/un.txt`, true], [`${me.id}/absent.txt`, false], [`${me.id}/deux.txt`, true], ['../x', false],
     ]);
-    expect(await (await fetch(data![2].signedUrl)).text()).toBe('deux');
+    expect(await (await fetch(data![2].signedUrl!)).text()).toBe('deux');
   });
 
   it('a signed upload address takes one upload for the signer, and is no download address', async () => {
