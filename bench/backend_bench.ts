@@ -10,6 +10,7 @@
 // Medians over many alternating repetitions, after a warm-up.
 import { asCaller, callerFromClaims } from '../server/caller.ts';
 import type { Queryable } from '../server/db.ts';
+import { sqlLiteral } from '../server/db_queue.ts';
 import { fillBigTables } from '../server/schema/big_data.ts';
 import { newUser } from '../server/schema/world.ts';
 import { startTestBackend } from '../server/testing.ts';
@@ -75,15 +76,12 @@ try {
   };
   // The same claims as the student's, set the same way, but the role stays the owner's: the two
   // differ only in the policies applied.
+  const superuserSettings =
+    `select set_config('request.jwt.claims', ${sqlLiteral(JSON.stringify(caller.claims))}, true), ` +
+    `set_config('request.jwt.claim.sub', ${sqlLiteral(student.id)}, true), ` +
+    `set_config('request.jwt.claim.role', 'authenticated', true), set_config('transaction_read_only', 'off', true)`;
   const asSuperuser = (sql: string, params: unknown[]) => () =>
-    db.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-                set_config('request.jwt.claim.role', $3, true), set_config('transaction_read_only', 'off', true)`,
-        [JSON.stringify(caller.claims), student.id, 'authenticated'],
-      );
-      return tx.query(sql, params);
-    });
+    db.transaction((tx) => tx.query(sql, params), { begin: superuserSettings });
   const asStudent = (sql: string, params: unknown[]) => () => asCaller(db, caller, (tx) => tx.query(sql, params));
 
   // The statements the REST layer runs for that page, caught once as it runs them.
