@@ -1,0 +1,34 @@
+// The service worker: the whole build kept on the device (every screen's code, the pages, the fonts),
+// so that the app starts and moves between screens without network after one online visit. A new
+// build waits until the app says to take over (the user accepted "Nouvelle version disponible"), so a
+// running app never mixes the files of two builds. Requests to other origins (the backend) pass through.
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { pageForPath } from '../core/utils/page_for_path.ts';
+
+interface WorkerScope {
+  __WB_MANIFEST: (string | PrecacheEntry)[];
+  skipWaiting(): Promise<void>;
+  importScripts(...urls: string[]): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+declare const self: WorkerScope;
+
+// Push handling lives in its own plain script.
+self.importScripts('/push_handlers.js');
+
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+
+registerRoute(
+  new NavigationRoute(async ({ request, url }) => {
+    const kept = await matchPrecache(pageForPath(url.pathname));
+    return kept ?? fetch(request);
+  }),
+);
+
+self.addEventListener('message', (event) => {
+  if (typeof event.data === 'object' && event.data !== null && (event.data as { type?: unknown }).type === 'SKIP_WAITING') {
+    void self.skipWaiting();
+  }
+});
