@@ -10,6 +10,7 @@ import '@fontsource/poppins/700.css';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import './app/fonts.css';
+import { replayEarlySubmit } from './app/early_submit.ts';
 import { HalvexApp } from './app/halvex_app.tsx';
 import { preloadPage } from './app/router.tsx';
 import { StartupErrorView } from './app/startup_error_view.tsx';
@@ -28,7 +29,9 @@ async function start(): Promise<Root> {
   if (container.dataset.prerendered === location.pathname) {
     // The screen's code first (the page preloads it), so that hydration finds the same tree at once.
     await preloadPage(location.pathname).catch(() => {});
-    return hydrateRoot(container, app);
+    const root = hydrateRoot(container, app);
+    replayEarlySubmit();
+    return root;
   }
   container.replaceChildren();
   const root = createRoot(container);
@@ -36,6 +39,8 @@ async function start(): Promise<Root> {
   return root;
 }
 
-const root = await start();
-loadAuth().catch((e: unknown) => root.render(<StartupErrorView error={e} />));
-void registerAppShellCache();
+// Not awaited at the top level: the screens' chunks import this one, which must finish evaluating first.
+void start().then((root) => {
+  loadAuth().catch((e: unknown) => root.render(<StartupErrorView error={e} />));
+  void registerAppShellCache();
+});

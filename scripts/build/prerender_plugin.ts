@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { createServer, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { earlySubmitGuard } from '../../src/app/early_submit.ts';
 
 interface Page {
   file: string;
@@ -81,7 +82,7 @@ export function prerenderPlugin(): Plugin {
             if (page.route !== null) {
               const rendered = await renderPage(page.route);
               html = renderedRoot(html, rendered.html);
-              head.push(rendered.styles);
+              head.push(rendered.styles, `<script>${earlySubmitGuard}</script>`);
               for (const font of fonts) head.push(`<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`);
               for (const id of page.screens) {
                 const full = path.resolve(root, id);

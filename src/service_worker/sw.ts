@@ -2,6 +2,7 @@
 // so that the app starts and moves between screens without network after one online visit. A new
 // build waits until the app says to take over (the user accepted "Nouvelle version disponible"), so a
 // running app never mixes the files of two builds. Requests to other origins (the backend) pass through.
+import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { pageForPath } from '../core/utils/page_for_path.ts';
@@ -17,6 +18,9 @@ declare const self: WorkerScope;
 // Push handling lives in its own plain script.
 self.importScripts('/push_handlers.js');
 
+// The first worker takes the open page at once (it has no files to mix with); a later one only after
+// SKIP_WAITING, which reloads the page.
+clientsClaim();
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
