@@ -1,7 +1,7 @@
 // A screen whose code loads on first use, which can also be asked to load ahead (so that nested
 // screens load side by side, not one after another) and renders at once when it has loaded, so the
-// prerendered first screen hydrates without waiting. A failed load is forgotten: the next render
-// tries again.
+// prerendered first screen hydrates without waiting. A failed load stays failed (the screen shows its
+// error boundary) until `retryFailedScreens`, so a missing network does not make it try again and again.
 import { use, type ComponentType } from 'react';
 
 export interface LazyScreen {
@@ -12,6 +12,14 @@ export interface LazyScreen {
   readonly loaded: boolean;
 }
 
+const failed = new Set<() => void>();
+
+/** Lets every screen whose code could not be fetched try again on its next render. */
+export function retryFailedScreens(): void {
+  for (const forget of failed) forget();
+  failed.clear();
+}
+
 export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): LazyScreen {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
@@ -19,7 +27,7 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentT
     (pending ??= load().then(
       (m) => (loaded = pick(m)),
       (e: unknown) => {
-        pending = undefined;
+        failed.add(() => (pending = undefined));
         throw e;
       },
     ));

@@ -4,6 +4,7 @@
 import { Component, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { retryFailedScreens } from './lazy_screen.tsx';
 
 interface Props {
   /** The page shown; a new one clears the failure. */
@@ -19,22 +20,23 @@ export function isChunkLoadError(e: unknown): boolean {
   );
 }
 
-export class ScreenLoadBoundary extends Component<Props, { error: unknown; tries: number }> {
-  state = { error: null as unknown, tries: 0 };
+export class ScreenLoadBoundary extends Component<Props, { error: unknown }> {
+  state = { error: null as unknown };
 
   static getDerivedStateFromError(error: unknown) {
     return { error };
   }
 
   componentDidUpdate(previous: Props) {
-    if (previous.resetKey !== this.props.resetKey && this.state.error !== null) this.setState({ error: null, tries: 0 });
+    if (previous.resetKey !== this.props.resetKey && this.state.error !== null) {
+      retryFailedScreens();
+      this.setState({ error: null });
+    }
   }
 
   private retry = () => {
-    // A browser may keep the failure of a module it could not fetch; after a first retry in place,
-    // the page is opened again, which starts from the kept app.
-    if (this.state.tries >= 1) window.location.reload();
-    else this.setState((s) => ({ error: null, tries: s.tries + 1 }));
+    retryFailedScreens();
+    this.setState({ error: null });
   };
 
   render() {
