@@ -94,19 +94,21 @@ try {
   });
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const context = browser.contexts()[0]!;
-  const tab = context.pages()[0] ?? (await context.newPage());
 
   const rowsOut: string[][] = [];
   for (const p of pages) {
     const url = app.url + p.path();
     if (p.signedIn) {
-      await tab.goto(`${app.url}/login`);
-      if (!tab.url().endsWith('/home')) {
-        await tab.getByLabel("Nom d'utilisateur").fill(student.username);
-        await tab.getByLabel('Mot de passe', { exact: true }).fill(student.password);
-        await tab.getByRole('button', { name: 'Se connecter' }).click();
-        await tab.waitForURL('**/home');
+      const signer = await context.newPage();
+      await signer.goto(`${app.url}/login`);
+      await signer.waitForFunction(() => window.__sarvaneHydrated === true);
+      if (!signer.url().endsWith('/home')) {
+        await signer.getByLabel("Nom d'utilisateur").fill(student.username);
+        await signer.getByLabel('Mot de passe', { exact: true }).fill(student.password);
+        await signer.getByRole('button', { name: 'Se connecter' }).click();
       }
+      await signer.waitForURL('**/home');
+      await signer.close();
     }
     const lcp: number[] = [];
     const tbt: number[] = [];
