@@ -5,6 +5,7 @@
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { expect } from '../expect.ts';
 import { phoneViewport, type Journey } from '../harness.ts';
+import { registerStudent } from '../helpers.ts';
 
 const firstPages: { path: string; texts: string[]; anchor: string }[] = [
   { path: '/', texts: ['Sarvane', 'Votre espace de révision'], anchor: 'h1' },
@@ -141,6 +142,20 @@ export const journeys: Journey[] = [
         await page.getByRole('button', { name: 'Réessayer' }).click();
         await expect.visible(page.getByText('Créer un compte'), 15_000);
       });
+    },
+  },
+  {
+    name: 'home mounts a tab when it is first selected, then keeps it',
+    async run({ page, appUrl }) {
+      await registerStudent(page, appUrl);
+      const downloads = page.getByText('Mes Téléchargements');
+      await expect.visible(page.getByRole('button', { name: 'Téléchargements' }));
+      expect.equal(await downloads.count(), 0, 'the downloads screen before its tab is selected');
+      await page.getByRole('button', { name: 'Téléchargements' }).click();
+      await expect.visible(downloads);
+      await page.getByRole('button', { name: 'Accueil' }).click();
+      await expect.hidden(downloads);
+      expect.equal(await downloads.count(), 1, 'the downloads screen once left (kept, hidden)');
     },
   },
 ];

@@ -21,6 +21,25 @@ const pages: Page[] = [
   { file: 'app.html', route: null, screens: [] },
 ];
 
+/**
+ * What app.html starts fetching beside the entry, by path: the account client (every page it serves
+ * is for a signed-in user) and the screens of the pages opened most, so that none of it waits for the
+ * entry to run first.
+ */
+const appPageAhead = {
+  all: ['src/providers/auth_provider.ts'],
+  routes: {
+    '/home': ['src/app/data_pages.tsx', 'src/screens/main_navigation_screen.tsx', 'src/screens/home/home_screen.tsx'],
+    '/cours': ['src/app/data_pages.tsx', 'src/screens/cours/cours_list_screen.tsx'],
+    '/epreuves': ['src/app/data_pages.tsx', 'src/screens/epreuves/epreuves_list_screen.tsx'],
+  } as Record<string, string[]>,
+};
+
+/** The inline script of app.html that adds the module preloads for the path opened. */
+function aheadScript(map: { all: string[]; routes: Record<string, string[]> }): string {
+  return `<script>(function(){var m=${JSON.stringify(map)},p=location.pathname,h=document.head,s={};function add(f){f.forEach(function(x){if(s[x])return;s[x]=1;var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+x;h.appendChild(l)})}add(m.all);for(var k in m.routes)if(p===k||p.indexOf(k+'/')===0)add(m.routes[k])})()</script>`;
+}
+
 /** The font files the first screens show (latin only): title and buttons in Poppins, texts in Inter. */
 const firstScreenFonts = [/poppins-latin-700-normal-.*\.woff2$/, /poppins-latin-600-normal-.*\.woff2$/, /inter-latin-400-normal-.*\.woff2$/];
 
@@ -76,22 +95,26 @@ export function prerenderPlugin(): Plugin {
         });
         try {
           const { renderPage } = (await server.ssrLoadModule('/src/prerender.tsx')) as typeof import('../../src/prerender.tsx');
+          /** The chunk files a module needs beyond what the entry brings. */
+          const filesOf = (id: string): string[] => {
+            const full = path.resolve(root, id);
+            const chunk = chunks.find((c) => c.facadeModuleId === full);
+            if (!chunk) this.error(`${id} is not a chunk of its own`);
+            return [...chunkClosure(bundle, chunk.fileName)].filter((f) => !inEntry.has(f));
+          };
           for (const page of pages) {
             let html = shell;
             const head: string[] = [];
+            if (page.route === null) {
+              const routes = Object.fromEntries(Object.entries(appPageAhead.routes).map(([p, ids]) => [p, [...new Set(ids.flatMap(filesOf))]]));
+              head.push(aheadScript({ all: [...new Set(appPageAhead.all.flatMap(filesOf))], routes }));
+            }
             if (page.route !== null) {
               const rendered = await renderPage(page.route);
               html = renderedRoot(html, rendered.html);
               head.push(rendered.styles, `<script>${earlySubmitGuard}</script>`);
               for (const font of fonts) head.push(`<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`);
-              for (const id of page.screens) {
-                const full = path.resolve(root, id);
-                const chunk = chunks.find((c) => c.facadeModuleId === full);
-                if (!chunk) this.error(`${id} is not a chunk of its own`);
-                for (const file of chunkClosure(bundle, chunk.fileName)) {
-                  if (!inEntry.has(file)) head.push(`<link rel="modulepreload" crossorigin href="/${file}">`);
-                }
-              }
+              for (const file of new Set(page.screens.flatMap(filesOf))) head.push(`<link rel="modulepreload" crossorigin href="/${file}">`);
               html = html.replace('<div id="root">', '<div id="root" data-prerendered="' + page.route + '">');
             }
             html = html.replace('</head>', `${head.join('\n')}\n</head>`);

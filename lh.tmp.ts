@@ -1,0 +1,15 @@
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { serveStatic } from './scripts/static_server.ts';
+const app = await serveStatic(process.argv[2] ?? '/tmp/i14-b1');
+const chrome = await launch({ chromePath: '/usr/bin/chromium', chromeFlags: ['--headless=new', '--no-sandbox'] });
+const r = await lighthouse(app.url + (process.argv[3] ?? '/login'), { port: chrome.port, output: 'json', logLevel: 'error' }, { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], skipAudits: ['largest-contentful-paint-element', 'screenshot-thumbnails', 'final-screenshot', 'full-page-screenshot'] } });
+const m = r!.lhr.audits['metrics']!.details as { items: Record<string, number>[] };
+const it = m.items[0]!;
+for (const k of ['first-contentful-paint','largest-contentful-paint','total-blocking-time','cumulative-layout-shift']) console.log(k, r!.lhr.audits[k]?.numericValue);
+console.log(Object.fromEntries(Object.entries(it).filter(([k]) => /LargestContentful|FirstContentful|observedLoad|observedDomContent|totalBlocking|interactive/.test(k))));
+const net = r!.lhr.audits['network-requests']!.details as { items: { url: string; transferSize: number; startTime: number; endTime: number; priority: string; resourceType: string }[] };
+for (const i of net.items) console.log(i.resourceType, i.priority, Math.round(i.startTime), Math.round(i.endTime), i.transferSize, i.url.replace(app.url, ''));
+const rb = r!.lhr.audits['render-blocking-resources']?.details as { items?: unknown[] } | undefined;
+console.log('render-blocking', JSON.stringify(rb?.items));
+await chrome.kill(); await app.stop();
