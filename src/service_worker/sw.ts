@@ -12,6 +12,7 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   importScripts(...urls: string[]): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'activate', listener: (event: { waitUntil(work: Promise<unknown>): void }) => void): void;
 }
 declare const self: WorkerScope;
 
@@ -30,6 +31,13 @@ registerRoute(
     return kept ?? fetch(request);
   }),
 );
+
+// The caches of the app's earlier, hand-written worker.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((names) => Promise.all(names.filter((n) => n.startsWith('sarvane-shell-')).map((n) => caches.delete(n)))),
+  );
+});
 
 self.addEventListener('message', (event) => {
   if (typeof event.data === 'object' && event.data !== null && (event.data as { type?: unknown }).type === 'SKIP_WAITING') {
