@@ -15,7 +15,6 @@ import School from '@mui/icons-material/School';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { UsernameAuth } from '../../core/utils/username_auth.ts';
-import { platform } from '../../platform/platform.ts';
 import { loadAuth, useAuthState, useBiometricsEnabled } from '../../providers/auth_session.ts';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useAuthReactions } from './auth_reactions.ts';
@@ -33,7 +32,8 @@ export function LoginScreen() {
   useAuthReactions();
 
   useEffect(() => {
-    void platform().installedVersion.read().then(setVersion);
+    // The device facilities arrive after the first screen, with the account client.
+    void import('../../platform/platform.ts').then((m) => m.platform().installedVersion.read()).then(setVersion);
   }, []);
 
   const submit = (e: FormEvent) => {

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { isUpdateRequired } from '../../core/utils/version_compare.ts';
-import { platform } from '../../platform/platform.ts';
 import { loadAuth } from '../../providers/auth_session.ts';
 
 const splashDelayMs = 2500;
@@ -23,8 +22,8 @@ const grow = keyframes`
 /** Where the splash goes once its time is up: the forced update, home, or sign-in. */
 async function nextLocation(): Promise<{ to: string; state?: string }> {
   try {
-    const installed = await platform().installedVersion.read();
-    // The backend's clients arrive while the splash shows: they are not needed to paint it.
+    // The device facilities and the backend's clients arrive while the splash shows.
+    const installed = await (await import('../../platform/platform.ts')).platform().installedVersion.read();
     const config = (await import('../../providers/config_provider.ts')).configServiceProvider();
     const minimum = await config.getMinVersion();
     const updateUrl = await config.getUpdateUrl();
