@@ -100,14 +100,24 @@ try {
     const url = app.url + p.path();
     if (p.signedIn) {
       const signer = await context.newPage();
-      await signer.goto(`${app.url}/login`);
-      await signer.waitForFunction(() => window.__sarvaneHydrated === true);
-      if (!signer.url().endsWith('/home')) {
-        await signer.getByLabel("Nom d'utilisateur").fill(student.username);
-        await signer.getByLabel('Mot de passe', { exact: true }).fill(student.password);
-        await signer.getByRole('button', { name: 'Se connecter' }).click();
+      signer.on('console', (m) => { if (m.type() === 'error') console.log(`  sign-in page: ${m.text()}`); });
+      try {
+        await signer.goto(`${app.url}/login`);
+        // Signed in already (the session kept from the page before), the app moves on to /home by itself.
+        const field = signer.getByLabel("Nom d'utilisateur");
+        await signer.waitForFunction(() => window.__sarvaneHydrated === true);
+        await Promise.race([signer.waitForURL('**/home'), signer.waitForTimeout(3000)]);
+        if (!signer.url().endsWith('/home')) {
+          await field.fill(student.username);
+          await signer.getByLabel('Mot de passe', { exact: true }).fill(student.password);
+          await signer.getByRole('button', { name: 'Se connecter' }).click();
+        }
+        await signer.waitForURL('**/home');
+      } catch (e) {
+        await signer.screenshot({ path: path.join(tmpdir(), 'sarvane-lh-sign-in.png') });
+        console.log(`  signing in failed at ${signer.url()}; screenshot in ${path.join(tmpdir(), 'sarvane-lh-sign-in.png')}`);
+        throw e;
       }
-      await signer.waitForURL('**/home');
       await signer.close();
     }
     const lcp: number[] = [];
