@@ -45,9 +45,13 @@ export const matieresProvider = (serieId: string) => queryOptions({
 
 /** The series' subjects; unless includeAll, only those with a course at the level, in the same order. */
 export async function matieresParNiveau(service: CoursService, filter: MatiereNiveauFilter): Promise<Matiere[]> {
-  const matieres = await service.getMatieresBySerieId(filter.serieId);
-  if (filter.includeAll) return matieres;
-  const withCours = new Set(await service.getMatiereIdsWithCours(filter.serieId, filter.niveau));
+  if (filter.includeAll) return service.getMatieresBySerieId(filter.serieId);
+  // Both asked at once: neither needs the other's answer.
+  const [matieres, ids] = await Promise.all([
+    service.getMatieresBySerieId(filter.serieId),
+    service.getMatiereIdsWithCours(filter.serieId, filter.niveau),
+  ]);
+  const withCours = new Set(ids);
   return matieres.filter((m) => withCours.has(m.id));
 }
 

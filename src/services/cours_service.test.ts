@@ -56,6 +56,29 @@ describe('subjects', () => {
     expect(await service.getMatiereById(matieres[0]!.id)).toMatchObject({ nom: 'A', serieId: serie.id });
     expect(await service.getMatiereById(crypto.randomUUID())).toBeNull();
   });
+
+  it('asks for the subjects and for those with courses at the same time, not one after the other', async () => {
+    const serie = await newSerie(backend);
+    const service = serviceFor(student);
+    await service.getMatieresBySerieId(serie.id); // the session is read once before counting
+    const send = globalThis.fetch;
+    let inFlight = 0;
+    let most = 0;
+    globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await send(...args);
+      } finally {
+        inFlight--;
+      }
+    };
+    try {
+      await matieresParNiveau(service, { serieId: serie.id, niveau: '1ère', includeAll: false });
+    } finally {
+      globalThis.fetch = send;
+    }
+    expect(most).toBe(2);
+  });
 });
 
 describe('subject and series management', () => {
