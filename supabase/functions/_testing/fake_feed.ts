@@ -27,7 +27,7 @@ export async function startFakeFeed(): Promise<FakeFeed> {
       server.close(() => resolve());
     }),
   };
-  const server = createServer((req, res) => {
+  const server = createServer((_req, res) => {
     fake.reads += 1;
     open.add(res);
     res.on('close', () => open.delete(res));
