@@ -1,14 +1,23 @@
 // The number of unread inbox items, for the profile tab's badge and the "Notifications" card. Computed
 // while some screen shows it, discarded as soon as none does; any failure counts as nothing unread.
 import { queryOptions } from '@tanstack/react-query';
+import { platform } from '../platform/platform.ts';
 import { NotificationDatabaseService } from '../services/notification_database_service.ts';
 import { backendClient } from './backend_provider.ts';
+
+let service: NotificationDatabaseService | undefined;
+
+/** The inbox service, keeping the last list read on the device. */
+export function notificationDatabaseServiceProvider(): NotificationDatabaseService {
+  service ??= new NotificationDatabaseService(backendClient(), platform().preferences);
+  return service;
+}
 
 export const unreadNotificationsCountProvider = queryOptions({
   queryKey: ['unreadNotificationsCount'],
   queryFn: async (): Promise<number> => {
     try {
-      return await new NotificationDatabaseService(backendClient()).getUnreadCount();
+      return await notificationDatabaseServiceProvider().getUnreadCount();
     } catch {
       return 0;
     }

@@ -112,7 +112,7 @@ export function ActualitesScreen() {
           </Tooltip>
         )}
       />
-      <Box sx={{ pt: '56px' }}>
+      <Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: alpha(primary, 0.08) }}>
           <Verified sx={{ fontSize: 16, color: primary }} />
           <Typography sx={{ fontSize: 11, fontWeight: 600, color: primary }}>Source officielle : Ministère de l'Éducation Nationale du Togo</Typography>
