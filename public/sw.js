@@ -1,6 +1,8 @@
 // The app shell cache: the pages open without network once the app has been opened online. The build
 // writes precache.json (its version and the files of the start-up pages); every other file of the build
 // is kept the first time it is fetched. Requests to other origins (the backend) are never touched.
+importScripts('/push_handlers.js');
+
 const prefix = 'sarvane-shell-';
 
 async function precacheList() {

@@ -3,7 +3,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import { platform } from '../platform/platform.ts';
 import { NotificationDatabaseService } from '../services/notification_database_service.ts';
+import { NotificationService } from '../services/notification_service.ts';
+import { PushTopicsService } from '../services/push_topics_service.ts';
 import { backendClient } from './backend_provider.ts';
+import { queryClient } from './query_client.ts';
 
 let service: NotificationDatabaseService | undefined;
 
@@ -11,6 +14,20 @@ let service: NotificationDatabaseService | undefined;
 export function notificationDatabaseServiceProvider(): NotificationDatabaseService {
   service ??= new NotificationDatabaseService(backendClient(), platform().preferences);
   return service;
+}
+
+let pushService: NotificationService | undefined;
+
+/** The one push and badge service of the process. */
+export function notificationServiceProvider(): NotificationService {
+  pushService ??= new NotificationService({
+    push: platform().push,
+    badge: platform().badge,
+    inbox: notificationDatabaseServiceProvider(),
+    topics: new PushTopicsService(backendClient()),
+    onInboxChanged: () => { void queryClient.invalidateQueries({ queryKey: unreadNotificationsCountProvider.queryKey }); },
+  });
+  return pushService;
 }
 
 export const unreadNotificationsCountProvider = queryOptions({

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -18,7 +18,7 @@ import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { useCurrentUser } from '../providers/auth_provider.ts';
 import { navigationProvider } from '../providers/navigation_provider.ts';
-import { unreadNotificationsCountProvider } from '../providers/notification_provider.ts';
+import { notificationServiceProvider, unreadNotificationsCountProvider } from '../providers/notification_provider.ts';
 import { ProfileScreen } from './profile/profile_screen.tsx';
 
 const HomeScreen = lazy(() => import('./home/home_screen.tsx').then((m) => ({ default: m.HomeScreen })));
@@ -60,6 +60,15 @@ export function MainNavigationScreen() {
   const select = navigationProvider((s) => s.select);
   const unread = useQuery(unreadNotificationsCountProvider).data ?? 0;
   const tabs = tabsFor(user?.isAdmin === true);
+  const isAdmin = user?.isAdmin === true;
+
+  // Push starts once a user is signed in: browsers join topics through the backend, which asks who
+  // is calling. Administrators also join "admins".
+  useEffect(() => {
+    const service = notificationServiceProvider();
+    const work = isAdmin ? service.subscribeToTopic() : service.initialize();
+    work.catch((e: unknown) => console.debug('Erreur initialisation notifications: ', e));
+  }, [isAdmin]);
   const index = stored < tabs.length ? stored : 0;
 
   return (
