@@ -10,6 +10,7 @@ import { Keys } from './keys.ts';
 import type { BackendContext, BackendConfig } from './context.ts';
 import { createApp } from './app.ts';
 import { seed, type DemoAccount } from './seed.ts';
+import { startDatabaseWebhooks, type WebhookDelivery } from './hooks/database_webhooks.ts';
 
 export interface BackendOptions {
   /** Folder for the database and stored files, kept between runs; ignored with memory. */
@@ -24,6 +25,8 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   functionEnv?: Record<string, string>;
   jwtSecret?: string;
+  /** Sees the answer of each function a database webhook called. */
+  onWebhookDelivered?: (d: WebhookDelivery) => void;
 }
 
 export interface RunningBackend {
@@ -74,6 +77,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   if (opts.seed !== false) demoAccounts = await seed(ctx, { fresh });
   if (opts.sqlFile) await db.exec(await readFile(opts.sqlFile, 'utf8'));
 
+  const stopWebhooks = await startDatabaseWebhooks(ctx, opts.onWebhookDelivered);
   const app = createApp(ctx);
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' }, () => resolve(s));
@@ -92,6 +96,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     db,
     async stop() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopWebhooks();
       await db.close();
       if (memory) await rm(storageDir, { recursive: true, force: true });
     },

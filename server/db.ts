@@ -18,6 +18,8 @@ export interface Queryable {
 export interface Db extends Queryable {
   /** Runs fn in one transaction; a thrown error rolls it back. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Calls fn with the payload of each notification on the channel, after its transaction commits. */
+  listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,9 @@ export async function openDb(dataDir?: string): Promise<Db> {
           },
         }),
       );
+    },
+    listen(channel: string, fn: (payload: string) => void) {
+      return pg.listen(channel, fn);
     },
     async close() {
       await pg.close();
