@@ -17,7 +17,7 @@ export interface Platform {
   readonly links: ExternalLinks;
   readonly biometricPrompt: BiometricPrompt;
   readonly installedVersion: InstalledVersion;
-  /** null where this build has no push messaging settings. */
+  /** null where the device has no push messaging at all. */
   readonly push: PushMessaging | null;
   readonly badge: AppBadge;
 }
@@ -33,7 +33,7 @@ function webPlatform(): Platform {
     links: new WebExternalLinks(),
     biometricPrompt: new WebAuthnBiometricPrompt(preferences),
     installedVersion: new WebInstalledVersion(),
-    push: AppConfig.firebaseWeb ? new FirebaseWebPushMessaging(AppConfig.firebaseWeb) : null,
+    push: new FirebaseWebPushMessaging(AppConfig.firebaseWeb),
     badge: new WebAppBadge(),
   };
 }

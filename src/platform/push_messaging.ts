@@ -44,20 +44,23 @@ const text = (v: unknown) => (typeof v === 'string' ? v : null);
 /**
  * Firebase web messaging on the app's own service worker (public/push_handlers.js shows the
  * notifications and reports pushes and taps to the page). Firebase's code loads only when used.
+ * Without Firebase settings the device gets no token and is never asked for permission, but taps on
+ * notifications already shown still open the inbox.
  */
 export class FirebaseWebPushMessaging implements PushMessaging {
   constructor(
-    private readonly settings: FirebaseWebSettings,
+    private readonly settings: FirebaseWebSettings | null,
     private readonly worker: ServiceWorkerContainer | undefined = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
   ) {}
 
   async requestPermission(): Promise<string> {
+    if (!this.settings) return 'not configured';
     if (typeof Notification === 'undefined') return 'unsupported';
     return Notification.requestPermission();
   }
 
   async getToken(): Promise<string | null> {
-    if (!this.worker || typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
+    if (!this.settings || !this.worker || typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
     const [{ initializeApp, getApps }, messaging] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
     if (!(await messaging.isSupported())) return null;
     const { vapidKey, ...config } = this.settings;
