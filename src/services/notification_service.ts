@@ -43,10 +43,12 @@ export class NotificationService {
       await this.refreshBadge();
       return;
     }
-    console.debug('Permissions de notification: ', await push.requestPermission());
-    await this.subscribe(allUsersTopic);
+    // Listening comes first: a tap or a message during the steps below, or after a failed
+    // subscription, is still handled.
     push.onForegroundMessage((m) => this.handleForegroundMessage(m));
     push.onNotificationOpened((m) => this.handleMessageOpenedApp(m));
+    console.debug('Permissions de notification: ', await push.requestPermission());
+    await this.subscribe(allUsersTopic);
     const initial = await push.getInitialMessage();
     if (initial) this.handleMessageOpenedApp(initial);
     console.debug('✅ Service de notifications initialisé');
