@@ -6,6 +6,13 @@ import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
 import { account, homeWorld, signedIn, useSampleNews } from './home.ts';
 
+// What the journey uses of the service worker's scope, where its evaluated functions run.
+declare const self: {
+  registration: { getNotifications(): Promise<{ title: string; body: string }[]> };
+  dispatchEvent(e: unknown): boolean;
+};
+declare const NotificationEvent: new (type: string, init: { notification: unknown }) => unknown;
+
 const profileTab = (page: Page) => page.getByRole('button', { name: /^Profil/ });
 
 async function unreadOnTab(page: Page): Promise<number> {

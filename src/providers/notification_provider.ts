@@ -23,7 +23,8 @@ export function notificationServiceProvider(): NotificationService {
   pushService ??= new NotificationService({
     push: platform().push,
     badge: platform().badge,
-    inbox: notificationDatabaseServiceProvider(),
+    // The same count as the screens', read once for both.
+    unreadCount: () => queryClient.fetchQuery(unreadNotificationsCountProvider),
     topics: new PushTopicsService(backendClient()),
     onInboxChanged: () => { void queryClient.invalidateQueries({ queryKey: unreadNotificationsCountProvider.queryKey }); },
   });

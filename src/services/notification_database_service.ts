@@ -27,11 +27,9 @@ export class NotificationDatabaseService {
     try {
       userId = await this.userId();
       if (!userId) return [];
-      const profile = unwrap(
-        await this.client.from('profiles').select('is_admin').eq('id', userId).single().retry(false),
-      ) as { is_admin: unknown };
-      const isAdmin = profile.is_admin === true;
-      const filter = `target_role.eq.ALL${isAdmin ? ',target_role.eq.ADMIN' : ''},target_user.eq.${userId}`;
+      // Items for administrators are asked for by everybody: the backend's row rules return them to
+      // administrators only, which saves reading the profile first, in series with the list.
+      const filter = `target_role.eq.ALL,target_role.eq.ADMIN,target_user.eq.${userId}`;
       const rows: unknown[] = unwrap(
         await this.client
           .from('notifications')

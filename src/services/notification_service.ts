@@ -2,7 +2,6 @@
 // equal to the number of unread inbox items, and opens the inbox when a notification is tapped.
 import type { AppBadge } from '../platform/app_badge.ts';
 import type { PushMessage, PushMessaging } from '../platform/push_messaging.ts';
-import type { NotificationDatabaseService } from './notification_database_service.ts';
 import type { PushTopicsService } from './push_topics_service.ts';
 
 export const allUsersTopic = 'all_users';
@@ -13,7 +12,8 @@ export interface NotificationServiceDeps {
   /** null where push messaging is not configured for this build. */
   push: PushMessaging | null;
   badge: AppBadge;
-  inbox: NotificationDatabaseService;
+  /** The number of unread inbox items (0 when it cannot be read). */
+  unreadCount(): Promise<number>;
   topics: PushTopicsService;
   /** Called after a message arrives, so that the screens' unread counters reload. */
   onInboxChanged(): void;
@@ -88,7 +88,7 @@ export class NotificationService {
 
   async refreshBadge(): Promise<void> {
     try {
-      const count = await this.deps.inbox.getUnreadCount();
+      const count = await this.deps.unreadCount();
       if (await this.deps.badge.isSupported()) await this.deps.badge.set(count >= 1 ? count : 0);
     } catch (e) {
       console.debug('Erreur mise à jour badge: ', e);

@@ -151,8 +151,8 @@ export function NotificationsScreen() {
     marking.current.add(item.id);
     setItems((list) => list.map((n) => (n.id === item.id ? { ...n, isRead: true } : n)));
     await notificationDatabaseServiceProvider().markAsRead(item.id);
-    await notificationServiceProvider().refreshBadge();
     await client.invalidateQueries({ queryKey: unreadNotificationsCountProvider.queryKey });
+    await notificationServiceProvider().refreshBadge();
   };
 
   const now = new Date();
