@@ -14,12 +14,13 @@ export async function useSampleNews(backend: RunningBackend, context: BrowserCon
   await context.route('https://ministere.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Annonce</h1>' }));
 }
 
-export async function homeWorld(backend: RunningBackend) {
+/** A series of its own with three courses and three papers; `aheadMinutes` dates them after every other journey's rows. */
+export async function homeWorld(backend: RunningBackend, aheadMinutes = 0) {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const code = `H${uniqueUsername('').slice(-6).toUpperCase()}`;
   const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
   const [matiere] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Électronique', $1) returning id", [serie!.id]);
-  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  const at = (minutesAgo: number) => new Date(Date.now() + (aheadMinutes - minutesAgo) * 60_000).toISOString();
   for (const [titre, niveau, ago] of [['Cours ancien', 'Terminale', 30], ['Diodes', 'Terminale', 20], ['Transistors', 'CAP1', 10]] as const) {
     await sql('insert into public.cours (titre, matiere_id, fichier_url, niveau, created_at) values ($1, $2, $3, $4, $5)',
       [titre, matiere!.id, `https://files.invalid/${crypto.randomUUID()}.pdf`, niveau, at(ago)]);
@@ -113,7 +114,8 @@ export const journeys: Journey[] = [
   {
     name: 'an administrator sees the "(Global)" titles and edits and deletes a course from its home card',
     async run({ page, appUrl, backend }) {
-      const w = await homeWorld(backend);
+      // An administrator sees every series' latest rows: these are made the newest.
+      const w = await homeWorld(backend, 60);
       const admin = await account(backend, {}, 'admin');
       await signedIn(page, appUrl, admin.username);
       const tab = home(page);
