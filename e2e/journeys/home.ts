@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createAuthUser } from '../../server/auth/users.ts';
 import { sampleFeedPath } from '../../server/seed/sample_feed.ts';
 import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
 import { defaultPassword, open, signIn } from '../helpers.ts';
@@ -80,6 +81,7 @@ export const journeys: Journey[] = [
       await expect.until(async () => expect.equal(await texts('home-cours-card'), ['Transistors Électronique', 'Diodes Électronique'], 'latest courses'));
       await expect.until(async () => expect.equal(await texts('home-epreuve-card'), ['BAC 2024 Électronique • 2024', 'Composition 2023 Électronique • 2023'], 'latest papers'));
       expect.equal(await tab.getByRole('button', { name: /^Actions pour/ }).count(), 0, 'administrator menus shown to a student');
+      await expect.until(async () => expect.equal(await tab.getByRole('region', { name: 'Actualités Ministère' }).getByRole('listitem').count(), 10, 'news cards'));
 
       // At 390 wide: the three tiles on one line, nothing wider than the screen.
       const boxes = await Promise.all(['Cours', 'Épreuves', 'Quiz'].map(async (label) => (await tab.getByRole('button', { name: label, exact: true }).boundingBox())!));
@@ -105,6 +107,7 @@ export const journeys: Journey[] = [
       const card = page.getByTestId('actualite-card').first();
       await expect.visible(card.getByText('Calendrier des examens du BAC II, session 2026'));
       await expect.visible(card.getByText('Avis et annonces', { exact: true }));
+      await expectNoSeriousA11yIssues(page, 'news list');
       const [article] = await Promise.all([context.waitForEvent('page'), card.click()]);
       await article.waitForURL('https://ministere.example/annonces/1/');
       await article.close();

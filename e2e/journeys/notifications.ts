@@ -2,6 +2,7 @@
 // push messages reach the service worker and a tapped notification opens the inbox; offline, the
 // kept copies are shown.
 import type { Page } from 'playwright-core';
+import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
 import { account, homeWorld, signedIn, useSampleNews } from './home.ts';
@@ -57,6 +58,7 @@ export const journeys: Journey[] = [
       const item = other.page.getByTestId('notification-item').filter({ hasText: title });
       await expect.visible(item);
       expect.equal(await item.getAttribute('data-read'), 'false', 'read state before');
+      await expectNoSeriousA11yIssues(other.page, 'inbox');
       await expect.visible(item.getByText(/^Aujourd'hui à \d{2}:\d{2}$/));
       await item.dblclick();
       await expect.until(async () => expect.equal(await item.getAttribute('data-read'), 'true', 'read state after'));

@@ -23,6 +23,8 @@ import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { keptCopyNotice } from './kept_copy_notice.ts';
 
 const primary = AppColors.primary;
+// The palette's grey as text reads under 4.5:1 on white; this shade of it reaches it.
+const mutedText = '#586677';
 
 function ActualiteImage({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
@@ -82,7 +84,7 @@ function ActualiteCard({ actualite }: { actualite: Actualite }) {
             {actualite.title}
           </Typography>
           <Typography
-            sx={{ mt: 0.75, fontSize: 13, lineHeight: 1.5, color: dark ? 'rgba(255,255,255,0.6)' : AppColors.textSecondary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{ mt: 0.75, fontSize: 13, lineHeight: 1.5, color: dark ? 'rgba(255,255,255,0.6)' : mutedText, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
             {actualite.description}
           </Typography>

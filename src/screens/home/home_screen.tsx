@@ -48,7 +48,10 @@ import { homeNiveaux, savedNiveau, shownNiveau } from './home_card_niveau.ts';
 
 const headerColors = [AppColors.primary, AppColors.primaryLight] as const;
 const quizOrange = '#FF9800';
-const grey = AppColors.textSecondary;
+// The palette's grey as text reads under 4.5:1 on white; this shade of it reaches it.
+const grey = '#586677';
+// White on the two oranges reads under 3:1: their labels are dark.
+const darkOnBright = '#1A1A1A';
 
 /** Where the course tile, "Voir tout" and a course card lead: every series for an administrator. */
 function coursPath(user: AppUser | null): string {
@@ -94,16 +97,17 @@ function Header({ user }: { user: AppUser | null }) {
 }
 
 function QuickAccessCard({ icon, label, colour, action }: { icon: ReactNode; label: string; colour: string; action(): void }) {
+  const ink = colour === AppColors.primary ? '#FFFFFF' : darkOnBright;
   return (
     <ButtonBase
       onClick={action}
       sx={{
-        flex: '1 1 0', minWidth: 0, height: 96, borderRadius: '18px', bgcolor: colour, color: '#FFFFFF', display: 'flex', flexDirection: 'column', gap: 1,
+        flex: '1 1 0', minWidth: 0, height: 96, borderRadius: '18px', bgcolor: colour, color: ink, display: 'flex', flexDirection: 'column', gap: 1,
         boxShadow: `0 6px 14px ${alpha(colour, 0.35)}`,
       }}
     >
       <Box sx={{ '& svg': { fontSize: 32 } }}>{icon}</Box>
-      <Typography noWrap sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 14, fontWeight: 700, color: '#FFFFFF', maxWidth: '100%', px: 0.5 }}>{label}</Typography>
+      <Typography noWrap sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 14, fontWeight: 700, color: ink, maxWidth: '100%', px: 0.5 }}>{label}</Typography>
     </ButtonBase>
   );
 }

@@ -68,7 +68,8 @@ function NotificationRow({ item, now, onTap }: { item: AppNotification; now: Dat
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 16, fontWeight: unread ? 700 : 400, color: titleColour, overflowWrap: 'anywhere' }}>{item.title}</Typography>
         <Typography sx={{ fontSize: 14, color: messageColour, mt: 0.25, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{item.message}</Typography>
-        <Typography sx={{ fontSize: 12, color: '#9E9E9E', mt: 0.5 }}>{notificationDateText(item.createdAt, now)}</Typography>
+        {/* The grey of the date, darkened to read at 4.5:1 on the unread items' tint. */}
+        <Typography sx={{ fontSize: 12, color: '#616161', mt: 0.5 }}>{notificationDateText(item.createdAt, now)}</Typography>
       </Box>
       {unread && <Box aria-label="Non lue" sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: unreadBlue, mt: 1, flexShrink: 0 }} />}
     </ListItemButton>
@@ -171,7 +172,7 @@ export function NotificationsScreen() {
           </Box>
         )}
         {!loading && items.length > 0 && (
-          <List disablePadding>
+          <List disablePadding component="div">
             {items.map((item, i) => (
               <Box key={item.id}>
                 {i > 0 && <Divider component="div" />}
