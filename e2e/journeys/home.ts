@@ -55,6 +55,16 @@ export async function signedIn(page: Page, appUrl: string, username: string): Pr
 
 const home = (page: Page) => page.locator('[role=tabpanel]:visible');
 
+/** A finger pulling the page down from its top by `dy` pixels. */
+async function pull(page: Page, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(300) });
+  for (let y = 300; y <= 300 + dy; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function back(page: Page, path: string): Promise<void> {
   await page.goBack();
   await expect.path(page, path);
@@ -112,6 +122,39 @@ export const journeys: Journey[] = [
       await article.waitForURL('https://ministere.example/annonces/1/');
       await article.close();
       await back(page, '/home');
+
+      // Pulling the page down reloads the latest lists.
+      await w.sql('insert into public.cours (titre, matiere_id, fichier_url, niveau, created_at) select $1, id, $2, $3, now() from public.matieres where serie_id = $4',
+        ['Amplificateurs', 'https://files.invalid/a.pdf', 'Terminale', w.serieId]);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await pull(page, 120);
+      await expect.visible(tab.getByTestId('home-cours-card').filter({ hasText: 'Amplificateurs' }));
+    },
+  },
+  {
+    name: 'a feed that cannot be read shows the banner notice and the list error, and "Réessayer" reads it again',
+    async run({ page, context, appUrl, backend }) {
+      await useSampleNews(backend, context);
+      const good = backend.ctx.config.functionEnv.NEWS_FEED_URL!;
+      backend.ctx.config.functionEnv.NEWS_FEED_URL = new URL('/demo/ministere/missing/feed/', backend.url).href;
+      try {
+        const w = await homeWorld(backend);
+        const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+        await signedIn(page, appUrl, student.username);
+        const strip = home(page).getByRole('region', { name: 'Actualités Ministère' });
+        await expect.visible(strip.getByText('Actualités indisponibles (vérifiez votre connexion)'));
+        await strip.getByRole('button', { name: 'Voir tout' }).click();
+        await expect.visible(page.getByText('Impossible de charger les actualités', { exact: true }));
+        await expect.visible(page.getByText('Vérifiez votre connexion internet'));
+        backend.ctx.config.functionEnv.NEWS_FEED_URL = good;
+        await page.getByRole('button', { name: 'Réessayer' }).click();
+        await expect.visible(page.getByTestId('actualite-card').first());
+        await back(page, '/home');
+        // The strip follows the same list.
+        await expect.visible(strip.getByRole('listitem').first());
+      } finally {
+        backend.ctx.config.functionEnv.NEWS_FEED_URL = good;
+      }
     },
   },
   {
