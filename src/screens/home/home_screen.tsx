@@ -52,6 +52,12 @@ const quizOrange = '#FF9800';
 const grey = '#586677';
 // White on the two oranges reads under 3:1: their labels are dark.
 const darkOnBright = '#1A1A1A';
+// The dark blue vanishes on the dark theme's surfaces: icons take its light shade there.
+const lightBlue = '#8CB8EE';
+
+function iconColour(colour: string, dark: boolean): string {
+  return dark && colour === AppColors.primary ? lightBlue : colour;
+}
 
 /** Where the course tile, "Voir tout" and a course card lead: every series for an administrator. */
 function coursPath(user: AppUser | null): string {
@@ -112,8 +118,9 @@ function QuickAccessCard({ icon, label, colour, action }: { icon: ReactNode; lab
   );
 }
 
-function SectionHeader({ title, action, icon, colour }: { title: string; action(): void; icon: ReactNode; colour: string }) {
+function SectionHeader({ title, action, icon, colour: given }: { title: string; action(): void; icon: ReactNode; colour: string }) {
   const dark = useTheme().palette.mode === 'dark';
+  const colour = iconColour(given, dark);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 3, pb: 1 }}>
       <Box sx={{ width: 30, height: 30, borderRadius: '8px', bgcolor: alpha(colour, 0.12), color: colour, display: 'flex', alignItems: 'center', justifyContent: 'center', '& svg': { fontSize: 18 } }}>
@@ -161,8 +168,9 @@ interface RowProps {
   onDelete(): void;
 }
 
-function HomeRow({ testId, icon, colour, title, subtitle, isAdmin, onOpen, onEdit, onDelete }: RowProps) {
+function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen, onEdit, onDelete }: RowProps) {
   const dark = useTheme().palette.mode === 'dark';
+  const colour = iconColour(given, dark);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
     <Card data-testid={testId} sx={{ bgcolor: dark ? AppColors.darkSurface : '#FFFFFF', borderRadius: '16px', display: 'flex', alignItems: 'center' }}>
