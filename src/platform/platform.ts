@@ -1,13 +1,10 @@
 // The device facilities, chosen once at start. The browser build (also used inside the Android
 // WebView where it is good enough) takes the web implementations.
-import { AppConfig } from '../core/constants/app_config.ts';
-import { WebAppBadge, type AppBadge } from './app_badge.ts';
 import { WebAuthnBiometricPrompt, type BiometricPrompt } from './biometric_prompt.ts';
 import { WebConnectivity, type Connectivity } from './connectivity.ts';
 import { WebExternalLinks, type ExternalLinks } from './external_links.ts';
 import { WebInstalledVersion, type InstalledVersion } from './installed_version.ts';
 import { WebPreferenceStore, type PreferenceStore } from './preference_store.ts';
-import { FirebaseWebPushMessaging, type PushMessaging } from './push_messaging.ts';
 import { WebSecretStore, type SecretStore } from './secret_store.ts';
 
 export interface Platform {
@@ -17,9 +14,6 @@ export interface Platform {
   readonly links: ExternalLinks;
   readonly biometricPrompt: BiometricPrompt;
   readonly installedVersion: InstalledVersion;
-  /** null where the device has no push messaging at all. */
-  readonly push: PushMessaging | null;
-  readonly badge: AppBadge;
 }
 
 let chosen: Platform | undefined;
@@ -33,8 +27,6 @@ function webPlatform(): Platform {
     links: new WebExternalLinks(),
     biometricPrompt: new WebAuthnBiometricPrompt(preferences),
     installedVersion: new WebInstalledVersion(),
-    push: new FirebaseWebPushMessaging(AppConfig.firebaseWeb),
-    badge: new WebAppBadge(),
   };
 }
 

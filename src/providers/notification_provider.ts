@@ -2,6 +2,7 @@
 // while some screen shows it, discarded as soon as none does; any failure counts as nothing unread.
 import { queryOptions } from '@tanstack/react-query';
 import { platform } from '../platform/platform.ts';
+import { pushPlatform } from '../platform/push_platform.ts';
 import { NotificationDatabaseService } from '../services/notification_database_service.ts';
 import { NotificationService } from '../services/notification_service.ts';
 import { PushTopicsService } from '../services/push_topics_service.ts';
@@ -21,8 +22,8 @@ let pushService: NotificationService | undefined;
 /** The one push and badge service of the process. */
 export function notificationServiceProvider(): NotificationService {
   pushService ??= new NotificationService({
-    push: platform().push,
-    badge: platform().badge,
+    push: pushPlatform().push,
+    badge: pushPlatform().badge,
     // The same count as the screens', read once for both.
     unreadCount: () => queryClient.fetchQuery(unreadNotificationsCountProvider),
     topics: new PushTopicsService(backendClient()),
