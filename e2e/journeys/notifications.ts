@@ -73,17 +73,17 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a push message delivered to the service worker shows a notification, and tapping it opens the inbox',
+    name: 'push messages reach the service worker: in front the app is only told, behind it a notification shows, and its tap opens the inbox',
     async run({ page, context, appUrl, backend }) {
       const w = await homeWorld(backend);
       const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
       await context.grantPermissions(['notifications'], { origin: appUrl });
       await signedIn(page, appUrl, student.username);
-      // The main screen is up, so the app listens to its worker.
-      await expect.visible(page.getByRole('heading', { name: /^Bonjour/ }));
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-      const cdp = await context.newCDPSession(page);
+      // Pushes are delivered from a page of their own, which stays while the app's pages come and go.
+      const driver = await context.newPage();
+      const cdp = await context.newCDPSession(driver);
       const registration = new Promise<string>((resolve) => {
         cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
           const r = registrations.find((x) => !x.isDeleted && x.scopeURL.startsWith(appUrl));
@@ -92,33 +92,39 @@ export const journeys: Journey[] = [
       });
       await cdp.send('ServiceWorker.enable');
       const registrationId = await registration;
-
-      // The page is told of each push; a payload with odd fields changes nothing but the shown texts.
-      const told = page.evaluate(() => new Promise<unknown>((resolve) => navigator.serviceWorker.addEventListener('message', (e) => resolve(e.data), { once: true })));
-      // A window in front would show nothing itself: the app is put behind another page first (the
-      // test browser tells every page it has the focus unless told otherwise).
-      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-      const front = await context.newPage();
-      await front.bringToFront();
-      const payload = { notification: { title: 'Nouveau cours ajouté', body: 'Électronique : les diodes', click_action: 'https://evil.example/' }, data: { url: 'https://evil.example/' } };
-      await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(appUrl).origin, registrationId, data: JSON.stringify(payload) });
-      expect.equal(await told, { type: 'sarvane-push', title: 'Nouveau cours ajouté', body: 'Électronique : les diodes' }, 'message to the page');
-
       const [worker] = context.serviceWorkers();
       if (!worker) throw new Error('no service worker');
-      await expect.until(async () => {
-        const shown = await worker.evaluate(async () => (await self.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body })));
-        expect.equal(shown, [{ title: 'Nouveau cours ajouté', body: 'Électronique : les diodes' }], 'notifications shown');
+      const shown = () => worker.evaluate(async () => (await self.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body })));
+      // A payload with odd fields changes nothing but the shown texts.
+      const deliver = (title: string) => cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(appUrl).origin,
+        registrationId,
+        data: JSON.stringify({ notification: { title, body: 'Électronique : les diodes', click_action: 'https://evil.example/' }, data: { url: 'https://evil.example/' } }),
       });
-      // The tap: the worker's handler runs as on a real tap, and the app opens its inbox.
+
+      // In front (the test browser gives every page the focus): the app is told, nothing is shown.
+      await page.bringToFront();
+      const told = page.evaluate(() => new Promise<unknown>((resolve) => navigator.serviceWorker.addEventListener('message', (e) => resolve(e.data), { once: true })));
+      await deliver('En direct');
+      expect.equal(await told, { type: 'sarvane-push', title: 'En direct', body: 'Électronique : les diodes' }, 'message to the page');
+      expect.equal(await shown(), [], 'notifications shown with the app in front');
+
+      // No window of the app: the system shows the notification.
+      await page.close();
+      await deliver('Nouveau cours ajouté');
+      await expect.until(async () => expect.equal(await shown(), [{ title: 'Nouveau cours ajouté', body: 'Électronique : les diodes' }], 'notifications shown'));
+
+      // The app opened again, then the tap: the worker's handler runs as on a real tap, and the app opens its inbox.
+      const again = await context.newPage();
+      await again.goto(new URL('/home', appUrl).href);
+      await expect.visible(again.getByRole('heading', { name: /^Bonjour/ }), 20_000);
       await worker.evaluate(async () => {
         const [n] = await self.registration.getNotifications();
         self.dispatchEvent(new NotificationEvent('notificationclick', { notification: n! }));
       });
-      await expect.path(page, '/profile/notifications');
-      await expect.visible(page.getByText('Centre de Notifications'));
-      await front.close();
-      expect.equal(await worker.evaluate(async () => (await self.registration.getNotifications()).length), 0, 'notifications left after the tap');
+      await expect.path(again, '/profile/notifications');
+      await expect.visible(again.getByText('Centre de Notifications'));
+      expect.equal(await shown(), [], 'notifications left after the tap');
     },
   },
   {
