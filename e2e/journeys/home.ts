@@ -132,6 +132,20 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'a student without a series sees empty latest lists, a dash for the series, and a "Cours" tile that does nothing',
+    async run({ page, appUrl, backend }) {
+      const student = await account(backend, { niveau: 'Terminale' });
+      await signedIn(page, appUrl, student.username);
+      const tab = home(page);
+      await expect.visible(tab.getByText('Aucun cours disponible'));
+      await expect.visible(tab.getByText('Aucune épreuve disponible'));
+      await expect.visible(tab.getByText('—', { exact: true }));
+      await tab.getByRole('button', { name: 'Cours', exact: true }).click();
+      await page.waitForTimeout(300);
+      await expect.path(page, '/home');
+    },
+  },
+  {
     name: 'a feed that cannot be read shows the banner notice and the list error, and "Réessayer" reads it again',
     async run({ page, context, appUrl, backend }) {
       await useSampleNews(backend, context);
