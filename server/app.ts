@@ -7,6 +7,7 @@ import { restRouter } from './rest/router.ts';
 import { authRouter } from './auth/router.ts';
 import { storageRouter } from './storage/router.ts';
 import { functionsRouter } from './functions/router.ts';
+import { sampleFeedPath, sampleFeedXml } from './seed/sample_feed.ts';
 
 const allowHeaders = [
   'authorization', 'x-client-info', 'apikey', 'content-type', 'accept', 'accept-profile', 'content-profile',
@@ -52,6 +53,9 @@ export function createApp(ctx: BackendContext): Hono {
   app.route('/auth/v1', authRouter(ctx));
   app.route('/storage/v1', storageRouter(ctx));
   app.route('/functions/v1', functionsRouter(ctx));
+  // Not part of the hosted interfaces: the demo's stand-in for the ministry's site, which the
+  // news function reads when NEWS_FEED_URL points here (npm start does).
+  app.get(sampleFeedPath, () => new Response(sampleFeedXml(), { headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' } }));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((err, c) => {
     // Never hand internals to the caller; the log keeps the cause.

@@ -13,6 +13,7 @@ import type { Clock } from './rate_limiter.ts';
 import { createApp } from './app.ts';
 import { seed, type DemoAccount } from './seed.ts';
 import { removeStorageLeftovers } from './storage/leftovers.ts';
+import { startDatabaseWebhooks, type WebhookDelivery } from './hooks/database_webhooks.ts';
 
 export interface BackendOptions {
   /** Folder for the database and stored files, kept between runs; ignored with memory. */
@@ -31,6 +32,8 @@ export interface BackendOptions {
   limits?: Partial<Limits>;
   /** The time rate limits count with; tests move their own. */
   clock?: Clock;
+  /** Sees the answer of each function a database webhook called. */
+  onWebhookDelivered?: (d: WebhookDelivery) => void;
 }
 
 export interface RunningBackend {
@@ -85,6 +88,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   const leftovers = await removeStorageLeftovers(db, storageDir);
   if (leftovers.length > 0) console.log(`Removed ${leftovers.length} file(s) left by an interrupted run from the storage folder`);
 
+  const stopWebhooks = await startDatabaseWebhooks(ctx, opts.onWebhookDelivered);
   const app = createApp(ctx);
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' }, () => resolve(s));
@@ -103,6 +107,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     db,
     async stop() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopWebhooks();
       await db.close();
       if (memory) await rm(storageDir, { recursive: true, force: true });
     },

@@ -27,6 +27,8 @@ export interface TransactionOptions {
 export interface Db extends Queryable {
   /** Runs fn in one transaction; a thrown error rolls it back. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /** Calls fn with the payload of each notification on the channel, after its transaction commits. */
+  listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -68,6 +70,11 @@ export async function openDb(dataDir?: string): Promise<Db> {
         // A transaction that failed unseen (a deferred check) ends in ROLLBACK, not COMMIT.
         if (results[results.length - 1]?.command === 'ROLLBACK') throw new Error('the transaction was rolled back at commit');
         return out;
+      }),
+    listen: (channel, fn) =>
+      queue.run(async () => {
+        const unlisten = await pg.listen(channel, fn);
+        return () => queue.run(() => unlisten());
       }),
     close: () => queue.run(() => pg.close()),
   };

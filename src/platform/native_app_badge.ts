@@ -1,11 +1,6 @@
 // The number on the app's icon, through the badge plugin (launchers that show none report it).
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
-
-export interface AppBadge {
-  isSupported(): Promise<boolean>;
-  /** 0 clears the badge. */
-  set(count: number): Promise<void>;
-}
+import type { AppBadge } from './app_badge.ts';
 
 export type BadgeBridge = Pick<BadgePlugin, 'isSupported' | 'set' | 'clear'>;
 

@@ -6,10 +6,13 @@ import { NativeFileSystem } from './native_file_system.ts';
 import { installNativePlatform } from './native_platform.ts';
 import { NativePreferenceStore } from './native_preference_store.ts';
 import { NativeSecretStore } from './native_secret_store.ts';
+import { NativeAppBadge } from './native_app_badge.ts';
+import { NativePushMessaging } from './native_push_messaging.ts';
 import { platform } from './platform.ts';
+import { pushPlatform } from './push_platform.ts';
 
 describe('installNativePlatform', () => {
-  it('puts every native facility in place of the web one, files and downloads included', () => {
+  it('puts every native facility in place of the web one, files, downloads, push and badge included', () => {
     expect(platform().backButton).toBeNull();
     installNativePlatform();
     const chosen = platform();
@@ -19,5 +22,7 @@ describe('installNativePlatform', () => {
     expect(Object.values(chosen).filter((f) => f?.constructor.name.startsWith('Web'))).toEqual([]);
     expect(deviceFileSystem()).toBeInstanceOf(NativeFileSystem);
     expect(deviceDownloader()).toBeInstanceOf(NativeDownloader);
+    expect(pushPlatform().push).toBeInstanceOf(NativePushMessaging);
+    expect(pushPlatform().badge).toBeInstanceOf(NativeAppBadge);
   });
 });

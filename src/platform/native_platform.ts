@@ -14,7 +14,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { chooseDeviceFiles } from './device_files.ts';
-import { NativeAppBadge, type AppBadge } from './native_app_badge.ts';
+import { NativeAppBadge } from './native_app_badge.ts';
 import { NativeBackButton } from './native_back_button.ts';
 import { NativeBiometricPrompt } from './native_biometric_prompt.ts';
 import { NativeConnectivity } from './native_connectivity.ts';
@@ -24,10 +24,11 @@ import { NativeFilePicker } from './native_file_picker.ts';
 import { NativeFileSystem } from './native_file_system.ts';
 import { NativeInstalledVersion } from './native_installed_version.ts';
 import { NativePreferenceStore } from './native_preference_store.ts';
-import { NativePushMessaging, type PushMessaging } from './native_push_messaging.ts';
+import { NativePushMessaging } from './native_push_messaging.ts';
 import { NativeSecretStore } from './native_secret_store.ts';
 import { NativeSystemBars } from './native_system_bars.ts';
 import { choosePlatform } from './platform.ts';
+import { choosePushPlatform, type PushPlatform } from './push_platform.ts';
 
 /** A file of the app (or one a picker copied for it), read through the WebView's local file server. */
 async function load(uri: string): Promise<Blob> {
@@ -49,11 +50,11 @@ export function installNativePlatform(): void {
     filePicker: new NativeFilePicker({ picker: FilePicker, load }),
     systemBars: new NativeSystemBars(StatusBar),
     backButton: new NativeBackButton(App),
-    ...messaging(),
   });
+  choosePushPlatform(messaging());
 }
 
 /** Push messages and the icon badge, for the notification service. */
-export function messaging(): { push: PushMessaging; badge: AppBadge } {
+export function messaging(): PushPlatform {
   return { push: new NativePushMessaging(FirebaseMessaging), badge: new NativeAppBadge(Badge) };
 }

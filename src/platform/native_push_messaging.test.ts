@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryMessaging } from '../testing/plugin_doubles.ts';
-import { NativePushMessaging, type PushMessage, pushMessageOf } from './native_push_messaging.ts';
+import { NativePushMessaging, pushMessageOf } from './native_push_messaging.ts';
+import type { PushMessage } from './push_messaging.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

@@ -4,24 +4,7 @@ import type {
   FirebaseMessagingPlugin, Notification, NotificationActionPerformedListener, NotificationReceivedListener,
 } from '@capacitor-firebase/messaging';
 import type { PluginListenerHandle } from '@capacitor/core';
-
-export interface PushMessage {
-  messageId: string | null;
-  title: string | null;
-  body: string | null;
-}
-
-/** The device's side of push messaging, whatever carries it. */
-export interface PushMessaging {
-  /** The authorisation status after asking ("granted", "denied", ...). */
-  requestPermission(): Promise<string>;
-  /** This device's messaging token; null when it cannot receive push messages. */
-  getToken(): Promise<string | null>;
-  subscribeToTopic?(topic: string): Promise<void>;
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
-  onNotificationOpened(listener: (message: PushMessage) => void): () => void;
-  getInitialMessage(): Promise<PushMessage | null>;
-}
+import type { PushMessage, PushMessaging } from './push_messaging.ts';
 
 export interface MessagingBridge
   extends Pick<FirebaseMessagingPlugin, 'requestPermissions' | 'getToken' | 'subscribeToTopic' | 'unsubscribeFromTopic'> {

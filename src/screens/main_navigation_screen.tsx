@@ -1,4 +1,4 @@
-import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import Badge from '@mui/material/Badge';
@@ -19,7 +19,7 @@ import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { useCurrentUser } from '../providers/auth_provider.ts';
 import { navigationProvider } from '../providers/navigation_provider.ts';
-import { unreadNotificationsCountProvider } from '../providers/notification_provider.ts';
+import { notificationServiceProvider, unreadNotificationsCountProvider } from '../providers/notification_provider.ts';
 import { ScreenLoadBoundary } from '../app/screen_load_boundary.tsx';
 import { AdminDashboardScreen, AiAssistantScreen, HomeScreen, OfflineDownloadsScreen, ProfileScreen } from './main_navigation_tabs.ts';
 
@@ -53,6 +53,15 @@ export function MainNavigationScreen() {
   const select = navigationProvider((s) => s.select);
   const unread = useQuery(unreadNotificationsCountProvider).data ?? 0;
   const tabs = tabsFor(user?.isAdmin === true);
+  const isAdmin = user?.isAdmin === true;
+
+  // Push starts once a user is signed in: browsers join topics through the backend, which asks who
+  // is calling. Administrators also join "admins".
+  useEffect(() => {
+    const service = notificationServiceProvider();
+    const work = isAdmin ? service.subscribeToTopic() : service.initialize();
+    work.catch((e: unknown) => console.debug('Erreur initialisation notifications: ', e));
+  }, [isAdmin]);
   const index = stored < tabs.length ? stored : 0;
   const { pathname } = useLocation();
   // A tab's screen is mounted when it is first selected, then kept.

@@ -55,7 +55,8 @@ describe('supabase/config.toml', () => {
     for (const name of functionNames) {
       expect(config[`functions.${name}`], name).toMatchObject({
         enabled: true,
-        verify_jwt: true,
+        // The webhook's function checks its own secret; every other one needs a token of the project.
+        verify_jwt: name !== 'send-push',
         import_map: `./functions/${name}/deno.json`,
         entrypoint: `./functions/${name}/index.ts`,
       });
@@ -97,7 +98,7 @@ describe.skipIf(!denoUsable).each(functionNames)('function %s under Deno', (name
     expect(check.status).toBe(0);
   }, 150_000);
 
-  it('serves from its entry: the preflight, and POST only', async () => {
+  it('serves from its entry: the preflight, and only its own methods', async () => {
     const child = spawn(denoBin, [
       'run', '--cached-only', '--node-modules-dir=manual', '--no-prompt', '--allow-net=127.0.0.1', '--allow-env', '--allow-read',
       '--config', configFile, entry,
@@ -117,7 +118,8 @@ describe.skipIf(!denoUsable).each(functionNames)('function %s under Deno', (name
       const preflight = await fetch(url, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1', 'access-control-request-method': 'POST' } });
       expect(preflight.status).toBe(200);
       expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
-      expect((await fetch(url)).status).toBe(405);
+      // The news relay is also read with GET; every other function takes POST only.
+      expect((await fetch(url, { method: name === 'actualites' ? 'PUT' : 'GET' })).status).toBe(405);
     } finally {
       child.kill();
     }
