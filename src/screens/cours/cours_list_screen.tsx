@@ -44,7 +44,7 @@ import { deviceFileSystem } from '../../platform/device_files.ts';
 import { allSeriesProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import {
   coursParMatiereProvider, coursServiceProvider, countCoursParNiveauProvider, downloadProgressProvider,
-  isDownloadedProvider, loadMoreCours, matieresParNiveauProvider, newDownloadService,
+  isDownloadedProvider, loadMoreCours, matieresParNiveauProvider, newDownloadService, refreshDownloadMarks,
 } from '../../providers/cours_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -259,7 +259,11 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
     try { exists = await deviceFileSystem().exists(localPath); } catch { exists = false; }
     // The stored address maps to the same local copy, and lets "Réessayer" fetch a damaged copy again.
     if (exists) navigate('/pdf-viewer', { state: { url: address, titre: cours.titre } });
-    else showMessage("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement.", 'info');
+    else {
+      // The mark may be older than the file's removal: read it again, so the download button shows.
+      if (downloaded) void refreshDownloadMarks(client, address);
+      showMessage("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement.", 'info');
+    }
   };
 
   const download = async () => {
@@ -280,6 +284,8 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         },
         onError: (message) => {
           progress.set(address, null);
+          // A failed download may have replaced nothing or left nothing: the mark is read again.
+          void refreshDownloadMarks(client, address);
           showMessage(`Erreur: ${message}`, 'error');
         },
       });

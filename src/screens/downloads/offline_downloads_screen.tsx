@@ -26,7 +26,7 @@ import { errorText } from '../../core/utils/error_text.ts';
 import type { DownloadMetadata } from '../../models/download_metadata.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
-import { downloadedFilesProvider, newDownloadService } from '../../providers/cours_provider.ts';
+import { downloadedFilesProvider, newDownloadService, refreshDownloadMarks } from '../../providers/cours_provider.ts';
 import { downloadsTab, homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 
@@ -95,6 +95,7 @@ function TitleBar({ onBack }: { onBack(): void }) {
 }
 
 function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged(): void }) {
+  const client = useQueryClient();
   const theme = useTheme();
   const navigate = useNavigate();
   const showMessage = useMessageBar();
@@ -107,6 +108,7 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
     if (!exists) {
       showMessage("Le fichier n'existe plus sur l'appareil.", 'error');
       onChanged();
+      void refreshDownloadMarks(client, entry.url);
       return;
     }
     // A PDF opens by its stored address, which maps to this very copy and lets "Réessayer" fetch a
@@ -119,6 +121,7 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
     try {
       await newDownloadService().deleteFile(entry.url);
       onChanged();
+      void refreshDownloadMarks(client, entry.url);
     } catch {
       // The list stays as it was.
     }

@@ -8,6 +8,7 @@ import { isUpdateRequired } from '../../core/utils/version_compare.ts';
 import { platform } from '../../platform/platform.ts';
 import { authProvider } from '../../providers/auth_provider.ts';
 import { configServiceProvider } from '../../providers/config_provider.ts';
+import { AppLogo } from '../../widgets/app_logo.tsx';
 
 const splashDelayMs = 2500;
 
@@ -70,7 +71,7 @@ export function SplashScreen() {
         }}
       >
         <Box sx={{ width: 110, height: 110, borderRadius: '24px', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 10px 30px rgba(0,0,0,0.2)' }}>
-          <img src="/logo.svg" alt="" width={80} height={80} />
+          <AppLogo size={80} />
         </Box>
         <Typography component="h1" sx={{ mt: 3, fontFamily: 'Poppins, sans-serif', fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>
           Sarvane
