@@ -115,4 +115,33 @@ export const journeys: Journey[] = [
       await expect.visible(card.getByText('OFFLINE', { exact: true }), 20_000);
     },
   },
+  {
+    name: 'the message bar keeps clear of the upload button and hides after its time under a resting pointer',
+    async run({ page, appUrl, backend }) {
+      await signedIn(page, appUrl, await account(backend, {}, true));
+      for (const [path, label] of [['/admin/epreuve', "Uploader l'épreuve"], ['/admin/cours', 'Uploader le cours']] as const) {
+        await goInApp(page, path);
+        const button = page.getByRole('button', { name: label });
+        await expect.visible(button);
+        await page.getByLabel(/^Titre/).fill('Essai');
+        // A chosen series brings its subject list, a class test its semesters: the form outgrows the window.
+        await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: 'F3', exact: true }).click();
+        if (path === '/admin/epreuve') await page.getByRole('button', { name: 'Devoir', exact: true }).click();
+        await expect.visible(page.getByRole('combobox', { name: /matière/i }));
+        // The button at the very bottom of the window, where the bar appears.
+        await button.evaluate((e) => e.scrollIntoView({ block: 'end' }));
+        await button.click();
+        const bar = page.getByRole('status');
+        await expect.visible(bar.getByText('Sélectionnez une matière'));
+        await page.waitForTimeout(400); // the bar's entrance
+        const [b, r] = [await button.boundingBox(), await bar.boundingBox()];
+        if (!b || !r) throw new Error('button or bar not laid out');
+        if (r.y < b.y + b.height && r.y + r.height > b.y) throw new Error(`the bar (${r.y}–${r.y + r.height}) covers the button (${b.y}–${b.y + b.height})`);
+        await bar.hover();
+        const shown = Date.now();
+        await bar.waitFor({ state: 'hidden', timeout: 7_000 });
+        if (Date.now() - shown < 2_500) throw new Error('the bar left before its time');
+      }
+    },
+  },
 ];

@@ -188,6 +188,7 @@ export function UploadCoursScreen() {
           type="submit"
           variant="contained"
           fullWidth
+          data-bottom-action
           disabled={uploading}
           startIcon={uploading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CloudUpload />}
         >

@@ -224,7 +224,7 @@ export function UploadEpreuveScreen() {
         />
 
         <Button
-          type="submit" variant="contained" disabled={uploading} fullWidth
+          type="submit" variant="contained" disabled={uploading} fullWidth data-bottom-action
           startIcon={uploading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CloudUpload />}
           sx={{ bgcolor: AppColors.primary, color: '#FFFFFF', py: 1.5, fontWeight: 700, '&.Mui-disabled': { bgcolor: AppColors.primary, color: '#FFFFFF', opacity: 0.8 } }}
         >
