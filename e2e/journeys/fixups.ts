@@ -5,6 +5,8 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { createAuthUser } from '../../server/auth/users.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { describeFindings, seriousA11yIssues } from '../axe.ts';
+import { contrastRatio } from '../../src/core/utils/contrast_ratio.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
 import { defaultPassword, open, registerStudent, signIn } from '../helpers.ts';
@@ -44,6 +46,18 @@ async function stored(backend: RunningBackend, bucket: string, path: string, byt
   return storage.getPublicUrl(path).data.publicUrl;
 }
 
+/** "#RRGGBB" of a computed "rgb(r, g, b)". */
+function hexOf(rgb: string): string {
+  const parts = (rgb.match(/\d+/g) ?? []).slice(0, 3).map((v) => Number(v).toString(16).padStart(2, '0'));
+  return `#${parts.join('')}`;
+}
+
+/** A small green picture. */
+async function pngOf(): Promise<Uint8Array> {
+  const { encodePng, raster } = await import('../../server/seed/png.ts');
+  return encodePng(raster(40, 30, [0, 184, 148]));
+}
+
 async function course(backend: RunningBackend, matiereId: string, titre: string, niveau = 'Terminale'): Promise<string> {
   const address = await stored(backend, 'cours-pdfs', `test/${crypto.randomUUID()}.pdf`, await pdfOf(titre));
   await backend.db.query('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', [titre, matiereId, address, niveau]);
@@ -63,6 +77,36 @@ async function goInApp(page: Page, path: string): Promise<void> {
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
   }, path);
   await expect.path(page, path);
+}
+
+/**
+ * Checks the screen as it is now in both themes (the app follows the system's) and keeps every
+ * finding, so that one run lists all screens that fall short.
+ */
+class A11yAudit {
+  private readonly problems: string[] = [];
+
+  constructor(private readonly page: Page) {}
+
+  async check(label: string, ready?: () => Promise<void>): Promise<void> {
+    for (const scheme of ['light', 'dark'] as const) {
+      await this.page.emulateMedia({ colorScheme: scheme });
+      // The themes cross-fade: the new colours start after the next render.
+      await this.page.waitForTimeout(300);
+      if (ready) await ready();
+      const found = await seriousA11yIssues(this.page);
+      if (found.length > 0) this.problems.push(`${label}, ${scheme}:`, ...describeFindings(found).map((l) => `  ${l}`));
+    }
+    await this.page.emulateMedia({ colorScheme: 'light' });
+  }
+
+  /** Fails, naming the screens in the first line and every finding in the log. */
+  done(): void {
+    if (this.problems.length === 0) return;
+    console.log(this.problems.map((l) => `    ${l}`).join('\n'));
+    const screens = this.problems.filter((l) => !l.startsWith('  '));
+    throw new Error(`serious or critical accessibility findings on ${screens.join(' ')}`);
+  }
 }
 
 const visibleCard = (page: Page, titre: string) => page.locator('[data-testid=cours-card]:visible', { hasText: titre });
@@ -142,6 +186,118 @@ export const journeys: Journey[] = [
         await bar.waitFor({ state: 'hidden', timeout: 7_000 });
         if (Date.now() - shown < 2_500) throw new Error('the bar left before its time');
       }
+    },
+  },
+  {
+    name: 'accessibility: the pages before sign-in have no serious finding in either theme',
+    async run({ page, appUrl }) {
+      const audit = new A11yAudit(page);
+      for (const scheme of ['light', 'dark'] as const) {
+        // The splash moves on after 2.5 s: each theme gets its own start.
+        await page.emulateMedia({ colorScheme: scheme });
+        await open(page, appUrl, '/splash');
+        await expect.visible(page.getByTestId('app-logo'));
+        const found = await seriousA11yIssues(page);
+        if (found.length > 0) throw new Error(`splash, ${scheme}: ${describeFindings(found).join(' / ')}`);
+      }
+      await open(page, appUrl, '/login');
+      await audit.check('sign-in', () => expect.visible(page.getByRole('button', { name: 'Se connecter' })));
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await audit.check('sign-in with field errors');
+      await goInApp(page, '/register');
+      await audit.check('registration', () => expect.visible(page.getByRole('button', { name: 'CAP', exact: true })));
+      await page.getByRole('button', { name: 'BT', exact: true }).click();
+      await audit.check('registration with a technical family');
+      await goInApp(page, '/forgot-password');
+      await audit.check('password help', () => expect.visible(page.getByText('Contacter l\'administration')));
+      audit.done();
+    },
+  },
+  {
+    name: 'accessibility: a student\'s screens have no serious finding in either theme',
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend, 'G');
+      const maths = await w.subject('Mathématiques');
+      await course(backend, maths, 'Intégrales');
+      await course(backend, maths, 'Primitives');
+      const sujet = await stored(backend, 'epreuves-pdfs', `BAC_2024/sujets/${crypto.randomUUID()}.pdf`, await pdfOf('Bac 2024'));
+      const corrige = await stored(backend, 'epreuves-pdfs', `BAC_2024/corriges/${crypto.randomUUID()}.pdf`, await pdfOf('Corrigé 2024'));
+      await w.sql(
+        `insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url, corrige_url) values
+         ('Bac blanc 2024', $1, 2024, 'BAC', 'Terminale', $2, null), ('Bac 2024', $1, 2024, 'BAC', 'Terminale', $2, $3)`,
+        [maths, sujet, corrige],
+      );
+      await signedIn(page, appUrl, await account(backend, { serie_id: w.serieId, niveau: 'Terminale' }));
+      const audit = new A11yAudit(page);
+      await audit.check('home tab');
+      await page.getByRole('button', { name: 'Téléchargements' }).click();
+      await audit.check('downloads, empty', () => expect.visible(page.getByText('Aucun fichier téléchargé')));
+      await page.getByRole('button', { name: /^Profil/ }).click();
+      await audit.check('profile', () => expect.visible(page.getByText('Mon Profil')));
+      for (const [path, text] of [['/profile/edit', 'Informations Générales'], ['/profile/password', 'Mot de passe'], ['/profile/help', 'WhatsApp'], ['/profile/notifications', 'Notifications']]) {
+        await goInApp(page, path);
+        await audit.check(path, () => expect.visible(page.getByText(text).first()));
+      }
+
+      await goInApp(page, `/cours/${w.serieId}`);
+      await page.getByText('Mathématiques', { exact: true }).click();
+      await audit.check('course list', () => expect.visible(visibleCard(page, 'Intégrales')));
+      // Icons are outside the text rules: the download icon must still stand out (3:1) on its card.
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.waitForTimeout(400);
+      const [iconColour, cardColour] = await visibleCard(page, 'Intégrales').getByRole('button', { name: 'Télécharger' })
+        .evaluate((button) => [getComputedStyle(button).color, getComputedStyle(button.closest('[data-testid=cours-card]')!).backgroundColor]);
+      const iconContrast = contrastRatio(hexOf(iconColour), hexOf(cardColour));
+      await page.emulateMedia({ colorScheme: 'light' });
+      if (iconContrast < 3) throw new Error(`download icon at ${iconContrast.toFixed(2)}:1 on its card in the dark theme`);
+      await visibleCard(page, 'Intégrales').getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(visibleCard(page, 'Intégrales').getByText('OFFLINE', { exact: true }), 20_000);
+      await audit.check('course list with a downloaded course');
+      await visibleCard(page, 'Intégrales').click();
+      await audit.check('PDF viewer', () => expect.visible(page.getByText('Page 1 / 1')));
+
+      await goInApp(page, '/epreuves');
+      await audit.check('exam papers', () => expect.visible(page.getByRole('article', { name: 'Bac blanc 2024' })));
+      await page.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'BAC', exact: true }).click();
+      await audit.check('exam papers filtered');
+
+      await goInApp(page, '/home');
+      await page.getByRole('button', { name: 'Téléchargements' }).click();
+      await audit.check('downloads with a file', () => expect.visible(page.getByRole('listitem').filter({ hasText: 'Intégrales' })));
+      audit.done();
+    },
+  },
+  {
+    name: 'accessibility: an administrator\'s screens have no serious finding in either theme',
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend, 'F');
+      const maths = await w.subject('Mathématiques');
+      await course(backend, maths, 'Dérivées', '2nde');
+      const picture = await stored(backend, 'epreuves-pdfs', `Devoir_2024/sujets/${crypto.randomUUID()}.png`, await pngOf(), 'image/png');
+      await w.sql(
+        `insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url) values ('Devoir 1', $1, 2024, 'Devoir', '2nde', $2)`,
+        [maths, picture],
+      );
+      await signedIn(page, appUrl, await account(backend, {}, true));
+      const audit = new A11yAudit(page);
+      await goInApp(page, '/cours/all');
+      await page.getByRole('combobox', { name: 'Choisir une série' }).click();
+      await page.getByRole('option', { name: new RegExp(`^${w.code}`) }).click();
+      await page.getByText('Mathématiques', { exact: true }).click();
+      await audit.check('course list, administrator', () => expect.visible(visibleCard(page, 'Dérivées')));
+      await goInApp(page, '/epreuves');
+      await page.getByRole('combobox', { name: 'Choisir une filière' }).click();
+      await page.getByRole('option', { name: new RegExp(`^${w.code} - `) }).click();
+      await audit.check('exam papers, administrator', () => expect.visible(page.getByRole('article', { name: 'Devoir 1' })));
+      await page.getByRole('article', { name: 'Devoir 1' }).getByRole('button', { name: /^Sujet/ }).click();
+      await audit.check('image viewer', () => expect.path(page, '/image-viewer'));
+      await goInApp(page, '/admin/cours');
+      await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: w.code, exact: true }).click();
+      await audit.check('course upload', () => expect.visible(page.getByRole('combobox', { name: 'Choisir une matière' })));
+      await goInApp(page, '/admin/epreuve');
+      await page.getByRole('button', { name: 'Devoir', exact: true }).click();
+      await audit.check('exam paper upload', () => expect.visible(page.getByText('Semestre 1')));
+      audit.done();
     },
   },
 ];

@@ -16,6 +16,8 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import Title from '@mui/icons-material/Title';
 import UploadFile from '@mui/icons-material/UploadFile';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
+import { textOn } from '../../core/utils/contrast_ratio.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { niveauxCoursPourSerie } from '../../core/utils/niveaux_cours.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
@@ -25,13 +27,14 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { uploadCoursProblem } from './upload_cours_form.ts';
 
-const caption = { color: AppColors.textSecondary, fontWeight: 600, fontSize: 14 } as const;
+const caption = { color: 'text.secondary', fontWeight: 600, fontSize: 14 } as const;
 
 export function UploadCoursScreen() {
   const client = useQueryClient();
   const showMessage = useMessageBar();
   const mounted = useMounted();
   const dark = useTheme().palette.mode === 'dark';
+  const text = useReadableColours();
   const series = useQuery(allSeriesProvider).data ?? [];
   const [titre, setTitre] = useState('');
   const [titreError, setTitreError] = useState(false);
@@ -94,10 +97,12 @@ export function UploadCoursScreen() {
   };
 
   const chipSx = (selected: boolean, colour: string) => ({
-    px: 2, py: 0.75, borderRadius: 5, border: 'none', cursor: 'pointer', font: 'inherit', fontSize: 13,
+    px: 2, py: 0.75, borderRadius: 5, cursor: 'pointer', font: 'inherit', fontSize: 13,
     transition: 'background-color 200ms, color 200ms',
     bgcolor: selected ? colour : dark ? 'rgba(255,255,255,0.05)' : AppColors.background,
-    color: selected ? '#FFFFFF' : dark ? 'rgba(255,255,255,0.7)' : AppColors.primary,
+    color: selected ? textOn(colour) : dark ? 'rgba(255,255,255,0.7)' : AppColors.primary,
+    // Unselected chips lie on the page's own colour: an outline shows where they are.
+    border: `1px solid ${selected ? colour : text.outline}`,
     fontWeight: selected ? 700 : 500,
   });
 
@@ -156,19 +161,19 @@ export function UploadCoursScreen() {
           component="label"
           sx={{
             display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3, borderRadius: 3, cursor: 'pointer',
-            border: file ? `1.5px solid ${AppColors.success}` : '1.5px dashed rgba(0,0,0,0.2)',
+            border: file ? `1.5px solid ${AppColors.success}` : `1.5px dashed ${text.outline}`,
             bgcolor: file ? `${AppColors.success}14` : 'transparent',
           }}
         >
           {file ? (
             <>
-              <CheckCircle sx={{ color: AppColors.success }} />
-              <Typography sx={{ color: AppColors.success, fontWeight: 600 }}>{file.name.slice(file.name.lastIndexOf('/') + 1)}</Typography>
+              <CheckCircle sx={{ color: text.success }} />
+              <Typography sx={{ color: text.success, fontWeight: 600 }}>{file.name.slice(file.name.lastIndexOf('/') + 1)}</Typography>
             </>
           ) : (
             <>
-              <UploadFile sx={{ fontSize: 40, color: AppColors.textSecondary }} />
-              <Typography sx={{ color: AppColors.textSecondary }}>Appuyer pour sélectionner un PDF</Typography>
+              <UploadFile sx={{ fontSize: 40, color: text.muted }} />
+              <Typography sx={{ color: 'text.secondary' }}>Appuyer pour sélectionner un PDF</Typography>
             </>
           )}
           <input

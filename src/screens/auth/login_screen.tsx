@@ -123,7 +123,7 @@ export function LoginScreen() {
             </Typography>
           </Box>
         </Card>
-        <Typography sx={{ textAlign: 'center', fontSize: 12, opacity: 0.5, my: 2 }}>Version {version}</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', my: 2 }}>Version {version}</Typography>
       </Box>
     </Box>
   );

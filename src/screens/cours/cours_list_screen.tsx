@@ -32,6 +32,7 @@ import Folder from '@mui/icons-material/Folder';
 import ImageIcon from '@mui/icons-material/Image';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { isPdfAddress } from '../../core/utils/local_file_name.ts';
 import { niveauxContenant, niveauxCoursPourSerie, niveauxStandard } from '../../core/utils/niveaux_cours.ts';
@@ -49,8 +50,6 @@ import {
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 
-const blueGrey = '#607D8B';
-const imageBlue = '#0984E3';
 
 function isCours(value: unknown): value is Cours {
   if (typeof value !== 'object' || value === null) return false;
@@ -103,7 +102,7 @@ export function CoursListScreen() {
         {matieres.isPending && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}><CircularProgress /></Box>}
         {matieres.isError && <Typography role="alert" sx={{ textAlign: 'center', pt: 6 }}>{`Erreur: ${errorText(matieres.error)}`}</Typography>}
         {shown && shown.length === 0 && (
-          <Box sx={{ textAlign: 'center', pt: 8, color: AppColors.textSecondary }}>
+          <Box sx={{ textAlign: 'center', pt: 8, color: 'text.secondary' }}>
             <Folder sx={{ fontSize: 64 }} />
             <Typography>Aucun cours disponible</Typography>
           </Box>
@@ -163,7 +162,7 @@ function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: Fi
             <MenuItem key={s.id} value={s.id}>
               <Box component="span" sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: AppColors.serieColor(s.code), mr: 1, flexShrink: 0 }} />
               <Typography component="span" sx={{ fontWeight: 700, mr: 1 }}>{s.code}</Typography>
-              <Typography component="span" noWrap sx={{ fontSize: 12, color: AppColors.textSecondary }}>{s.nom}</Typography>
+              <Typography component="span" noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>{s.nom}</Typography>
             </MenuItem>
           ))}
         </TextField>
@@ -177,6 +176,7 @@ function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: Fi
 
 function FilterChip({ label, selected, onClick }: { label: string; selected: boolean; onClick(): void }) {
   const theme = useTheme();
+  const text = useReadableColours();
   return (
     <Box
       component="button"
@@ -188,7 +188,7 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
         bgcolor: selected ? AppColors.primary : theme.palette.background.paper,
         color: selected ? '#FFFFFF' : theme.palette.text.primary,
         fontWeight: selected ? 700 : 400,
-        border: selected ? '1px solid transparent' : `1px solid ${theme.palette.divider}`,
+        border: selected ? '1px solid transparent' : `1px solid ${text.outline}`,
       }}
     >
       {label}
@@ -205,18 +205,19 @@ interface TileProps {
 
 function MatiereExpansionTile({ matiere, filter, initiallyExpanded, isAdmin }: TileProps) {
   const client = useQueryClient();
+  const text = useReadableColours();
   const [expanded, setExpanded] = useState(initiallyExpanded);
   const list = useQuery(coursParMatiereProvider(filter));
   return (
     <Accordion expanded={expanded} onChange={(_e, open) => setExpanded(open)} disableGutters sx={{ borderRadius: 3, '&:before': { display: 'none' } }}>
-      <AccordionSummary expandIcon={<ExpandMore sx={{ color: expanded ? AppColors.primary : undefined }} />}>
+      <AccordionSummary expandIcon={<ExpandMore sx={{ color: expanded ? text.navy : undefined }} />}>
         <Typography sx={{ fontWeight: 700 }}>{matiere.nom}</Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {list.isPending && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
         {list.isError && <Typography role="alert">{`Erreur: ${errorText(list.error)}`}</Typography>}
         {list.data && list.data.cours.length === 0 && (
-          <Typography sx={{ color: AppColors.textSecondary }}>Aucun cours disponible pour ce niveau</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>Aucun cours disponible pour ce niveau</Typography>
         )}
         {list.data?.cours.map((c) => <CoursCard key={c.id} cours={c} isAdmin={isAdmin} />)}
         {list.data?.isLoadingMore && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
@@ -244,6 +245,7 @@ function invalidateAfterChange(client: ReturnType<typeof useQueryClient>) {
 
 function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
   const client = useQueryClient();
+  const text = useReadableColours();
   const navigate = useNavigate();
   const showMessage = useMessageBar();
   const address = cours.fichierUrl;
@@ -296,10 +298,10 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
 
   let trailing;
   if (fraction !== undefined) {
-    trailing = <CircularProgress aria-label="Téléchargement en cours" variant="determinate" value={fraction * 100} size={26} sx={{ color: AppColors.primary }} />;
+    trailing = <CircularProgress aria-label="Téléchargement en cours" variant="determinate" value={fraction * 100} size={26} sx={{ color: text.navy }} />;
   } else if (!downloaded) {
     trailing = (
-      <IconButton aria-label="Télécharger" sx={{ color: AppColors.primary }} onClick={(e) => { e.stopPropagation(); void download(); }}>
+      <IconButton aria-label="Télécharger" sx={{ color: text.navy }} onClick={(e) => { e.stopPropagation(); void download(); }}>
         <CloudDownload />
       </IconButton>
     );
@@ -310,18 +312,18 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
       </IconButton>
     );
   } else {
-    trailing = <ChevronRight fontSize="small" sx={{ color: AppColors.textSecondary }} />;
+    trailing = <ChevronRight fontSize="small" sx={{ color: text.muted }} />;
   }
 
   return (
     <Card variant="outlined" data-testid="cours-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, cursor: 'pointer' }} onClick={() => { void open(); }}>
-      {pdf ? <Description sx={{ color: AppColors.error }} /> : <ImageIcon sx={{ color: imageBlue }} />}
+      {pdf ? <Description sx={{ color: text.error }} /> : <ImageIcon sx={{ color: text.imageBlue }} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>{cours.titre}</Typography>
         <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5, flexWrap: 'wrap' }}>
-          <MiniBadge label={pdf ? 'PDF' : 'IMG'} color={pdf ? AppColors.error : imageBlue} />
-          {cours.niveau !== '' && <MiniBadge label={cours.niveau} color={blueGrey} />}
-          {downloaded && <MiniBadge label="OFFLINE" color={AppColors.success} />}
+          <MiniBadge label={pdf ? 'PDF' : 'IMG'} color={pdf ? text.error : text.imageBlue} />
+          {cours.niveau !== '' && <MiniBadge label={cours.niveau} color={text.blueGrey} />}
+          {downloaded && <MiniBadge label="OFFLINE" color={text.success} />}
         </Box>
       </Box>
       {trailing}
@@ -329,8 +331,8 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         <MenuItem onClick={() => { setMenu(null); setDialog('edit'); }}>
           <ListItemIcon><Edit fontSize="small" /></ListItemIcon>Modifier
         </MenuItem>
-        <MenuItem onClick={() => { setMenu(null); setDialog('delete'); }} sx={{ color: AppColors.error }}>
-          <ListItemIcon><Delete fontSize="small" sx={{ color: AppColors.error }} /></ListItemIcon>Supprimer
+        <MenuItem onClick={() => { setMenu(null); setDialog('delete'); }} sx={{ color: text.error }}>
+          <ListItemIcon><Delete fontSize="small" sx={{ color: text.error }} /></ListItemIcon>Supprimer
         </MenuItem>
       </Menu>
       {dialog === 'edit' && <EditDialog cours={cours} onClose={() => setDialog(null)} />}
