@@ -25,7 +25,10 @@ export function blend(fg: string, alpha: number, bg: string): string {
   return `#${f.map((x, i) => Math.round(alpha * x + (1 - alpha) * b[i]!).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 }
 
-/** White, or the dark blue for text on the bright colours, whichever reads on `fill` (a series colour, say). */
+/**
+ * The text colour for `fill` (a series colour, say): white where it reads, else the dark blue used on
+ * the bright colours, else black (the brand blue F3 reaches 4.5:1 with neither white nor the dark blue).
+ */
 export function textOn(fill: string, dark = '#0D1B2A'): string {
-  return contrastRatio('#FFFFFF', fill) >= 4.5 ? '#FFFFFF' : dark;
+  return ['#FFFFFF', dark, '#000000'].find((c) => contrastRatio(c, fill) >= 4.5) ?? '#000000';
 }
