@@ -54,7 +54,7 @@ describe('textOn', () => {
     expect(contrastRatio(textOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it.each([[AppColors.primary, '#FFFFFF'], [AppColors.warning, AppColors.onBrightColour], [AppColors.serieColor('F3'), AppColors.onBrightColour]])(
+  it.each([[AppColors.primary, '#FFFFFF'], [AppColors.warning, AppColors.onBrightColour], [AppColors.serieColor('F3'), '#000000']])(
     'on %s writes in %s', (fill, expected) => expect(textOn(fill)).toBe(expected),
   );
 });
