@@ -300,4 +300,35 @@ export const journeys: Journey[] = [
       audit.done();
     },
   },
+  {
+    name: 'a text file renamed .pdf or .png is refused on upload, and a damaged PDF is explained in French',
+    async run({ page, appUrl, backend, newDevice }) {
+      const text = { mimeType: 'application/pdf', buffer: Buffer.from('Ceci est un simple texte.') };
+      await signedIn(page, appUrl, await account(backend, {}, true));
+      await goInApp(page, '/admin/cours');
+      await page.getByLabel('Fichier PDF').setInputFiles({ name: 'notes.pdf', ...text });
+      await expect.visible(page.getByText("Le fichier « notes.pdf » est endommagé ou n'est pas un PDF : choisissez un autre fichier."));
+      await expect.visible(page.getByText('Appuyer pour sélectionner un PDF'));
+      await page.getByLabel('Fichier PDF').setInputFiles({ name: 'vrai.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await pdfOf('Vrai')) });
+      await expect.visible(page.getByText('vrai.pdf'));
+
+      await goInApp(page, '/admin/epreuve');
+      await page.getByLabel('Corrigé (PDF ou Image)').setInputFiles({ name: 'corrige.png', ...text, mimeType: 'image/png' });
+      await expect.visible(page.getByText("Le fichier « corrige.png » est endommagé ou n'est pas une image PNG : choisissez un autre fichier."));
+      expect.equal(await page.getByText('Appuyer pour sélectionner').count(), 2, 'empty file tiles');
+
+      // A file that got in some other way is explained in French, never in the renderer's English.
+      const w = await world(backend);
+      const address = await stored(backend, 'cours-pdfs', `test/${crypto.randomUUID()}.pdf`, new TextEncoder().encode('<html>pas un PDF</html>'));
+      await w.sql('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', ['Cassé', await w.subject('Histoire'), address, '2nde']);
+      const phone = (await newDevice()).page;
+      await signedIn(phone, appUrl, await account(backend, { serie_id: w.serieId, niveau: '2nde' }));
+      await goInApp(phone, `/cours/${w.serieId}`);
+      await phone.getByText('Histoire', { exact: true }).click();
+      await visibleCard(phone, 'Cassé').getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(visibleCard(phone, 'Cassé').getByText('OFFLINE', { exact: true }), 20_000);
+      await visibleCard(phone, 'Cassé').click();
+      await expect.visible(phone.getByText("Erreur PDF: Le fichier est endommagé ou n'est pas un PDF lisible."));
+    },
+  },
 ];

@@ -19,6 +19,7 @@ import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { textOn } from '../../core/utils/contrast_ratio.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { niveauxCoursPourSerie } from '../../core/utils/niveaux_cours.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
 import { coursServiceProvider, matieresProvider, newFileService, newStorageService } from '../../providers/cours_provider.ts';
@@ -52,6 +53,17 @@ export function UploadCoursScreen() {
   useEffect(() => {
     if (niveau !== null && !niveaux.includes(niveau)) setNiveau(null);
   }, [niveaux, niveau]);
+
+  /** Only a real PDF is kept: a file merely named ".pdf" is refused before anything is sent. */
+  const choose = async (picked: File) => {
+    const problem = fileSignatureProblem(picked.name, await fileHead(picked), ['pdf']);
+    if (problem) {
+      showMessage(problem, 'error');
+      setPickerKey((k) => k + 1);
+    } else {
+      setFile(picked);
+    }
+  };
 
   const chooseSerie = (id: string) => {
     setSerieId(id);
@@ -184,7 +196,7 @@ export function UploadCoursScreen() {
             accept=".pdf,application/pdf"
             onChange={(e) => {
               const picked = e.target.files?.[0];
-              if (picked) setFile(picked);
+              if (picked) void choose(picked);
             }}
           />
         </Box>

@@ -26,6 +26,7 @@ import { textOn } from '../../core/utils/contrast_ratio.ts';
 import { hasSemestre, keptNiveau, keptType, niveauxUpload, semestres, typesUpload } from '../../core/utils/epreuve_choices.ts';
 import { epreuveFormErrors, missingChoice, parseAnnee, semestreToSend, type EpreuveFormErrors } from '../../core/utils/epreuve_upload_rules.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { fileExtension } from '../../core/utils/storage_paths.ts';
 import { isEpreuve, type Epreuve } from '../../models/epreuve.ts';
 import { Serie } from '../../models/serie.ts';
@@ -151,9 +152,15 @@ export function UploadEpreuveScreen() {
     }
   };
 
-  const pick = (set: (f: File) => void) => (file: File) => {
-    if (acceptedExtensions.includes(fileExtension(file.name).toLowerCase())) set(file);
-    else showMessage('Fichier non pris en charge : choisissez un PDF ou une image (JPG, PNG).', 'error');
+  const pick = (set: (f: File) => void) => async (file: File) => {
+    if (!acceptedExtensions.includes(fileExtension(file.name).toLowerCase())) {
+      showMessage('Fichier non pris en charge : choisissez un PDF ou une image (JPG, PNG).', 'error');
+      return;
+    }
+    // The name is not enough: the bytes must be those of a PDF, a JPEG or a PNG.
+    const problem = fileSignatureProblem(file.name, await fileHead(file), ['pdf', 'jpeg', 'png']);
+    if (problem) showMessage(problem, 'error');
+    else set(file);
   };
 
   return (
@@ -269,7 +276,7 @@ interface FileTileProps {
   icon: ReactNode;
   file: File | null;
   existing: boolean;
-  onPick: (file: File) => void;
+  onPick: (file: File) => Promise<void>;
 }
 
 function FileTile({ title, accent, icon, file, existing, onPick }: FileTileProps) {
@@ -295,7 +302,9 @@ function FileTile({ title, accent, icon, file, existing, onPick }: FileTileProps
         type="file" hidden aria-label={title} accept={acceptedExtensions.join(',')}
         onChange={(e) => {
           const picked = e.target.files?.[0];
-          if (picked) onPick(picked);
+          if (picked) void onPick(picked);
+          // The same file can be picked again after a refusal.
+          e.target.value = '';
         }}
       />
     </Box>

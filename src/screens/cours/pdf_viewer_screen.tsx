@@ -16,6 +16,7 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import ErrorIcon from '@mui/icons-material/Error';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { pdfErrorText } from '../../core/utils/pdf_error_text.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { renderPageToPng } from '../../platform/pdf_renderer.ts';
 import { pendingAiImageProvider, pendingAiMessageProvider } from '../../providers/chat_provider.ts';
@@ -111,7 +112,7 @@ export function PdfViewerScreen() {
   const renderFailed = useCallback((e: unknown) => {
     // After the frame, and never over an error already shown.
     requestAnimationFrame(() => {
-      if (mounted.current) setError((shown) => shown ?? `Erreur PDF: ${e instanceof Error ? e.message : String(e)}`);
+      if (mounted.current) setError((shown) => shown ?? `Erreur PDF: ${pdfErrorText(e)}`);
     });
   }, []);
 
