@@ -331,4 +331,34 @@ export const journeys: Journey[] = [
       await expect.visible(phone.getByText("Erreur PDF: Le fichier est endommagé ou n'est pas un PDF lisible."));
     },
   },
+  {
+    name: 'offline, the course and paper lists show the kept copy or the French error at once',
+    async run({ page, context, appUrl, backend }) {
+      const w = await world(backend);
+      const maths = await w.subject('Mathématiques');
+      await course(backend, maths, 'Limites');
+      await signedIn(page, appUrl, await account(backend, { serie_id: w.serieId, niveau: 'Terminale' }));
+      await goInApp(page, `/cours/${w.serieId}`);
+      await expect.visible(page.getByText('Mathématiques', { exact: true }));
+      await goInApp(page, '/epreuves');
+      await expect.visible(page.getByText('Aucune épreuve trouvée'));
+      await goInApp(page, '/home');
+
+      await context.setOffline(true);
+      const quickly = 2_500;
+      const offlineError = page.getByText('Erreur: Impossible de joindre le serveur. Vérifiez votre connexion internet.');
+      // The subjects seen a moment ago are kept; their courses show if still kept, else the error.
+      await goInApp(page, `/cours/${w.serieId}`);
+      await expect.visible(page.getByText('Mathématiques', { exact: true }), quickly);
+      await page.getByText('Mathématiques', { exact: true }).click();
+      await expect.visible(visibleCard(page, 'Limites').or(offlineError), quickly);
+      // The papers were released when the screen closed: the error at once, not a spinner.
+      await goInApp(page, '/epreuves');
+      await expect.visible(offlineError, quickly);
+
+      // Back online, the lists load by themselves.
+      await context.setOffline(false);
+      await expect.visible(page.getByText('Aucune épreuve trouvée'), 10_000);
+    },
+  },
 ];

@@ -27,6 +27,17 @@ export interface BackendClientOptions {
   autoRefreshToken?: boolean;
   /** Every request of the client goes through it; the global fetch by default. */
   fetch?: typeof globalThis.fetch;
+  /**
+   * Whether the device has a connection. When it knows it has none, table and storage requests fail
+   * at once instead of being sent and retried with back-off (about 7 s before the error).
+   */
+  isOnline?: () => boolean;
+}
+
+/** The failure of a request not sent because the device is offline; told apart as a network failure. */
+export function offlineError(): Error {
+  // The name of an aborted request: the table client rethrows it at once rather than retrying.
+  return Object.assign(new Error("L'appareil n'a pas de connexion."), { name: 'AbortError' });
 }
 
 export class BackendClient {
@@ -57,6 +68,7 @@ export class BackendClient {
       fetch: o.fetch,
     });
     this.fetch = async (input, init) => {
+      if (o.isOnline && !o.isOnline()) throw offlineError();
       const { data } = await this.auth.getSession();
       const headers = new Headers(init?.headers);
       if (!headers.has('apikey')) headers.set('apikey', o.anonKey);
