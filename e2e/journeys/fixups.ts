@@ -361,4 +361,90 @@ export const journeys: Journey[] = [
       await expect.visible(page.getByText('Aucune épreuve trouvée'), 10_000);
     },
   },
+  {
+    name: 'coming back to the course and paper lists finds the folds, filters and scroll position as left',
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend);
+      const names = ['Anglais', 'Biologie', 'Chimie', 'Dessin'];
+      const ids = await Promise.all(names.map((n) => w.subject(n)));
+      for (const [i, id] of ids.entries()) for (let k = 1; k <= 3; k += 1) await course(backend, id, `${names[i]} ${k}`);
+      const sujet = await stored(backend, 'epreuves-pdfs', `BAC_2024/sujets/${crypto.randomUUID()}.pdf`, await pdfOf('Bac 2024'));
+      await w.sql(
+        `insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url) values
+         ('Bac Chimie', $1, 2024, 'BAC', 'Terminale', $2), ('Devoir Chimie', $1, 2024, 'Devoir', 'Terminale', $2)`,
+        [ids[2], sujet],
+      );
+      await signedIn(page, appUrl, await account(backend, { serie_id: w.serieId, niveau: 'Terminale' }));
+
+      await goInApp(page, `/cours/${w.serieId}`);
+      for (const n of ['Dessin', 'Biologie', 'Chimie']) await page.getByText(n, { exact: true }).click();
+      const target = visibleCard(page, 'Biologie 1');
+      await target.getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(target.getByText('OFFLINE', { exact: true }), 20_000);
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      const scrolled = await page.evaluate(() => window.scrollY);
+      if (scrolled < 100) throw new Error(`the list does not scroll (${scrolled})`);
+      await target.click();
+      await expect.path(page, '/pdf-viewer');
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect.path(page, `/cours/${w.serieId}`);
+      for (const n of ['Biologie 1', 'Chimie 1', 'Dessin 1']) await expect.visible(visibleCard(page, n));
+      expect.equal(await visibleCard(page, 'Anglais 1').count(), 0, 'cards of the subject left folded');
+      await expect.until(async () => {
+        const now = await page.evaluate(() => window.scrollY);
+        if (Math.abs(now - scrolled) > 4) throw new Error(`scrolled to ${now}, left at ${scrolled}`);
+      });
+
+      await goInApp(page, '/epreuves');
+      await page.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'BAC', exact: true }).click();
+      await expect.hidden(page.getByRole('article', { name: 'Devoir Chimie' }));
+      await page.getByRole('article', { name: 'Bac Chimie' }).getByRole('button', { name: /^Sujet/ }).click();
+      await expect.path(page, '/pdf-viewer');
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect.path(page, '/epreuves');
+      await expect.visible(page.getByRole('article', { name: 'Bac Chimie' }));
+      expect.equal(await page.getByRole('group', { name: 'Type' }).locator('[aria-pressed=true]').allTextContents(), ['BAC'], 'type chosen');
+      expect.equal(await page.getByRole('article', { name: 'Devoir Chimie' }).count(), 0, 'papers of other types');
+    },
+  },
+  {
+    name: "an administrator's chosen series and level come back after a course is opened and a paper edited",
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend, 'BT-');
+      const physique = await w.subject('Physique');
+      await course(backend, physique, 'Ondes', 'BT2');
+      const sujet = await stored(backend, 'epreuves-pdfs', `Devoir_2024/sujets/${crypto.randomUUID()}.pdf`, await pdfOf('Devoir'));
+      await w.sql(
+        `insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url) values ('Devoir BT', $1, 2024, 'Devoir', 'BT2', $2)`,
+        [physique, sujet],
+      );
+      await signedIn(page, appUrl, await account(backend, {}, true));
+
+      await goInApp(page, '/cours/all');
+      await page.getByRole('combobox', { name: 'Choisir une série' }).click();
+      await page.getByRole('option', { name: new RegExp(`^${w.code}`) }).click();
+      await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: 'BT2', exact: true }).click();
+      await page.getByText('Physique', { exact: true }).click();
+      await visibleCard(page, 'Ondes').getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(visibleCard(page, 'Ondes').getByText('OFFLINE', { exact: true }), 20_000);
+      await visibleCard(page, 'Ondes').click();
+      await expect.path(page, '/pdf-viewer');
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect.visible(visibleCard(page, 'Ondes'));
+      expect.equal(await page.getByRole('combobox', { name: 'Choisir une série' }).textContent().then((t) => t?.startsWith(w.code)), true, 'series shown');
+      expect.equal(await page.getByRole('group', { name: 'Niveau' }).locator('[aria-pressed=true]').allTextContents(), ['BT2'], 'level chosen');
+
+      await goInApp(page, '/epreuves');
+      await page.getByRole('combobox', { name: 'Choisir une filière' }).click();
+      await page.getByRole('option', { name: new RegExp(`^${w.code} - `) }).click();
+      const paper = page.getByRole('article', { name: 'Devoir BT' });
+      await paper.getByRole('button', { name: 'Modifier' }).click();
+      await expect.visible(page.getByText("Modifier l'Épreuve"));
+      await page.getByLabel("Titre de l'épreuve").fill('Devoir BT corrigé');
+      await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+      await expect.path(page, '/epreuves');
+      await expect.visible(page.getByRole('article', { name: 'Devoir BT corrigé' }));
+      expect.equal(await page.getByRole('combobox', { name: 'Choisir une filière' }).textContent().then((t) => t?.startsWith(`${w.code} - `)), true, 'series shown');
+    },
+  },
 ];

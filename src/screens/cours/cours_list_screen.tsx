@@ -48,6 +48,7 @@ import {
   isDownloadedProvider, loadMoreCours, matieresParNiveauProvider, newDownloadService, refreshDownloadMarks,
 } from '../../providers/cours_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 
 
@@ -72,8 +73,11 @@ export function CoursListScreen() {
   const { matiereId: pathMatiereId = '' } = useParams();
   const passed = useLocation().state;
   const passedCours = isCours(passed) ? passed : null;
-  const [selectedSerieId, setSelectedSerieId] = useState<string | null>(null);
-  const [selectedNiveau, setSelectedNiveau] = useState(passedCours?.niveau || '2nde');
+  const [selectedSerieId, setSelectedSerieId] = useKeptState<string | null>('serie', null);
+  const [selectedNiveau, setSelectedNiveau] = useKeptState('niveau', passedCours?.niveau || '2nde');
+  // The unfolded subjects, by id: those named by the path or the course passed along at first.
+  const [unfolded, setUnfolded] = useKeptState<readonly string[]>('unfolded', () => [pathMatiereId, passedCours?.matiereId ?? ''].filter((id) => id !== ''));
+  useKeptScroll('cours');
 
   const serieId = isAdmin ? (selectedSerieId ?? '') : (user?.serieId ?? '');
   const niveau = isAdmin ? selectedNiveau : (user ? user.niveau : 'Terminale');
@@ -85,7 +89,6 @@ export function CoursListScreen() {
   const title = count.isSuccess ? `${base} (${count.data})` : base;
   const noSerieChosen = isAdmin && selectedSerieId === null;
   const shown = matieres.data && noSerieChosen ? uniqueMatieres(matieres.data) : matieres.data;
-  const unfolded = new Set([pathMatiereId, passedCours?.matiereId ?? '']);
 
   return (
     <Box sx={{ minHeight: '100%' }}>
@@ -114,7 +117,8 @@ export function CoursListScreen() {
             filter={noSerieChosen
               ? { matiereId: '', matiereNom: m.nom, serieId, niveau }
               : { matiereId: m.id, serieId, niveau }}
-            initiallyExpanded={unfolded.has(m.id)}
+            expanded={unfolded.includes(m.id)}
+            onExpanded={(open) => setUnfolded((ids) => (open ? [...ids.filter((id) => id !== m.id), m.id] : ids.filter((id) => id !== m.id)))}
             isAdmin={isAdmin}
           />
         ))}
@@ -142,10 +146,14 @@ function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: Fi
     if (selectedSerieId === null && list.length > 0) onSerie(list[0]!.id);
   }, [list, kept.length, selectedSerieId]);
 
-  const niveaux = niveauxCoursPourSerie(kept.find((s) => s.id === selectedSerieId)?.code);
+  // The list just received counts as well as the kept one: a level chosen earlier (restored on
+  // coming back) is judged against its own series, never against the default set.
+  const selectedSerie = (list ?? kept).find((s) => s.id === selectedSerieId);
+  const niveaux = niveauxCoursPourSerie(selectedSerie?.code);
   useEffect(() => {
+    if (selectedSerieId !== null && !selectedSerie && !list) return;
     if (!niveaux.includes(selectedNiveau)) onNiveau(niveaux[0]!);
-  }, [niveaux, selectedNiveau]);
+  }, [niveaux, selectedNiveau, selectedSerieId, selectedSerie]);
 
   return (
     <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -199,17 +207,17 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
 interface TileProps {
   matiere: Matiere;
   filter: CoursFilter;
-  initiallyExpanded: boolean;
+  expanded: boolean;
+  onExpanded(open: boolean): void;
   isAdmin: boolean;
 }
 
-function MatiereExpansionTile({ matiere, filter, initiallyExpanded, isAdmin }: TileProps) {
+function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }: TileProps) {
   const client = useQueryClient();
   const text = useReadableColours();
-  const [expanded, setExpanded] = useState(initiallyExpanded);
   const list = useQuery(coursParMatiereProvider(filter));
   return (
-    <Accordion expanded={expanded} onChange={(_e, open) => setExpanded(open)} disableGutters sx={{ borderRadius: 3, '&:before': { display: 'none' } }}>
+    <Accordion expanded={expanded} onChange={(_e, open) => onExpanded(open)} disableGutters sx={{ borderRadius: 3, '&:before': { display: 'none' } }}>
       <AccordionSummary expandIcon={<ExpandMore sx={{ color: expanded ? text.navy : undefined }} />}>
         <Typography sx={{ fontWeight: 700 }}>{matiere.nom}</Typography>
       </AccordionSummary>

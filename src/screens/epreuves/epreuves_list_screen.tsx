@@ -37,6 +37,7 @@ import {
 } from '../../providers/epreuve_provider.ts';
 import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 
 /** A paper handed over by the screen that opened this one presets the filters. */
@@ -56,7 +57,9 @@ export function EpreuvesListScreen() {
   const isAdmin = user?.isAdmin ?? false;
   const location = useLocation();
   const navigate = useNavigate();
-  const [sel, setSel] = useState<EpreuvesSelection>(() => presetSelection(location.state));
+  // Kept with the history entry: back from a paper or from editing one, the same filters show.
+  const [sel, setSel] = useKeptState<EpreuvesSelection>('selection', () => presetSelection(location.state));
+  useKeptScroll('epreuves');
   const filter = epreuveFilterFor(user, sel);
   const list = useQuery(epreuvesProvider(filter));
 
