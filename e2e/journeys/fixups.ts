@@ -447,4 +447,33 @@ export const journeys: Journey[] = [
       expect.equal(await page.getByRole('combobox', { name: 'Choisir une filière' }).textContent().then((t) => t?.startsWith(`${w.code} - `)), true, 'series shown');
     },
   },
+  {
+    name: 'small things: the dark blue download hint, the chosen series keeps its dot, no request aborted',
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend, 'G');
+      await course(backend, await w.subject('Économie'), 'Marchés', '2nde');
+      const failed: string[] = [];
+      page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
+      await signedIn(page, appUrl, await account(backend, {}, true));
+
+      await goInApp(page, '/cours/all');
+      await expect.visible(page.getByText(/^Gestion Cours \(\d+\)$/));
+      const picker = page.getByRole('combobox', { name: 'Choisir une série' });
+      await picker.click();
+      await page.getByRole('option', { name: /^G1(?![0-9A-Z-])/ }).click();
+      const dot = picker.getByTestId('serie-dot');
+      const box = await dot.boundingBox();
+      if (!box || box.width < 8 || box.height < 8) throw new Error(`the chosen series' dot is ${JSON.stringify(box)}`);
+      expect.equal(await dot.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(225, 112, 85)', 'dot colour of G1');
+      await picker.click();
+      await page.getByRole('option', { name: new RegExp(`^${w.code}`) }).click();
+
+      await page.getByText('Économie', { exact: true }).click();
+      await visibleCard(page, 'Marchés').click();
+      const hint = page.getByRole('status');
+      await expect.visible(hint.getByText("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement."));
+      expect.equal(await hint.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(26, 58, 92)', 'hint bar colour');
+      expect.equal(failed, [], 'failed requests');
+    },
+  },
 ];

@@ -73,7 +73,14 @@ export class BackendClient {
       const headers = new Headers(init?.headers);
       if (!headers.has('apikey')) headers.set('apikey', o.anonKey);
       if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? o.anonKey}`);
-      return send(input, { ...init, headers });
+      const res = await send(input, { ...init, headers });
+      // A count alone is asked with HEAD, whose reply the table client never reads: the browser then
+      // reports the request as aborted. Reading the (empty) body ends it cleanly.
+      if (init?.method === 'HEAD') {
+        await res.arrayBuffer();
+        return new Response(null, { status: res.status, statusText: res.statusText, headers: res.headers });
+      }
+      return res;
     };
     const rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: this.fetch });
     this.from = rest.from.bind(rest);

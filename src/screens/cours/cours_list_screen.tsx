@@ -168,7 +168,8 @@ function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: Fi
         >
           {list.map((s) => (
             <MenuItem key={s.id} value={s.id}>
-              <Box component="span" sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: AppColors.serieColor(s.code), mr: 1, flexShrink: 0 }} />
+              {/* A block of its own: the chosen entry is also drawn inline in the closed picker, where a bare span has no size. */}
+              <Box component="span" data-testid="serie-dot" sx={{ display: 'inline-block', verticalAlign: 'middle', width: 10, height: 10, borderRadius: '50%', bgcolor: AppColors.serieColor(s.code), mr: 1, flexShrink: 0 }} />
               <Typography component="span" sx={{ fontWeight: 700, mr: 1 }}>{s.code}</Typography>
               <Typography component="span" noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>{s.nom}</Typography>
             </MenuItem>
