@@ -208,8 +208,18 @@ export const journeys: Journey[] = [
       await audit.check('registration', () => expect.visible(page.getByRole('button', { name: 'CAP', exact: true })));
       await page.getByRole('button', { name: 'BT', exact: true }).click();
       await audit.check('registration with a technical family');
+      // A warning bar over the form: dark text on the orange.
+      await page.getByLabel('Nom complet').fill('Awa Koné');
+      await page.getByLabel("Nom d'utilisateur").fill(uniqueUsername('ax'));
+      await page.getByLabel('Mot de passe', { exact: true }).fill('abc123');
+      await page.getByLabel('Confirmer le mot de passe').fill('abc123');
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await expect.visible(page.getByRole('status').getByText(/^Veuillez sélectionner votre série/));
+      await audit.check('registration with a warning bar');
       await goInApp(page, '/forgot-password');
       await audit.check('password help', () => expect.visible(page.getByText('Contacter l\'administration')));
+      await goInApp(page, '/force-update');
+      await audit.check('forced update', () => expect.visible(page.getByText('Mise à jour requise')));
       audit.done();
     },
   },
@@ -260,6 +270,9 @@ export const journeys: Journey[] = [
       await audit.check('exam papers', () => expect.visible(page.getByRole('article', { name: 'Bac blanc 2024' })));
       await page.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'BAC', exact: true }).click();
       await audit.check('exam papers filtered');
+      await page.getByRole('article', { name: 'Bac blanc 2024' }).getByRole('button', { name: "Demander à l'IA" }).click();
+      await audit.check('the assistant dialog', () => expect.visible(page.getByRole('dialog')));
+      await page.getByRole('dialog').getByRole('button', { name: 'Annuler' }).click();
 
       await goInApp(page, '/home');
       await page.getByRole('button', { name: 'Téléchargements' }).click();
