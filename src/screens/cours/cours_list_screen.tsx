@@ -1,6 +1,6 @@
 // The subjects of a series at one level, each unfolding into its courses, twenty at a time. Each
 // course downloads for offline reading and opens in the PDF viewer once it is on the device.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Accordion from '@mui/material/Accordion';
@@ -77,7 +77,8 @@ export function CoursListScreen() {
   const [selectedNiveau, setSelectedNiveau] = useKeptState('niveau', passedCours?.niveau || '2nde');
   // The unfolded subjects, by id: those named by the path or the course passed along at first.
   const [unfolded, setUnfolded] = useKeptState<readonly string[]>('unfolded', () => [pathMatiereId, passedCours?.matiereId ?? ''].filter((id) => id !== ''));
-  useKeptScroll('cours');
+  const screenRef = useRef<HTMLDivElement>(null);
+  useKeptScroll('cours', screenRef);
 
   const serieId = isAdmin ? (selectedSerieId ?? '') : (user?.serieId ?? '');
   const niveau = isAdmin ? selectedNiveau : (user ? user.niveau : 'Terminale');
@@ -91,7 +92,7 @@ export function CoursListScreen() {
   const shown = matieres.data && noSerieChosen ? uniqueMatieres(matieres.data) : matieres.data;
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
+    <Box ref={screenRef} sx={{ minHeight: '100%' }}>
       <InnerAppBar title={title} />
       {isAdmin && (
         <AdminFilters

@@ -1,6 +1,6 @@
 // Past exam papers of a series, newest year first, under a bar of filters; each card opens its paper
 // and correction, or offers to scan the paper for the assistant when it has no correction.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -59,7 +59,8 @@ export function EpreuvesListScreen() {
   const navigate = useNavigate();
   // Kept with the history entry: back from a paper or from editing one, the same filters show.
   const [sel, setSel] = useKeptState<EpreuvesSelection>('selection', () => presetSelection(location.state));
-  useKeptScroll('epreuves');
+  const screenRef = useRef<HTMLDivElement>(null);
+  useKeptScroll('epreuves', screenRef);
   const filter = epreuveFilterFor(user, sel);
   const list = useQuery(epreuvesProvider(filter));
 
@@ -73,7 +74,7 @@ export function EpreuvesListScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={screenRef} sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       <InnerAppBar title={list.data && !list.isError ? epreuvesTitle(list.data.epreuves) : epreuvesTitle(undefined)} onBack={onBack} />
       <Filters isAdmin={isAdmin} sel={sel} setSel={setSel} filter={filter} userSerieCode={user?.serieCode ?? null} userNiveau={user?.niveau ?? null} />
       <Box sx={{ flex: 1, px: 2, pb: 3 }}>
