@@ -116,9 +116,9 @@ async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
   await page.goBack();
   await page.waitForURL('**/epreuves');
 
-  // The filters are gone with the screen; the list starts over.
-  await page.getByRole('heading', { name: 'Sujets (2)  Corrigés (1)' }).waitFor();
-  await (await chip(page, 'Type', 'BAC')).click();
+  // Coming back finds the filters as they were left.
+  await page.getByRole('heading', { name: 'Sujets (1)  Corrigés (1)' }).waitFor();
+  assert.equal(await (await chip(page, 'Type', 'BAC')).getAttribute('aria-pressed'), 'true');
   await card(page, 'Bac blanc 2023').getByRole('button', { name: /Corrigé/ }).click();
   await page.waitForURL('**/image-viewer');
   await page.getByText('Corrigé - Bac blanc 2023').waitFor();

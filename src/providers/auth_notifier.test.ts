@@ -86,6 +86,32 @@ describe('AuthNotifier against the local backend', () => {
     offline.dispose();
   });
 
+  it('keeps a new registration on the device: an offline restart stays signed in, offline sign-in works', async () => {
+    env.network.setOnline(true);
+    const username = uniqueUsername('rg');
+    const device = new TestDevice(env);
+    const notifier = notifierOn(device);
+    await notifier.started;
+    await notifier.register({ username: ` ${username.toUpperCase()}`, password, nomComplet: 'Inès', serieId, niveau: 'BT2' });
+    const registered = notifier.currentUser;
+    expect(registered).toMatchObject({ username, niveau: 'BT2' });
+    expect(await device.secrets.read(offlineUsernameKey)).toBe(username);
+    expect(await device.secrets.read(offlinePasswordKey)).toBe(password);
+
+    env.network.setOnline(false);
+    const restarted = notifierOn(device);
+    await restarted.started;
+    expect(restarted.state).toEqual({ kind: 'AuthAuthenticated', user: registered });
+
+    await device.secrets.delete(sessionStorageKey);
+    const signedOut = notifierOn(device);
+    await signedOut.started;
+    await signedOut.login(username, password);
+    expect(signedOut.currentUser).toEqual(registered);
+    env.network.setOnline(true);
+    for (const n of [notifier, restarted, signedOut]) n.dispose();
+  });
+
   it('fails with "Erreur de connexion." offline when nothing was stored', async () => {
     env.network.setOnline(false);
     const notifier = notifierOn(new TestDevice(env));

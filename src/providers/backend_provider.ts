@@ -10,6 +10,7 @@ export function backendClient(): BackendClient {
     url: AppConfig.supabaseUrl,
     anonKey: AppConfig.supabaseAnonKey,
     secrets: platform().secrets,
+    isOnline: () => platform().connectivity.isOnline(),
   });
   return client;
 }

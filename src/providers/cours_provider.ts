@@ -139,6 +139,15 @@ export const isDownloadedProvider = (address: string) => queryOptions({
   networkMode: 'always',
 });
 
+/**
+ * After a file left the device (deleted, found missing, or a download that failed): every list that
+ * shows the file reads its mark again, so its "OFFLINE" label and chevron give way to the download
+ * button.
+ */
+export function refreshDownloadMarks(client: QueryClient, address: string): Promise<void> {
+  return client.invalidateQueries({ queryKey: isDownloadedProvider(address).queryKey });
+}
+
 /** The fraction received of each running download, by file address. */
 export const downloadProgressProvider = create<{
   progress: Readonly<Record<string, number>>;

@@ -29,3 +29,35 @@ describe('bindQueryCacheToUser', () => {
     }
   });
 });
+
+describe('reads and the connectivity', () => {
+  it('fails at once offline instead of waiting paused, and reads again when the connection returns', async () => {
+    const { QueryObserver, onlineManager } = await import('@tanstack/react-query');
+    const { feedOnlineManager } = await import('./query_client.ts');
+    let listener: ((online: boolean) => void) | null = null;
+    let online = false;
+    feedOnlineManager({ isOnline: () => online, subscribe: (l) => { listener = l; return () => { listener = null; }; } });
+    expect(onlineManager.isOnline()).toBe(false);
+    const client = createQueryClient();
+    client.mount();
+    let calls = 0;
+    const observer = new QueryObserver(client, {
+      queryKey: ['list'],
+      queryFn: async () => {
+        calls += 1;
+        if (!online) throw new TypeError('Failed to fetch');
+        return 'rows';
+      },
+    });
+    const unsubscribe = observer.subscribe(() => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(observer.getCurrentResult()).toMatchObject({ status: 'error', fetchStatus: 'idle' });
+    online = true;
+    listener!(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(observer.getCurrentResult()).toMatchObject({ status: 'success', data: 'rows' });
+    expect(calls).toBe(2);
+    unsubscribe();
+    client.unmount();
+  });
+});

@@ -8,7 +8,10 @@ import type { AppAuthState } from './auth_state.ts';
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false },
+      // Reads run offline too: each answers at once from the device or fails at once (the backend
+      // client does not send a request the device cannot), so no list waits paused behind a spinner.
+      // With that mode the library stops reading again on reconnection unless told to.
+      queries: { retry: false, refetchOnWindowFocus: false, networkMode: 'always', refetchOnReconnect: true },
       mutations: { retry: false },
     },
   });
@@ -31,6 +34,8 @@ export function bindQueryCacheToUser(auth: StoreApi<AppAuthState>, client: Query
   });
 }
 
+/** Starts from the device's current state, so that a start without network is known as one. */
 export function feedOnlineManager(connectivity: Connectivity): void {
+  onlineManager.setOnline(connectivity.isOnline());
   onlineManager.setEventListener((setOnline) => connectivity.subscribe(setOnline));
 }

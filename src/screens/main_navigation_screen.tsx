@@ -83,7 +83,7 @@ export function MainNavigationScreen() {
           )}
         </Box>
       ))}
-      <Paper elevation={0} sx={{ position: 'fixed', bottom: 0, left: 0, right: 0, borderTop: 1, borderColor: 'divider', zIndex: 10 }}>
+      <Paper elevation={0} data-bottom-action sx={{ position: 'fixed', bottom: 0, left: 0, right: 0, borderTop: 1, borderColor: 'divider', zIndex: 10 }}>
         <BottomNavigation showLabels value={index} onChange={(_e, value: number) => select(value)}>
           {tabs.map((tab, i) => {
             const icon = i === index ? tab.selectedIcon : tab.icon;

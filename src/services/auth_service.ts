@@ -145,6 +145,11 @@ export class AuthService {
         profile = await this.getCurrentProfile();
       }
       if (!profile) throw new Error('Profil introuvable après inscription. Vérifiez le Trigger SQL.');
+      // The same device copies as a sign-in: a restart without network right after registering
+      // stays signed in, and offline sign-in accepts the new account.
+      await this.secrets.write(offlineUsernameKey, username);
+      await this.secrets.write(offlinePasswordKey, input.password);
+      await this.cacheProfile(profile);
       return profile;
     } catch (e) {
       console.debug('DEBUG AUTH REGISTER ERROR: ', e);

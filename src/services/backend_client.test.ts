@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
-import { unwrap } from '../core/utils/backend_error.ts';
+import { BackendError, unwrap } from '../core/utils/backend_error.ts';
+import { errorText, networkErrorText } from '../core/utils/error_text.ts';
 import { MemorySecretStore } from '../testing/memory_secret_store.ts';
 import { createBackendClient, sessionStorageKey } from './backend_client.ts';
 import { storageOf } from './backend_storage.ts';
@@ -52,6 +53,25 @@ async function signUp(client: ReturnType<typeof recordingClient>['client']) {
 }
 
 describe('the backend client', () => {
+  it('sends nothing while the device is offline and fails at once, as a network failure', async () => {
+    let online = false;
+    const sent: string[] = [];
+    const client = createBackendClient({
+      url: backend.url, anonKey: backend.anonKey, secrets: new MemorySecretStore(), autoRefreshToken: false,
+      isOnline: () => online,
+      fetch: (input, init) => { sent.push(String(input)); return fetch(input, init); },
+    });
+    const started = Date.now();
+    const reply = await client.from('series').select('id').limit(1);
+    // The table client would otherwise retry a failed read three times, 1 + 2 + 4 s apart.
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(sent).toEqual([]);
+    expect(errorText(new BackendError(reply.error!, reply.status))).toBe(networkErrorText);
+    online = true;
+    expect(unwrap(await client.from('series').select('id').limit(1))).toBeInstanceOf(Array);
+    expect(sent).toHaveLength(1);
+  });
+
   it('sends the public key in place of a token without a session, whatever the address ends with', async () => {
     for (const url of [backend.url, `${backend.url}/`]) {
       const { client, sent } = recordingClient(new MemorySecretStore(), url);

@@ -27,6 +27,17 @@ export interface BackendClientOptions {
   autoRefreshToken?: boolean;
   /** Every request of the client goes through it; the global fetch by default. */
   fetch?: typeof globalThis.fetch;
+  /**
+   * Whether the device has a connection. When it knows it has none, table and storage requests fail
+   * at once instead of being sent and retried with back-off (about 7 s before the error).
+   */
+  isOnline?: () => boolean;
+}
+
+/** The failure of a request not sent because the device is offline; told apart as a network failure. */
+export function offlineError(): Error {
+  // The name of an aborted request: the table client rethrows it at once rather than retrying.
+  return Object.assign(new Error("L'appareil n'a pas de connexion."), { name: 'AbortError' });
 }
 
 export class BackendClient {
@@ -59,11 +70,19 @@ export class BackendClient {
       fetch: o.fetch,
     });
     this.fetch = async (input, init) => {
+      if (o.isOnline && !o.isOnline()) throw offlineError();
       const { data } = await this.auth.getSession();
       const headers = new Headers(init?.headers);
       if (!headers.has('apikey')) headers.set('apikey', o.anonKey);
       if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? o.anonKey}`);
-      return send(input, { ...init, headers });
+      const res = await send(input, { ...init, headers });
+      // A count alone is asked with HEAD, whose reply the table client never reads: the browser then
+      // reports the request as aborted. Reading the (empty) body ends it cleanly.
+      if (init?.method === 'HEAD') {
+        await res.arrayBuffer();
+        return new Response(null, { status: res.status, statusText: res.statusText, headers: res.headers });
+      }
+      return res;
     };
     const rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: this.fetch });
     this.from = rest.from.bind(rest);

@@ -1,7 +1,8 @@
 // The transient message bar at the bottom of the screen: 4 seconds, green for success, red for errors,
 // orange for warnings.
-import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../core/constants/app_colors.ts';
+import { useBarOffset } from './use_bar_offset.ts';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -24,7 +25,16 @@ export const messageColours: Record<MessageKind, string> = {
   success: AppColors.success,
   error: AppColors.error,
   warning: AppColors.warning,
-  info: '#323232',
+  // The neutral kind is the dark blue of the title bars.
+  info: AppColors.primary,
+};
+
+/** White is unreadable on the green and the orange (under 3:1): those bars carry dark text. */
+export const messageTextColour: Record<MessageKind, string> = {
+  success: AppColors.onBrightColour,
+  error: '#FFFFFF',
+  warning: AppColors.onBrightColour,
+  info: '#FFFFFF',
 };
 
 export const messageDurationMs = 4000;
@@ -36,6 +46,8 @@ const MessageBarContext = createContext<Show | null>(null);
  * plainly and for as long.
  */
 function PlainMessageBar({ text, kind, open, onClose }: MessageBarViewProps) {
+  const bar = useRef<HTMLDivElement>(null);
+  const bottom = useBarOffset(bar, open, 24);
   useEffect(() => {
     if (!open) return;
     const timer = setTimeout(onClose, messageDurationMs);
@@ -44,11 +56,12 @@ function PlainMessageBar({ text, kind, open, onClose }: MessageBarViewProps) {
   if (!open) return null;
   return (
     <div
+      ref={bar}
       role="status"
       data-kind={kind}
       style={{
-        position: 'fixed', left: 8, right: 8, bottom: 24, zIndex: 1400, padding: '14px 16px', borderRadius: 4,
-        background: messageColours[kind], color: '#FFFFFF', fontFamily: 'Inter, sans-serif', fontSize: 14,
+        position: 'fixed', left: 8, right: 8, bottom, zIndex: 1400, padding: '14px 16px', borderRadius: 4,
+        background: messageColours[kind], color: messageTextColour[kind], fontFamily: 'Inter, sans-serif', fontSize: 14,
       }}
     >
       {text}

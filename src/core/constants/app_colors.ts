@@ -13,6 +13,12 @@ export const AppColors = {
   darkCard: '#213350',
   whatsApp: '#25D366',
 
+  /**
+   * Text and icons on the bright colours (success, warning, the orange accent, WhatsApp green), where
+   * white stays under 3:1; this dark blue reaches 6:1 or more on each.
+   */
+  onBrightColour: '#0D1B2A',
+
   /** The colour of a series, by code, case-insensitively. */
   serieColor(code: string): string {
     return serieColors[code.toUpperCase()] ?? AppColors.primary;

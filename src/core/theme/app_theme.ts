@@ -1,6 +1,7 @@
 // The light and dark Material themes: the palette, Poppins for headings and labels, Inter for body text.
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { AppColors } from '../constants/app_colors.ts';
+import { darkReadable, lightReadable, type ReadableColours } from './readable_colours.ts';
 
 const poppins = '"Poppins", "Poppins Fallback", "Roboto", sans-serif';
 const inter = '"Inter", "Inter Fallback", "Roboto", sans-serif';
@@ -17,6 +18,8 @@ interface Variant {
   inputBorder: string;
   inputLabel: string;
   appBar: string;
+  /** Text shades that reach WCAG AA on this theme's surfaces. */
+  text: ReadableColours;
 }
 
 const light: Variant = {
@@ -26,11 +29,12 @@ const light: Variant = {
   background: AppColors.background,
   card: '#FFFFFF',
   heading: AppColors.primary,
-  bodyMuted: AppColors.textSecondary,
+  bodyMuted: lightReadable.muted,
   inputFill: '#FFFFFF',
   inputBorder: '#E0E0E0',
-  inputLabel: AppColors.textSecondary,
+  inputLabel: lightReadable.muted,
   appBar: AppColors.primary,
+  text: lightReadable,
 };
 
 const dark: Variant = {
@@ -43,8 +47,10 @@ const dark: Variant = {
   bodyMuted: 'rgba(255, 255, 255, 0.7)',
   inputFill: AppColors.darkSurface,
   inputBorder: 'rgba(255, 255, 255, 0.1)',
-  inputLabel: 'rgba(255, 255, 255, 0.38)',
+  // White at 38 % is under 3.5:1 on the input fill; at 70 % it reads at 6:1 or more.
+  inputLabel: 'rgba(255, 255, 255, 0.7)',
   appBar: AppColors.darkSurface,
+  text: darkReadable,
 };
 
 function options(v: Variant): ThemeOptions {
@@ -58,7 +64,7 @@ function options(v: Variant): ThemeOptions {
       error: { main: AppColors.error },
       warning: { main: AppColors.warning },
       background: { default: v.background, paper: v.surface },
-      ...(isLight ? { text: { primary: AppColors.primary, secondary: AppColors.textSecondary } } : {}),
+      ...(isLight ? { text: { primary: AppColors.primary, secondary: v.text.muted } } : {}),
     },
     shape: { borderRadius: 14 },
     typography: {
@@ -81,6 +87,9 @@ function options(v: Variant): ThemeOptions {
         // The 200 ms change of theme: colours ease into the new mode.
         styleOverrides: { body: { transition: 'background-color 200ms linear, color 200ms linear' } },
       },
+      // A spinner without a name is announced as a bare "progress bar".
+      MuiCircularProgress: { defaultProps: { 'aria-label': 'Chargement' } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': 'Chargement' } },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static' },
         styleOverrides: { root: { backgroundColor: v.appBar, color: '#FFFFFF', backgroundImage: 'none' } },
@@ -89,13 +98,22 @@ function options(v: Variant): ThemeOptions {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { borderRadius: 14, padding: '16px 24px', fontFamily: poppins, fontSize: 15, fontWeight: 600 },
+          // White on the orange is 2.8:1: the main buttons carry dark text.
           contained: {
             backgroundColor: AppColors.secondary,
-            color: '#FFFFFF',
+            color: AppColors.onBrightColour,
             '&:hover': { backgroundColor: '#E85E2C' },
           },
-          outlined: { color: v.primary, border: `1.5px solid ${v.primary}`, '&:hover': { border: `1.5px solid ${v.primary}` } },
+          outlined: { color: v.text.blue, border: `1.5px solid ${v.text.blue}`, '&:hover': { border: `1.5px solid ${v.text.blue}` } },
+          text: isLight ? {} : { color: v.text.blue },
         },
+      },
+      MuiLink: { styleOverrides: { root: { color: v.text.blue } } },
+      MuiFormLabel: {
+        styleOverrides: { root: { '&.Mui-focused': { color: v.text.blue }, '&.Mui-error': { color: v.text.error } } },
+      },
+      MuiFormHelperText: {
+        styleOverrides: { root: { color: v.text.muted, '&.Mui-error': { color: v.text.error } } },
       },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
       MuiOutlinedInput: {
@@ -112,7 +130,13 @@ function options(v: Variant): ThemeOptions {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { fontFamily: inter, fontSize: 14, color: v.inputLabel } },
+        styleOverrides: {
+          root: {
+            fontFamily: inter, fontSize: 14, color: v.inputLabel,
+            '&.Mui-focused': { color: v.text.blue },
+            '&.Mui-error': { color: v.text.error },
+          },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
@@ -124,8 +148,8 @@ function options(v: Variant): ThemeOptions {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: isLight
-            ? { color: AppColors.textSecondary, '&.Mui-selected': { color: AppColors.primary } }
-            : {},
+            ? { color: v.text.muted, '&.Mui-selected': { color: AppColors.primary } }
+            : { '&.Mui-selected': { color: v.text.blue } },
         },
       },
       MuiChip: {
@@ -135,6 +159,8 @@ function options(v: Variant): ThemeOptions {
             fontFamily: inter,
             fontSize: 13,
             fontWeight: 500,
+            // On a page of the same colour, an unselected chip is only seen by its outline.
+            border: `1px solid ${v.text.outline}`,
             ...(isLight ? { backgroundColor: AppColors.background } : {}),
           },
         },

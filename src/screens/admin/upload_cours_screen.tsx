@@ -16,7 +16,10 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import Title from '@mui/icons-material/Title';
 import UploadFile from '@mui/icons-material/UploadFile';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
+import { textOn } from '../../core/utils/contrast_ratio.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { niveauxCoursPourSerie } from '../../core/utils/niveaux_cours.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
 import { coursServiceProvider, matieresProvider, newFileService, newStorageService } from '../../providers/cours_provider.ts';
@@ -25,13 +28,14 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { uploadCoursProblem } from './upload_cours_form.ts';
 
-const caption = { color: AppColors.textSecondary, fontWeight: 600, fontSize: 14 } as const;
+const caption = { color: 'text.secondary', fontWeight: 600, fontSize: 14 } as const;
 
 export function UploadCoursScreen() {
   const client = useQueryClient();
   const showMessage = useMessageBar();
   const mounted = useMounted();
   const dark = useTheme().palette.mode === 'dark';
+  const text = useReadableColours();
   const series = useQuery(allSeriesProvider).data ?? [];
   const [titre, setTitre] = useState('');
   const [titreError, setTitreError] = useState(false);
@@ -49,6 +53,17 @@ export function UploadCoursScreen() {
   useEffect(() => {
     if (niveau !== null && !niveaux.includes(niveau)) setNiveau(null);
   }, [niveaux, niveau]);
+
+  /** Only a real PDF is kept: a file merely named ".pdf" is refused before anything is sent. */
+  const choose = async (picked: File) => {
+    const problem = fileSignatureProblem(picked.name, await fileHead(picked), ['pdf']);
+    if (problem) {
+      showMessage(problem, 'error');
+      setPickerKey((k) => k + 1);
+    } else {
+      setFile(picked);
+    }
+  };
 
   const chooseSerie = (id: string) => {
     setSerieId(id);
@@ -94,10 +109,12 @@ export function UploadCoursScreen() {
   };
 
   const chipSx = (selected: boolean, colour: string) => ({
-    px: 2, py: 0.75, borderRadius: 5, border: 'none', cursor: 'pointer', font: 'inherit', fontSize: 13,
+    px: 2, py: 0.75, borderRadius: 5, cursor: 'pointer', font: 'inherit', fontSize: 13,
     transition: 'background-color 200ms, color 200ms',
     bgcolor: selected ? colour : dark ? 'rgba(255,255,255,0.05)' : AppColors.background,
-    color: selected ? '#FFFFFF' : dark ? 'rgba(255,255,255,0.7)' : AppColors.primary,
+    color: selected ? textOn(colour) : dark ? 'rgba(255,255,255,0.7)' : AppColors.primary,
+    // Unselected chips lie on the page's own colour: an outline shows where they are.
+    border: `1px solid ${selected ? colour : text.outline}`,
     fontWeight: selected ? 700 : 500,
   });
 
@@ -156,19 +173,19 @@ export function UploadCoursScreen() {
           component="label"
           sx={{
             display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3, borderRadius: 3, cursor: 'pointer',
-            border: file ? `1.5px solid ${AppColors.success}` : '1.5px dashed rgba(0,0,0,0.2)',
+            border: file ? `1.5px solid ${AppColors.success}` : `1.5px dashed ${text.outline}`,
             bgcolor: file ? `${AppColors.success}14` : 'transparent',
           }}
         >
           {file ? (
             <>
-              <CheckCircle sx={{ color: AppColors.success }} />
-              <Typography sx={{ color: AppColors.success, fontWeight: 600 }}>{file.name.slice(file.name.lastIndexOf('/') + 1)}</Typography>
+              <CheckCircle sx={{ color: text.success }} />
+              <Typography sx={{ color: text.success, fontWeight: 600 }}>{file.name.slice(file.name.lastIndexOf('/') + 1)}</Typography>
             </>
           ) : (
             <>
-              <UploadFile sx={{ fontSize: 40, color: AppColors.textSecondary }} />
-              <Typography sx={{ color: AppColors.textSecondary }}>Appuyer pour sélectionner un PDF</Typography>
+              <UploadFile sx={{ fontSize: 40, color: text.muted }} />
+              <Typography sx={{ color: 'text.secondary' }}>Appuyer pour sélectionner un PDF</Typography>
             </>
           )}
           <input
@@ -179,7 +196,7 @@ export function UploadCoursScreen() {
             accept=".pdf,application/pdf"
             onChange={(e) => {
               const picked = e.target.files?.[0];
-              if (picked) setFile(picked);
+              if (picked) void choose(picked);
             }}
           />
         </Box>
@@ -188,6 +205,7 @@ export function UploadCoursScreen() {
           type="submit"
           variant="contained"
           fullWidth
+          data-bottom-action
           disabled={uploading}
           startIcon={uploading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CloudUpload />}
         >

@@ -39,7 +39,7 @@ const choose = (label: string, option: string) => {
   fireEvent.click(screen.getByRole('option', { name: option }));
 };
 const upload = () => fireEvent.click(screen.getByRole('button', { name: "Uploader l'épreuve" }));
-const pdf = () => new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'sujet.pdf', { type: 'application/pdf' });
+const pdf = () => new File([new TextEncoder().encode('%PDF-1.7')], 'sujet.pdf', { type: 'application/pdf' });
 
 afterEach(() => {
   cleanup();
@@ -94,9 +94,12 @@ describe('bad input stops before anything is sent', () => {
   it('shows a chosen file in its tile and refuses other kinds of file', async () => {
     open();
     fireEvent.change(screen.getByLabelText('Sujet (PDF ou Image)'), { target: { files: [pdf()] } });
-    expect(screen.getByText('sujet.pdf')).toBeTruthy();
+    expect(await screen.findByText('sujet.pdf')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Corrigé (PDF ou Image)'), { target: { files: [new File(['x'], 'notes.docx')] } });
     expect(await screen.findByText(/Fichier non pris en charge/)).toBeTruthy();
+    // A text file under a picture's name is refused by its bytes.
+    fireEvent.change(screen.getByLabelText('Corrigé (PDF ou Image)'), { target: { files: [new File(['pas une image'], 'scan.png')] } });
+    expect(await screen.findByText("Le fichier « scan.png » est endommagé ou n'est pas une image PNG : choisissez un autre fichier.")).toBeTruthy();
     expect(screen.getAllByText('Appuyer pour sélectionner')).toHaveLength(1);
   });
 });

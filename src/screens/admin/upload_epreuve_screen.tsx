@@ -21,9 +21,12 @@ import MenuBook from '@mui/icons-material/MenuBook';
 import School from '@mui/icons-material/School';
 import Title from '@mui/icons-material/Title';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
+import { textOn } from '../../core/utils/contrast_ratio.ts';
 import { hasSemestre, keptNiveau, keptType, niveauxUpload, semestres, typesUpload } from '../../core/utils/epreuve_choices.ts';
 import { epreuveFormErrors, missingChoice, parseAnnee, semestreToSend, type EpreuveFormErrors } from '../../core/utils/epreuve_upload_rules.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { fileExtension } from '../../core/utils/storage_paths.ts';
 import { isEpreuve, type Epreuve } from '../../models/epreuve.ts';
 import { Serie } from '../../models/serie.ts';
@@ -43,6 +46,7 @@ export function UploadEpreuveScreen() {
   const navigate = useNavigate();
   const client = useQueryClient();
   const showMessage = useMessageBar();
+  const text = useReadableColours();
 
   const [titre, setTitre] = useState(editing?.titre ?? '');
   const [annee, setAnnee] = useState(String(editing?.annee ?? new Date().getFullYear()));
@@ -148,9 +152,15 @@ export function UploadEpreuveScreen() {
     }
   };
 
-  const pick = (set: (f: File) => void) => (file: File) => {
-    if (acceptedExtensions.includes(fileExtension(file.name).toLowerCase())) set(file);
-    else showMessage('Fichier non pris en charge : choisissez un PDF ou une image (JPG, PNG).', 'error');
+  const pick = (set: (f: File) => void) => async (file: File) => {
+    if (!acceptedExtensions.includes(fileExtension(file.name).toLowerCase())) {
+      showMessage('Fichier non pris en charge : choisissez un PDF ou une image (JPG, PNG).', 'error');
+      return;
+    }
+    // The name is not enough: the bytes must be those of a PDF, a JPEG or a PNG.
+    const problem = fileSignatureProblem(file.name, await fileHead(file), ['pdf', 'jpeg', 'png']);
+    if (problem) showMessage(problem, 'error');
+    else set(file);
   };
 
   return (
@@ -215,16 +225,16 @@ export function UploadEpreuveScreen() {
 
         <Caption>Fichiers</Caption>
         <FileTile
-          key={`sujet-${pickerKey}`} title="Sujet (PDF ou Image)" accent={AppColors.primaryLight} icon={<DescriptionOutlined />}
+          key={`sujet-${pickerKey}`} title="Sujet (PDF ou Image)" accent={text.blue} icon={<DescriptionOutlined />}
           file={sujetFile} existing={Boolean(editing?.sujetUrl)} onPick={pick(setSujetFile)}
         />
         <FileTile
-          key={`corrige-${pickerKey}`} title="Corrigé (PDF ou Image)" accent={AppColors.success} icon={<CheckCircleOutlined />}
+          key={`corrige-${pickerKey}`} title="Corrigé (PDF ou Image)" accent={text.success} icon={<CheckCircleOutlined />}
           file={corrigeFile} existing={Boolean(editing?.corrigeUrl)} onPick={pick(setCorrigeFile)}
         />
 
         <Button
-          type="submit" variant="contained" disabled={uploading} fullWidth
+          type="submit" variant="contained" disabled={uploading} fullWidth data-bottom-action
           startIcon={uploading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CloudUpload />}
           sx={{ bgcolor: AppColors.primary, color: '#FFFFFF', py: 1.5, fontWeight: 700, '&.Mui-disabled': { bgcolor: AppColors.primary, color: '#FFFFFF', opacity: 0.8 } }}
         >
@@ -238,7 +248,7 @@ export function UploadEpreuveScreen() {
 }
 
 function Caption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ color: AppColors.textSecondary, fontWeight: 600, mb: -1 }}>{children}</Typography>;
+  return <Typography sx={{ color: 'text.secondary', fontWeight: 600, mb: -1 }}>{children}</Typography>;
 }
 
 function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
@@ -246,12 +256,14 @@ function ChoiceRow({ label, children }: { label: string; children: ReactNode }) 
 }
 
 function Choice({ label, selected, color, onClick }: { label: string; selected: boolean; color: string; onClick: () => void }) {
+  const text = useReadableColours();
   return (
     <Chip
       label={label} onClick={onClick} aria-pressed={selected}
       sx={{
         fontWeight: 600, transition: 'background-color 200ms, color 200ms',
-        bgcolor: selected ? color : 'background.paper', color: selected ? '#FFFFFF' : 'text.primary',
+        border: `1px solid ${selected ? color : text.outline}`,
+        bgcolor: selected ? color : 'background.paper', color: selected ? textOn(color) : 'text.primary',
         '&:hover': { bgcolor: selected ? color : 'action.hover' },
       }}
     />
@@ -264,11 +276,12 @@ interface FileTileProps {
   icon: ReactNode;
   file: File | null;
   existing: boolean;
-  onPick: (file: File) => void;
+  onPick: (file: File) => Promise<void>;
 }
 
 function FileTile({ title, accent, icon, file, existing, onPick }: FileTileProps) {
   const dark = useTheme().palette.mode === 'dark';
+  const text = useReadableColours();
   const filled = file !== null || existing;
   const line = file ? file.name.slice(file.name.lastIndexOf('/') + 1) : existing ? 'Fichier existant (Appuyer pour modifier)' : 'Appuyer pour sélectionner';
   return (
@@ -276,20 +289,22 @@ function FileTile({ title, accent, icon, file, existing, onPick }: FileTileProps
       component="label"
       sx={{
         display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: 2, cursor: 'pointer',
-        border: `1.5px solid ${filled ? accent : 'rgba(0, 0, 0, 0.12)'}`,
+        border: `1.5px solid ${filled ? accent : text.outline}`,
         bgcolor: filled ? `${accent}14` : 'action.hover',
       }}
     >
-      <Box sx={{ color: filled ? accent : AppColors.textSecondary, display: 'flex' }}>{filled ? <CheckCircle /> : icon}</Box>
+      <Box sx={{ color: filled ? accent : text.muted, display: 'flex' }}>{filled ? <CheckCircle /> : icon}</Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography sx={{ fontWeight: 600, color: filled ? accent : dark ? '#FFFFFF' : AppColors.primary }}>{title}</Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>{line}</Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>{line}</Typography>
       </Box>
       <input
         type="file" hidden aria-label={title} accept={acceptedExtensions.join(',')}
         onChange={(e) => {
           const picked = e.target.files?.[0];
-          if (picked) onPick(picked);
+          if (picked) void onPick(picked);
+          // The same file can be picked again after a refusal.
+          e.target.value = '';
         }}
       />
     </Box>

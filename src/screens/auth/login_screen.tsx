@@ -11,11 +11,11 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import School from '@mui/icons-material/School';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { UsernameAuth } from '../../core/utils/username_auth.ts';
 import { loadAuth, useAuthState, useBiometricsEnabled } from '../../providers/auth_session.ts';
+import { AppLogo } from '../../widgets/app_logo.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useAuthReactions } from './auth_reactions.ts';
 
@@ -59,8 +59,8 @@ export function LoginScreen() {
           gap: 1,
         }}
       >
-        <Card sx={{ p: 2, borderRadius: '20px', bgcolor: '#FFFFFF', display: 'flex' }}>
-          <School sx={{ fontSize: 44, color: primary }} />
+        <Card sx={{ p: 1.5, borderRadius: '20px', bgcolor: '#FFFFFF', display: 'flex' }}>
+          <AppLogo size={52} />
         </Card>
         <Typography sx={{ fontFamily: 'Poppins, "Poppins Fallback", sans-serif', fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>Sarvane</Typography>
         <Typography sx={{ fontSize: 15, color: 'rgba(255, 255, 255, 0.85)' }}>Votre espace de révision</Typography>
@@ -123,7 +123,7 @@ export function LoginScreen() {
             </Typography>
           </Box>
         </Card>
-        <Typography sx={{ textAlign: 'center', fontSize: 12, opacity: 0.5, my: 2 }}>Version {version}</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', my: 2 }}>Version {version}</Typography>
       </Box>
     </Box>
   );

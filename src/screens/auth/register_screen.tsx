@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { textOn } from '../../core/utils/contrast_ratio.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { validateRecoveryEmail } from '../../core/utils/recovery_email.ts';
 import { specialites, technicalFamilies } from '../../core/utils/niveaux.ts';
@@ -68,7 +69,7 @@ function ChoiceChip({ label, selected, colour, onClick }: { label: string; selec
       label={label}
       onClick={onClick}
       aria-pressed={selected}
-      sx={selected ? { bgcolor: colour, color: '#FFFFFF', '&:hover, &.Mui-focusVisible': { bgcolor: colour } } : undefined}
+      sx={selected ? { bgcolor: colour, borderColor: colour, color: textOn(colour), '&:hover, &.Mui-focusVisible': { bgcolor: colour } } : undefined}
     />
   );
 }

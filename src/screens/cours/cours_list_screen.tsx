@@ -1,6 +1,6 @@
 // The subjects of a series at one level, each unfolding into its courses, twenty at a time. Each
 // course downloads for offline reading and opens in the PDF viewer once it is on the device.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Accordion from '@mui/material/Accordion';
@@ -32,6 +32,7 @@ import Folder from '@mui/icons-material/Folder';
 import ImageIcon from '@mui/icons-material/Image';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { isPdfAddress } from '../../core/utils/local_file_name.ts';
 import { niveauxContenant, niveauxCoursPourSerie, niveauxStandard } from '../../core/utils/niveaux_cours.ts';
@@ -44,13 +45,12 @@ import { deviceFileSystem } from '../../platform/device_files.ts';
 import { allSeriesProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import {
   coursParMatiereProvider, coursServiceProvider, countCoursParNiveauProvider, downloadProgressProvider,
-  isDownloadedProvider, loadMoreCours, matieresParNiveauProvider, newDownloadService,
+  isDownloadedProvider, loadMoreCours, matieresParNiveauProvider, newDownloadService, refreshDownloadMarks,
 } from '../../providers/cours_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 
-const blueGrey = '#607D8B';
-const imageBlue = '#0984E3';
 
 function isCours(value: unknown): value is Cours {
   if (typeof value !== 'object' || value === null) return false;
@@ -73,8 +73,12 @@ export function CoursListScreen() {
   const { matiereId: pathMatiereId = '' } = useParams();
   const passed = useLocation().state;
   const passedCours = isCours(passed) ? passed : null;
-  const [selectedSerieId, setSelectedSerieId] = useState<string | null>(null);
-  const [selectedNiveau, setSelectedNiveau] = useState(passedCours?.niveau || '2nde');
+  const [selectedSerieId, setSelectedSerieId] = useKeptState<string | null>('serie', null);
+  const [selectedNiveau, setSelectedNiveau] = useKeptState('niveau', passedCours?.niveau || '2nde');
+  // The unfolded subjects, by id: those named by the path or the course passed along at first.
+  const [unfolded, setUnfolded] = useKeptState<readonly string[]>('unfolded', () => [pathMatiereId, passedCours?.matiereId ?? ''].filter((id) => id !== ''));
+  const screenRef = useRef<HTMLDivElement>(null);
+  useKeptScroll('cours', screenRef);
 
   const serieId = isAdmin ? (selectedSerieId ?? '') : (user?.serieId ?? '');
   const niveau = isAdmin ? selectedNiveau : (user ? user.niveau : 'Terminale');
@@ -86,10 +90,9 @@ export function CoursListScreen() {
   const title = count.isSuccess ? `${base} (${count.data})` : base;
   const noSerieChosen = isAdmin && selectedSerieId === null;
   const shown = matieres.data && noSerieChosen ? uniqueMatieres(matieres.data) : matieres.data;
-  const unfolded = new Set([pathMatiereId, passedCours?.matiereId ?? '']);
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
+    <Box ref={screenRef} sx={{ minHeight: '100%' }}>
       <InnerAppBar title={title} />
       {isAdmin && (
         <AdminFilters
@@ -103,7 +106,7 @@ export function CoursListScreen() {
         {matieres.isPending && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}><CircularProgress /></Box>}
         {matieres.isError && <Typography role="alert" sx={{ textAlign: 'center', pt: 6 }}>{`Erreur: ${errorText(matieres.error)}`}</Typography>}
         {shown && shown.length === 0 && (
-          <Box sx={{ textAlign: 'center', pt: 8, color: AppColors.textSecondary }}>
+          <Box sx={{ textAlign: 'center', pt: 8, color: 'text.secondary' }}>
             <Folder sx={{ fontSize: 64 }} />
             <Typography>Aucun cours disponible</Typography>
           </Box>
@@ -115,7 +118,8 @@ export function CoursListScreen() {
             filter={noSerieChosen
               ? { matiereId: '', matiereNom: m.nom, serieId, niveau }
               : { matiereId: m.id, serieId, niveau }}
-            initiallyExpanded={unfolded.has(m.id)}
+            expanded={unfolded.includes(m.id)}
+            onExpanded={(open) => setUnfolded((ids) => (open ? [...ids.filter((id) => id !== m.id), m.id] : ids.filter((id) => id !== m.id)))}
             isAdmin={isAdmin}
           />
         ))}
@@ -143,10 +147,14 @@ function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: Fi
     if (selectedSerieId === null && list.length > 0) onSerie(list[0]!.id);
   }, [list, kept.length, selectedSerieId]);
 
-  const niveaux = niveauxCoursPourSerie(kept.find((s) => s.id === selectedSerieId)?.code);
+  // The list just received counts as well as the kept one: a level chosen earlier (restored on
+  // coming back) is judged against its own series, never against the default set.
+  const selectedSerie = (list ?? kept).find((s) => s.id === selectedSerieId);
+  const niveaux = niveauxCoursPourSerie(selectedSerie?.code);
   useEffect(() => {
+    if (selectedSerieId !== null && !selectedSerie && !list) return;
     if (!niveaux.includes(selectedNiveau)) onNiveau(niveaux[0]!);
-  }, [niveaux, selectedNiveau]);
+  }, [niveaux, selectedNiveau, selectedSerieId, selectedSerie]);
 
   return (
     <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -161,9 +169,10 @@ function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: Fi
         >
           {list.map((s) => (
             <MenuItem key={s.id} value={s.id}>
-              <Box component="span" sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: AppColors.serieColor(s.code), mr: 1, flexShrink: 0 }} />
+              {/* A block of its own: the chosen entry is also drawn inline in the closed picker, where a bare span has no size. */}
+              <Box component="span" data-testid="serie-dot" sx={{ display: 'inline-block', verticalAlign: 'middle', width: 10, height: 10, borderRadius: '50%', bgcolor: AppColors.serieColor(s.code), mr: 1, flexShrink: 0 }} />
               <Typography component="span" sx={{ fontWeight: 700, mr: 1 }}>{s.code}</Typography>
-              <Typography component="span" noWrap sx={{ fontSize: 12, color: AppColors.textSecondary }}>{s.nom}</Typography>
+              <Typography component="span" noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>{s.nom}</Typography>
             </MenuItem>
           ))}
         </TextField>
@@ -177,6 +186,7 @@ function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: Fi
 
 function FilterChip({ label, selected, onClick }: { label: string; selected: boolean; onClick(): void }) {
   const theme = useTheme();
+  const text = useReadableColours();
   return (
     <Box
       component="button"
@@ -188,7 +198,7 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
         bgcolor: selected ? AppColors.primary : theme.palette.background.paper,
         color: selected ? '#FFFFFF' : theme.palette.text.primary,
         fontWeight: selected ? 700 : 400,
-        border: selected ? '1px solid transparent' : `1px solid ${theme.palette.divider}`,
+        border: selected ? '1px solid transparent' : `1px solid ${text.outline}`,
       }}
     >
       {label}
@@ -199,24 +209,25 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
 interface TileProps {
   matiere: Matiere;
   filter: CoursFilter;
-  initiallyExpanded: boolean;
+  expanded: boolean;
+  onExpanded(open: boolean): void;
   isAdmin: boolean;
 }
 
-function MatiereExpansionTile({ matiere, filter, initiallyExpanded, isAdmin }: TileProps) {
+function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }: TileProps) {
   const client = useQueryClient();
-  const [expanded, setExpanded] = useState(initiallyExpanded);
+  const text = useReadableColours();
   const list = useQuery(coursParMatiereProvider(filter));
   return (
-    <Accordion expanded={expanded} onChange={(_e, open) => setExpanded(open)} disableGutters sx={{ borderRadius: 3, '&:before': { display: 'none' } }}>
-      <AccordionSummary expandIcon={<ExpandMore sx={{ color: expanded ? AppColors.primary : undefined }} />}>
+    <Accordion expanded={expanded} onChange={(_e, open) => onExpanded(open)} disableGutters sx={{ borderRadius: 3, '&:before': { display: 'none' } }}>
+      <AccordionSummary expandIcon={<ExpandMore sx={{ color: expanded ? text.navy : undefined }} />}>
         <Typography sx={{ fontWeight: 700 }}>{matiere.nom}</Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {list.isPending && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
         {list.isError && <Typography role="alert">{`Erreur: ${errorText(list.error)}`}</Typography>}
         {list.data && list.data.cours.length === 0 && (
-          <Typography sx={{ color: AppColors.textSecondary }}>Aucun cours disponible pour ce niveau</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>Aucun cours disponible pour ce niveau</Typography>
         )}
         {list.data?.cours.map((c) => <CoursCard key={c.id} cours={c} isAdmin={isAdmin} />)}
         {list.data?.isLoadingMore && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
@@ -244,6 +255,7 @@ function invalidateAfterChange(client: ReturnType<typeof useQueryClient>) {
 
 function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
   const client = useQueryClient();
+  const text = useReadableColours();
   const navigate = useNavigate();
   const showMessage = useMessageBar();
   const address = cours.fichierUrl;
@@ -259,7 +271,11 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
     try { exists = await deviceFileSystem().exists(localPath); } catch { exists = false; }
     // The stored address maps to the same local copy, and lets "Réessayer" fetch a damaged copy again.
     if (exists) navigate('/pdf-viewer', { state: { url: address, titre: cours.titre } });
-    else showMessage("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement.", 'info');
+    else {
+      // The mark may be older than the file's removal: read it again, so the download button shows.
+      if (downloaded) void refreshDownloadMarks(client, address);
+      showMessage("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement.", 'info');
+    }
   };
 
   const download = async () => {
@@ -280,6 +296,8 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         },
         onError: (message) => {
           progress.set(address, null);
+          // A failed download may have replaced nothing or left nothing: the mark is read again.
+          void refreshDownloadMarks(client, address);
           showMessage(`Erreur: ${message}`, 'error');
         },
       });
@@ -290,10 +308,10 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
 
   let trailing;
   if (fraction !== undefined) {
-    trailing = <CircularProgress aria-label="Téléchargement en cours" variant="determinate" value={fraction * 100} size={26} sx={{ color: AppColors.primary }} />;
+    trailing = <CircularProgress aria-label="Téléchargement en cours" variant="determinate" value={fraction * 100} size={26} sx={{ color: text.navy }} />;
   } else if (!downloaded) {
     trailing = (
-      <IconButton aria-label="Télécharger" sx={{ color: AppColors.primary }} onClick={(e) => { e.stopPropagation(); void download(); }}>
+      <IconButton aria-label="Télécharger" sx={{ color: text.navy }} onClick={(e) => { e.stopPropagation(); void download(); }}>
         <CloudDownload />
       </IconButton>
     );
@@ -304,18 +322,18 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
       </IconButton>
     );
   } else {
-    trailing = <ChevronRight fontSize="small" sx={{ color: AppColors.textSecondary }} />;
+    trailing = <ChevronRight fontSize="small" sx={{ color: text.muted }} />;
   }
 
   return (
     <Card variant="outlined" data-testid="cours-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, cursor: 'pointer' }} onClick={() => { void open(); }}>
-      {pdf ? <Description sx={{ color: AppColors.error }} /> : <ImageIcon sx={{ color: imageBlue }} />}
+      {pdf ? <Description sx={{ color: text.error }} /> : <ImageIcon sx={{ color: text.imageBlue }} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>{cours.titre}</Typography>
         <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5, flexWrap: 'wrap' }}>
-          <MiniBadge label={pdf ? 'PDF' : 'IMG'} color={pdf ? AppColors.error : imageBlue} />
-          {cours.niveau !== '' && <MiniBadge label={cours.niveau} color={blueGrey} />}
-          {downloaded && <MiniBadge label="OFFLINE" color={AppColors.success} />}
+          <MiniBadge label={pdf ? 'PDF' : 'IMG'} color={pdf ? text.error : text.imageBlue} />
+          {cours.niveau !== '' && <MiniBadge label={cours.niveau} color={text.blueGrey} />}
+          {downloaded && <MiniBadge label="OFFLINE" color={text.success} />}
         </Box>
       </Box>
       {trailing}
@@ -323,8 +341,8 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         <MenuItem onClick={() => { setMenu(null); setDialog('edit'); }}>
           <ListItemIcon><Edit fontSize="small" /></ListItemIcon>Modifier
         </MenuItem>
-        <MenuItem onClick={() => { setMenu(null); setDialog('delete'); }} sx={{ color: AppColors.error }}>
-          <ListItemIcon><Delete fontSize="small" sx={{ color: AppColors.error }} /></ListItemIcon>Supprimer
+        <MenuItem onClick={() => { setMenu(null); setDialog('delete'); }} sx={{ color: text.error }}>
+          <ListItemIcon><Delete fontSize="small" sx={{ color: text.error }} /></ListItemIcon>Supprimer
         </MenuItem>
       </Menu>
       {dialog === 'edit' && <EditDialog cours={cours} onClose={() => setDialog(null)} />}

@@ -2,6 +2,7 @@
 // screen can be handed to the assistant as a picture with a prepared question.
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,10 +16,11 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import ErrorIcon from '@mui/icons-material/Error';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { pdfErrorText } from '../../core/utils/pdf_error_text.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { renderPageToPng } from '../../platform/pdf_renderer.ts';
 import { pendingAiImageProvider, pendingAiMessageProvider } from '../../providers/chat_provider.ts';
-import { newDownloadService } from '../../providers/cours_provider.ts';
+import { newDownloadService, refreshDownloadMarks } from '../../providers/cours_provider.ts';
 import { assistantTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { PdfPagesView } from '../../widgets/pdf_pages_view.tsx';
@@ -31,6 +33,7 @@ const grey900 = '#212121';
 export function PdfViewerScreen() {
   const input = pdfViewerInput(useLocation().state);
   const navigate = useNavigate();
+  const client = useQueryClient();
   const showMessage = useMessageBar();
   const [localPath, setLocalPath] = useState<string | null>(null);
   const [file, setFile] = useState<File | null>(null);
@@ -55,6 +58,8 @@ export function PdfViewerScreen() {
       setLoading(false);
     };
     const fail = () => {
+      // The lists that show this file mark it from what is now on the device.
+      void refreshDownloadMarks(client, url);
       if (!mounted.current) return;
       setError(loadFailedText);
       setLoading(false);
@@ -74,7 +79,10 @@ export function PdfViewerScreen() {
           onComplete: (p) => { done = p; },
           onError: fail,
         });
-        if (done !== null) await ready(done);
+        if (done !== null) {
+          void refreshDownloadMarks(client, url);
+          await ready(done);
+        }
       }
     } catch {
       fail();
@@ -104,7 +112,7 @@ export function PdfViewerScreen() {
   const renderFailed = useCallback((e: unknown) => {
     // After the frame, and never over an error already shown.
     requestAnimationFrame(() => {
-      if (mounted.current) setError((shown) => shown ?? `Erreur PDF: ${e instanceof Error ? e.message : String(e)}`);
+      if (mounted.current) setError((shown) => shown ?? `Erreur PDF: ${pdfErrorText(e)}`);
     });
   }, []);
 

@@ -22,11 +22,12 @@ import Delete from '@mui/icons-material/Delete';
 import ImageIcon from '@mui/icons-material/Image';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import type { DownloadMetadata } from '../../models/download_metadata.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
-import { downloadedFilesProvider, newDownloadService } from '../../providers/cours_provider.ts';
+import { downloadedFilesProvider, newDownloadService, refreshDownloadMarks } from '../../providers/cours_provider.ts';
 import { downloadsTab, homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 
@@ -53,9 +54,9 @@ export function OfflineDownloadsScreen() {
   } else if (files.data.length === 0) {
     body = (
       <Box sx={{ minHeight: '60vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, textAlign: 'center' }}>
-        <CloudOff sx={{ fontSize: 72, color: AppColors.textSecondary }} />
+        <CloudOff sx={{ fontSize: 72, color: 'text.secondary' }} />
         <Typography sx={{ fontWeight: 600 }}>Aucun fichier téléchargé</Typography>
-        <Typography sx={{ color: AppColors.textSecondary, fontSize: 14 }}>
+        <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
           Les cours que vous téléchargez apparaîtront ici pour une consultation sans internet.
         </Typography>
       </Box>
@@ -95,7 +96,9 @@ function TitleBar({ onBack }: { onBack(): void }) {
 }
 
 function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged(): void }) {
+  const client = useQueryClient();
   const theme = useTheme();
+  const text = useReadableColours();
   const navigate = useNavigate();
   const showMessage = useMessageBar();
   const [asking, setAsking] = useState(false);
@@ -107,6 +110,7 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
     if (!exists) {
       showMessage("Le fichier n'existe plus sur l'appareil.", 'error');
       onChanged();
+      void refreshDownloadMarks(client, entry.url);
       return;
     }
     // A PDF opens by its stored address, which maps to this very copy and lets "Réessayer" fetch a
@@ -119,6 +123,7 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
     try {
       await newDownloadService().deleteFile(entry.url);
       onChanged();
+      void refreshDownloadMarks(client, entry.url);
     } catch {
       // The list stays as it was.
     }
@@ -131,14 +136,14 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, cursor: 'pointer', bgcolor: theme.palette.mode === 'dark' ? AppColors.darkSurface : '#FFFFFF' }}
       onClick={() => { void open(); }}
     >
-      {isPdf ? <PictureAsPdf sx={{ color: AppColors.error }} /> : <ImageIcon sx={{ color: '#0984E3' }} />}
+      {isPdf ? <PictureAsPdf sx={{ color: text.error }} /> : <ImageIcon sx={{ color: text.imageBlue }} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>{entry.title}</Typography>
-        <Typography sx={{ color: 'grey.600', fontSize: 13 }}>
+        <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>
           {`Téléchargé le ${formatDateFr(entry.downloadedAt, "dd/MM/yyyy 'à' HH:mm")}`}
         </Typography>
       </Box>
-      <IconButton aria-label="Supprimer" sx={{ color: AppColors.error }} onClick={(e) => { e.stopPropagation(); setAsking(true); }}>
+      <IconButton aria-label="Supprimer" sx={{ color: text.error }} onClick={(e) => { e.stopPropagation(); setAsking(true); }}>
         <Delete />
       </IconButton>
       <Dialog open={asking} onClose={() => setAsking(false)} onClick={(e) => e.stopPropagation()}>
@@ -148,7 +153,7 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAsking(false)}>Annuler</Button>
-          <Button sx={{ color: AppColors.error }} onClick={() => { void remove(); }}>Supprimer</Button>
+          <Button sx={{ color: text.error }} onClick={() => { void remove(); }}>Supprimer</Button>
         </DialogActions>
       </Dialog>
     </Paper>

@@ -1,6 +1,6 @@
 // Past exam papers of a series, newest year first, under a bar of filters; each card opens its paper
 // and correction, or offers to scan the paper for the assistant when it has no correction.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -23,6 +23,7 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Edit from '@mui/icons-material/Edit';
 import Search from '@mui/icons-material/Search';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { niveauxFiltre, typesPourContexte } from '../../core/utils/epreuve_choices.ts';
 import { epreuvesTitle, fileTag, viewerFor } from '../../core/utils/epreuve_files.ts';
 import { errorText } from '../../core/utils/error_text.ts';
@@ -36,6 +37,7 @@ import {
 } from '../../providers/epreuve_provider.ts';
 import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 
 /** A paper handed over by the screen that opened this one presets the filters. */
@@ -55,7 +57,10 @@ export function EpreuvesListScreen() {
   const isAdmin = user?.isAdmin ?? false;
   const location = useLocation();
   const navigate = useNavigate();
-  const [sel, setSel] = useState<EpreuvesSelection>(() => presetSelection(location.state));
+  // Kept with the history entry: back from a paper or from editing one, the same filters show.
+  const [sel, setSel] = useKeptState<EpreuvesSelection>('selection', () => presetSelection(location.state));
+  const screenRef = useRef<HTMLDivElement>(null);
+  useKeptScroll('epreuves', screenRef);
   const filter = epreuveFilterFor(user, sel);
   const list = useQuery(epreuvesProvider(filter));
 
@@ -69,7 +74,7 @@ export function EpreuvesListScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={screenRef} sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       <InnerAppBar title={list.data && !list.isError ? epreuvesTitle(list.data.epreuves) : epreuvesTitle(undefined)} onBack={onBack} />
       <Filters isAdmin={isAdmin} sel={sel} setSel={setSel} filter={filter} userSerieCode={user?.serieCode ?? null} userNiveau={user?.niveau ?? null} />
       <Box sx={{ flex: 1, px: 2, pb: 3 }}>
@@ -182,6 +187,7 @@ function ChipRow({ label, children }: { label: string; children: ReactNode }) {
 }
 
 function FilterChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+  const text = useReadableColours();
   return (
     <Chip
       label={label}
@@ -191,7 +197,8 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
         flexShrink: 0,
         fontWeight: 700,
         bgcolor: selected ? AppColors.success : 'background.paper',
-        color: selected ? '#FFFFFF' : '#424242',
+        color: selected ? AppColors.onBrightColour : 'text.primary',
+        border: `1px solid ${selected ? AppColors.success : text.outline}`,
         '&:hover': { bgcolor: selected ? AppColors.success : 'action.hover' },
       }}
     />
@@ -210,7 +217,7 @@ function PaperList({ filter, isAdmin }: { filter: EpreuveFilter; isAdmin: boolea
   const { epreuves, isLoadingMore, hasMore } = list.data;
   if (epreuves.length === 0) {
     return (
-      <Box sx={{ textAlign: 'center', py: 6, color: AppColors.textSecondary }}>
+      <Box sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>
         <Search sx={{ fontSize: 56 }} />
         <Typography>Aucune épreuve trouvée</Typography>
       </Box>
@@ -228,6 +235,7 @@ function PaperList({ filter, isAdmin }: { filter: EpreuveFilter; isAdmin: boolea
 }
 
 function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean }) {
+  const text = useReadableColours();
   const navigate = useNavigate();
   const client = useQueryClient();
   const showMessage = useMessageBar();
@@ -256,34 +264,34 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
   return (
     <Card component="article" aria-label={epreuve.titre} sx={{ p: 2, borderRadius: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: AppColors.secondary, bgcolor: 'rgba(255, 107, 53, 0.12)', px: 1, py: 0.25, borderRadius: 1 }}>
+        <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: text.orange, bgcolor: 'rgba(255, 107, 53, 0.12)', px: 1, py: 0.25, borderRadius: 1 }}>
           {epreuve.type}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 12, color: AppColors.textSecondary }}>{`Session ${epreuve.annee}`}</Typography>
+        <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>{`Session ${epreuve.annee}`}</Typography>
         <Box sx={{ flex: 1 }} />
         {isAdmin && (
           <>
-            <IconButton size="small" aria-label="Modifier" sx={{ color: AppColors.primaryLight }} onClick={() => navigate('/admin/epreuve', { state: epreuve })}>
+            <IconButton size="small" aria-label="Modifier" sx={{ color: text.blue }} onClick={() => navigate('/admin/epreuve', { state: epreuve })}>
               <Edit fontSize="small" />
             </IconButton>
-            <IconButton size="small" aria-label="Supprimer" sx={{ color: AppColors.error }} onClick={() => setConfirmingDelete(true)}>
+            <IconButton size="small" aria-label="Supprimer" sx={{ color: text.error }} onClick={() => setConfirmingDelete(true)}>
               <DeleteOutlined fontSize="small" />
             </IconButton>
           </>
         )}
       </Box>
       <Typography sx={{ fontWeight: 700, mt: 1 }}>{epreuve.titre}</Typography>
-      {epreuve.matiereNom !== undefined && <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{epreuve.matiereNom}</Typography>}
+      {epreuve.matiereNom !== undefined && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{epreuve.matiereNom}</Typography>}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <FileButton label="Sujet" icon={<DescriptionOutlined fontSize="small" />} color={AppColors.primaryLight} url={epreuve.sujetUrl} onOpen={() => openSujet()} />
+        <FileButton label="Sujet" icon={<DescriptionOutlined fontSize="small" />} color={text.blue} url={epreuve.sujetUrl} onOpen={() => openSujet()} />
         {Epreuve.hasCorrige(epreuve)
-          ? <FileButton label="Corrigé" icon={<CheckCircleOutlined fontSize="small" />} color={AppColors.success} url={epreuve.corrigeUrl}
+          ? <FileButton label="Corrigé" icon={<CheckCircleOutlined fontSize="small" />} color={text.success} url={epreuve.corrigeUrl}
               onOpen={() => openFile(epreuve.corrigeUrl!, `Corrigé - ${epreuve.titre}`, `${epreuve.id}_corrige`)} />
           : <AiButton onClick={() => setAskingAi(true)} />}
       </Box>
 
       <Dialog open={askingAi} onClose={() => setAskingAi(false)}>
-        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}><AutoAwesome sx={{ color: AppColors.primary }} />Scanner avec l&apos;IA</DialogTitle>
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}><AutoAwesome sx={{ color: text.navy }} />Scanner avec l&apos;IA</DialogTitle>
         <DialogContent>
           <Typography>
             Nous allons ouvrir le sujet. Défilez jusqu&apos;à la page de l&apos;exercice qui vous pose problème, puis cliquez sur le bouton de l&apos;IA en bas à droite pour la scanner et l&apos;envoyer à l&apos;Assistant Sarvane.
@@ -304,7 +312,7 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmingDelete(false)}>Annuler</Button>
-          <Button sx={{ color: AppColors.error }} onClick={() => void remove()}>Supprimer</Button>
+          <Button sx={{ color: text.error }} onClick={() => void remove()}>Supprimer</Button>
         </DialogActions>
       </Dialog>
     </Card>
@@ -334,10 +342,12 @@ function FileButton({ label, icon, color, url, onOpen }: FileButtonProps) {
 }
 
 function AiButton({ onClick }: { onClick: () => void }) {
+  // Dark blue on its pale tint in the light theme; on the dark card, the brand blue's light shade.
+  const text = useReadableColours();
   return (
     <Button
       startIcon={<AutoAwesome fontSize="small" />} onClick={onClick}
-      sx={{ flex: 1, color: AppColors.primary, bgcolor: 'rgba(26, 58, 92, 0.1)', textTransform: 'none', fontWeight: 700 }}
+      sx={{ flex: 1, color: text.navy, bgcolor: 'rgba(26, 58, 92, 0.1)', textTransform: 'none', fontWeight: 700, '&:hover': { bgcolor: 'rgba(37, 99, 168, 0.16)' } }}
     >
       Demander à l&apos;IA
     </Button>

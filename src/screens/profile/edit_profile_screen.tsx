@@ -23,7 +23,7 @@ function ChoiceChip({ label, selected, onClick }: { label: string; selected: boo
       label={label}
       onClick={onClick}
       aria-pressed={selected}
-      sx={selected ? { bgcolor: AppColors.primary, color: '#FFFFFF', '&:hover, &.Mui-focusVisible': { bgcolor: AppColors.primary } } : undefined}
+      sx={selected ? { bgcolor: AppColors.primary, borderColor: AppColors.primary, color: '#FFFFFF', '&:hover, &.Mui-focusVisible': { bgcolor: AppColors.primary } } : undefined}
     />
   );
 }

@@ -28,6 +28,7 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { authProvider, biometricServiceProvider, useBiometricsEnabled, useCurrentUser } from '../../providers/auth_provider.ts';
 import { unreadNotificationsCountProvider } from '../../providers/notification_provider.ts';
@@ -84,9 +85,10 @@ function ToggleCard({ title, value, onChange }: { title: string; value: boolean;
 }
 
 function ThemeItem({ label, icon, selected, onClick }: { label: string; icon: ReactNode; selected: boolean; onClick(): void }) {
+  const text = useReadableColours();
   return (
     <Card sx={{ flex: 1, border: 2, borderColor: selected ? 'primary.main' : 'transparent', bgcolor: selected ? (t) => alpha(t.palette.primary.main, 0.1) : undefined }}>
-      <CardActionArea onClick={onClick} aria-pressed={selected} sx={{ py: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5, color: selected ? 'primary.main' : 'text.secondary' }}>
+      <CardActionArea onClick={onClick} aria-pressed={selected} sx={{ py: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5, color: selected ? text.blue : 'text.secondary' }}>
         {icon}
         <Typography sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 13, fontWeight: 600 }}>{label}</Typography>
       </CardActionArea>
@@ -175,6 +177,7 @@ function ConfirmDialog({ open, title, text, confirm, danger, onCancel, onConfirm
 }
 
 export function ProfileScreen() {
+  const text = useReadableColours();
   const navigate = useNavigate();
   const show = useMessageBar();
   const mounted = useMounted();
@@ -259,7 +262,7 @@ export function ProfileScreen() {
           variant="outlined"
           startIcon={<Logout />}
           onClick={() => setConfirm('logout')}
-          sx={{ mt: 1, color: AppColors.error, borderColor: AppColors.error, '&:hover': { borderColor: AppColors.error } }}
+          sx={{ mt: 1, color: text.error, borderColor: text.error, '&:hover': { borderColor: text.error } }}
         >
           Se déconnecter
         </Button>

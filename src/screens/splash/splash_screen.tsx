@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { isUpdateRequired } from '../../core/utils/version_compare.ts';
 import { loadAuth } from '../../providers/auth_session.ts';
+import { AppLogo } from '../../widgets/app_logo.tsx';
 
 const splashDelayMs = 2500;
 
@@ -69,7 +70,7 @@ export function SplashScreen() {
         }}
       >
         <Box sx={{ width: 110, height: 110, borderRadius: '24px', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 10px 30px rgba(0,0,0,0.2)' }}>
-          <img src="/logo.svg" alt="" width={80} height={80} />
+          <AppLogo size={80} />
         </Box>
         <Typography component="h1" sx={{ mt: 3, fontFamily: 'Poppins, "Poppins Fallback", sans-serif', fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>
           Sarvane
