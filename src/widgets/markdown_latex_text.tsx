@@ -1,0 +1,223 @@
+// Shows a text written in the app's small Markdown dialect with TeX formulas. The text only ever
+// becomes React elements; KaTeX's markup for a formula is the one piece of HTML inserted, and a
+// formula KaTeX refuses is shown in red as its source instead.
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import 'katex/dist/katex.min.css';
+import './markdown_latex_text.css';
+import { AppColors } from '../core/constants/app_colors.ts';
+import { formulaHtml } from './formula_html.ts';
+import { useFormulaWidth } from './formula_width.ts';
+import { parseMarkdownLatex, type InlineSpan, type MarkdownNode, type TableNode } from './markdown_latex_parse.ts';
+
+/** The base text style; what is not given is inherited from the surrounding element. */
+export interface MarkdownTextStyle {
+  color?: string;
+  fontSize?: number;
+  fontWeight?: number;
+  lineHeight?: number;
+}
+
+export interface MarkdownLatexTextProps {
+  text: string;
+  style?: MarkdownTextStyle;
+}
+
+const failedColor = AppColors.error;
+const lineStyle: CSSProperties = { marginTop: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
+
+function FailedFormula({ tex, block }: { tex: string; block?: boolean }) {
+  const style: CSSProperties = { color: failedColor, whiteSpace: 'pre-wrap' };
+  return block ? (
+    <div data-formula-error="" style={style}>
+      {tex}
+    </div>
+  ) : (
+    <span data-formula-error="" style={style}>
+      {tex}
+    </span>
+  );
+}
+
+function Spans({ spans, width }: { spans: InlineSpan[]; width: number }): ReactNode {
+  return spans.map((span, index) => {
+    switch (span.kind) {
+      case 'text':
+        return span.text;
+      case 'bold':
+        return (
+          <strong key={index} style={{ fontWeight: 700 }}>
+            <Spans spans={span.children} width={width} />
+          </strong>
+        );
+      case 'inline': {
+        const typeset = formulaHtml(span.tex, false);
+        if (!typeset.ok) return <FailedFormula key={index} tex={span.tex} />;
+        return (
+          <span
+            key={index}
+            className="mdl-formula"
+            style={{
+              display: 'inline-block',
+              maxWidth: width,
+              overflowX: 'auto',
+              overflowY: 'hidden',
+              verticalAlign: 'middle',
+            }}
+            dangerouslySetInnerHTML={{ __html: typeset.html }}
+          />
+        );
+      }
+      case 'display': {
+        const typeset = formulaHtml(span.tex, true);
+        if (!typeset.ok) return <FailedFormula key={index} tex={span.tex} />;
+        return (
+          <span
+            key={index}
+            className="mdl-formula"
+            style={{
+              display: 'inline-block',
+              width,
+              overflowX: 'auto',
+              overflowY: 'hidden',
+              margin: '4px 0',
+              fontSize: 16,
+              verticalAlign: 'bottom',
+            }}
+            dangerouslySetInnerHTML={{ __html: typeset.html }}
+          />
+        );
+      }
+    }
+  });
+}
+
+function DisplayFormula({ tex, width }: { tex: string; width: number }) {
+  const typeset = formulaHtml(tex, true);
+  if (!typeset.ok) return <FailedFormula tex={tex} block />;
+  return (
+    <div
+      className="mdl-formula"
+      style={{ width, maxWidth: '100%', overflowX: 'auto', overflowY: 'hidden', margin: '8px 0', fontSize: 16 }}
+      dangerouslySetInnerHTML={{ __html: typeset.html }}
+    />
+  );
+}
+
+function MarkdownTable({ table, width }: { table: TableNode; width: number }) {
+  const dark = useTheme().palette.mode === 'dark';
+  const rule = dark ? 'rgba(255,255,255,0.12)' : '#E0E0E0';
+  const headerBackground = dark ? 'rgba(255,255,255,0.08)' : '#F5F5F5';
+  const columns = table.header.length;
+  const rowCount = table.rows.length + 1;
+  const cellStyle = (row: number, column: number): CSSProperties => ({
+    padding: 10,
+    textAlign: 'center',
+    verticalAlign: 'middle',
+    borderRight: column < columns - 1 ? `0.5px solid ${rule}` : undefined,
+    borderBottom: row < rowCount - 1 ? `0.5px solid ${rule}` : undefined,
+    whiteSpace: 'pre-wrap',
+  });
+  return (
+    <div style={{ maxWidth: '100%', overflowX: 'auto', margin: '8px 0' }}>
+      <table
+        style={{
+          borderCollapse: 'separate',
+          borderSpacing: 0,
+          border: `1px solid ${rule}`,
+          borderRadius: 8,
+          overflow: 'hidden',
+          font: 'inherit',
+          color: 'inherit',
+        }}
+      >
+        <thead style={{ background: headerBackground }}>
+          <tr>
+            {table.header.map((cell, column) => (
+              <th key={column} style={{ ...cellStyle(0, column), fontWeight: 700 }}>
+                <Spans spans={cell} width={width} />
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {table.rows.map((cells, row) => (
+            <tr key={row}>
+              {cells.map((cell, column) => (
+                <td key={column} style={cellStyle(row + 1, column)}>
+                  <Spans spans={cell} width={width} />
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function Node({ node, width }: { node: MarkdownNode; width: number }) {
+  switch (node.kind) {
+    case 'display':
+      return <DisplayFormula tex={node.tex} width={width} />;
+    case 'table':
+      return <MarkdownTable table={node} width={width} />;
+    case 'spacer':
+      return <div style={{ height: 8 }} />;
+    case 'heading':
+      return (
+        <div
+          role="heading"
+          aria-level={node.level}
+          style={{
+            ...lineStyle,
+            marginTop: node.level === 3 ? 4 : 8,
+            fontSize: node.level === 3 ? 15 : 16,
+            fontWeight: 700,
+          }}
+        >
+          <Spans spans={node.spans} width={width} />
+        </div>
+      );
+    case 'bullet':
+      return (
+        <div style={{ ...lineStyle, display: 'flex', paddingLeft: node.indent }}>
+          <span style={{ whiteSpace: 'pre', flex: 'none' }}>{'• '}</span>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <Spans spans={node.spans} width={width} />
+          </div>
+        </div>
+      );
+    case 'paragraph':
+      return (
+        <div style={lineStyle}>
+          <Spans spans={node.spans} width={width} />
+        </div>
+      );
+  }
+}
+
+export const MarkdownLatexText = memo(function MarkdownLatexText({ text, style }: MarkdownLatexTextProps) {
+  const width = useFormulaWidth();
+  const nodes = useMemo(() => parseMarkdownLatex(text), [text]);
+  if (nodes.length === 0) return null;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        textAlign: 'start',
+        minWidth: 0,
+        color: style?.color,
+        fontSize: style?.fontSize,
+        fontWeight: style?.fontWeight,
+        lineHeight: style?.lineHeight,
+      }}
+    >
+      {nodes.map((node, index) => (
+        <Node key={index} node={node} width={width} />
+      ))}
+    </div>
+  );
+});
