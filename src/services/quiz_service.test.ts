@@ -183,7 +183,7 @@ describe('the attempt queue', () => {
     // A second service on the same store: the queue of one device shared by two screens.
     const other = new QuizService(s.client, prefs);
     const made = Array.from({ length: 50 }, (_, i) => attempt(s.id, quizId, i % 6, 5));
-    const work: Promise<void>[] = [];
+    const work: Promise<unknown>[] = [];
     for (const [i, a] of made.entries()) {
       if (i === 10) env.network.setOnline(false);
       if (i === 30) env.network.setOnline(true);

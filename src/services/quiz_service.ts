@@ -122,12 +122,14 @@ export class QuizService {
 
   /**
    * Sends the queued attempts one at a time, oldest first. An entry leaves the queue as soon as
-   * the backend holds it; one that fails stays, unchanged, for the next replay.
+   * the backend holds it; one that fails stays, unchanged, for the next replay. Answers how many
+   * entries left the queue.
    */
-  async syncPendingAttempts(): Promise<void> {
-    await this.lock.run(replayLock, async () => {
+  async syncPendingAttempts(): Promise<number> {
+    return this.lock.run(replayLock, async () => {
       const entries = await this.readList(pendingAttemptsKey);
-      if (entries.length === 0) return;
+      if (entries.length === 0) return 0;
+      let sent = 0;
       console.debug('Syncing ' + entries.length + ' pending attempts...');
       for (const text of entries) {
         let stored = false;
@@ -140,8 +142,12 @@ export class QuizService {
           stored = isAlreadyStored(e);
           if (!stored) console.debug('Failed to sync attempt: ', e);
         }
-        if (stored) await this.dropQueued(text);
+        if (stored) {
+          await this.dropQueued(text);
+          sent++;
+        }
       }
+      return sent;
     });
   }
 
