@@ -57,9 +57,13 @@ export const adminQuizQuestionsProvider = (quizId: string, service: QuizService 
   ...kept,
 });
 
+/** The player's own attempts still waiting on this device are sent first, when the backend answers. */
 export const leaderboardProvider = (quizId: string, service: QuizService = quizServiceProvider()) => queryOptions({
   queryKey: ['leaderboard', quizId],
-  queryFn: (): Promise<LeaderboardRow[]> => service.getLeaderboard(quizId),
+  queryFn: async (): Promise<LeaderboardRow[]> => {
+    await service.syncPendingAttempts().catch((e: unknown) => console.debug('Replay of pending attempts failed: ', e));
+    return service.getLeaderboard(quizId);
+  },
   ...kept,
 });
 

@@ -27,6 +27,9 @@ import { useMounted } from '../../widgets/use_mounted.ts';
 import type { QuizResultState } from './quiz_result_screen.tsx';
 
 const orange = AppColors.secondary;
+// The grey-blue of secondary texts, a shade darker on the light theme and lighter on the dark one,
+// so that it stays readable (4.5:1) on either background.
+const progressText = { light: '#55657A', dark: '#A3B1C2' } as const;
 const tickMs = 250;
 
 export function QuizPlayScreen() {
@@ -168,7 +171,7 @@ function PlayBody({ questions, recordReady, index, answers, onChoose, onMove, on
         sx={{ height: 8, bgcolor: '#E0E0E0', '& .MuiLinearProgress-bar': { bgcolor: orange } }}
       />
       <Box sx={{ flex: 1, p: 2.5, overflowY: 'auto' }}>
-        <Typography sx={{ fontWeight: 700, color: AppColors.textSecondary, mb: 1.5 }}>
+        <Typography sx={{ fontWeight: 700, color: dark ? progressText.dark : progressText.light, mb: 1.5 }}>
           {`Question ${index + 1} / ${list.length}`}
         </Typography>
         <Box id={headingId} component="h2" sx={{ m: 0, mb: 3 }}>
@@ -192,9 +195,19 @@ function PlayBody({ questions, recordReady, index, answers, onChoose, onMove, on
                     icon={<Marker selected={false} />}
                     checkedIcon={<Marker selected />}
                     sx={{ p: 0, mr: 1.5 }}
+                    // Named by its number, then by its text: a formula alone is read from its
+                    // MathML, which not every accessibility tool counts as a name.
+                    slotProps={{ input: { 'aria-labelledby': `${headingId}-n${i} ${headingId}-o${i}` } }}
                   />
                 )}
-                label={<MarkdownLatexText text={option} style={{ fontSize: 16, fontWeight: selected ? 700 : 400 }} />}
+                label={(
+                  <>
+                    <span id={`${headingId}-n${i}`} style={visuallyHidden}>{`Réponse ${i + 1} :`}</span>
+                    <span id={`${headingId}-o${i}`}>
+                      <MarkdownLatexText text={option} style={{ fontSize: 16, fontWeight: selected ? 700 : 400 }} />
+                    </span>
+                  </>
+                )}
                 sx={{
                   m: 0,
                   p: 2,
