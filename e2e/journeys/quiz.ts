@@ -120,7 +120,8 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   // The broken formula stands in red as its source; the question can still be answered.
   assert.match(await page.locator('h2 [data-formula-error]').innerText(), /\\frac\{1/);
   await choices(page).nth(0).check();
-  await page.getByRole('button', { name: 'Terminer' }).last().click();
+  // A double tap on "Terminer" records one attempt.
+  await page.getByRole('button', { name: 'Terminer' }).last().dblclick();
 
   await expect.path(page, '/quiz_result');
   await expect.visible(page.getByText('1 / 3'));
@@ -151,6 +152,17 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   await expect.path(page, '/quiz_result');
   await page.goBack();
   await expect.path(page, `/quiz_list/${w.matiere}`);
+
+  // The app opened again without the backend: the subject's list falls back to the kept quizzes,
+  // and the list of kept quizzes needs no network at all.
+  const restoreAgain = await cutBackend(context, ctx.backend);
+  await page.reload();
+  await expect.visible(page.getByText('Mode hors ligne actif'), 20_000);
+  await expect.visible(card(page, 'Dérivées'));
+  await open(page, ctx.appUrl, '/quiz_list/offline');
+  await expect.visible(page.getByText('Vos quiz disponibles sans internet'), 20_000);
+  await expect.visible(card(page, 'Dérivées').getByRole('button', { name: 'Quiz téléchargé' }));
+  await restoreAgain();
 }
 
 async function countdownEndsThePlay(ctx: JourneyContext): Promise<void> {

@@ -124,6 +124,7 @@ export function QuizPlayScreen() {
         <PlayBody
           questions={questions}
           recordReady={limit !== undefined}
+          recordError={quiz.isError ? quiz.error : null}
           index={index}
           answers={answers}
           onChoose={choose}
@@ -140,6 +141,8 @@ export function QuizPlayScreen() {
 interface BodyProps {
   questions: ReturnType<typeof useQuery<QuizQuestion[]>>;
   recordReady: boolean;
+  /** The record holds the time limit: without it the play cannot start. */
+  recordError: Error | null;
   index: number;
   answers: ReadonlyMap<number, number>;
   onChoose: (option: number) => void;
@@ -150,7 +153,7 @@ interface BodyProps {
 
 const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' } as const;
 
-function PlayBody({ questions, recordReady, index, answers, onChoose, onMove, onFinish, submitting }: BodyProps) {
+function PlayBody({ questions, recordReady, recordError, index, answers, onChoose, onMove, onFinish, submitting }: BodyProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const headingId = useId();
@@ -158,6 +161,7 @@ function PlayBody({ questions, recordReady, index, answers, onChoose, onMove, on
   if (questions.data === undefined) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
   const list = questions.data;
   if (list.length === 0) return <Box sx={centred}><Typography>Ce quiz ne contient aucune question.</Typography></Box>;
+  if (recordError) return <Box sx={centred}><Typography>{`Erreur: ${errorText(recordError)}`}</Typography></Box>;
   if (!recordReady) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
   const question = list[index];
   const chosen = answers.get(index);
