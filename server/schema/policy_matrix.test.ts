@@ -237,6 +237,8 @@ beforeAll(async () => {
   backend = await startTestBackend();
   w = await buildWorld(backend);
   quizId = (await w.insert('quizzes', { titre: 'Quiz du matrix', matiere_id: w.matiereA, niveau: 'Terminale' })).id;
+  // Attempts claim three questions: the quiz must have had three.
+  await w.sql("insert into public.quiz_questions (quiz_id, texte_question) values ($1, 'a'), ($1, 'b'), ($1, 'c')", [quizId]);
 });
 afterAll(async () => {
   await backend?.stop();

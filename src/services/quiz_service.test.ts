@@ -250,6 +250,16 @@ describe('a fair leaderboard', () => {
       expect(error, `${score}/${total}`).toBeNull();
     }
     expect((await insert({ score: 5, total_questions: 5 })).error?.code).toBe('23514');
+
+    // A stored attempt cannot be raised afterwards, and the counts are the backend's alone.
+    const raised = await s.client.from('quiz_attempts').update({ score: 3 }).eq('user_id', s.id);
+    expect(raised.error?.code).toBe('42501');
+    const counts = await s.client.from('quiz_question_counts').select('question_count').eq('quiz_id', quizId).order('question_count');
+    expect(counts.data?.map((c) => c.question_count)).toEqual([0, 1, 2, 3, 4]);
+    for (const write of [
+      s.client.from('quiz_question_counts').insert({ quiz_id: quizId, question_count: 99 }),
+      s.client.from('quiz_question_counts').delete().eq('quiz_id', quizId),
+    ]) expect((await write).error?.code).toBe('42501');
     const times = await sql<{ completed_at: Date }>('select completed_at from public.quiz_attempts where quiz_id = $1', [quizId]);
     for (const { completed_at } of times) expect(completed_at.getTime()).toBeGreaterThanOrEqual(before - 1000);
   });

@@ -23,57 +23,79 @@ insert into public.quiz_question_counts (quiz_id, question_count)
   select q.id, count(qq.id)::integer from public.quizzes q left join public.quiz_questions qq on qq.quiz_id = q.id group by q.id
   on conflict do nothing;
 
--- Records the quiz's current count and stamps the quiz as changed. A quiz being deleted (its
--- questions go with it) is left alone.
-create function public.note_quiz_questions_changed(target uuid) returns void
+-- Records the current count of each quiz whose questions a statement changed, and stamps those
+-- quizzes as changed; once per statement, so that a bulk import does the work once per quiz. A
+-- quiz being deleted (its questions go with it) is left alone.
+create function public.note_quiz_questions_changed(targets uuid[]) returns void
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  if not exists (select 1 from public.quizzes where id = target) then
-    return;
-  end if;
   insert into public.quiz_question_counts (quiz_id, question_count)
-    values (target, (select count(*)::integer from public.quiz_questions where quiz_id = target))
+    select q.id, (select count(*)::integer from public.quiz_questions qq where qq.quiz_id = q.id)
+    from public.quizzes q where q.id = any (targets)
     on conflict do nothing;
-  update public.quizzes set updated_at = now() where id = target;
+  update public.quizzes set updated_at = now() where id = any (targets);
 end;
 $$;
-revoke all on function public.note_quiz_questions_changed(uuid) from public, anon, authenticated, service_role;
+revoke all on function public.note_quiz_questions_changed(uuid[]) from public, anon, authenticated, service_role;
 
-create function public.quiz_questions_changed() returns trigger
+create function public.quiz_questions_added() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  if tg_op in ('INSERT', 'UPDATE') then
-    perform public.note_quiz_questions_changed(new.quiz_id);
-  end if;
-  if tg_op = 'DELETE' or (tg_op = 'UPDATE' and old.quiz_id is distinct from new.quiz_id) then
-    perform public.note_quiz_questions_changed(old.quiz_id);
-  end if;
+  perform public.note_quiz_questions_changed(array(select distinct quiz_id from added));
   return null;
 end;
 $$;
-revoke all on function public.quiz_questions_changed() from public, anon, authenticated, service_role;
+
+create function public.quiz_questions_removed() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  perform public.note_quiz_questions_changed(array(select distinct quiz_id from removed));
+  return null;
+end;
+$$;
+
+create function public.quiz_questions_edited() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  perform public.note_quiz_questions_changed(array(
+    select quiz_id from added union select quiz_id from removed
+  ));
+  return null;
+end;
+$$;
+revoke all on function public.quiz_questions_added() from public, anon, authenticated, service_role;
+revoke all on function public.quiz_questions_removed() from public, anon, authenticated, service_role;
+revoke all on function public.quiz_questions_edited() from public, anon, authenticated, service_role;
 
 -- Every stored change of a question stamps its quiz with the database's time, so that copies kept
 -- on devices learn they are out of date whatever the clock of the editor's device says.
-create trigger quiz_questions_changed
-  after insert or update or delete on public.quiz_questions
-  for each row execute function public.quiz_questions_changed();
+create trigger quiz_questions_added
+  after insert on public.quiz_questions referencing new table as added
+  for each statement execute function public.quiz_questions_added();
+create trigger quiz_questions_removed
+  after delete on public.quiz_questions referencing old table as removed
+  for each statement execute function public.quiz_questions_removed();
+create trigger quiz_questions_edited
+  after update on public.quiz_questions referencing old table as removed new table as added
+  for each statement execute function public.quiz_questions_edited();
 
-create function public.quiz_created() returns trigger
+create function public.quizzes_created() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  insert into public.quiz_question_counts (quiz_id, question_count) values (new.id, 0) on conflict do nothing;
+  insert into public.quiz_question_counts (quiz_id, question_count) select id, 0 from created on conflict do nothing;
   return null;
 end;
 $$;
-revoke all on function public.quiz_created() from public, anon, authenticated, service_role;
+revoke all on function public.quizzes_created() from public, anon, authenticated, service_role;
 
 create trigger quizzes_created
-  after insert on public.quizzes
-  for each row execute function public.quiz_created();
+  after insert on public.quizzes referencing new table as created
+  for each statement execute function public.quizzes_created();
 
 -- Players choose neither the time an attempt was completed (always the database's) nor anything
 -- but the four values of the play and the attempt's own id, drawn on the device so that a copy
