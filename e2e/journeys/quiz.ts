@@ -65,9 +65,21 @@ async function cutBackend(context: BrowserContext, backend: RunningBackend): Pro
   return () => context.unroute(pattern);
 }
 
-async function pending(page: Page): Promise<string[]> {
-  const text = await page.evaluate(() => localStorage.getItem('pending_quiz_attempts'));
-  return text === null ? [] : JSON.parse(JSON.parse(text) as string) as string[];
+/** The attempts waiting on the device (kept in IndexedDB, which every tab sees alike). */
+function pending(page: Page): Promise<string[]> {
+  return page.evaluate(() => new Promise<string[]>((resolve, reject) => {
+    const opening = indexedDB.open('sarvane-device-lists', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('lists');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const got = opening.result.transaction('lists').objectStore('lists').get('pending_quiz_attempts');
+      got.onsuccess = () => {
+        opening.result.close();
+        resolve((got.result as string[] | undefined) ?? []);
+      };
+      got.onerror = () => reject(got.error);
+    };
+  }));
 }
 
 /** The play's radio choices for the question shown. */

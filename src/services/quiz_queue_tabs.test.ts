@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Two tabs of one browser share one queue of attempts: the Web Locks API keeps their appends and
-// replays from stepping on each other.
+// Two tabs of one browser share one queue of attempts: IndexedDB keeps their appends atomic, and
+// the Web Locks API keeps their replays from overlapping.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestBackend, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
@@ -96,5 +96,5 @@ it('appends from two tabs lose nothing, and their overlapping replays send each 
   // Every attempt reached the backend exactly once: no replay of one tab re-sent an entry the other was sending.
   expect(sent).toHaveLength(60);
   expect(new Set(sent)).toEqual(new Set(rows.map((r) => r.id)));
-  expect(await second.evaluate(() => localStorage.getItem('pending_quiz_attempts'))).toBeNull();
+  expect(await second.evaluate(() => (window as unknown as { __service: { pendingAttempts(): Promise<string[]> } }).__service.pendingAttempts())).toEqual([]);
 }, 60_000);

@@ -3,6 +3,7 @@
 import { BackendError, unwrap } from '../core/utils/backend_error.ts';
 import { asJsonObject } from '../core/utils/json_fields.ts';
 import { Quiz, QuizAttempt, QuizQuestion } from '../models/quiz.ts';
+import { deviceListStore, type DeviceListStore } from '../platform/device_list_store.ts';
 import { deviceLock, type DeviceLock } from '../platform/device_lock.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
 import type { BackendClient } from './backend_client.ts';
@@ -12,10 +13,9 @@ export const offlineQuizKeyPrefix = 'offline_quiz_';
 export const offlineQuestionsKeyPrefix = 'offline_questions_';
 export const pendingAttemptsKey = 'pending_quiz_attempts';
 
-// Two locks: edits of the stored queue are short and never wait on the network, so a submission
-// that fails is queued at once even while a replay is sending; replays run one at a time, so no
-// entry is sent by two of them.
-const queueLock = 'sarvane:pending_quiz_attempts';
+// Edits of the stored queue are atomic and never wait on the network, so a submission that fails
+// is queued at once even while a replay is sending; replays hold a lock of their own and run one
+// at a time across the tabs of the device, so no entry is sent by two of them.
 const replayLock = 'sarvane:pending_quiz_attempts:replay';
 
 const newestFirst = { ascending: false, nullsFirst: false } as const;
@@ -53,6 +53,7 @@ export class QuizService {
   constructor(
     private readonly client: BackendClient,
     private readonly prefs: PreferenceStore,
+    private readonly queue: DeviceListStore = deviceListStore(prefs),
     private readonly lock: DeviceLock = deviceLock(),
   ) {}
 
@@ -112,11 +113,8 @@ export class QuizService {
     } catch (e) {
       if (isAlreadyStored(e)) return;
       console.debug('Network error, saving attempt locally: ', e);
-      await this.lock.run(queueLock, async () => {
-        const queue = await this.readList(pendingAttemptsKey);
-        queue.push(JSON.stringify(json));
-        await this.writeList(pendingAttemptsKey, queue);
-      });
+      const entry = JSON.stringify(json);
+      await this.queue.edit(pendingAttemptsKey, (list) => [...list, entry]);
     }
   }
 
@@ -127,7 +125,7 @@ export class QuizService {
    */
   async syncPendingAttempts(): Promise<number> {
     return this.lock.run(replayLock, async () => {
-      const entries = await this.readList(pendingAttemptsKey);
+      const entries = await this.queue.read(pendingAttemptsKey);
       if (entries.length === 0) return 0;
       let sent = 0;
       console.debug('Syncing ' + entries.length + ' pending attempts...');
@@ -152,8 +150,8 @@ export class QuizService {
   }
 
   /** The queued entries, oldest first (for the screens and tests that show what waits). */
-  async pendingAttempts(): Promise<string[]> {
-    return this.readList(pendingAttemptsKey);
+  pendingAttempts(): Promise<string[]> {
+    return this.queue.read(pendingAttemptsKey);
   }
 
   /** Keeps the quiz and its questions; a second call replaces the copy with a fresh one. */
@@ -231,14 +229,11 @@ export class QuizService {
     unwrap(await this.client.from('quiz_attempts').insert(json));
   }
 
-  private async dropQueued(text: string): Promise<void> {
-    await this.lock.run(queueLock, async () => {
-      const queue = await this.readList(pendingAttemptsKey);
-      const at = queue.indexOf(text);
-      if (at < 0) return;
-      queue.splice(at, 1);
-      if (queue.length === 0) await this.prefs.remove(pendingAttemptsKey);
-      else await this.writeList(pendingAttemptsKey, queue);
+  /** One copy of the entry leaves the queue; entries appended meanwhile stay. */
+  private dropQueued(text: string): Promise<void> {
+    return this.queue.edit(pendingAttemptsKey, (list) => {
+      const at = list.indexOf(text);
+      return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
     });
   }
 
