@@ -219,6 +219,21 @@ async function countdownEndsThePlay(ctx: JourneyContext): Promise<void> {
     const rows = await w.sql<{ score: number; total_questions: number }>('select score, total_questions from public.quiz_attempts where quiz_id = $1', [quiz.id]);
     assert.deepEqual(rows, [{ score: 0, total_questions: 2 }]);
   });
+
+  // A second play left in the background past its time: no tick runs while hidden, and coming
+  // back ends the play at once.
+  await page.goBack();
+  await open(page, ctx.appUrl, `/quiz_play/${quiz.id}`);
+  await expect.visible(page.getByText('Question 1 / 2'));
+  await choices(page).nth(1).check();
+  await expect.until(async () => assert.match(await title.innerText(), /^(01:00|00:5\d)$/));
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100);
+  await page.clock.setSystemTime(now + 60_500);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.path(page, '/quiz_result');
+  await expect.visible(page.getByText('1 / 2'));
+  await page.clock.resume();
 }
 
 async function chooseOption(page: Page, combobox: string, option: string | RegExp): Promise<void> {
