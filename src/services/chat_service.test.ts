@@ -142,3 +142,17 @@ describe('localTimestamp', () => {
     expect(new Date(text).getTime()).toBe(now.getTime());
   });
 });
+
+describe('ChatService remembered balance', () => {
+  it('shows the balance read last while the backend cannot be asked, and nothing before any read', async () => {
+    const d = await device();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(await offline(() => d.service.readCredits())).toBeNull();
+    await env.backend.db.query('update public.profiles set ai_credits = 3, last_credit_increment_at = now() where id = $1', [d.id]);
+    expect(await d.service.readCredits()).toEqual({ value: 3, fresh: true });
+    expect(await offline(() => d.service.readCredits())).toEqual({ value: 3, fresh: false });
+    await d.service.rememberCredits(2);
+    expect(await offline(() => d.service.readCredits())).toEqual({ value: 2, fresh: false });
+    debug.mockRestore();
+  });
+});

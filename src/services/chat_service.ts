@@ -7,6 +7,10 @@ import type { BackendClient } from './backend_client.ts';
 import { StorageService } from './storage_service.ts';
 
 export const chatHistoryKeyPrefix = 'chat_history_';
+/** The balance last read from the backend, shown while it cannot be read. */
+export const lastCreditsKeyPrefix = 'last_ai_credits_';
+
+export type CreditsReading = { value: number; fresh: boolean } | null;
 export const notSignedInText = 'Utilisateur non authentifié';
 
 /**
@@ -86,17 +90,33 @@ export class ChatService {
     await this.prefs.remove(this.localHistoryKey(userId));
   }
 
-  /** The current balance; 0 when it cannot be read (the screen then keeps what it knew). */
+  /** The current balance; 0 when it cannot be read. */
   async syncCredits(): Promise<number> {
+    return (await this.readCredits())?.value ?? 0;
+  }
+
+  /**
+   * The current balance, remembered on the device; when the backend cannot be asked, the balance
+   * remembered last (not fresh), or null when there is none.
+   */
+  async readCredits(): Promise<CreditsReading> {
     const userId = await this.userId();
-    if (!userId) return 0;
+    if (!userId) return null;
     try {
       const value: unknown = unwrap(await this.client.rpc('sync_and_get_credits', { p_user_id: userId }));
-      return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+      const credits = typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+      await this.rememberCredits(credits);
+      return { value: credits, fresh: true };
     } catch (e) {
       console.debug('Error syncing credits: ', e);
-      return 0;
+      const kept = await this.prefs.getString(lastCreditsKeyPrefix + userId);
+      return kept !== null && /^\d+$/.test(kept) ? { value: Number(kept), fresh: false } : null;
     }
+  }
+
+  async rememberCredits(credits: number): Promise<void> {
+    const userId = await this.userId();
+    if (userId) await this.prefs.setString(lastCreditsKeyPrefix + userId, String(credits));
   }
 
   // Not retried: a failed read falls back to the device's copy at once instead of after seconds.

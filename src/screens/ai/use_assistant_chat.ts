@@ -103,10 +103,12 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
     const user = currentUser();
     if (!user) return;
     setCreditLimit(user.isAdmin ? adminCreditLimit : studentCreditLimit);
-    const synced = await chatServiceProvider().syncCredits();
+    const reading = await chatServiceProvider().readCredits();
     if (!mounted.current) return;
-    // A balance that could not be read comes back as 0: the profile's last known balance is kept then.
-    setRemaining(synced >= 1 ? synced : user.aiCredits);
+    // Without network the balance read last stays on show: a 0 there would block sending for nothing.
+    if (reading === null) setRemaining(user.aiCredits);
+    else if (!reading.fresh) setRemaining(reading.value);
+    else setRemaining(reading.value >= 1 ? reading.value : user.aiCredits);
   }, [mounted]);
 
   // Opening: the history, the credits, the connectivity watch and what the document viewer left.
@@ -200,10 +202,14 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
       if (mounted.current) {
         setBusyBoth(false);
         scrollToBottom();
+        const before = authProvider().store.getState();
         await authProvider().refreshProfile();
-        // Unchanged when the profile could not be read again: the last known balance stays.
+        // Only a profile read again replaces the balance: a failed refresh leaves the last known one.
         const refreshed = currentUser();
-        if (refreshed && mounted.current) setRemaining(refreshed.aiCredits);
+        if (refreshed && mounted.current && authProvider().store.getState() !== before) {
+          setRemaining(refreshed.aiCredits);
+          await chatServiceProvider().rememberCredits(refreshed.aiCredits);
+        }
       }
     }
   }, [creditLimit, image, input, loadCredits, mounted, notify, remaining, replyTarget, scrollToBottom, setBusyBoth, setMessages]);
