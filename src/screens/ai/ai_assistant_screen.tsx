@@ -1,10 +1,7 @@
 // The study assistant's chat: the conversation (a virtualised list, so that long histories with
 // formulas stay smooth), the input with photo and reply, the credit ring and clearing.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +10,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -23,190 +19,23 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import BrokenImage from '@mui/icons-material/BrokenImage';
 import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Image from '@mui/icons-material/Image';
-import KeyboardDoubleArrowDown from '@mui/icons-material/KeyboardDoubleArrowDown';
-import Person from '@mui/icons-material/Person';
 import Reply from '@mui/icons-material/Reply';
 import Send from '@mui/icons-material/Send';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../core/constants/app_colors.ts';
-import { AppConfig } from '../../core/constants/app_config.ts';
-import { quoteText, rawContent, hasQuote, type ChatMessage } from '../../models/chat_message.ts';
-import { chatServiceProvider } from '../../providers/chat_provider.ts';
+import { rawContent, type ChatMessage } from '../../models/chat_message.ts';
 import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
-import { MarkdownLatexText } from '../../widgets/markdown_latex_text.tsx';
+import { LocalThumbnail } from './chat_message_view.tsx';
+import { replyPreview } from './reply_preview.ts';
+import { ConversationList } from './conversation_list.tsx';
 import { useAssistantChat, type Notice } from './use_assistant_chat.ts';
 
 const primary = AppColors.primary;
 const orange = AppColors.secondary;
-const bottomSlack = 80;
-const longPressMs = 500;
-
-/** "Réponse à : " and at most 30 characters of the message. */
-export function replyPreview(message: ChatMessage): string {
-  const content = rawContent(message.text);
-  return `Réponse à : ${content.length <= 30 ? content : `${content.slice(0, 30)}...`}`;
-}
-
-function useObjectUrl(blob: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!blob) return;
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return blob ? url : null;
-}
-
-/** A stored picture through a short-lived signed address, asked for only when its bubble is drawn. */
-function StoredThumbnail({ address }: { address: string }) {
-  const signed = useQuery({
-    queryKey: ['chatImage', address],
-    queryFn: () => chatServiceProvider().storage.getSignedUrl(address),
-    staleTime: 50_000,
-    gcTime: 50_000,
-  });
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  if (failed) return <BrokenImage sx={{ color: 'grey.500' }} aria-label="Image indisponible" />;
-  return (
-    <Box sx={{ position: 'relative', width: 52, height: 52, bgcolor: loaded ? 'transparent' : 'grey.300', borderRadius: 1 }}>
-      {!loaded && <CircularProgress size={16} sx={{ position: 'absolute', top: 18, left: 18 }} />}
-      {signed.data && (
-        <img
-          src={signed.data}
-          alt="Image jointe"
-          loading="lazy"
-          width={52}
-          height={52}
-          style={{ objectFit: 'cover', borderRadius: 4, display: 'block' }}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </Box>
-  );
-}
-
-function LocalThumbnail({ file, size }: { file: Blob; size: number }) {
-  const url = useObjectUrl(file);
-  return url ? (
-    <img src={url} alt="Image jointe" width={size} height={size} style={{ objectFit: 'cover', borderRadius: 4, display: 'block' }} />
-  ) : null;
-}
-
-function AssistantAvatar() {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Avatar sx={{ width: 32, height: 32, bgcolor: '#FFFFFF', flex: 'none' }}>
-      {failed ? (
-        <AutoAwesome sx={{ fontSize: 16, color: primary }} />
-      ) : (
-        <img src={AppConfig.assistantAvatarUrl} alt="" width={28} height={28} onError={() => setFailed(true)} />
-      )}
-    </Avatar>
-  );
-}
-
-/** Long press by touch or mouse, and the context menu (a long press on Android's WebView). */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0) return;
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        onLongPress();
-      }, longPressMs);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: React.MouseEvent) => {
-      e.preventDefault();
-      cancel();
-      onLongPress();
-    },
-  };
-}
-
-const ChatMessageView = memo(function ChatMessageView({
-  message, onLongPress,
-}: { message: ChatMessage; onLongPress(message: ChatMessage): void }) {
-  const dark = useTheme().palette.mode === 'dark';
-  const press = useLongPress(() => onLongPress(message));
-  const user = message.isUser;
-  const content = rawContent(message.text);
-  const quote = hasQuote(message.text) ? quoteText(message.text) : null;
-  const hasImage = message.localImage !== null || message.imageUrl !== null;
-  return (
-    <Box
-      data-testid="chat-message"
-      data-speaker={user ? 'user' : 'assistant'}
-      sx={{ display: 'flex', justifyContent: user ? 'flex-end' : 'flex-start', alignItems: 'flex-end', gap: 1, pb: 2 }}
-    >
-      {!user && <AssistantAvatar />}
-      <Box {...press} sx={{ maxWidth: '80%', minWidth: 0, userSelect: 'none', WebkitTouchCallout: 'none' }}>
-        {hasImage && (
-          <Box
-            sx={{
-              display: 'flex', alignItems: 'center', gap: 1, p: 0.75, mb: content !== '' ? 0.75 : 0, borderRadius: 2,
-              bgcolor: user ? 'rgba(26,58,92,0.1)' : dark ? 'rgba(255,255,255,0.07)' : '#F5F5F5',
-              border: `1px solid ${user ? 'rgba(26,58,92,0.2)' : 'rgba(158,158,158,0.2)'}`,
-            }}
-          >
-            {message.localImage ? <LocalThumbnail file={message.localImage} size={52} /> : <StoredThumbnail address={message.imageUrl!} />}
-            <Typography sx={{ fontSize: 13 }}>Image jointe</Typography>
-          </Box>
-        )}
-        {content !== '' || quote !== null ? (
-          <Box
-            sx={{
-              px: 1.75, py: 1.25, borderRadius: '16px',
-              ...(user ? { borderBottomRightRadius: 0 } : { borderBottomLeftRadius: 0 }),
-              bgcolor: user ? primary : dark ? 'rgba(255,255,255,0.1)' : '#EEEEEE',
-            }}
-          >
-            {quote !== null && (
-              <Box
-                data-testid="chat-quote"
-                sx={{
-                  display: 'flex', alignItems: 'center', gap: 0.5, mb: 0.75, pl: 1,
-                  borderLeft: `3px solid ${user ? orange : primary}`,
-                  color: user || dark ? 'rgba(255,255,255,0.8)' : 'rgba(0,0,0,0.6)',
-                }}
-              >
-                <Reply sx={{ fontSize: 14 }} />
-                <Typography noWrap sx={{ fontStyle: 'italic', fontSize: 12 }}>{quote}</Typography>
-              </Box>
-            )}
-            <MarkdownLatexText
-              text={content}
-              style={{ fontSize: 14, lineHeight: 1.5, color: user || dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}
-            />
-          </Box>
-        ) : null}
-      </Box>
-      {user && (
-        <Avatar sx={{ width: 32, height: 32, bgcolor: orange, flex: 'none' }}>
-          <Person sx={{ color: '#FFFFFF', fontSize: 20 }} />
-        </Avatar>
-      )}
-    </Box>
-  );
-});
 
 function CreditRing({ remaining, limit }: { remaining: number; limit: number }) {
   const shown = Math.min(Math.max(remaining, 0), limit);
@@ -235,37 +64,7 @@ export function AiAssistantScreen() {
   const selectTab = navigationProvider((s) => s.select);
   const [confirmClear, setConfirmClear] = useState(false);
   const [replyBar, setReplyBar] = useState<{ id: number; text: string } | null>(null);
-  const [showScrollButton, setShowScrollButton] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-
-  const count = chat.messages.length + 1;
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => listRef.current,
-    estimateSize: () => 96,
-    overscan: 6,
-    getItemKey: (index) => (index < chat.messages.length ? chat.messages[index].id : 'disclaimer'),
-  });
-
-  const scrollToEnd = useCallback(() => {
-    virtualizer.scrollToIndex(count - 1, { align: 'end' });
-  }, [count, virtualizer]);
-
-  // The end of the list after each change that asks for it, once the new rows have been measured.
-  useLayoutEffect(() => {
-    if (chat.scrollRequest === 0) return;
-    scrollToEnd();
-    const again = setTimeout(scrollToEnd, 300);
-    return () => clearTimeout(again);
-  }, [chat.scrollRequest]);
-
-  const onScroll = () => {
-    const el = listRef.current;
-    if (!el) return;
-    const atBottom = el.scrollTop >= el.scrollHeight - el.clientHeight - bottomSlack;
-    setShowScrollButton((shown) => (shown === !atBottom ? shown : !atBottom));
-  };
 
   const onLongPress = useCallback((message: ChatMessage) => {
     chat.setReplyTarget(message);
@@ -292,47 +91,7 @@ export function AiAssistantScreen() {
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Box
-          ref={listRef}
-          onScroll={onScroll}
-          role="log"
-          aria-label="Conversation"
-          sx={{ height: '100%', overflowY: 'auto', px: 2, pt: 2 }}
-        >
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-              >
-                {item.index < chat.messages.length ? (
-                  <ChatMessageView message={chat.messages[item.index]} onLongPress={onLongPress} />
-                ) : (
-                  <Typography sx={{ fontSize: 10, color: 'grey.600', textAlign: 'center', pb: 2 }}>
-                    L'IA peut commettre des erreurs. Pensez à vérifier les informations importantes.
-                  </Typography>
-                )}
-              </div>
-            ))}
-          </div>
-        </Box>
-        <Fade in={showScrollButton} timeout={250}>
-          <IconButton
-            aria-label="Aller en bas"
-            size="small"
-            onClick={scrollToEnd}
-            sx={{
-              position: 'absolute', right: 16, bottom: 12, bgcolor: primary, color: '#FFFFFF',
-              pointerEvents: showScrollButton ? 'auto' : 'none', '&:hover': { bgcolor: primary },
-            }}
-          >
-            <KeyboardDoubleArrowDown fontSize="small" />
-          </IconButton>
-        </Fade>
-      </Box>
+      <ConversationList messages={chat.messages} onLongPress={onLongPress} scrollRequest={chat.scrollRequest} />
 
       {chat.busy && <LinearProgress sx={{ height: 2 }} aria-label="Envoi en cours" />}
 
