@@ -9,10 +9,26 @@ import Typography from '@mui/material/Typography';
 import KeyboardDoubleArrowDown from '@mui/icons-material/KeyboardDoubleArrowDown';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import type { ChatMessage } from '../../models/chat_message.ts';
+import { SpreadFormulaWork } from '../../widgets/formula_view.tsx';
 import { ChatMessageView } from './chat_message_view.tsx';
 
 // Within this distance of the end the list counts as being at the bottom.
 const bottomSlack = 80;
+
+/**
+ * A first guess of a message's height before it is measured, from its lines and display formulas.
+ * Close guesses keep the list from shifting while it is scrolled upwards through unmeasured rows.
+ */
+export function estimatedHeight(message: ChatMessage): number {
+  const lines = message.text.split('\n');
+  const displays = (message.text.match(/\$\$|\\\[|\\begin\{/g) ?? []).length / 2;
+  const headings = lines.filter((line) => line.startsWith('## ') || line.startsWith('### ')).length;
+  const tableRows = lines.filter((line) => line.trim().startsWith('|')).length;
+  const picture = message.imageUrl !== null || message.localImage !== null ? 70 : 0;
+  // About 37 characters fit on a line of a bubble; TeX commands and braces take no room of their own.
+  const wrapped = lines.reduce((sum, line) => sum + Math.max(1, Math.ceil(line.replace(/\\[a-zA-Z]+|[{}$^_]/g, '').length / 37)), 0);
+  return 36 + picture + wrapped * 21 + displays * 45 + headings * 8 + tableRows * 21;
+}
 
 interface Props {
   messages: ChatMessage[];
@@ -28,7 +44,7 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => listRef.current,
-    estimateSize: () => 96,
+    estimateSize: (index) => (index < messages.length ? estimatedHeight(messages[index]) : 40),
     overscan: 6,
     getItemKey: (index) => (index < messages.length ? messages[index].id : 'disclaimer'),
   });
@@ -53,6 +69,7 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
   };
 
   return (
+    <SpreadFormulaWork.Provider value>
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box ref={listRef} onScroll={onScroll} role="log" aria-label="Conversation" sx={{ height: '100%', overflowY: 'auto', px: 2, pt: 2 }}>
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
@@ -88,5 +105,6 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
         </IconButton>
       </Fade>
     </Box>
+    </SpreadFormulaWork.Provider>
   );
 }
