@@ -36,6 +36,8 @@ export class BackendClient {
   readonly rpc: PostgrestClient['rpc'];
   /** The storage service's address, for backend_storage.ts. */
   readonly storageUrl: string;
+  /** The server functions' address, without a trailing slash. */
+  readonly functionsUrl: string;
   /**
    * Requests to the data services carry the public key, and the signed-in user's access token (the
    * public key without a session) unless the request sets its own.
@@ -67,6 +69,7 @@ export class BackendClient {
     this.from = rest.from.bind(rest);
     this.rpc = rest.rpc.bind(rest);
     this.storageUrl = new URL('storage/v1', base).href;
+    this.functionsUrl = new URL('functions/v1', base).href;
   }
 }
 

@@ -1,7 +1,6 @@
-// @vitest-environment node
-// Rendered to markup without a DOM: thousands of texts in a few seconds.
 import { describe, expect, it } from 'vitest';
-import { renderToStaticMarkup } from 'react-dom/server';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { MarkdownLatexText } from './markdown_latex_text.tsx';
 
 // A small seeded generator, so that a failure can be replayed.
@@ -27,45 +26,33 @@ function randomText(next: () => number): string {
   return text;
 }
 
-const tagPattern = /<([a-zA-Z][a-zA-Z0-9-]*)([^>]*)>/g;
-const attributePattern = /\s([^\s=/]+)(?:="([^"]*)")?/g;
-
-// React and KaTeX escape '<', '>' and '"' in text and attribute values, so every '<' in the markup opens
-// a real element and every attribute value ends at the next '"'.
-function elements(html: string): { tag: string; attributes: [string, string][] }[] {
-  return [...html.matchAll(tagPattern)].map((tag) => ({
-    tag: tag[1].toLowerCase(),
-    attributes: [...tag[2].matchAll(attributePattern)].map((a): [string, string] => [
-      a[1].toLowerCase(),
-      (a[2] ?? '').replace(/&quot;|&#x27;|&#39;|&amp;|&lt;|&gt;/g, ' ').toLowerCase(),
-    ]),
-  }));
-}
-
 describe('MarkdownLatexText on arbitrary text', () => {
   it('never throws and never emits a script, a javascript: address or an event attribute', () => {
     const next = generator(12);
+    const host = document.createElement('div');
+    const root = createRoot(host);
     let formulas = 0;
     for (let run = 0; run < 3000; run++) {
       const text = randomText(next);
-      let html = '';
       try {
-        html = renderToStaticMarkup(<MarkdownLatexText text={text} />);
+        flushSync(() => root.render(<MarkdownLatexText key={run} text={text} />));
       } catch (error) {
         expect.fail(`${String(error)} for ${JSON.stringify(text)}`);
       }
-      for (const { tag, attributes } of elements(html)) {
-        if (tag === 'span' && attributes.some(([name, value]) => name === 'class' && value === 'katex')) formulas++;
+      formulas += host.getElementsByClassName('katex').length;
+      for (const element of host.getElementsByTagName('*')) {
+        const tag = element.tagName.toLowerCase();
         if (['script', 'iframe', 'object', 'embed', 'a', 'img', 'link', 'style'].includes(tag)) {
           expect.fail(`<${tag}> for ${JSON.stringify(text)}`);
         }
-        for (const [name, value] of attributes) {
-          if (name.startsWith('on') || value.includes('javascript:')) {
+        for (const { name, value } of element.attributes) {
+          if (name.toLowerCase().startsWith('on') || value.toLowerCase().includes('javascript:')) {
             expect.fail(`${name}="${value}" on <${tag}> for ${JSON.stringify(text)}`);
           }
         }
       }
     }
+    root.unmount();
     // The inputs must reach KaTeX often for the check to mean anything.
     expect(formulas).toBeGreaterThan(250);
   });

@@ -1,12 +1,11 @@
 // Shows a text written in the app's small Markdown dialect with TeX formulas. The text only ever
-// becomes React elements; KaTeX's markup for a formula is the one piece of HTML inserted, and a
+// becomes React elements and text; KaTeX's own elements for a formula are the only markup added, and a
 // formula KaTeX refuses is shown in red as its source instead.
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import 'katex/dist/katex.min.css';
 import './markdown_latex_text.css';
-import { AppColors } from '../core/constants/app_colors.ts';
-import { formulaHtml } from './formula_html.ts';
+import { FormulaView } from './formula_view.tsx';
 import { useFormulaWidth } from './formula_width.ts';
 import { parseMarkdownLatex, type InlineSpan, type MarkdownNode, type TableNode } from './markdown_latex_parse.ts';
 
@@ -23,21 +22,7 @@ export interface MarkdownLatexTextProps {
   style?: MarkdownTextStyle;
 }
 
-const failedColor = AppColors.error;
 const lineStyle: CSSProperties = { marginTop: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
-
-function FailedFormula({ tex, block }: { tex: string; block?: boolean }) {
-  const style: CSSProperties = { color: failedColor, whiteSpace: 'pre-wrap' };
-  return block ? (
-    <div data-formula-error="" style={style}>
-      {tex}
-    </div>
-  ) : (
-    <span data-formula-error="" style={style}>
-      {tex}
-    </span>
-  );
-}
 
 function Spans({ spans, width }: { spans: InlineSpan[]; width: number }): ReactNode {
   return spans.map((span, index) => {
@@ -50,56 +35,37 @@ function Spans({ spans, width }: { spans: InlineSpan[]; width: number }): ReactN
             <Spans spans={span.children} width={width} />
           </strong>
         );
-      case 'inline': {
-        const typeset = formulaHtml(span.tex, false);
-        if (!typeset.ok) return <FailedFormula key={index} tex={span.tex} />;
+      case 'inline':
         return (
-          <span
+          <FormulaView
             key={index}
-            className="mdl-formula"
-            style={{
-              display: 'inline-block',
-              maxWidth: width,
-              overflowX: 'auto',
-              overflowY: 'hidden',
-              verticalAlign: 'middle',
-            }}
-            dangerouslySetInnerHTML={{ __html: typeset.html }}
+            tex={span.tex}
+            displayMode={false}
+            style={{ display: 'inline-block', maxWidth: width, overflowX: 'auto', overflowY: 'hidden', verticalAlign: 'middle' }}
           />
         );
-      }
-      case 'display': {
-        const typeset = formulaHtml(span.tex, true);
-        if (!typeset.ok) return <FailedFormula key={index} tex={span.tex} />;
+      case 'display':
         return (
-          <span
+          <FormulaView
             key={index}
-            className="mdl-formula"
+            tex={span.tex}
+            displayMode
             style={{
-              display: 'inline-block',
-              width,
-              overflowX: 'auto',
-              overflowY: 'hidden',
-              margin: '4px 0',
-              fontSize: 16,
-              verticalAlign: 'bottom',
+              display: 'inline-block', width, overflowX: 'auto', overflowY: 'hidden', margin: '4px 0', fontSize: 16, verticalAlign: 'bottom',
             }}
-            dangerouslySetInnerHTML={{ __html: typeset.html }}
           />
         );
-      }
     }
   });
 }
 
 function DisplayFormula({ tex, width }: { tex: string; width: number }) {
-  const typeset = formulaHtml(tex, true);
-  if (!typeset.ok) return <FailedFormula tex={tex} block />;
   return (
-    <div
-      className="mdl-formula"
+    <FormulaView
+      tex={tex}
+      displayMode
+      block
       style={{ width, maxWidth: '100%', overflowX: 'auto', overflowY: 'hidden', margin: '8px 0', fontSize: 16 }}
-      dangerouslySetInnerHTML={{ __html: typeset.html }}
     />
   );
 }

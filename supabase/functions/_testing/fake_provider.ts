@@ -20,6 +20,8 @@ export interface FakeProvider {
   received: ReceivedRequest[];
   /** How the next requests are answered; by default a successful answer of the request's kind. */
   reply: ((req: ReceivedRequest) => Reply) | null;
+  /** How long each answer waits before it is sent, to play a slow model. */
+  delayMs: number;
   stop(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export async function startFakeProvider(): Promise<FakeProvider> {
     url: '',
     received: [],
     reply: null,
+    delayMs: 0,
     stop: () => new Promise((resolve) => server.close(() => resolve())),
   };
   const server = createServer((req, res) => {
@@ -53,8 +56,11 @@ export async function startFakeProvider(): Promise<FakeProvider> {
       const received: ReceivedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
       fake.received.push(received);
       const reply = (fake.reply ?? defaultReply)(received);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
+      setTimeout(() => {
+        if (res.destroyed) return;
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+      }, fake.delayMs);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
