@@ -8,7 +8,7 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -49,6 +49,7 @@ export function QuizResultScreen() {
   const location = useLocation();
   const navigate = useNavigate();
   const state = isResultState(location.state) ? location.state : null;
+  const dark = useTheme().palette.mode === 'dark';
 
   useEffect(() => {
     if (!state) navigate('/home', { replace: true });
@@ -72,7 +73,7 @@ export function QuizResultScreen() {
           {passed
             ? <EmojiEvents aria-hidden sx={{ fontSize: 64, color: outcome }} />
             : <SentimentDissatisfied aria-hidden sx={{ fontSize: 64, color: outcome }} />}
-          <Typography sx={{ fontSize: 36, fontWeight: 700, color: passed ? greenText : red }}>
+          <Typography sx={{ fontSize: 36, fontWeight: 700, color: passed && !dark ? greenText : outcome }}>
             {`${attempt.score} / ${attempt.totalQuestions}`}
           </Typography>
         </Box>
