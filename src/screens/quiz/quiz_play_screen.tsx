@@ -3,16 +3,20 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useParams } from 'react-router';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { formatMmSs, isTimeUp, remainingSeconds, timeAnnouncement } from '../../core/utils/countdown.ts';
@@ -21,7 +25,7 @@ import { scoreOf } from '../../core/utils/quiz_scoring.ts';
 import type { QuizAttempt, QuizQuestion } from '../../models/quiz.ts';
 import { authProvider } from '../../providers/auth_provider.ts';
 import { leaderboardProvider, quizQuestionsProvider, quizServiceProvider, singleQuizProvider } from '../../providers/quiz_provider.ts';
-import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useGoBack } from '../../widgets/go_back.ts';
 import { MarkdownLatexText } from '../../widgets/markdown_latex_text.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import type { QuizResultState } from './quiz_result_screen.tsx';
@@ -37,6 +41,7 @@ export function QuizPlayScreen() {
   const navigate = useNavigate();
   const client = useQueryClient();
   const mounted = useMounted();
+  const goBack = useGoBack();
   const quiz = useQuery(singleQuizProvider(quizId));
   const questions = useQuery(quizQuestionsProvider(quizId));
   const [index, setIndex] = useState(0);
@@ -112,14 +117,19 @@ export function QuizPlayScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <InnerAppBar
-        title={formatMmSs(remaining ?? 600)}
-        actions={(
-          <Button color="inherit" size="small" onClick={finish} disabled={submitting} sx={{ fontWeight: 700, minWidth: 0 }}>
-            Terminer
-          </Button>
-        )}
-      />
+      <AppBar sx={{ bgcolor: AppColors.primary }}>
+        <Toolbar sx={{ minHeight: 56, px: 1 }}>
+          <Box sx={{ width: 96, display: 'flex' }}>
+            <IconButton aria-label="Retour" color="inherit" onClick={goBack}><ArrowBack /></IconButton>
+          </Box>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontFamily: 'Poppins, sans-serif', fontSize: 22, fontWeight: 700, color: '#FFFFFF' }}>
+            {formatMmSs(remaining ?? 600)}
+          </Typography>
+          <Box sx={{ width: 96, display: 'flex', justifyContent: 'flex-end' }}>
+            <Button color="inherit" onClick={finish} disabled={submitting} sx={{ fontWeight: 700, color: '#FFFFFF' }}>Terminer</Button>
+          </Box>
+        </Toolbar>
+      </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <PlayBody
           questions={questions}
