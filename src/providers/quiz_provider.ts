@@ -18,6 +18,9 @@ export function quizServiceProvider(): QuizService {
   return quizService;
 }
 
+/** The given service, or the shared one, created only when a holder computes (not to name a key). */
+const serviceOr = (service?: QuizService): QuizService => service ?? quizServiceProvider();
+
 // Always run, even when the device reports no network: kept copies answer from the device, and
 // the other reads fail at once so that the screens show their offline fallback.
 const kept = { staleTime: Infinity, gcTime: Infinity, networkMode: 'always' } as const;
@@ -26,50 +29,50 @@ const local = kept;
 export const quizzesKey = (matiereId: string) => ['quizzes', matiereId] as const;
 
 /** Loading a subject's quizzes also replays the attempts waiting on this device. */
-export const quizzesProvider = (matiereId: string, user: AppUser | null, service: QuizService = quizServiceProvider()) => queryOptions({
+export const quizzesProvider = (matiereId: string, user: AppUser | null, service?: QuizService) => queryOptions({
   queryKey: [...quizzesKey(matiereId), user?.id ?? null, user?.niveau ?? null],
   queryFn: async ({ client }): Promise<Quiz[]> => {
     if (!user) return [];
     // Attempts that reached the backend now belong on the leaderboards shown from here on.
-    service.syncPendingAttempts()
+    serviceOr(service).syncPendingAttempts()
       .then((sent) => (sent > 0 ? client.invalidateQueries({ queryKey: ['leaderboard'] }) : undefined))
       .catch((e: unknown) => console.debug('Replay of pending attempts failed: ', e));
-    return service.getQuizzes(matiereId, user.niveau);
+    return serviceOr(service).getQuizzes(matiereId, user.niveau);
   },
   ...kept,
 });
 
-export const singleQuizProvider = (quizId: string, service: QuizService = quizServiceProvider()) => queryOptions({
+export const singleQuizProvider = (quizId: string, service?: QuizService) => queryOptions({
   queryKey: ['singleQuiz', quizId],
-  queryFn: () => service.getQuizById(quizId),
+  queryFn: () => serviceOr(service).getQuizById(quizId),
   ...local,
 });
 
-export const quizQuestionsProvider = (quizId: string, service: QuizService = quizServiceProvider()) => queryOptions({
+export const quizQuestionsProvider = (quizId: string, service?: QuizService) => queryOptions({
   queryKey: ['quizQuestions', quizId],
-  queryFn: (): Promise<QuizQuestion[]> => service.getQuizQuestions(quizId),
+  queryFn: (): Promise<QuizQuestion[]> => serviceOr(service).getQuizQuestions(quizId),
   ...local,
 });
 
-export const adminQuizQuestionsProvider = (quizId: string, service: QuizService = quizServiceProvider()) => queryOptions({
+export const adminQuizQuestionsProvider = (quizId: string, service?: QuizService) => queryOptions({
   queryKey: ['adminQuizQuestions', quizId],
-  queryFn: (): Promise<QuizQuestion[]> => service.getAdminQuizQuestions(quizId),
+  queryFn: (): Promise<QuizQuestion[]> => serviceOr(service).getAdminQuizQuestions(quizId),
   ...kept,
 });
 
 /** The player's own attempts still waiting on this device are sent first, when the backend answers. */
-export const leaderboardProvider = (quizId: string, service: QuizService = quizServiceProvider()) => queryOptions({
+export const leaderboardProvider = (quizId: string, service?: QuizService) => queryOptions({
   queryKey: ['leaderboard', quizId],
   queryFn: async (): Promise<LeaderboardRow[]> => {
-    await service.syncPendingAttempts().catch((e: unknown) => console.debug('Replay of pending attempts failed: ', e));
-    return service.getLeaderboard(quizId);
+    await serviceOr(service).syncPendingAttempts().catch((e: unknown) => console.debug('Replay of pending attempts failed: ', e));
+    return serviceOr(service).getLeaderboard(quizId);
   },
   ...kept,
 });
 
-export const downloadedQuizzesProvider = (service: QuizService = quizServiceProvider()) => queryOptions({
+export const downloadedQuizzesProvider = (service?: QuizService) => queryOptions({
   queryKey: ['downloadedQuizzes'],
-  queryFn: (): Promise<string[]> => service.getDownloadedQuizIds(),
+  queryFn: (): Promise<string[]> => serviceOr(service).getDownloadedQuizIds(),
   ...local,
 });
 
