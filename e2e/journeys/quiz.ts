@@ -212,6 +212,8 @@ async function countdownEndsThePlay(ctx: JourneyContext): Promise<void> {
   await page.clock.fastForward(1_500);
   await expect.path(page, '/quiz_result');
   await expect.visible(page.getByText('0 / 2'));
+  // A screen reader is put on the outcome of the play that ended by itself.
+  assert.match(await page.evaluate(() => document.activeElement?.textContent ?? ''), /Score : 0 sur 2\. Dommage/);
   // Unanswered questions show their correct option in green and no red option.
   assert.equal(await page.getByText('(votre choix)').count(), 0);
   assert.equal(await page.getByText('(bonne réponse)').count(), 2);

@@ -59,6 +59,8 @@ describe('a play', () => {
     // A question whose options are not a list has none, and does not block the play.
     fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));
     expect(screen.getByText('Question 2 / 3')).toBeTruthy();
+    // Focus follows to the question shown, for a screen reader.
+    expect(document.activeElement?.textContent).toMatch(/^Question 2 \/ 3 : Deux/);
     expect(radios()).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));
     expect(screen.getByText('Question 3 / 3')).toBeTruthy();

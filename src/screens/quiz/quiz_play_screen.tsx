@@ -167,6 +167,14 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const headingId = useId();
+  // A screen reader follows the play: moving to another question puts it on that question.
+  const questionRef = useRef<HTMLHeadingElement>(null);
+  const shownIndex = useRef(index);
+  useEffect(() => {
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
+    questionRef.current?.focus();
+  }, [index]);
   if (questions.isError) return <Box sx={centred}><Typography>{`Erreur: ${errorText(questions.error)}`}</Typography></Box>;
   if (questions.data === undefined) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
   const list = questions.data;
@@ -185,10 +193,11 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
         sx={{ height: 8, bgcolor: '#E0E0E0', '& .MuiLinearProgress-bar': { bgcolor: orange } }}
       />
       <Box sx={{ flex: 1, p: 2.5, overflowY: 'auto' }}>
-        <Typography sx={{ fontWeight: 700, color: dark ? progressText.dark : progressText.light, mb: 1.5 }}>
+        <Typography aria-hidden sx={{ fontWeight: 700, color: dark ? progressText.dark : progressText.light, mb: 1.5 }}>
           {`Question ${index + 1} / ${list.length}`}
         </Typography>
-        <Box id={headingId} component="h2" sx={{ m: 0, mb: 3 }}>
+        <Box id={headingId} ref={questionRef} tabIndex={-1} component="h2" sx={{ m: 0, mb: 3, outline: 'none' }}>
+          <span style={visuallyHidden}>{`Question ${index + 1} / ${list.length} : `}</span>
           <MarkdownLatexText text={question.texteQuestion} style={{ fontSize: 20, fontWeight: 700, color: dark ? '#FFFFFF' : '#000000' }} />
         </Box>
         <RadioGroup

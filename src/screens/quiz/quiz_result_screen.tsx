@@ -1,6 +1,6 @@
 // The outcome of a play: the score, pass or fail, links to the leaderboard and home, and the
 // correction of every question with its explanation.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -50,6 +50,9 @@ export function QuizResultScreen() {
   const navigate = useNavigate();
   const state = isResultState(location.state) ? location.state : null;
   const dark = useTheme().palette.mode === 'dark';
+  // The play may have ended by itself: a screen reader lands on the outcome.
+  const outcomeRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => outcomeRef.current?.focus(), []);
 
   useEffect(() => {
     if (!state) navigate('/home', { replace: true });
@@ -77,7 +80,8 @@ export function QuizResultScreen() {
             {`${attempt.score} / ${attempt.totalQuestions}`}
           </Typography>
         </Box>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+        <Typography ref={outcomeRef} tabIndex={-1} component="h2" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center', outline: 'none' }}>
+          <span style={visuallyHidden}>{`Score : ${attempt.score} sur ${attempt.totalQuestions}. `}</span>
           {passed ? 'Bravo ! Beau travail.' : 'Dommage, il faut encore réviser.'}
         </Typography>
         <Box sx={{ display: 'flex', gap: 2 }}>
