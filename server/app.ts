@@ -1,5 +1,8 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from './context.ts';
+import { AuthError, authErrorResponse } from './auth/errors.ts';
+import { messages } from '../supabase/functions/_shared/messages.ts';
 import { restRouter } from './rest/router.ts';
 import { authRouter } from './auth/router.ts';
 import { storageRouter } from './storage/router.ts';
@@ -29,6 +32,22 @@ export function createApp(ctx: BackendContext): Hono {
     c.res.headers.set('Access-Control-Allow-Origin', '*');
     c.res.headers.set('Access-Control-Expose-Headers', 'Content-Range, Content-Location, X-Supabase-Api-Version, Content-Length, Content-Type');
   });
+  // Bodies over the caps are refused before they are read (by their declared length) or as soon
+  // as they pass the cap (when streamed): one huge request must not hold the others up.
+  const { limits } = ctx.config;
+  const tooLarge = (max: number) => `The request body is larger than the ${max} bytes allowed.`;
+  app.use('/rest/v1/*', bodyLimit({
+    maxSize: limits.maxRestBodyBytes,
+    onError: (c: Context) => c.json({ code: '54000', details: tooLarge(limits.maxRestBodyBytes), hint: null, message: 'Payload Too Large' }, 413),
+  }));
+  app.use('/auth/v1/*', bodyLimit({
+    maxSize: limits.maxAuthBodyBytes,
+    onError: (c: Context) => authErrorResponse(c, new AuthError(413, 'request_entity_too_large', tooLarge(limits.maxAuthBodyBytes))),
+  }));
+  app.use('/functions/v1/*', bodyLimit({
+    maxSize: limits.maxFunctionBodyBytes,
+    onError: (c: Context) => c.json({ error: messages.tooLarge }, 413),
+  }));
   app.route('/rest/v1', restRouter(ctx));
   app.route('/auth/v1', authRouter(ctx));
   app.route('/storage/v1', storageRouter(ctx));

@@ -2,6 +2,7 @@
 // show the app. A failure on the way shows the start-up error instead.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
@@ -17,6 +18,8 @@ import { backendClient } from './providers/backend_provider.ts';
 const root = createRoot(document.getElementById('root')!);
 
 try {
+  // Inside the Android shell the device facilities are the native ones, chosen before anything uses them.
+  if (Capacitor.isNativePlatform()) (await import('./platform/native_platform.ts')).installNativePlatform();
   backendClient();
   authProvider();
   root.render(
@@ -28,4 +31,5 @@ try {
   root.render(<StartupErrorView error={e} />);
 }
 
-void registerAppShellCache();
+// The Android shell carries the app's files itself.
+if (!Capacitor.isNativePlatform()) void registerAppShellCache();

@@ -6,7 +6,9 @@ import { functionHandlers, type FunctionEnv } from '../../supabase/functions/reg
 export function functionsRouter(ctx: BackendContext): Hono {
   const app = new Hono();
   app.all('/:name', async (c) => {
-    const make = functionHandlers[c.req.param('name')];
+    const name = c.req.param('name');
+    // Own names only: `constructor` or `__proto__` are properties of every object, not functions.
+    const make = Object.hasOwn(functionHandlers, name) ? functionHandlers[name] : undefined;
     if (!make) return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
     const env: FunctionEnv = {
       ...ctx.config.functionEnv,

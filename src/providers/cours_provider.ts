@@ -9,7 +9,7 @@ import { CoursFilter } from '../models/cours_filter.ts';
 import type { DownloadMetadata } from '../models/download_metadata.ts';
 import type { Matiere } from '../models/matiere.ts';
 import { MatiereNiveauFilter } from '../models/matiere_niveau_filter.ts';
-import { deviceFileSystem } from '../platform/device_files.ts';
+import { deviceDownloader, deviceFileSystem } from '../platform/device_files.ts';
 import { platform } from '../platform/platform.ts';
 import { CoursService } from '../services/cours_service.ts';
 import { DownloadService } from '../services/download_service.ts';
@@ -33,7 +33,7 @@ export function newFileService(): FileService {
 }
 
 export function newDownloadService(): DownloadService {
-  return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService());
+  return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService(), deviceDownloader());
 }
 
 export const matieresProvider = (serieId: string) => queryOptions({
