@@ -29,6 +29,7 @@ async function model(backend: RunningBackend, answer: string): Promise<FakeProvi
   provider ??= await startFakeProvider();
   provider.received = [];
   provider.delayMs = 0;
+  provider.streamChunks = null;
   provider.reply = () => ({ status: 200, body: { choices: [{ message: { role: 'assistant', content: answer } }] } });
   backend.ctx.config.functionEnv = { AI_PROVIDER: 'openai', AI_BASE_URL: `${provider.url}/v1`, AI_MODEL: 'test-model' };
   return provider;
@@ -82,9 +83,16 @@ async function asksAndReplies(ctx: JourneyContext): Promise<void> {
   await conversation(page).getByText(/Je suis ton Assistant Sarvane/).waitFor();
   await credits(page, 5);
 
+  // The model writes its answer line by line: the text grows on screen before it is complete.
+  fake.streamChunks = formattedAnswer.split('\n').map((line, i) => (i === 0 ? line : `\n${line}`));
+  fake.delayMs = 250;
   await ask(page, 'Comment résoudre $x^2 = 4$ ?');
   const answer = bubbles(page, 'assistant').last();
   await answer.getByRole('heading', { name: 'Résolution', level: 2 }).waitFor();
+  assert.equal(await answer.getByRole('columnheader').count(), 0, 'the table is not written yet');
+  await answer.getByText(/donc/).waitFor();
+  fake.streamChunks = null;
+  fake.delayMs = 0;
   // Formulas of a row that appears may be typeset a frame or two later.
   await expect.until(async () => expect.equal(await answer.locator('.katex').count(), 6, 'typeset formulas'));
   assert.equal(await answer.locator('.katex-display').count(), 1);
