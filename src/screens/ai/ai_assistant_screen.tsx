@@ -170,7 +170,7 @@ export function AiAssistantScreen() {
         onClose={() => setReplyBar(null)}
         message={replyBar?.text}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 140 }, '& .MuiSnackbarContent-root': { bgcolor: primary, color: '#FFFFFF', fontWeight: 600 } }}
+        sx={{ bottom: { xs: 190 }, '& .MuiSnackbarContent-root': { bgcolor: primary, color: '#FFFFFF', fontWeight: 600 } }}
       />
 
       <Dialog open={confirmClear} onClose={() => setConfirmClear(false)}>
