@@ -1,6 +1,7 @@
 // The study assistant at phone size, answered by a stand-in model on 127.0.0.1: formatted answers,
 // replies with quotes, photos, clearing, a page handed over from an exam paper, and a cut backend.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { createAuthUser } from '../../server/auth/users.ts';
 import { demoPdf } from '../../server/seed/pdf.ts';
@@ -33,6 +34,18 @@ async function model(backend: RunningBackend, answer: string): Promise<FakeProvi
   provider.reply = () => ({ status: 200, body: { choices: [{ message: { role: 'assistant', content: answer } }] } });
   backend.ctx.config.functionEnv = { AI_PROVIDER: 'openai', AI_BASE_URL: `${provider.url}/v1`, AI_MODEL: 'test-model' };
   return provider;
+}
+
+/** Serious and critical accessibility faults axe finds in the assistant's tab. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: { id: string; impact: string | null; nodes: unknown[] }[] }> } }).axe;
+    const panel = document.querySelector('[role="tabpanel"]:not([hidden])')!;
+    const { violations } = await axe.run(panel);
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => String((n as { html: unknown }).html).slice(0, 80)))}`);
+  });
 }
 
 type ChatTurn = { role: string; content: unknown };
@@ -122,6 +135,8 @@ async function asksAndReplies(ctx: JourneyContext): Promise<void> {
   assert.equal(sent.content, `> ${formattedAnswer}\n\nEt si $x^2 = 9$ ?`);
   await expect.until(async () => expect.equal((await rows(ctx.backend, s.id)).length, 4, 'stored messages'));
   await credits(page, 3);
+  const faults = await accessibilityFaults(page);
+  assert.deepEqual(faults, [], faults.join(', '));
 }
 
 /** A photo sent without text reaches the model as the stored file's bytes; clearing brings back the greeting. */
