@@ -1,6 +1,7 @@
 // The study assistant at phone size, answered by a stand-in model on 127.0.0.1: formatted answers,
 // replies with quotes, photos, clearing, a page handed over from an exam paper, and a cut backend.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { createAuthUser } from '../../server/auth/users.ts';
 import { demoPdf } from '../../server/seed/pdf.ts';
@@ -29,9 +30,22 @@ async function model(backend: RunningBackend, answer: string): Promise<FakeProvi
   provider ??= await startFakeProvider();
   provider.received = [];
   provider.delayMs = 0;
+  provider.streamChunks = null;
   provider.reply = () => ({ status: 200, body: { choices: [{ message: { role: 'assistant', content: answer } }] } });
   backend.ctx.config.functionEnv = { AI_PROVIDER: 'openai', AI_BASE_URL: `${provider.url}/v1`, AI_MODEL: 'test-model' };
   return provider;
+}
+
+/** Serious and critical accessibility faults axe finds in the assistant's tab. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: { id: string; impact: string | null; nodes: unknown[] }[] }> } }).axe;
+    const panel = document.querySelector('[role="tabpanel"]:not([hidden])')!;
+    const { violations } = await axe.run(panel);
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => String((n as { html: unknown }).html).slice(0, 80)))}`);
+  });
 }
 
 type ChatTurn = { role: string; content: unknown };
@@ -82,16 +96,25 @@ async function asksAndReplies(ctx: JourneyContext): Promise<void> {
   await conversation(page).getByText(/Je suis ton Assistant Sarvane/).waitFor();
   await credits(page, 5);
 
+  // The model writes its answer line by line: the text grows on screen before it is complete.
+  fake.streamChunks = formattedAnswer.split('\n').map((line, i) => (i === 0 ? line : `\n${line}`));
+  fake.delayMs = 250;
   await ask(page, 'Comment résoudre $x^2 = 4$ ?');
   const answer = bubbles(page, 'assistant').last();
   await answer.getByRole('heading', { name: 'Résolution', level: 2 }).waitFor();
+  assert.equal(await answer.getByRole('columnheader').count(), 0, 'the table is not written yet');
+  await answer.getByText(/donc/).waitFor();
+  fake.streamChunks = null;
+  fake.delayMs = 0;
+  // Formulas of a row that appears may be typeset a frame or two later.
+  await expect.until(async () => expect.equal(await answer.locator('.katex').count(), 6, 'typeset formulas'));
   assert.equal(await answer.locator('.katex-display').count(), 1);
   assert.equal(await answer.getByRole('columnheader').count(), 2);
   assert.deepEqual(await answer.getByRole('row').last().getByRole('cell').allInnerTexts(), ['2', '4']);
   assert.equal(await answer.locator('strong .katex').count(), 1);
   assert.equal(await answer.locator('[data-formula-error]').count(), 0);
   // The student's own formula is typeset too.
-  assert.equal(await bubbles(page, 'user').last().locator('.katex').count(), 1);
+  await expect.until(async () => expect.equal(await bubbles(page, 'user').last().locator('.katex').count(), 1, 'formula of the question'));
   await credits(page, 4);
   // The model got the question once, after the greeting.
   const first = turns(fake.received[0]);
@@ -112,6 +135,8 @@ async function asksAndReplies(ctx: JourneyContext): Promise<void> {
   assert.equal(sent.content, `> ${formattedAnswer}\n\nEt si $x^2 = 9$ ?`);
   await expect.until(async () => expect.equal((await rows(ctx.backend, s.id)).length, 4, 'stored messages'));
   await credits(page, 3);
+  const faults = await accessibilityFaults(page);
+  assert.deepEqual(faults, [], faults.join(', '));
 }
 
 /** A photo sent without text reaches the model as the stored file's bytes; clearing brings back the greeting. */
@@ -204,7 +229,7 @@ async function worksWithTheBackendCut(ctx: JourneyContext): Promise<void> {
   await page.reload();
   await page.getByRole('button', { name: 'IA' }).click();
   await conversation(page).getByText('Quelle est la formule ?').waitFor();
-  assert.equal(await bubbles(page, 'assistant').last().locator('.katex').count(), 1);
+  await expect.until(async () => expect.equal(await bubbles(page, 'assistant').last().locator('.katex').count(), 1, 'typeset formula'));
   // The last known balance, not 0.
   await credits(page, 4);
 
@@ -219,7 +244,47 @@ async function worksWithTheBackendCut(ctx: JourneyContext): Promise<void> {
   await expect.until(async () => expect.equal((await rows(ctx.backend, s.id)).length, 4, 'stored messages'));
 }
 
+/** At 0 credits a student is stopped by the dialog before anything is sent; an administrator has no ring. */
+async function creditsRunOut(ctx: JourneyContext): Promise<void> {
+  const fake = await model(ctx.backend, 'Dernière réponse.');
+  const s = await student(ctx.backend);
+  await ctx.backend.db.query('update public.profiles set ai_credits = 1, last_credit_increment_at = now() where id = $1', [s.id]);
+  const page = await assistantTab(ctx, s.username);
+  await credits(page, 1);
+  await ask(page, 'Ma dernière question');
+  await bubbles(page, 'assistant').last().getByText('Dernière réponse.').waitFor();
+  await credits(page, 0);
+  assert.equal((await ctx.backend.db.query<{ ai_credits: number }>('select ai_credits from public.profiles where id = $1', [s.id])).rows[0].ai_credits, 0);
+
+  await ask(page, 'Encore une ?');
+  const dialog = page.getByRole('dialog', { name: 'Plus de crédits' });
+  await dialog.getByText(/Tu gagnes automatiquement \+1 crédit par jour, accumulable jusqu'à un maximum de 50 crédits\./).waitFor();
+  await dialog.getByRole('button', { name: 'Compris' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(fake.received.length, 1);
+  assert.equal(await page.getByLabel('Question').inputValue(), 'Encore une ?');
+
+  // Messages written while offline elsewhere arrive when the network comes back.
+  await ctx.context.setOffline(true);
+  await ctx.backend.db.query("insert into public.ai_chat_messages (user_id, text, is_user) values ($1, 'Écrit sur un autre appareil', true)", [s.id]);
+  await ctx.context.setOffline(false);
+  await conversation(page).getByText('Écrit sur un autre appareil').waitFor();
+}
+
+async function adminHasNoRing(ctx: JourneyContext): Promise<void> {
+  await model(ctx.backend, 'Réponse pour un administrateur.');
+  const s = await student(ctx.backend);
+  await ctx.backend.db.query('update public.profiles set is_admin = true, ai_credits = 0 where id = $1', [s.id]);
+  const page = await assistantTab(ctx, s.username);
+  await ask(page, 'Question sans crédit');
+  await bubbles(page, 'assistant').last().getByText('Réponse pour un administrateur.').waitFor();
+  assert.equal(await page.getByTestId('credit-ring').count(), 0);
+  assert.equal(await page.getByRole('dialog').count(), 0);
+}
+
 export const journeys: Journey[] = [
+  { name: 'a student out of assistant credits sees the dialog; the history refreshes when the network returns', run: creditsRunOut },
+  { name: 'an administrator asks the assistant without credits and sees no credit ring', run: adminHasNoRing },
   { name: 'a student asks the assistant, reads a formatted answer and replies to it', run: asksAndReplies },
   { name: 'a student sends a photo to the assistant and clears the history', run: sendsAPhotoAndClears },
   { name: 'a page scanned from an exam paper is sent to the assistant', run: scannedPageIsSent },

@@ -52,6 +52,7 @@ beforeEach(() => {
   fake.received = [];
   fake.reply = null;
   fake.delayMs = 0;
+  fake.streamChunks = null;
   env.backend.ctx.config.functionEnv = { AI_PROVIDER: 'openai', AI_BASE_URL: `${fake.url}/v1`, AI_MODEL: 'test-model' };
 });
 
@@ -99,6 +100,27 @@ describe('GeminiService against the assistant function', () => {
     expect(await new GeminiService(s.client, 300).getResponse('Bonjour', [])).toBe(assistantUnavailableText);
     const offline = appClientFor(env.backend, { url: 'http://127.0.0.1:1' });
     expect(await new GeminiService(offline).getResponse('Bonjour', [])).toBe(assistantUnavailableText);
+  });
+});
+
+describe('GeminiService with answers shown as they are written', () => {
+  it('reports the text written so far and returns the whole answer', async () => {
+    const s = await student();
+    fake.streamChunks = ['Soit ', '$x', ' = 2$', '.'];
+    const seen: string[] = [];
+    const answer = await new GeminiService(s.client).getResponse('Bonjour', [], (soFar) => seen.push(soFar));
+    expect(answer).toBe('Soit $x = 2$.');
+    expect(seen).toEqual(['Soit ', 'Soit $x', 'Soit $x = 2$', 'Soit $x = 2$.']);
+  });
+
+  it('answers whole from a provider that does not stream, and the fixed text for a stream cut short', async () => {
+    const s = await student();
+    const seen: string[] = [];
+    expect(await new GeminiService(s.client).getResponse('Bonjour', [], (t) => seen.push(t))).toBe(answerText);
+    expect(seen).toEqual([]);
+    fake.streamChunks = ['début ', 'de réponse', 'jamais fini'];
+    fake.delayMs = 400;
+    expect(await new GeminiService(s.client, 600).getResponse('Bonjour', [], () => undefined)).toBe(assistantUnavailableText);
   });
 });
 

@@ -20,6 +20,8 @@ export interface MarkdownTextStyle {
 export interface MarkdownLatexTextProps {
   text: string;
   style?: MarkdownTextStyle;
+  /** What the text stands on, for the table's rules and header; the theme's background by default. */
+  surface?: 'light' | 'dark';
 }
 
 const lineStyle: CSSProperties = { marginTop: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
@@ -70,8 +72,7 @@ function DisplayFormula({ tex, width }: { tex: string; width: number }) {
   );
 }
 
-function MarkdownTable({ table, width }: { table: TableNode; width: number }) {
-  const dark = useTheme().palette.mode === 'dark';
+function MarkdownTable({ table, width, dark }: { table: TableNode; width: number; dark: boolean }) {
   const rule = dark ? 'rgba(255,255,255,0.12)' : '#E0E0E0';
   const headerBackground = dark ? 'rgba(255,255,255,0.08)' : '#F5F5F5';
   const columns = table.header.length;
@@ -122,12 +123,12 @@ function MarkdownTable({ table, width }: { table: TableNode; width: number }) {
   );
 }
 
-function Node({ node, width }: { node: MarkdownNode; width: number }) {
+function Node({ node, width, dark }: { node: MarkdownNode; width: number; dark: boolean }) {
   switch (node.kind) {
     case 'display':
       return <DisplayFormula tex={node.tex} width={width} />;
     case 'table':
-      return <MarkdownTable table={node} width={width} />;
+      return <MarkdownTable table={node} width={width} dark={dark} />;
     case 'spacer':
       return <div style={{ height: 8 }} />;
     case 'heading':
@@ -163,8 +164,10 @@ function Node({ node, width }: { node: MarkdownNode; width: number }) {
   }
 }
 
-export const MarkdownLatexText = memo(function MarkdownLatexText({ text, style }: MarkdownLatexTextProps) {
+export const MarkdownLatexText = memo(function MarkdownLatexText({ text, style, surface }: MarkdownLatexTextProps) {
   const width = useFormulaWidth();
+  const themeDark = useTheme().palette.mode === 'dark';
+  const dark = surface === undefined ? themeDark : surface === 'dark';
   const nodes = useMemo(() => parseMarkdownLatex(text), [text]);
   if (nodes.length === 0) return null;
   return (
@@ -182,7 +185,7 @@ export const MarkdownLatexText = memo(function MarkdownLatexText({ text, style }
       }}
     >
       {nodes.map((node, index) => (
-        <Node key={index} node={node} width={width} />
+        <Node key={index} node={node} width={width} dark={dark} />
       ))}
     </div>
   );

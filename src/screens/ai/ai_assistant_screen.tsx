@@ -4,7 +4,6 @@ import { useCallback, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -37,19 +36,22 @@ import { useAssistantChat, type Notice } from './use_assistant_chat.ts';
 const primary = AppColors.primary;
 const orange = AppColors.secondary;
 
+/** The credits left as a ring 38 across: a picture with its number, not a progress indicator. */
 function CreditRing({ remaining, limit }: { remaining: number; limit: number }) {
   const shown = Math.min(Math.max(remaining, 0), limit);
   const progress = limit < 1 ? 0 : Math.min(Math.max(remaining / limit, 0), 1);
+  const radius = 17.5;
+  const circumference = 2 * Math.PI * radius;
   return (
-    <Box
-      role="img"
-      aria-label={`${shown} crédits restants`}
-      data-testid="credit-ring"
-      sx={{ position: 'relative', width: 38, height: 38, mx: 0.5 }}
-    >
-      <CircularProgress variant="determinate" value={100} size={38} thickness={3} sx={{ color: 'rgba(255,255,255,0.24)', position: 'absolute' }} />
-      <CircularProgress variant="determinate" value={progress * 100} size={38} thickness={3} sx={{ color: '#FFFFFF', position: 'absolute' }} />
-      <Typography sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontWeight: 700, fontSize: 12 }}>
+    <Box role="img" aria-label={`${shown} crédits restants`} data-testid="credit-ring" sx={{ position: 'relative', width: 38, height: 38, mx: 0.5 }}>
+      <svg width={38} height={38} viewBox="0 0 38 38" aria-hidden style={{ position: 'absolute', transform: 'rotate(-90deg)' }}>
+        <circle cx={19} cy={19} r={radius} fill="none" stroke="rgba(255,255,255,0.24)" strokeWidth={3} />
+        <circle
+          cx={19} cy={19} r={radius} fill="none" stroke="#FFFFFF" strokeWidth={3}
+          strokeDasharray={circumference} strokeDashoffset={circumference * (1 - progress)}
+        />
+      </svg>
+      <Typography aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontWeight: 700, fontSize: 12 }}>
         {shown}
       </Typography>
     </Box>
@@ -170,7 +172,7 @@ export function AiAssistantScreen() {
         onClose={() => setReplyBar(null)}
         message={replyBar?.text}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 140 }, '& .MuiSnackbarContent-root': { bgcolor: primary, color: '#FFFFFF', fontWeight: 600 } }}
+        sx={{ bottom: { xs: 190 }, '& .MuiSnackbarContent-root': { bgcolor: primary, color: '#FFFFFF', fontWeight: 600 } }}
       />
 
       <Dialog open={confirmClear} onClose={() => setConfirmClear(false)}>

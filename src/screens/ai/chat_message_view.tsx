@@ -157,12 +157,13 @@ export const ChatMessageView = memo(function ChatMessageView({
                 }}
               >
                 <Reply sx={{ fontSize: 14 }} />
-                <Typography noWrap sx={{ fontStyle: 'italic', fontSize: 12 }}>{quote}</Typography>
+                <Typography noWrap sx={{ fontStyle: 'italic', fontSize: 12, color: 'inherit' }}>{quote}</Typography>
               </Box>
             )}
             <MarkdownLatexText
               text={content}
               style={{ fontSize: 14, lineHeight: 1.5, color: user || dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}
+              surface={user || dark ? 'dark' : 'light'}
             />
           </Box>
         ) : null}

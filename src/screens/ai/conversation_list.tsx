@@ -71,7 +71,7 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
   return (
     <SpreadFormulaWork.Provider value>
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box ref={listRef} onScroll={onScroll} role="log" aria-label="Conversation" sx={{ height: '100%', overflowY: 'auto', px: 2, pt: 2 }}>
+      <Box ref={listRef} onScroll={onScroll} role="log" aria-label="Conversation" tabIndex={0} sx={{ height: '100%', overflowY: 'auto', px: 2, pt: 2 }}>
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
           {virtualizer.getVirtualItems().map((item) => (
             <div
@@ -83,7 +83,7 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
               {item.index < messages.length ? (
                 <ChatMessageView message={messages[item.index]} onLongPress={onLongPress} />
               ) : (
-                <Typography sx={{ fontSize: 10, color: 'grey.600', textAlign: 'center', pb: 2 }}>
+                <Typography sx={{ fontSize: 10, color: (t) => (t.palette.mode === 'dark' ? t.palette.grey[400] : t.palette.grey[700]), textAlign: 'center', pb: 2 }}>
                   L'IA peut commettre des erreurs. Pensez à vérifier les informations importantes.
                 </Typography>
               )}

@@ -173,6 +173,31 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
     scrollToBottom();
 
     let stored = false;
+    // While the answer is written, a provisional bubble shows it growing, redrawn once a frame at most.
+    const streamingId = `streaming-${temporary.id}`;
+    let written: string | null = null;
+    let frame = 0;
+    const showWritten = () => {
+      frame = 0;
+      if (written === null || !mounted.current) return;
+      const growing: ChatMessage = { id: streamingId, text: written, isUser: false, imageUrl: null, localImage: null, createdAt: new Date() };
+      let appended = false;
+      setMessages((list) => {
+        if (list.some((m) => m.id === streamingId)) return list.map((m) => (m.id === streamingId ? growing : m));
+        appended = true;
+        return [...list, growing];
+      });
+      if (appended) scrollToBottom();
+    };
+    const onPartial = (soFar: string) => {
+      written = soFar;
+      if (frame === 0) frame = requestAnimationFrame(showWritten);
+    };
+    const stopWriting = () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      frame = 0;
+      written = null;
+    };
     try {
       // The photo goes up compressed, and the model reads the very bytes that were stored.
       const upload = picked ? await newFileService().compressImage(picked) : null;
@@ -181,11 +206,14 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
       setMessages((list) => list.map((m) => (m.id === temporary.id ? { ...question, localImage: picked } : m)));
       const history = messagesRef.current;
       const answer = upload
-        ? await geminiServiceProvider().analyzeImage(upload, text, history)
-        : await geminiServiceProvider().getResponse(text, history);
+        ? await geminiServiceProvider().analyzeImage(upload, text, history, onPartial)
+        : await geminiServiceProvider().getResponse(text, history, onPartial);
+      stopWriting();
       const reply = await chatServiceProvider().saveMessage(false, answer);
-      setMessages((list) => [...list, reply]);
+      setMessages((list) => [...list.filter((m) => m.id !== streamingId), reply]);
     } catch (e) {
+      stopWriting();
+      setMessages((list) => list.filter((m) => m.id !== streamingId));
       console.debug('Error in _sendMessage: ', e);
       if (!stored && isNetworkError(e)) {
         // Nothing reached the backend: the question goes back where it was typed, ready to send again.
