@@ -159,7 +159,8 @@ async function studentAsksTheAssistant(ctx: JourneyContext): Promise<void> {
   await page.getByRole('button', { name: 'IA' }).and(page.locator('.Mui-selected')).waitFor();
   // The viewer recorded the paper among the downloads, under the paper's own id.
   await page.getByRole('button', { name: 'Téléchargements' }).click();
-  await page.getByText('Sujet - Devoir 2022').waitFor();
+  // In the shown tab only: the assistant's input, kept in its hidden tab, holds the prepared question.
+  await page.getByRole('tabpanel').getByText('Sujet - Devoir 2022').waitFor();
 }
 
 const objectExists = async (backend: RunningBackend, address: string) => {

@@ -114,6 +114,11 @@ export async function fillBigTables(db: Queryable, n: number): Promise<BigData> 
      union all
      select n.id, u.id from public.notifications n join big_users u on u.k <= 2 where n.target_role = 'ALL'`,
   );
+  // What the skipped triggers would have recorded: the question count each quiz has had.
+  await db.query(
+    `insert into public.quiz_question_counts (quiz_id, question_count)
+     select q.id, count(qq.id)::int from public.quizzes q left join public.quiz_questions qq on qq.quiz_id = q.id group by q.id`,
+  );
   await db.exec('reset session_replication_role');
   for (const ix of indexes) await db.exec(ix.def);
   // As autovacuum would: statistics, and the visibility map that makes index-only scans cheap.

@@ -20,6 +20,7 @@ describe('account deletion', () => {
   it("deleting one's profile removes the account and everything of the user", async () => {
     const u = await newUser(backend, { serie_id: w.serieA });
     const quiz = await w.insert('quizzes', { titre: 'Q', matiere_id: w.matiereA, niveau: 'Terminale' });
+    await w.insert('quiz_questions', { quiz_id: quiz.id, texte_question: '?' });
     const notif = await w.insert('notifications', { title: 'Pour toi', message: 'm', target_user: u.id });
     const general = await w.insert('notifications', { title: 'Tous', message: 'm', target_role: 'ALL' });
     const course = await w.insert('cours', { titre: 'C', matiere_id: w.matiereA, fichier_url: 'u', created_by: u.id });

@@ -98,7 +98,15 @@ const appRequests: { name: string; who: () => SupabaseClient; request: Request; 
     request: (db) => db.from('quiz_attempts').select('score, total_questions, completed_at, user_id, profiles(nom_complet, avatar_url)')
       .eq('quiz_id', big.quizId).order('score', newest).order('completed_at', { ascending: true, nullsFirst: false }).limit(50) },
   { name: 'attempt upload', who: asStudent,
-    request: (db) => db.from('quiz_attempts').insert({ user_id: student.id, quiz_id: big.quizId, score: 1, total_questions: 2 }) },
+    // Each big quiz has four questions: an attempt claims no other count.
+    request: (db) => db.from('quiz_attempts').insert({ user_id: student.id, quiz_id: big.quizId, score: 1, total_questions: 4 }) },
+  // Each change of a question records its quiz's question count and stamps the quiz.
+  { name: 'question added', who: asAdmin,
+    request: (db) => db.from('quiz_questions').insert({ quiz_id: big.quizId, texte_question: 'Nouvelle', options: ['a', 'b'], index_reponse_correcte: 0 }) },
+  { name: 'question changed', who: asAdmin,
+    request: (db) => db.from('quiz_questions').update({ texte_question: 'Changée' }).eq('quiz_id', big.quizId).eq('texte_question', 'Nouvelle') },
+  { name: 'question deleted', who: asAdmin,
+    request: (db) => db.from('quiz_questions').delete().eq('quiz_id', big.quizId).eq('texte_question', 'Changée') },
   { name: 'chat history', who: asStudent,
     request: (db) => db.from('ai_chat_messages').select('*').eq('user_id', student.id).order('created_at', { ascending: true }) },
   { name: 'chat message', who: asStudent,

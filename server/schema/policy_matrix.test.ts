@@ -94,6 +94,16 @@ const tableCases: TableCase[] = [
     allowed: { insert: [] },
   },
   {
+    // Kept by the database alone as questions change; read to check attempts.
+    name: 'quiz_question_counts',
+    table: 'quiz_question_counts',
+    key: (row) => ({ quiz_id: row.quiz_id, question_count: row.question_count }),
+    make: () => w.insert('quiz_question_counts', { quiz_id: quizId, question_count: 1000 + Math.floor(Math.random() * 1e6) }),
+    insertRow: async () => ({ quiz_id: quizId, question_count: 2000000 + Math.floor(Math.random() * 1e6) }),
+    patch: { question_count: 3000000 },
+    allowed: { read: signedIn, insert: [], update: [], delete: [] },
+  },
+  {
     name: 'ai_chat_messages',
     table: 'ai_chat_messages',
     key: byId,
@@ -250,6 +260,8 @@ beforeAll(async () => {
   backend = await startTestBackend();
   w = await buildWorld(backend);
   quizId = (await w.insert('quizzes', { titre: 'Quiz du matrix', matiere_id: w.matiereA, niveau: 'Terminale' })).id;
+  // Attempts claim three questions: the quiz must have had three.
+  await w.sql("insert into public.quiz_questions (quiz_id, texte_question) values ($1, 'a'), ($1, 'b'), ($1, 'c')", [quizId]);
 });
 afterAll(async () => {
   await backend?.stop();

@@ -1,6 +1,10 @@
-// What the document viewer hands to the assistant screen: a prepared question and a page picture.
-// The assistant screen reads them, then resets them to empty.
+// The assistant's holders: its two services, and what the document viewer hands to the assistant
+// screen (a prepared question and a page picture), which that screen reads and then resets to empty.
 import { create } from 'zustand';
+import { platform } from '../platform/platform.ts';
+import { ChatService } from '../services/chat_service.ts';
+import { GeminiService } from '../services/gemini_service.ts';
+import { backendClient } from './backend_provider.ts';
 
 export interface PendingHolder<T> {
   value: T | null;
@@ -16,3 +20,17 @@ export const pendingAiImageProvider = create<PendingHolder<File>>()((set) => ({
   value: null,
   set: (value) => set({ value }),
 }));
+
+let chatService: ChatService | undefined;
+let geminiService: GeminiService | undefined;
+
+/** The one conversation service, on the app's backend client. */
+export function chatServiceProvider(): ChatService {
+  chatService ??= new ChatService(backendClient(), platform().preferences);
+  return chatService;
+}
+
+export function geminiServiceProvider(): GeminiService {
+  geminiService ??= new GeminiService(backendClient());
+  return geminiService;
+}

@@ -20,6 +20,13 @@ export interface FakeProvider {
   received: ReceivedRequest[];
   /** How the next requests are answered; by default a successful answer of the request's kind. */
   reply: ((req: ReceivedRequest) => Reply) | null;
+  /** How long each answer waits before it is sent, to play a slow model. */
+  delayMs: number;
+  /**
+   * When set, a request asking for `stream: true` is answered with these pieces as server-sent events,
+   * `delayMs` apart, instead of `reply`.
+   */
+  streamChunks: string[] | null;
   stop(): Promise<void>;
 }
 
@@ -37,6 +44,8 @@ export async function startFakeProvider(): Promise<FakeProvider> {
     url: '',
     received: [],
     reply: null,
+    delayMs: 0,
+    streamChunks: null,
     stop: () => new Promise((resolve) => server.close(() => resolve())),
   };
   const server = createServer((req, res) => {
@@ -52,9 +61,27 @@ export async function startFakeProvider(): Promise<FakeProvider> {
       }
       const received: ReceivedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
       fake.received.push(received);
+      const pieces = fake.streamChunks;
+      if (pieces && (body as { stream?: unknown } | null)?.stream === true) {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        const send = (i: number) => {
+          if (res.destroyed) return;
+          if (i === pieces.length) {
+            res.end('data: [DONE]\n\n');
+            return;
+          }
+          res.write(`data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: pieces[i] } }] })}\n\n`);
+          setTimeout(() => send(i + 1), fake.delayMs);
+        };
+        send(0);
+        return;
+      }
       const reply = (fake.reply ?? defaultReply)(received);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
+      setTimeout(() => {
+        if (res.destroyed) return;
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+      }, fake.delayMs);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));

@@ -47,6 +47,8 @@ afterAll(async () => {
 beforeEach(() => {
   fake.received = [];
   fake.reply = null;
+  fake.streamChunks = null;
+  fake.delayMs = 0;
   useEnv(openAiEnv());
 });
 afterEach(() => {
@@ -174,6 +176,57 @@ describe('chat-assistant and credits', () => {
     expect(text).toContain('giving the credit back');
     expect(text).not.toContain(apiKey);
     expect(text).not.toContain(png.slice(0, 24));
+  });
+});
+
+/** Asks as the app does when it shows answers growing, and returns the lines of the reply. */
+async function askStreaming(user: { client: { auth: { getSession(): Promise<{ data: { session: { access_token: string } | null } }> } } }, body: unknown) {
+  const { data } = await user.client.auth.getSession();
+  const res = await fetch(`${backend.url}/functions/v1/chat-assistant`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/x-ndjson, application/json',
+      apikey: backend.anonKey,
+      Authorization: `Bearer ${data.session!.access_token}`,
+    },
+    body: JSON.stringify(body),
+  });
+  const type = res.headers.get('content-type') ?? '';
+  const text = await res.text();
+  return { status: res.status, type, lines: type.startsWith('application/x-ndjson') ? text.trim().split('\n').map((l) => JSON.parse(l) as unknown) : [JSON.parse(text) as unknown] };
+}
+
+describe('chat-assistant passes answers on as they are written', () => {
+  it('asks the provider to stream and sends each piece, then the whole answer', async () => {
+    fake.streamChunks = ['## Titre', '\nOn a $x', ' = 2$.'];
+    const student = await signedInUser(backend, 'student');
+    const reply = await askStreaming(student, { prompt: 'Bonjour', history: [] });
+    expect(reply.status).toBe(200);
+    expect(reply.lines).toEqual([
+      { delta: '## Titre' }, { delta: '\nOn a $x' }, { delta: ' = 2$.' }, { text: '## Titre\nOn a $x = 2$.' },
+    ]);
+    expect((fake.received[0].body as { stream?: unknown }).stream).toBe(true);
+    expect(await credits(student.id)).toBe(4);
+  });
+
+  it('answers whole when the provider does not stream', async () => {
+    const student = await signedInUser(backend, 'student');
+    const reply = await askStreaming(student, { prompt: 'Bonjour', history: [] });
+    expect(reply).toEqual({ status: 200, type: expect.stringContaining('application/json'), lines: [{ text: answerText }] });
+  });
+
+  it.each([
+    ['a stream without text', () => { fake.streamChunks = []; }, 200, [{ error: chatMessages.providerFailed }]],
+    ['an error status', () => { fake.reply = () => ({ status: 503, body: {} }); }, 502, [{ error: chatMessages.providerFailed }]],
+  ])('gives the credit back after %s', async (_name, arrange, status, lines) => {
+    const student = await signedInUser(backend, 'student');
+    arrange();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reply = await askStreaming(student, { prompt: 'Bonjour', history: [] });
+    expect({ status: reply.status, lines: reply.lines }).toEqual({ status, lines });
+    expect(await credits(student.id)).toBe(5);
+    expect(JSON.stringify(logged.mock.calls)).toContain('giving the credit back');
   });
 });
 

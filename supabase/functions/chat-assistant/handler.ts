@@ -8,6 +8,7 @@ import { maxBodyBytes, parseChatRequest } from './request.ts';
 import { providerFromEnv } from './provider_config.ts';
 import { askProvider } from './ask_provider.ts';
 import { consumeCredit, refundCredit } from './credits.ts';
+import { answerLines, startStream, streamContentType } from './stream_answer.ts';
 
 export const chatMessages = {
   notConfigured: "L'assistant IA n'est pas configuré sur ce serveur. Veuillez contacter un administrateur.",
@@ -34,10 +35,28 @@ export function createChatAssistantHandler(env: FunctionEnv): FunctionHandler {
     if (credit === 'failed') return jsonError(req, 500, chatMessages.creditsUnavailable);
     if (credit === 'none-left') return jsonError(req, 402, chatMessages.noCredits);
 
+    const giveBack = async (detail: string) => {
+      console.error(`chat-assistant: ${provider.config.kind} provider failed (${detail}); giving the credit back`);
+      await refundCredit(service, caller.user.id);
+    };
+
+    // The app asks for the answer as it is written; only OpenAI-compatible providers stream here.
+    if ((req.headers.get('accept') ?? '').includes(streamContentType) && provider.config.kind === 'openai') {
+      const started = await startStream(provider.config, parsed.request);
+      if (!started.ok) {
+        await giveBack(started.detail);
+        return jsonError(req, 502, chatMessages.providerFailed);
+      }
+      if (started.kind === 'whole') return json(req, 200, { text: started.text });
+      const headers = new Headers(json(req, 200, null).headers);
+      headers.set('Content-Type', `${streamContentType}; charset=utf-8`);
+      headers.set('Cache-Control', 'no-store');
+      return new Response(answerLines(started.pieces, chatMessages.providerFailed, giveBack), { status: 200, headers });
+    }
+
     const answer = await askProvider(provider.config, parsed.request);
     if (!answer.ok) {
-      console.error(`chat-assistant: ${provider.config.kind} provider failed (${answer.detail}); giving the credit back`);
-      await refundCredit(service, caller.user.id);
+      await giveBack(answer.detail);
       return jsonError(req, 502, chatMessages.providerFailed);
     }
     return json(req, 200, { text: answer.text });

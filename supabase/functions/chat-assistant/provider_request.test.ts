@@ -81,3 +81,16 @@ describe('reading answers', () => {
     expect(geminiAnswer(body)).toBe(text);
   });
 });
+
+describe('the instructions to the model', () => {
+  it('teach the line markers the app renders, and not the "# " heading it shows as plain text', async () => {
+    const { parseLine } = await import('../../../src/widgets/markdown_latex_parse.ts');
+    const markers = [...systemPrompt.matchAll(/"([#-] ?#* ?)"/g)].map((m) => m[1]);
+    expect(markers).toEqual(expect.arrayContaining(['## ', '### ', '- ']));
+    for (const marker of markers.filter((m) => m !== '# ')) {
+      expect(parseLine(`${marker}Titre`).kind, marker).not.toBe('paragraph');
+    }
+    expect(parseLine('# Titre').kind).toBe('paragraph');
+    expect(systemPrompt).toContain('jamais "# "');
+  });
+});

@@ -11,8 +11,10 @@ export interface ProviderRequest {
 export const systemPrompt = [
   "Tu es l'assistant d'étude de Sarvane, pour des élèves de lycée technique.",
   'Réponds en français, clairement et pas à pas, comme un bon professeur.',
-  'Mise en forme : **gras**, titres commençant par # ou ##, listes commençant par "- ", tableaux entre barres |.',
-  'Formules en TeX : $...$ dans le texte, $$...$$ sur une ligne à part.',
+  'Mise en forme, et rien d\'autre : **gras** ; titres de ligne commençant par "## " (partie) ou "### " (sous-partie), jamais "# " ;',
+  'listes dont chaque ligne commence par "- " ; tableaux dont chaque ligne commence et finit par |, la deuxième ligne étant |---|---| ;',
+  'pas de listes numérotées en Markdown, d\'italique, de code ni de citations.',
+  'Formules en TeX : $...$ dans le texte (toujours fermé sur la même ligne), $$...$$ pour une formule affichée.',
 ].join('\n');
 
 function dataUrl(chat: ChatRequest): string | null {

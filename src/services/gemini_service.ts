@@ -1,0 +1,117 @@
+// Questions to the study assistant through the backend's `chat-assistant` function. It never fails:
+// whatever goes wrong becomes one of the fixed French answers, stored and shown like any other.
+import type { ChatMessage } from '../models/chat_message.ts';
+import type { BackendClient } from './backend_client.ts';
+
+export const assistantUnavailableText = "L'Assistant IA est temporairement indisponible. Veuillez réessayer plus tard.";
+export const noAnswerText = 'Pas de réponse.';
+export const noVisionAnswerText = 'Pas de réponse vision.';
+
+const textWindow = 10;
+const imageWindow = 5;
+// Longer than the function's own wait for the model, so that its answer (or its error) arrives.
+const timeoutMs = 90_000;
+
+interface HistoryEntry {
+  is_user: boolean;
+  text: string;
+}
+
+function windowOf(history: readonly ChatMessage[], size: number): HistoryEntry[] {
+  return history.slice(-size).map((m) => ({ is_user: m.isUser, text: m.text }));
+}
+
+/** Standard padded Base64 of the bytes, without line breaks or data-address prefix. */
+export function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+const streamType = 'application/x-ndjson';
+
+/** Receives the answer written so far while it is being written. */
+export type OnPartial = (textSoFar: string) => void;
+
+/** The whole answer from the function's stream of lines, or null when it did not end with one. */
+async function readLines(body: ReadableStream<Uint8Array>, onPartial: OnPartial): Promise<string | null> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let soFar = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return null;
+    buffer += decoder.decode(value, { stream: true });
+    let end: number;
+    while ((end = buffer.indexOf('\n')) >= 0) {
+      const line = buffer.slice(0, end).trim();
+      buffer = buffer.slice(end + 1);
+      if (line === '') continue;
+      const item = JSON.parse(line) as { delta?: unknown; text?: unknown; error?: unknown };
+      if (typeof item.delta === 'string') {
+        soFar += item.delta;
+        onPartial(soFar);
+      } else if (typeof item.text === 'string') {
+        await reader.cancel();
+        return item.text;
+      } else {
+        await reader.cancel();
+        return null;
+      }
+    }
+  }
+}
+
+export class GeminiService {
+  constructor(private readonly client: BackendClient, private readonly timeout = timeoutMs) {}
+
+  /** With `onPartial`, the answer is shown as it is written when the provider can do so. */
+  getResponse(prompt: string, history: readonly ChatMessage[], onPartial?: OnPartial): Promise<string> {
+    return this.ask({ prompt, history: windowOf(history, textWindow) }, noAnswerText, onPartial);
+  }
+
+  async analyzeImage(image: Blob, prompt: string, history: readonly ChatMessage[], onPartial?: OnPartial): Promise<string> {
+    let encoded: string;
+    try {
+      encoded = base64Of(new Uint8Array(await image.arrayBuffer()));
+    } catch {
+      return assistantUnavailableText;
+    }
+    return this.ask({ prompt, history: windowOf(history, imageWindow), image: encoded }, noVisionAnswerText, onPartial);
+  }
+
+  private async ask(
+    body: { prompt: string; history: HistoryEntry[]; image?: string },
+    noAnswer: string,
+    onPartial: OnPartial | undefined,
+  ): Promise<string> {
+    let data: unknown;
+    try {
+      const res = await this.client.fetch(`${this.client.functionsUrl}/chat-assistant`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(onPartial ? { Accept: `${streamType}, application/json` } : {}) },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(this.timeout),
+      });
+      if (!res.ok) {
+        await res.body?.cancel();
+        return assistantUnavailableText;
+      }
+      if (onPartial && res.body && (res.headers.get('content-type') ?? '').startsWith(streamType)) {
+        // An answer cut short is not kept: only a stream that ends with the whole text counts.
+        return (await readLines(res.body, onPartial)) ?? assistantUnavailableText;
+      }
+      data = await res.json();
+    } catch {
+      return assistantUnavailableText;
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return noAnswer;
+    const text = (data as { text?: unknown }).text;
+    if (text === undefined || text === null) return noAnswer;
+    return typeof text === 'string' ? text : assistantUnavailableText;
+  }
+}
