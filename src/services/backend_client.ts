@@ -36,7 +36,7 @@ export class BackendClient {
   readonly rpc: PostgrestClient['rpc'];
   /** The storage service's address, for backend_storage.ts. */
   readonly storageUrl: string;
-  /** The server functions' address, without a trailing slash. */
+  /** The server functions' address: a function is POSTed at functionsUrl + "/" + its name. */
   readonly functionsUrl: string;
   /**
    * Requests to the data services carry the public key, and the signed-in user's access token (the
