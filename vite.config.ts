@@ -1,37 +1,9 @@
-import { createHash } from 'node:crypto';
 import path from 'node:path';
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
-
-/**
- * Writes precache.json for the app shell cache (public/sw.js): a version that changes with the build
- * and the files the start-up pages load (the entry chunk, its static imports and styles), plus the
- * chunks of `onDemand`: modules that those pages load only when needed but must have without network.
- */
-function appShellPrecache(onDemand: string[]): Plugin {
-  const kept = new Set(onDemand.map((m) => path.resolve(import.meta.dirname, m)));
-  return {
-    name: 'sarvane-app-shell-precache',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = new Set<string>();
-      const visit = (name: string) => {
-        const chunk = bundle[name];
-        if (!chunk || chunk.type !== 'chunk' || files.has(`/${name}`)) return;
-        files.add(`/${name}`);
-        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(`/${css}`);
-        chunk.imports.forEach(visit);
-      };
-      for (const [name, item] of Object.entries(bundle)) {
-        if (item.type === 'chunk' && (item.isEntry || (item.facadeModuleId !== null && kept.has(item.facadeModuleId)))) visit(name);
-      }
-      const missing = [...kept].filter((id) => !Object.values(bundle).some((c) => c.type === 'chunk' && c.facadeModuleId === id));
-      if (missing.length > 0) this.error(`not a chunk of its own, so not kept for offline use: ${missing.join(', ')}`);
-      const version = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 16);
-      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify({ version, files: [...files].sort() }) });
-    },
-  };
-}
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/build/precompress.ts';
+import { prerenderPlugin } from './scripts/build/prerender_plugin.ts';
 
 type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1];
 
@@ -80,8 +52,46 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
 // The backend address, its public key and the other deployment settings come from VITE_* variables
 // at build time (see src/core/constants/app_config.ts).
 export default defineConfig({
-  // The message bar shows sign-in errors, offline ones too.
-  plugins: [react(), appShellPrecache(['src/widgets/message_bar_view.tsx'])],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'sw.ts',
+      // Registered by the app itself once the first screen is up (src/platform/app_shell_cache.ts).
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Sarvane',
+        short_name: 'Sarvane',
+        description: 'Votre espace de révision',
+        lang: 'fr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1A3A5C',
+        background_color: '#1A3A5C',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The whole app: every screen's code, the pages, the PDF worker, the pictures and the fonts of
+        // the scripts French needs. Never the compressed copies: the browser asks for the plain names.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,webmanifest}', 'assets/*-latin-*-normal-*.woff2', 'assets/*-latin-ext-*-normal-*.woff2'],
+        globIgnores: ['**/*.br', '**/*.gz', 'push_handlers.js'],
+        dontCacheBustURLsMatching: /^assets\//,
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A classic worker script: it loads the push handlers with importScripts.
+        rollupFormat: 'iife',
+      },
+    }),
+    prerenderPlugin(),
+    precompressPlugin(),
+  ],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

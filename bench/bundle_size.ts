@@ -1,65 +1,41 @@
-// What the splash and sign-in pages load, compressed: the entry chunk and everything it imports, plus
-// the sign-in screen's chunk and its imports. Prints each part against the 170 KB gzip goal.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// What the first pages load before they are usable, as served: the scripts of the prerendered page
+// (its script tags and module preloads) and its style sheets, brotli (the precompressed copies) and
+// gzip. Prints the sign-in page's JavaScript against the 120 KB brotli goal.
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
+import { build } from 'vite';
 
 const root = path.resolve(import.meta.dirname, '..');
-const goalBytes = 170 * 1024;
+const goalBytes = 120 * 1024;
 
-/** Every chunk a page loads when it starts from these manifest entries: static imports only. */
-function closure(manifest: Manifest, keys: string[]): Set<string> {
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const k of manifest[key]?.imports ?? []) visit(k);
-  };
-  keys.forEach(visit);
-  return seen;
-}
-
-async function sizes(outDir: string, manifest: Manifest, keys: Set<string>) {
-  let js = 0;
-  let css = 0;
-  const files = new Set<string>();
-  for (const key of keys) {
-    const chunk = manifest[key]!;
-    files.add(chunk.file);
-    for (const c of chunk.css ?? []) files.add(c);
+async function pageCost(outDir: string, page: string) {
+  const html = await readFile(path.join(outDir, page), 'utf8');
+  const files = [...new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!))];
+  const size = async (f: string, ext: string) => (await stat(path.join(outDir, f + ext)).catch(() => stat(path.join(outDir, f)))).size;
+  const sum = { jsBr: 0, jsGz: 0, cssBr: 0, files };
+  for (const f of files) {
+    if (f.endsWith('.css')) sum.cssBr += await size(f, '.br');
+    else {
+      sum.jsBr += await size(f, '.br');
+      sum.jsGz += await size(f, '.gz');
+    }
   }
-  for (const file of files) {
-    const bytes = gzipSync(await readFile(path.join(outDir, file)), { level: 9 }).length;
-    if (file.endsWith('.css')) css += bytes;
-    else js += bytes;
-  }
-  return { js, css, files: [...files] };
+  return sum;
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 const outDir = await mkdtemp(path.join(tmpdir(), 'sarvane-bundle-'));
 try {
-  await build({
-    root,
-    logLevel: 'warn',
-    build: { outDir, manifest: true, emptyOutDir: true },
-  });
-  const manifest = JSON.parse(await readFile(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-  const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!;
-  const login = 'src/screens/auth/login_screen.tsx';
-  if (!manifest[login]) throw new Error('the sign-in screen is not a chunk of its own');
-
-  const splash = await sizes(outDir, manifest, closure(manifest, [entry]));
-  const signIn = await sizes(outDir, manifest, closure(manifest, [entry, login]));
-  const heavy = signIn.files.filter((f) => /pdf|katex|admin|gestion|upload/i.test(f));
-
-  console.log(`splash page:  JS ${kb(splash.js)} + CSS ${kb(splash.css)} gzip`);
-  console.log(`sign-in page: JS ${kb(signIn.js)} + CSS ${kb(signIn.css)} gzip = ${kb(signIn.js + signIn.css)}`);
-  console.log(`sign-in page / goal (170 KB): ${((signIn.js + signIn.css) / goalBytes).toFixed(2)}`);
-  console.log(`viewer, formula or administration chunks on the sign-in page: ${heavy.length === 0 ? 'none' : heavy.join(', ')}`);
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const splash = await pageCost(outDir, 'index.html');
+  const signIn = await pageCost(outDir, 'login.html');
+  const heavy = signIn.files.filter((f) => /pdf|katex|admin|gestion|upload|backend_provider|query/i.test(f));
+  console.log(`splash page:  JS ${kb(splash.jsBr)} brotli (${kb(splash.jsGz)} gzip) + CSS ${kb(splash.cssBr)} brotli`);
+  console.log(`sign-in page: JS ${kb(signIn.jsBr)} brotli (${kb(signIn.jsGz)} gzip) + CSS ${kb(signIn.cssBr)} brotli, ${signIn.files.length} files`);
+  console.log(`ratio sign-in JS before usable / goal (120 KB brotli): ${(signIn.jsBr / goalBytes).toFixed(2)}`);
+  console.log(`account client, data client, viewer, formula or administration code on the sign-in page: ${heavy.length === 0 ? 'none' : heavy.join(', ')}`);
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

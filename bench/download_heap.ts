@@ -1,4 +1,4 @@
-// JS heap growth while a 100 MB file is downloaded to the device with the app's streamed download,
+// Memory growth (JS heap and array buffers) while a 100 MB file is downloaded to the device with the app's streamed download,
 // against reading the same body whole, in the same Chromium page (goal: streamed growth < 16 MB).
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -40,18 +40,23 @@ try {
     const start = await cdp.send('Runtime.getHeapUsage');
     let js = 0;
     let withBuffers = 0;
+    const sample = async () => {
+      const now = await cdp.send('Runtime.getHeapUsage');
+      js = Math.max(js, now.usedSize - start.usedSize);
+      withBuffers = Math.max(withBuffers, now.usedSize + now.backingStorageSize - start.usedSize - start.backingStorageSize);
+    };
     let running = true;
     const sampling = (async () => {
       while (running) {
-        const now = await cdp.send('Runtime.getHeapUsage');
-        js = Math.max(js, now.usedSize - start.usedSize);
-        withBuffers = Math.max(withBuffers, now.usedSize + now.backingStorageSize - start.usedSize - start.backingStorageSize);
+        await sample();
         await new Promise((r) => setTimeout(r, 20));
       }
     })();
     await mp.page.evaluate(run);
     running = false;
     await sampling;
+    // Once more at the end, before collection: a body read whole is only complete (and largest) now.
+    await sample();
     await cdp.send('HeapProfiler.collectGarbage');
     const end = await cdp.send('Runtime.getHeapUsage');
     const retained = end.usedSize + end.backingStorageSize - start.usedSize - start.backingStorageSize;
@@ -75,7 +80,9 @@ try {
     `${name} peak JS heap +${mb(g.js)} MB, peak with array buffers +${mb(g.withBuffers)} MB, held after collection +${mb(g.retained)} MB`;
   console.log(line('streamed to a file:', streamed));
   console.log(line('read whole:        ', whole));
-  console.log(`ratio streamed JS heap growth / file size: ${(streamed.js / size).toFixed(3)} (goal < 16 MB: ${streamed.js < 16 * 1024 * 1024 ? 'met' : 'missed'})`);
+  // Array buffers count: a download's chunks live in them, outside the JS heap proper.
+  console.log(`ratio streamed peak growth with array buffers / file size: ${(streamed.withBuffers / size).toFixed(3)} (goal < 16 MB: ${streamed.withBuffers < 16 * 1024 * 1024 ? 'met' : 'missed'})`);
+  console.log(`ratio peak growth with array buffers, streamed / whole: ${(streamed.withBuffers / whole.withBuffers).toFixed(3)}`);
   console.log(`ratio held after the download, streamed / whole: ${(streamed.retained / whole.retained).toFixed(3)}`);
 } finally {
   await mp.close();

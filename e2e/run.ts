@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startBackend } from '../server/backend.ts';
+import { noRateLimits } from '../server/testing.ts';
 import { buildApp, repoRoot, serveStatic } from './app_server.ts';
 import { phoneViewport, type Journey } from './harness.ts';
 
@@ -32,7 +33,8 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-const backend = await startBackend({ memory: true, port: 0, seed: true });
+// Every journey signs in from the same address: the rate limits would soon refuse them.
+const backend = await startBackend({ memory: true, port: 0, seed: true, limits: noRateLimits });
 const outDir = await mkdtemp(path.join(tmpdir(), 'sarvane-e2e-app-'));
 const resultsDir = path.join(repoRoot, 'test-results');
 let passed = 0;

@@ -3,15 +3,19 @@
 import path from 'node:path';
 import { startBackend } from '../server/backend.ts';
 import { buildApp, portOrFree, repoRoot, serveStatic } from '../e2e/app_server.ts';
+import { sampleFeedPath } from '../server/seed/sample_feed.ts';
 
 const backend = await startBackend({
   dataDir: path.join(repoRoot, '.data'),
   port: await portOrFree(54321),
   seed: true,
   functionEnv: Object.fromEntries(
-    Object.entries(process.env).filter((e): e is [string, string] => e[0].startsWith('AI_') && typeof e[1] === 'string'),
+    Object.entries(process.env).filter((e): e is [string, string] => /^(AI_|FIREBASE_)/.test(e[0]) && typeof e[1] === 'string'),
   ),
 });
+
+// The demo reads its news from the backend's sample feed unless a feed address is given.
+backend.ctx.config.functionEnv.NEWS_FEED_URL = process.env.NEWS_FEED_URL || new URL(sampleFeedPath, backend.url).href;
 
 let app: Awaited<ReturnType<typeof serveStatic>> | undefined;
 const shutdown = async () => {

@@ -17,6 +17,7 @@ step() {
 
 step "Type check" npx tsc --noEmit -p tsconfig.json
 step "Unit and integration tests" npx vitest run
+step "Android shell sync" bash scripts/android_sync.sh
 step "Backend conformance" npx tsx scripts/conformance.ts --suite rest,auth,storage
 [ -f e2e/run.ts ] && step "Browser journeys" npx tsx e2e/run.ts
 

@@ -1,9 +1,13 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from './context.ts';
+import { AuthError, authErrorResponse } from './auth/errors.ts';
+import { messages } from '../supabase/functions/_shared/messages.ts';
 import { restRouter } from './rest/router.ts';
 import { authRouter } from './auth/router.ts';
 import { storageRouter } from './storage/router.ts';
 import { functionsRouter } from './functions/router.ts';
+import { sampleFeedPath, sampleFeedXml } from './seed/sample_feed.ts';
 
 const allowHeaders = [
   'authorization', 'x-client-info', 'apikey', 'content-type', 'accept', 'accept-profile', 'content-profile',
@@ -29,10 +33,29 @@ export function createApp(ctx: BackendContext): Hono {
     c.res.headers.set('Access-Control-Allow-Origin', '*');
     c.res.headers.set('Access-Control-Expose-Headers', 'Content-Range, Content-Location, X-Supabase-Api-Version, Content-Length, Content-Type');
   });
+  // Bodies over the caps are refused before they are read (by their declared length) or as soon
+  // as they pass the cap (when streamed): one huge request must not hold the others up.
+  const { limits } = ctx.config;
+  const tooLarge = (max: number) => `The request body is larger than the ${max} bytes allowed.`;
+  app.use('/rest/v1/*', bodyLimit({
+    maxSize: limits.maxRestBodyBytes,
+    onError: (c: Context) => c.json({ code: '54000', details: tooLarge(limits.maxRestBodyBytes), hint: null, message: 'Payload Too Large' }, 413),
+  }));
+  app.use('/auth/v1/*', bodyLimit({
+    maxSize: limits.maxAuthBodyBytes,
+    onError: (c: Context) => authErrorResponse(c, new AuthError(413, 'request_entity_too_large', tooLarge(limits.maxAuthBodyBytes))),
+  }));
+  app.use('/functions/v1/*', bodyLimit({
+    maxSize: limits.maxFunctionBodyBytes,
+    onError: (c: Context) => c.json({ error: messages.tooLarge }, 413),
+  }));
   app.route('/rest/v1', restRouter(ctx));
   app.route('/auth/v1', authRouter(ctx));
   app.route('/storage/v1', storageRouter(ctx));
   app.route('/functions/v1', functionsRouter(ctx));
+  // Not part of the hosted interfaces: the demo's stand-in for the ministry's site, which the
+  // news function reads when NEWS_FEED_URL points here (npm start does).
+  app.get(sampleFeedPath, () => new Response(sampleFeedXml(), { headers: { 'Content-Type': 'application/rss+xml; charset=utf-8' } }));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((err, c) => {
     // Never hand internals to the caller; the log keeps the cause.

@@ -7,9 +7,13 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { openDb, migrate, type Db } from './db.ts';
 import { Keys } from './keys.ts';
-import type { BackendContext, BackendConfig } from './context.ts';
+import { rateLimiters, type BackendContext, type BackendConfig } from './context.ts';
+import { resolveLimits, type Limits } from './limits.ts';
+import type { Clock } from './rate_limiter.ts';
 import { createApp } from './app.ts';
 import { seed, type DemoAccount } from './seed.ts';
+import { removeStorageLeftovers } from './storage/leftovers.ts';
+import { startDatabaseWebhooks, type WebhookDelivery } from './hooks/database_webhooks.ts';
 
 export interface BackendOptions {
   /** Folder for the database and stored files, kept between runs; ignored with memory. */
@@ -24,6 +28,12 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   functionEnv?: Record<string, string>;
   jwtSecret?: string;
+  /** Caps and rate limits over those of the environment (SARVANE_MAX_*, SARVANE_RATE_*). */
+  limits?: Partial<Limits>;
+  /** The time rate limits count with; tests move their own. */
+  clock?: Clock;
+  /** Sees the answer of each function a database webhook called. */
+  onWebhookDelivered?: (d: WebhookDelivery) => void;
 }
 
 export interface RunningBackend {
@@ -65,15 +75,20 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     maxUploadBytes: opts.maxUploadBytes ?? Number(process.env.SARVANE_MAX_UPLOAD_BYTES ?? 50 * 1024 * 1024),
     storageDir,
     functionEnv: { ...opts.functionEnv },
+    limits: resolveLimits(process.env, opts.limits),
   };
   let url = '';
-  const ctx: BackendContext = { db, keys, config, url: () => url };
+  const clock = opts.clock ?? Date.now;
+  const ctx: BackendContext = { db, keys, config, url: () => url, clock, rates: rateLimiters(config.limits, clock) };
 
   const { fresh } = await migrate(db);
   let demoAccounts: DemoAccount[] = [];
   if (opts.seed !== false) demoAccounts = await seed(ctx, { fresh });
   if (opts.sqlFile) await db.exec(await readFile(opts.sqlFile, 'utf8'));
+  const leftovers = await removeStorageLeftovers(db, storageDir);
+  if (leftovers.length > 0) console.log(`Removed ${leftovers.length} file(s) left by an interrupted run from the storage folder`);
 
+  const stopWebhooks = await startDatabaseWebhooks(ctx, opts.onWebhookDelivered);
   const app = createApp(ctx);
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' }, () => resolve(s));
@@ -92,6 +107,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     db,
     async stop() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopWebhooks();
       await db.close();
       if (memory) await rm(storageDir, { recursive: true, force: true });
     },

@@ -1,5 +1,6 @@
 import type { Claims, ApiRole } from './keys.ts';
 import type { Db, Queryable } from './db.ts';
+import { sqlLiteral } from './db_queue.ts';
 
 /** Who sent a request, as proven by its token. */
 export interface Caller {
@@ -15,8 +16,10 @@ export function callerFromClaims(claims: Claims): Caller {
 
 /**
  * Runs fn in a transaction as the caller's database role with the caller's claims, so that
- * row-level security in the migrations decides what it may read and write. One statement sets
- * everything (role included), since each round trip costs as much as a small query.
+ * row-level security in the migrations decides what it may read and write. The settings travel
+ * with BEGIN in one round trip, since each round trip costs as much as a small query. They are
+ * written as literals: they come from a token whose signature was checked, never from the URL,
+ * and the role is one of the three API roles.
  */
 export async function asCaller<T>(
   db: Db,
@@ -24,13 +27,11 @@ export async function asCaller<T>(
   fn: (tx: Queryable) => Promise<T>,
   opts: { readOnly?: boolean } = {},
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true),
-              set_config('transaction_read_only', $4, true)`,
-      [JSON.stringify(caller.claims), caller.userId ?? '', caller.role, opts.readOnly ? 'on' : 'off'],
-    );
-    return fn(tx);
-  });
+  const role = sqlLiteral(caller.role);
+  const begin =
+    `select set_config('request.jwt.claims', ${sqlLiteral(JSON.stringify(caller.claims))}, true), ` +
+    `set_config('request.jwt.claim.sub', ${sqlLiteral(caller.userId ?? '')}, true), ` +
+    `set_config('request.jwt.claim.role', ${role}, true), set_config('role', ${role}, true), ` +
+    `set_config('transaction_read_only', '${opts.readOnly ? 'on' : 'off'}', true)`;
+  return db.transaction(fn, { begin });
 }

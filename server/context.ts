@@ -2,6 +2,8 @@ import type { Db } from './db.ts';
 import type { Keys } from './keys.ts';
 import { TokenError } from './keys.ts';
 import { callerFromClaims, type Caller } from './caller.ts';
+import type { Limits } from './limits.ts';
+import { RateLimiter, type Clock } from './rate_limiter.ts';
 
 export interface BackendConfig {
   /** Domain of the synthetic login addresses (username@domain). */
@@ -12,6 +14,25 @@ export interface BackendConfig {
   storageDir: string;
   /** Environment handed to the server functions (provider settings and the like). */
   functionEnv: Record<string, string>;
+  /** Body caps and rate limits. */
+  limits: Limits;
+}
+
+/** One counter per rate limit of the settings. */
+export interface RateLimiters {
+  signInPerAddress: RateLimiter;
+  signInFailuresPerAccount: RateLimiter;
+  signUpPerAddress: RateLimiter;
+  anonRpcPerAddress: RateLimiter;
+}
+
+export function rateLimiters(limits: Limits, clock: Clock): RateLimiters {
+  return {
+    signInPerAddress: new RateLimiter(limits.signInPerAddress, clock),
+    signInFailuresPerAccount: new RateLimiter(limits.signInFailuresPerAccount, clock),
+    signUpPerAddress: new RateLimiter(limits.signUpPerAddress, clock),
+    anonRpcPerAddress: new RateLimiter(limits.anonRpcPerAddress, clock),
+  };
 }
 
 export interface BackendContext {
@@ -20,6 +41,9 @@ export interface BackendContext {
   config: BackendConfig;
   /** The address this backend is reached at, e.g. http://127.0.0.1:54321 (known once listening). */
   url: () => string;
+  /** The time the rate limits count with. */
+  clock: Clock;
+  rates: RateLimiters;
 }
 
 export type CallerResult =

@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { DbQueue } from './db_queue.ts';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -15,9 +16,19 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /**
+   * Statements sent with BEGIN in the same round trip (simple protocol, no bound values), for
+   * the settings every statement of the transaction needs.
+   */
+  begin?: string;
+}
+
 export interface Db extends Queryable {
   /** Runs fn in one transaction; a thrown error rolls it back. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /** Calls fn with the payload of each notification on the channel, after its transaction commits. */
+  listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -25,33 +36,47 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export const migrationsDir = path.join(repoRoot, 'supabase', 'migrations');
 export const seedFile = path.join(repoRoot, 'supabase', 'seed.sql');
 
-/** Opens PGlite in memory (no dataDir) or on a folder that is kept between runs. */
+/**
+ * Opens PGlite in memory (no dataDir) or on a folder that is kept between runs. Every statement
+ * and every transaction goes through one queue, served in arrival order.
+ */
 export async function openDb(dataDir?: string): Promise<Db> {
   const pg = await PGlite.create(dataDir, { extensions: { pg_trgm } });
-  return {
-    async query<T>(sql: string, params?: unknown[]) {
-      const r = await pg.query<T>(sql, params);
+  const queue = new DbQueue();
+  // Inside a transaction the queue is already held: statements go straight to the database.
+  const inside: Queryable = {
+    async query<R>(sql: string, params?: unknown[]) {
+      const r = await pg.query<R>(sql, params);
       return { rows: r.rows, affectedRows: r.affectedRows };
     },
     async exec(sql: string) {
       await pg.exec(sql);
     },
-    async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-      return pg.transaction(async (tx) =>
-        fn({
-          async query<R>(sql: string, params?: unknown[]) {
-            const r = await tx.query<R>(sql, params);
-            return { rows: r.rows, affectedRows: r.affectedRows };
-          },
-          async exec(sql: string) {
-            await tx.exec(sql);
-          },
-        }),
-      );
-    },
-    async close() {
-      await pg.close();
-    },
+  };
+  return {
+    query: (sql, params) => queue.run(() => inside.query(sql, params)),
+    exec: (sql) => queue.run(() => inside.exec(sql)),
+    transaction: <T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}) =>
+      queue.run(async () => {
+        let out: T;
+        try {
+          await pg.exec(opts.begin ? `begin; ${opts.begin}` : 'begin');
+          out = await fn(inside);
+        } catch (e) {
+          await pg.exec('rollback').catch(() => undefined);
+          throw e;
+        }
+        const results = await pg.exec('commit');
+        // A transaction that failed unseen (a deferred check) ends in ROLLBACK, not COMMIT.
+        if (results[results.length - 1]?.command === 'ROLLBACK') throw new Error('the transaction was rolled back at commit');
+        return out;
+      }),
+    listen: (channel, fn) =>
+      queue.run(async () => {
+        const unlisten = await pg.listen(channel, fn);
+        return () => queue.run(() => unlisten());
+      }),
+    close: () => queue.run(() => pg.close()),
   };
 }
 

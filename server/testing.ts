@@ -2,12 +2,23 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type BackendOptions, type RunningBackend } from './backend.ts';
+import type { Limits } from './limits.ts';
 
 export type { RunningBackend };
 
+const off = { max: 0, windowSeconds: 1 };
+
+/**
+ * Rate limits switched off: every test file signs many accounts in from the same address. Tests
+ * of the limits themselves give their own.
+ */
+export const noRateLimits: Partial<Limits> = {
+  signInPerAddress: off, signInFailuresPerAccount: off, signUpPerAddress: off, anonRpcPerAddress: off,
+};
+
 /** A fresh in-memory backend on a free port; stop it in afterAll. */
 export function startTestBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
-  return startBackend({ memory: true, port: 0, seed: false, ...opts });
+  return startBackend({ memory: true, port: 0, seed: false, ...opts, limits: { ...noRateLimits, ...opts.limits } });
 }
 
 /** A client with no stored session, as the app opens it; `key` defaults to the anon key. */

@@ -1,31 +1,50 @@
-// Start-up: open the backend client (which restores a stored session), start the session check, then
-// show the app. A failure on the way shows the start-up error instead.
+// Start-up: show the app at once — hydrating the page rendered at build time when the browser opened
+// one of those (the splash, sign-in), else rendering it — then load the account client, which restores
+// a stored session and starts the session check. A failure on the way shows the start-up error instead.
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
+import './app/fonts.css';
+import { replayEarlySubmit } from './app/early_submit.ts';
 import { HalvexApp } from './app/halvex_app.tsx';
+import { preloadPage } from './app/router.tsx';
 import { StartupErrorView } from './app/startup_error_view.tsx';
 import { registerAppShellCache } from './platform/app_shell_cache.ts';
-import { authProvider } from './providers/auth_provider.ts';
-import { backendClient } from './providers/backend_provider.ts';
+import { isNativeShell } from './platform/native_shell.ts';
+import { loadAuth } from './providers/auth_session.ts';
 
-const root = createRoot(document.getElementById('root')!);
-
-try {
-  backendClient();
-  authProvider();
-  root.render(
+async function start(): Promise<Root> {
+  const container = document.getElementById('root')!;
+  // Inside the Android shell the device facilities are the native ones, chosen before anything uses them.
+  if (isNativeShell()) (await import('./platform/native_platform.ts')).installNativePlatform();
+  // "/" opens the splash; its page is the splash's.
+  if (location.pathname === '/') history.replaceState(history.state, '', `/splash${location.search}${location.hash}`);
+  const app = (
     <StrictMode>
       <HalvexApp />
-    </StrictMode>,
+    </StrictMode>
   );
-} catch (e) {
-  root.render(<StartupErrorView error={e} />);
+  if (container.dataset.prerendered === location.pathname) {
+    // The screen's code first (the page preloads it), so that hydration finds the same tree at once.
+    await preloadPage(location.pathname).catch(() => {});
+    const root = hydrateRoot(container, app);
+    replayEarlySubmit();
+    return root;
+  }
+  container.replaceChildren();
+  const root = createRoot(container);
+  root.render(app);
+  return root;
 }
 
-void registerAppShellCache();
+// Not awaited at the top level: the screens' chunks import this one, which must finish evaluating first.
+void start().then((root) => {
+  loadAuth().catch((e: unknown) => root.render(<StartupErrorView error={e} />));
+  // The Android shell carries the app's files itself.
+  if (!isNativeShell()) void registerAppShellCache();
+});

@@ -180,7 +180,7 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Enregistrer' }).click();
       await expect.visible(page.getByText('Profil mis à jour ✓'));
       await expect.path(page, '/home');
-      await expect.visible(page.getByText('Nouveau Nom'));
+      await expect.visible(page.getByText('Nouveau Nom', { exact: true }));
     },
   },
   {
@@ -214,7 +214,7 @@ export const journeys: Journey[] = [
       await expect.visible(page.getByText(wrongCredentials));
       await registerStudent(page, appUrl, { username: student.username, password: defaultPassword, nomComplet: 'Second Titulaire' });
       await openProfileTab(page);
-      await expect.visible(page.getByText('Second Titulaire'));
+      await expect.visible(page.getByText('Second Titulaire', { exact: true }));
     },
   },
   {

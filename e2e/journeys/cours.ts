@@ -117,9 +117,8 @@ export const journeys: Journey[] = [
       await expect.path(page, `/cours/${w.serieId}`);
       await page.getByRole('button', { name: 'Retour' }).click();
       await expect.path(page, '/home');
-      // Every tab's screen is loaded before the network goes.
-      await page.getByText('Mes Téléchargements').waitFor({ state: 'attached' });
-      await page.waitForFunction(() => document.querySelectorAll('[role=tabpanel] [role=progressbar]').length === 0);
+      // After this online visit every screen's code is on the device, the tabs' not yet opened too.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Téléchargements' }).click();

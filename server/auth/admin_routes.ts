@@ -26,7 +26,8 @@ async function targetUser(ctx: BackendContext, c: Context): Promise<UserRow> {
 }
 
 function pageParam(value: string | undefined, fallback: number, max: number): number {
-  if (value === undefined) return fallback;
+  // The client sends `page=&per_page=` when called without arguments.
+  if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1) throw new AuthError(400, 'validation_failed', 'page and per_page must be positive integers');
   return Math.min(n, max);

@@ -273,6 +273,10 @@ describe('administration', () => {
     expect((await admin.getUserById(id)).data.user?.email).toBe(address);
     const { data: list } = await admin.listUsers({ page: 1, perPage: 1000 });
     expect(list.users.map((u) => u.id)).toContain(id);
+    // Without arguments the client sends empty page and per_page: the first page of 50.
+    const plain = await admin.listUsers();
+    expect(plain.error).toBeNull();
+    expect(plain.data.users.map((u) => u.id)).toContain(id);
 
     const device = clientFor(backend);
     const { data: signedIn } = await device.auth.signInWithPassword({ email: address, password });

@@ -7,6 +7,7 @@ export class AuthError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -31,7 +32,7 @@ export function authErrorResponse(c: Context, e: AuthError): Response {
   const body = version
     ? { code: e.code, message: e.message, ...e.extra }
     : { code: e.status, error_code: e.code, msg: e.message, ...e.extra };
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { ...e.headers, 'Content-Type': 'application/json' };
   if (version) headers[apiVersionHeader] = version;
   return new Response(JSON.stringify(body), { status: e.status, headers });
 }

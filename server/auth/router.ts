@@ -5,7 +5,9 @@ import { AuthError, authErrorResponse, apiVersionHeader, requestedApiVersion } f
 import { jsonBody, optionalObject, optionalString, mergeMetadata } from './request_body.ts';
 import { validEmail } from './email_address.ts';
 import { checkPasswordStrength } from './password_policy.ts';
-import { hashPassword, insertUser, verifyPassword } from './users.ts';
+import { hashPassword, insertUser, normalizeEmail, verifyPassword } from './users.ts';
+import { clientAddress } from '../client_address.ts';
+import type { RateLimiter } from '../rate_limiter.ts';
 import { findUserByEmail, findUserById, userJson, type UserRow } from './user_record.ts';
 import { startSession, refreshSession, endSession, endUserSessions } from './sessions.ts';
 import { requireUser } from './bearer.ts';
@@ -17,7 +19,17 @@ const decoyHash = hashPassword('decoy password never used');
 
 const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
 
+/** The hosted auth server's refusal past a rate limit; Retry-After says how long to wait. */
+const overRateLimit = (waitSeconds: number) =>
+  new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(waitSeconds) });
+
+function limit(limiter: RateLimiter, key: string): void {
+  const wait = limiter.take(key);
+  if (wait > 0) throw overRateLimit(wait);
+}
+
 async function signUp(ctx: BackendContext, c: Context): Promise<Response> {
+  limit(ctx.rates.signUpPerAddress, clientAddress(c));
   const body = await jsonBody(c);
   const email = validEmail(optionalString(body, 'email'));
   const password = optionalString(body, 'password');
@@ -44,9 +56,19 @@ async function passwordGrant(ctx: BackendContext, c: Context): Promise<Response>
   const email = optionalString(body, 'email');
   const password = optionalString(body, 'password') ?? '';
   if (!email) throw new AuthError(400, 'validation_failed', 'An email address is required');
+  limit(ctx.rates.signInPerAddress, clientAddress(c));
+  // Guesses at one account are counted wherever they come from; once over, the account waits,
+  // even for the right password, so guessing cannot go on from many addresses.
+  const account = normalizeEmail(email);
+  const failures = ctx.rates.signInFailuresPerAccount;
+  const wait = failures.waitFor(account);
+  if (wait > 0) throw overRateLimit(wait);
   const user = await findUserByEmail(ctx.db, email);
   const ok = await verifyPassword(password, user ? user.encrypted_password : await decoyHash);
-  if (!user || !ok) throw invalidCredentials();
+  if (!user || !ok) {
+    failures.record(account);
+    throw invalidCredentials();
+  }
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   const session = await ctx.db.transaction(async (tx) => {
     await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);

@@ -45,7 +45,9 @@ function isPgError(e: unknown): e is PgErrorLike {
 function statusForSqlState(code: string, authed: boolean): number {
   const exact: Record<string, number> = {
     '23503': 409, '23505': 409, '25006': 405, '53400': 500, '57P01': 503, P0001: 400, '42883': 404,
-    '42P01': 404, '42P17': 500, '42501': authed ? 403 : 401, '21000': 500,
+    '42P01': 404, '42P17': 500, '42501': authed ? 403 : 401,
+    // The same key twice in one upsert: the request's fault.
+    '21000': 400,
   };
   if (code in exact) return exact[code];
   const byClass: Record<string, number> = {

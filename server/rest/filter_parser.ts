@@ -122,12 +122,20 @@ export function parseLogicTree(kind: 'and' | 'or', negate: boolean, raw: string)
   return tree;
 }
 
+/**
+ * How deep `and`/`or` may nest. A filter no screen would write; without a bound a crafted one
+ * exhausts the stack of the parser or of the database.
+ */
+export const maxLogicDepth = 32;
+
 class TreeReader {
   private pos = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
   readTree(kind: 'and' | 'or', negate: boolean): LogicTree {
+    if (++this.depth > maxLogicDepth) this.fail(`logic trees nest at most ${maxLogicDepth} deep`);
     this.expect('(');
     const children: Filter[] = [this.readItem()];
     while (this.text[this.pos] === ',') {
@@ -135,6 +143,7 @@ class TreeReader {
       children.push(this.readItem());
     }
     this.expect(')');
+    this.depth--;
     return { kind, negate, children };
   }
 

@@ -14,6 +14,8 @@ export interface Incoming {
   bodyText: string;
   prefs: Preferences;
   media: Media;
+  /** The `Range` header of a read, as sent. */
+  range: string | null;
 }
 
 /** Answers one request inside the caller's transaction. */

@@ -220,15 +220,17 @@ function conditionSql(f: Condition, col: ColumnInfo, alias: string, params: Para
   if (f.op === 'is') {
     return `${lhs} is ${f.value === 'not_null' ? 'not null' : f.value}`;
   }
-  if (f.op === 'in') return `${lhs} = any(${params.add(arrayLiteral(f.list ?? []))}::${col.type}[])`;
-  if (f.op === 'isdistinct') return `${lhs} is distinct from ${params.add(f.value)}::${col.type}`;
+  // Values are bound as text and cast by the database, so a value of the wrong type for its
+  // column is the database's refusal (22P02, a 400), not a failure to encode the parameter.
+  if (f.op === 'in') return `${lhs} = any(${params.add(arrayLiteral(f.list ?? []))}::text::${col.type}[])`;
+  if (f.op === 'isdistinct') return `${lhs} is distinct from ${params.add(f.value)}::text::${col.type}`;
   if (f.op in patternOps) {
     const value = f.op === 'like' || f.op === 'ilike' ? f.value.replaceAll('*', '%') : f.value;
     if (f.quantifier) return `${textLhs} ${patternOps[f.op]} ${f.quantifier}(${params.add(value)}::text[])`;
     return `${textLhs} ${patternOps[f.op]} ${params.add(value)}::text`;
   }
-  if (f.quantifier) return `${lhs} ${comparison[f.op]} ${f.quantifier}(${params.add(f.value)}::${col.type}[])`;
-  return `${lhs} ${comparison[f.op]} ${params.add(f.value)}::${col.type}`;
+  if (f.quantifier) return `${lhs} ${comparison[f.op]} ${f.quantifier}(${params.add(f.value)}::text::${col.type}[])`;
+  return `${lhs} ${comparison[f.op]} ${params.add(f.value)}::text::${col.type}`;
 }
 
 /** Folds the rows of a read into one JSON array text and its row count. */

@@ -42,7 +42,7 @@ export function writtenRange(updated: boolean, rows: number, total: number | nul
   return updated ? contentRange(0, rows, total) : `*/${total === null ? '*' : total}`;
 }
 
-function singularError(rows: number): RestError {
+export function singularError(rows: number): RestError {
   return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 }
 

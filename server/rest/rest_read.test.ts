@@ -193,6 +193,28 @@ describe('ranges, counts and single rows', () => {
     expect(rawCounted.headers.get('content-range')).toBe('*/25');
   });
 
+  test.each([
+    { range: '0-4', query: '', rows: [0, 5], contentRange: '0-4/*' },
+    { range: '0-9', query: '&limit=3', rows: [0, 3], contentRange: '0-2/*' },
+    { range: '5-9', query: '&offset=7', rows: [7, 10], contentRange: '7-9/*' },
+    { range: '20-', query: '', rows: [20, 25], contentRange: '20-24/*' },
+    { range: '3-8', query: '&limit=2&offset=4', rows: [4, 6], contentRange: '4-5/*' },
+    { range: 'pages 1 à 3', query: '', rows: [0, 25], contentRange: '0-24/*' },
+  ])('a Range header $range with "$query" reads the rows both ask for', async ({ range, query, rows, contentRange }) => {
+    const base = 'rt_cours?select=id&niveau=eq.2nde&order=titre,id';
+    const all = (await raw(backend, base)).json as { id: string }[];
+    const res = await raw(backend, `${base}${query}`, { headers: { Range: range } });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual(all.slice(rows[0], rows[1]));
+    expect(res.headers.get('content-range')).toBe(contentRange);
+  });
+
+  test('a reversed Range header cannot be satisfied', async () => {
+    const res = await raw(backend, 'rt_cours?select=id&limit=5', { headers: { Range: '5-2' } });
+    expect(res.status).toBe(416);
+    expect(res.json).toMatchObject({ code: 'PGRST103', message: 'Requested range not satisfiable' });
+  });
+
   test('a count alone, without rows (HEAD)', async () => {
     const res = await db.from('rt_cours').select('id, rt_matieres!inner(rt_series!inner(code))', { count: 'exact', head: true })
       .eq('rt_matieres.rt_series.code', 'F1');

@@ -91,6 +91,68 @@ describe('insert', () => {
   });
 });
 
+describe('upsert status and rows', () => {
+  test.each([
+    { name: 'only new rows', existing: 0, rows: 2, status: 201 },
+    { name: 'new and existing rows', existing: 1, rows: 2, status: 201 },
+    { name: 'only existing rows', existing: 2, rows: 2, status: 200 },
+  ])('$name: $status', async ({ existing, rows, status }) => {
+    const codes = Array.from({ length: rows }, () => `U${randomUUID().slice(0, 6)}`);
+    for (const code of codes.slice(0, existing)) await newSerie(code);
+    const payload = codes.map((code) => ({ code, nom: 'Upsert' }));
+    const minimal = await db.from('rt_series').upsert(payload, { onConflict: 'code' });
+    expect(minimal.status).toBe(status);
+    // Once more with the rows asked back: now they all exist.
+    const again = await db.from('rt_series').upsert(payload, { onConflict: 'code' }).select('code, nom');
+    expect(again.status).toBe(200);
+    expect(again.data).toEqual(payload);
+  });
+
+  test('a payload of only the conflict columns returns the existing rows, unchanged', async () => {
+    const serie = await newSerie();
+    const { data, status } = await db.from('rt_series').upsert({ code: serie.code }, { onConflict: 'code' }).select('id, code, nom');
+    expect(status).toBe(200);
+    expect(data).toEqual([{ id: serie.id, code: serie.code, nom: 'Série' }]);
+  });
+});
+
+describe('singular writes', () => {
+  // `single()` on a write asks for exactly one row; with or without the rows asked back, a write
+  // that touches another number of rows is refused and undone.
+  const cases = [
+    { name: 'update of two rows', rows: 2, op: 'update' as const },
+    { name: 'update of no row', rows: 0, op: 'update' as const },
+    { name: 'delete of two rows', rows: 2, op: 'delete' as const },
+  ];
+
+  test.each(cases.flatMap((c) => [{ ...c, returning: 'minimal' }, { ...c, returning: 'representation' }]))(
+    '$name with return=$returning: 406 and nothing changed',
+    async ({ rows, op, returning }) => {
+      const nom = `N${randomUUID().slice(0, 8)}`;
+      for (let i = 0; i < rows; i++) await db.from('rt_series').insert({ code: `${nom}${i}`, nom });
+      const query = `rt_series?nom=eq.${nom}`;
+      const res = await raw(backend, query, {
+        method: op === 'update' ? 'PATCH' : 'DELETE',
+        body: op === 'update' ? JSON.stringify({ nom: `${nom}x` }) : undefined,
+        headers: { Accept: 'application/vnd.pgrst.object+json', Prefer: `return=${returning}`, 'Content-Type': 'application/json' },
+      });
+      expect(res.status).toBe(406);
+      expect(res.json).toMatchObject({ code: 'PGRST116', details: `The result contains ${rows} rows` });
+      expect(await count('rt_series', 'nom', nom)).toBe(rows);
+    },
+  );
+
+  test('a singular update of exactly one row goes through under return=minimal', async () => {
+    const serie = await newSerie();
+    const res = await raw(backend, `rt_series?id=eq.${serie.id}`, {
+      method: 'PATCH', body: JSON.stringify({ nom: 'Seule' }),
+      headers: { Accept: 'application/vnd.pgrst.object+json', Prefer: 'return=minimal', 'Content-Type': 'application/json' },
+    });
+    expect(res.status).toBe(204);
+    expect(await count('rt_series', 'nom', 'Seule')).toBe(1);
+  });
+});
+
 describe('update and delete', () => {
   test('update changes only the matching rows and returns them with the embed', async () => {
     const serie = await newSerie();

@@ -1,5 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { asCaller } from '../caller.ts';
+import { clientAddress } from '../client_address.ts';
+import type { RateLimiter } from '../rate_limiter.ts';
 import { resolveCaller, type BackendContext } from '../context.ts';
 import { RestError, SchemaMissError, restErrorFromDb } from './errors.ts';
 import type { Incoming, RestHandler } from './incoming.ts';
@@ -63,10 +65,17 @@ export function restRouter(ctx: BackendContext): Hono {
   const app = new Hono();
   const cache = new SchemaCacheHolder(ctx);
 
-  const serve = async (c: Context, handler: RestHandler): Promise<Response> => {
+  const serve = async (c: Context, handler: RestHandler, anonLimit?: RateLimiter): Promise<Response> => {
     const who = await resolveCaller(ctx, c.req.raw.headers);
     if (!who.ok) return toResponse(authError(who.message, who.expired, who.missingApiKey));
     const authed = who.caller.role !== 'anon';
+    if (!authed && anonLimit) {
+      const wait = anonLimit.take(clientAddress(c));
+      if (wait > 0) {
+        return toResponse(errorReply(new RestError(429, 'over_request_rate_limit', 'Request rate limit reached', null,
+          `Wait ${wait} seconds before trying again.`, { 'Retry-After': String(wait) })));
+      }
+    }
     try {
       checkProfile(c.req.raw.headers);
       const method = c.req.method as Incoming['method'];
@@ -78,6 +87,7 @@ export function restRouter(ctx: BackendContext): Hono {
         bodyText: method === 'POST' || method === 'PATCH' ? await c.req.text() : '',
         prefs: parsePrefer(c.req.header('prefer')),
         media: negotiate(c.req.header('accept')),
+        range: c.req.header('range') ?? null,
       };
       const readOnly = method === 'GET' || method === 'HEAD';
       const attempt = async (schema: SchemaCache) =>
@@ -98,7 +108,9 @@ export function restRouter(ctx: BackendContext): Hono {
     }
   };
 
-  app.on([...methods], '/rpc/:fn', (c) => serve(c, (tx, schema, req) => rpcRequest(tx, schema, c.req.param('fn'), req)));
+  // Functions open to anonymous callers (registration's look-ups) are counted per address.
+  app.on([...methods], '/rpc/:fn', (c) =>
+    serve(c, (tx, schema, req) => rpcRequest(tx, schema, c.req.param('fn'), req), ctx.rates.anonRpcPerAddress));
   app.on([...methods], '/:table', (c) => serve(c, (tx, schema, req) => tableRequest(tx, schema, c.req.param('table'), req)));
   app.on(['PUT'], '/:table', (c) =>
     toResponse(errorReply(new RestError(405, 'PGRST117', `Unsupported HTTP method: ${c.req.method}`))),

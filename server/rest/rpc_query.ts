@@ -9,8 +9,9 @@ import { ident, type Params } from './sql_text.ts';
  */
 export function findRoutine(cache: SchemaCache, name: string, argNames: string[], jsonBody: boolean): RoutineInfo {
   const given = [...argNames].sort();
+  // An unnamed parameter cannot be passed by name: an empty key matches nothing.
   const fits = cache.routinesNamed(name).filter(
-    (r) => given.every((g) => r.args.some((a) => a.name === g)) && r.args.every((a) => a.hasDefault || given.includes(a.name)),
+    (r) => given.every((g) => g !== '' && r.args.some((a) => a.name === g)) && r.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
   const shown = `${exposedSchema}.${name}`;
   if (fits.length === 0) {

@@ -2,8 +2,9 @@ import type { Queryable } from '../db.ts';
 import { RestError, SchemaMissError } from './errors.ts';
 import { parseBody, type Incoming } from './incoming.ts';
 import { readParams, type RequestParams } from './query_params.ts';
+import { parseRangeHeader, restrictRange } from './range_header.ts';
 import { aggregateSql, countSql, planRead, selectSql, type ReadNode } from './read_query.ts';
-import { contentRange, jsonReply, pageStatus, rowsBody, writtenRange, type Reply } from './reply.ts';
+import { contentRange, jsonReply, pageStatus, rowsBody, singularError, writtenRange, type Reply } from './reply.ts';
 import { exposedSchema, qualified, type RelationInfo, type SchemaCache } from './schema_cache.ts';
 import { ident, Params } from './sql_text.ts';
 import { deleteSql, insertRows, insertSql, targetAlias, updateSql, writtenColumns, bodyError, type JsonObject } from './write_query.ts';
@@ -55,7 +56,7 @@ const builtReadsSize = 256;
 function readStatements(cache: SchemaCache, rel: RelationInfo, req: Incoming): ReadStatements {
   let built = builtReads.get(cache);
   if (!built) builtReads.set(cache, (built = new Map()));
-  const key = `${rel.name}\n${req.media.stripNulls ? 'stripped' : ''}\n${req.query}`;
+  const key = `${rel.name}\n${req.media.stripNulls ? 'stripped' : ''}\n${req.range ?? ''}\n${req.query}`;
   const known = built.get(key);
   if (known) {
     // Most recently used last, so that the oldest is the one let go.
@@ -64,6 +65,7 @@ function readStatements(cache: SchemaCache, rel: RelationInfo, req: Incoming): R
     return known;
   }
   const root = planRead(cache, rel, readParams(req.search));
+  Object.assign(root, restrictRange(root.limit, root.offset, parseRangeHeader(req.range)));
   const from = (alias: string) => `${qualified(rel)} as ${alias}`;
   const p = new Params();
   const rowsSql = aggregateSql(selectSql(root, p, { from }), req.media.stripNulls);
@@ -126,27 +128,45 @@ async function remove(tx: Queryable, cache: SchemaCache, rel: RelationInfo, para
 
 /**
  * Runs a write. With `return=representation` the written rows are read back through the select
- * list (embeds included) from the statement's RETURNING; otherwise nothing is read, so a caller
- * allowed to write but not to read the rows still can.
+ * list (embeds included) from the statement's RETURNING; otherwise only counted.
  */
 async function write(tx: Queryable, stmt: string, p: Params, root: ReadNode, req: Incoming, okStatus: number): Promise<Reply> {
+  const upsert = req.method === 'POST' && req.prefs.resolution !== null;
+  // A row that existed is not new: an upsert that only met existing rows created nothing.
+  const inserted = upsert ? `, (${ident(targetAlias)}.xmax::text = '0') as "pgrst_inserted"` : '';
+  const insertedCount = upsert ? `(select count(*)::int from "pgrst_source" where "pgrst_inserted")` : '0';
   if (req.prefs.returning !== 'representation') {
-    const r = await tx.query(stmt, p.values);
-    return written(okStatus, null, req, r.affectedRows ?? 0);
+    // Without RETURNING, so that a caller allowed to write rows but not to read them still can.
+    if (!upsert) {
+      const r = await tx.query(stmt, p.values);
+      return written(okStatus, { body: '[]', n: r.affectedRows ?? 0, inserted: 0 }, req);
+    }
+    const sql = `with "pgrst_source" as (${stmt} returning 1 as "pgrst_one"${inserted}) ` +
+      `select '[]' as body, (select count(*)::int from "pgrst_source") as n, ${insertedCount} as inserted`;
+    const { rows } = await tx.query<Written>(sql, p.values);
+    return written(okStatus, rows[0], req);
   }
   const select = selectSql(root, p, { from: (alias) => `"pgrst_source" as ${alias}`, skipRootFilters: true });
-  const sql = `with "pgrst_source" as (${stmt} returning ${ident(targetAlias)}.*) ${aggregateSql(select, req.media.stripNulls)}`;
-  const { rows } = await tx.query<Aggregate>(sql, p.values);
+  const sql = `with "pgrst_source" as (${stmt} returning ${ident(targetAlias)}.*${inserted}) ` +
+    `select "_agg".*, ${insertedCount} as inserted from (${aggregateSql(select, req.media.stripNulls)}) as "_agg"`;
+  const { rows } = await tx.query<Written>(sql, p.values);
   return written(okStatus, rows[0], req);
 }
 
-function written(okStatus: number, agg: Aggregate | null, req: Incoming, affected = 0): Reply {
-  const n = agg ? agg.n : affected;
+interface Written extends Aggregate {
+  inserted: number;
+}
+
+function written(okStatus: number, w: Written | null, req: Incoming): Reply {
+  const n = w ? w.n : 0;
+  // A singular request that wrote no row or several is refused, and the transaction rolled back,
+  // whether or not the rows were asked back.
+  if (req.media.singular && n !== 1) throw singularError(n);
   const range = writtenRange(req.method === 'PATCH', n, req.prefs.count ? n : null);
+  const status = req.method === 'POST' && req.prefs.resolution !== null && w !== null && w.inserted === 0 ? 200 : okStatus;
   if (req.prefs.returning !== 'representation') {
-    return jsonReply(req.method === 'POST' ? 201 : 204, null, { 'Content-Range': range });
+    return jsonReply(req.method === 'POST' ? status : 204, null, { 'Content-Range': range });
   }
-  // A singular request that wrote no row or several is refused, and the transaction rolled back.
-  const out = rowsBody(agg ? agg.body : '[]', n, req.media);
-  return jsonReply(okStatus, out.body, { 'Content-Type': out.contentType, 'Content-Range': range });
+  const out = rowsBody(w ? w.body : '[]', n, req.media);
+  return jsonReply(status, out.body, { 'Content-Type': out.contentType, 'Content-Range': range });
 }

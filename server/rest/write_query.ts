@@ -77,9 +77,11 @@ function conflictSql(rel: RelationInfo, cols: string[], prefs: Preferences, onCo
     throw new RestError(400, 'PGRST100', 'An upsert needs on_conflict columns when the table has no primary key');
   }
   const target = ` on conflict (${keys.map(ident).join(', ')})`;
+  if (prefs.resolution === 'ignore') return `${target} do nothing`;
+  // Rows holding only their keys still come back: the existing row is "updated" to itself.
   const updated = cols.filter((c) => !keys.includes(c));
-  if (prefs.resolution === 'ignore' || updated.length === 0) return `${target} do nothing`;
-  return `${target} do update set ${updated.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+  const set = updated.length > 0 ? updated : keys;
+  return `${target} do update set ${set.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
 }
 
 export function updateSql(rel: RelationInfo, row: JsonObject, cols: string[], root: ReadNode, params: Params): string {

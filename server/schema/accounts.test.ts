@@ -79,6 +79,61 @@ describe('sign-up', () => {
   });
 });
 
+describe('usernames at sign-up', () => {
+  // The login address's local part is the username; the metadata may repeat it, not differ.
+  // `#` stands for three characters of the test's own, so that no two cases share a name.
+  const cases: { name: string; local: string; meta?: string; stored: string | null }[] = [
+    { name: 'letters, digits and _', local: 'eleve_4#', stored: 'eleve_4#' },
+    { name: 'capitals, stored in lower case', local: 'Eleve_M#', meta: ' ELEVE_M# ', stored: 'eleve_m#' },
+    { name: 'three characters', local: '#', stored: '#' },
+    { name: 'twenty characters', local: `${'a'.repeat(17)}#`, stored: `${'a'.repeat(17)}#` },
+    { name: 'two characters', local: 'ab', stored: null },
+    { name: 'twenty-one characters', local: `${'b'.repeat(18)}#`, stored: null },
+    { name: 'five thousand characters', local: `${'c'.repeat(4997)}#`, stored: null },
+    { name: 'an emoji', local: 'eleve😀#', stored: null },
+    { name: 'a right-to-left override', local: 'eleve\u202E#', stored: null },
+    { name: 'a zero-width space', local: 'ele\u200Bve#', stored: null },
+    { name: 'an accented letter', local: 'élève#', stored: null },
+    { name: 'a dot', local: 'el.eve#', stored: null },
+    { name: 'metadata naming another user', local: 'squat#', meta: 'victime#', stored: null },
+  ];
+
+  it.each(cases)('$name: stored as $stored', async ({ local, meta, stored }) => {
+    const tag = uniqueUsername('').slice(-3).toLowerCase();
+    const fill = (t: string) => t.replaceAll('#', tag);
+    const email = `${fill(local)}@${backend.loginDomain}`;
+    const { data, error } = await clientFor(backend).auth.signUp({
+      email, password, options: { data: { username: fill(meta ?? local), nom_complet: 'X', niveau: 'Terminale' } },
+    });
+    const rows = await w.sql<{ username: string }>(
+      'select p.username from public.profiles p join auth.users u on u.id = p.id where lower(u.email) = lower($1)', [email]);
+    if (stored === null) {
+      expect(error).not.toBeNull();
+      expect(data.user).toBeNull();
+      expect(rows).toEqual([]);
+    } else {
+      expect(error).toBeNull();
+      expect(rows).toEqual([{ username: fill(stored) }]);
+    }
+  });
+
+  it('an address that is no username, without a username in the metadata, makes an account without a profile', async () => {
+    const email = `ancien.compte-${uniqueUsername('')}@ailleurs.example`;
+    const { data, error } = await clientFor(backend).auth.signUp({ email, password, options: { data: { nom_complet: 'X' } } });
+    expect(error).toBeNull();
+    expect(await w.sql('select 1 from public.profiles where id = $1', [data.user!.id])).toEqual([]);
+  });
+
+  it('a username taken under the login domain cannot be had under another domain', async () => {
+    const name = w.actors.student.username!;
+    const { error } = await clientFor(backend).auth.signUp({
+      email: `${name}@ailleurs.example`, password, options: { data: { nom_complet: 'X' } },
+    });
+    expect(error?.code).toBe('user_already_exists');
+    expect(await accountsWithEmail(`${name}@ailleurs.example`)).toBe(0);
+  });
+});
+
 describe("registration's anonymous steps", () => {
   const anon = () => w.actors.anon.client;
 
@@ -128,6 +183,14 @@ describe('protected profile columns', () => {
     { name: 'a super administrator names a student admin', who: 'super', patch: { is_admin: true }, ok: true },
     { name: 'a super administrator makes a student super admin', who: 'super', patch: { is_super_admin: true }, ok: false },
     { name: "a super administrator changes a student's credits", who: 'super', patch: { ai_credits: 40 }, ok: false },
+    { name: 'a student renames themselves', who: 'self', patch: { username: 'nouveau_nom' }, ok: false },
+    { name: 'a super administrator renames a student', who: 'super', patch: { username: 'nouveau_nom' }, ok: false },
+    { name: "a super administrator changes a student's name", who: 'super', patch: { nom_complet: 'Autre' }, ok: false },
+    { name: "a super administrator changes a student's series", who: 'super', patch: { serie_id: null }, ok: false },
+    {
+      name: 'a super administrator names a student admin and changes their school',
+      who: 'super', patch: { is_admin: true, etablissement: 'Ailleurs' }, ok: false,
+    },
   ];
 
   it.each(cases)('$name: allowed $ok', async ({ who, patch, ok }) => {

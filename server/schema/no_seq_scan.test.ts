@@ -117,19 +117,25 @@ const appRequests: { name: string; who: () => SupabaseClient; request: Request; 
       return db.from('notification_reads').insert({ notification_id: data!.id, user_id: student.id });
     } },
   { name: 'user list page', who: asSuper,
-    request: (db) => db.from('profiles').select('*, series(code)').order('nom_complet', { ascending: true, nullsFirst: false }).range(40, 59) },
-  // ilike is not leakproof: under row-level security PostgreSQL may not use an index for it, so the
-  // administrators' search by part of a name reads the profiles (the search is theirs alone).
-  { name: 'user search', who: asSuper, scans: ['profiles'],
-    request: (db) => db.from('profiles').select('*, series(code)').or('nom_complet.ilike.*numéro 4242*,username.ilike.*numéro 4242*')
-      .order('nom_complet', { ascending: true, nullsFirst: false }).range(0, 19) },
+    request: (db) => db.rpc('admin_search_profiles', { p_search: '', p_offset: 40, p_limit: 20 }).select('*, series(code)')
+      .order('nom_complet', { ascending: true, nullsFirst: false }).order('id') },
+  ...['numéro 4242', 'big77', 'é', 'ab', 'zq', '%_'].map((text) => ({
+    name: `user search for "${text}"`, who: asSuper,
+    request: (db: SupabaseClient) => db.rpc('admin_search_profiles', { p_search: text, p_offset: 0, p_limit: 20 }).select('*, series(code)')
+      .order('nom_complet', { ascending: true, nullsFirst: false }).order('id'),
+  })),
   { name: 'administrator role change', who: asSuper,
     request: (db) => db.from('profiles').update({ is_admin: true }).eq('id', someone) },
   { name: 'account deletion', who: () => clientFor(backend), request: async () => {
     const u = await newUser(backend, { serie_id: serie() });
     return u.client.from('profiles').delete().eq('id', u.id);
   } },
-  { name: 'series deletion with its subjects and contents', who: asSuper, request: (db) => db.from('series').delete().eq('id', big.serieIds[8]) },
+  { name: 'what goes with a series', who: asSuper, request: (db) => db.rpc('serie_deletion_summary', { p_serie_id: big.serieIds[7] }).single() },
+  { name: 'series deletion with its subjects, contents and their files', who: asSuper,
+    request: async (db) => {
+      const { rows } = await backend.db.query<{ code: string }>('select code from public.series where id = $1', [big.serieIds[8]]);
+      return db.rpc('delete_serie', { p_serie_id: big.serieIds[8], p_code: rows[0]!.code });
+    } },
 ];
 
 describe('at 100k rows per table', () => {

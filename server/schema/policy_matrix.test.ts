@@ -28,6 +28,16 @@ let quizId: string;
 
 const byId = (row: Row) => ({ id: row.id });
 const tag = () => randomUUID().slice(0, 8);
+
+/** A student account made by the owner; its username is its login address's local part. */
+async function anotherStudent(): Promise<Row> {
+  const username = `p${tag()}`;
+  const [row] = await w.sql<Row>(
+    `insert into auth.users (email, raw_user_meta_data) values ($1, $2) returning id`,
+    [`${username}@${backend.loginDomain}`, JSON.stringify({ username, serie_id: w.serieA })],
+  );
+  return row;
+}
 const actorId = (role: Role) => w.actors[role].id;
 /** Someone other than the role itself, to try writing in another's name. */
 const someoneElse = (role: Role) => (role === 'student' ? actorId('other') : actorId('student'));
@@ -167,18 +177,21 @@ const tableCases: TableCase[] = [
     allowed: { read: signedIn, insert: [], update: signedIn },
   },
   {
-    name: "profiles: another student's row",
+    name: "profiles: another student's role",
     table: 'profiles',
     key: byId,
-    make: async () => {
-      const [row] = await w.sql<Row>(
-        `insert into auth.users (email, raw_user_meta_data) values ($1, $2) returning id`,
-        [`p${tag()}@${backend.loginDomain}`, JSON.stringify({ username: `p${tag()}`, serie_id: w.serieA })],
-      );
-      return row;
-    },
-    patch: { nom_complet: 'Nom modifié' },
+    make: async () => anotherStudent(),
+    patch: { is_admin: true },
     allowed: { read: admins, update: ['super'], delete: [] },
+  },
+  {
+    // Only the administrator role of another user may change, even for a super administrator.
+    name: "profiles: another student's name",
+    table: 'profiles',
+    key: byId,
+    make: async () => anotherStudent(),
+    patch: { nom_complet: 'Nom modifié' },
+    allowed: { read: admins, update: [], delete: [] },
   },
   {
     name: 'app_config',

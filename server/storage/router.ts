@@ -3,11 +3,15 @@ import { rm, unlink } from 'node:fs/promises';
 import type { BackendContext } from '../context.ts';
 import { asCaller } from '../caller.ts';
 import { bucketNotFound, invalidKey, invalidRequest, objectNotFound, StorageError } from './errors.ts';
-import { checkObjectName, objectFile, uploadsDir } from './object_path.ts';
+import { checkBucketId, checkObjectName, objectFile, objectNameProblem, uploadsDir } from './object_path.ts';
+import { copyObject, jsonObject, listObjects, moveObject, objectInfo } from './object_admin.ts';
+import { bodyLimit } from 'hono/body-limit';
+import type { Caller } from '../caller.ts';
+import type { Queryable } from '../db.ts';
 import { receiveUpload } from './upload_body.ts';
 import { objectMetadata, objectWriteError, placeObjectFile, storeObjectRow } from './objects.ts';
 import { objectResponse } from './object_response.ts';
-import { checkSignedToken, signedObjectPath } from './signed_urls.ts';
+import { checkSignedToken, checkUploadToken, signedObjectPath, signedUploadPath } from './signed_urls.ts';
 import { bucketRoutes, findBucket } from './buckets.ts';
 import { storageCaller } from './storage_caller.ts';
 import { mimeTypeAllowed } from './mime_types.ts';
@@ -42,14 +46,14 @@ interface ObjectRow {
   metadata: Record<string, unknown> | null;
 }
 
-async function upload(ctx: BackendContext, c: Context): Promise<Response> {
-  const { bucket, name } = target(c, '/object/');
-  const file = objectFile(ctx.config.storageDir, bucket, name);
-  const caller = await storageCaller(ctx, c);
-  const b = await findBucket(ctx.db, bucket);
+/** Who writes an upload's row: the caller under their policies, or (a signed upload) the server for a named owner. */
+type Writer = { caller: Caller } | { owner: string | null };
+
+async function storeUpload(ctx: BackendContext, c: Context, t: Target, writer: Writer, upsert: boolean): Promise<Response> {
+  const file = objectFile(ctx.config.storageDir, t.bucket, t.name);
+  const b = await findBucket(ctx.db, t.bucket);
   if (!b) throw bucketNotFound();
   const limit = Math.min(ctx.config.maxUploadBytes, b.file_size_limit ?? Number.POSITIVE_INFINITY);
-  const upsert = c.req.method === 'PUT' || c.req.header('x-upsert') === 'true';
   const received = await receiveUpload(c.req.raw, uploadsDir(ctx.config.storageDir), limit);
   try {
     if (!mimeTypeAllowed(b.allowed_mime_types, received.mimetype)) {
@@ -57,17 +61,60 @@ async function upload(ctx: BackendContext, c: Context): Promise<Response> {
     }
     const metadata = objectMetadata(received);
     // The row and the file change together: a refused row leaves the old bytes in place.
-    const id = await asCaller(ctx.db, caller, async (tx) => {
-      const objectId = await storeObjectRow(tx, { bucket, name, ownerId: caller.userId, metadata, upsert });
+    const write = async (tx: Queryable, ownerId: string | null) => {
+      const objectId = await storeObjectRow(tx, { bucket: t.bucket, name: t.name, ownerId, metadata, upsert });
       await placeObjectFile(received.tmpPath, file);
       return objectId;
-    });
-    return c.json({ Id: id, Key: `${bucket}/${name}` });
+    };
+    const id = 'caller' in writer
+      ? await asCaller(ctx.db, writer.caller, (tx) => write(tx, writer.caller.userId))
+      : await ctx.db.transaction((tx) => write(tx, writer.owner));
+    return c.json({ Id: id, Key: `${t.bucket}/${t.name}` });
   } catch (e) {
     throw objectWriteError(e) ?? e;
   } finally {
     await rm(received.tmpPath, { force: true });
   }
+}
+
+async function upload(ctx: BackendContext, c: Context): Promise<Response> {
+  const t = target(c, '/object/');
+  objectFile(ctx.config.storageDir, t.bucket, t.name);
+  const caller = await storageCaller(ctx, c);
+  const upsert = c.req.method === 'PUT' || c.req.header('x-upsert') === 'true';
+  return storeUpload(ctx, c, t, { caller }, upsert);
+}
+
+/** Thrown to undo a write that only tested whether the caller may make it. */
+class TestWriteDone extends Error {}
+
+/**
+ * `POST /object/upload/sign/:bucket/:name`: an address anyone holding it may upload to, once the
+ * caller proved they may write that object (a test insert, undone).
+ */
+async function signUpload(ctx: BackendContext, c: Context): Promise<Response> {
+  const t = target(c, '/object/upload/sign/');
+  objectFile(ctx.config.storageDir, t.bucket, t.name);
+  const caller = await storageCaller(ctx, c);
+  const upsert = c.req.header('x-upsert') === 'true';
+  if (!(await findBucket(ctx.db, t.bucket))) throw bucketNotFound();
+  const placeholder = objectMetadata({ size: 0, eTag: '""', mimetype: 'application/octet-stream', cacheControl: 'no-cache' });
+  try {
+    await asCaller(ctx.db, caller, async (tx) => {
+      await storeObjectRow(tx, { bucket: t.bucket, name: t.name, ownerId: caller.userId, metadata: placeholder, upsert });
+      throw new TestWriteDone();
+    });
+  } catch (e) {
+    if (!(e instanceof TestWriteDone)) throw objectWriteError(e) ?? e;
+  }
+  return c.json({ url: await signedUploadPath(ctx, t.bucket, t.name, caller.userId, upsert) });
+}
+
+async function uploadToSigned(ctx: BackendContext, c: Context): Promise<Response> {
+  const t = target(c, '/object/upload/sign/');
+  objectFile(ctx.config.storageDir, t.bucket, t.name);
+  const { owner, upsert } = await checkUploadToken(ctx, c.req.query('token'), t.bucket, t.name);
+  return storeUpload(ctx, c, t, { owner }, upsert);
 }
 
 /** The object's row if the caller's select policies let them see it. */
@@ -96,20 +143,54 @@ async function download(ctx: BackendContext, c: Context, marker: string): Promis
   return objectResponse(file, row.metadata, c.req.method);
 }
 
-async function sign(ctx: BackendContext, c: Context): Promise<Response> {
-  const t = target(c, '/object/sign/');
-  checkObjectName(t.name);
-  let expiresIn: unknown;
-  try {
-    expiresIn = ((await c.req.json()) as { expiresIn?: unknown }).expiresIn;
-  } catch {
-    throw invalidRequest('Body must be a JSON object with expiresIn');
-  }
+function expirySeconds(body: Record<string, unknown>): number {
+  const expiresIn = body.expiresIn;
   if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn < 1) {
     throw invalidRequest('expiresIn must be a number of seconds, at least 1');
   }
+  return Math.floor(expiresIn);
+}
+
+/** The raw path after `/object/sign/`. */
+function afterSign(c: Context): string {
+  const pathname = new URL(c.req.url).pathname;
+  return pathname.slice(pathname.indexOf('/object/sign/') + '/object/sign/'.length);
+}
+
+async function sign(ctx: BackendContext, c: Context): Promise<Response> {
+  // `/object/sign/:bucket` with a list of paths signs each one the caller may see.
+  if (!afterSign(c).includes('/')) return signMany(ctx, c);
+  const t = target(c, '/object/sign/');
+  checkObjectName(t.name);
+  const expiresIn = expirySeconds(await jsonObject(c));
   await visibleObject(ctx, c, t);
-  return c.json({ signedURL: await signedObjectPath(ctx, t.bucket, t.name, Math.floor(expiresIn)) });
+  return c.json({ signedURL: await signedObjectPath(ctx, t.bucket, t.name, expiresIn) });
+}
+
+const maxSignedPaths = 1000;
+
+async function signMany(ctx: BackendContext, c: Context): Promise<Response> {
+  const bucket = checkBucketId(decode(afterSign(c)));
+  const body = await jsonObject(c);
+  const expiresIn = expirySeconds(body);
+  const paths = body.paths;
+  if (!Array.isArray(paths) || paths.length === 0 || paths.length > maxSignedPaths || !paths.every((p) => typeof p === 'string')) {
+    throw invalidRequest(`paths must be a list of 1 to ${maxSignedPaths} object names`);
+  }
+  const caller = await storageCaller(ctx, c);
+  const names = paths as string[];
+  const valid = names.filter((p) => objectNameProblem(p) === null);
+  const { rows } = await asCaller(ctx.db, caller, (tx) =>
+    tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [bucket, valid]),
+    { readOnly: true });
+  const visible = new Set(rows.map((r) => r.name));
+  const out = [];
+  for (const p of names) {
+    out.push(visible.has(p)
+      ? { error: null, path: p, signedURL: await signedObjectPath(ctx, bucket, p, expiresIn) }
+      : { error: 'Either the object does not exist or you do not have access to it', path: p, signedURL: null });
+  }
+  return c.json(out);
 }
 
 async function serveSigned(ctx: BackendContext, c: Context): Promise<Response> {
@@ -158,10 +239,38 @@ async function removeObjects(ctx: BackendContext, c: Context): Promise<Response>
   return c.json(removed);
 }
 
+const notSupported = (c: Context) =>
+  new StorageError('400', 'not_supported', `${c.req.method} ${new URL(c.req.url).pathname} is not supported by the local backend`);
+
 export function storageRouter(ctx: BackendContext): Hono {
   const app = new Hono();
+  // JSON bodies are small; uploads have their own limit.
+  const jsonCap = bodyLimit({
+    maxSize: ctx.config.limits.maxRestBodyBytes,
+    onError: () => new StorageError('413', 'Payload too large', 'The request body is too large', 413).response(),
+  });
+  for (const route of ['/bucket', '/bucket/*', '/object/sign/*', '/object/list/*', '/object/move', '/object/copy', '/object/upload/sign/*']) {
+    app.post(route, jsonCap);
+  }
+  app.delete('/object/:bucket', jsonCap);
   app.route('/bucket', bucketRoutes(ctx));
+  // Routes of the hosted server that are not emulated: said so, rather than taken for object names.
+  for (const route of ['/object/list-v2/*', '/object/upload/resumable', '/object/upload/resumable/*', '/render/*', '/s3/*']) {
+    app.all(route, (c) => {
+      throw notSupported(c);
+    });
+  }
+  app.post('/object/list/:bucket', (c) => listObjects(ctx, c, decode(c.req.param('bucket'))));
+  app.post('/object/move', (c) => moveObject(ctx, c));
+  app.post('/object/copy', (c) => copyObject(ctx, c));
+  app.get('/object/info/*', (c) => {
+    const t = target(c, '/object/info/');
+    return objectInfo(ctx, c, t.bucket, t.name);
+  });
+  app.post('/object/upload/sign/*', (c) => signUpload(ctx, c));
+  app.put('/object/upload/sign/*', (c) => uploadToSigned(ctx, c));
   app.post('/object/sign/*', (c) => sign(ctx, c));
+
   app.get('/object/sign/*', (c) => serveSigned(ctx, c));
   app.get('/object/public/*', (c) => servePublic(ctx, c));
   app.get('/object/authenticated/*', (c) => download(ctx, c, '/object/authenticated/'));
@@ -169,6 +278,9 @@ export function storageRouter(ctx: BackendContext): Hono {
   app.post('/object/*', (c) => upload(ctx, c));
   app.put('/object/*', (c) => upload(ctx, c));
   app.get('/object/*', (c) => download(ctx, c, '/object/'));
+  app.all('*', (c) => {
+    throw notSupported(c);
+  });
   app.onError((e) => {
     if (e instanceof StorageError) return e.response();
     throw e;

@@ -1,8 +1,10 @@
 // Who may stand where: signed-out users only on the sign-in pages and the forced update, signed-in
-// users never on the sign-in pages, and only administrators under "/admin".
+// users never on the sign-in pages, only administrators under "/admin", and only super administrators
+// on subject and series management and user management (others go back to the dashboard).
 import type { AppAuthState } from '../providers/auth_state.ts';
 
 const signedOutPaths = new Set(['/login', '/register', '/forgot-password', '/force-update']);
+const superAdminPaths = new Set(['/admin/matieres', '/admin/clients']);
 
 /** The location to go to instead of `path`, or null to stay. `path` is the location without query. */
 export function guardRedirect(path: string, state: AppAuthState): string | null {
@@ -13,6 +15,7 @@ export function guardRedirect(path: string, state: AppAuthState): string | null 
     case 'AuthAuthenticated':
       if (path === '/login' || path === '/register') return '/home';
       if (path.startsWith('/admin') && !state.user.isAdmin) return '/home';
+      if (superAdminPaths.has(path) && !state.user.isSuperAdmin) return '/admin';
       return null;
     default:
       return null;

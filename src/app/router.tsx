@@ -1,24 +1,25 @@
 // The route table. Every screen but the splash loads on first use, so the splash and sign-in pages
-// never carry the document viewers, the formula typesetter or the administration screens.
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
-import { Navigate, Outlet, Route, Routes, useLocation } from 'react-router';
+// never carry the document viewers, the formula typesetter or the administration screens. Opening a
+// page starts loading all the code it needs at once (the data pages' frame, the screen, the first
+// tab), never one piece after the other.
+import { Suspense } from 'react';
+import { Navigate, Outlet, Route, Routes, matchPath, useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useAuthState } from '../providers/auth_provider.ts';
+import { appAuthStores, useAuthState } from '../providers/auth_session.ts';
+import { homeTabScreen } from '../screens/main_navigation_tabs.ts';
 import { SplashScreen } from '../screens/splash/splash_screen.tsx';
+import { lazyScreen, type LazyScreen } from './lazy_screen.tsx';
 import { guardRedirect } from './route_guard.ts';
+import { ScreenLoadBoundary } from './screen_load_boundary.tsx';
 
-type Screen = LazyExoticComponent<ComponentType>;
-
-/** A screen module's named export, loaded on first use. */
-function screen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): Screen {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
-}
+type Screen = LazyScreen;
+const screen = lazyScreen;
 
 const LoginScreen = screen(() => import('../screens/auth/login_screen.tsx'), (m) => m.LoginScreen);
 const RegisterScreen = screen(() => import('../screens/auth/register_screen.tsx'), (m) => m.RegisterScreen);
 const ForgotPasswordScreen = screen(() => import('../screens/auth/forgot_password_screen.tsx'), (m) => m.ForgotPasswordScreen);
-const DataPages = lazy(() => import('./data_pages.tsx'));
+const DataPages = screen(() => import('./data_pages.tsx'), (m) => m.default);
 const ForceUpdateScreen = screen(() => import('../screens/splash/force_update_screen.tsx'), (m) => m.ForceUpdateScreen);
 const MainNavigationScreen = screen(() => import('../screens/main_navigation_screen.tsx'), (m) => m.MainNavigationScreen);
 const CoursListScreen = screen(() => import('../screens/cours/cours_list_screen.tsx'), (m) => m.CoursListScreen);
@@ -80,6 +81,43 @@ const pageLoading = (
 );
 
 const openPaths = new Set(['/splash', '/login', '/register', '/forgot-password', '/force-update']);
+const signedOutScreens: Record<string, Screen> = {
+  '/login': LoginScreen,
+  '/forgot-password': ForgotPasswordScreen,
+  '/force-update': ForceUpdateScreen,
+};
+
+/** The code a page needs, all of it requested together (the frame, the screen and, for home, its first tab). */
+export function screensFor(pathname: string): Screen[] {
+  const open = signedOutScreens[pathname];
+  if (open) return [open];
+  const found = table.find(([path]) => matchPath(path, pathname) !== null);
+  if (!found) return [];
+  return found[1] === MainNavigationScreen ? [DataPages, MainNavigationScreen, homeTabScreen()] : [DataPages, found[1]];
+}
+
+export function preloadPage(pathname: string): Promise<unknown> {
+  return Promise.all(screensFor(pathname).map((s) => s.preload()));
+}
+
+let splashAhead = false;
+/**
+ * While the splash shows its brand, the code of the page that follows arrives: sign-in at once, and
+ * home once the stored session turns out to be valid.
+ */
+function loadAfterSplash(): void {
+  if (splashAhead) return;
+  splashAhead = true;
+  const next = (kind: string) => {
+    if (kind === 'AuthAuthenticated') void preloadPage('/home').catch(() => {});
+    else if (kind === 'AuthUnauthenticated') void preloadPage('/login').catch(() => {});
+  };
+  next(appAuthStores.state.getState().kind);
+  const stop = appAuthStores.state.subscribe((s) => {
+    next(s.kind);
+    if (s.kind !== 'AuthInitial') stop();
+  });
+}
 
 /** Runs the guard on every navigation and on every change of the session state. */
 function GuardedPages() {
@@ -87,12 +125,16 @@ function GuardedPages() {
   const { pathname } = useLocation();
   const target = guardRedirect(pathname, state);
   if (target !== null && target !== pathname) return <Navigate to={target} replace />;
+  if (pathname === '/splash') loadAfterSplash();
+  else void preloadPage(pathname).catch(() => {});
   // Until the stored session is checked, who is there is unknown: pages for signed-in users wait.
   if (state.kind === 'AuthInitial' && !openPaths.has(pathname)) return pageLoading;
   return (
-    <Suspense fallback={pageLoading}>
-      <Outlet />
-    </Suspense>
+    <ScreenLoadBoundary resetKey={pathname}>
+      <Suspense fallback={pageLoading}>
+        <Outlet />
+      </Suspense>
+    </ScreenLoadBoundary>
   );
 }
 

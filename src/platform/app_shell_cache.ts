@@ -1,10 +1,34 @@
-// The browser build registers its app shell cache (public/sw.js) so that it opens without network;
-// the Android build carries its files and needs none.
+// The browser build registers its service worker (src/service_worker/sw.ts) once the first screen is
+// up and the page is idle, so that keeping the app on the device never competes with the first paint.
+// A new build found later is announced; it takes over only when the user accepts, then the page
+// reloads into it. The Android build carries its files and needs none.
+import { appUpdateProvider } from '../providers/app_update_provider.ts';
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 5000 }) : setTimeout(resolve, 1000));
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
 
 export async function registerAppShellCache(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  await whenIdle();
   try {
-    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+    const { Workbox } = await import('workbox-window');
+    const wb = new Workbox('/sw.js', { scope: '/' });
+    wb.addEventListener('waiting', () => {
+      appUpdateProvider.setState({
+        apply: () => {
+          wb.addEventListener('controlling', () => window.location.reload());
+          wb.messageSkipWaiting();
+        },
+      });
+    });
+    await wb.register();
+    // A build published while the app stays open is found without waiting for the next start.
+    setInterval(() => void wb.update().catch(() => {}), 60 * 60 * 1000);
   } catch (e) {
     console.debug('App shell cache not registered: ', e);
   }

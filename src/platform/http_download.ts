@@ -79,3 +79,17 @@ export async function downloadToFile(
     throw e;
   }
 }
+
+/** A download into a file of ours; the file at path changes only once the whole body has arrived. */
+export interface FileDownloader {
+  download(url: string, path: string, onProgress: ProgressListener): Promise<void>;
+}
+
+/** The browser's download: fetch streamed into the file facility. */
+export class StreamingDownloader implements FileDownloader {
+  constructor(private readonly files: AppFileSystem) {}
+
+  download(url: string, path: string, onProgress: ProgressListener): Promise<void> {
+    return downloadToFile(this.files, url, path, onProgress);
+  }
+}

@@ -14,6 +14,10 @@ describe('sign-in failures', () => {
     ['a time-out in the text', new Error('Request TIMEOUT'), true, 'Erreur de connexion.'],
     ['an unrelated failure', new Error('Profil introuvable'), false, 'Erreur de connexion.'],
     ['a server error', new AuthRetryableFetchError('Internal error', 500), false, 'Erreur de connexion.'],
+    [
+      'too many attempts', new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'), false,
+      'Trop de tentatives. Veuillez patienter une minute avant de réessayer.',
+    ],
   ])('%s', (_name, error, offline, message) => {
     expect(isOfflineFailure(error)).toBe(offline);
     expect(loginErrorMessage(error)).toBe(message);
@@ -26,6 +30,10 @@ describe('registration failures', () => {
     [new AuthApiError('User already registered', 422, 'user_already_exists'), "Ce nom d'utilisateur est déjà pris. Veuillez en choisir un autre."],
     [new Error('Exception: le serveur a refusé'), 'Une erreur est survenue : le serveur a refusé'],
     [new TypeError('Failed to fetch'), 'Une erreur est survenue : Impossible de joindre le serveur. Vérifiez votre connexion internet.'],
+    [
+      new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      'Une erreur est survenue : Trop de tentatives. Veuillez patienter une minute avant de réessayer.',
+    ],
   ])('%s', (error, message) => {
     expect(registerErrorMessage(error)).toBe(message);
   });

@@ -1,20 +1,21 @@
 // The session state holder: who is signed in, online or from the device. The router's guard, the
 // sign-in screens and every holder that depends on the current user observe its store.
-import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { StoreApi } from 'zustand/vanilla';
 import type { AppUser } from '../models/app_user.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
 import type { AuthService, ProfileUpdate, RegistrationInput } from '../services/auth_service.ts';
 import type { BiometricService } from '../services/biometric_service.ts';
 import { isNetworkError } from '../core/utils/error_text.ts';
 import { isOfflineFailure, loginErrorMessage, registerErrorMessage } from './auth_messages.ts';
+import { newAuthStores, type AuthStores } from './auth_session.ts';
 import {
-  AuthAuthenticated, AuthError, AuthInitial, AuthLoading, AuthUnauthenticated, type AppAuthState,
+  AuthAuthenticated, AuthError, AuthLoading, AuthUnauthenticated, type AppAuthState,
 } from './auth_state.ts';
 
 export class AuthNotifier {
-  readonly store: StoreApi<AppAuthState> = createStore<AppAuthState>(() => AuthInitial());
+  readonly store: StoreApi<AppAuthState>;
   /** Whether fingerprint sign-in is switched on; the sign-in screen shows its button only then. */
-  readonly biometricsEnabled: StoreApi<boolean> = createStore<boolean>(() => false);
+  readonly biometricsEnabled: StoreApi<boolean>;
   /** Settles when the start-up check and the fingerprint preference have been read. */
   readonly started: Promise<void>;
   /** True while the signed-in user came from the device cache for lack of network. */
@@ -25,7 +26,10 @@ export class AuthNotifier {
     private readonly authService: AuthService,
     private readonly biometricService: BiometricService,
     connectivity: Connectivity,
+    stores: AuthStores = newAuthStores(),
   ) {
+    this.store = stores.state;
+    this.biometricsEnabled = stores.biometricsEnabled;
     this.started = Promise.all([this.startupCheck(), this.loadBiometricsPreference()]).then(() => undefined);
     this.stopConnectivity = connectivity.subscribe((online) => {
       if (online) void this.syncAfterReconnect();

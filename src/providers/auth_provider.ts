@@ -1,15 +1,13 @@
 // The shared account holders: the one AuthNotifier, the current user, the fingerprint switch, and the
 // list of all series.
 import { queryOptions } from '@tanstack/react-query';
-import { useStore } from 'zustand';
 import { AppConfig } from '../core/constants/app_config.ts';
-import type { AppUser } from '../models/app_user.ts';
 import { Serie } from '../models/serie.ts';
 import { platform } from '../platform/platform.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { BiometricService } from '../services/biometric_service.ts';
 import { AuthNotifier } from './auth_notifier.ts';
-import type { AppAuthState } from './auth_state.ts';
+import { appAuthStores } from './auth_session.ts';
 import { backendClient } from './backend_provider.ts';
 
 let authService: AuthService | undefined;
@@ -28,21 +26,11 @@ export function biometricServiceProvider(): BiometricService {
 }
 
 export function authProvider(): AuthNotifier {
-  notifier ??= new AuthNotifier(authServiceProvider(), biometricServiceProvider(), platform().connectivity);
+  notifier ??= new AuthNotifier(authServiceProvider(), biometricServiceProvider(), platform().connectivity, appAuthStores);
   return notifier;
 }
 
-export function useAuthState(): AppAuthState {
-  return useStore(authProvider().store);
-}
-
-export function useCurrentUser(): AppUser | null {
-  return useStore(authProvider().store, (s) => (s.kind === 'AuthAuthenticated' ? s.user : null));
-}
-
-export function useBiometricsEnabled(): boolean {
-  return useStore(authProvider().biometricsEnabled);
-}
+export { useAuthState, useBiometricsEnabled, useCurrentUser } from './auth_session.ts';
 
 /** All series, fetched on first use and then kept. */
 export const allSeriesProvider = queryOptions({

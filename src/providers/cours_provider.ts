@@ -9,7 +9,7 @@ import { CoursFilter } from '../models/cours_filter.ts';
 import type { DownloadMetadata } from '../models/download_metadata.ts';
 import type { Matiere } from '../models/matiere.ts';
 import { MatiereNiveauFilter } from '../models/matiere_niveau_filter.ts';
-import { deviceFileSystem } from '../platform/device_files.ts';
+import { deviceDownloader, deviceFileSystem } from '../platform/device_files.ts';
 import { platform } from '../platform/platform.ts';
 import { CoursService } from '../services/cours_service.ts';
 import { DownloadService } from '../services/download_service.ts';
@@ -33,7 +33,7 @@ export function newFileService(): FileService {
 }
 
 export function newDownloadService(): DownloadService {
-  return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService());
+  return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService(), deviceDownloader());
 }
 
 export const matieresProvider = (serieId: string) => queryOptions({
@@ -45,9 +45,13 @@ export const matieresProvider = (serieId: string) => queryOptions({
 
 /** The series' subjects; unless includeAll, only those with a course at the level, in the same order. */
 export async function matieresParNiveau(service: CoursService, filter: MatiereNiveauFilter): Promise<Matiere[]> {
-  const matieres = await service.getMatieresBySerieId(filter.serieId);
-  if (filter.includeAll) return matieres;
-  const withCours = new Set(await service.getMatiereIdsWithCours(filter.serieId, filter.niveau));
+  if (filter.includeAll) return service.getMatieresBySerieId(filter.serieId);
+  // Both asked at once: neither needs the other's answer.
+  const [matieres, ids] = await Promise.all([
+    service.getMatieresBySerieId(filter.serieId),
+    service.getMatiereIdsWithCours(filter.serieId, filter.niveau),
+  ]);
+  const withCours = new Set(ids);
   return matieres.filter((m) => withCours.has(m.id));
 }
 

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -18,17 +19,9 @@ import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { useCurrentUser } from '../providers/auth_provider.ts';
 import { navigationProvider } from '../providers/navigation_provider.ts';
-import { unreadNotificationsCountProvider } from '../providers/notification_provider.ts';
-import { ProfileScreen } from './profile/profile_screen.tsx';
-
-const HomeScreen = lazy(() => import('./home/home_screen.tsx').then((m) => ({ default: m.HomeScreen })));
-const AiAssistantScreen = lazy(() => import('./ai/ai_assistant_screen.tsx').then((m) => ({ default: m.AiAssistantScreen })));
-const OfflineDownloadsScreen = lazy(() =>
-  import('./downloads/offline_downloads_screen.tsx').then((m) => ({ default: m.OfflineDownloadsScreen })),
-);
-const AdminDashboardScreen = lazy(() =>
-  import('./admin/admin_dashboard_screen.tsx').then((m) => ({ default: m.AdminDashboardScreen })),
-);
+import { notificationServiceProvider, unreadNotificationsCountProvider } from '../providers/notification_provider.ts';
+import { ScreenLoadBoundary } from '../app/screen_load_boundary.tsx';
+import { AdminDashboardScreen, AiAssistantScreen, HomeScreen, OfflineDownloadsScreen, ProfileScreen } from './main_navigation_tabs.ts';
 
 interface Tab {
   key: string;
@@ -60,16 +53,34 @@ export function MainNavigationScreen() {
   const select = navigationProvider((s) => s.select);
   const unread = useQuery(unreadNotificationsCountProvider).data ?? 0;
   const tabs = tabsFor(user?.isAdmin === true);
+  const isAdmin = user?.isAdmin === true;
+
+  // Push starts once a user is signed in: browsers join topics through the backend, which asks who
+  // is calling. Administrators also join "admins".
+  useEffect(() => {
+    const service = notificationServiceProvider();
+    const work = isAdmin ? service.subscribeToTopic() : service.initialize();
+    work.catch((e: unknown) => console.debug('Erreur initialisation notifications: ', e));
+  }, [isAdmin]);
   const index = stored < tabs.length ? stored : 0;
+  const { pathname } = useLocation();
+  // A tab's screen is mounted when it is first selected, then kept.
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+  const current = tabs[index]!.key;
+  if (!opened.has(current)) setOpened(new Set(opened).add(current));
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: '72px' }}>
-      {/* Every tab stays mounted so that each keeps its scroll position and loaded data. */}
+      {/* A tab once opened stays mounted so that it keeps its scroll position and loaded data. */}
       {tabs.map((tab, i) => (
         <Box key={tab.key} role="tabpanel" hidden={i !== index} sx={{ display: i === index ? 'block' : 'none' }}>
-          <Suspense fallback={loading}>
-            <tab.Screen />
-          </Suspense>
+          {(i === index || opened.has(tab.key)) && (
+            <ScreenLoadBoundary resetKey={`${pathname}#${current}`}>
+              <Suspense fallback={loading}>
+                <tab.Screen />
+              </Suspense>
+            </ScreenLoadBoundary>
+          )}
         </Box>
       ))}
       <Paper elevation={0} sx={{ position: 'fixed', bottom: 0, left: 0, right: 0, borderTop: 1, borderColor: 'divider', zIndex: 10 }}>

@@ -56,6 +56,29 @@ describe('subjects', () => {
     expect(await service.getMatiereById(matieres[0]!.id)).toMatchObject({ nom: 'A', serieId: serie.id });
     expect(await service.getMatiereById(crypto.randomUUID())).toBeNull();
   });
+
+  it('asks for the subjects and for those with courses at the same time, not one after the other', async () => {
+    const serie = await newSerie(backend);
+    const service = serviceFor(student);
+    await service.getMatieresBySerieId(serie.id); // the session is read once before counting
+    const send = globalThis.fetch;
+    let inFlight = 0;
+    let most = 0;
+    globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await send(...args);
+      } finally {
+        inFlight--;
+      }
+    };
+    try {
+      await matieresParNiveau(service, { serieId: serie.id, niveau: '1ère', includeAll: false });
+    } finally {
+      globalThis.fetch = send;
+    }
+    expect(most).toBe(2);
+  });
 });
 
 describe('subject and series management', () => {
@@ -76,7 +99,7 @@ describe('subject and series management', () => {
     await expect(serviceFor(admin).createMatiere('Refusée', serie!.id)).rejects.toThrow(/row-level security/);
     await service.deleteMatiere(matiere!.id);
     expect(await service.getMatiereById(matiere!.id)).toBeNull();
-    await service.deleteSerie(serie!.id);
+    await service.deleteSerie(serie!.id, code);
     const left = await backend.db.query('select nom, description from public.series where id = $1', [serie!.id]);
     expect(left.rows).toEqual([]);
   });
@@ -228,5 +251,72 @@ describe('latest courses', () => {
     } finally {
       await own.stop().catch(() => undefined);
     }
+  });
+});
+
+describe('series deletion', () => {
+  const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31]);
+
+  /** A series with a subject holding a course, a paper with two files and a quiz, and one student. */
+  async function filledSerie() {
+    const serie = await newSerie(backend);
+    const matiere = await newMatiere(backend, serie.id, 'Physique');
+    const files = async (bucket: string, n: number) => Promise.all(Array.from({ length: n }, async () => {
+      const path = `essai/${crypto.randomUUID()}.pdf`;
+      const storage = serviceClient(backend).storage.from(bucket);
+      const { error } = await storage.upload(path, pdf, { contentType: 'application/pdf' });
+      if (error) throw error;
+      return { path, url: storage.getPublicUrl(path).data.publicUrl };
+    }));
+    const [coursFile] = await files('cours-pdfs', 1);
+    const [sujet, corrige] = await files('epreuves-pdfs', 2);
+    const db = serviceClient(backend);
+    const inserts = await Promise.all([
+      db.from('cours').insert({ titre: 'Cours', matiere_id: matiere.id, fichier_url: coursFile.url, niveau: 'Terminale' }),
+      db.from('epreuves').insert({ titre: 'Bac', matiere_id: matiere.id, annee: 2023, sujet_url: sujet.url, corrige_url: corrige.url }),
+      db.from('quizzes').insert({ titre: 'Quiz', matiere_id: matiere.id, niveau: 'Terminale' }),
+    ]);
+    for (const r of inserts) if (r.error) throw new Error(r.error.message);
+    const eleve = await signedInUser(backend, { serieId: serie.id, niveau: 'Terminale' });
+    const objects = [['cours-pdfs', coursFile.path], ['epreuves-pdfs', sujet.path], ['epreuves-pdfs', corrige.path]];
+    return { serie, matiere, eleve, objects };
+  }
+
+  const remaining = async (serieId: string, matiereId: string, objects: string[][]) => {
+    const q = async (sql: string, params: unknown[]) => Number((await backend.db.query<{ n: string }>(sql, params)).rows[0].n);
+    return {
+      series: await q('select count(*) as n from public.series where id = $1', [serieId]),
+      matieres: await q('select count(*) as n from public.matieres where serie_id = $1', [serieId]),
+      contents: await q(`select (select count(*) from public.cours where matiere_id = $1) + (select count(*) from public.epreuves where matiere_id = $1)
+        + (select count(*) from public.quizzes where matiere_id = $1) as n`, [matiereId]),
+      files: await q('select count(*) as n from storage.objects where (bucket_id, name) in (select * from unnest($1::text[], $2::text[]))',
+        [objects.map((o) => o[0]), objects.map((o) => o[1])]),
+    };
+  };
+
+  it('tells what goes, then removes the series with its subjects, contents and files; its students stay', async () => {
+    const superAdmin = await signedInUser(backend, { admin: true });
+    await backend.db.query('update public.profiles set is_super_admin = true where id = $1', [superAdmin.id]);
+    const { serie, matiere, eleve, objects } = await filledSerie();
+    const service = serviceFor(superAdmin);
+
+    expect(await service.getSerieDeletionSummary(serie.id)).toEqual({ matieres: 1, cours: 1, epreuves: 1, quizzes: 1, eleves: 1 });
+    expect(await service.deleteSerie(serie.id, serie.code)).toBe(0);
+
+    expect(await remaining(serie.id, matiere.id, objects)).toEqual({ series: 0, matieres: 0, contents: 0, files: 0 });
+    const profile = await backend.db.query('select serie_id from public.profiles where id = $1', [eleve.id]);
+    expect(profile.rows).toEqual([{ serie_id: null }]);
+    expect((await eleve.client.auth.getUser()).error).toBeNull();
+  });
+
+  it.each([
+    ['a code that is not the series\'', true, (code: string) => code.toLowerCase()],
+    ['an administrator who is not a super administrator', false, (code: string) => code],
+  ])('is refused for %s, and nothing goes', async (_name, superRights, typed) => {
+    const caller = await signedInUser(backend, { admin: true });
+    if (superRights) await backend.db.query('update public.profiles set is_super_admin = true where id = $1', [caller.id]);
+    const { serie, matiere, objects } = await filledSerie();
+    await expect(serviceFor(caller).deleteSerie(serie.id, typed(serie.code))).rejects.toThrow();
+    expect(await remaining(serie.id, matiere.id, objects)).toEqual({ series: 1, matieres: 1, contents: 3, files: 3 });
   });
 });

@@ -21,6 +21,19 @@ export interface CoursPageQuery {
   serieId: string;
 }
 
+/** What goes with a series when it is deleted. */
+export interface SerieDeletionSummary {
+  matieres: number;
+  cours: number;
+  epreuves: number;
+  quizzes: number;
+  /** Students of the series, who keep their accounts without a series. */
+  eleves: number;
+}
+
+/** Object names handed to one removal request of the storage service. */
+const removalBatch = 100;
+
 export interface NewCours {
   titre: string;
   description?: string;
@@ -152,7 +165,31 @@ export class CoursService {
     unwrap(await this.client.from('series').update({ code, nom, description: description ?? null }).eq('id', id));
   }
 
-  async deleteSerie(id: string): Promise<void> {
-    unwrap(await this.client.from('series').delete().eq('id', id));
+  async getSerieDeletionSummary(id: string): Promise<SerieDeletionSummary> {
+    return unwrap(await this.client.rpc('serie_deletion_summary', { p_serie_id: id }).single()) as SerieDeletionSummary;
+  }
+
+  /**
+   * Deletes the series, confirmed by its code: its subjects, courses, papers and quizzes go with
+   * it on the backend, then the files of those courses and papers are removed from storage.
+   * Returns how many files could not be removed (0 when all went).
+   */
+  async deleteSerie(id: string, code: string): Promise<number> {
+    const objects = unwrap(await this.client.rpc('delete_serie', { p_serie_id: id, p_code: code })) as Array<{ bucket_id: string; name: string }>;
+    const byBucket = new Map<string, string[]>();
+    for (const o of objects) byBucket.set(o.bucket_id, [...(byBucket.get(o.bucket_id) ?? []), o.name]);
+    let left = 0;
+    for (const [bucket, names] of byBucket) {
+      for (let i = 0; i < names.length; i += removalBatch) {
+        const batch = names.slice(i, i + removalBatch);
+        try {
+          const { data } = await storageOf(this.client).from(bucket).remove(batch);
+          left += batch.length - (data?.length ?? 0);
+        } catch {
+          left += batch.length;
+        }
+      }
+    }
+    return left;
   }
 }

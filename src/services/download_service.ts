@@ -4,7 +4,7 @@ import { localFileName } from '../core/utils/local_file_name.ts';
 import { publicObjectMarker } from '../core/utils/storage_paths.ts';
 import { DownloadMetadata } from '../models/download_metadata.ts';
 import type { AppFileSystem } from '../platform/file_system.ts';
-import { downloadToFile } from '../platform/http_download.ts';
+import { type FileDownloader, StreamingDownloader } from '../platform/http_download.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
 import type { StorageService } from './storage_service.ts';
 
@@ -39,6 +39,7 @@ export class DownloadService {
     private readonly files: AppFileSystem,
     private readonly prefs: PreferenceStore,
     private readonly storage: StorageService,
+    private readonly downloader: FileDownloader = new StreamingDownloader(files),
   ) {}
 
   getLocalPath(address: string): string {
@@ -74,7 +75,7 @@ export class DownloadService {
     const localPath = this.getLocalPath(address);
     const partPath = `${localPath}.tmp`;
     const source = address.includes(publicObjectMarker) ? await this.storage.getSignedUrl(address) : address;
-    await downloadToFile(this.files, source, partPath, (received, total) => {
+    await this.downloader.download(source, partPath, (received, total) => {
       if (total !== -1) onProgress(received / total);
     });
     await this.files.move(partPath, localPath);

@@ -14,14 +14,16 @@ beforeAll(async () => {
 });
 afterAll(() => env.stop());
 
-async function signedIn(admin = false) {
+async function signedIn(admin = false, superAdmin = false) {
   const device = new TestDevice(env);
   const client = device.client();
   const auth = device.authService(client);
   const username = uniqueUsername('nt');
   const user = await auth.register({ username, password: 'abc123', nomComplet: 'N', serieId, niveau: 'BT1' });
-  if (admin) await env.backend.db.query('update public.profiles set is_admin = true where id = $1', [user.id]);
-  return { user, service: new NotificationDatabaseService(client) };
+  if (admin || superAdmin) {
+    await env.backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [user.id, superAdmin]);
+  }
+  return { user, device, service: new NotificationDatabaseService(client, device.prefs) };
 }
 
 async function insertNotification(fields: { title: string; target_role?: string; target_user?: string; sender_id?: string; created_at?: string }) {
@@ -66,6 +68,51 @@ describe('NotificationDatabaseService', () => {
     const student = await signedIn();
     for (let i = 0; i < 60; i++) await insertNotification({ title: `bulk ${i}`, target_user: student.user.id });
     expect((await student.service.getNotifications()).length).toBe(50);
+  });
+
+  it('applies the 50-row limit before dropping the items the user sent', async () => {
+    const student = await signedIn();
+    // Dated after every other test's rows, so that these sixty are the newest the student can see.
+    for (let i = 0; i < 50; i++) await insertNotification({ title: `to me ${i}`, target_user: student.user.id, created_at: `2099-01-01T00:00:${String(i).padStart(2, '0')}Z` });
+    // The ten newest rows are the student's own: they take ten of the fifty places and are then dropped.
+    for (let i = 0; i < 10; i++) await insertNotification({ title: `mine ${i}`, target_role: 'ALL', sender_id: student.user.id, created_at: `2100-01-01T00:00:0${i}Z` });
+    const items = await student.service.getNotifications();
+    expect(items.filter((n) => n.title.startsWith('mine'))).toEqual([]);
+    expect(items.filter((n) => n.title.startsWith('to me'))).toHaveLength(40);
+  });
+
+  it('keeps the last list read for the user and shows it when the network is gone', async () => {
+    const student = await signedIn();
+    await insertNotification({ title: 'kept one', target_user: student.user.id });
+    const online = await student.service.getNotifications();
+    expect(online.map((n) => n.title)).toContain('kept one');
+    env.network.setOnline(false);
+    try {
+      expect(await student.service.getNotifications()).toEqual(online);
+      // Another user on the same device never sees this user's copy.
+      const other = new NotificationDatabaseService(new TestDevice(env).client(), student.device.prefs);
+      expect(await other.getNotifications()).toEqual([]);
+    } finally {
+      env.network.setOnline(true);
+    }
+  });
+
+  it.each([
+    ['a student', false, false, false],
+    ['an administrator', true, false, false],
+    ['a super administrator', true, true, true],
+  ])('%s sending an announcement', async (_name, admin, superAdmin, allowed) => {
+    const sender = await signedIn(admin, superAdmin);
+    const title = uniqueUsername('send');
+    const sending = sender.service.sendNotification(title, 'Texte', 'ADMIN');
+    if (!allowed) {
+      await expect(sending).rejects.toThrow();
+      expect((await env.backend.db.query('select 1 from public.notifications where title = $1', [title])).rows).toHaveLength(0);
+      return;
+    }
+    await sending;
+    const rows = await env.backend.db.query<{ sender_id: string; target_role: string }>('select sender_id, target_role from public.notifications where title = $1', [title]);
+    expect(rows.rows).toEqual([{ sender_id: sender.user.id, target_role: 'ADMIN' }]);
   });
 
   it('answers empty and 0 without a user or a network', async () => {

@@ -1,5 +1,8 @@
 import { createChatAssistantHandler } from './chat-assistant/handler.ts';
 import { createAdminResetPasswordHandler } from './admin-reset-password/handler.ts';
+import { createActualitesHandler } from './actualites/handler.ts';
+import { createPushTopicsHandler } from './push-topics/handler.ts';
+import { createSendPushHandler } from './send-push/handler.ts';
 
 /** Settings a server function reads; on the hosted platform they come from its secrets. */
 export type FunctionEnv = Record<string, string | undefined>;
@@ -9,4 +12,7 @@ export type FunctionHandler = (req: Request) => Promise<Response>;
 export const functionHandlers: Record<string, (env: FunctionEnv) => FunctionHandler> = {
   'chat-assistant': createChatAssistantHandler,
   'admin-reset-password': createAdminResetPasswordHandler,
+  actualites: createActualitesHandler,
+  'push-topics': createPushTopicsHandler,
+  'send-push': createSendPushHandler,
 };

@@ -6,6 +6,18 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** Firebase's web settings (public values, like the anon key); push stays off unless all are set. */
+function firebaseWeb() {
+  const values = {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, ''),
+    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, ''),
+    appId: setting(env.VITE_FIREBASE_APP_ID, ''),
+    vapidKey: setting(env.VITE_FIREBASE_VAPID_KEY, ''),
+  };
+  return Object.values(values).every((v) => v !== '') ? values : null;
+}
+
 export const AppConfig = {
   supabaseUrl: setting(env.VITE_SUPABASE_URL, 'http://127.0.0.1:54321'),
   supabaseAnonKey: setting(env.VITE_SUPABASE_ANON_KEY, ''),
@@ -15,4 +27,5 @@ export const AppConfig = {
   whatsappChatUrl: setting(env.VITE_WHATSAPP_CHAT_URL, 'https://wa.me/'),
   newsFeedUrl: setting(env.VITE_NEWS_FEED_URL, 'https://actualites.sarvane.example/rss.xml'),
   assistantAvatarUrl: setting(env.VITE_ASSISTANT_AVATAR_URL, '/assistant_avatar.svg'),
+  firebaseWeb: firebaseWeb(),
 } as const;

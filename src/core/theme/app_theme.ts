@@ -2,8 +2,8 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { AppColors } from '../constants/app_colors.ts';
 
-const poppins = '"Poppins", "Roboto", sans-serif';
-const inter = '"Inter", "Roboto", sans-serif';
+const poppins = '"Poppins", "Poppins Fallback", "Roboto", sans-serif';
+const inter = '"Inter", "Inter Fallback", "Roboto", sans-serif';
 
 interface Variant {
   mode: 'light' | 'dark';

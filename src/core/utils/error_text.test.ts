@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { BackendError } from './backend_error.ts';
-import { accessDeniedText, errorText, isNetworkError, networkErrorText } from './error_text.ts';
+import { accessDeniedText, errorText, isNetworkError, networkErrorText, rateLimitedText } from './error_text.ts';
 
 describe('errorText and isNetworkError', () => {
   const abort = new Error('The operation was aborted');
@@ -18,6 +18,8 @@ describe('errorText and isNetworkError', () => {
     ['backend message', new BackendError({ message: 'duplicate key value', code: '23505' }, 409), false, 'duplicate key value'],
     ['plain text', 'Non connecté', false, 'Non connecté'],
     ['a message mentioning the network', new Error('network is fine'), false, 'network is fine'],
+    ['too many sign-ins', new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'), false, rateLimitedText],
+    ['too many anonymous calls', new BackendError({ message: 'Request rate limit reached', code: 'over_request_rate_limit' }, 429), false, rateLimitedText],
   ])('%s', (_name, error, network, text) => {
     expect(isNetworkError(error)).toBe(network);
     expect(errorText(error)).toBe(text);

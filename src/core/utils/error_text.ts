@@ -3,6 +3,7 @@ import { BackendError } from './backend_error.ts';
 
 export const networkErrorText = 'Impossible de joindre le serveur. Vérifiez votre connexion internet.';
 export const accessDeniedText = "Accès refusé : vous n'avez pas les droits nécessaires.";
+export const rateLimitedText = 'Trop de tentatives. Veuillez patienter une minute avant de réessayer.';
 
 function nameOf(e: unknown): string {
   return e instanceof Error ? e.name : '';
@@ -21,8 +22,16 @@ export function isNetworkError(e: unknown): boolean {
   return false;
 }
 
+/** The backend refused because too many requests came too fast (HTTP 429), whichever client raised it. */
+export function isRateLimited(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { status, code } = e as { status?: unknown; code?: unknown };
+  return status === 429 || code === 'over_request_rate_limit';
+}
+
 export function errorText(e: unknown): string {
   if (isNetworkError(e)) return networkErrorText;
+  if (isRateLimited(e)) return rateLimitedText;
   if (e instanceof BackendError && e.code === '42501') return accessDeniedText;
   if (e instanceof Error) return e.message;
   if (typeof e === 'string') return e;

@@ -2,7 +2,7 @@
 // goes home, and each failure is shown once, in a red message bar.
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { authProvider } from '../../providers/auth_provider.ts';
+import { appAuthStores } from '../../providers/auth_session.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 
 export function useAuthReactions(): void {
@@ -10,7 +10,7 @@ export function useAuthReactions(): void {
   const show = useMessageBar();
   useEffect(
     () =>
-      authProvider().store.subscribe((state) => {
+      appAuthStores.state.subscribe((state) => {
         if (state.kind === 'AuthAuthenticated') navigate('/home', { replace: true });
         else if (state.kind === 'AuthError') show(state.message, 'error');
       }),

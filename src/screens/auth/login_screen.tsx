@@ -15,8 +15,7 @@ import School from '@mui/icons-material/School';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { UsernameAuth } from '../../core/utils/username_auth.ts';
-import { platform } from '../../platform/platform.ts';
-import { authProvider, useAuthState, useBiometricsEnabled } from '../../providers/auth_provider.ts';
+import { loadAuth, useAuthState, useBiometricsEnabled } from '../../providers/auth_session.ts';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useAuthReactions } from './auth_reactions.ts';
 
@@ -33,7 +32,8 @@ export function LoginScreen() {
   useAuthReactions();
 
   useEffect(() => {
-    void platform().installedVersion.read().then(setVersion);
+    // The device facilities arrive after the first screen, with the account client.
+    void import('../../platform/platform.ts').then((m) => m.platform().installedVersion.read()).then(setVersion);
   }, []);
 
   const submit = (e: FormEvent) => {
@@ -41,7 +41,7 @@ export function LoginScreen() {
     const found = { username: UsernameAuth.validateUsername(username), password: UsernameAuth.validateLoginPassword(password) };
     setErrors(found);
     if (found.username || found.password) return;
-    void authProvider().login(username.trim(), password.trim());
+    void loadAuth().then((auth) => auth.login(username.trim(), password.trim()));
   };
 
   const primary = theme.palette.primary.main;
@@ -62,7 +62,7 @@ export function LoginScreen() {
         <Card sx={{ p: 2, borderRadius: '20px', bgcolor: '#FFFFFF', display: 'flex' }}>
           <School sx={{ fontSize: 44, color: primary }} />
         </Card>
-        <Typography sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>Sarvane</Typography>
+        <Typography sx={{ fontFamily: 'Poppins, "Poppins Fallback", sans-serif', fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>Sarvane</Typography>
         <Typography sx={{ fontSize: 15, color: 'rgba(255, 255, 255, 0.85)' }}>Votre espace de révision</Typography>
       </Box>
       <Box sx={{ px: 2.5, mt: -4 }}>
@@ -105,7 +105,7 @@ export function LoginScreen() {
                   aria-label="Connexion par empreinte"
                   title="Connexion par empreinte"
                   disabled={loading}
-                  onClick={() => void authProvider().loginWithBiometrics()}
+                  onClick={() => void loadAuth().then((auth) => auth.loginWithBiometrics())}
                   sx={{ px: 2, borderRadius: '14px', border: `1.5px solid ${primary}`, color: primary }}
                 >
                   <Fingerprint />

@@ -5,9 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { isUpdateRequired } from '../../core/utils/version_compare.ts';
-import { platform } from '../../platform/platform.ts';
-import { authProvider } from '../../providers/auth_provider.ts';
-import { configServiceProvider } from '../../providers/config_provider.ts';
+import { loadAuth } from '../../providers/auth_session.ts';
 
 const splashDelayMs = 2500;
 
@@ -24,15 +22,16 @@ const grow = keyframes`
 /** Where the splash goes once its time is up: the forced update, home, or sign-in. */
 async function nextLocation(): Promise<{ to: string; state?: string }> {
   try {
-    const installed = await platform().installedVersion.read();
-    const config = configServiceProvider();
+    // The device facilities and the backend's clients arrive while the splash shows.
+    const installed = await (await import('../../platform/platform.ts')).platform().installedVersion.read();
+    const config = (await import('../../providers/config_provider.ts')).configServiceProvider();
     const minimum = await config.getMinVersion();
     const updateUrl = await config.getUpdateUrl();
     if (isUpdateRequired(installed, minimum)) return { to: '/force-update', state: updateUrl };
   } catch (e) {
     console.debug('Error checking update: ', e);
   }
-  return { to: authProvider().state.kind === 'AuthAuthenticated' ? '/home' : '/login' };
+  return { to: (await loadAuth()).state.kind === 'AuthAuthenticated' ? '/home' : '/login' };
 }
 
 export function SplashScreen() {
@@ -72,7 +71,7 @@ export function SplashScreen() {
         <Box sx={{ width: 110, height: 110, borderRadius: '24px', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 10px 30px rgba(0,0,0,0.2)' }}>
           <img src="/logo.svg" alt="" width={80} height={80} />
         </Box>
-        <Typography component="h1" sx={{ mt: 3, fontFamily: 'Poppins, sans-serif', fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>
+        <Typography component="h1" sx={{ mt: 3, fontFamily: 'Poppins, "Poppins Fallback", sans-serif', fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>
           Sarvane
         </Typography>
         <Typography sx={{ fontSize: 15, color: 'rgba(255, 255, 255, 0.75)' }}>Votre espace de révision</Typography>

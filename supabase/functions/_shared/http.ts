@@ -3,18 +3,23 @@
 
 const defaultAllowedHeaders = 'authorization, x-client-info, apikey, content-type';
 
-function corsHeaders(req: Request): Record<string, string> {
+function corsHeaders(req: Request, methods = 'POST, OPTIONS'): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Methods': methods,
     'Access-Control-Allow-Headers': req.headers.get('access-control-request-headers') ?? defaultAllowedHeaders,
   };
 }
 
 /** The answer to a CORS preflight, or null when the request is not one. */
-export function preflight(req: Request): Response | null {
+export function preflight(req: Request, methods?: string): Response | null {
   if (req.method !== 'OPTIONS') return null;
-  return new Response('ok', { status: 200, headers: corsHeaders(req) });
+  return new Response('ok', { status: 200, headers: corsHeaders(req, methods) });
+}
+
+/** The CORS headers of an answer other than JSON. */
+export function corsHeadersFor(req: Request, methods?: string): Record<string, string> {
+  return corsHeaders(req, methods);
 }
 
 export function json(req: Request, status: number, body: unknown): Response {

@@ -1,5 +1,5 @@
 // Backend clients of the server functions and the check of the caller's token.
-import { createClient, isAuthApiError, type SupabaseClient, type User, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { createClient, isAuthError, type SupabaseClient, type User, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import type { FunctionEnv } from '../registry.ts';
 
 /**
@@ -61,7 +61,9 @@ export async function authenticate(settings: BackendSettings, req: Request): Pro
   const { data, error } = await caller.auth.getUser(token);
   if (error || !data.user) {
     // A refusal of the token is the caller's problem; anything else is ours.
-    const refused = !error || (isAuthApiError(error) && error.status >= 400 && error.status < 500);
+    // An ended session comes back as the client's "session missing" error, a 4xx like the others.
+    const status = error && isAuthError(error) ? error.status : undefined;
+    const refused = !error || (typeof status === 'number' && status >= 400 && status < 500);
     return { ok: false, reason: refused ? 'unauthenticated' : 'unavailable' };
   }
   return { ok: true, user: data.user, token, client: caller };

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { clientFor, startTestBackend, type RunningBackend } from '../../../server/testing.ts';
+import { clientFor, serviceClient, startTestBackend, type RunningBackend } from '../../../server/testing.ts';
 import { canSignIn, signedInUser, type Role } from '../_testing/users.ts';
 import { invoke } from '../_testing/invoke.ts';
 import { resetMessages } from './handler.ts';
-import { passwordRuleMessage } from './password_rule.ts';
+import { meetsPasswordRule, passwordRuleMessage } from './password_rule.ts';
 
 let backend: RunningBackend;
 
@@ -37,6 +37,53 @@ describe('admin-reset-password: who may reset whose password', () => {
     const reply = await invoke(admin.client, 'admin-reset-password', { targetUserId: student.id, newPassword: '  zz9yy8 ' });
     expect(reply.status).toBe(200);
     expect(await canSignIn(backend, student.email, 'zz9yy8')).toBe(true);
+  });
+});
+
+describe('admin-reset-password: temporary passwords and open sessions', () => {
+  it('chooses a temporary password when none is sent, and only it opens the account', async () => {
+    const [admin, student] = await Promise.all([signedInUser(backend, 'admin'), signedInUser(backend, 'student')]);
+    const seen = new Set<string>();
+    for (const body of [{ targetUserId: student.id }, { targetUserId: student.id, newPassword: null }]) {
+      const reply = await invoke(admin.client, 'admin-reset-password', body);
+      expect(reply.status).toBe(200);
+      const temporary = (reply.body as { temporaryPassword?: unknown }).temporaryPassword;
+      expect(typeof temporary === 'string' && meetsPasswordRule(temporary) && temporary.length === 8).toBe(true);
+      seen.add(temporary as string);
+      expect(await canSignIn(backend, student.email, temporary as string)).toBe(true);
+    }
+    expect(seen.size).toBe(2);
+    expect(await canSignIn(backend, student.email, student.password)).toBe(false);
+  });
+
+  it.each([
+    ['a typed password', { newPassword: 'neuf42' }],
+    ['a temporary password', {}],
+  ])('ends the sessions the student had open, after %s', async (_name, extra) => {
+    const [admin, student] = await Promise.all([signedInUser(backend, 'admin'), signedInUser(backend, 'student')]);
+    const { data: before } = await student.client.auth.getSession();
+    expect((await student.client.auth.getUser()).error).toBeNull();
+
+    expect((await invoke(admin.client, 'admin-reset-password', { targetUserId: student.id, ...extra })).status).toBe(200);
+
+    // The sign-in service answers that the session no longer exists.
+    const user = await clientFor(backend).auth.getUser(before.session!.access_token);
+    expect(user.data.user).toBeNull();
+    expect(user.error?.name).toBe('AuthSessionMissingError');
+    const renewed = await clientFor(backend).auth.refreshSession({ refresh_token: before.session!.refresh_token });
+    expect(renewed.error).not.toBeNull();
+    // The administrator's own session goes on.
+    expect((await admin.client.auth.getUser()).error).toBeNull();
+  });
+
+  it('ending sessions is for the service role alone, whatever the sign-in service does on a password change', async () => {
+    const [superAdmin, other] = await Promise.all([signedInUser(backend, 'super-admin'), signedInUser(backend, 'student')]);
+    const { error } = await superAdmin.client.rpc('end_user_sessions', { p_user_id: other.id });
+    expect(error).not.toBeNull();
+    expect((await other.client.auth.getUser()).error).toBeNull();
+
+    expect((await serviceClient(backend).rpc('end_user_sessions', { p_user_id: other.id })).error).toBeNull();
+    expect((await other.client.auth.getUser()).data.user).toBeNull();
   });
 });
 

@@ -1,17 +1,20 @@
-// Sets a user's new password for an administrator. Ordinary administrators reach students only;
-// super administrators reach everyone.
+// Sets a user's new password for an administrator, either the one typed or a temporary one chosen
+// here and handed back, then ends the user's sessions so that only the new password opens the
+// account. Ordinary administrators reach students only; super administrators reach everyone.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FunctionEnv, FunctionHandler } from '../registry.ts';
 import { json, jsonError, readJsonBody } from '../_shared/http.ts';
 import { messages } from '../_shared/messages.ts';
 import { signedInHandler } from '../_shared/signed_in_handler.ts';
 import { parseResetRequest } from './request.ts';
+import { temporaryPassword } from './temporary_password.ts';
 
 export const resetMessages = {
   notAdmin: 'Accès refusé : réservé aux administrateurs.',
   targetIsAdmin: "Seul un super administrateur peut réinitialiser le mot de passe d'un administrateur.",
   notFound: 'Utilisateur introuvable.',
   failed: 'Impossible de mettre à jour le mot de passe. Veuillez réessayer plus tard.',
+  sessionsNotEnded: "Le mot de passe a changé, mais les sessions ouvertes de l'élève n'ont pas pu être fermées. Réinitialisez-le à nouveau.",
 } as const;
 
 interface Roles {
@@ -43,7 +46,8 @@ export function createAdminResetPasswordHandler(env: FunctionEnv): FunctionHandl
     if (!body.ok) return jsonError(req, body.status, body.status === 413 ? messages.tooLarge : messages.badJson);
     const parsed = parseResetRequest(body.value);
     if (!parsed.ok) return jsonError(req, 400, parsed.message);
-    const { targetUserId, newPassword } = parsed.request;
+    const { targetUserId } = parsed.request;
+    const newPassword = parsed.request.newPassword ?? temporaryPassword();
 
     const target = await rolesOf(caller.client, targetUserId);
     if (!target.ok) return jsonError(req, 500, resetMessages.failed);
@@ -58,6 +62,12 @@ export function createAdminResetPasswordHandler(env: FunctionEnv): FunctionHandl
       console.error('admin-reset-password: updating the password failed:', error.status, error.code);
       return jsonError(req, 500, resetMessages.failed);
     }
-    return json(req, 200, { success: true });
+    // The sign-in service keeps the sessions open across a password change: they end here.
+    const ended = await service.rpc('end_user_sessions', { p_user_id: targetUserId });
+    if (ended.error) {
+      console.error('admin-reset-password: ending the sessions failed:', ended.error.code, ended.error.message);
+      return jsonError(req, 500, resetMessages.sessionsNotEnded);
+    }
+    return json(req, 200, parsed.request.newPassword === null ? { success: true, temporaryPassword: newPassword } : { success: true });
   });
 }

@@ -1,10 +1,11 @@
-// What the app sends to reset a password: `{ targetUserId, newPassword }`.
+// What the app sends to reset a password: `{ targetUserId, newPassword }`, the password left out
+// (or null) when the server is to choose a temporary one.
 import { meetsPasswordRule, passwordRuleMessage } from './password_rule.ts';
 
 export interface ResetRequest {
   targetUserId: string;
-  /** Trimmed, as the app's dialog sends it. */
-  newPassword: string;
+  /** Trimmed, as the app's dialog sends it; null for a temporary password chosen here. */
+  newPassword: string | null;
 }
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -19,6 +20,7 @@ export function parseResetRequest(body: unknown): ParseResult {
   if (typeof targetUserId !== 'string' || !uuidPattern.test(targetUserId)) {
     return { ok: false, message: 'Requête invalide : "targetUserId" doit être un identifiant d\'utilisateur.' };
   }
+  if (newPassword === undefined || newPassword === null) return { ok: true, request: { targetUserId, newPassword: null } };
   if (typeof newPassword !== 'string' || !meetsPasswordRule(newPassword)) return { ok: false, message: passwordRuleMessage };
   return { ok: true, request: { targetUserId, newPassword: newPassword.trim() } };
 }

@@ -1,0 +1,213 @@
+// The home tab at phone size: the greeting and status, the news strip and list, the quick tiles,
+// the latest courses and papers, the administrator's edit and delete, and the kept copies offline.
+import type { BrowserContext, Page } from 'playwright-core';
+import { createAuthUser } from '../../server/auth/users.ts';
+import { sampleFeedPath } from '../../server/seed/sample_feed.ts';
+import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { expectNoSeriousA11yIssues } from '../axe.ts';
+import { expect } from '../expect.ts';
+import type { Journey } from '../harness.ts';
+import { defaultPassword, open, signIn } from '../helpers.ts';
+
+/** The news function reads the backend's sample feed; the ministry's site is answered locally. */
+export async function useSampleNews(backend: RunningBackend, context: BrowserContext): Promise<void> {
+  backend.ctx.config.functionEnv.NEWS_FEED_URL = new URL(sampleFeedPath, backend.url).href;
+  await context.route('https://ministere.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Annonce</h1>' }));
+}
+
+/** A series of its own with three courses and three papers; `aheadMinutes` dates them after every other journey's rows. */
+export async function homeWorld(backend: RunningBackend, aheadMinutes = 0) {
+  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
+  const code = `H${uniqueUsername('').slice(-6).toUpperCase()}`;
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
+  const [matiere] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Électronique', $1) returning id", [serie!.id]);
+  const at = (minutesAgo: number) => new Date(Date.now() + (aheadMinutes - minutesAgo) * 60_000).toISOString();
+  for (const [titre, niveau, ago] of [['Cours ancien', 'Terminale', 30], ['Diodes', 'Terminale', 20], ['Transistors', 'CAP1', 10]] as const) {
+    await sql('insert into public.cours (titre, matiere_id, fichier_url, niveau, created_at) values ($1, $2, $3, $4, $5)',
+      [titre, matiere!.id, `https://files.invalid/${crypto.randomUUID()}.pdf`, niveau, at(ago)]);
+  }
+  for (const [titre, annee, ago] of [['BAC blanc 2019', 2019, 30], ['Composition 2023', 2023, 20], ['BAC 2024', 2024, 10]] as const) {
+    await sql("insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url, created_at) values ($1, $2, $3, 'BAC', 'Terminale', $4, $5)",
+      [titre, matiere!.id, annee, `https://files.invalid/${crypto.randomUUID()}.pdf`, at(ago)]);
+  }
+  return { sql, code, serieId: serie!.id };
+}
+
+export async function account(backend: RunningBackend, metadata: Record<string, unknown>, rights: 'student' | 'admin' | 'super-admin' = 'student') {
+  const username = uniqueUsername('h');
+  const nomComplet = `élodie ${username}`;
+  const id = await createAuthUser(backend.db, {
+    email: `${username}@${backend.loginDomain}`,
+    password: defaultPassword,
+    userMetadata: { username, nom_complet: nomComplet, ...metadata },
+  });
+  if (rights !== 'student') {
+    await backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [id, rights === 'super-admin']);
+  }
+  return { id, username, nomComplet };
+}
+
+export async function signedIn(page: Page, appUrl: string, username: string): Promise<void> {
+  await open(page, appUrl, '/login');
+  await signIn(page, username, defaultPassword);
+  await page.waitForURL('**/home');
+}
+
+const home = (page: Page) => page.locator('[role=tabpanel]:visible');
+
+/** A finger pulling the page down from its top by `dy` pixels. */
+async function pull(page: Page, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(300) });
+  for (let y = 300; y <= 300 + dy; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function back(page: Page, path: string): Promise<void> {
+  await page.goBack();
+  await expect.path(page, path);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'the home tab greets a student with their series and level, shows the latest two courses and papers, and its tiles and news lead on',
+    async run({ page, context, appUrl, backend }) {
+      await useSampleNews(backend, context);
+      const w = await homeWorld(backend);
+      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      await signedIn(page, appUrl, student.username);
+
+      const tab = home(page);
+      await expect.visible(tab.getByRole('heading', { name: `Bonjour, ${student.nomComplet} 👋` }));
+      await expect.visible(tab.getByText('É', { exact: true }));
+      await expect.visible(tab.getByText('Ma Série'));
+      await expect.visible(tab.getByText(w.code, { exact: true }));
+      await expect.visible(tab.getByText('Mon Niveau'));
+      await expect.visible(tab.getByText('Terminale', { exact: true }));
+      await expect.visible(tab.getByText('Derniers cours ajoutés'));
+      const texts = async (testId: string) => (await tab.getByTestId(testId).allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+      await expect.until(async () => expect.equal(await texts('home-cours-card'), ['Transistors Électronique', 'Diodes Électronique'], 'latest courses'));
+      await expect.until(async () => expect.equal(await texts('home-epreuve-card'), ['BAC 2024 Électronique • 2024', 'Composition 2023 Électronique • 2023'], 'latest papers'));
+      expect.equal(await tab.getByRole('button', { name: /^Actions pour/ }).count(), 0, 'administrator menus shown to a student');
+      await expect.until(async () => expect.equal(await tab.getByRole('region', { name: 'Actualités Ministère' }).getByRole('listitem').count(), 10, 'news cards'));
+
+      // At 390 wide: the three tiles on one line, nothing wider than the screen.
+      const boxes = await Promise.all(['Cours', 'Épreuves', 'Quiz'].map(async (label) => (await tab.getByRole('button', { name: label, exact: true }).boundingBox())!));
+      expect.equal(new Set(boxes.map((b) => Math.round(b.y))).size, 1, 'tiles on one line');
+      expect.equal(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), true, 'no horizontal overflow');
+
+      await tab.getByRole('button', { name: 'Cours', exact: true }).click();
+      await expect.path(page, `/cours/${w.serieId}`);
+      await back(page, '/home');
+      await tab.getByRole('button', { name: 'Épreuves', exact: true }).click();
+      await expect.path(page, '/epreuves');
+      await back(page, '/home');
+      await tab.getByRole('button', { name: 'Quiz', exact: true }).click();
+      await expect.path(page, '/quiz_matieres');
+      await back(page, '/home');
+
+      // The news strip: ten items of the feed; a card opens the list, a list card its article.
+      const strip = tab.getByRole('region', { name: 'Actualités Ministère' });
+      await expect.until(async () => expect.equal(await strip.getByRole('listitem').count(), 10, 'news cards'));
+      await strip.getByRole('listitem').first().click();
+      await expect.path(page, '/actualites');
+      await expect.visible(page.getByText("Source officielle : Ministère de l'Éducation Nationale du Togo"));
+      const card = page.getByTestId('actualite-card').first();
+      await expect.visible(card.getByText('Calendrier des examens du BAC II, session 2026'));
+      await expect.visible(card.getByText('Avis et annonces', { exact: true }));
+      await expectNoSeriousA11yIssues(page, 'news list');
+      const [article] = await Promise.all([context.waitForEvent('page'), card.click()]);
+      await article.waitForURL('https://ministere.example/annonces/1/');
+      await article.close();
+      await back(page, '/home');
+
+      // Pulling the page down reloads the latest lists.
+      await w.sql('insert into public.cours (titre, matiere_id, fichier_url, niveau, created_at) select $1, id, $2, $3, now() from public.matieres where serie_id = $4',
+        ['Amplificateurs', 'https://files.invalid/a.pdf', 'Terminale', w.serieId]);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await pull(page, 120);
+      await expect.visible(tab.getByTestId('home-cours-card').filter({ hasText: 'Amplificateurs' }));
+    },
+  },
+  {
+    name: 'a student without a series sees empty latest lists, a dash for the series, and a "Cours" tile that does nothing',
+    async run({ page, appUrl, backend }) {
+      const student = await account(backend, { niveau: 'Terminale' });
+      await signedIn(page, appUrl, student.username);
+      const tab = home(page);
+      await expect.visible(tab.getByText('Aucun cours disponible'));
+      await expect.visible(tab.getByText('Aucune épreuve disponible'));
+      await expect.visible(tab.getByText('—', { exact: true }));
+      await tab.getByRole('button', { name: 'Cours', exact: true }).click();
+      await page.waitForTimeout(300);
+      await expect.path(page, '/home');
+    },
+  },
+  {
+    name: 'a feed that cannot be read shows the banner notice and the list error, and "Réessayer" reads it again',
+    async run({ page, context, appUrl, backend }) {
+      await useSampleNews(backend, context);
+      const good = backend.ctx.config.functionEnv.NEWS_FEED_URL!;
+      backend.ctx.config.functionEnv.NEWS_FEED_URL = new URL('/demo/ministere/missing/feed/', backend.url).href;
+      try {
+        const w = await homeWorld(backend);
+        const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+        await signedIn(page, appUrl, student.username);
+        const strip = home(page).getByRole('region', { name: 'Actualités Ministère' });
+        await expect.visible(strip.getByText('Actualités indisponibles (vérifiez votre connexion)'));
+        await strip.getByRole('button', { name: 'Voir tout' }).click();
+        await expect.visible(page.getByText('Impossible de charger les actualités', { exact: true }));
+        await expect.visible(page.getByText('Vérifiez votre connexion internet'));
+        backend.ctx.config.functionEnv.NEWS_FEED_URL = good;
+        await page.getByRole('button', { name: 'Réessayer' }).click();
+        await expect.visible(page.getByTestId('actualite-card').first());
+        await back(page, '/home');
+        // The strip follows the same list.
+        await expect.visible(strip.getByRole('listitem').first());
+      } finally {
+        backend.ctx.config.functionEnv.NEWS_FEED_URL = good;
+      }
+    },
+  },
+  {
+    name: 'an administrator sees the "(Global)" titles and edits and deletes a course from its home card',
+    async run({ page, appUrl, backend }) {
+      // An administrator sees every series' latest rows: these are made the newest.
+      const w = await homeWorld(backend, 60);
+      const admin = await account(backend, {}, 'admin');
+      await signedIn(page, appUrl, admin.username);
+      const tab = home(page);
+      for (const text of ['Statut', 'Administrateur', 'Accès', 'Global', 'Derniers cours (Global)', 'Épreuves (Global)']) {
+        await expect.visible(tab.getByText(text, { exact: true }));
+      }
+      const transistors = tab.getByTestId('home-cours-card').filter({ hasText: 'Transistors' });
+      await expect.visible(transistors);
+
+      // Edited without touching the level: the choice shows "2nde", the CAP level stays.
+      await transistors.getByRole('button', { name: 'Actions pour Transistors' }).click();
+      await page.getByRole('menuitem', { name: 'Modifier' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect.visible(dialog.getByText('Modifier le cours'));
+      await expect.visible(dialog.getByRole('combobox', { name: 'Niveau' }).getByText('2nde'));
+      await dialog.getByLabel('Titre').fill('Transistors bipolaires');
+      await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+      await expect.visible(page.getByText('Cours modifié avec succès'));
+      await expect.visible(tab.getByTestId('home-cours-card').filter({ hasText: 'Transistors bipolaires' }));
+      const [row] = await w.sql<{ niveau: string }>("select niveau from public.cours where titre = 'Transistors bipolaires'");
+      expect.equal(row?.niveau, 'CAP1', 'level kept');
+
+      await tab.getByRole('button', { name: 'Actions pour Transistors bipolaires' }).click();
+      await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+      await expect.visible(page.getByText('Supprimer ce cours ?'));
+      await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
+      await expect.visible(page.getByText('Cours supprimé'));
+      await expect.hidden(tab.getByText('Transistors bipolaires'));
+      expect.equal((await w.sql("select 1 from public.cours where titre = 'Transistors bipolaires'")).length, 0, 'course rows left');
+      // The card tile leads to every series.
+      await tab.getByRole('button', { name: 'Cours', exact: true }).click();
+      await expect.path(page, '/cours/all');
+    },
+  },
+];

@@ -1,0 +1,130 @@
+// Writes the first pages as HTML at build time: index.html holds the splash ("/", "/splash"),
+// login.html the sign-in screen, and app.html (every other path) the empty page the app fills in the
+// browser. Each prerendered page carries its styles, preloads of the first screen's code and of the
+// fonts it shows, so that it paints before any script runs and does not move when the app hydrates it.
+import path from 'node:path';
+import { createServer, type Plugin, type Rolldown } from 'vite';
+import react from '@vitejs/plugin-react';
+import { earlySubmitGuard } from '../../src/app/early_submit.ts';
+
+interface Page {
+  file: string;
+  /** The route rendered, or null for the empty page. */
+  route: string | null;
+  /** The screen modules whose chunks the page preloads. */
+  screens: string[];
+}
+
+const pages: Page[] = [
+  { file: 'index.html', route: '/splash', screens: [] },
+  { file: 'login.html', route: '/login', screens: ['src/screens/auth/login_screen.tsx'] },
+  { file: 'app.html', route: null, screens: [] },
+];
+
+/**
+ * What app.html starts fetching beside the entry, by path: the account client (every page it serves
+ * is for a signed-in user) and the screens of the pages opened most, so that none of it waits for the
+ * entry to run first.
+ */
+const appPageAhead = {
+  all: ['src/providers/auth_provider.ts'],
+  routes: {
+    '/home': ['src/app/data_pages.tsx', 'src/screens/main_navigation_screen.tsx', 'src/screens/home/home_screen.tsx'],
+    '/cours': ['src/app/data_pages.tsx', 'src/screens/cours/cours_list_screen.tsx'],
+    '/epreuves': ['src/app/data_pages.tsx', 'src/screens/epreuves/epreuves_list_screen.tsx'],
+  } as Record<string, string[]>,
+};
+
+/** The inline script of app.html that adds the module preloads for the path opened. */
+function aheadScript(map: { all: string[]; routes: Record<string, string[]> }): string {
+  return `<script>(function(){var m=${JSON.stringify(map)},p=location.pathname,h=document.head,s={};function add(f){f.forEach(function(x){if(s[x])return;s[x]=1;var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+x;h.appendChild(l)})}add(m.all);for(var k in m.routes)if(p===k||p.indexOf(k+'/')===0)add(m.routes[k])})()</script>`;
+}
+
+/** The font files the first screens show (latin only): title and buttons in Poppins, texts in Inter. */
+const firstScreenFonts = [/poppins-latin-700-normal-.*\.woff2$/, /poppins-latin-600-normal-.*\.woff2$/, /inter-latin-400-normal-.*\.woff2$/];
+
+type Bundle = Rolldown.OutputBundle;
+
+/** The chunk files that `chunkFile` needs loaded (itself and its static imports, deepest first). */
+function chunkClosure(bundle: Bundle, chunkFile: string, into = new Set<string>()): Set<string> {
+  const chunk = bundle[chunkFile];
+  if (!chunk || chunk.type !== 'chunk' || into.has(chunkFile)) return into;
+  into.add(chunkFile);
+  for (const dep of chunk.imports) chunkClosure(bundle, dep, into);
+  return into;
+}
+
+function renderedRoot(page: string, markup: string): string {
+  const marker = '<div id="root"></div>';
+  if (!page.includes(marker)) throw new Error('index.html has no empty root element');
+  return page.replace(marker, `<div id="root">${markup}</div>`);
+}
+
+export function prerenderPlugin(): Plugin {
+  let root = '';
+  return {
+    name: 'sarvane-prerender',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const template = bundle['index.html'];
+        // The service worker's own build has no pages.
+        if (!template || template.type !== 'asset') return;
+        const shell = String(template.source);
+        const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+        // The page's own script: what it loads is preloaded by the page already.
+        const entry = /<script type="module"[^>]* src="\/([^"]+)"/.exec(shell)?.[1];
+        if (!entry || !bundle[entry]) this.error('index.html loads no script of the build');
+        const inEntry = chunkClosure(bundle, entry);
+        const fonts = Object.keys(bundle).filter((f) => firstScreenFonts.some((r) => r.test(f)));
+
+        // The app's own modules, run in Node through Vite's module loader, without this build's plugins.
+        const server = await createServer({
+          configFile: false,
+          root,
+          plugins: [react()],
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const { renderPage } = (await server.ssrLoadModule('/src/prerender.tsx')) as typeof import('../../src/prerender.tsx');
+          /** The chunk files a module needs beyond what the entry brings. */
+          const filesOf = (id: string): string[] => {
+            const full = path.resolve(root, id);
+            const chunk = chunks.find((c) => c.facadeModuleId === full);
+            if (!chunk) this.error(`${id} is not a chunk of its own`);
+            return [...chunkClosure(bundle, chunk.fileName)].filter((f) => !inEntry.has(f));
+          };
+          for (const page of pages) {
+            let html = shell;
+            const head: string[] = [];
+            if (page.route === null) {
+              const routes = Object.fromEntries(Object.entries(appPageAhead.routes).map(([p, ids]) => [p, [...new Set(ids.flatMap(filesOf))]]));
+              head.push(aheadScript({ all: [...new Set(appPageAhead.all.flatMap(filesOf))], routes }));
+            }
+            if (page.route !== null) {
+              const rendered = await renderPage(page.route);
+              html = renderedRoot(html, rendered.html);
+              head.push(rendered.styles, `<script>${earlySubmitGuard}</script>`);
+              for (const font of fonts) head.push(`<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`);
+              for (const file of new Set(page.screens.flatMap(filesOf))) head.push(`<link rel="modulepreload" crossorigin href="/${file}">`);
+              html = html.replace('<div id="root">', '<div id="root" data-prerendered="' + page.route + '">');
+            }
+            html = html.replace('</head>', `${head.join('\n')}\n</head>`);
+            if (page.file === 'index.html') template.source = html;
+            else this.emitFile({ type: 'asset', fileName: page.file, source: html });
+          }
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// Renders a first page (the splash, sign-in) to HTML at build time, with the styles it uses, so that
+// it shows before any script has run; the browser then hydrates it (main.tsx). Runs in Node only.
+import { StrictMode } from 'react';
+import { renderToString } from 'react-dom/server';
+import { StaticRouter } from 'react-router';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { AppFrame } from './app/halvex_app.tsx';
+import { AppRoutes, preloadPage } from './app/router.tsx';
+
+export interface RenderedPage {
+  /** The markup inside the root element. */
+  html: string;
+  /** A style element in the form the browser's style cache takes over on start (key "css"). */
+  styles: string;
+}
+
+export async function renderPage(pathname: string): Promise<RenderedPage> {
+  // Every screen of the page is loaded first, so the markup holds the page and not a loading state.
+  await preloadPage(pathname);
+  const cache = createCache({ key: 'css' });
+  // Collects the rules instead of writing style elements into the markup.
+  cache.compat = true;
+  const html = renderToString(
+    <StrictMode>
+      <CacheProvider value={cache}>
+        <AppFrame>
+          <StaticRouter location={pathname}>
+            <AppRoutes />
+          </StaticRouter>
+        </AppFrame>
+      </CacheProvider>
+    </StrictMode>,
+  );
+  const rules = Object.entries(cache.inserted).filter((e): e is [string, string] => typeof e[1] === 'string');
+  const styles = `<style data-emotion="css ${rules.map(([id]) => id).join(' ')}">${rules.map(([, css]) => css).join('')}</style>`;
+  return { html, styles };
+}

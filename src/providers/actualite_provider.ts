@@ -1,0 +1,29 @@
+// The news: one service, and the list read once and kept until a screen asks for a refresh.
+import { queryOptions } from '@tanstack/react-query';
+import { Capacitor } from '@capacitor/core';
+import { AppConfig } from '../core/constants/app_config.ts';
+import { platform } from '../platform/platform.ts';
+import { ActualiteService, type ActualitesList } from '../services/actualite_service.ts';
+import { BackendFeedSource, DirectFeedSource } from '../services/feed_source.ts';
+import { backendClient } from './backend_provider.ts';
+
+let service: ActualiteService | undefined;
+
+export function actualiteServiceProvider(): ActualiteService {
+  service ??= new ActualiteService(
+    Capacitor.isNativePlatform() ? new DirectFeedSource(AppConfig.newsFeedUrl) : new BackendFeedSource(backendClient()),
+    platform().preferences,
+  );
+  return service;
+}
+
+export const actualitesKey = ['actualites'] as const;
+
+export const actualitesProvider = queryOptions({
+  queryKey: actualitesKey,
+  queryFn: (): Promise<ActualitesList> => actualiteServiceProvider().getActualites(),
+  staleTime: Infinity,
+  gcTime: Infinity,
+  // Offline the kept copy is the answer.
+  networkMode: 'always',
+});

@@ -1,0 +1,38 @@
+// What the first screens need of the session, without the backend's account client: the session
+// state and the fingerprint switch as stores, and the account holder itself loaded on demand. The
+// splash, the sign-in screen and the router's guard read these, so the first screen paints and
+// becomes usable before the account client has arrived; the AuthNotifier writes into the same stores.
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { AppUser } from '../models/app_user.ts';
+import type { AuthNotifier } from './auth_notifier.ts';
+import { AuthInitial, type AppAuthState } from './auth_state.ts';
+
+export interface AuthStores {
+  readonly state: StoreApi<AppAuthState>;
+  readonly biometricsEnabled: StoreApi<boolean>;
+}
+
+export function newAuthStores(): AuthStores {
+  return { state: createStore<AppAuthState>(() => AuthInitial()), biometricsEnabled: createStore<boolean>(() => false) };
+}
+
+/** The app's own stores, shared by the first screens and the app's AuthNotifier. */
+export const appAuthStores: AuthStores = newAuthStores();
+
+/** The app's AuthNotifier, its module loaded on first call; the start-up check begins with it. */
+export function loadAuth(): Promise<AuthNotifier> {
+  return import('./auth_provider.ts').then((m) => m.authProvider());
+}
+
+export function useAuthState(): AppAuthState {
+  return useStore(appAuthStores.state);
+}
+
+export function useCurrentUser(): AppUser | null {
+  return useStore(appAuthStores.state, (s) => (s.kind === 'AuthAuthenticated' ? s.user : null));
+}
+
+export function useBiometricsEnabled(): boolean {
+  return useStore(appAuthStores.biometricsEnabled);
+}

@@ -1,0 +1,116 @@
+// Sets a student's new password: one the administrator types, checked by the password rule, or a
+// temporary one chosen by the server and shown here to be handed over. The student's open sessions
+// end either way.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Password from '@mui/icons-material/Password';
+import { meetsPasswordRule, passwordRuleMessage } from '../../../supabase/functions/admin-reset-password/password_rule.ts';
+import { AppColors } from '../../core/constants/app_colors.ts';
+import { errorText } from '../../core/utils/error_text.ts';
+import type { AppUser } from '../../models/app_user.ts';
+import { adminServiceProvider } from '../../providers/users_list_provider.ts';
+import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useMounted } from '../../widgets/use_mounted.ts';
+
+interface Props {
+  user: AppUser;
+  onClose(): void;
+}
+
+export function ResetPasswordDialog({ user, onClose }: Props) {
+  const showMessage = useMessageBar();
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [temporary, setTemporary] = useState<string | null>(null);
+  // Also said under the field: the open dialog hides the message bar from screen readers.
+  const [problem, setProblem] = useState<string | null>(null);
+
+  const reset = async (typed: string | null) => {
+    if (typed !== null && !meetsPasswordRule(typed)) {
+      setProblem(passwordRuleMessage);
+      showMessage(passwordRuleMessage, 'error');
+      return;
+    }
+    setProblem(null);
+    setBusy(true);
+    try {
+      const chosen = await adminServiceProvider().resetPassword(user.id, typed === null ? null : typed.trim());
+      if (!mounted.current) return;
+      showMessage('Mot de passe mis à jour !', 'success');
+      if (typed === null && chosen !== null) setTemporary(chosen);
+      else onClose();
+    } catch (e) {
+      if (!mounted.current) return;
+      setProblem(`Erreur: ${errorText(e)}`);
+      showMessage(`Erreur: ${errorText(e)}`, 'error');
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const copy = async (text: string) => {
+    try {
+      await navigator.clipboard.writeText(text);
+      showMessage('Mot de passe copié', 'success');
+    } catch {
+      showMessage('Copie impossible : notez le mot de passe.', 'warning');
+    }
+  };
+
+  if (temporary !== null) {
+    return (
+      <Dialog open onClose={onClose} fullWidth>
+        <DialogTitle>{`Mot de passe temporaire (${user.username})`}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ mb: 2 }}>
+            Remettez ce mot de passe à l&apos;élève. Ses sessions ouvertes ont été fermées.
+          </Typography>
+          <Box aria-label="Mot de passe temporaire" sx={{
+            fontFamily: 'monospace', fontSize: 26, letterSpacing: 3, textAlign: 'center', py: 1.5, borderRadius: 2,
+            bgcolor: 'action.hover', userSelect: 'all',
+          }}>
+            {temporary}
+          </Box>
+        </DialogContent>
+        <DialogActions>
+          <Button startIcon={<ContentCopy />} onClick={() => void copy(temporary)}>Copier</Button>
+          <Button variant="contained" onClick={onClose}>Fermer</Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+
+  return (
+    <Dialog open onClose={busy ? undefined : onClose} fullWidth>
+      <DialogTitle>{`Réinitialiser MDP (${user.username})`}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 2 }}>Entrez le nouveau mot de passe (min. 6-8 car., lettres et chiffres) :</Typography>
+        <TextField
+          fullWidth autoFocus type="password" label="Nouveau mot de passe" value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          onKeyDown={(e) => { if (e.key === 'Enter' && !busy) void reset(password); }}
+          error={problem !== null} helperText={problem ?? undefined}
+        />
+        <Button fullWidth disabled={busy} startIcon={<Password />} onClick={() => void reset(null)} sx={{ mt: 1.5 }}>
+          Générer un mot de passe temporaire
+        </Button>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={busy}>Annuler</Button>
+        <Button variant="contained" disabled={busy} onClick={() => void reset(password)} sx={{ bgcolor: AppColors.secondary, minWidth: 110 }}>
+          {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Confirmer'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,9 @@
+// Entry on the hosted platform (Deno).
+import { createPushTopicsHandler } from './handler.ts';
+
+declare const Deno: {
+  serve(handler: (req: Request) => Promise<Response>): unknown;
+  env: { toObject(): Record<string, string> };
+};
+
+Deno.serve(createPushTopicsHandler(Deno.env.toObject()));
