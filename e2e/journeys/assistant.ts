@@ -65,7 +65,7 @@ async function assistantTab(ctx: JourneyContext, username: string): Promise<Page
   await open(page, ctx.appUrl, '/login');
   await signIn(page, username, defaultPassword);
   await page.waitForURL('**/home');
-  await page.getByRole('button', { name: 'IA' }).click();
+  await page.getByRole('button', { name: 'IA', exact: true }).click();
   await page.getByRole('heading', { name: 'Assistant IA' }).waitFor();
   return page;
 }
@@ -164,7 +164,7 @@ async function sendsAPhotoAndClears(ctx: JourneyContext): Promise<void> {
 
   // After a reload the picture comes back through a signed address.
   await page.reload();
-  await page.getByRole('button', { name: 'IA' }).click();
+  await page.getByRole('button', { name: 'IA', exact: true }).click();
   const thumbnail = bubbles(page, 'user').last().getByRole('img', { name: 'Image jointe' });
   await thumbnail.waitFor();
   await expect.until(async () => {
@@ -227,7 +227,7 @@ async function worksWithTheBackendCut(ctx: JourneyContext): Promise<void> {
 
   await page.route(`${ctx.backend.url}/**`, (route) => route.abort('connectionrefused'));
   await page.reload();
-  await page.getByRole('button', { name: 'IA' }).click();
+  await page.getByRole('button', { name: 'IA', exact: true }).click();
   await conversation(page).getByText('Quelle est la formule ?').waitFor();
   await expect.until(async () => expect.equal(await bubbles(page, 'assistant').last().locator('.katex').count(), 1, 'typeset formula'));
   // The last known balance, not 0.

@@ -98,8 +98,9 @@ export function prerenderPlugin(): Plugin {
           /** The chunk files a module needs beyond what the entry brings. */
           const filesOf = (id: string): string[] => {
             const full = path.resolve(root, id);
-            const chunk = chunks.find((c) => c.facadeModuleId === full);
-            if (!chunk) this.error(`${id} is not a chunk of its own`);
+            // A module that is also imported statically elsewhere may share a chunk rather than head its own.
+            const chunk = chunks.find((c) => c.facadeModuleId === full) ?? chunks.find((c) => c.moduleIds.includes(full));
+            if (!chunk) this.error(`${id} is in no chunk of the build`);
             return [...chunkClosure(bundle, chunk.fileName)].filter((f) => !inEntry.has(f));
           };
           for (const page of pages) {
