@@ -32,7 +32,19 @@ export async function renderPage(pathname: string): Promise<RenderedPage> {
       </CacheProvider>
     </StrictMode>,
   );
-  const rules = Object.entries(cache.inserted).filter((e): e is [string, string] => typeof e[1] === 'string');
-  const styles = `<style data-emotion="css ${rules.map(([id]) => id).join(' ')}">${rules.map(([, css]) => css).join('')}</style>`;
-  return { html, styles };
+  return { html, styles: styleElements(cache.inserted) };
+}
+
+/**
+ * The collected rules as the browser's style cache takes them over. Global rules (the baseline's body
+ * colours) each get the element a global style rehydrates from, so that the client replaces them when
+ * the theme changes (the system's dark mode, right after start); kept among the class rules they would
+ * stay in force, light, under a dark page.
+ */
+export function styleElements(inserted: Record<string, string | true | undefined>): string {
+  const rules = Object.entries(inserted).filter((e): e is [string, string] => typeof e[1] === 'string');
+  const isGlobal = ([id, css]: [string, string]) => !css.includes(`.css-${id}`) && !css.startsWith('@keyframes');
+  const scoped = rules.filter((r) => !isGlobal(r));
+  const globals = rules.filter(isGlobal).map(([id, css]) => `<style data-emotion="css-global ${id}">${css}</style>`);
+  return `<style data-emotion="css ${scoped.map(([id]) => id).join(' ')}">${scoped.map(([, css]) => css).join('')}</style>${globals.join('')}`;
 }

@@ -130,7 +130,7 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>{quiz.titre}</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
               <Chip size="small" label={quiz.niveau} sx={{ color: '#1565C0', bgcolor: '#E3F2FD' }} />
-              <Typography sx={{ fontSize: 12, color: '#616161' }}>{`Créé: ${localDay(quiz.createdAt)}`}</Typography>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`Créé: ${localDay(quiz.createdAt)}`}</Typography>
             </Box>
           </Box>
           <IconButton aria-label="Modifier" sx={{ color: '#1565C0' }} onClick={() => navigate('/admin/quiz_editor', { state: { quiz } })}><Edit /></IconButton>

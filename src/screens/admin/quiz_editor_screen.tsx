@@ -303,7 +303,7 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
         />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>Options de réponse</Typography>
-          <Typography sx={{ fontSize: 12, color: '#616161' }}>Cochez le cercle de la bonne réponse</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Cochez le cercle de la bonne réponse</Typography>
         </Box>
         <Box role="radiogroup" aria-label="Bonne réponse" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           {edit.options.map((option, i) => {

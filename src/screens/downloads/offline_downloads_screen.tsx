@@ -36,10 +36,14 @@ export function OfflineDownloadsScreen() {
   const files = useQuery(downloadedFilesProvider);
   const navigate = useNavigate();
   const invalidate = () => client.invalidateQueries({ queryKey: downloadedFilesProvider.queryKey });
-  // The tab stays mounted behind the others: each time it is selected again, the list reloads.
-  useEffect(() => navigationProvider.subscribe((now, before) => {
-    if (now.index === downloadsTab && before.index !== downloadsTab) void invalidate();
-  }), [client]);
+  // The tab is mounted when first selected and then stays behind the others: the list reloads then, and
+  // each time it is selected again (a download made elsewhere meanwhile must show).
+  useEffect(() => {
+    void invalidate();
+    return navigationProvider.subscribe((now, before) => {
+      if (now.index === downloadsTab && before.index !== downloadsTab) void invalidate();
+    });
+  }, [client]);
   const back = () => {
     const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (idx > 0) navigate(-1);

@@ -43,7 +43,7 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
           bgcolor: dark ? 'rgba(255,255,255,0.04)' : '#FAFAFA', border: 1, borderColor: dark ? 'rgba(255,255,255,0.1)' : '#EEEEEE',
         }}
         >
-          <Typography sx={{ fontSize: 12, color: 'grey.600', textAlign: 'center' }}>Actualités indisponibles (vérifiez votre connexion)</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>Actualités indisponibles (vérifiez votre connexion)</Typography>
         </Box>
       )}
       {news.data?.kept && items.length > 0 && (

@@ -30,6 +30,7 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { notificationDatabaseServiceProvider, notificationServiceProvider, unreadNotificationsCountProvider } from '../../providers/notification_provider.ts';
 import type { NotificationTarget } from '../../services/notification_database_service.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { readableColours } from '../../core/theme/readable_colours.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
@@ -53,7 +54,7 @@ function NotificationRow({ item, now, onTap }: { item: AppNotification; now: Dat
   let titleColour = 'rgba(0,0,0,0.87)';
   if (dark) titleColour = '#FFFFFF';
   else if (unread) titleColour = '#000000';
-  let messageColour = '#757575';
+  let messageColour = dark ? readableColours('dark').muted : readableColours('light').muted;
   if (unread) messageColour = dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.87)';
   return (
     <ListItemButton
@@ -68,8 +69,8 @@ function NotificationRow({ item, now, onTap }: { item: AppNotification; now: Dat
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 16, fontWeight: unread ? 700 : 400, color: titleColour, overflowWrap: 'anywhere' }}>{item.title}</Typography>
         <Typography sx={{ fontSize: 14, color: messageColour, mt: 0.25, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{item.message}</Typography>
-        {/* The grey of the date, darkened to read at 4.5:1 on the unread items' tint. */}
-        <Typography sx={{ fontSize: 12, color: '#616161', mt: 0.5 }}>{notificationDateText(item.createdAt, now)}</Typography>
+        {/* The theme's muted grey, which reads at 4.5:1 on the unread items' tint in both themes. */}
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{notificationDateText(item.createdAt, now)}</Typography>
       </Box>
       {unread && <Box aria-label="Non lue" sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: unreadBlue, mt: 1, flexShrink: 0 }} />}
     </ListItemButton>
@@ -167,7 +168,7 @@ export function NotificationsScreen() {
         {!loading && items.length === 0 && (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, py: 12, px: 3 }}>
             <NotificationsNone sx={{ fontSize: 64, color: '#BDBDBD' }} />
-            <Typography sx={{ fontSize: 18, color: '#757575' }}>Aucune notification</Typography>
+            <Typography sx={{ fontSize: 18, color: 'text.secondary' }}>Aucune notification</Typography>
             <Typography sx={{ color: '#9E9E9E' }}>Vous n'avez pas encore de notifications.</Typography>
           </Box>
         )}
