@@ -314,6 +314,39 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'accessibility: the management, news and quiz screens have no serious finding in either theme',
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend, 'G');
+      const maths = await w.subject('Mathématiques');
+      const username = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' }, true);
+      await backend.db.query('update public.profiles set is_super_admin = true where username = $1', [username]);
+      await w.sql(
+        `insert into public.quizzes (titre, matiere_id, niveau, temps_limite_secondes) values ('Quiz des dérivées', $1, 'Terminale', 300)`,
+        [maths],
+      );
+      await course(backend, maths, 'Limites');
+      await signedIn(page, appUrl, username);
+      const audit = new A11yAudit(page);
+      await page.getByRole('button', { name: 'Gestion', exact: true }).click();
+      await audit.check('administration dashboard', () => expect.visible(page.getByText('Gestion des Élèves')));
+      await goInApp(page, '/admin/clients');
+      await audit.check('user management', () => expect.visible(page.getByText(`Nom ${username}`).first()));
+      await goInApp(page, '/admin/matieres');
+      await audit.check('subject and series management', () => expect.visible(page.getByText(w.code).first()));
+      await goInApp(page, '/admin/quizzes');
+      await audit.check('quiz management', () => expect.visible(page.getByText('Sélectionnez une matière pour voir les quiz.')));
+      await goInApp(page, '/admin/quiz_editor');
+      await audit.check('quiz editor', () => expect.visible(page.getByText('Nouveau Quiz').first()));
+      await goInApp(page, '/actualites');
+      await audit.check('news', () => expect.visible(page.getByText('Actualités').first()));
+      await goInApp(page, '/quiz_matieres');
+      await audit.check('quiz subjects', () => expect.visible(page.getByText('Mathématiques').first()));
+      await page.getByText('Mathématiques').first().click();
+      await audit.check('quiz list', () => expect.visible(page.getByText('Quiz des dérivées').first()));
+      audit.done();
+    },
+  },
+  {
     name: 'a text file renamed .pdf or .png is refused on upload, and a damaged PDF is explained in French',
     async run({ page, appUrl, backend, newDevice }) {
       const text = { mimeType: 'application/pdf', buffer: Buffer.from('Ceci est un simple texte.') };

@@ -113,7 +113,7 @@ function options(v: Variant): ThemeOptions {
         styleOverrides: { root: { '&.Mui-focused': { color: v.text.blue }, '&.Mui-error': { color: v.text.error } } },
       },
       MuiFormHelperText: {
-        styleOverrides: { root: { color: v.text.muted, '&.Mui-error': { color: v.text.error } } },
+        styleOverrides: { root: { color: v.text.muted, '&.Mui-error': { color: v.text.error }, '&.Mui-disabled': { color: v.text.muted } } },
       },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
       MuiOutlinedInput: {

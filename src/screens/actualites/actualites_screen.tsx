@@ -75,7 +75,7 @@ function ActualiteCard({ actualite }: { actualite: Actualite }) {
                 {actualite.categories[0]}
               </Box>
             )}
-            {date && <Typography sx={{ ml: 'auto', fontSize: 11, color: dark ? 'rgba(255,255,255,0.38)' : 'grey.600' }}>{date}</Typography>}
+            {date && <Typography sx={{ ml: 'auto', fontSize: 11, color: 'text.secondary' }}>{date}</Typography>}
           </Box>
           <Typography
             component="h2"
@@ -116,8 +116,8 @@ export function ActualitesScreen() {
       />
       <Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: alpha(primary, 0.08) }}>
-          <Verified sx={{ fontSize: 16, color: primary }} />
-          <Typography sx={{ fontSize: 11, fontWeight: 600, color: primary }}>Source officielle : Ministère de l'Éducation Nationale du Togo</Typography>
+          <Verified sx={{ fontSize: 16, color: 'text.primary' }} />
+          <Typography sx={{ fontSize: 11, fontWeight: 600, color: 'text.primary' }}>Source officielle : Ministère de l'Éducation Nationale du Togo</Typography>
         </Box>
         {news.isPending && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}><CircularProgress /></Box>
@@ -126,7 +126,7 @@ export function ActualitesScreen() {
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, px: 3, py: 8 }}>
             <WifiOff sx={{ fontSize: 64, color: 'grey.400' }} />
             <Typography sx={{ fontWeight: 600 }}>Impossible de charger les actualités</Typography>
-            <Typography sx={{ fontSize: 13, color: 'grey.600' }}>Vérifiez votre connexion internet</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Vérifiez votre connexion internet</Typography>
             <Button variant="contained" startIcon={<Refresh />} onClick={refetch} sx={{ mt: 1, bgcolor: primary, color: '#FFFFFF' }}>Réessayer</Button>
           </Box>
         )}
@@ -136,7 +136,7 @@ export function ActualitesScreen() {
               <Typography role="status" sx={{ fontSize: 12, color: 'text.secondary', mb: 1.5 }}>{keptCopyNotice(news.data.kept.savedAt)}</Typography>
             )}
             {news.data.items.length === 0
-              ? <Typography sx={{ textAlign: 'center', color: 'grey.600', py: 8 }}>Aucune actualité disponible</Typography>
+              ? <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 8 }}>Aucune actualité disponible</Typography>
               : news.data.items.map((a, i) => <ActualiteCard key={`${i}-${a.link}`} actualite={a} />)}
           </Box>
         )}

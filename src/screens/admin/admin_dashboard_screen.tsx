@@ -73,7 +73,7 @@ function AdminCard({ entry, onTap }: { entry: AdminCardEntry; onTap(): void }) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 16, color: dark ? '#FFFFFF' : AppColors.primary }}>{entry.title}</Typography>
-          <Typography sx={{ fontSize: 13, color: dark ? '#BDBDBD' : AppColors.textSecondary }}>{entry.subtitle}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{entry.subtitle}</Typography>
         </Box>
         <ChevronRight fontSize="small" sx={{ color: entry.accent }} />
       </CardActionArea>

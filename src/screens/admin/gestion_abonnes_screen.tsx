@@ -34,6 +34,11 @@ import { ResetPasswordDialog } from './reset_password_dialog.tsx';
 export const searchDebounceMs = 500;
 const superAdminPurple = '#6C5CE7';
 const adminAmber = '#B7791F';
+// The tags' words in shades of those colours that read at 4.5:1 on their tint, in each theme.
+const tagText = {
+  light: { 'SUPER ADMIN': '#5544D0', ADMIN: '#8A5A12' },
+  dark: { 'SUPER ADMIN': '#B9B0F7', ADMIN: '#F0C36A' },
+} as const;
 
 export function GestionAbonnesScreen() {
   // One list holder per opening of the screen; it goes with the screen.
@@ -159,7 +164,7 @@ function RoleTag({ tag }: { tag: 'SUPER ADMIN' | 'ADMIN' | null }) {
   if (tag === null) return null;
   const colour = tag === 'SUPER ADMIN' ? superAdminPurple : adminAmber;
   return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 10, fontWeight: 700, color: colour, bgcolor: alpha(colour, 0.1), flexShrink: 0 }}>
+    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 10, fontWeight: 700, color: (t) => tagText[t.palette.mode][tag], bgcolor: alpha(colour, 0.1), flexShrink: 0 }}>
       {tag}
     </Box>
   );

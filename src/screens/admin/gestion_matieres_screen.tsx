@@ -20,6 +20,7 @@ import Edit from '@mui/icons-material/Edit';
 import Layers from '@mui/icons-material/Layers';
 import MenuBook from '@mui/icons-material/MenuBook';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { textOn } from '../../core/utils/contrast_ratio.ts';
 import { matiereNomError } from '../../core/utils/admin_name_rules.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { cycles, seriesOfCycle, type Cycle } from '../../core/utils/serie_cycles.ts';
@@ -184,7 +185,7 @@ export function GestionMatieresScreen() {
         {selected && (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: AppColors.textSecondary }}>{selected.nom}</Typography>
+              <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: 'text.secondary' }}>{selected.nom}</Typography>
               <IconButton aria-label="Modifier la filière" size="small" onClick={() => setDialog({ kind: 'serie', serie: selected })}><Edit fontSize="small" /></IconButton>
               <IconButton aria-label="Supprimer la filière" size="small" onClick={() => setDialog({ kind: 'deleteSerie', serie: selected })} sx={{ color: AppColors.error }}>
                 <Delete fontSize="small" />
@@ -278,7 +279,7 @@ function FilterChip({ label, selected, onTap, color }: { label: string; selected
         px: 2, py: 0.75, borderRadius: 5, border: 1, flexShrink: 0, fontSize: 13, transition: 'all 200ms',
         borderColor: selected ? color : 'divider',
         bgcolor: selected ? color : 'background.paper',
-        color: selected ? '#FFFFFF' : 'text.primary',
+        color: selected ? textOn(color) : 'text.primary',
         fontWeight: selected ? 700 : 500,
         boxShadow: selected ? `0 2px 8px ${alpha(color, 0.2)}` : 'none',
       }}

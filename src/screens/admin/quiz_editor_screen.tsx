@@ -215,7 +215,7 @@ function QuestionsSection({ quizId }: { quizId: string }) {
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{q.texteQuestion}</Typography>
-                  <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{`${q.options.length} options`}</Typography>
+                  <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`${q.options.length} options`}</Typography>
                 </Box>
                 <IconButton aria-label="Modifier la question" sx={{ color: '#1565C0' }} onClick={() => setEditing({ question: q })}><Edit /></IconButton>
                 <IconButton aria-label="Supprimer la question" sx={{ color: AppColors.error }} onClick={() => setDeleting(q)}><DeleteOutlined /></IconButton>

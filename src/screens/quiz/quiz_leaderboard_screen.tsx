@@ -78,7 +78,7 @@ function Row({ row, position, mine }: { row: LeaderboardRow; position: number; m
             <Box component="span" sx={{ px: 0.75, py: 0.125, borderRadius: 1, bgcolor: '#C2410C', color: '#FFFFFF', fontSize: 11, fontWeight: 700 }}>MOI</Box>
           )}
         </Box>
-        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{leaderboardDate(row.completed_at)}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{leaderboardDate(row.completed_at)}</Typography>
       </Box>
       <Box sx={{ px: 1.5, py: 0.75, borderRadius: 2, bgcolor: 'action.hover', fontWeight: 700 }}>
         {`${row.score} / ${row.total_questions}`}

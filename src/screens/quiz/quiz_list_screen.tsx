@@ -300,7 +300,7 @@ function QuizCard({ quiz, kept, updateAvailable, onOpen, onKeep }: CardProps) {
               {quiz.description}
             </Typography>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: AppColors.textSecondary, fontSize: 12 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: 'text.secondary', fontSize: 12 }}>
             <Timer aria-hidden sx={{ fontSize: 14 }} />
             <span>{`${Math.floor(quiz.tempsLimiteSecondes / 60)} min`}</span>
             <CalendarToday aria-hidden sx={{ fontSize: 14, ml: 1 }} />
