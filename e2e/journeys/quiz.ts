@@ -2,35 +2,14 @@
 // on the leaderboard once the backend is back; a 60-second quiz ends by itself; an administrator
 // writes a quiz and a student's kept copy learns it changed.
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createAuthUser } from '../../server/auth/users.ts';
 import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { defaultPassword, open, signIn } from '../helpers.ts';
 
-const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  nodes: Array<{ target: string[] }>;
-}
-
-/** axe-core over the page as it stands: no serious or critical violation. */
-async function assertAccessible(page: Page, where: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: await axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: object, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    // The message bar is the app's shared widget with its own colours; the screen is what is checked.
-    return (await axe.run({ exclude: ['.MuiSnackbar-root'] }, { resultTypes: ['violations'] })).violations;
-  });
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const found = bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  assert.equal(found.length, 0, `accessibility of ${where}: ${found.join('; ')}`);
-}
 
 async function world(backend: RunningBackend) {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
@@ -118,7 +97,7 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   // The formulas of the question and its options are typeset.
   await page.locator('h2 .katex').first().waitFor();
   assert.equal(await choices(page).count(), 3);
-  await assertAccessible(page, 'the play screen');
+  await expectNoSeriousA11yIssues(page, 'the play screen');
 
   await choices(page).nth(0).check();
   assert.equal(await choices(page).nth(0).isChecked(), true);
@@ -144,7 +123,7 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   await expect.visible(first.getByText(/On applique/));
   assert.equal(await page.getByRole('article', { name: 'Question 2' }).getByText('(votre choix)').count(), 1);
   assert.equal(await page.getByRole('article', { name: 'Question 3' }).locator('[data-formula-error]').count(), 1);
-  await assertAccessible(page, 'the result screen');
+  await expectNoSeriousA11yIssues(page, 'the result screen');
   assert.equal((await pending(page)).length, 1, 'the attempt waits on the device');
 
   // The backend is back: the leaderboard sends the waiting attempt first.

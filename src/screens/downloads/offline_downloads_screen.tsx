@@ -1,5 +1,5 @@
 // The files kept on the device, newest first: open one in its viewer, or delete it.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
@@ -30,6 +30,7 @@ import { deviceFileSystem } from '../../platform/device_files.ts';
 import { downloadedFilesProvider, newDownloadService, refreshDownloadMarks } from '../../providers/cours_provider.ts';
 import { downloadsTab, homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 
 export function OfflineDownloadsScreen() {
   const client = useQueryClient();
@@ -161,35 +162,5 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
         </DialogActions>
       </Dialog>
     </Paper>
-  );
-}
-
-/** Pulling the list down from its top by 70 pixels refreshes it. */
-function PullToRefresh({ onRefresh, children }: { onRefresh(): Promise<unknown>; children: ReactNode }) {
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const threshold = 70;
-  return (
-    <Box
-      onTouchStart={(e) => { start.current = window.scrollY <= 0 ? e.touches[0]!.clientY : null; }}
-      onTouchMove={(e) => { if (start.current !== null) setPull(Math.max(0, Math.min(120, e.touches[0]!.clientY - start.current))); }}
-      onTouchEnd={() => {
-        const pulled = pull;
-        start.current = null;
-        setPull(0);
-        if (pulled >= threshold && !refreshing) {
-          setRefreshing(true);
-          void onRefresh().finally(() => setRefreshing(false));
-        }
-      }}
-    >
-      {(pull > 0 || refreshing) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 40 : pull / 2, alignItems: 'center', overflow: 'hidden' }}>
-          <CircularProgress size={24} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / threshold) * 100)} />
-        </Box>
-      )}
-      {children}
-    </Box>
   );
 }

@@ -251,7 +251,7 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
           variant="contained"
           disabled={index === 0}
           onClick={() => onMove(index - 1)}
-          sx={{ flex: 1, bgcolor: '#757575', '&:hover': { bgcolor: '#616161' } }}
+          sx={{ flex: 1, bgcolor: '#616161', color: '#FFFFFF', '&:hover': { bgcolor: '#4F4F4F' } }}
         >
           Précédent
         </Button>
@@ -259,7 +259,7 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
           variant="contained"
           disabled={last && submitting}
           onClick={() => (last ? onFinish() : onMove(index + 1))}
-          sx={{ flex: 1, bgcolor: '#C2410C', '&:hover': { bgcolor: '#9A3412' } }}
+          sx={{ flex: 1, bgcolor: '#C2410C', color: '#FFFFFF', '&:hover': { bgcolor: '#9A3412' } }}
         >
           {last ? 'Terminer' : 'Suivant'}
         </Button>

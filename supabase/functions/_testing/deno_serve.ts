@@ -40,24 +40,28 @@ Deno.serve({ hostname: '127.0.0.1', port: 0, onListen: ({ port }) => console.log
     ['run', '--cached-only', '--node-modules-dir=manual', '--no-prompt', '--allow-net=127.0.0.1', '--allow-env', '--allow-read', '--config', config, script],
     { cwd: repoRoot, env: { PATH: process.env.PATH, DENO_DIR: path.join(dir, 'cache'), NO_COLOR: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  const stop = async () => {
+    child.kill();
+    await rm(dir, { recursive: true, force: true });
+  };
   let stderr = '';
   child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`deno did not start: ${stderr}`)), 45_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      const m = /listening (\d+)/.exec(c.toString());
-      if (m) {
-        clearTimeout(timer);
-        resolve(`http://127.0.0.1:${m[1]}`);
-      }
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`deno did not start: ${stderr}`)), 45_000);
+      child.stdout!.on('data', (c: Buffer) => {
+        const m = /listening (\d+)/.exec(c.toString());
+        if (m) {
+          clearTimeout(timer);
+          resolve(`http://127.0.0.1:${m[1]}`);
+        }
+      });
+      child.on('exit', (code) => reject(new Error(`deno exited with ${code}: ${stderr}`)));
     });
-    child.on('exit', (code) => reject(new Error(`deno exited with ${code}: ${stderr}`)));
-  });
-  return {
-    url,
-    async stop() {
-      child.kill();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+    return { url, stop };
+  } catch (e) {
+    // A server that never came up must not be left running.
+    await stop();
+    throw e;
+  }
 }

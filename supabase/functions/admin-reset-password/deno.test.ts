@@ -1,7 +1,7 @@
 // The reset function as the hosted platform runs it (Deno), against the local backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientFor, startTestBackend, type RunningBackend } from '../../../server/testing.ts';
-import { denoUnavailable, serveUnderDeno, type DenoServer } from '../_testing/deno_server.ts';
+import { denoUnavailable, serveUnderDeno, type DenoServer } from '../_testing/deno_serve.ts';
 import { canSignIn, signedInUser } from '../_testing/users.ts';
 
 const unavailable = denoUnavailable();
@@ -13,9 +13,11 @@ describe.skipIf(unavailable !== null)('admin-reset-password under Deno', () => {
 
   beforeAll(async () => {
     backend = await startTestBackend();
-    server = await serveUnderDeno('admin-reset-password', 'createAdminResetPasswordHandler', {
-      SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey,
-    });
+    server = await serveUnderDeno(
+      { 'admin-reset-password': ['admin-reset-password/handler.ts', 'createAdminResetPasswordHandler'] },
+      { SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey },
+      'supabase/functions/admin-reset-password/deno.json',
+    );
   }, 60_000);
   afterAll(async () => {
     await server?.stop();
@@ -26,7 +28,7 @@ describe.skipIf(unavailable !== null)('admin-reset-password under Deno', () => {
     const [admin, student] = await Promise.all([signedInUser(backend, 'admin'), signedInUser(backend, 'student')]);
     const token = (await admin.client.auth.getSession()).data.session!.access_token;
     const old = (await student.client.auth.getSession()).data.session!;
-    const res = await fetch(server.url, {
+    const res = await fetch(`${server.url}/admin-reset-password`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, apikey: backend.anonKey, 'Content-Type': 'application/json' },
       body: JSON.stringify({ targetUserId: student.id }),
