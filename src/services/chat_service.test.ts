@@ -5,7 +5,7 @@ import { appClientFor, signedInUser } from '../testing/backend_fixtures.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { ChatMessage } from '../models/chat_message.ts';
-import { ChatService, chatHistoryKeyPrefix, localTimestamp, notSignedInText } from './chat_service.ts';
+import { ChatService, chatHistoryKeyPrefix, localTimestamp, maxChatTextLength, notSignedInText } from './chat_service.ts';
 
 let env: TestBackend;
 
@@ -49,6 +49,14 @@ describe('ChatService conversation', () => {
     const remote = await d.service.getChatHistory({ forceRemote: true });
     expect(remote.map((m) => m.id)).toEqual([question.id, answer.id]);
     expect(remote).toEqual([question, answer]);
+  });
+
+  it('keeps an answer longer than the backend stores, cut to its limit', async () => {
+    const d = await device();
+    const answer = await d.service.saveMessage(false, 'x'.repeat(maxChatTextLength + 500));
+    expect(answer.text).toHaveLength(maxChatTextLength);
+    expect(answer.text.endsWith('…')).toBe(true);
+    expect((await d.service.getChatHistory({ forceRemote: true })).map((m) => m.id)).toEqual([answer.id]);
   });
 
   it('uploads the picture to chat-images and keeps its address on the message', async () => {

@@ -31,6 +31,9 @@ function byDate(a: ChatMessage, b: ChatMessage): number {
   return a.createdAt.getTime() - b.createdAt.getTime();
 }
 
+/** The longest message text the backend stores. */
+export const maxChatTextLength = 50_000;
+
 export class ChatService {
   readonly storage: StorageService;
 
@@ -68,6 +71,9 @@ export class ChatService {
   }
 
   async saveMessage(isUser: boolean, text: string, { imageFile }: { imageFile?: File | null } = {}): Promise<ChatMessage> {
+    // The backend keeps at most maxChatTextLength characters: an answer that runs longer is cut rather
+    // than lost (a question is the student's own text and is refused whole instead).
+    if (!isUser && text.length > maxChatTextLength) text = `${text.slice(0, maxChatTextLength - 1)}…`;
     const userId = await this.userId();
     if (!userId) throw new Error(notSignedInText);
     const imageUrl = imageFile ? await this.storage.uploadImage(imageFile) : null;
