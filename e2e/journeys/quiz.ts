@@ -9,7 +9,7 @@ import { createAuthUser } from '../../server/auth/users.ts';
 import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
-import { defaultPassword, open, signIn } from '../helpers.ts';
+import { defaultPassword, open, pendingAttempts as pending, signIn } from '../helpers.ts';
 
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -63,23 +63,6 @@ async function cutBackend(context: BrowserContext, backend: RunningBackend): Pro
   const pattern = `${backend.url}/**`;
   await context.route(pattern, (route) => route.abort('connectionrefused'));
   return () => context.unroute(pattern);
-}
-
-/** The attempts waiting on the device (kept in IndexedDB, which every tab sees alike). */
-function pending(page: Page): Promise<string[]> {
-  return page.evaluate(() => new Promise<string[]>((resolve, reject) => {
-    const opening = indexedDB.open('sarvane-device-lists', 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore('lists');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const got = opening.result.transaction('lists').objectStore('lists').get('pending_quiz_attempts');
-      got.onsuccess = () => {
-        opening.result.close();
-        resolve((got.result as string[] | undefined) ?? []);
-      };
-      got.onerror = () => reject(got.error);
-    };
-  }));
 }
 
 /** The play's radio choices for the question shown. */
