@@ -10,6 +10,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createAuthUser } from '../../server/auth/users.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import { phoneViewport, type Journey } from '../harness.ts';
 import { defaultPassword, dropStoredSession, open, pendingAttempts as pending, signIn } from '../helpers.ts';
@@ -247,6 +248,8 @@ export const journeys: Journey[] = [
         await page.getByRole('button', { name: 'Accueil' }).click();
         await page.getByRole('button', { name: 'Quiz', exact: true }).click();
         await expect.path(page, '/quiz_matieres');
+        await expect.visible(page.getByText('Problème de connexion'));
+        await expectNoSeriousA11yIssues(page, 'quiz subjects without network');
         await page.getByRole('button', { name: 'Voir mes quiz hors ligne' }).click();
         await expect.path(page, '/quiz_list/offline');
         await quizCard(page, 'Calcul mental').getByRole('button', { name: /Calcul mental/ }).click();

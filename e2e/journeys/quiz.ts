@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createAuthUser } from '../../server/auth/users.ts';
 import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { settled } from '../axe.ts';
 import { expect } from '../expect.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { defaultPassword, open, pendingAttempts as pending, signIn } from '../helpers.ts';
@@ -21,6 +22,8 @@ interface AxeViolation {
 
 /** axe-core over the page as it stands: no serious or critical violation. */
 async function assertAccessible(page: Page, where: string): Promise<void> {
+  // A button just enabled fades to its colours; mid-way it reads as low contrast.
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: await axeSource });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(c: object, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
@@ -107,6 +110,7 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   assert.equal(await choices(page).nth(0).isChecked(), true);
   await page.getByRole('button', { name: 'Suivant' }).click();
   await expect.visible(page.getByText('Question 2 / 3'));
+  await assertAccessible(page, 'the play screen past the first question');
   // Changing one's mind counts the last choice only.
   await choices(page).nth(0).check();
   await choices(page).nth(1).check();

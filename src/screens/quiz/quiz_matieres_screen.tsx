@@ -33,7 +33,7 @@ export function QuizMatieresScreen() {
         <WifiOff aria-hidden sx={{ fontSize: 64, color: '#9E9E9E' }} />
         <Typography sx={{ fontWeight: 700 }}>Problème de connexion</Typography>
         <Typography>Impossible de charger les matières. Veuillez vérifier votre connexion internet.</Typography>
-        <Button variant="contained" sx={{ bgcolor: '#C2410C' }} onClick={() => navigate('/quiz_list/offline')}>Voir mes quiz hors ligne</Button>
+        <Button variant="contained" sx={{ bgcolor: '#C2410C', color: '#FFFFFF' }} onClick={() => navigate('/quiz_list/offline')}>Voir mes quiz hors ligne</Button>
         <Button onClick={() => void client.resetQueries({ queryKey: options.queryKey })}>Réessayer</Button>
       </Box>
     );

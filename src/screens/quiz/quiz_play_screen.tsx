@@ -251,7 +251,7 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
           variant="contained"
           disabled={index === 0}
           onClick={() => onMove(index - 1)}
-          sx={{ flex: 1, bgcolor: '#757575', '&:hover': { bgcolor: '#616161' } }}
+          sx={{ flex: 1, bgcolor: '#757575', color: '#FFFFFF', '&:hover': { bgcolor: '#616161' } }}
         >
           Précédent
         </Button>
@@ -259,7 +259,8 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
           variant="contained"
           disabled={last && submitting}
           onClick={() => (last ? onFinish() : onMove(index + 1))}
-          sx={{ flex: 1, bgcolor: '#C2410C', '&:hover': { bgcolor: '#9A3412' } }}
+          // Contained buttons carry dark text for the bright orange; these darker fills read in white.
+          sx={{ flex: 1, bgcolor: '#C2410C', color: '#FFFFFF', '&:hover': { bgcolor: '#9A3412' } }}
         >
           {last ? 'Terminer' : 'Suivant'}
         </Button>
