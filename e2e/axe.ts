@@ -12,7 +12,7 @@ interface Finding {
 }
 
 /** Waits until the screen's finite animations and transitions (entrances, the change of theme) are over. */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => {
     const timing = a.effect?.getComputedTiming();
     return a.playState !== 'running' || timing?.iterations === Infinity || timing?.endTime === Infinity;

@@ -52,3 +52,40 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   await page.waitForURL('**/login');
 }
+
+/** Drops the stored backend session in the page (as when it expired), keeping the device's other data. */
+export async function dropStoredSession(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('sarvane-secrets');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').delete('sarvane-auth');
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+/** The attempts waiting on the device (kept in IndexedDB, which every tab sees alike). */
+export function pendingAttempts(page: Page): Promise<string[]> {
+  return page.evaluate(() => new Promise<string[]>((resolve, reject) => {
+    const opening = indexedDB.open('sarvane-device-lists', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('lists');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const got = opening.result.transaction('lists').objectStore('lists').get('pending_quiz_attempts');
+      got.onsuccess = () => {
+        opening.result.close();
+        resolve((got.result as string[] | undefined) ?? []);
+      };
+      got.onerror = () => reject(got.error);
+    };
+  }));
+}

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { uniqueUsername } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
-import { defaultPassword, open, openProfileTab, registerStudent, signIn, signOut } from '../helpers.ts';
+import { defaultPassword, dropStoredSession, open, openProfileTab, registerStudent, signIn, signOut } from '../helpers.ts';
 
 const wrongCredentials = "Mot de passe ou nom d'utilisateur incorrect.";
 
@@ -15,23 +15,6 @@ async function openChat(page: Page, button: Locator): Promise<void> {
   const [chat] = await Promise.all([page.waitForEvent('popup'), button.click()]);
   await chat.waitForLoadState();
   await chat.close();
-}
-
-/** Drops the stored backend session in the page (as when it expired), keeping the device's other data. */
-async function dropStoredSession(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('sarvane-secrets');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('entries', 'readwrite');
-          tx.objectStore('entries').delete('sarvane-auth');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
 }
 
 export const journeys: Journey[] = [

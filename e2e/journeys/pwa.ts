@@ -1,16 +1,107 @@
-// The installable app: Chromium finds it installable (manifest, icons, worker), and a new build
-// published while the app is open is announced in the app and applied on reload, whole.
+// The installable app: Chromium finds it installable (manifest, icons, worker); after one online
+// visit it opens, signs in and shows what was kept without any network; a new build published while
+// the app is open is announced in the app and applied on reload, whole, without losing queued attempts.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { createAuthUser } from '../../server/auth/users.ts';
+import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import { phoneViewport, type Journey } from '../harness.ts';
+import { defaultPassword, dropStoredSession, open, pendingAttempts as pending, signIn } from '../helpers.ts';
 
 const controlled = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+/**
+ * The worker is active and controls the page, and every script and style sheet the page loaded is in
+ * its precache: a page opened later without network finds them there.
+ */
+async function precached(page: Page): Promise<void> {
+  await controlled(page);
+  await expect.until(async () => {
+    const missing = await page.evaluate(async () => {
+      const names = (await caches.keys()).filter((n) => n.includes('precache'));
+      if (names.length === 0) return ['(no precache)'];
+      const cache = await caches.open(names[0]!);
+      const files = [
+        ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
+        ...[...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet], link[rel=modulepreload]')].map((l) => l.href),
+        new URL('/index.html', location.href).href,
+      ].filter((u) => new URL(u).origin === location.origin);
+      const found = await Promise.all(files.map(async (u) => ((await cache.match(u, { ignoreSearch: true })) ? null : u)));
+      return found.filter((u) => u !== null);
+    });
+    expect.equal(missing, [], 'files of the build not precached');
+  }, 30_000);
+}
+
+/** A series of its own with one subject, so that journeys never see each other's courses or quizzes. */
+async function world(backend: RunningBackend) {
+  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
+  const code = `P${uniqueUsername('').slice(-6).toUpperCase()}`;
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
+  const [matiere] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id", [serie!.id]);
+  const username = uniqueUsername('pw');
+  await createAuthUser(backend.db, {
+    email: `${username}@${backend.loginDomain}`, password: defaultPassword,
+    userMetadata: { username, nom_complet: `Élève ${username.slice(-5)}`, serie_id: serie!.id, niveau: 'Terminale' },
+  });
+  return { sql, serieId: serie!.id, matiere: matiere!.id, username };
+}
+
+/** A quiz of the subject with two questions; answers its id. */
+async function quizOf(w: Awaited<ReturnType<typeof world>>, titre: string): Promise<string> {
+  const [quiz] = await w.sql<{ id: string }>(
+    "insert into public.quizzes (titre, matiere_id, niveau, temps_limite_secondes) values ($1, $2, 'Terminale', 300) returning id",
+    [titre, w.matiere],
+  );
+  await w.sql(
+    `insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte, created_at) values
+     ($1, 'Combien font 3 x 3 ?', '["9", "6"]', 0, now()), ($1, 'Combien font 2 + 2 ?', '["3", "4"]', 1, now() + interval '1 second')`,
+    [quiz!.id],
+  );
+  return quiz!.id;
+}
+
+async function coursePdf(backend: RunningBackend, matiereId: string, titre: string, pages: number): Promise<void> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= pages; i += 1) doc.addPage([595.28, 841.89]).drawText(`${titre} — page ${i}`, { x: 50, y: 780, size: 22, font });
+  const file = `test/${crypto.randomUUID()}.pdf`;
+  const storage = serviceClient(backend).storage.from('cours-pdfs');
+  const { error } = await storage.upload(file, await doc.save(), { contentType: 'application/pdf' });
+  if (error) throw error;
+  await backend.db.query("insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, 'Terminale')", [
+    titre, matiereId, storage.getPublicUrl(file).data.publicUrl,
+  ]);
+}
+
+async function cutBackend(context: BrowserContext, backend: RunningBackend): Promise<() => Promise<void>> {
+  const pattern = `${backend.url}/**`;
+  await context.route(pattern, (route) => route.abort('connectionrefused'));
+  return () => context.unroute(pattern);
+}
+
+/** Which build the controlling worker says it is (1 when it does not answer: the first build). */
+const controllingBuild = (page: Page) => page.evaluate(() => {
+  const channel = new MessageChannel();
+  const build = new Promise((resolve) => {
+    channel.port1.onmessage = (e) => resolve(e.data);
+    setTimeout(() => resolve(1), 3000);
+  });
+  navigator.serviceWorker.controller!.postMessage('build?', [channel.port2]);
+  return build;
+});
+
+const visibleCard = (page: Page, titre: string) => page.locator('[data-testid=cours-card]:visible', { hasText: titre });
+const quizCard = (page: Page, titre: string) => page.getByRole('article', { name: titre });
+const choices = (page: Page) => page.getByRole('radiogroup').getByRole('radio');
 
 /**
  * The app's server seen through a proxy that can publish "a new build": the worker's script then
@@ -112,6 +203,112 @@ export const journeys: Journey[] = [
         await expect.visible(page.getByText('Connexion', { exact: true }));
         expect.equal(await page.getByText('Nouvelle version disponible').count(), 0, 'notice after the reload');
       } finally {
+        await proxy.stop();
+      }
+    },
+  },
+  {
+    name: 'after one online visit, with the network cut, a reload opens the app, signs in from the device and opens a downloaded course and a kept quiz',
+    async run({ page, context, appUrl, backend }) {
+      const w = await world(backend);
+      await coursePdf(backend, w.matiere, 'Fonctions exponentielles', 2);
+      await quizOf(w, 'Calcul mental');
+
+      await open(page, appUrl, '/login');
+      await signIn(page, w.username, defaultPassword);
+      await page.waitForURL('**/home');
+      await open(page, appUrl, `/cours/${w.serieId}`);
+      await page.getByText('Mathématiques', { exact: true }).click();
+      await visibleCard(page, 'Fonctions exponentielles').getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(visibleCard(page, 'Fonctions exponentielles').getByText('OFFLINE', { exact: true }), 20_000);
+      await open(page, appUrl, `/quiz_list/${w.matiere}`);
+      await quizCard(page, 'Calcul mental').getByRole('button', { name: 'Télécharger le quiz' }).click();
+      await expect.visible(quizCard(page, 'Calcul mental').getByRole('button', { name: 'Quiz téléchargé' }));
+      await precached(page);
+
+      await context.setOffline(true);
+      try {
+        // Signing out forgets the device's sign-in too; the session is dropped as when it expires.
+        await dropStoredSession(page);
+        await page.reload();
+        await expect.path(page, '/login', 15_000);
+        await expect.visible(page.getByText('Connexion', { exact: true }));
+        expect.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true, 'the worker opened the page');
+        await signIn(page, w.username, defaultPassword);
+        await page.waitForURL('**/home', { timeout: 15_000 });
+
+        await page.getByRole('button', { name: 'Téléchargements' }).click();
+        await page.getByRole('listitem').filter({ hasText: 'Fonctions exponentielles' }).click();
+        await expect.path(page, '/pdf-viewer');
+        await expect.visible(page.getByText('Page 1 / 2'));
+        await expect.visible(page.locator('[data-page="1"][data-rendered]'), 15_000);
+        await page.getByRole('button', { name: 'Retour' }).click();
+        await expect.path(page, '/home');
+
+        await page.getByRole('button', { name: 'Accueil' }).click();
+        await page.getByRole('button', { name: 'Quiz', exact: true }).click();
+        await expect.path(page, '/quiz_matieres');
+        await expect.visible(page.getByText('Problème de connexion'));
+        await expectNoSeriousA11yIssues(page, 'quiz subjects without network');
+        await page.getByRole('button', { name: 'Voir mes quiz hors ligne' }).click();
+        await expect.path(page, '/quiz_list/offline');
+        await quizCard(page, 'Calcul mental').getByRole('button', { name: /Calcul mental/ }).click();
+        await expect.visible(page.getByText('Question 1 / 2'), 15_000);
+        await choices(page).nth(1).check();
+        await page.getByRole('button', { name: 'Suivant' }).click();
+        await expect.visible(page.getByText('Question 2 / 2'));
+      } finally {
+        await context.setOffline(false);
+      }
+    },
+  },
+  {
+    name: 'a new build served while the app is open is announced and applied on reload, with nothing lost from the pending-attempt queue',
+    async run({ page, context, backend, appUrl }) {
+      const w = await world(backend);
+      const quizId = await quizOf(w, 'Tables');
+      const attempts = async () => (await w.sql<{ n: number }>('select count(*)::int as n from public.quiz_attempts where quiz_id = $1', [quizId]))[0]!.n;
+      const proxy = await publishingProxy(appUrl);
+      let restore: (() => Promise<void>) | null = null;
+      try {
+        await open(page, proxy.url, '/login');
+        await signIn(page, w.username, defaultPassword);
+        await page.waitForURL('**/home');
+        await precached(page);
+        await open(page, proxy.url, `/quiz_play/${quizId}`);
+        await expect.visible(page.getByText('Question 1 / 2'));
+        await choices(page).nth(1).check();
+        await page.getByRole('button', { name: 'Suivant' }).click();
+        await expect.visible(page.getByText('Question 2 / 2'));
+        await choices(page).nth(0).check();
+
+        restore = await cutBackend(context, backend);
+        await page.getByRole('button', { name: 'Terminer' }).last().click();
+        await expect.path(page, '/quiz_result');
+        await expect.visible(page.getByText('2 / 2'));
+        await expect.until(async () => expect.equal((await pending(page)).length, 1, 'attempts waiting on the device'));
+
+        proxy.publish();
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+        await expect.visible(page.getByText('Nouvelle version disponible'), 20_000);
+        await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Recharger' }).click()]);
+        await controlled(page);
+        expect.equal(await controllingBuild(page), 2, 'the build of the worker controlling the page');
+        expect.equal((await pending(page)).length, 1, 'attempts waiting after the new build took over');
+        expect.equal(await attempts(), 0, 'attempts stored while the backend is cut');
+
+        await restore();
+        restore = null;
+        // The leaderboard sends the waiting attempts first.
+        await open(page, proxy.url, `/quiz_leaderboard/${quizId}`);
+        await expect.visible(page.getByRole('listitem', { name: 'Rang 1' }).getByText('MOI'), 15_000);
+        await expect.until(async () => expect.equal((await pending(page)).length, 0, 'attempts waiting once sent'));
+        // Opened again, the leaderboard has nothing more to send.
+        await page.reload();
+        await expect.visible(page.getByRole('listitem', { name: 'Rang 1' }), 15_000);
+        expect.equal(await attempts(), 1, 'attempts stored');
+      } finally {
+        if (restore) await restore();
         await proxy.stop();
       }
     },

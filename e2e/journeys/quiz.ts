@@ -8,7 +8,7 @@ import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
-import { defaultPassword, open, signIn } from '../helpers.ts';
+import { defaultPassword, open, pendingAttempts as pending, signIn } from '../helpers.ts';
 
 
 async function world(backend: RunningBackend) {
@@ -42,23 +42,6 @@ async function cutBackend(context: BrowserContext, backend: RunningBackend): Pro
   const pattern = `${backend.url}/**`;
   await context.route(pattern, (route) => route.abort('connectionrefused'));
   return () => context.unroute(pattern);
-}
-
-/** The attempts waiting on the device (kept in IndexedDB, which every tab sees alike). */
-function pending(page: Page): Promise<string[]> {
-  return page.evaluate(() => new Promise<string[]>((resolve, reject) => {
-    const opening = indexedDB.open('sarvane-device-lists', 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore('lists');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const got = opening.result.transaction('lists').objectStore('lists').get('pending_quiz_attempts');
-      got.onsuccess = () => {
-        opening.result.close();
-        resolve((got.result as string[] | undefined) ?? []);
-      };
-      got.onerror = () => reject(got.error);
-    };
-  }));
 }
 
 /** The play's radio choices for the question shown. */
@@ -103,6 +86,7 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   assert.equal(await choices(page).nth(0).isChecked(), true);
   await page.getByRole('button', { name: 'Suivant' }).click();
   await expect.visible(page.getByText('Question 2 / 3'));
+  await expectNoSeriousA11yIssues(page, 'the play screen past the first question');
   // Changing one's mind counts the last choice only.
   await choices(page).nth(0).check();
   await choices(page).nth(1).check();
