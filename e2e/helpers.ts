@@ -1,6 +1,7 @@
 // Steps that many journeys share: registering, signing in and out through the screens.
 import { expect, type Page } from './expect.ts';
-import { uniqueUsername } from '../server/testing.ts';
+import { createAuthUser } from '../server/auth/users.ts';
+import { uniqueUsername, type RunningBackend } from '../server/testing.ts';
 
 export const defaultPassword = 'abc123';
 
@@ -88,4 +89,19 @@ export function pendingAttempts(page: Page): Promise<string[]> {
       got.onerror = () => reject(got.error);
     };
   }));
+}
+
+/**
+ * An account made straight in the backend (no screens): its username, with "Nom " + username as the
+ * full name, the given sign-up metadata, and the administrator role when asked.
+ */
+export async function createAccount(backend: RunningBackend, metadata: Record<string, unknown>, admin = false, prefix = 'e2e'): Promise<string> {
+  const username = uniqueUsername(prefix);
+  const id = await createAuthUser(backend.db, {
+    email: `${username}@${backend.loginDomain}`,
+    password: defaultPassword,
+    userMetadata: { username, nom_complet: `Nom ${username}`, ...metadata },
+  });
+  if (admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [id]);
+  return username;
 }

@@ -2,11 +2,10 @@
 // administrator uploads, edits and deletes courses; damaged files and lists are shown, not lost.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { createAuthUser } from '../../server/auth/users.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
-import { defaultPassword, open, signIn } from '../helpers.ts';
+import { createAccount, defaultPassword, open, signIn } from '../helpers.ts';
 
 const bucket = 'cours-pdfs';
 
@@ -33,16 +32,7 @@ async function world(backend: RunningBackend) {
   return { sql, code, serieId: serie!.id, maths: maths!.id, physique: physique!.id };
 }
 
-async function account(backend: RunningBackend, metadata: Record<string, unknown>, admin = false): Promise<string> {
-  const username = uniqueUsername('c');
-  const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`,
-    password: defaultPassword,
-    userMetadata: { username, nom_complet: `Nom ${username}`, ...metadata },
-  });
-  if (admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [id]);
-  return username;
-}
+const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) => createAccount(backend, metadata, admin, 'c');
 
 /** Stores the bytes as a course file and its row; returns the course id, the stored address and path. */
 async function course(backend: RunningBackend, matiereId: string, titre: string, bytes: Uint8Array, niveau = 'Terminale') {

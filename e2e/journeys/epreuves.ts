@@ -5,12 +5,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { createAuthUser } from '../../server/auth/users.ts';
 import { demoPdf } from '../../server/seed/pdf.ts';
 import { encodePng, raster } from '../../server/seed/png.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
-import { defaultPassword, open, signIn } from '../helpers.ts';
+import { createAccount, defaultPassword, open, signIn } from '../helpers.ts';
 
 const bucket = 'epreuves-pdfs';
 
@@ -38,15 +37,7 @@ async function world(backend: RunningBackend) {
   return { sql, serie, maths: maths.id, physique: physique.id };
 }
 
-async function account(backend: RunningBackend, metadata: Record<string, unknown>, admin = false): Promise<string> {
-  const username = uniqueUsername('e');
-  const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`, password: defaultPassword,
-    userMetadata: { username, nom_complet: `Nom ${username}`, ...metadata },
-  });
-  if (admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [id]);
-  return username;
-}
+const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) => createAccount(backend, metadata, admin, 'e');
 
 async function signedInPage(ctx: JourneyContext, username: string): Promise<Page> {
   await open(ctx.page, ctx.appUrl, '/login');

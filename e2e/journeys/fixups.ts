@@ -3,13 +3,12 @@
 // hide, offline lists that answer at once, and an offline start right after registering.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
-import { createAuthUser } from '../../server/auth/users.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { describeFindings, seriousA11yIssues } from '../axe.ts';
 import { contrastRatio } from '../../src/core/utils/contrast_ratio.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
-import { defaultPassword, open, registerStudent, signIn } from '../helpers.ts';
+import { createAccount, defaultPassword, open, registerStudent, signIn } from '../helpers.ts';
 
 async function pdfOf(title: string, pages = 1): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -28,16 +27,7 @@ async function world(backend: RunningBackend, prefix = 'F') {
   return { sql, code, serieId: serie!.id, subject };
 }
 
-async function account(backend: RunningBackend, metadata: Record<string, unknown>, admin = false): Promise<string> {
-  const username = uniqueUsername('x');
-  const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`,
-    password: defaultPassword,
-    userMetadata: { username, nom_complet: `Nom ${username}`, ...metadata },
-  });
-  if (admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [id]);
-  return username;
-}
+const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) => createAccount(backend, metadata, admin, 'x');
 
 async function stored(backend: RunningBackend, bucket: string, path: string, bytes: Uint8Array, contentType = 'application/pdf'): Promise<string> {
   const storage = serviceClient(backend).storage.from(bucket);
