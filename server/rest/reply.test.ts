@@ -51,15 +51,31 @@ describe('request headers', () => {
     expect(() => negotiate('text/csv')).toThrow(expect.objectContaining({ status: 406, code: 'PGRST107' }));
   });
 
+  const none = { returning: 'minimal', count: null, missingDefault: false, resolution: null, strict: false, maxAffected: null, timezone: null };
   test.each([
-    [null, { returning: 'minimal', count: false, missingDefault: false, resolution: null }],
-    ['count=exact', { returning: 'minimal', count: true, missingDefault: false, resolution: null }],
+    [null, none],
+    ['count=exact', { ...none, count: 'exact' }],
     // Several values appended by the client arrive joined by commas.
-    ['missing=default, return=representation', { returning: 'representation', count: false, missingDefault: true, resolution: null }],
-    ['count=exact,return=minimal', { returning: 'minimal', count: true, missingDefault: false, resolution: null }],
-    ['resolution=merge-duplicates', { returning: 'minimal', count: false, missingDefault: false, resolution: 'merge' }],
-    ['resolution=ignore-duplicates, count=planned', { returning: 'minimal', count: true, missingDefault: false, resolution: 'ignore' }],
+    ['missing=default, return=representation', { ...none, returning: 'representation', missingDefault: true }],
+    ['count=exact,return=minimal', { ...none, count: 'exact' }],
+    ['resolution=merge-duplicates', { ...none, resolution: 'merge' }],
+    ['resolution=ignore-duplicates, count=planned', { ...none, count: 'planned', resolution: 'ignore' }],
+    // max-affected counts only under strict handling, as the hosted server has it.
+    ['max-affected=2', none],
+    ['handling=strict,max-affected=2', { ...none, strict: true, maxAffected: 2 }],
+    ['handling=lenient, foo, tx=rollback', none],
+    ['timezone=America/Los_Angeles', { ...none, timezone: 'America/Los_Angeles' }],
   ])('Prefer %j', (header, prefs) => {
     expect(parsePrefer(header)).toEqual(prefs);
+  });
+
+  test.each([
+    ['handling=strict, foo, bar', 'Invalid preferences: foo, bar'],
+    // The hosted project ends every transaction with a commit: asking otherwise is refused.
+    ['handling=strict, tx=rollback', 'Invalid preferences: tx=rollback'],
+    ['handling=strict, max-affected=-1', 'Invalid preferences: max-affected=-1'],
+    ['count=sometimes, handling=strict', 'Invalid preferences: count=sometimes'],
+  ])('strict handling refuses %j', (header, details) => {
+    expect(() => parsePrefer(header)).toThrow(expect.objectContaining({ status: 400, code: 'PGRST122', details }));
   });
 });

@@ -1,12 +1,13 @@
 import { Hono, type Context } from 'hono';
 import { asCaller } from '../caller.ts';
+import type { Queryable } from '../db.ts';
 import { clientAddress } from '../client_address.ts';
 import type { RateLimiter } from '../rate_limiter.ts';
 import { resolveCaller, type BackendContext } from '../context.ts';
 import { RestError, SchemaMissError, restErrorFromDb } from './errors.ts';
 import type { Incoming, RestHandler } from './incoming.ts';
 import { negotiate } from './media.ts';
-import { parsePrefer } from './prefer.ts';
+import { invalidPreferences, parsePrefer, type Preferences } from './prefer.ts';
 import { errorReply, jsonReply, type Reply } from './reply.ts';
 import { rpcRequest } from './rpc_handler.ts';
 import { exposedSchema, SchemaCache } from './schema_cache.ts';
@@ -53,6 +54,14 @@ function checkProfile(headers: Headers): void {
   }
 }
 
+/** `Prefer: timezone=…` sets the zone timestamps are read and written in; an unknown zone is ignored. */
+async function applyTimezone(tx: Queryable, prefs: Preferences): Promise<void> {
+  if (prefs.timezone === null) return;
+  const { rows } = await tx.query<{ set: string }>(
+    `select set_config('timezone', name, true) as set from pg_timezone_names where name = $1`, [prefs.timezone]);
+  if (rows.length === 0 && prefs.strict) throw invalidPreferences([`timezone=${prefs.timezone}`]);
+}
+
 function toResponse(reply: Reply): Response {
   return new Response(reply.body, { status: reply.status, headers: reply.headers });
 }
@@ -92,7 +101,10 @@ export function restRouter(ctx: BackendContext): Hono {
       const readOnly = method === 'GET' || method === 'HEAD';
       const attempt = async (schema: SchemaCache) =>
         // Reads cannot write, even through a function called with GET.
-        asCaller(ctx.db, who.caller, (tx) => handler(tx, schema, req), { readOnly });
+        asCaller(ctx.db, who.caller, async (tx) => {
+          await applyTimezone(tx, req.prefs);
+          return handler(tx, schema, req);
+        }, { readOnly });
       try {
         return toResponse(await attempt(await cache.get()));
       } catch (e) {

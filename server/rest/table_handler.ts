@@ -1,6 +1,7 @@
 import type { Queryable } from '../db.ts';
 import { RestError, SchemaMissError } from './errors.ts';
 import { parseBody, type Incoming } from './incoming.ts';
+import { checkMaxAffected, type CountMode } from './prefer.ts';
 import { readParams, type RequestParams } from './query_params.ts';
 import { parseRangeHeader, restrictRange } from './range_header.ts';
 import { aggregateSql, countSql, planRead, selectSql, type ReadNode } from './read_query.ts';
@@ -80,16 +81,31 @@ function readStatements(cache: SchemaCache, rel: RelationInfo, req: Incoming): R
 async function read(tx: Queryable, s: ReadStatements, req: Incoming): Promise<Reply> {
   const { rows } = await tx.query<Aggregate>(s.rows.sql, [...s.rows.values]);
   const { body, n } = rows[0];
-  let total: number | null = null;
-  if (req.prefs.count) {
-    total = (await tx.query<{ n: number }>(s.count.sql, [...s.count.values])).rows[0].n;
-  }
+  const total = req.prefs.count ? await countRows(tx, s.count, req.prefs.count) : null;
   const status = pageStatus(s.offset, n, total);
   const out = rowsBody(body, n, req.media);
   return jsonReply(status, req.method === 'HEAD' ? null : out.body, {
     'Content-Type': out.contentType,
     'Content-Range': contentRange(s.offset, n, total),
   });
+}
+
+interface PlanNode {
+  'Plan Rows': number;
+  Plans?: PlanNode[];
+}
+
+/**
+ * The total of a read. `planned` is the planner's estimate of the rows under the count (cheap on
+ * big tables, and usually not the true total); `estimated` is exact here, since this backend sets
+ * no row cap beyond which it would switch to the estimate.
+ */
+export async function countRows(tx: Queryable, count: Statement, mode: CountMode): Promise<number> {
+  if (mode !== 'planned') return (await tx.query<{ n: number }>(count.sql, [...count.values])).rows[0].n;
+  const { rows } = await tx.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] | string }>(`explain (format json) ${count.sql}`, [...count.values]);
+  const raw = rows[0]['QUERY PLAN'];
+  const plan = (typeof raw === 'string' ? JSON.parse(raw) as [{ Plan: PlanNode }] : raw)[0].Plan;
+  return Math.round(plan.Plans?.[0]?.['Plan Rows'] ?? plan['Plan Rows']);
 }
 
 function refuseLimit(params: RequestParams): void {
@@ -162,6 +178,7 @@ function written(okStatus: number, w: Written | null, req: Incoming): Reply {
   // A singular request that wrote no row or several is refused, and the transaction rolled back,
   // whether or not the rows were asked back.
   if (req.media.singular && n !== 1) throw singularError(n);
+  if (req.method !== 'POST') checkMaxAffected(req.prefs, n);
   const range = writtenRange(req.method === 'PATCH', n, req.prefs.count ? n : null);
   const status = req.method === 'POST' && req.prefs.resolution !== null && w !== null && w.inserted === 0 ? 200 : okStatus;
   if (req.prefs.returning !== 'representation') {
