@@ -117,6 +117,8 @@ create table if not exists storage.objects (
   updated_at timestamptz default now(),
   last_accessed_at timestamptz default now()
 );
+-- What the uploader attached to the object (the client's `metadata` upload option).
+alter table storage.objects add column if not exists user_metadata jsonb;
 create unique index if not exists bucketid_objname on storage.objects (bucket_id, name);
 alter table storage.objects enable row level security;
 alter table storage.buckets enable row level security;

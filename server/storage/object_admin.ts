@@ -94,6 +94,7 @@ interface InfoRow {
   version: string | null;
   bucket_id: string;
   metadata: Json | null;
+  user_metadata: Json | null;
   created_at: Date | null;
   updated_at: Date | null;
 }
@@ -105,7 +106,7 @@ export async function objectInfo(ctx: BackendContext, c: Context, bucket: string
   const caller = await storageCaller(ctx, c);
   const { rows } = await asCaller(ctx.db, caller, (tx) =>
     tx.query<InfoRow>(
-      'select id, name, version, bucket_id, metadata, created_at, updated_at from storage.objects where bucket_id = $1 and name = $2',
+      'select id, name, version, bucket_id, metadata, user_metadata, created_at, updated_at from storage.objects where bucket_id = $1 and name = $2',
       [bucket, name],
     ), { readOnly: true });
   const row = rows[0];
@@ -114,7 +115,7 @@ export async function objectInfo(ctx: BackendContext, c: Context, bucket: string
   return c.json({
     id: row.id, name: row.name, version: row.version, bucket_id: row.bucket_id,
     size: m.size ?? null, content_type: m.mimetype ?? null, cache_control: m.cacheControl ?? null, etag: m.eTag ?? null,
-    metadata: {}, last_modified: m.lastModified ?? row.updated_at?.toISOString() ?? null, created_at: row.created_at?.toISOString() ?? null,
+    metadata: row.user_metadata ?? {}, last_modified: m.lastModified ?? row.updated_at?.toISOString() ?? null, created_at: row.created_at?.toISOString() ?? null,
   });
 }
 
@@ -177,8 +178,8 @@ export async function copyObject(ctx: BackendContext, c: Context): Promise<Respo
   try {
     const id = await asCaller(ctx.db, caller, async (tx) => {
       const r = await tx.query<{ id: string }>(
-        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
-         select $3, $4, $5::uuid, $5::text, metadata, gen_random_uuid()::text
+        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata, version)
+         select $3, $4, $5::uuid, $5::text, metadata, user_metadata, gen_random_uuid()::text
            from storage.objects where bucket_id = $1 and name = $2
          returning id`,
         [t.bucket, t.source, t.destinationBucket, t.destination, caller.userId],

@@ -44,14 +44,20 @@ export function objectWriteError(e: unknown): StorageError | null {
 /** Inserts (or with upsert replaces) the row; the policies of the connection's role decide. */
 export async function storeObjectRow(
   tx: Queryable,
-  o: { bucket: string; name: string; ownerId: string | null; metadata: ObjectMetadata; upsert: boolean },
+  o: {
+    bucket: string; name: string; ownerId: string | null; metadata: ObjectMetadata; upsert: boolean;
+    userMetadata?: Record<string, unknown> | null;
+  },
 ): Promise<string> {
-  const values = [o.bucket, o.name, o.ownerId, JSON.stringify(o.metadata), randomUUID()];
-  const insert = `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
-                  values ($1, $2, $3::uuid, $3::text, $4::jsonb, $5)`;
+  const user = o.userMetadata ? JSON.stringify(o.userMetadata) : null;
+  const values = [o.bucket, o.name, o.ownerId, JSON.stringify(o.metadata), randomUUID(), user];
+  const insert = `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+                  values ($1, $2, $3::uuid, $3::text, $4::jsonb, $5, $6::jsonb)`;
+  // A replaced object keeps nothing of the old one, its metadata included.
   const sql = o.upsert
     ? `${insert} on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
-         metadata = excluded.metadata, version = excluded.version, updated_at = now(), last_accessed_at = now()
+         metadata = excluded.metadata, user_metadata = excluded.user_metadata, version = excluded.version,
+         updated_at = now(), last_accessed_at = now()
        returning id`
     : `${insert} returning id`;
   const r = await tx.query<{ id: string }>(sql, values);

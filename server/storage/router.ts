@@ -62,7 +62,9 @@ async function storeUpload(ctx: BackendContext, c: Context, t: Target, writer: W
     const metadata = objectMetadata(received);
     // The row and the file change together: a refused row leaves the old bytes in place.
     const write = async (tx: Queryable, ownerId: string | null) => {
-      const objectId = await storeObjectRow(tx, { bucket: t.bucket, name: t.name, ownerId, metadata, upsert });
+      const objectId = await storeObjectRow(tx, {
+        bucket: t.bucket, name: t.name, ownerId, metadata, upsert, userMetadata: received.userMetadata,
+      });
       await placeObjectFile(received.tmpPath, file);
       return objectId;
     };

@@ -13,6 +13,8 @@ export interface ReceivedUpload {
   eTag: string;
   mimetype: string;
   cacheControl: string;
+  /** The uploader's own metadata, a JSON object, or null when none was sent. */
+  userMetadata: Record<string, unknown> | null;
 }
 
 interface Written {
@@ -36,8 +38,24 @@ async function writeCounted(source: Readable, out: Writable, limit: number): Pro
   return { size, eTag: `"${md5.digest('hex')}"` };
 }
 
+/**
+ * The uploader's metadata: JSON text of an object (a form field), or that text in base64 (the
+ * `x-metadata` header of a raw upload). Anything else is refused rather than stored half-read.
+ */
+export function userMetadata(text: string | null | undefined, base64: boolean): Record<string, unknown> | null {
+  if (text === null || text === undefined) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(base64 ? Buffer.from(text, 'base64').toString('utf8') : text);
+  } catch {
+    throw invalidRequest('Invalid metadata: a JSON object is expected');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalidRequest('Invalid metadata: a JSON object is expected');
+  return value as Record<string, unknown>;
+}
+
 function multipart(source: Readable, contentType: string, out: Writable, limit: number) {
-  return new Promise<Written & { mimetype: string; cacheControl: string | undefined }>((resolve, reject) => {
+  return new Promise<Written & { mimetype: string; cacheControl: string | undefined; metadata: string | undefined }>((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
       parser = busboy({ headers: { 'content-type': contentType }, limits: { files: 1, fileSize: limit, fields: 20, fieldSize: 64 * 1024 } });
@@ -55,10 +73,12 @@ function multipart(source: Readable, contentType: string, out: Writable, limit: 
       reject(e);
     };
     let cacheControl: string | undefined;
+    let metadata: string | undefined;
     let mimetype = 'application/octet-stream';
     let written: Promise<Written> | null = null;
     parser.on('field', (name, value) => {
       if (name === 'cacheControl') cacheControl = value;
+      else if (name === 'metadata') metadata = value;
     });
     parser.on('file', (_field, file, info) => {
       if (written) {
@@ -77,7 +97,7 @@ function multipart(source: Readable, contentType: string, out: Writable, limit: 
       written.then((w) => {
         if (settled) return;
         settled = true;
-        resolve({ ...w, mimetype, cacheControl });
+        resolve({ ...w, mimetype, cacheControl, metadata });
       }, fail);
     });
     source.on('error', fail);
@@ -142,14 +162,20 @@ export async function receiveUpload(req: Request, dir: string, limit: number): P
   try {
     if (isMultipart) {
       const r = await multipart(source, contentType, out, limit);
-      return { tmpPath, size: r.size, eTag: r.eTag, mimetype: r.mimetype, cacheControl: r.cacheControl ? `max-age=${r.cacheControl}` : 'no-cache' };
+      return {
+        tmpPath, size: r.size, eTag: r.eTag, mimetype: r.mimetype,
+        cacheControl: r.cacheControl ? `max-age=${r.cacheControl}` : 'no-cache',
+        userMetadata: userMetadata(r.metadata, false),
+      };
     }
+    const meta = userMetadata(req.headers.get('x-metadata'), true);
     const r = await writeCounted(source, out, limit);
     return {
       tmpPath,
       ...r,
       mimetype: contentType || 'application/octet-stream',
       cacheControl: req.headers.get('cache-control') ?? 'no-cache',
+      userMetadata: meta,
     };
   } catch (e) {
     await rm(tmpPath, { force: true });
