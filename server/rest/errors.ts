@@ -1,8 +1,11 @@
 /** The JSON error body of the hosted REST interface. */
+/** Details are text, or (for an ambiguous embedding) the candidate relationships. */
+export type ErrorDetails = string | null | Record<string, string>[];
+
 export interface RestErrorBody {
   code: string;
   message: string;
-  details: string | null;
+  details: ErrorDetails;
   hint: string | null;
 }
 
@@ -12,7 +15,7 @@ export class RestError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    readonly details: ErrorDetails = null,
     readonly hint: string | null = null,
     /** Headers the refusal carries, e.g. the Content-Range of an unsatisfiable range. */
     readonly headers: Record<string, string> = {},

@@ -3,7 +3,7 @@ import { RestError } from './errors.ts';
 import { parseCondition, parseLogicTree, parseOrder, type Condition, type Filter } from './filter_parser.ts';
 
 const cond = (column: string, op: Condition['op'], value: string, extra: Partial<Condition> = {}): Condition => ({
-  kind: 'condition', column, op, value, negate: false, quantifier: null, list: null, ...extra,
+  kind: 'condition', column, path: [], language: null, op, value, negate: false, quantifier: null, list: null, ...extra,
 });
 
 function refusal(fn: () => unknown): unknown {
@@ -29,11 +29,18 @@ describe('parseCondition', () => {
     ['in.()', cond('c', 'in', '()', { list: [] })],
     ['eq(any).{a,b}', cond('c', 'eq', '{a,b}', { quantifier: 'any' })],
     ['eq.', cond('c', 'eq', '')],
+    ['fts(french).théorème & réseau', cond('c', 'fts', 'théorème & réseau', { language: 'french' })],
+    ['not.wfts."le" -réseau', cond('c', 'wfts', '"le" -réseau', { negate: true })],
+    ['adj.[1,5)', cond('c', 'adj', '[1,5)')],
   ])('%j', (raw, expected) => {
     expect(parseCondition('c', raw)).toEqual(expected);
   });
 
-  test.each(['equals.1', 'eq', 'is.maybe', 'in.a,b', 'in.("open)', 'is(any).{null}', 'eq(any).a', 'not.x.1'])('%j is refused', (raw) => {
+  test('a JSON path in the key is split from the column', () => {
+    expect(parseCondition('data->a->>0', 'eq.x')).toEqual(cond('data', 'eq', 'x', { path: [{ arrow: '->', key: 'a' }, { arrow: '->>', key: '0' }] }));
+  });
+
+  test.each(['equals.1', 'eq', 'is.maybe', 'in.a,b', 'in.("open)', 'is(any).{null}', 'eq(any).a', 'not.x.1', 'eq(french).x', 'fts(any)x'])('%j is refused', (raw) => {
     expect(refusal(() => parseCondition('c', raw))).toMatchObject({ status: 400, code: 'PGRST100' });
   });
 });
@@ -52,6 +59,7 @@ describe('parseLogicTree', () => {
       cond('c', 'eq', '{x,y}'),
     ]],
     ['(and.eq.1)', [cond('and', 'eq', '1')]],
+    ['(data->>a.eq.1,titre.fts(simple).x)', [cond('data', 'eq', '1', { path: [{ arrow: '->>', key: 'a' }] }), cond('titre', 'fts', 'x', { language: 'simple' })]],
   ])('%j', (raw, children) => {
     expect(parseLogicTree('or', false, raw)).toEqual({ kind: 'or', negate: false, children });
   });
@@ -66,11 +74,18 @@ describe('parseLogicTree', () => {
 describe('parseOrder', () => {
   test('directions and nulls, as the client writes them', () => {
     expect(parseOrder('score.desc.nullslast,completed_at.asc.nullslast,nom,code.desc,x.nullsfirst')).toEqual([
-      { column: 'score', descending: true, nulls: 'last' },
-      { column: 'completed_at', descending: false, nulls: 'last' },
-      { column: 'nom', descending: false, nulls: null },
-      { column: 'code', descending: true, nulls: null },
-      { column: 'x', descending: false, nulls: 'first' },
+      { column: 'score', path: [], descending: true, nulls: 'last' },
+      { column: 'completed_at', path: [], descending: false, nulls: 'last' },
+      { column: 'nom', path: [], descending: false, nulls: null },
+      { column: 'code', path: [], descending: true, nulls: null },
+      { column: 'x', path: [], descending: false, nulls: 'first' },
+    ]);
+  });
+
+  test('by a JSON path', () => {
+    expect(parseOrder('data->a->>b.desc,data->>c')).toEqual([
+      { column: 'data', path: [{ arrow: '->', key: 'a' }, { arrow: '->>', key: 'b' }], descending: true, nulls: null },
+      { column: 'data', path: [{ arrow: '->>', key: 'c' }], descending: false, nulls: null },
     ]);
   });
 

@@ -1,16 +1,24 @@
 import { RestError } from './errors.ts';
+import { parseField, type JsonStep } from './json_path.ts';
 
 const operators = [
   'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in', 'cs', 'cd', 'ov',
+  'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
 ] as const;
 export type Operator = (typeof operators)[number];
 
 const quantifiable = new Set<Operator>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+/** Full-text operators, which take a text search configuration in parentheses: `fts(french).…`. */
+export const textSearchOps = new Set<Operator>(['fts', 'plfts', 'phfts', 'wfts']);
 const isValues = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
 
 export interface Condition {
   kind: 'condition';
   column: string;
+  /** `data->a->>b=eq.x`: the JSON path into the column. */
+  path: JsonStep[];
+  /** `fts(french)`: the text search configuration, null for the database default. */
+  language: string | null;
   negate: boolean;
   op: Operator;
   /** `eq(any).{a,b}`: the value is a list compared with any (or all) of its elements. */
@@ -30,6 +38,7 @@ export type Filter = Condition | LogicTree;
 
 export interface OrderTerm {
   column: string;
+  path: JsonStep[];
   descending: boolean;
   /** Absent: the database default (nulls last ascending, first descending). */
   nulls: 'first' | 'last' | null;
@@ -48,7 +57,7 @@ function isOperator(word: string): word is Operator {
  * with GET takes the other values as arguments.
  */
 export function looksLikeFilter(raw: string): boolean {
-  const m = /^(?:not\.)?([a-z]+)(?:\((?:any|all)\))?\./.exec(raw);
+  const m = /^(?:not\.)?([a-z]+)(?:\(\w+\))?\./.exec(raw);
   return m !== null && isOperator(m[1]);
 }
 
@@ -60,24 +69,42 @@ export function parseCondition(column: string, raw: string): Condition {
     negate = true;
     rest = rest.slice(4);
   }
-  const m = /^([a-z]+)(?:\((any|all)\))?\.([\s\S]*)$/.exec(rest);
+  const m = /^([a-z]+)(?:\((\w+)\))?\.([\s\S]*)$/.exec(rest);
   if (!m || !isOperator(m[1])) throw filterError(raw, m ? `unknown operator "${m[1]}"` : null);
-  const op = m[1];
-  const quantifier = (m[2] as 'any' | 'all' | undefined) ?? null;
-  if (quantifier && !quantifiable.has(op)) throw filterError(raw, `"${op}" takes no (any) or (all) modifier`);
-  return finishCondition(column, negate, op, quantifier, m[3], raw);
+  const { quantifier, language } = modifier(m[1], m[2], (d) => {
+    throw filterError(raw, d);
+  });
+  return finishCondition(column, negate, m[1], quantifier, language, m[3], raw);
+}
+
+/** What the parenthesis after an operator holds: `(any)`/`(all)`, or a full-text search configuration. */
+function modifier(op: Operator, text: string | undefined, fail: (details: string) => never) {
+  let quantifier: 'any' | 'all' | null = null;
+  let language: string | null = null;
+  if (text !== undefined) {
+    if (textSearchOps.has(op)) language = text;
+    else if ((text === 'any' || text === 'all') && quantifiable.has(op)) quantifier = text;
+    else fail(`"${op}" takes no (${text}) modifier`);
+  }
+  return { quantifier, language };
 }
 
 function finishCondition(
-  column: string, negate: boolean, op: Operator, quantifier: 'any' | 'all' | null, value: string, raw: string,
+  column: string, negate: boolean, op: Operator, quantifier: 'any' | 'all' | null, language: string | null, value: string, raw: string,
 ): Condition {
+  const field = parseField(column, (d) => {
+    throw filterError(raw, d);
+  });
   let list: string[] | null = null;
   if (op === 'in') list = parseList(value, raw);
   if (op === 'is' && !(isValues as readonly string[]).includes(value.toLowerCase())) {
     throw filterError(raw, `"is" accepts ${isValues.join(', ')}`);
   }
   if (quantifier && !/^\{[\s\S]*\}$/.test(value)) throw filterError(raw, 'a list in braces is expected, {a,b}');
-  return { kind: 'condition', column, negate, op, quantifier, value: op === 'is' ? value.toLowerCase() : value, list };
+  return {
+    kind: 'condition', column: field.name, path: field.path, language, negate, op, quantifier,
+    value: op === 'is' ? value.toLowerCase() : value, list,
+  };
 }
 
 /** `(a,"b,c",d)`: elements separated by commas; double quotes keep commas and parentheses, `\` escapes. */
@@ -172,14 +199,13 @@ class TreeReader {
       condNegate = true;
       this.pos += 4;
     }
-    const m = /^([a-z]+)(?:\((any|all)\))?\./.exec(this.text.slice(this.pos));
+    const m = /^([a-z]+)(?:\((\w+)\))?\./.exec(this.text.slice(this.pos));
     if (!m || !isOperator(m[1])) this.fail(m ? `unknown operator "${m[1]}"` : `an operator is expected at column ${this.pos + 1}`);
     this.pos += m[0].length;
     const op = m[1] as Operator;
-    const quantifier = (m[2] as 'any' | 'all' | undefined) ?? null;
-    if (quantifier && !quantifiable.has(op)) this.fail(`"${op}" takes no (any) or (all) modifier`);
+    const { quantifier, language } = modifier(op, m[2], (d) => this.fail(d));
     const value = this.readValue(op === 'in');
-    return finishCondition(column, condNegate, op, quantifier, value, this.text);
+    return finishCondition(column, condNegate, op, quantifier, language, value, this.text);
   }
 
   private readField(): string {
@@ -188,7 +214,8 @@ class TreeReader {
       this.pos = next;
       return name;
     }
-    const m = /^[\p{L}\p{N}_$]+/u.exec(this.text.slice(this.pos));
+    // A name, possibly followed by a JSON path (`data->a->>b`), up to the operator's dot.
+    const m = /^[\p{L}\p{N}_$]+(?:->>?(?:"[^"]*"|[^.,()]+))*/u.exec(this.text.slice(this.pos));
     if (!m) this.fail(`a column name is expected at column ${this.pos + 1}`);
     this.pos += m[0].length;
     return m[0];
@@ -241,17 +268,19 @@ export function parseOrder(raw: string): OrderTerm[] {
   };
   if (raw.trim() === '') return [];
   return raw.split(',').map((term) => {
-    const parts = term.trim().split('.');
-    const column = parts.shift() ?? '';
-    if (!/^[\p{L}\p{N}_$]+$/u.test(column)) {
-      return fail(column.includes('(') ? 'ordering by an embedded column is not supported by the local backend' : `"${column}" is not a column name`);
+    // A JSON path may come before the direction: `data->>x.desc`.
+    const m = /^([\p{L}\p{N}_$]+(?:->>?[^.]+)*)((?:\.[a-z]+)*)$/u.exec(term.trim());
+    if (!m) {
+      return fail(term.includes('(') ? 'ordering by an embedded column is not supported by the local backend' : `"${term.trim()}" is not a column name`);
     }
+    const field = parseField(m[1], fail);
+    const parts = m[2] === '' ? [] : m[2].slice(1).split('.');
     let descending = false;
     let nulls: OrderTerm['nulls'] = null;
     let i = 0;
     if (parts[i] === 'asc' || parts[i] === 'desc') descending = parts[i++] === 'desc';
     if (parts[i] === 'nullsfirst' || parts[i] === 'nullslast') nulls = parts[i++] === 'nullsfirst' ? 'first' : 'last';
     if (i !== parts.length) fail(`unexpected "${parts[i]}" expecting asc, desc, nullsfirst or nullslast`);
-    return { column, descending, nulls };
+    return { column: field.name, path: field.path, descending, nulls };
   });
 }

@@ -55,11 +55,16 @@ export interface RoutineInfo {
   /** The planner's row estimate (`rows 1` marks a to-one computed relationship). */
   rows: number;
   result: RoutineResult;
+  /** The result type as the catalog prints it, and its pg_type category. */
+  returnType: string;
+  returnCategory: string;
 }
 
 export type Relationship =
   | { kind: 'fk'; fk: ForeignKey; target: RelationInfo; toOne: boolean; /** true: the origin holds the key */ forward: boolean }
-  | { kind: 'computed'; routine: RoutineInfo; target: RelationInfo; toOne: boolean };
+  | { kind: 'computed'; routine: RoutineInfo; target: RelationInfo; toOne: boolean }
+  /** Many-to-many: `from` leads from the junction to the origin, `to` from the junction to the target. */
+  | { kind: 'm2m'; junction: RelationInfo; from: ForeignKey; to: ForeignKey; target: RelationInfo; toOne: false };
 
 interface RelationRow { oid: string; schema: string; name: string; exposed: boolean; row_type: string }
 interface ColumnRow { rel: string; name: string; type: string; category: string; default_expr: string | null }
@@ -73,6 +78,8 @@ interface RoutineRow {
   ret_typtype: string;
   ret_rel: string;
   ret_is_void: boolean;
+  ret_type: string;
+  ret_category: string;
   args: { name: string; type: string; typeoid: string; mode: string }[];
 }
 
@@ -125,6 +132,7 @@ const foreignKeysSql = `
 const routinesSql = `
   select p.proname as name, p.proretset as retset, p.prorows::float8 as rows, p.pronargdefaults::int as ndefaults,
          rt.typtype::text as ret_typtype, rt.typrelid::text as ret_rel, (p.prorettype = 'void'::regtype) as ret_is_void,
+         format_type(p.prorettype, null) as ret_type, rt.typcategory::text as ret_category,
          coalesce((select json_agg(json_build_object(
                       'name', coalesce(p.proargnames[i], ''),
                       'type', format_type(coalesce(p.proallargtypes[i], p.proargtypes[i - 1]), null),
@@ -208,7 +216,12 @@ export class SchemaCache {
       });
     if (computed.length > 0) return computed;
     const related = this.relations.get(target);
-    if (!related) return [];
+    if (!related) {
+      // A key of the origin named instead of a table (`parent_id(*)`, `users_fkey(*)`): the row it points to.
+      return this.foreignKeys
+        .filter((fk) => fk.from === origin && (fk.name === target || (fk.columns.length === 1 && fk.columns[0] === target)))
+        .map((fk) => ({ kind: 'fk', fk, target: fk.to, toOne: true, forward: true }));
+    }
     const out: Relationship[] = [];
     for (const fk of this.foreignKeys) {
       if (fk.from === origin && fk.to === related) out.push({ kind: 'fk', fk, target: related, toOne: true, forward: true });
@@ -217,7 +230,24 @@ export class SchemaCache {
         out.push({ kind: 'fk', fk, target: related, toOne: unique, forward: false });
       }
     }
+    // Through a junction: a table with a key to each side, both keys part of its primary key.
+    for (const from of this.foreignKeys) {
+      if (from.to !== origin) continue;
+      const junction = from.from;
+      if (junction === origin || junction === related || !from.columns.every((c) => junction.primaryKey.includes(c))) continue;
+      for (const to of this.foreignKeys) {
+        if (to === from || to.from !== junction || to.to !== related || !to.columns.every((c) => junction.primaryKey.includes(c))) continue;
+        out.push({ kind: 'm2m', junction, from, to, target: related, toOne: false });
+      }
+    }
     return out;
+  }
+
+  /** A function taking a row of `rel` and returning one value, read like a column (`full_name`). */
+  computedField(rel: RelationInfo, name: string): RoutineInfo | undefined {
+    return this.routinesNamed(name).find(
+      (r) => r.result.kind === 'scalar' && !r.returnsSet && r.argTypes.length === 1 && r.argTypes[0] === rel.rowType,
+    );
   }
 }
 
@@ -244,7 +274,10 @@ function toRoutine(f: RoutineRow, byOid: Map<string, RelationInfo>): RoutineInfo
       },
     };
   }
-  return { name: f.name, args, argTypes: inArgs.map((a) => a.typeoid), returnsSet: f.retset, rows: f.rows, result };
+  return {
+    name: f.name, args, argTypes: inArgs.map((a) => a.typeoid), returnsSet: f.retset, rows: f.rows, result,
+    returnType: f.ret_type, returnCategory: f.ret_category,
+  };
 }
 
 /** `"schema"."name"` of a relation. */

@@ -1,4 +1,5 @@
 import { RestError } from './errors.ts';
+import type { JsonStep } from './json_path.ts';
 
 export type SelectItem = StarItem | ColumnItem | EmbedItem;
 
@@ -6,10 +7,20 @@ export interface StarItem {
   kind: 'star';
 }
 
+export const aggregateFunctions = ['count', 'sum', 'avg', 'min', 'max'] as const;
+export type AggregateFunction = (typeof aggregateFunctions)[number];
+
 export interface ColumnItem {
   kind: 'column';
+  /** The column or computed field; '' for `count()`, which counts rows. */
   name: string;
   alias: string | null;
+  /** `data->a->>b`: the JSON path into the column. */
+  path: JsonStep[];
+  /** `col::text`: the type the value is cast to (before the aggregate, when there is one). */
+  cast: string | null;
+  /** `col.sum()`: the rows of a group folded into one value, optionally cast afterwards. */
+  aggregate: { fn: AggregateFunction; cast: string | null } | null;
 }
 
 export interface EmbedItem {
@@ -21,6 +32,8 @@ export interface EmbedItem {
   hint: string | null;
   /** `!inner` drops parent rows without a match; `!left` (the default) keeps them. */
   inner: boolean;
+  /** `...rel(cols)`: the columns are lifted into the parent object instead of nested under a key. */
+  spread: boolean;
   items: SelectItem[];
 }
 
@@ -61,19 +74,19 @@ class SelectReader {
       this.pos++;
       return { kind: 'star' };
     }
-    if (this.text.startsWith('...', this.pos)) this.unsupported('spread embedding');
+    const spread = this.text.startsWith('...', this.pos);
+    if (spread) this.pos += 3;
     let name = this.readName();
     let alias: string | null = null;
     this.skipSpace();
-    if (this.peek() === ':' && this.text[this.pos + 1] !== ':') {
+    if (!spread && this.peek() === ':' && this.text[this.pos + 1] !== ':') {
       this.pos++;
       alias = name;
       this.skipSpace();
       name = this.readName();
       this.skipSpace();
     }
-    if (this.text.startsWith('::', this.pos)) this.unsupported('casts');
-    if (this.text.startsWith('->', this.pos)) this.unsupported('JSON paths');
+    if (!spread && this.text.startsWith('->', this.pos)) return this.readColumn(name, alias);
     let hint: string | null = null;
     let inner = false;
     let joinGiven = false;
@@ -91,17 +104,60 @@ class SelectReader {
       this.skipSpace();
     }
     if (this.peek() === '(') {
+      if (!spread && hint === null && !joinGiven && name === 'count' && this.text[this.pos + 1] === ')') {
+        this.pos += 2;
+        return this.finishColumn('', alias, [], null);
+      }
       this.pos++;
       this.skipSpace();
       const items = this.peek() === ')' ? [] : this.readList();
       this.skipSpace();
       if (this.peek() !== ')') this.fail('")"');
       this.pos++;
-      return { kind: 'embed', name, alias, hint, inner, items };
+      return { kind: 'embed', name, alias, hint, inner, spread, items };
     }
-    if (hint !== null || joinGiven) this.fail('"("');
+    if (hint !== null || joinGiven || spread) this.fail('"("');
+    return this.readColumn(name, alias);
+  }
+
+  /** The rest of a column: a JSON path, a cast, an aggregate and the aggregate's cast. */
+  private readColumn(name: string, alias: string | null): ColumnItem {
+    const path: JsonStep[] = [];
+    while (this.text.startsWith('->', this.pos)) {
+      const arrow = this.text.startsWith('->>', this.pos) ? '->>' : '->';
+      this.pos += arrow.length;
+      const m = /^-?\d+/.exec(this.text.slice(this.pos));
+      const key = m && !/^[\p{L}_$]/u.test(this.text.slice(this.pos + m[0].length)) ? m[0] : this.readName();
+      if (m && key === m[0]) this.pos += m[0].length;
+      path.push({ arrow, key });
+    }
+    const cast = this.readCast();
+    return this.finishColumn(name, alias, path, cast);
+  }
+
+  private finishColumn(name: string, alias: string | null, path: JsonStep[], cast: string | null): ColumnItem {
+    let aggregate: ColumnItem['aggregate'] = null;
+    if (name === '') aggregate = { fn: 'count', cast: null };
+    else if (this.peek() === '.') {
+      this.pos++;
+      const fn = this.readName();
+      if (!(aggregateFunctions as readonly string[]).includes(fn) || !this.text.startsWith('()', this.pos)) this.fail('an aggregate: count(), sum(), avg(), min() or max()');
+      this.pos += 2;
+      aggregate = { fn: fn as AggregateFunction, cast: null };
+    }
+    if (aggregate) aggregate.cast = this.readCast();
+    this.skipSpace();
     if (this.peek() === '.') this.fail('","');
-    return { kind: 'column', name, alias };
+    return { kind: 'column', name, alias, path, cast: aggregate && name === '' ? null : cast, aggregate };
+  }
+
+  private readCast(): string | null {
+    if (!this.text.startsWith('::', this.pos)) return null;
+    this.pos += 2;
+    const m = /^[a-zA-Z_][a-zA-Z0-9_ ]*(\[\])?/.exec(this.text.slice(this.pos));
+    if (!m) this.fail('a type name');
+    this.pos += m[0].length;
+    return m[0].trim();
   }
 
   private readName(): string {
@@ -142,12 +198,4 @@ class SelectReader {
     );
   }
 
-  private unsupported(what: string): never {
-    throw new RestError(
-      400,
-      'PGRST100',
-      `"failed to parse select parameter (${this.text})" (line 1, column ${this.pos + 1})`,
-      `not supported by the local backend: ${what}`,
-    );
-  }
 }
