@@ -2,7 +2,7 @@ import type { EmbedNode, Output, PlannedFilter, PlannedOrder, ReadNode } from '.
 import { outputKeys } from './read_plan.ts';
 import { qualified } from './schema_cache.ts';
 import { ident, type Params } from './sql_text.ts';
-import { conditionSql, fieldSql } from './condition_sql.ts';
+import { castSql, conditionSql, fieldSql } from './condition_sql.ts';
 
 export { missingColumn, planRead, type ReadNode } from './read_plan.ts';
 
@@ -30,8 +30,8 @@ function whereSql(conds: string[]): string {
 
 const aggregateCall: Record<string, string> = { count: 'count', sum: 'sum', avg: 'avg', min: 'min', max: 'max' };
 
-function castSql(expr: string, cast: string | null): string {
-  return cast === null ? expr : `(${expr})::${ident(cast)}`;
+function castAfter(expr: string, cast: string | null): string {
+  return cast === null ? expr : castSql(expr, cast);
 }
 
 /** The select items of a node: one per output key (a spread gives several). */
@@ -39,7 +39,7 @@ function outputSql(o: Output, a: string, params: Params, grouped: boolean): stri
   if (o.kind === 'field') return [`${fieldSql(o.field, a, params)} as ${ident(o.name)}`];
   if (o.kind === 'aggregate') {
     const arg = o.field === null ? '*' : fieldSql(o.field, a, params);
-    return [`${castSql(`${aggregateCall[o.fn]}(${arg})`, o.cast)} as ${ident(o.name)}`];
+    return [`${castAfter(`${aggregateCall[o.fn]}(${arg})`, o.cast)} as ${ident(o.name)}`];
   }
   const j = ident(`j_${o.embed.alias}`);
   if (o.embed.spread) return outputKeys(o).map((k) => `${j}.${ident(k)} as ${ident(k)}`);

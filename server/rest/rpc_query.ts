@@ -1,3 +1,4 @@
+import { closestName } from './closest_name.ts';
 import { RestError, SchemaMissError } from './errors.ts';
 import { exposedSchema, type RoutineInfo, type SchemaCache } from './schema_cache.ts';
 import { ident, type Params } from './sql_text.ts';
@@ -21,6 +22,7 @@ export function findRoutine(cache: SchemaCache, name: string, argNames: string[]
       404, 'PGRST202',
       `Could not find the function ${shown}${given.length > 0 ? `(${list})` : ' without parameters'} in the schema cache`,
       `Searched for the function ${shown}${searched}${jsonBody ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
+      nameHint(cache, name),
     );
   }
   if (fits.length > 1) {
@@ -29,6 +31,12 @@ export function findRoutine(cache: SchemaCache, name: string, argNames: string[]
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved');
   }
   return fits[0];
+}
+
+function nameHint(cache: SchemaCache, name: string): string | null {
+  if (cache.routinesNamed(name).length > 0) return null;
+  const near = closestName(name, cache.routineNames());
+  return near === null ? null : `Perhaps you meant to call the function ${exposedSchema}.${near}`;
 }
 
 /** Names of the parameters any function of that name takes: with GET they come from the query string. */

@@ -194,6 +194,14 @@ export class SchemaCache {
     return new SchemaCache(relations, foreignKeys, routines);
   }
 
+  relationNames(): Iterable<string> {
+    return this.relations.keys();
+  }
+
+  routineNames(): Iterable<string> {
+    return this.routines.keys();
+  }
+
   relation(name: string): RelationInfo | undefined {
     return this.relations.get(name);
   }

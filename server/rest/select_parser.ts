@@ -154,10 +154,10 @@ class SelectReader {
   private readCast(): string | null {
     if (!this.text.startsWith('::', this.pos)) return null;
     this.pos += 2;
-    const m = /^[a-zA-Z_][a-zA-Z0-9_ ]*(\[\])?/.exec(this.text.slice(this.pos));
+    const m = /^[a-zA-Z_][a-zA-Z0-9_]*(\[\])?/.exec(this.text.slice(this.pos));
     if (!m) this.fail('a type name');
     this.pos += m[0].length;
-    return m[0].trim();
+    return m[0];
   }
 
   private readName(): string {

@@ -1,6 +1,7 @@
 import type { Queryable } from '../db.ts';
 import { RestError, SchemaMissError } from './errors.ts';
 import { parseBody, type Incoming } from './incoming.ts';
+import { closestName } from './closest_name.ts';
 import { checkMaxAffected, type CountMode } from './prefer.ts';
 import { readParams, type RequestParams } from './query_params.ts';
 import { parseRangeHeader, restrictRange } from './range_header.ts';
@@ -18,7 +19,9 @@ interface Aggregate {
 export async function tableRequest(tx: Queryable, cache: SchemaCache, table: string, req: Incoming): Promise<Reply> {
   const rel = cache.relation(table);
   if (!rel) {
-    throw new SchemaMissError(404, 'PGRST205', `Could not find the table '${exposedSchema}.${table}' in the schema cache`);
+    const near = closestName(table, cache.relationNames());
+    throw new SchemaMissError(404, 'PGRST205', `Could not find the table '${exposedSchema}.${table}' in the schema cache`, null,
+      near === null ? null : `Perhaps you meant the table '${exposedSchema}.${near}'`);
   }
   switch (req.method) {
     case 'GET':
