@@ -108,6 +108,13 @@ describe('upsert status and rows', () => {
     expect(again.data).toEqual(payload);
   });
 
+  test('ignoring duplicates answers 201 even when every row already exists, and changes none', async () => {
+    const serie = await newSerie();
+    const res = await db.from('rt_series').upsert({ code: serie.code, nom: 'Ignorée' }, { onConflict: 'code', ignoreDuplicates: true });
+    expect(res.status).toBe(201);
+    expect((await db.from('rt_series').select('nom').eq('id', serie.id).single()).data).toEqual({ nom: 'Série' });
+  });
+
   test('a payload of only the conflict columns returns the existing rows, unchanged', async () => {
     const serie = await newSerie();
     const { data, status } = await db.from('rt_series').upsert({ code: serie.code }, { onConflict: 'code' }).select('id, code, nom');

@@ -183,7 +183,9 @@ function written(okStatus: number, w: Written | null, req: Incoming): Reply {
   if (req.media.singular && n !== 1) throw singularError(n);
   if (req.method !== 'POST') checkMaxAffected(req.prefs, n);
   const range = writtenRange(req.method === 'PATCH', n, req.prefs.count ? n : null);
-  const status = req.method === 'POST' && req.prefs.resolution !== null && w !== null && w.inserted === 0 ? 200 : okStatus;
+  // A merging upsert that only updated rows created nothing: 200. Ignoring duplicates is still a
+  // create, answered 201 even when every row already existed, as the hosted server does.
+  const status = req.method === 'POST' && req.prefs.resolution === 'merge' && w !== null && w.inserted === 0 ? 200 : okStatus;
   if (req.prefs.returning !== 'representation') {
     return jsonReply(req.method === 'POST' ? status : 204, null, { 'Content-Range': range });
   }
