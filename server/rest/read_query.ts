@@ -1,5 +1,6 @@
 import type { EmbedNode, Output, PlannedFilter, PlannedOrder, ReadNode } from './read_plan.ts';
 import { outputKeys } from './read_plan.ts';
+import type { Media } from './media.ts';
 import { qualified } from './schema_cache.ts';
 import { ident, type Params } from './sql_text.ts';
 import { castSql, conditionSql, fieldSql } from './condition_sql.ts';
@@ -150,8 +151,14 @@ export function filterSql(f: PlannedFilter, node: ReadNode, params: Params): str
   return f.condition.negate ? `not (${sql})` : sql;
 }
 
-/** Folds the rows of a read into one JSON array text and its row count. */
-export function aggregateSql(rows: string, stripNulls: boolean): string {
+/** Folds the rows of a read into one JSON array text (or CSV text) and its row count. */
+export function aggregateSql(rows: string, media: Media): string {
+  if (media.csv) {
+    // A row's text is its fields quoted as CSV needs them, in parentheses: "(a,\"b,c\",)".
+    const header = `coalesce((select string_agg("_k", ',') from json_object_keys((select row_to_json("_h") from (${rows}) as "_h" limit 1)) as "_k"), '')`;
+    const lines = `coalesce(E'\\n' || string_agg(substring("_r"::text, 2, length("_r"::text) - 2), E'\\n'), '')`;
+    return `select ${header} || ${lines} as body, count(*)::int as n from (${rows}) as "_r"`;
+  }
   const agg = `coalesce(json_agg("_r"), '[]'::json)`;
-  return `select ${stripNulls ? `json_strip_nulls(${agg})` : agg}::text as body, count(*)::int as n from (${rows}) as "_r"`;
+  return `select ${media.stripNulls ? `json_strip_nulls(${agg})` : agg}::text as body, count(*)::int as n from (${rows}) as "_r"`;
 }

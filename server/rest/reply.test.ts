@@ -23,14 +23,14 @@ describe('content range and status of a page', () => {
 describe('rowsBody', () => {
   const one = '[{"a":1}]';
   test('a singular request takes the one row out of the array', () => {
-    expect(rowsBody(one, 1, { singular: true, stripNulls: false })).toEqual({
+    expect(rowsBody(one, 1, { singular: true, stripNulls: false, csv: false })).toEqual({
       body: '{"a":1}', contentType: 'application/vnd.pgrst.object+json; charset=utf-8',
     });
-    expect(rowsBody(one, 1, { singular: false, stripNulls: false }).body).toBe(one);
+    expect(rowsBody(one, 1, { singular: false, stripNulls: false, csv: false }).body).toBe(one);
   });
 
   test.each([0, 2])('a singular request with %i rows is refused with PGRST116 and 406', (n) => {
-    expect(() => rowsBody('[]', n, { singular: true, stripNulls: false })).toThrow(
+    expect(() => rowsBody('[]', n, { singular: true, stripNulls: false, csv: false })).toThrow(
       expect.objectContaining({ status: 406, code: 'PGRST116', details: `The result contains ${n} rows` }),
     );
   });
@@ -38,17 +38,18 @@ describe('rowsBody', () => {
 
 describe('request headers', () => {
   test.each([
-    [null, { singular: false, stripNulls: false }],
-    ['application/json', { singular: false, stripNulls: false }],
-    ['application/vnd.pgrst.object+json', { singular: true, stripNulls: false }],
-    ['application/vnd.pgrst.object+json;nulls=stripped', { singular: true, stripNulls: true }],
-    ['text/html, */*;q=0.8', { singular: false, stripNulls: false }],
+    [null, { singular: false, stripNulls: false, csv: false }],
+    ['application/json', { singular: false, stripNulls: false, csv: false }],
+    ['application/vnd.pgrst.object+json', { singular: true, stripNulls: false, csv: false }],
+    ['application/vnd.pgrst.object+json;nulls=stripped', { singular: true, stripNulls: true, csv: false }],
+    ['text/html, */*;q=0.8', { singular: false, stripNulls: false, csv: false }],
+    ['text/csv', { singular: false, stripNulls: false, csv: true }],
   ])('Accept %j', (accept, media) => {
     expect(negotiate(accept)).toEqual(media);
   });
 
   test('an Accept naming nothing we serve is refused with 406', () => {
-    expect(() => negotiate('text/csv')).toThrow(expect.objectContaining({ status: 406, code: 'PGRST107' }));
+    expect(() => negotiate('application/xml')).toThrow(expect.objectContaining({ status: 406, code: 'PGRST107' }));
   });
 
   const none = { returning: 'minimal', count: null, missingDefault: false, resolution: null, strict: false, maxAffected: null, timezone: null };

@@ -48,6 +48,7 @@ export function singularError(rows: number): RestError {
 
 /** `json` is the JSON array text of the rows (as json_agg writes it, so one row is `[` row `]`). */
 export function rowsBody(json: string, rows: number, media: Media): { body: string; contentType: string } {
+  if (media.csv) return { body: json, contentType: 'text/csv; charset=utf-8' };
   if (!media.singular) return { body: json, contentType: arrayType };
   if (rows !== 1) throw singularError(rows);
   return { body: json.slice(1, -1), contentType: objectType };

@@ -116,3 +116,32 @@ describe('refusals', () => {
     expect(del).toMatchObject({ status: 405, json: { code: 'PGRST101' } });
   });
 });
+
+describe('unnamed parameters', () => {
+  beforeAll(async () => {
+    await backend.db.exec(`
+      create function public.rt_shout(text) returns text language sql immutable as $$ select upper($1) || '!' $$;
+      create function public.rt_keys(json) returns int language sql immutable as $$ select count(*)::int from json_object_keys($1) $$;
+      create function public.rt_two(int, int) returns int language sql immutable as $$ select $1 + $2 $$;`);
+  });
+
+  test.each<[string, string, Record<string, unknown>, number, unknown]>([
+    ['a single unnamed value under the empty key', 'rt_shout', { '': 'salut' }, 200, 'SALUT!'],
+    ['a single unnamed json parameter under the empty key', 'rt_keys', { '': { a: 1, b: 2 } }, 200, 2],
+    ['a single unnamed json parameter taking the whole body', 'rt_keys', { a: 1, b: 2, c: 3 }, 200, 3],
+  ])('%s', async (_, fn, args, status, data) => {
+    expect(await db.rpc(fn, args)).toMatchObject({ status, data, error: null });
+  });
+
+  test('several unnamed parameters cannot be passed', async () => {
+    expect(await db.rpc('rt_two', { '': 1 })).toMatchObject({ status: 404, error: { code: 'PGRST202' } });
+  });
+});
+
+test('rows as CSV: a header of keys, fields quoted where they need it', async () => {
+  await backend.db.exec(`insert into rt_series (code, nom) values ('Q1', 'Virgule, "guillemets"'), ('Q2', null)`);
+  const { data, error, status } = await db.from('rt_series').select('code, nom').like('code', 'Q*').order('code').csv();
+  expect(error).toBeNull();
+  expect(status).toBe(200);
+  expect(data).toBe('code,nom\nQ1,"Virgule, ""guillemets"""\nQ2,');
+});

@@ -74,7 +74,7 @@ export async function rpcRequest(tx: Queryable, cache: SchemaCache, name: string
 
   const root = planRead(cache, result.relation, params);
   const from = (alias: string) => routineFrom(call, alias);
-  const { rows } = await tx.query<{ body: string; n: number }>(aggregateSql(selectSql(root, p, { from }), req.media.stripNulls), p.values);
+  const { rows } = await tx.query<{ body: string; n: number }>(aggregateSql(selectSql(root, p, { from }), req.media), p.values);
   const { body, n } = rows[0];
   if (!routine.returnsSet && !req.media.singular) {
     // A function returning one row answers that row as an object.

@@ -10,10 +10,14 @@ import { ident, type Params } from './sql_text.ts';
  */
 export function findRoutine(cache: SchemaCache, name: string, argNames: string[], jsonBody: boolean): RoutineInfo {
   const given = [...argNames].sort();
-  // An unnamed parameter cannot be passed by name: an empty key matches nothing.
-  const fits = cache.routinesNamed(name).filter(
-    (r) => given.every((g) => g !== '' && r.args.some((a) => a.name === g)) && r.args.every((a) => a.hasDefault || given.includes(a.name)),
+  const all = cache.routinesNamed(name);
+  // A single unnamed parameter is passed under the empty key (`{"": value}`); other unnamed ones cannot be.
+  let fits = all.filter(
+    (r) => given.every((g) => r.args.some((a) => a.name === g && (g !== '' || r.args.length === 1))) &&
+      r.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
+  // A single unnamed json parameter takes the whole body.
+  if (fits.length === 0 && jsonBody) fits = all.filter((r) => takesWholeBody(r));
   const shown = `${exposedSchema}.${name}`;
   if (fits.length === 0) {
     const list = given.join(', ');
@@ -39,6 +43,10 @@ function nameHint(cache: SchemaCache, name: string): string | null {
   return near === null ? null : `Perhaps you meant to call the function ${exposedSchema}.${near}`;
 }
 
+function takesWholeBody(r: RoutineInfo): boolean {
+  return r.args.length === 1 && r.args[0].name === '' && (r.args[0].type === 'json' || r.args[0].type === 'jsonb');
+}
+
 /** Names of the parameters any function of that name takes: with GET they come from the query string. */
 export function parameterNames(cache: SchemaCache, name: string): Set<string> {
   return new Set(cache.routinesNamed(name).flatMap((r) => r.args.map((a) => a.name)));
@@ -53,8 +61,17 @@ export interface RoutineCall {
 
 /** The call of a routine; arguments travel as one JSON parameter converted by json_to_record. */
 export function routineCall(routine: RoutineInfo, args: Record<string, unknown>, params: Params): RoutineCall {
-  const used = routine.args.filter((a) => a.name in args);
   const fn = `${ident(exposedSchema)}.${ident(routine.name)}`;
+  if (routine.args.length === 1 && routine.args[0].name === '') {
+    // Unnamed: passed by position, from the empty key or (json) the whole body.
+    const { type } = routine.args[0];
+    const value = '' in args ? args[''] : args;
+    const arg = type === 'json' || type === 'jsonb'
+      ? `${params.add(JSON.stringify(value))}::text::${type}`
+      : `(${params.add(JSON.stringify(value))}::json #>> '{}')::${type}`;
+    return { argsFrom: '', call: `${fn}(${arg})` };
+  }
+  const used = routine.args.filter((a) => a.name in args);
   if (used.length === 0) return { argsFrom: '', call: `${fn}()` };
   const argsFrom =
     `json_to_record(${params.add(JSON.stringify(args))}::json) as "_a"(` +

@@ -60,7 +60,7 @@ const builtReadsSize = 256;
 function readStatements(cache: SchemaCache, rel: RelationInfo, req: Incoming): ReadStatements {
   let built = builtReads.get(cache);
   if (!built) builtReads.set(cache, (built = new Map()));
-  const key = `${rel.name}\n${req.media.stripNulls ? 'stripped' : ''}\n${req.range ?? ''}\n${req.query}`;
+  const key = `${rel.name}\n${req.media.stripNulls ? 'stripped' : ''}${req.media.csv ? 'csv' : ''}\n${req.range ?? ''}\n${req.query}`;
   const known = built.get(key);
   if (known) {
     // Most recently used last, so that the oldest is the one let go.
@@ -72,7 +72,7 @@ function readStatements(cache: SchemaCache, rel: RelationInfo, req: Incoming): R
   Object.assign(root, restrictRange(root.limit, root.offset, parseRangeHeader(req.range)));
   const from = (alias: string) => `${qualified(rel)} as ${alias}`;
   const p = new Params();
-  const rowsSql = aggregateSql(selectSql(root, p, { from }), req.media.stripNulls);
+  const rowsSql = aggregateSql(selectSql(root, p, { from }), req.media);
   const cp = new Params();
   const count = { sql: countSql(root, cp, { from }), values: cp.values };
   const statements = { offset: root.offset ?? 0, rows: { sql: rowsSql, values: p.values }, count };
@@ -167,7 +167,7 @@ async function write(tx: Queryable, stmt: string, p: Params, root: ReadNode, req
   }
   const select = selectSql(root, p, { from: (alias) => `"pgrst_source" as ${alias}`, skipRootFilters: true });
   const sql = `with "pgrst_source" as (${stmt} returning ${ident(targetAlias)}.*${inserted}) ` +
-    `select "_agg".*, ${insertedCount} as inserted from (${aggregateSql(select, req.media.stripNulls)}) as "_agg"`;
+    `select "_agg".*, ${insertedCount} as inserted from (${aggregateSql(select, req.media)}) as "_agg"`;
   const { rows } = await tx.query<Written>(sql, p.values);
   return written(okStatus, rows[0], req);
 }
