@@ -1,8 +1,10 @@
 import { AuthError } from './errors.ts';
 import { normalizeEmail } from './users.ts';
 
-// Deliberately loose, like the hosted check: one @, no spaces, a dot in the domain.
-const shape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The hosted server's check: the local part from the characters mail allows unquoted, the domain
+// as host name labels (letters, digits, inner hyphens, at most 63 each).
+const label = '[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?';
+const shape = new RegExp(`^[a-zA-Z0-9.!#$%&'*+/=?^_\`{|}~-]+@${label}(?:\\.${label})*$`);
 
 /** The e-mail address as stored (trimmed, lower case), or a validation refusal. */
 export function validEmail(value: string | undefined): string {
@@ -10,7 +12,8 @@ export function validEmail(value: string | undefined): string {
     throw new AuthError(400, 'validation_failed', 'An email address is required');
   }
   const email = normalizeEmail(value);
-  if (email.length > 255 || !shape.test(email)) {
+  if (email.length > 255) throw new AuthError(400, 'validation_failed', 'An email address is too long');
+  if (!shape.test(email)) {
     throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   return email;

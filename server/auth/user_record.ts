@@ -1,4 +1,5 @@
 import type { Queryable } from '../db.ts';
+import { identitiesOf } from './identities.ts';
 import { normalizeEmail } from './users.ts';
 
 export interface UserRow {
@@ -62,6 +63,7 @@ export function userJson(u: UserRow): Record<string, unknown> {
     user_metadata: u.raw_user_meta_data ?? {},
     created_at: iso(u.created_at),
     updated_at: iso(u.updated_at),
+    identities: identitiesOf(u),
     is_anonymous: u.is_anonymous,
   };
   for (const k of Object.keys(json)) if (json[k] === undefined) delete json[k];
