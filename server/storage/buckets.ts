@@ -4,6 +4,7 @@ import type { Queryable } from '../db.ts';
 import { asCaller } from '../caller.ts';
 import { pgErrorOf } from '../pg_error.ts';
 import { bucketNotFound, duplicate, invalidRequest, unauthorized } from './errors.ts';
+import { fileSizeLimit } from './file_size.ts';
 import { checkBucketId } from './object_path.ts';
 import { storageCaller } from './storage_caller.ts';
 
@@ -40,12 +41,6 @@ async function jsonObject(c: Context): Promise<Record<string, unknown>> {
   throw invalidRequest('Body must be a JSON object');
 }
 
-function sizeLimit(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v;
-  throw invalidRequest('file_size_limit must be a positive integer of bytes');
-}
-
 function mimeTypes(v: unknown): string[] | null {
   if (v === undefined || v === null) return null;
   if (Array.isArray(v) && v.every((t) => typeof t === 'string')) return v;
@@ -62,7 +57,7 @@ export function bucketRoutes(ctx: BackendContext): Hono {
     const id = body.id ?? name;
     if (typeof id !== 'string' || typeof name !== 'string') throw invalidRequest('Bucket name invalid');
     checkBucketId(id);
-    const values = [id, name, caller.userId, body.public === true, sizeLimit(body.file_size_limit), mimeTypes(body.allowed_mime_types)];
+    const values = [id, name, caller.userId, body.public === true, fileSizeLimit(body.file_size_limit), mimeTypes(body.allowed_mime_types)];
     try {
       await asCaller(ctx.db, caller, (tx) =>
         tx.query(

@@ -148,7 +148,6 @@ describe('signed addresses', () => {
 
 describe('routes that are not emulated', () => {
   it.each([
-    ['POST', '/object/list-v2/casier'],
     ['POST', '/object/upload/resumable'],
     ['PUT', '/bucket/casier'],
     ['POST', '/bucket/casier/empty'],

@@ -15,6 +15,7 @@ import { checkSignedToken, checkUploadToken, signedObjectPath, signedUploadPath 
 import { bucketRoutes, findBucket } from './buckets.ts';
 import { storageCaller } from './storage_caller.ts';
 import { mimeTypeAllowed } from './mime_types.ts';
+import { listObjectsV2 } from './list_v2.ts';
 
 interface Target {
   bucket: string;
@@ -251,18 +252,19 @@ export function storageRouter(ctx: BackendContext): Hono {
     maxSize: ctx.config.limits.maxRestBodyBytes,
     onError: () => new StorageError('413', 'Payload too large', 'The request body is too large', 413).response(),
   });
-  for (const route of ['/bucket', '/bucket/*', '/object/sign/*', '/object/list/*', '/object/move', '/object/copy', '/object/upload/sign/*']) {
+  for (const route of ['/bucket', '/bucket/*', '/object/sign/*', '/object/list/*', '/object/list-v2/*', '/object/move', '/object/copy', '/object/upload/sign/*']) {
     app.post(route, jsonCap);
   }
   app.delete('/object/:bucket', jsonCap);
   app.route('/bucket', bucketRoutes(ctx));
   // Routes of the hosted server that are not emulated: said so, rather than taken for object names.
-  for (const route of ['/object/list-v2/*', '/object/upload/resumable', '/object/upload/resumable/*', '/render/*', '/s3/*']) {
+  for (const route of ['/object/upload/resumable', '/object/upload/resumable/*', '/render/*', '/s3/*']) {
     app.all(route, (c) => {
       throw notSupported(c);
     });
   }
   app.post('/object/list/:bucket', (c) => listObjects(ctx, c, decode(c.req.param('bucket'))));
+  app.post('/object/list-v2/:bucket', (c) => listObjectsV2(ctx, c, decode(c.req.param('bucket'))));
   app.post('/object/move', (c) => moveObject(ctx, c));
   app.post('/object/copy', (c) => copyObject(ctx, c));
   app.get('/object/info/*', (c) => {
