@@ -141,6 +141,14 @@ describe('embeds', () => {
     expect(ambiguous.error?.code).toBe('PGRST201');
   });
 
+  test('through a view, by the keys of the table it reads, in both directions', async () => {
+    const up = await db.from('fx_cours_publics').select('titre, fx_matieres(nom)').eq('id', 3).single();
+    expect(up.error).toBeNull();
+    expect(up.data).toEqual({ titre: 'Suites numériques', fx_matieres: { nom: 'Maths' } });
+    const down = await db.from('fx_matieres').select('nom, fx_cours_publics(id)').eq('id', 1).order('id', { referencedTable: 'fx_cours_publics' }).single();
+    expect(down.data).toEqual({ nom: 'Maths', fx_cours_publics: [{ id: 2 }, { id: 3 }] });
+  });
+
   test('the constraint name as the target', async () => {
     const { data, error } = await db.from('fx_cours').select('id, m:fx_cours_matiere_id_fkey(nom)').eq('id', 1).single();
     expect(error).toBeNull();

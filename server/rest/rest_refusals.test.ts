@@ -38,7 +38,7 @@ describe('malformed requests', () => {
     ['a body column that does not exist', 'rt_series', { method: 'POST', body: '{"code":"Z1","nope":1}', headers: json }, 400, 'PGRST204'],
     ['an update that is not an object', 'rt_series?code=eq.F1', { method: 'PATCH', body: '[]', headers: json }, 400, 'PGRST102'],
     ['a limited delete', 'rt_series?code=eq.F1&limit=1', { method: 'DELETE' }, 400, 'PGRST100'],
-    ['a media type not served', 'rt_series', { headers: { Accept: 'text/csv' } }, 406, 'PGRST107'],
+    ['a media type not served', 'rt_series', { headers: { Accept: 'application/xml' } }, 406, 'PGRST107'],
     ['a schema not exposed', 'rt_series', { headers: { 'Accept-Profile': 'auth' } }, 406, 'PGRST106'],
     ['PUT', 'rt_series?code=eq.F1', { method: 'PUT', body: '{}', headers: json }, 405, 'PGRST117'],
   ])('%s', async (_name, path, init, status, code) => {

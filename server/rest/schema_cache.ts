@@ -1,5 +1,6 @@
 import type { Queryable } from '../db.ts';
 import { ident } from './sql_text.ts';
+import { addViewKeys } from './view_keys.ts';
 
 /** The schema the REST interface exposes, as the hosted project configures it. */
 export const exposedSchema = 'public';
@@ -184,6 +185,7 @@ export class SchemaCache {
       const to = byOid.get(f.ref_rel);
       if (from?.exposed && to?.exposed) foreignKeys.push({ name: f.name, from, columns: f.cols, to, refColumns: f.ref_cols });
     }
+    await addViewKeys(db, exposedSchema, byOid, foreignKeys);
     const routines = new Map<string, RoutineInfo[]>();
     for (const f of fns) {
       const routine = toRoutine(f, byOid);
