@@ -70,6 +70,17 @@ describe('max-affected', () => {
   });
 });
 
+test('a function returning more rows than max-affected allows is undone', async () => {
+  const titre = await threeCourses();
+  await backend.db.exec(`create function public.rt_purge(p text) returns setof public.rt_cours language sql as
+    $$ delete from public.rt_cours where titre = p returning * $$; grant execute on function public.rt_purge(text) to service_role;`);
+  const res = await capped(db.rpc('rt_purge', { p: titre }), 2);
+  expect(res.error).toMatchObject({ code: 'PGRST124', details: 'The query affects 3 rows' });
+  expect(await years(titre)).toEqual([1, 2, 3]);
+  expect((await capped(db.rpc('rt_purge', { p: titre }), 3)).error).toBeNull();
+  expect(await years(titre)).toEqual([]);
+});
+
 describe('strict handling', () => {
   test('an unknown preference refuses the write before anything changes', async () => {
     const titre = await threeCourses();

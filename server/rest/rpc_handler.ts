@@ -2,6 +2,7 @@ import type { Queryable } from '../db.ts';
 import { RestError } from './errors.ts';
 import { looksLikeFilter } from './filter_parser.ts';
 import { parseBody, type Incoming } from './incoming.ts';
+import { checkMaxAffected } from './prefer.ts';
 import { readParams } from './query_params.ts';
 import { aggregateSql, countSql, planRead, selectSql } from './read_query.ts';
 import { contentRange, jsonReply, pageStatus, rowsBody, type Reply } from './reply.ts';
@@ -66,6 +67,7 @@ export async function rpcRequest(tx: Queryable, cache: SchemaCache, name: string
     const body = rows[0]?.body ?? 'null';
     // A single value counts as one row.
     const n = routine.returnsSet ? rows[0]?.n ?? 0 : 1;
+    if (routine.returnsSet) checkMaxAffected(req.prefs, n);
     const range = contentRange(0, n, req.prefs.count ? n : null);
     if (!routine.returnsSet) return jsonReply(200, head(body), { 'Content-Type': objectType, 'Content-Range': range });
     const out = rowsBody(body, n, req.media);
@@ -76,6 +78,8 @@ export async function rpcRequest(tx: Queryable, cache: SchemaCache, name: string
   const from = (alias: string) => routineFrom(call, alias);
   const { rows } = await tx.query<{ body: string; n: number }>(aggregateSql(selectSql(root, p, { from }), req.media), p.values);
   const { body, n } = rows[0];
+  // A function's rows are what it touched: past max-affected, whatever it changed is undone.
+  if (routine.returnsSet) checkMaxAffected(req.prefs, n);
   if (!routine.returnsSet && !req.media.singular) {
     // A function returning one row answers that row as an object.
     return jsonReply(200, head(n === 1 ? body.slice(1, -1) : 'null'), { 'Content-Type': objectType });
