@@ -1,13 +1,19 @@
 import type { Condition } from './filter_parser.ts';
 import type { FieldExpr } from './read_plan.ts';
-import { exposedSchema } from './schema_cache.ts';
+import { exposedSchema, qualified } from './schema_cache.ts';
 import { arrayLiteral, ident, type Params } from './sql_text.ts';
 
 /** A field as SQL: the column or computed field, then its JSON path (keys bound), then its cast. */
 export function fieldSql(f: FieldExpr, alias: string, params: Params): string {
-  let sql = f.source.kind === 'column'
-    ? `${alias}.${ident(f.source.column.name)}`
-    : `${ident(exposedSchema)}.${ident(f.source.routine.name)}(${alias})`;
+  let sql: string;
+  if (f.source.kind === 'column') sql = `${alias}.${ident(f.source.column.name)}`;
+  else {
+    // The row rebuilt from its columns, so that rows written back from a statement (which are
+    // records, not rows of the table) reach the function as well as rows of the table itself.
+    const { relation, routine } = f.source;
+    const row = `row(${relation.columns.map((c) => `${alias}.${ident(c.name)}`).join(', ')})::${qualified(relation)}`;
+    sql = `${ident(exposedSchema)}.${ident(routine.name)}(${row})`;
+  }
   for (const step of f.path) {
     const key = /^-?\d+$/.test(step.key) ? `${params.add(step.key)}::int` : `${params.add(step.key)}::text`;
     sql = `${sql}${step.arrow}${key}`;

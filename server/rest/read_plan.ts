@@ -6,7 +6,7 @@ import type { ColumnInfo, Relationship, RelationInfo, RoutineInfo, SchemaCache }
 import type { AggregateFunction, SelectItem } from './select_parser.ts';
 
 /** What a name in a select list, a filter or an order stands for in a relation. */
-export type FieldSource = { kind: 'column'; column: ColumnInfo } | { kind: 'computed'; routine: RoutineInfo };
+export type FieldSource = { kind: 'column'; column: ColumnInfo } | { kind: 'computed'; routine: RoutineInfo; relation: RelationInfo };
 
 /** A value read from each row: a column or computed field, a JSON path into it, a cast. */
 export interface FieldExpr {
@@ -61,7 +61,7 @@ function sourceOf(cache: SchemaCache, rel: RelationInfo, name: string): FieldSou
   const column = rel.columnMap.get(name);
   if (column) return { kind: 'column', column };
   const routine = cache.computedField(rel, name);
-  if (routine) return { kind: 'computed', routine };
+  if (routine) return { kind: 'computed', routine, relation: rel };
   throw missingColumn(rel, name);
 }
 

@@ -104,6 +104,15 @@ describe('JSON paths, casts and computed fields', () => {
     expect(computed.data).toEqual([{ id: 3 }]);
   });
 
+  test('a computed field of the rows a write returns', async () => {
+    const { data, error } = await db.from('fx_cours').insert({ id: 90, titre: 'provisoire' }).select('id, libelle').single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ id: 90, libelle: 'PROVISOIRE' });
+    const up = await db.from('fx_cours').upsert({ id: 90, titre: 'remplacé' }).select('libelle').single();
+    expect(up.data).toEqual({ libelle: 'REMPLACÉ' });
+    await db.from('fx_cours').delete().eq('id', 90);
+  });
+
   test('a key that holds a quote reaches the database as a value', async () => {
     const res = await raw(backend, `fx_cours?select=x:data->>${encodeURIComponent('"a\'b"')}&id=eq.1`);
     expect(res).toMatchObject({ status: 200, json: [{ x: null }] });
