@@ -11,7 +11,7 @@ beforeAll(async () => {
   backend = await startTestBackend();
   await backend.db.exec(`
     create table public.hi_items (id int primary key, flag boolean, n int, at timestamptz, label text);
-    create function public.hi_unnamed(int) returns int language sql immutable as $$ select $1 $$;`);
+    create function public.hi_unnamed(int, int) returns int language sql immutable as $$ select $1 + $2 $$;`);
   const student = await newUser(backend);
   endedToken = (await student.client.auth.getSession()).data.session!.access_token;
   await student.client.auth.signOut();
@@ -45,6 +45,7 @@ const cases: Case[] = [
     name: 'a bulk upsert naming the same key twice', path: '/rest/v1/hi_items', method: 'POST',
     body: [{ id: 1, label: 'a' }, { id: 1, label: 'b' }], prefer: 'resolution=merge-duplicates', status: 400, shape: rest,
   },
+  // One unnamed parameter may be passed under the empty key; with two, the key names none of them.
   { name: 'an RPC argument with an empty name', path: '/rest/v1/rpc/hi_unnamed', method: 'POST', body: { '': 1 }, status: 404, shape: rest },
   { name: 'a function named constructor', path: '/functions/v1/constructor', method: 'POST', body: {}, status: 404, shape: ['code', 'message'] },
   { name: 'a function named __proto__', path: '/functions/v1/__proto__', method: 'POST', body: {}, status: 404, shape: ['code', 'message'] },
