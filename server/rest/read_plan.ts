@@ -1,3 +1,4 @@
+import { closestName } from './closest_name.ts';
 import { RestError, SchemaMissError } from './errors.ts';
 import type { Filter, OrderTerm } from './filter_parser.ts';
 import { fieldKey, type JsonStep } from './json_path.ts';
@@ -189,9 +190,11 @@ function pickRelationship(cache: SchemaCache, origin: RelationInfo, target: stri
     found = found.filter((r) => hintMatches(r, hint, selfReference));
   }
   if (found.length === 0) {
+    const near = hint === null ? closestName(target, cache.relatedNames(origin)) : null;
     throw new SchemaMissError(
       400, 'PGRST200', `Could not find a relationship between '${origin.name}' and '${target}' in the schema cache`,
       `Searched for a foreign key relationship between '${origin.name}' and '${target}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${origin.schema}', but no matches were found.`,
+      near === null ? null : `Perhaps you meant '${near}' instead of '${target}'.`,
     );
   }
   if (found.length > 1) {

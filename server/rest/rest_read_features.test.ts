@@ -158,6 +158,12 @@ describe('embeds', () => {
     expect(down.data).toEqual({ nom: 'Maths', fx_cours_publics: [{ id: 2 }, { id: 3 }] });
   });
 
+  test('a misspelt relation is refused with the closest related name as a hint', async () => {
+    const { error, status } = await db.from('fx_cours').select('id, fx_matiere(nom)');
+    expect(status).toBe(400);
+    expect(error).toMatchObject({ code: 'PGRST200', hint: "Perhaps you meant 'fx_matieres' instead of 'fx_matiere'." });
+  });
+
   test('the constraint name as the target', async () => {
     const { data, error } = await db.from('fx_cours').select('id, m:fx_cours_matiere_id_fkey(nom)').eq('id', 1).single();
     expect(error).toBeNull();

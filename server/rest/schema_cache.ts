@@ -253,6 +253,16 @@ export class SchemaCache {
     return out;
   }
 
+  /** Names of the relations a foreign key joins to `origin`, either way. */
+  relatedNames(origin: RelationInfo): Set<string> {
+    const names = new Set<string>();
+    for (const fk of this.foreignKeys) {
+      if (fk.from === origin) names.add(fk.to.name);
+      if (fk.to === origin) names.add(fk.from.name);
+    }
+    return names;
+  }
+
   /** A function taking a row of `rel` and returning one value, read like a column (`full_name`). */
   computedField(rel: RelationInfo, name: string): RoutineInfo | undefined {
     return this.routinesNamed(name).find(
