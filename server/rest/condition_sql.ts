@@ -14,6 +14,8 @@ export function fieldSql(f: FieldExpr, alias: string, params: Params): string {
     const row = `row(${relation.columns.map((c) => `${alias}.${ident(c.name)}`).join(', ')})::${qualified(relation)}`;
     sql = `${ident(exposedSchema)}.${ident(routine.name)}(${row})`;
   }
+  // Arrays and composite values are walked as JSON, as the hosted server does.
+  if (f.path.length > 0 && !isJson(baseType(f))) sql = `to_jsonb(${sql})`;
   for (const step of f.path) {
     const key = /^-?\d+$/.test(step.key) ? `${params.add(step.key)}::int` : `${params.add(step.key)}::text`;
     sql = `${sql}${step.arrow}${key}`;
@@ -35,9 +37,16 @@ export function castSql(expr: string, cast: string): string {
   return `(${expr})::${ident(name)}${array ? '[]' : ''}`;
 }
 
+function baseType(f: FieldExpr): string {
+  return f.source.kind === 'column' ? f.source.column.type : f.source.routine.returnType;
+}
+
+const isJson = (type: string) => type === 'json' || type === 'jsonb';
+
 /** The type a filter value is cast to (as the catalog prints it) and its pg_type category. */
 function fieldType(f: FieldExpr): { type: string; category: string } {
   if (f.path.length > 0 && f.path[f.path.length - 1].arrow === '->>') return { type: 'text', category: 'S' };
+  if (f.path.length > 0 && !isJson(baseType(f))) return { type: 'jsonb', category: 'U' };
   if (f.source.kind === 'column') return f.source.column;
   return { type: f.source.routine.returnType, category: f.source.routine.returnCategory };
 }

@@ -13,7 +13,7 @@ create table public.fx_matieres (id int primary key, nom text not null);
 create table public.fx_cours (
   id int primary key, titre text not null, matiere_id int references public.fx_matieres (id),
   duree int, data jsonb, semaine int4range, corps tsvector);
-create table public.fx_tags (id int primary key, nom text not null);
+create table public.fx_tags (id int primary key, nom text not null, alias text[]);
 create table public.fx_cours_tags (
   cours_id int references public.fx_cours (id), tag_id int references public.fx_tags (id), primary key (cours_id, tag_id));
 create table public.fx_dossiers (id int primary key, nom text, parent_id int references public.fx_dossiers (id));
@@ -25,7 +25,7 @@ insert into public.fx_cours values
   (1, 'Le théorème de Thévenin remplace les réseaux', 2, 30, '{"niveau": {"code": "T", "rang": 2}, "auteurs": ["Ana", "Bo"]}', '[1,3)', to_tsvector('french', 'Le théorème de Thévenin remplace les réseaux')),
   (2, 'Dérivées et primitives', 1, 45, '{"niveau": {"code": "P", "rang": 1}, "auteurs": ["Cy"]}', '[3,5)', to_tsvector('french', 'Dérivées et primitives')),
   (3, 'Suites numériques', 1, 60, '{"niveau": {"code": "T", "rang": 3}, "auteurs": []}', '[6,9)', to_tsvector('french', 'Suites numériques'));
-insert into public.fx_tags values (1, 'bac'), (2, 'révision'), (3, 'rare');
+insert into public.fx_tags values (1, 'bac', '{baccalauréat,examen}'), (2, 'révision', '{}'), (3, 'rare', null);
 insert into public.fx_cours_tags values (1, 1), (1, 2), (2, 1);
 insert into public.fx_dossiers values (1, 'Racine', null), (2, 'Enfant', 1), (3, 'Autre enfant', 1), (4, 'Petit-enfant', 2);
 grant select on all tables in schema public to service_role;
@@ -102,6 +102,12 @@ describe('JSON paths, casts and computed fields', () => {
     expect(data).toEqual([{ id: 3 }, { id: 1 }]);
     const computed = await db.from('fx_cours').select('id').like('libelle', 'SUITES*');
     expect(computed.data).toEqual([{ id: 3 }]);
+  });
+
+  test('an array column walked like JSON', async () => {
+    const { data, error } = await db.from('fx_tags').select('id, premier:alias->>0').eq('alias->>1', 'examen');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 1, premier: 'baccalauréat' }]);
   });
 
   test('a computed field of the rows a write returns', async () => {
