@@ -74,22 +74,26 @@ describe('parseLogicTree', () => {
 describe('parseOrder', () => {
   test('directions and nulls, as the client writes them', () => {
     expect(parseOrder('score.desc.nullslast,completed_at.asc.nullslast,nom,code.desc,x.nullsfirst')).toEqual([
-      { column: 'score', path: [], descending: true, nulls: 'last' },
-      { column: 'completed_at', path: [], descending: false, nulls: 'last' },
-      { column: 'nom', path: [], descending: false, nulls: null },
-      { column: 'code', path: [], descending: true, nulls: null },
-      { column: 'x', path: [], descending: false, nulls: 'first' },
+      { relation: null, column: 'score', path: [], descending: true, nulls: 'last' },
+      { relation: null, column: 'completed_at', path: [], descending: false, nulls: 'last' },
+      { relation: null, column: 'nom', path: [], descending: false, nulls: null },
+      { relation: null, column: 'code', path: [], descending: true, nulls: null },
+      { relation: null, column: 'x', path: [], descending: false, nulls: 'first' },
     ]);
   });
 
   test('by a JSON path', () => {
     expect(parseOrder('data->a->>b.desc,data->>c')).toEqual([
-      { column: 'data', path: [{ arrow: '->', key: 'a' }, { arrow: '->>', key: 'b' }], descending: true, nulls: null },
-      { column: 'data', path: [{ arrow: '->>', key: 'c' }], descending: false, nulls: null },
+      { relation: null, column: 'data', path: [{ arrow: '->', key: 'a' }, { arrow: '->>', key: 'b' }], descending: true, nulls: null },
+      { relation: null, column: 'data', path: [{ arrow: '->>', key: 'c' }], descending: false, nulls: null },
     ]);
   });
 
-  test.each(['nom.up', 'nom.desc.asc', 'matieres(nom).desc', 'a b.desc', 'nom.desc;drop'])('%j is refused', (raw) => {
+  test('by a column of an embedded row', () => {
+    expect(parseOrder('matieres(nom).desc.nullslast')).toEqual([{ relation: 'matieres', column: 'nom', path: [], descending: true, nulls: 'last' }]);
+  });
+
+  test.each(['nom.up', 'nom.desc.asc', 'matieres(nom.desc', 'a b.desc', 'nom.desc;drop', 'a(b(c))'])('%j is refused', (raw) => {
     expect(refusal(() => parseOrder(raw))).toMatchObject({ status: 400, code: 'PGRST100' });
   });
 });

@@ -37,6 +37,8 @@ export interface LogicTree {
 export type Filter = Condition | LogicTree;
 
 export interface OrderTerm {
+  /** `rel(col)`: the embedded to-one relation whose column orders the rows, null for the own columns. */
+  relation: string | null;
   column: string;
   path: JsonStep[];
   descending: boolean;
@@ -268,19 +270,17 @@ export function parseOrder(raw: string): OrderTerm[] {
   };
   if (raw.trim() === '') return [];
   return raw.split(',').map((term) => {
-    // A JSON path may come before the direction: `data->>x.desc`.
-    const m = /^([\p{L}\p{N}_$]+(?:->>?[^.]+)*)((?:\.[a-z]+)*)$/u.exec(term.trim());
-    if (!m) {
-      return fail(term.includes('(') ? 'ordering by an embedded column is not supported by the local backend' : `"${term.trim()}" is not a column name`);
-    }
-    const field = parseField(m[1], fail);
-    const parts = m[2] === '' ? [] : m[2].slice(1).split('.');
+    // `rel(col).desc` orders by a column of an embedded row; a JSON path may come before the direction.
+    const m = /^(?:([\p{L}\p{N}_$]+)\()?([\p{L}\p{N}_$]+(?:->>?[^.()]+)*)(\))?((?:\.[a-z]+)*)$/u.exec(term.trim());
+    if (!m || (m[1] === undefined) !== (m[3] === undefined)) return fail(`"${term.trim()}" is not a column name`);
+    const field = parseField(m[2], fail);
+    const parts = m[4] === '' ? [] : m[4].slice(1).split('.');
     let descending = false;
     let nulls: OrderTerm['nulls'] = null;
     let i = 0;
     if (parts[i] === 'asc' || parts[i] === 'desc') descending = parts[i++] === 'desc';
     if (parts[i] === 'nullsfirst' || parts[i] === 'nullslast') nulls = parts[i++] === 'nullsfirst' ? 'first' : 'last';
     if (i !== parts.length) fail(`unexpected "${parts[i]}" expecting asc, desc, nullsfirst or nullslast`);
-    return { column: field.name, path: field.path, descending, nulls };
+    return { relation: m[1] ?? null, column: field.name, path: field.path, descending, nulls };
   });
 }

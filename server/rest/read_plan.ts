@@ -31,6 +31,8 @@ export type PlannedFilter =
 export interface PlannedOrder {
   field: FieldExpr;
   term: OrderTerm;
+  /** The embedded to-one relation whose column orders the rows, null for the node's own columns. */
+  embed: EmbedNode | null;
 }
 
 /** One relation of a read: the requested table or an embedded one, with what it selects and filters. */
@@ -116,7 +118,7 @@ export function planRead(cache: SchemaCache, relation: RelationInfo, req: ReadRe
       }
     }
     node.filters = (req.filters.get(path) ?? []).map((f) => planFilter(cache, rel, f, embedded));
-    node.order = (req.order.get(path) ?? []).map((term) => ({ term, field: { source: sourceOf(cache, rel, term.column), path: term.path, cast: null } }));
+    node.order = (req.order.get(path) ?? []).map((term) => planOrder(cache, rel, node, term));
     node.limit = req.limit.get(path) ?? null;
     node.offset = req.offset.get(path) ?? null;
     return node;
@@ -132,6 +134,20 @@ export function planRead(cache: SchemaCache, relation: RelationInfo, req: ReadRe
     }
   }
   return root;
+}
+
+function planOrder(cache: SchemaCache, rel: RelationInfo, node: ReadNode, term: OrderTerm): PlannedOrder {
+  if (term.relation === null) return { term, embed: null, field: { source: sourceOf(cache, rel, term.column), path: term.path, cast: null } };
+  const embed = node.embeds.find((e) => !e.spread && e.name === term.relation);
+  if (!embed) {
+    throw new RestError(400, 'PGRST108', `'${term.relation}' is not an embedded resource in this request`, null,
+      `Verify that '${term.relation}' is included in the 'select' query parameter.`);
+  }
+  if (!embed.via.toOne) {
+    throw new RestError(400, 'PGRST118', `A related order on '${embed.name}' is not possible`,
+      `'${rel.name}' and '${embed.name}' do not form a many-to-one or one-to-one relationship`);
+  }
+  return { term, embed, field: { source: sourceOf(cache, embed.relation, term.column), path: term.path, cast: null } };
 }
 
 function emptyNode(relation: RelationInfo, alias: string): ReadNode {

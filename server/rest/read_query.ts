@@ -75,7 +75,11 @@ function nodeSql(node: ReadNode, params: Params, from: string, filters: string[]
 }
 
 function orderSql(o: PlannedOrder, alias: string, params: Params): string {
-  return `${fieldSql(o.field, alias, params)} ${o.term.descending ? 'desc' : 'asc'}${o.term.nulls ? ` nulls ${o.term.nulls}` : ''}`;
+  // A column of an embedded to-one row: read again beside the embed, which only holds JSON.
+  const value = o.embed === null
+    ? fieldSql(o.field, alias, params)
+    : `(select ${fieldSql(o.field, ident(o.embed.alias), params)} from ${embedFrom(o.embed)}${whereSql(joinCondition(o.embed))})`;
+  return `${value} ${o.term.descending ? 'desc' : 'asc'}${o.term.nulls ? ` nulls ${o.term.nulls}` : ''}`;
 }
 
 function embedFrom(e: EmbedNode): string {

@@ -170,6 +170,14 @@ describe('embeds', () => {
     expect(error).toMatchObject({ code: 'PGRST200', hint: "Perhaps you meant 'fx_matieres' instead of 'fx_matiere'." });
   });
 
+  test('ordered by a column of the embedded row; not by a to-many relation', async () => {
+    const { data, error } = await db.from('fx_cours').select('id, fx_matieres(nom)').order('fx_matieres(nom)', { ascending: false }).order('id');
+    expect(error).toBeNull();
+    expect(data?.map((r) => r.id)).toEqual([1, 2, 3]);
+    const many = await raw(backend, 'fx_matieres?select=nom,fx_cours(id)&order=fx_cours(id)');
+    expect(many).toMatchObject({ status: 400, json: { code: 'PGRST118' } });
+  });
+
   test('the constraint name as the target', async () => {
     const { data, error } = await db.from('fx_cours').select('id, m:fx_cours_matiere_id_fkey(nom)').eq('id', 1).single();
     expect(error).toBeNull();
