@@ -2,6 +2,7 @@ import type { Queryable } from '../db.ts';
 import { RestError } from './errors.ts';
 import { looksLikeFilter } from './filter_parser.ts';
 import { parseBody, type Incoming } from './incoming.ts';
+import { countRows } from './count_rows.ts';
 import { checkMaxAffected } from './prefer.ts';
 import { readParams } from './query_params.ts';
 import { aggregateSql, countSql, planRead, selectSql } from './read_query.ts';
@@ -88,7 +89,7 @@ export async function rpcRequest(tx: Queryable, cache: SchemaCache, name: string
   if (req.prefs.count) {
     const cp = new Params();
     const countCall = routineCall(routine, args, cp);
-    total = (await tx.query<{ n: number }>(countSql(root, cp, { from: (alias) => routineFrom(countCall, alias) }), cp.values)).rows[0].n;
+    total = await countRows(tx, { sql: countSql(root, cp, { from: (alias) => routineFrom(countCall, alias) }), values: cp.values }, req.prefs.count);
   }
   const offset = root.offset ?? 0;
   const status = pageStatus(offset, n, total);

@@ -2,7 +2,8 @@ import type { Queryable } from '../db.ts';
 import { RestError, SchemaMissError } from './errors.ts';
 import { parseBody, type Incoming } from './incoming.ts';
 import { closestName } from './closest_name.ts';
-import { checkMaxAffected, type CountMode } from './prefer.ts';
+import { countRows, type Statement } from './count_rows.ts';
+import { checkMaxAffected } from './prefer.ts';
 import { readParams, type RequestParams } from './query_params.ts';
 import { parseRangeHeader, restrictRange } from './range_header.ts';
 import { aggregateSql, countSql, planRead, selectSql, type ReadNode } from './read_query.ts';
@@ -34,11 +35,6 @@ export async function tableRequest(tx: Queryable, cache: SchemaCache, table: str
     case 'DELETE':
       return remove(tx, cache, rel, readParams(req.search), req);
   }
-}
-
-interface Statement {
-  sql: string;
-  values: unknown[];
 }
 
 /** The statements of a read: its rows, and its count when the client asks for one. */
@@ -91,24 +87,6 @@ async function read(tx: Queryable, s: ReadStatements, req: Incoming): Promise<Re
     'Content-Type': out.contentType,
     'Content-Range': contentRange(s.offset, n, total),
   });
-}
-
-interface PlanNode {
-  'Plan Rows': number;
-  Plans?: PlanNode[];
-}
-
-/**
- * The total of a read. `planned` is the planner's estimate of the rows under the count (cheap on
- * big tables, and usually not the true total); `estimated` is exact here, since this backend sets
- * no row cap beyond which it would switch to the estimate.
- */
-export async function countRows(tx: Queryable, count: Statement, mode: CountMode): Promise<number> {
-  if (mode !== 'planned') return (await tx.query<{ n: number }>(count.sql, [...count.values])).rows[0].n;
-  const { rows } = await tx.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] | string }>(`explain (format json) ${count.sql}`, [...count.values]);
-  const raw = rows[0]['QUERY PLAN'];
-  const plan = (typeof raw === 'string' ? JSON.parse(raw) as [{ Plan: PlanNode }] : raw)[0].Plan;
-  return Math.round(plan.Plans?.[0]?.['Plan Rows'] ?? plan['Plan Rows']);
 }
 
 function refuseLimit(params: RequestParams): void {
