@@ -111,12 +111,16 @@ describe('JSON paths, casts and computed fields', () => {
   });
 
   test('a computed field of the rows a write returns', async () => {
-    const { data, error } = await db.from('fx_cours').insert({ id: 90, titre: 'provisoire' }).select('id, libelle').single();
-    expect(error).toBeNull();
-    expect(data).toEqual({ id: 90, libelle: 'PROVISOIRE' });
-    const up = await db.from('fx_cours').upsert({ id: 90, titre: 'remplacé' }).select('libelle').single();
-    expect(up.data).toEqual({ libelle: 'REMPLACÉ' });
-    await db.from('fx_cours').delete().eq('id', 90);
+    try {
+      const { data, error } = await db.from('fx_cours').insert({ id: 90, titre: 'provisoire' }).select('id, libelle').single();
+      expect(error).toBeNull();
+      expect(data).toEqual({ id: 90, libelle: 'PROVISOIRE' });
+      const up = await db.from('fx_cours').upsert({ id: 90, titre: 'remplacé' }).select('libelle').single();
+      expect(up.data).toEqual({ libelle: 'REMPLACÉ' });
+    } finally {
+      // The other cases count the three courses of the fixture.
+      await backend.db.query('delete from public.fx_cours where id = 90');
+    }
   });
 
   test('a key that holds a quote reaches the database as a value', async () => {
