@@ -23,18 +23,10 @@ export function fieldSql(f: FieldExpr, alias: string, params: Params): string {
   return f.cast === null ? sql : castSql(sql, f.cast);
 }
 
-/** SQL's own spellings of the common types, which are keywords rather than type names. */
-const typeAliases: Record<string, string> = {
-  int: 'int4', integer: 'int4', smallint: 'int2', bigint: 'int8', real: 'float4', float: 'float8',
-  double: 'float8', decimal: 'numeric', boolean: 'bool', varchar: 'varchar', char: 'bpchar',
-};
-
-/** A cast to a type named in the URL: quoted as a name, so it can only ever name a type. */
+/** A cast to a type the planner found in the catalog (`name` or `name[]`), quoted as a name. */
 export function castSql(expr: string, cast: string): string {
   const array = cast.endsWith('[]');
-  const base = array ? cast.slice(0, -2) : cast;
-  const name = typeAliases[base.toLowerCase()] ?? base.toLowerCase();
-  return `(${expr})::${ident(name)}${array ? '[]' : ''}`;
+  return `(${expr})::${ident(array ? cast.slice(0, -2) : cast)}${array ? '[]' : ''}`;
 }
 
 function baseType(f: FieldExpr): string {

@@ -60,6 +60,22 @@ export function missingColumn(rel: RelationInfo, column: string): SchemaMissErro
   return new SchemaMissError(400, '42703', `column ${rel.name}.${column} does not exist`);
 }
 
+/** SQL's own spellings of the common types, which are keywords rather than type names. */
+const typeAliases: Record<string, string> = {
+  int: 'int4', integer: 'int4', smallint: 'int2', bigint: 'int8', real: 'float4', float: 'float8',
+  double: 'float8', decimal: 'numeric', boolean: 'bool', char: 'bpchar',
+};
+
+/** The catalog's name of a type a select casts to; a name the catalog does not know is refused. */
+function castType(cache: SchemaCache, cast: string | null): string | null {
+  if (cast === null) return null;
+  const array = cast.endsWith('[]');
+  const base = (array ? cast.slice(0, -2) : cast).toLowerCase();
+  const name = typeAliases[base] ?? base;
+  if (!cache.typeNames.has(name)) throw new RestError(400, '42704', `type "${base}" does not exist`);
+  return array ? `${name}[]` : name;
+}
+
 function sourceOf(cache: SchemaCache, rel: RelationInfo, name: string): FieldSource {
   const column = rel.columnMap.get(name);
   if (column) return { kind: 'column', column };
@@ -90,12 +106,12 @@ export function planRead(cache: SchemaCache, relation: RelationInfo, req: ReadRe
         // `rel(count)` counts the related rows, unless the relation has a column of that name.
         const counting = item.name === '' || (item.name === 'count' && item.path.length === 0 && !item.aggregate && !rel.columnMap.has('count') && !cache.computedField(rel, 'count'));
         if (counting) {
-          node.outputs.push({ kind: 'aggregate', fn: 'count', field: null, cast: item.aggregate?.cast ?? null, name: item.alias ?? 'count' });
+          node.outputs.push({ kind: 'aggregate', fn: 'count', field: null, cast: castType(cache, item.aggregate?.cast ?? null), name: item.alias ?? 'count' });
           continue;
         }
-        const field: FieldExpr = { source: sourceOf(cache, rel, item.name), path: item.path, cast: item.cast };
+        const field: FieldExpr = { source: sourceOf(cache, rel, item.name), path: item.path, cast: castType(cache, item.cast) };
         if (item.aggregate) {
-          node.outputs.push({ kind: 'aggregate', fn: item.aggregate.fn, field, cast: item.aggregate.cast, name: item.alias ?? item.aggregate.fn });
+          node.outputs.push({ kind: 'aggregate', fn: item.aggregate.fn, field, cast: castType(cache, item.aggregate.cast), name: item.alias ?? item.aggregate.fn });
         } else {
           node.outputs.push({ kind: 'field', field, name: item.alias ?? fieldKey(item) });
         }

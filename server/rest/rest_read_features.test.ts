@@ -123,6 +123,11 @@ describe('JSON paths, casts and computed fields', () => {
     }
   });
 
+  test('a cast to a type the catalog does not know is refused before any SQL is built', async () => {
+    const res = await raw(backend, 'fx_cours?select=id::nosuchtype');
+    expect(res).toMatchObject({ status: 400, json: { code: '42704', message: 'type "nosuchtype" does not exist' } });
+  });
+
   test('a key that holds a quote reaches the database as a value', async () => {
     const res = await raw(backend, `fx_cours?select=x:data->>${encodeURIComponent('"a\'b"')}&id=eq.1`);
     expect(res).toMatchObject({ status: 200, json: [{ x: null }] });

@@ -143,16 +143,23 @@ const routinesSql = `
     from pg_proc p join pg_type rt on rt.oid = p.prorettype
    where p.pronamespace = '${exposedSchema}'::regnamespace and p.prokind = 'f'`;
 
+const typesSql = `
+  select typname::text as name from pg_type
+   where typnamespace in ('pg_catalog'::regnamespace, '${exposedSchema}'::regnamespace) and typname !~ '^_'`;
+
 /** What the REST interface knows of the database: relations, keys and functions, read from the catalog. */
 export class SchemaCache {
   private constructor(
     private readonly relations: Map<string, RelationInfo>,
     private readonly foreignKeys: ForeignKey[],
     private readonly routines: Map<string, RoutineInfo[]>,
+    /** Types a select may cast to: the built-in ones and those of the exposed schema. */
+    readonly typeNames: ReadonlySet<string>,
   ) {}
 
   static async load(db: Queryable): Promise<SchemaCache> {
-    const [rels, cols, idx, fks, fns] = [
+    const [types, rels, cols, idx, fks, fns] = [
+      (await db.query<{ name: string }>(typesSql)).rows,
       (await db.query<RelationRow>(relationsSql)).rows,
       (await db.query<ColumnRow>(columnsSql)).rows,
       (await db.query<IndexRow>(indexesSql)).rows,
@@ -193,7 +200,7 @@ export class SchemaCache {
     }
     const relations = new Map<string, RelationInfo>();
     for (const rel of byOid.values()) if (rel.exposed) relations.set(rel.name, rel);
-    return new SchemaCache(relations, foreignKeys, routines);
+    return new SchemaCache(relations, foreignKeys, routines, new Set(types.map((t) => t.name)));
   }
 
   relationNames(): Iterable<string> {
