@@ -197,5 +197,4 @@ class SelectReader {
       `unexpected ${found === undefined ? 'end of input' : JSON.stringify(found)} expecting ${expecting}`,
     );
   }
-
 }
