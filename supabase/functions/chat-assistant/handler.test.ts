@@ -230,6 +230,40 @@ describe('chat-assistant passes answers on as they are written', () => {
   });
 });
 
+describe('chat-assistant charges an app that leaves during the answer', () => {
+  it.each([
+    ['after the first piece', 1],
+    ['after every piece but before the final line', 3],
+  ])('closed %s: the credit is spent, nothing is given back', async (_name, piecesRead) => {
+    fake.streamChunks = ['Un', ' deux', ' trois'];
+    fake.delayMs = 40;
+    const student = await signedInUser(backend, 'student');
+    const { data } = await student.client.auth.getSession();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const res = await fetch(`${backend.url}/functions/v1/chat-assistant`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json', Accept: 'application/x-ndjson',
+        apikey: backend.anonKey, Authorization: `Bearer ${data.session!.access_token}`,
+      },
+      body: JSON.stringify({ prompt: 'Bonjour', history: [] }),
+    });
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let received = '';
+    while (received.split('\n').length - 1 < piecesRead) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      received += decoder.decode(value, { stream: true });
+    }
+    await reader.cancel();
+    // Long enough for the provider to finish and for any refund to have been made.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await credits(student.id)).toBe(4);
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('giving the credit back');
+  });
+});
+
 describe('chat-assistant refuses', () => {
   it.each([
     ['a caller without session', async () => clientFor(backend)],
