@@ -13,6 +13,7 @@ import { objectMetadata, objectWriteError, placeObjectFile, storeObjectRow } fro
 import { objectResponse } from './object_response.ts';
 import { checkSignedToken, checkUploadToken, signedObjectPath, signedUploadPath } from './signed_urls.ts';
 import { bucketRoutes, findBucket } from './buckets.ts';
+import { expirySeconds } from './signed_url_expiry.ts';
 import { storageCaller } from './storage_caller.ts';
 import { mimeTypeAllowed } from './mime_types.ts';
 
@@ -141,14 +142,6 @@ async function download(ctx: BackendContext, c: Context, marker: string): Promis
   const file = objectFile(ctx.config.storageDir, t.bucket, t.name);
   const row = await visibleObject(ctx, c, t);
   return objectResponse(file, row.metadata, c.req.method);
-}
-
-function expirySeconds(body: Record<string, unknown>): number {
-  const expiresIn = body.expiresIn;
-  if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn < 1) {
-    throw invalidRequest('expiresIn must be a number of seconds, at least 1');
-  }
-  return Math.floor(expiresIn);
 }
 
 /** The raw path after `/object/sign/`. */
