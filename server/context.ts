@@ -4,6 +4,7 @@ import { TokenError } from './keys.ts';
 import { callerFromClaims, type Caller } from './caller.ts';
 import type { Limits } from './limits.ts';
 import { RateLimiter, type Clock } from './rate_limiter.ts';
+import { SignInGuard } from './auth/sign_in_guard.ts';
 
 export interface BackendConfig {
   /** Domain of the synthetic login addresses (username@domain). */
@@ -21,7 +22,8 @@ export interface BackendConfig {
 /** One counter per rate limit of the settings. */
 export interface RateLimiters {
   signInPerAddress: RateLimiter;
-  signInFailuresPerAccount: RateLimiter;
+  signInFailures: SignInGuard;
+  tokenRefreshPerAddress: RateLimiter;
   signUpPerAddress: RateLimiter;
   anonRpcPerAddress: RateLimiter;
 }
@@ -29,7 +31,12 @@ export interface RateLimiters {
 export function rateLimiters(limits: Limits, clock: Clock): RateLimiters {
   return {
     signInPerAddress: new RateLimiter(limits.signInPerAddress, clock),
-    signInFailuresPerAccount: new RateLimiter(limits.signInFailuresPerAccount, clock),
+    signInFailures: new SignInGuard({
+      failuresPerAddress: limits.signInFailuresPerAddress,
+      failuresPerAccountAddress: limits.signInFailuresPerAccountAddress,
+      failuresPerAccount: limits.signInFailuresPerAccount,
+    }, clock),
+    tokenRefreshPerAddress: new RateLimiter(limits.tokenRefreshPerAddress, clock),
     signUpPerAddress: new RateLimiter(limits.signUpPerAddress, clock),
     anonRpcPerAddress: new RateLimiter(limits.anonRpcPerAddress, clock),
   };

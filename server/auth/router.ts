@@ -56,17 +56,16 @@ async function passwordGrant(ctx: BackendContext, c: Context): Promise<Response>
   const email = optionalString(body, 'email');
   const password = optionalString(body, 'password') ?? '';
   if (!email) throw new AuthError(400, 'validation_failed', 'An email address is required');
-  limit(ctx.rates.signInPerAddress, clientAddress(c));
-  // Guesses at one account are counted wherever they come from; once over, the account waits,
-  // even for the right password, so guessing cannot go on from many addresses.
+  const address = clientAddress(c);
+  limit(ctx.rates.signInPerAddress, address);
   const account = normalizeEmail(email);
-  const failures = ctx.rates.signInFailuresPerAccount;
-  const wait = failures.waitFor(account);
+  const guard = ctx.rates.signInFailures;
+  const wait = guard.waitFor(account, address);
   if (wait > 0) throw overRateLimit(wait);
   const user = await findUserByEmail(ctx.db, email);
   const ok = await verifyPassword(password, user ? user.encrypted_password : await decoyHash);
   if (!user || !ok) {
-    failures.record(account);
+    guard.failed(account, address);
     throw invalidCredentials();
   }
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -78,6 +77,7 @@ async function passwordGrant(ctx: BackendContext, c: Context): Promise<Response>
 }
 
 async function refreshGrant(ctx: BackendContext, c: Context): Promise<Response> {
+  limit(ctx.rates.tokenRefreshPerAddress, clientAddress(c));
   const token = optionalString(await jsonBody(c), 'refresh_token');
   if (!token) throw new AuthError(400, 'validation_failed', 'refresh_token required');
   const result = await ctx.db.transaction((tx) => refreshSession(ctx, tx, token));
