@@ -8,6 +8,7 @@ import { authRouter } from './auth/router.ts';
 import { storageRouter } from './storage/router.ts';
 import { functionsRouter } from './functions/router.ts';
 import { sampleFeedPath, sampleFeedXml } from './seed/sample_feed.ts';
+import { closeAfterEarlyAnswer } from './early_answer.ts';
 
 const allowHeaders = [
   'authorization', 'x-client-info', 'apikey', 'content-type', 'accept', 'accept-profile', 'content-profile',
@@ -17,6 +18,7 @@ const allowHeaders = [
 /** The HTTP surface of the hosted backend: REST, auth, storage and functions, with its CORS rules. */
 export function createApp(ctx: BackendContext): Hono {
   const app = new Hono();
+  app.use('*', closeAfterEarlyAnswer);
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS') {
       return new Response(null, {

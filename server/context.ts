@@ -71,10 +71,16 @@ export async function resolveCaller(ctx: BackendContext, headers: Headers): Prom
   const apikey = headers.get('apikey') ?? undefined;
   const token = bearer(headers.get('authorization') ?? undefined) ?? apikey ?? null;
   if (!token) return { ok: false, status: 401, message: 'No API key found in request', expired: false, missingApiKey: true };
+  // A project key signed with our secret (an older anon or service key) passes; a user's access
+  // token is no project key, as on the hosted gateway.
   if (apikey !== undefined && apikey !== ctx.keys.anonKey && apikey !== ctx.keys.serviceKey) {
+    let role: string | null = null;
     try {
-      await ctx.keys.verify(apikey);
+      role = (await ctx.keys.verify(apikey)).role;
     } catch {
+      // answered below
+    }
+    if (role !== 'anon' && role !== 'service_role') {
       return { ok: false, status: 401, message: 'Invalid API key', expired: false, missingApiKey: false };
     }
   }

@@ -266,7 +266,7 @@ describe('chat-assistant charges an app that leaves during the answer', () => {
 
 describe('chat-assistant refuses', () => {
   it.each([
-    ['a caller without session', async () => clientFor(backend)],
+    ['a caller without session', async () => clientFor(backend), { error: expect.stringContaining('Veuillez vous reconnecter') }],
     ['a forged token', async () => {
       const forged = await new SignJWT({ role: 'authenticated', sub: randomUUID(), aud: 'authenticated' })
         .setProtectedHeader({ alg: 'HS256' })
@@ -275,11 +275,12 @@ describe('chat-assistant refuses', () => {
       const client = clientFor(backend);
       client.functions.setAuth(forged);
       return client;
-    }],
-  ])('%s with 401', async (_name, make) => {
+      // The platform's JWT check refuses it before the function runs.
+    }, { code: 401, message: 'Invalid JWT' }],
+  ])('%s with 401', async (_name, make, body) => {
     const reply = await invoke(await make(), 'chat-assistant', { prompt: 'Bonjour', history: [] });
     expect(reply.status).toBe(401);
-    expect(reply.body).toEqual({ error: expect.stringContaining('Veuillez vous reconnecter') });
+    expect(reply.body).toEqual(body);
     expect(fake.received).toHaveLength(0);
   });
 
