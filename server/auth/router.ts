@@ -13,6 +13,7 @@ import { startSession, refreshSession, endSession, endUserSessions } from './ses
 import { requireUser } from './bearer.ts';
 import { accountWriteError, userAlreadyExists } from './account_errors.ts';
 import { adminRoutes } from './admin_routes.ts';
+import { isUnstorableText, unstorableTextMessage } from '../unstorable_text.ts';
 
 // Compared against when the e-mail is unknown, so both refusals take the same time.
 const decoyHash = hashPassword('decoy password never used');
@@ -157,6 +158,7 @@ export function authRouter(ctx: BackendContext): Hono {
   app.route('/admin', adminRoutes(ctx));
   app.onError((e, c) => {
     if (e instanceof AuthError) return authErrorResponse(c, e);
+    if (isUnstorableText(e)) return authErrorResponse(c, new AuthError(400, 'validation_failed', unstorableTextMessage));
     throw e;
   });
   return app;

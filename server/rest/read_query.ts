@@ -222,15 +222,15 @@ function conditionSql(f: Condition, col: ColumnInfo, alias: string, params: Para
   }
   // Values are bound as text and cast by the database, so a value of the wrong type for its
   // column is the database's refusal (22P02, a 400), not a failure to encode the parameter.
-  if (f.op === 'in') return `${lhs} = any(${params.add(arrayLiteral(f.list ?? []))}::text::${col.type}[])`;
-  if (f.op === 'isdistinct') return `${lhs} is distinct from ${params.add(f.value)}::text::${col.type}`;
+  if (f.op === 'in') return `${lhs} = any(${params.addTyped(arrayLiteral(f.list ?? []), `${col.type}[]`)})`;
+  if (f.op === 'isdistinct') return `${lhs} is distinct from ${params.addTyped(f.value, col.type)}`;
   if (f.op in patternOps) {
     const value = f.op === 'like' || f.op === 'ilike' ? f.value.replaceAll('*', '%') : f.value;
     if (f.quantifier) return `${textLhs} ${patternOps[f.op]} ${f.quantifier}(${params.add(value)}::text[])`;
     return `${textLhs} ${patternOps[f.op]} ${params.add(value)}::text`;
   }
-  if (f.quantifier) return `${lhs} ${comparison[f.op]} ${f.quantifier}(${params.add(f.value)}::text::${col.type}[])`;
-  return `${lhs} ${comparison[f.op]} ${params.add(f.value)}::text::${col.type}`;
+  if (f.quantifier) return `${lhs} ${comparison[f.op]} ${f.quantifier}(${params.addTyped(f.value, `${col.type}[]`)})`;
+  return `${lhs} ${comparison[f.op]} ${params.addTyped(f.value, col.type)}`;
 }
 
 /** Folds the rows of a read into one JSON array text and its row count. */

@@ -14,6 +14,7 @@ import { objectResponse } from './object_response.ts';
 import { checkSignedToken, checkUploadToken, signedObjectPath, signedUploadPath } from './signed_urls.ts';
 import { bucketRoutes, findBucket } from './buckets.ts';
 import { expirySeconds } from './signed_url_expiry.ts';
+import { isUnstorableText, unstorableTextMessage } from '../unstorable_text.ts';
 import { storageCaller } from './storage_caller.ts';
 import { mimeTypeAllowed } from './mime_types.ts';
 
@@ -276,6 +277,7 @@ export function storageRouter(ctx: BackendContext): Hono {
   });
   app.onError((e) => {
     if (e instanceof StorageError) return e.response();
+    if (isUnstorableText(e)) return invalidRequest(unstorableTextMessage).response();
     throw e;
   });
   return app;
