@@ -5,6 +5,7 @@ import { callerFromClaims, type Caller } from './caller.ts';
 import type { Limits } from './limits.ts';
 import { RateLimiter, type Clock } from './rate_limiter.ts';
 import { SignInGuard } from './auth/sign_in_guard.ts';
+import { CopyBudget } from './storage/copy_budget.ts';
 
 export interface BackendConfig {
   /** Domain of the synthetic login addresses (username@domain). */
@@ -24,6 +25,7 @@ export interface RateLimiters {
   signInPerAddress: RateLimiter;
   signInFailures: SignInGuard;
   tokenRefreshPerAddress: RateLimiter;
+  storageCopy: CopyBudget;
   signUpPerAddress: RateLimiter;
   anonRpcPerAddress: RateLimiter;
 }
@@ -37,6 +39,7 @@ export function rateLimiters(limits: Limits, clock: Clock): RateLimiters {
       failuresPerAccount: limits.signInFailuresPerAccount,
     }, clock),
     tokenRefreshPerAddress: new RateLimiter(limits.tokenRefreshPerAddress, clock),
+    storageCopy: new CopyBudget(limits.storageCopyMbPerUser, clock),
     signUpPerAddress: new RateLimiter(limits.signUpPerAddress, clock),
     anonRpcPerAddress: new RateLimiter(limits.anonRpcPerAddress, clock),
   };

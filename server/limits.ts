@@ -22,6 +22,8 @@ export interface Limits {
   signInFailuresPerAccount: RateRule;
   /** Token refreshes from one client address. */
   tokenRefreshPerAddress: RateRule;
+  /** Megabytes one user copies or moves in storage, as `megabytes/seconds`. */
+  storageCopyMbPerUser: RateRule;
   /** Sign-ups from one client address. */
   signUpPerAddress: RateRule;
   /** Calls of database functions by anonymous callers (username look-ups and the like) from one address. */
@@ -41,6 +43,7 @@ export const defaultLimits: Limits = {
   signInFailuresPerAddress: { max: 30, windowSeconds: 300 },
   signInFailuresPerAccountAddress: { max: 10, windowSeconds: 300 },
   signInFailuresPerAccount: { max: 50, windowSeconds: 3600 },
+  storageCopyMbPerUser: { max: 1024, windowSeconds: 3600 },
   signUpPerAddress: { max: 30, windowSeconds: 300 },
   anonRpcPerAddress: { max: 60, windowSeconds: 60 },
 };
@@ -55,6 +58,7 @@ export const limitVariables: Record<keyof Limits, string> = {
   signInFailuresPerAccountAddress: 'SARVANE_RATE_SIGN_IN_FAILURES_PER_ACCOUNT_ADDRESS',
   signInFailuresPerAccount: 'SARVANE_RATE_SIGN_IN_FAILURES_PER_ACCOUNT',
   tokenRefreshPerAddress: 'SARVANE_RATE_TOKEN_REFRESH_PER_ADDRESS',
+  storageCopyMbPerUser: 'SARVANE_RATE_STORAGE_COPY_MB_PER_USER',
   signUpPerAddress: 'SARVANE_RATE_SIGN_UP_PER_ADDRESS',
   anonRpcPerAddress: 'SARVANE_RATE_ANON_RPC_PER_ADDRESS',
 };

@@ -14,7 +14,7 @@ const off = { max: 0, windowSeconds: 1 };
  */
 export const noRateLimits: Partial<Limits> = {
   signInPerAddress: off, signInFailuresPerAddress: off, signInFailuresPerAccountAddress: off, signInFailuresPerAccount: off,
-  tokenRefreshPerAddress: off, signUpPerAddress: off, anonRpcPerAddress: off,
+  tokenRefreshPerAddress: off, storageCopyMbPerUser: off, signUpPerAddress: off, anonRpcPerAddress: off,
 };
 
 /** A fresh in-memory backend on a free port; stop it in afterAll. */

@@ -16,7 +16,7 @@ import { bucketRoutes, findBucket } from './buckets.ts';
 import { expirySeconds } from './signed_url_expiry.ts';
 import { isUnstorableText, unstorableTextMessage } from '../unstorable_text.ts';
 import { storageCaller } from './storage_caller.ts';
-import { mimeTypeAllowed } from './mime_types.ts';
+import { bucketSizeLimit, checkFitsBucket } from './bucket_rules.ts';
 
 interface Target {
   bucket: string;
@@ -48,19 +48,14 @@ interface ObjectRow {
   metadata: Record<string, unknown> | null;
 }
 
-/** Who writes an upload's row: the caller under their policies, or (a signed upload) the server for a named owner. */
-type Writer = { caller: Caller } | { owner: string | null };
-
-async function storeUpload(ctx: BackendContext, c: Context, t: Target, writer: Writer, upsert: boolean): Promise<Response> {
+/** Writes an upload's row as `caller` (for a signed upload, whoever signed it), under their policies. */
+async function storeUpload(ctx: BackendContext, c: Context, t: Target, caller: Caller, upsert: boolean): Promise<Response> {
   const file = objectFile(ctx.config.storageDir, t.bucket, t.name);
   const b = await findBucket(ctx.db, t.bucket);
   if (!b) throw bucketNotFound();
-  const limit = Math.min(ctx.config.maxUploadBytes, b.file_size_limit ?? Number.POSITIVE_INFINITY);
-  const received = await receiveUpload(c.req.raw, uploadsDir(ctx.config.storageDir), limit);
+  const received = await receiveUpload(c.req.raw, uploadsDir(ctx.config.storageDir), bucketSizeLimit(b, ctx.config.maxUploadBytes));
   try {
-    if (!mimeTypeAllowed(b.allowed_mime_types, received.mimetype)) {
-      throw new StorageError('415', 'invalid_mime_type', `mime type ${received.mimetype} is not supported`);
-    }
+    checkFitsBucket(b, ctx.config.maxUploadBytes, received);
     const metadata = objectMetadata(received);
     // The row and the file change together: a refused row leaves the old bytes in place.
     const write = async (tx: Queryable, ownerId: string | null) => {
@@ -68,9 +63,7 @@ async function storeUpload(ctx: BackendContext, c: Context, t: Target, writer: W
       await placeObjectFile(received.tmpPath, file);
       return objectId;
     };
-    const id = 'caller' in writer
-      ? await asCaller(ctx.db, writer.caller, (tx) => write(tx, writer.caller.userId))
-      : await ctx.db.transaction((tx) => write(tx, writer.owner));
+    const id = await asCaller(ctx.db, caller, (tx) => write(tx, caller.userId));
     return c.json({ Id: id, Key: `${t.bucket}/${t.name}` });
   } catch (e) {
     throw objectWriteError(e) ?? e;
@@ -84,7 +77,7 @@ async function upload(ctx: BackendContext, c: Context): Promise<Response> {
   objectFile(ctx.config.storageDir, t.bucket, t.name);
   const caller = await storageCaller(ctx, c);
   const upsert = c.req.method === 'PUT' || c.req.header('x-upsert') === 'true';
-  return storeUpload(ctx, c, t, { caller }, upsert);
+  return storeUpload(ctx, c, t, caller, upsert);
 }
 
 /** Thrown to undo a write that only tested whether the caller may make it. */
@@ -109,14 +102,14 @@ async function signUpload(ctx: BackendContext, c: Context): Promise<Response> {
   } catch (e) {
     if (!(e instanceof TestWriteDone)) throw objectWriteError(e) ?? e;
   }
-  return c.json({ url: await signedUploadPath(ctx, t.bucket, t.name, caller.userId, upsert) });
+  return c.json({ url: await signedUploadPath(ctx, t.bucket, t.name, { owner: caller.userId, role: caller.role }, upsert) });
 }
 
 async function uploadToSigned(ctx: BackendContext, c: Context): Promise<Response> {
   const t = target(c, '/object/upload/sign/');
   objectFile(ctx.config.storageDir, t.bucket, t.name);
-  const { owner, upsert } = await checkUploadToken(ctx, c.req.query('token'), t.bucket, t.name);
-  return storeUpload(ctx, c, t, { owner }, upsert);
+  const { signer, upsert } = await checkUploadToken(ctx, c.req.query('token'), t.bucket, t.name);
+  return storeUpload(ctx, c, t, signer, upsert);
 }
 
 /** The object's row if the caller's select policies let them see it. */
