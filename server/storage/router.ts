@@ -1,5 +1,5 @@
 import { Hono, type Context } from 'hono';
-import { rm, unlink } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import type { BackendContext } from '../context.ts';
 import { asCaller } from '../caller.ts';
 import { bucketNotFound, invalidKey, invalidRequest, objectNotFound, StorageError } from './errors.ts';
@@ -14,6 +14,7 @@ import { objectResponse } from './object_response.ts';
 import { checkSignedToken, checkUploadToken, signedObjectPath, signedUploadPath } from './signed_urls.ts';
 import { bucketRoutes, findBucket } from './buckets.ts';
 import { expirySeconds } from './signed_url_expiry.ts';
+import { discard, putBack, setAside } from './removals.ts';
 import { isUnstorableText, unstorableTextMessage } from '../unstorable_text.ts';
 import { storageCaller } from './storage_caller.ts';
 import { bucketSizeLimit, checkFitsBucket } from './bucket_rules.ts';
@@ -213,16 +214,28 @@ async function removeObjects(ctx: BackendContext, c: Context): Promise<Response>
   const names = prefixes as string[];
   // Every name is checked before any row or file is touched.
   const files = new Map(names.map((n) => [n, objectFile(ctx.config.storageDir, bucket, n)]));
-  const removed = await asCaller(ctx.db, caller, async (tx) => {
-    const r = await tx.query<Record<string, unknown> & { name: string }>(
-      `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
-       returning id, bucket_id, name, owner, owner_id, version, metadata, created_at, updated_at, last_accessed_at`,
-      [bucket, names],
-    );
-    // Inside the transaction, so that no upload of the same name can slip between row and file.
-    for (const row of r.rows) await unlink(files.get(row.name) as string).catch(() => undefined);
-    return r.rows;
-  });
+  const storageDir = ctx.config.storageDir;
+  const aside: { id: string; file: string }[] = [];
+  let removed: (Record<string, unknown> & { id: string; name: string })[];
+  try {
+    removed = await asCaller(ctx.db, caller, async (tx) => {
+      const r = await tx.query<Record<string, unknown> & { id: string; name: string }>(
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+         returning id, bucket_id, name, owner, owner_id, version, metadata, created_at, updated_at, last_accessed_at`,
+        [bucket, names],
+      );
+      // Set aside, not deleted, until the rows' removal is committed (see removals.ts).
+      for (const row of r.rows) {
+        const file = files.get(row.name) as string;
+        if (await setAside(storageDir, row.id, file)) aside.push({ id: row.id, file });
+      }
+      return r.rows;
+    });
+  } catch (e) {
+    for (const a of aside) await putBack(storageDir, a.id, a.file).catch(() => undefined);
+    throw e;
+  }
+  for (const a of aside) await discard(storageDir, a.id);
   return c.json(removed);
 }
 
