@@ -136,6 +136,27 @@ describe('chat-assistant and credits', () => {
     expect(await credits(student.id)).toBe(0);
   });
 
+  it('refuses a photo question from a student without credits before reading its body', async () => {
+    const student = await signedInUser(backend, 'student');
+    await setCredits(student.id, 0);
+    const { data } = await student.client.auth.getSession();
+    // A body that starts and never ends: reading it first would never answer.
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(`{"prompt":"x","image":"${'A'.repeat(2 * 1024 * 1024)}`));
+      },
+    });
+    const abort = new AbortController();
+    const res = await fetch(`${backend.url}/functions/v1/chat-assistant`, {
+      method: 'POST', body, duplex: 'half', signal: abort.signal,
+      headers: { 'Content-Type': 'application/json', apikey: backend.anonKey, Authorization: `Bearer ${data.session!.access_token}` },
+    } as RequestInit);
+    expect(res.status).toBe(402);
+    expect(await res.json()).toEqual({ error: chatMessages.noCredits });
+    abort.abort();
+    expect(fake.received).toHaveLength(0);
+  });
+
   it('answers an administrator without credits and takes none', async () => {
     const admin = await signedInUser(backend, 'admin');
     await setCredits(admin.id, 0);
