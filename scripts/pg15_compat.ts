@@ -133,6 +133,8 @@ async function smokeChecks(client: pg.Client): Promise<void> {
   await client.query('begin');
   try {
     const serie = (await client.query<{ id: string }>(`insert into public.series (code, nom) values ('F3', 'F3') returning id`)).rows[0].id;
+    // As a deployment sets it (README, "Deploy"): only this domain's addresses get a username.
+    await client.query(`insert into app_private.settings (key, value) values ('login_domain', 'compat.local')`);
     const user = (
       await client.query<{ id: string }>(
         `insert into auth.users (email, raw_user_meta_data) values ('smoke@compat.local', $1) returning id`,

@@ -8,6 +8,8 @@ import { authRouter } from './auth/router.ts';
 import { storageRouter } from './storage/router.ts';
 import { functionsRouter } from './functions/router.ts';
 import { sampleFeedPath, sampleFeedXml } from './seed/sample_feed.ts';
+import { closeAfterEarlyAnswer } from './early_answer.ts';
+import { streamedBodyLimit } from './streamed_body_limit.ts';
 
 const allowHeaders = [
   'authorization', 'x-client-info', 'apikey', 'content-type', 'accept', 'accept-profile', 'content-profile',
@@ -17,6 +19,7 @@ const allowHeaders = [
 /** The HTTP surface of the hosted backend: REST, auth, storage and functions, with its CORS rules. */
 export function createApp(ctx: BackendContext): Hono {
   const app = new Hono();
+  app.use('*', closeAfterEarlyAnswer);
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS') {
       return new Response(null, {
@@ -45,10 +48,8 @@ export function createApp(ctx: BackendContext): Hono {
     maxSize: limits.maxAuthBodyBytes,
     onError: (c: Context) => authErrorResponse(c, new AuthError(413, 'request_entity_too_large', tooLarge(limits.maxAuthBodyBytes))),
   }));
-  app.use('/functions/v1/*', bodyLimit({
-    maxSize: limits.maxFunctionBodyBytes,
-    onError: (c: Context) => c.json({ error: messages.tooLarge }, 413),
-  }));
+  // Not buffered: a function may refuse (no credits) before it reads a body of many megabytes.
+  app.use('/functions/v1/*', streamedBodyLimit(limits.maxFunctionBodyBytes, (c: Context) => c.json({ error: messages.tooLarge }, 413)));
   app.route('/rest/v1', restRouter(ctx));
   app.route('/auth/v1', authRouter(ctx));
   app.route('/storage/v1', storageRouter(ctx));

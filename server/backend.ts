@@ -82,6 +82,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   const ctx: BackendContext = { db, keys, config, url: () => url, clock, rates: rateLimiters(config.limits, clock) };
 
   const { fresh } = await migrate(db);
+  // Only addresses of this domain get a username (the sign-up trigger reads it).
+  await db.query(
+    `insert into app_private.settings (key, value) values ('login_domain', $1) on conflict (key) do update set value = excluded.value`,
+    [config.loginDomain],
+  );
   let demoAccounts: DemoAccount[] = [];
   if (opts.seed !== false) demoAccounts = await seed(ctx, { fresh });
   if (opts.sqlFile) await db.exec(await readFile(opts.sqlFile, 'utf8'));

@@ -35,12 +35,16 @@ describe('body caps', () => {
   const routes = [
     { name: 'REST', path: '/rest/v1/bc_notes', shape: { code: '54000', message: 'Payload Too Large' } },
     { name: 'auth', path: '/auth/v1/signup', shape: { code: 'request_entity_too_large' } },
-    { name: 'functions', path: '/functions/v1/chat-assistant', shape: { error: 'Requête trop volumineuse.' } },
+    // Asked by a student: the function reads the body of a caller it serves (and refuses others unread).
+    { name: 'functions', path: '/functions/v1/chat-assistant', shape: { error: 'Requête trop volumineuse.' }, student: true },
   ];
 
-  it.each(routes)('$name: a body over the cap is a 413 in that interface’s shape, declared or streamed', async ({ path, shape }) => {
+  it.each(routes)('$name: a body over the cap is a 413 in that interface’s shape, declared or streamed', async ({ path, shape, student }) => {
+    const token = student
+      ? (await (await newUser(backend)).client.auth.getSession()).data.session!.access_token
+      : backend.serviceKey;
     const headers = {
-      apikey: backend.anonKey, authorization: `Bearer ${backend.serviceKey}`, 'content-type': 'application/json',
+      apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json',
       'x-supabase-api-version': '2024-01-01',
     };
     const body = JSON.stringify({ body: big(cap) });

@@ -4,6 +4,8 @@ import { TokenError } from './keys.ts';
 import { callerFromClaims, type Caller } from './caller.ts';
 import type { Limits } from './limits.ts';
 import { RateLimiter, type Clock } from './rate_limiter.ts';
+import { SignInGuard } from './auth/sign_in_guard.ts';
+import { CopyBudget } from './storage/copy_budget.ts';
 
 export interface BackendConfig {
   /** Domain of the synthetic login addresses (username@domain). */
@@ -21,7 +23,9 @@ export interface BackendConfig {
 /** One counter per rate limit of the settings. */
 export interface RateLimiters {
   signInPerAddress: RateLimiter;
-  signInFailuresPerAccount: RateLimiter;
+  signInFailures: SignInGuard;
+  tokenRefreshPerAddress: RateLimiter;
+  storageCopy: CopyBudget;
   signUpPerAddress: RateLimiter;
   anonRpcPerAddress: RateLimiter;
 }
@@ -29,7 +33,13 @@ export interface RateLimiters {
 export function rateLimiters(limits: Limits, clock: Clock): RateLimiters {
   return {
     signInPerAddress: new RateLimiter(limits.signInPerAddress, clock),
-    signInFailuresPerAccount: new RateLimiter(limits.signInFailuresPerAccount, clock),
+    signInFailures: new SignInGuard({
+      failuresPerAddress: limits.signInFailuresPerAddress,
+      failuresPerAccountAddress: limits.signInFailuresPerAccountAddress,
+      failuresPerAccount: limits.signInFailuresPerAccount,
+    }, clock),
+    tokenRefreshPerAddress: new RateLimiter(limits.tokenRefreshPerAddress, clock),
+    storageCopy: new CopyBudget(limits.storageCopyMbPerUser, clock),
     signUpPerAddress: new RateLimiter(limits.signUpPerAddress, clock),
     anonRpcPerAddress: new RateLimiter(limits.anonRpcPerAddress, clock),
   };
@@ -64,10 +74,16 @@ export async function resolveCaller(ctx: BackendContext, headers: Headers): Prom
   const apikey = headers.get('apikey') ?? undefined;
   const token = bearer(headers.get('authorization') ?? undefined) ?? apikey ?? null;
   if (!token) return { ok: false, status: 401, message: 'No API key found in request', expired: false, missingApiKey: true };
+  // A project key signed with our secret (an older anon or service key) passes; a user's access
+  // token is no project key, as on the hosted gateway.
   if (apikey !== undefined && apikey !== ctx.keys.anonKey && apikey !== ctx.keys.serviceKey) {
+    let role: string | null = null;
     try {
-      await ctx.keys.verify(apikey);
+      role = (await ctx.keys.verify(apikey)).role;
     } catch {
+      // answered below
+    }
+    if (role !== 'anon' && role !== 'service_role') {
       return { ok: false, status: 401, message: 'Invalid API key', expired: false, missingApiKey: false };
     }
   }

@@ -9,7 +9,7 @@ import { newUser } from './schema/world.ts';
 const seed = Number(process.env.SARVANE_FUZZ_SEED ?? 20261220);
 const total = Number(process.env.SARVANE_FUZZ_REQUESTS ?? 3000);
 /** Generation stops after this long, whatever the count reached, so the run stays bounded. */
-const budgetMs = 35_000;
+const budgetMs = Number(process.env.SARVANE_FUZZ_BUDGET_MS ?? 35_000);
 const perRequestMs = 10_000;
 const concurrency = 12;
 
@@ -58,9 +58,25 @@ function jsonValue(depth = 0): unknown {
   return Object.fromEntries(Array.from({ length: int(5) }, () => [pick(columns), jsonValue(depth + 1)]));
 }
 
+/** Storage's JSON bodies, with keys it reads and values that once reached the database or the disk badly. */
+function storageBody(): string {
+  const name = () => pick(['a.pdf', 'chat/x.jpg', `chat/${'a'.repeat(300)}.jpg`, 'a\u0000b', '../x', '', value()]);
+  return JSON.stringify({
+    bucketId: pick(['cours-pdfs', 'chat-images', 'cours-pdfs\u0000', value()]),
+    sourceKey: name(), destinationKey: name(),
+    destinationBucket: maybe() ? pick(['chat-images', 'epreuves-pdfs', 'nope', value()]) : undefined,
+    expiresIn: pick([60, 0, -1, 1e300, 604800, 604801, 'x', null]),
+    prefix: maybe() ? name() : undefined, search: maybe() ? value() : undefined,
+    paths: maybe() ? [name(), name()] : undefined, prefixes: maybe() ? [name()] : undefined,
+    name: maybe(0.2) ? value() : undefined, id: maybe(0.2) ? value() : undefined,
+  });
+}
+
 function body(): string | undefined {
   const k = int(10);
   if (k === 0) return undefined;
+  // Nesting far deeper than any real body, in little space.
+  if (k === 1 && maybe(0.3)) return `{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
   if (k === 1) return '{"unterminated": ';
   if (k === 2) return pick(weird);
   if (k === 3) return JSON.stringify(Array.from({ length: int(5) }, () => jsonValue(1)));
@@ -143,6 +159,7 @@ function request(keys: { anon: string; service: string; student: string }): Fuzz
     }) };
   }
   if (area === 1 && method === 'PATCH') method = 'PUT';
+  if (area === 2 && maybe(0.5)) return { method, path, headers, body: storageBody() };
   return { method, path, headers, body: body() };
 }
 

@@ -14,8 +14,16 @@ export interface Limits {
   maxFunctionBodyBytes: number;
   /** Sign-in attempts from one client address. */
   signInPerAddress: RateRule;
-  /** Failed sign-ins of one account, whatever the address; past it even the right password waits. */
+  /** Failed sign-ins from one client address, over all accounts. */
+  signInFailuresPerAddress: RateRule;
+  /** Failed sign-ins of one account from one client address. */
+  signInFailuresPerAccountAddress: RateRule;
+  /** Failed sign-ins of one account from any address; past it each attempt waits longer (up to a minute). */
   signInFailuresPerAccount: RateRule;
+  /** Token refreshes from one client address. */
+  tokenRefreshPerAddress: RateRule;
+  /** Megabytes one user copies or moves in storage, as `megabytes/seconds`. */
+  storageCopyMbPerUser: RateRule;
   /** Sign-ups from one client address. */
   signUpPerAddress: RateRule;
   /** Calls of database functions by anonymous callers (username look-ups and the like) from one address. */
@@ -26,9 +34,16 @@ export const defaultLimits: Limits = {
   maxRestBodyBytes: 1024 * 1024,
   maxAuthBodyBytes: 64 * 1024,
   maxFunctionBodyBytes: 16 * 1024 * 1024,
-  // The hosted auth server's defaults for sign-ins and sign-ups: 30 per 5 minutes per address.
-  signInPerAddress: { max: 30, windowSeconds: 300 },
-  signInFailuresPerAccount: { max: 10, windowSeconds: 300 },
+  // As supabase/config.toml sets the hosted auth server (sign_in_sign_ups, token_refresh, per 5
+  // minutes per address): room for several classes signing in behind one school address.
+  signInPerAddress: { max: 300, windowSeconds: 300 },
+  tokenRefreshPerAddress: { max: 150, windowSeconds: 300 },
+  // Failures only: a classmate's guesses stop for that account from that address, a sweep over
+  // many accounts stops for the address, and guesses from everywhere slow the account down.
+  signInFailuresPerAddress: { max: 30, windowSeconds: 300 },
+  signInFailuresPerAccountAddress: { max: 10, windowSeconds: 300 },
+  signInFailuresPerAccount: { max: 50, windowSeconds: 3600 },
+  storageCopyMbPerUser: { max: 1024, windowSeconds: 3600 },
   signUpPerAddress: { max: 30, windowSeconds: 300 },
   anonRpcPerAddress: { max: 60, windowSeconds: 60 },
 };
@@ -39,7 +54,11 @@ export const limitVariables: Record<keyof Limits, string> = {
   maxAuthBodyBytes: 'SARVANE_MAX_AUTH_BODY_BYTES',
   maxFunctionBodyBytes: 'SARVANE_MAX_FUNCTION_BODY_BYTES',
   signInPerAddress: 'SARVANE_RATE_SIGN_IN_PER_ADDRESS',
+  signInFailuresPerAddress: 'SARVANE_RATE_SIGN_IN_FAILURES_PER_ADDRESS',
+  signInFailuresPerAccountAddress: 'SARVANE_RATE_SIGN_IN_FAILURES_PER_ACCOUNT_ADDRESS',
   signInFailuresPerAccount: 'SARVANE_RATE_SIGN_IN_FAILURES_PER_ACCOUNT',
+  tokenRefreshPerAddress: 'SARVANE_RATE_TOKEN_REFRESH_PER_ADDRESS',
+  storageCopyMbPerUser: 'SARVANE_RATE_STORAGE_COPY_MB_PER_USER',
   signUpPerAddress: 'SARVANE_RATE_SIGN_UP_PER_ADDRESS',
   anonRpcPerAddress: 'SARVANE_RATE_ANON_RPC_PER_ADDRESS',
 };

@@ -188,16 +188,19 @@ describe('tokens', () => {
     expect(after).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
 
-  it('lets a client retry a refresh whose reply it lost, without ending the session', async () => {
+  it.each([
+    ['retried after a lost reply', 'one after the other'],
+    ['sent five times at once', 'at once'],
+  ])('gives a refresh %s the same new session, whose token works', async (_name, how) => {
     const { session } = await signedUp();
-    const lost = await clientFor(backend).auth.refreshSession({ refresh_token: session.refresh_token });
-    expect(lost.error).toBeNull();
-    const retry = await clientFor(backend).auth.refreshSession({ refresh_token: session.refresh_token });
-    expect(retry.error).toBeNull();
-    // The reply that was lost never reached anyone, so its token is void; the retried one works.
-    const { error: stale } = await clientFor(backend).auth.refreshSession({ refresh_token: lost.data.session!.refresh_token });
-    expect(stale).toMatchObject({ code: 'refresh_token_not_found' });
-    const { error } = await clientFor(backend).auth.refreshSession({ refresh_token: retry.data.session!.refresh_token });
+    const refresh = () => clientFor(backend).auth.refreshSession({ refresh_token: session.refresh_token });
+    const replies = how === 'at once'
+      ? await Promise.all(Array.from({ length: 5 }, refresh))
+      : [await refresh(), await refresh()];
+    expect(replies.map((r) => r.error)).toEqual(replies.map(() => null));
+    const tokens = new Set(replies.map((r) => r.data.session!.refresh_token));
+    expect(tokens.size).toBe(1);
+    const { error } = await clientFor(backend).auth.refreshSession({ refresh_token: [...tokens][0] });
     expect(error).toBeNull();
   });
 

@@ -1,5 +1,5 @@
-// Rate limits through the real client, with a clock the test moves: sign-in per address and per
-// account, sign-up per address, anonymous function calls per address.
+// Rate limits through the real client, with a clock the test moves: sign-in per address and the
+// slowing down of one account, sign-up per address, anonymous function calls per address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientFor, noRateLimits, startTestBackend, uniqueUsername, type RunningBackend } from '../testing.ts';
 import { createAuthUser } from './users.ts';
@@ -40,18 +40,20 @@ async function account(): Promise<string> {
 const signIn = (email: string, pw: string) => clientFor(backend).auth.signInWithPassword({ email, password: pw });
 
 describe('sign-in', () => {
-  it('refuses an account after its failures, even with the right password, until the window passes', async () => {
+  it('slows an account down after its failures, without locking the right password out for long', async () => {
     later();
     const email = await account();
-    const results = [];
-    for (const pw of ['wrong1', 'wrong2', 'wrong3', password]) results.push((await signIn(email, pw)).error);
-    expect(results.map((e) => [e?.status, e?.code])).toEqual([
-      [400, 'invalid_credentials'], [400, 'invalid_credentials'], [400, 'invalid_credentials'], [429, 'over_request_rate_limit'],
-    ]);
+    const codes = [];
+    for (const pw of ['wrong1', 'wrong2', 'wrong3']) codes.push((await signIn(email, pw)).error?.code);
+    expect(codes).toEqual(['invalid_credentials', 'invalid_credentials', 'invalid_credentials']);
+    // Past the bound each attempt waits after the last failure: 1 s, then 2 s, and so on.
+    expect((await signIn(email, password)).error?.status).toBe(429);
+    now += 1_000;
+    expect((await signIn(email, 'wrong4')).error?.code).toBe('invalid_credentials');
+    now += 1_000;
+    expect((await signIn(email, password)).error?.status).toBe(429);
     // Another account from the same address is not held up by this one's failures.
     expect((await signIn(await account(), password)).error).toBeNull();
-    now += 299_000;
-    expect((await signIn(email, password)).error?.status).toBe(429);
     now += 1_000;
     const { data, error } = await signIn(email, password);
     expect(error).toBeNull();

@@ -13,6 +13,7 @@ import { startSession, refreshSession, endSession, endUserSessions } from './ses
 import { requireUser } from './bearer.ts';
 import { accountWriteError, userAlreadyExists } from './account_errors.ts';
 import { adminRoutes } from './admin_routes.ts';
+import { isUnstorableText, unstorableTextMessage } from '../unstorable_text.ts';
 
 // Compared against when the e-mail is unknown, so both refusals take the same time.
 const decoyHash = hashPassword('decoy password never used');
@@ -56,17 +57,16 @@ async function passwordGrant(ctx: BackendContext, c: Context): Promise<Response>
   const email = optionalString(body, 'email');
   const password = optionalString(body, 'password') ?? '';
   if (!email) throw new AuthError(400, 'validation_failed', 'An email address is required');
-  limit(ctx.rates.signInPerAddress, clientAddress(c));
-  // Guesses at one account are counted wherever they come from; once over, the account waits,
-  // even for the right password, so guessing cannot go on from many addresses.
+  const address = clientAddress(c);
+  limit(ctx.rates.signInPerAddress, address);
   const account = normalizeEmail(email);
-  const failures = ctx.rates.signInFailuresPerAccount;
-  const wait = failures.waitFor(account);
+  const guard = ctx.rates.signInFailures;
+  const wait = guard.waitFor(account, address);
   if (wait > 0) throw overRateLimit(wait);
   const user = await findUserByEmail(ctx.db, email);
   const ok = await verifyPassword(password, user ? user.encrypted_password : await decoyHash);
   if (!user || !ok) {
-    failures.record(account);
+    guard.failed(account, address);
     throw invalidCredentials();
   }
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -78,6 +78,7 @@ async function passwordGrant(ctx: BackendContext, c: Context): Promise<Response>
 }
 
 async function refreshGrant(ctx: BackendContext, c: Context): Promise<Response> {
+  limit(ctx.rates.tokenRefreshPerAddress, clientAddress(c));
   const token = optionalString(await jsonBody(c), 'refresh_token');
   if (!token) throw new AuthError(400, 'validation_failed', 'refresh_token required');
   const result = await ctx.db.transaction((tx) => refreshSession(ctx, tx, token));
@@ -157,6 +158,7 @@ export function authRouter(ctx: BackendContext): Hono {
   app.route('/admin', adminRoutes(ctx));
   app.onError((e, c) => {
     if (e instanceof AuthError) return authErrorResponse(c, e);
+    if (isUnstorableText(e)) return authErrorResponse(c, new AuthError(400, 'validation_failed', unstorableTextMessage));
     throw e;
   });
   return app;

@@ -81,6 +81,31 @@ export async function endUserSessions(db: Queryable, userId: string, keep: strin
   await db.query('delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid', [userId, keep]);
 }
 
+/**
+ * The session each refresh token was just traded for, by the traded token's digest, for the reuse
+ * window: a client that refreshes the same token several times at once (two tabs, a retry racing
+ * the first try) gets that same session each time, so the token it keeps is the one that works.
+ * Kept in memory only: after a restart a retry gets a new successor instead, as before.
+ */
+const recentRotations = new WeakMap<BackendContext, Map<string, { session: Record<string, unknown>; until: number }>>();
+const recentRotationsMax = 10_000;
+
+function rotationsOf(ctx: BackendContext): Map<string, { session: Record<string, unknown>; until: number }> {
+  let map = recentRotations.get(ctx);
+  if (!map) recentRotations.set(ctx, (map = new Map()));
+  return map;
+}
+
+function rememberRotation(ctx: BackendContext, digest: string, session: Record<string, unknown>): void {
+  const map = rotationsOf(ctx);
+  const now = Date.now();
+  for (const [k, v] of map) {
+    if (v.until > now && map.size < recentRotationsMax) break;
+    map.delete(k);
+  }
+  map.set(digest, { session, until: now + reuseIntervalMs });
+}
+
 const notFound = () => new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
 
 interface TokenRow {
@@ -125,6 +150,11 @@ export async function refreshSession(
       await endSession(db, row.session_id);
       return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
+    const known = rotationsOf(ctx).get(digest);
+    if (known && known.until > Date.now() && known.session.refresh_token !== undefined
+        && refreshTokenDigest(String(known.session.refresh_token)) === successor.rows[0].token) {
+      return known.session;
+    }
     await db.query('delete from auth.refresh_tokens where token = $1', [successor.rows[0].token]);
   } else {
     await db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1', [digest]);
@@ -133,5 +163,7 @@ export async function refreshSession(
   if (!user) throw notFound();
   await db.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
   const next = await issueRefreshToken(db, user.id, row.session_id, digest);
-  return sessionResponse(ctx, user, row.session_id, s.created_at, next);
+  const renewed = await sessionResponse(ctx, user, row.session_id, s.created_at, next);
+  rememberRotation(ctx, digest, renewed);
+  return renewed;
 }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { BackendContext } from '../context.ts';
 import { functionHandlers, type FunctionEnv } from '../../supabase/functions/registry.ts';
+import { jwtGate } from './jwt_gate.ts';
 
 const webhookSecrets = new WeakMap<BackendContext, string>();
 
@@ -36,6 +37,8 @@ export function functionsRouter(ctx: BackendContext): Hono {
     // Own names only: `constructor` or `__proto__` are properties of every object, not functions.
     const make = Object.hasOwn(functionHandlers, name) ? functionHandlers[name] : undefined;
     if (!make) return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
+    const refused = await jwtGate(ctx, name, c.req.raw.headers);
+    if (refused) return refused;
     return make(functionEnv(ctx))(c.req.raw);
   });
   return app;

@@ -69,13 +69,13 @@ export function conditionSql(f: Condition, field: FieldExpr, alias: string, para
   // column is the database's refusal (22P02, a 400), not a failure to encode the parameter.
   // Filters never carry a cast from the URL: the type is the catalog's own text.
   const cast = type;
-  if (f.op === 'in') return `${lhs} = any(${params.add(arrayLiteral(f.list ?? []))}::text::${cast}[])`;
-  if (f.op === 'isdistinct') return `${lhs} is distinct from ${params.add(f.value)}::text::${cast}`;
+  if (f.op === 'in') return `${lhs} = any(${params.addTyped(arrayLiteral(f.list ?? []), `${cast}[]`)})`;
+  if (f.op === 'isdistinct') return `${lhs} is distinct from ${params.addTyped(f.value, cast)}`;
   if (f.op in patternOps) {
     const value = f.op === 'like' || f.op === 'ilike' ? f.value.replaceAll('*', '%') : f.value;
     if (f.quantifier) return `${textLhs} ${patternOps[f.op]} ${f.quantifier}(${params.add(value)}::text[])`;
     return `${textLhs} ${patternOps[f.op]} ${params.add(value)}::text`;
   }
-  if (f.quantifier) return `${lhs} ${comparison[f.op]} ${f.quantifier}(${params.add(f.value)}::text::${cast}[])`;
-  return `${lhs} ${comparison[f.op]} ${params.add(f.value)}::text::${cast}`;
+  if (f.quantifier) return `${lhs} ${comparison[f.op]} ${f.quantifier}(${params.addTyped(f.value, `${cast}[]`)})`;
+  return `${lhs} ${comparison[f.op]} ${params.addTyped(f.value, cast)}`;
 }

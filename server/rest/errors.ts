@@ -55,7 +55,9 @@ function statusForSqlState(code: string, authed: boolean): number {
   if (code in exact) return exact[code];
   const byClass: Record<string, number> = {
     '08': 503, '09': 500, '0L': 403, '0P': 403, '25': 500, '28': 403, '2D': 500, '38': 500, '39': 500,
-    '3B': 500, '40': 500, '53': 503, '54': 500, '55': 500, '57': 500, '58': 500, F0: 500, HV: 500, P0: 500, XX: 500,
+    '3B': 500, '40': 500, '53': 503,
+    // Over a limit of the database (1664 columns, stack depth): a request too complex, as the hosted interface says.
+    '54': 413, '55': 500, '57': 500, '58': 500, F0: 500, HV: 500, P0: 500, XX: 500,
   };
   return byClass[code.slice(0, 2)] ?? 400;
 }

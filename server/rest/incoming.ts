@@ -4,6 +4,7 @@ import type { Preferences } from './prefer.ts';
 import type { Reply } from './reply.ts';
 import type { SchemaCache } from './schema_cache.ts';
 import { bodyError } from './write_query.ts';
+import { jsonTooDeep, maxJsonDepth } from '../json_depth.ts';
 
 /** What a REST request asks, read from its method, query string, headers and body. */
 export interface Incoming {
@@ -23,6 +24,7 @@ export type RestHandler = (tx: Queryable, cache: SchemaCache, req: Incoming) => 
 
 export function parseBody(text: string): unknown {
   if (text.trim() === '') throw bodyError();
+  if (jsonTooDeep(text)) throw bodyError(`JSON nested deeper than ${maxJsonDepth} levels`);
   try {
     return JSON.parse(text);
   } catch {

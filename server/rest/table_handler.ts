@@ -9,7 +9,8 @@ import { parseRangeHeader, restrictRange } from './range_header.ts';
 import { aggregateSql, countSql, planRead, selectSql, type ReadNode } from './read_query.ts';
 import { contentRange, jsonReply, pageStatus, rowsBody, singularError, writtenRange, type Reply } from './reply.ts';
 import { exposedSchema, qualified, type RelationInfo, type SchemaCache } from './schema_cache.ts';
-import { ident, Params } from './sql_text.ts';
+import { ident, Params, type TypedValue } from './sql_text.ts';
+import { checkFilterValues } from './filter_values.ts';
 import { deleteSql, insertRows, insertSql, targetAlias, updateSql, writtenColumns, bodyError, type JsonObject } from './write_query.ts';
 
 interface Aggregate {
@@ -42,6 +43,7 @@ interface ReadStatements {
   offset: number;
   rows: Statement;
   count: Statement;
+  typed: TypedValue[];
 }
 
 /**
@@ -71,13 +73,14 @@ function readStatements(cache: SchemaCache, rel: RelationInfo, req: Incoming): R
   const rowsSql = aggregateSql(selectSql(root, p, { from }), req.media);
   const cp = new Params();
   const count = { sql: countSql(root, cp, { from }), values: cp.values };
-  const statements = { offset: root.offset ?? 0, rows: { sql: rowsSql, values: p.values }, count };
+  const statements = { offset: root.offset ?? 0, rows: { sql: rowsSql, values: p.values }, count, typed: p.typed };
   if (built.size >= builtReadsSize) built.delete(built.keys().next().value!);
   built.set(key, statements);
   return statements;
 }
 
 async function read(tx: Queryable, s: ReadStatements, req: Incoming): Promise<Reply> {
+  await checkFilterValues(tx, s.typed);
   const { rows } = await tx.query<Aggregate>(s.rows.sql, [...s.rows.values]);
   const { body, n } = rows[0];
   const total = req.prefs.count ? await countRows(tx, s.count, req.prefs.count) : null;
@@ -128,6 +131,7 @@ async function remove(tx: Queryable, cache: SchemaCache, rel: RelationInfo, para
  * list (embeds included) from the statement's RETURNING; otherwise only counted.
  */
 async function write(tx: Queryable, stmt: string, p: Params, root: ReadNode, req: Incoming, okStatus: number): Promise<Reply> {
+  await checkFilterValues(tx, p.typed);
   const upsert = req.method === 'POST' && req.prefs.resolution !== null;
   // A row that existed is not new: an upsert that only met existing rows created nothing.
   const inserted = upsert ? `, (${ident(targetAlias)}.xmax::text = '0') as "pgrst_inserted"` : '';

@@ -124,13 +124,31 @@ describe('usernames at sign-up', () => {
     expect(await w.sql('select 1 from public.profiles where id = $1', [data.user!.id])).toEqual([]);
   });
 
-  it('a username taken under the login domain cannot be had under another domain', async () => {
-    const name = w.actors.student.username!;
+  it.each([
+    ['without metadata', {}],
+    ['naming the username in its metadata', { username: '#' }],
+  ])('an address of another domain %s takes no username from its local part', async (_name, meta) => {
+    const name = uniqueUsername('sq').toLowerCase();
+    const data = Object.fromEntries(Object.entries(meta).map(([k, v]) => [k, v.replace('#', name)]));
+    const squat = await clientFor(backend).auth.signUp({ email: `${name}@ailleurs.example`, password, options: { data } });
+    const taken = await w.sql('select 1 from public.profiles where username = $1', [name]);
+    expect(taken).toEqual([]);
+    if ('username' in meta) expect(squat.error).not.toBeNull();
+    // The student the name belongs to still registers with it.
     const { error } = await clientFor(backend).auth.signUp({
+      email: `${name}@${backend.loginDomain}`, password, options: { data: { username: name, nom_complet: 'X', niveau: 'Terminale' } },
+    });
+    expect(error).toBeNull();
+    expect(await w.sql('select username from public.profiles where username = $1', [name])).toEqual([{ username: name }]);
+  });
+
+  it("a username taken under the login domain stays its owner's when another domain signs up with it", async () => {
+    const name = w.actors.student.username!;
+    const { data } = await clientFor(backend).auth.signUp({
       email: `${name}@ailleurs.example`, password, options: { data: { nom_complet: 'X' } },
     });
-    expect(error?.code).toBe('user_already_exists');
-    expect(await accountsWithEmail(`${name}@ailleurs.example`)).toBe(0);
+    expect(await w.sql('select id from public.profiles where username = $1', [name])).toEqual([{ id: w.actors.student.id }]);
+    if (data.user) expect(await w.sql('select 1 from public.profiles where id = $1', [data.user.id])).toEqual([]);
   });
 });
 

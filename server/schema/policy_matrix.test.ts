@@ -1,6 +1,8 @@
 // Who may read, insert, update and delete what: every table and bucket, every kind of caller,
 // through the real client. Allowed paths must return the rows; refused ones must leave the data.
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path_ from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putObject } from '../storage/objects.ts';
 import { startTestBackend, type RunningBackend } from '../testing.ts';
@@ -278,22 +280,41 @@ describe('table policies', () => {
   });
 });
 
+/** Storage's own ways of writing: through a signed upload address, or by copying or moving a stored object. */
+type BucketOp = Op | 'signed insert' | 'signed update' | 'copy' | 'move';
+
 interface BucketCase {
   name: string;
   bucket: string;
   contentType: string;
   /** Path of a new object; objects made by the owner belong to the student. */
   path: () => string;
-  allowed: Partial<Record<Op, Role[]>>;
+  /** For copies and moves from another bucket: where the student's object is stored first. */
+  source?: { bucket: string; contentType: string; path: () => string };
+  allowed: Partial<Record<BucketOp, Role[]>>;
 }
 
 const bucketCases: BucketCase[] = [
   { name: 'cours-pdfs', bucket: 'cours-pdfs', contentType: 'application/pdf', path: () => `Mathematiques/${randomUUID()}.pdf`,
-    allowed: { read: signedIn, insert: admins, update: admins, delete: admins } },
+    allowed: {
+      read: signedIn, insert: admins, update: admins, delete: admins,
+      'signed insert': admins, 'signed update': admins, copy: admins, move: admins,
+    } },
   { name: 'epreuves-pdfs', bucket: 'epreuves-pdfs', contentType: 'image/png', path: () => `BAC_2023/corriges/${randomUUID()}.png`,
-    allowed: { read: signedIn, insert: admins, update: admins, delete: admins } },
+    allowed: {
+      read: signedIn, insert: admins, update: admins, delete: admins,
+      'signed insert': admins, 'signed update': admins, copy: admins, move: admins,
+    } },
   { name: 'chat-images', bucket: 'chat-images', contentType: 'image/jpeg', path: () => `chat/${randomUUID()}.jpg`,
-    allowed: { read: ['student'], insert: signedIn, update: [], delete: ['student'] } },
+    allowed: {
+      read: ['student'], insert: signedIn, update: [], delete: ['student'],
+      // No update policy: a signed address made before the photo existed does not replace it either.
+      'signed insert': signedIn, 'signed update': [], copy: ['student'], move: [],
+    } },
+  // The bucket takes JPEG photos only, whatever the policies let through.
+  { name: 'a course PDF into chat-images', bucket: 'chat-images', contentType: 'application/pdf', path: () => `chat/${randomUUID()}.pdf`,
+    source: { bucket: 'cours-pdfs', contentType: 'application/pdf', path: () => `Mathematiques/${randomUUID()}.pdf` },
+    allowed: { copy: [], move: [] } },
   { name: 'chat-images outside chat/', bucket: 'chat-images', contentType: 'image/jpeg', path: () => `${randomUUID()}.jpg`,
     allowed: { insert: [] } },
   { name: 'chat-images below chat/', bucket: 'chat-images', contentType: 'image/jpeg', path: () => `chat/x/${randomUUID()}.jpg`,
@@ -304,13 +325,52 @@ async function objectExists(bucket: string, name: string): Promise<boolean> {
   return (await w.sql('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, name])).length === 1;
 }
 
-async function bucketAttempt(c: BucketCase, op: Op, role: Role): Promise<boolean> {
+/** A signed upload address for `path`, or null when the role may not have one. */
+async function signedUpload(c: BucketCase, role: Role, path: string): Promise<string | null> {
+  const { data, error } = await w.actors[role].client.storage.from(c.bucket).createSignedUploadUrl(path, { upsert: true });
+  return error || !data ? null : data.token;
+}
+
+async function bucketAttempt(c: BucketCase, op: BucketOp, role: Role): Promise<boolean> {
   const storage = w.actors[role].client.storage.from(c.bucket);
   const path = c.path();
   const bytes = new TextEncoder().encode(`contenu ${path}`);
   if (op === 'insert') {
     const { error } = await storage.upload(path, bytes, { contentType: c.contentType, upsert: false });
     expect(await objectExists(c.bucket, path)).toBe(!error);
+    return !error;
+  }
+  if (op === 'signed insert') {
+    const token = await signedUpload(c, role, path);
+    const error = token === null ? true : (await storage.uploadToSignedUrl(path, token, bytes, { contentType: c.contentType })).error;
+    expect(await objectExists(c.bucket, path)).toBe(!error);
+    return !error;
+  }
+  if (op === 'signed update') {
+    // Signed while the name was free; the student's object is stored afterwards.
+    const token = await signedUpload(c, role, path);
+    await putObject(backend.ctx, { bucket: c.bucket, name: path, bytes, contentType: c.contentType, ownerId: actorId('student')! });
+    if (token === null) return false;
+    const replacement = new TextEncoder().encode('remplacé');
+    const { error } = await storage.uploadToSignedUrl(path, token, replacement, { contentType: c.contentType });
+    const [row] = await w.sql<{ size: string }>(
+      `select metadata->>'size' as size from storage.objects where bucket_id = $1 and name = $2`, [c.bucket, path]);
+    expect(Number(row.size)).toBe(error ? bytes.length : replacement.length);
+    return !error;
+  }
+  if (op === 'copy' || op === 'move') {
+    const from = c.source ?? { bucket: c.bucket, contentType: c.contentType, path: c.path };
+    const source = from.path();
+    await putObject(backend.ctx, { bucket: from.bucket, name: source, bytes, contentType: from.contentType, ownerId: actorId('student')! });
+    const api = w.actors[role].client.storage.from(from.bucket);
+    const options = { destinationBucket: c.bucket };
+    const { error } = op === 'copy' ? await api.copy(source, path, options) : await api.move(source, path, options);
+    expect(await objectExists(c.bucket, path), `${role} ${op} made the target`).toBe(!error);
+    expect(await objectExists(from.bucket, source), `${role} ${op} kept the source`).toBe(op === 'copy' || !!error);
+    if (!error) {
+      const stored = await readFile(path_.join(backend.ctx.config.storageDir, c.bucket, path));
+      expect(new Uint8Array(stored)).toEqual(bytes);
+    }
     return !error;
   }
   await putObject(backend.ctx, { bucket: c.bucket, name: path, bytes, contentType: c.contentType, ownerId: actorId('student')! });
@@ -338,7 +398,7 @@ async function bucketAttempt(c: BucketCase, op: Op, role: Role): Promise<boolean
 
 describe('bucket policies', () => {
   const cases = bucketCases.flatMap((c) =>
-    (Object.keys(c.allowed) as Op[]).map((op) => ({ label: `${c.name} × ${op}`, c, op, expected: c.allowed[op]! })),
+    (Object.keys(c.allowed) as BucketOp[]).map((op) => ({ label: `${c.name} × ${op}`, c, op, expected: c.allowed[op]! })),
   );
   it.each(cases)('$label', async ({ c, op, expected }) => {
     const allowed: Role[] = [];

@@ -2,6 +2,7 @@ import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db.ts';
 import { uploadsDir } from './object_path.ts';
+import { finishRemovals, removedDir } from './removals.ts';
 
 /**
  * Removes what a crash can leave in the storage folder: uploads that never finished (and files
@@ -9,6 +10,8 @@ import { uploadsDir } from './object_path.ts';
  * any request. Returns the paths removed, relative to the storage folder.
  */
 export async function removeStorageLeftovers(db: Db, storageDir: string): Promise<string[]> {
+  // First the removals a crash interrupted: a file put back is no leftover.
+  await finishRemovals(db, storageDir);
   const removed: string[] = [];
   const pending = uploadsDir(storageDir);
   for (const name of await readdir(pending).catch(() => [] as string[])) {
@@ -19,7 +22,7 @@ export async function removeStorageLeftovers(db: Db, storageDir: string): Promis
   const known = new Set(rows.map((r) => `${r.bucket_id}/${r.name}`));
   const buckets = await readdir(storageDir, { withFileTypes: true }).catch(() => []);
   for (const bucket of buckets) {
-    if (!bucket.isDirectory() || bucket.name === path.basename(pending)) continue;
+    if (!bucket.isDirectory() || bucket.name === path.basename(pending) || bucket.name === path.basename(removedDir(storageDir))) continue;
     const bucketDir = path.join(storageDir, bucket.name);
     for (const entry of await readdir(bucketDir, { recursive: true, withFileTypes: true })) {
       if (!entry.isFile()) continue;

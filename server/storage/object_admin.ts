@@ -10,7 +10,9 @@ import { bucketNotFound, invalidRequest, objectNotFound } from './errors.ts';
 import { checkBucketId, checkObjectName, objectFile, uploadsDir } from './object_path.ts';
 import { objectWriteError, placeObjectFile } from './objects.ts';
 import { storageCaller } from './storage_caller.ts';
-import { findBucket } from './buckets.ts';
+import { findBucket, type BucketRow } from './buckets.ts';
+import { checkFitsBucket, storedShape } from './bucket_rules.ts';
+import type { Caller } from '../caller.ts';
 
 type Json = Record<string, unknown>;
 
@@ -133,21 +135,34 @@ function transfer(body: Json): Transfer {
   return { bucket, source: checkObjectName(text(body, 'sourceKey')), destinationBucket, destination: checkObjectName(text(body, 'destinationKey')) };
 }
 
+/**
+ * What a copy or move into `t.destinationBucket` must pass besides the caller's policies: the
+ * bucket's type and size rules, as for an upload, and the caller's copy budget (the service role
+ * has none). Throwing rolls the row back.
+ */
+async function admitTransfer(ctx: BackendContext, caller: Caller, destination: BucketRow, metadata: Json | null): Promise<void> {
+  const shape = storedShape(metadata);
+  checkFitsBucket(destination, ctx.config.maxUploadBytes, shape);
+  if (caller.role !== 'service_role') ctx.rates.storageCopy.take(caller.userId ?? caller.role, shape.size);
+}
+
 /** `POST /object/move`: the row is renamed as the caller (update policies), then the file follows. */
 export async function moveObject(ctx: BackendContext, c: Context): Promise<Response> {
   const caller = await storageCaller(ctx, c);
   const t = transfer(await jsonObject(c));
   const from = objectFile(ctx.config.storageDir, t.bucket, t.source);
   const to = objectFile(ctx.config.storageDir, t.destinationBucket, t.destination);
-  if (!(await findBucket(ctx.db, t.destinationBucket))) throw bucketNotFound();
+  const destination = await findBucket(ctx.db, t.destinationBucket);
+  if (!destination) throw bucketNotFound();
   try {
     await asCaller(ctx.db, caller, async (tx) => {
-      const r = await tx.query(
+      const r = await tx.query<{ metadata: Json | null }>(
         `update storage.objects set bucket_id = $3, name = $4, updated_at = now()
-          where bucket_id = $1 and name = $2 returning id`,
+          where bucket_id = $1 and name = $2 returning metadata`,
         [t.bucket, t.source, t.destinationBucket, t.destination],
       );
       if (r.rows.length === 0) throw objectNotFound();
+      await admitTransfer(ctx, caller, destination, r.rows[0].metadata);
       // Inside the transaction: a failed rename leaves the row where it was.
       await mkdir(uploadsDir(ctx.config.storageDir), { recursive: true });
       const staged = path.join(uploadsDir(ctx.config.storageDir), randomUUID());
@@ -173,18 +188,20 @@ export async function copyObject(ctx: BackendContext, c: Context): Promise<Respo
   const t = transfer(await jsonObject(c));
   const from = objectFile(ctx.config.storageDir, t.bucket, t.source);
   const to = objectFile(ctx.config.storageDir, t.destinationBucket, t.destination);
-  if (!(await findBucket(ctx.db, t.destinationBucket))) throw bucketNotFound();
+  const destination = await findBucket(ctx.db, t.destinationBucket);
+  if (!destination) throw bucketNotFound();
   const staged = path.join(uploadsDir(ctx.config.storageDir), randomUUID());
   try {
     const id = await asCaller(ctx.db, caller, async (tx) => {
-      const r = await tx.query<{ id: string }>(
+      const r = await tx.query<{ id: string; metadata: Json | null }>(
         `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata, version)
          select $3, $4, $5::uuid, $5::text, metadata, user_metadata, gen_random_uuid()::text
            from storage.objects where bucket_id = $1 and name = $2
-         returning id`,
+         returning id, metadata`,
         [t.bucket, t.source, t.destinationBucket, t.destination, caller.userId],
       );
       if (r.rows.length === 0) throw objectNotFound();
+      await admitTransfer(ctx, caller, destination, r.rows[0].metadata);
       await mkdir(uploadsDir(ctx.config.storageDir), { recursive: true });
       await copyFile(from, staged).catch(() => {
         throw objectNotFound();

@@ -14,6 +14,8 @@ export function objectNameProblem(name: string): string | null {
   for (const segment of name.split('/')) {
     if (segment === '') return 'empty segment';
     if (segment === '.' || segment === '..') return 'dot segment';
+    // Each segment names a file or folder, which the file system caps at 255 bytes.
+    if (Buffer.byteLength(segment) > 255) return 'segment longer than 255 bytes';
   }
   return null;
 }

@@ -1,5 +1,5 @@
 import { Hono, type Context } from 'hono';
-import { rm, unlink } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import type { BackendContext } from '../context.ts';
 import { asCaller } from '../caller.ts';
 import { bucketNotFound, invalidKey, invalidRequest, objectNotFound, StorageError } from './errors.ts';
@@ -13,9 +13,12 @@ import { objectMetadata, objectWriteError, placeObjectFile, storeObjectRow } fro
 import { objectResponse } from './object_response.ts';
 import { checkSignedToken, checkUploadToken, signedObjectPath, signedUploadPath } from './signed_urls.ts';
 import { bucketRoutes, findBucket } from './buckets.ts';
+import { expirySeconds } from './signed_url_expiry.ts';
+import { discard, putBack, setAside } from './removals.ts';
+import { isUnstorableText, unstorableTextMessage } from '../unstorable_text.ts';
 import { storageCaller } from './storage_caller.ts';
-import { mimeTypeAllowed } from './mime_types.ts';
 import { listObjectsV2 } from './list_v2.ts';
+import { bucketSizeLimit, checkFitsBucket } from './bucket_rules.ts';
 
 interface Target {
   bucket: string;
@@ -47,19 +50,14 @@ interface ObjectRow {
   metadata: Record<string, unknown> | null;
 }
 
-/** Who writes an upload's row: the caller under their policies, or (a signed upload) the server for a named owner. */
-type Writer = { caller: Caller } | { owner: string | null };
-
-async function storeUpload(ctx: BackendContext, c: Context, t: Target, writer: Writer, upsert: boolean): Promise<Response> {
+/** Writes an upload's row as `caller` (for a signed upload, whoever signed it), under their policies. */
+async function storeUpload(ctx: BackendContext, c: Context, t: Target, caller: Caller, upsert: boolean): Promise<Response> {
   const file = objectFile(ctx.config.storageDir, t.bucket, t.name);
   const b = await findBucket(ctx.db, t.bucket);
   if (!b) throw bucketNotFound();
-  const limit = Math.min(ctx.config.maxUploadBytes, b.file_size_limit ?? Number.POSITIVE_INFINITY);
-  const received = await receiveUpload(c.req.raw, uploadsDir(ctx.config.storageDir), limit);
+  const received = await receiveUpload(c.req.raw, uploadsDir(ctx.config.storageDir), bucketSizeLimit(b, ctx.config.maxUploadBytes));
   try {
-    if (!mimeTypeAllowed(b.allowed_mime_types, received.mimetype)) {
-      throw new StorageError('415', 'invalid_mime_type', `mime type ${received.mimetype} is not supported`);
-    }
+    checkFitsBucket(b, ctx.config.maxUploadBytes, received);
     const metadata = objectMetadata(received);
     // The row and the file change together: a refused row leaves the old bytes in place.
     const write = async (tx: Queryable, ownerId: string | null) => {
@@ -69,9 +67,7 @@ async function storeUpload(ctx: BackendContext, c: Context, t: Target, writer: W
       await placeObjectFile(received.tmpPath, file);
       return objectId;
     };
-    const id = 'caller' in writer
-      ? await asCaller(ctx.db, writer.caller, (tx) => write(tx, writer.caller.userId))
-      : await ctx.db.transaction((tx) => write(tx, writer.owner));
+    const id = await asCaller(ctx.db, caller, (tx) => write(tx, caller.userId));
     return c.json({ Id: id, Key: `${t.bucket}/${t.name}` });
   } catch (e) {
     throw objectWriteError(e) ?? e;
@@ -85,7 +81,7 @@ async function upload(ctx: BackendContext, c: Context): Promise<Response> {
   objectFile(ctx.config.storageDir, t.bucket, t.name);
   const caller = await storageCaller(ctx, c);
   const upsert = c.req.method === 'PUT' || c.req.header('x-upsert') === 'true';
-  return storeUpload(ctx, c, t, { caller }, upsert);
+  return storeUpload(ctx, c, t, caller, upsert);
 }
 
 /** Thrown to undo a write that only tested whether the caller may make it. */
@@ -110,14 +106,14 @@ async function signUpload(ctx: BackendContext, c: Context): Promise<Response> {
   } catch (e) {
     if (!(e instanceof TestWriteDone)) throw objectWriteError(e) ?? e;
   }
-  return c.json({ url: await signedUploadPath(ctx, t.bucket, t.name, caller.userId, upsert) });
+  return c.json({ url: await signedUploadPath(ctx, t.bucket, t.name, { owner: caller.userId, role: caller.role }, upsert) });
 }
 
 async function uploadToSigned(ctx: BackendContext, c: Context): Promise<Response> {
   const t = target(c, '/object/upload/sign/');
   objectFile(ctx.config.storageDir, t.bucket, t.name);
-  const { owner, upsert } = await checkUploadToken(ctx, c.req.query('token'), t.bucket, t.name);
-  return storeUpload(ctx, c, t, { owner }, upsert);
+  const { signer, upsert } = await checkUploadToken(ctx, c.req.query('token'), t.bucket, t.name);
+  return storeUpload(ctx, c, t, signer, upsert);
 }
 
 /** The object's row if the caller's select policies let them see it. */
@@ -144,14 +140,6 @@ async function download(ctx: BackendContext, c: Context, marker: string): Promis
   const file = objectFile(ctx.config.storageDir, t.bucket, t.name);
   const row = await visibleObject(ctx, c, t);
   return objectResponse(file, row.metadata, c.req.method);
-}
-
-function expirySeconds(body: Record<string, unknown>): number {
-  const expiresIn = body.expiresIn;
-  if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn < 1) {
-    throw invalidRequest('expiresIn must be a number of seconds, at least 1');
-  }
-  return Math.floor(expiresIn);
 }
 
 /** The raw path after `/object/sign/`. */
@@ -229,16 +217,28 @@ async function removeObjects(ctx: BackendContext, c: Context): Promise<Response>
   const names = prefixes as string[];
   // Every name is checked before any row or file is touched.
   const files = new Map(names.map((n) => [n, objectFile(ctx.config.storageDir, bucket, n)]));
-  const removed = await asCaller(ctx.db, caller, async (tx) => {
-    const r = await tx.query<Record<string, unknown> & { name: string }>(
-      `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
-       returning id, bucket_id, name, owner, owner_id, version, metadata, created_at, updated_at, last_accessed_at`,
-      [bucket, names],
-    );
-    // Inside the transaction, so that no upload of the same name can slip between row and file.
-    for (const row of r.rows) await unlink(files.get(row.name) as string).catch(() => undefined);
-    return r.rows;
-  });
+  const storageDir = ctx.config.storageDir;
+  const aside: { id: string; file: string }[] = [];
+  let removed: (Record<string, unknown> & { id: string; name: string })[];
+  try {
+    removed = await asCaller(ctx.db, caller, async (tx) => {
+      const r = await tx.query<Record<string, unknown> & { id: string; name: string }>(
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+         returning id, bucket_id, name, owner, owner_id, version, metadata, created_at, updated_at, last_accessed_at`,
+        [bucket, names],
+      );
+      // Set aside, not deleted, until the rows' removal is committed (see removals.ts).
+      for (const row of r.rows) {
+        const file = files.get(row.name) as string;
+        if (await setAside(storageDir, row.id, file)) aside.push({ id: row.id, file });
+      }
+      return r.rows;
+    });
+  } catch (e) {
+    for (const a of aside) await putBack(storageDir, a.id, a.file).catch(() => undefined);
+    throw e;
+  }
+  for (const a of aside) await discard(storageDir, a.id);
   return c.json(removed);
 }
 
@@ -287,6 +287,7 @@ export function storageRouter(ctx: BackendContext): Hono {
   });
   app.onError((e) => {
     if (e instanceof StorageError) return e.response();
+    if (isUnstorableText(e)) return invalidRequest(unstorableTextMessage).response();
     throw e;
   });
   return app;

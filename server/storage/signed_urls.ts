@@ -1,6 +1,8 @@
 import { jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
 import type { BackendContext } from '../context.ts';
 import { StorageError } from './errors.ts';
+import type { ApiRole } from '../keys.ts';
+import { callerFromClaims, type Caller } from '../caller.ts';
 
 /** How long a signed upload address stays valid, as on the hosted server. */
 export const signedUploadSeconds = 2 * 3600;
@@ -15,10 +17,14 @@ export async function signedObjectPath(ctx: BackendContext, bucket: string, name
   return `/object/sign/${bucket}/${name}?token=${token}`;
 }
 
+/**
+ * The upload token names who signed it (`owner`, and the role they signed with): the upload is
+ * then written as them, under the same policies as a direct upload of theirs.
+ */
 export async function signedUploadPath(
-  ctx: BackendContext, bucket: string, name: string, owner: string | null, upsert: boolean,
+  ctx: BackendContext, bucket: string, name: string, signer: { owner: string | null; role: ApiRole }, upsert: boolean,
 ): Promise<string> {
-  const token = await ctx.keys.sign({ url: `${bucket}/${name}`, upload: true, owner, upsert }, signedUploadSeconds);
+  const token = await ctx.keys.sign({ url: `${bucket}/${name}`, upload: true, owner: signer.owner, signer_role: signer.role, upsert }, signedUploadSeconds);
   return `/object/upload/sign/${bucket}/${name}?token=${token}`;
 }
 
@@ -39,11 +45,14 @@ export async function checkSignedToken(ctx: BackendContext, token: string | unde
   if (payload.upload !== undefined) throw new StorageError('400', 'InvalidSignature', 'The url do not match the signature');
 }
 
-/** The owner and upsert choice the upload token was issued with. */
+/** Who signed the upload token, as a caller, and its upsert choice. */
 export async function checkUploadToken(
   ctx: BackendContext, token: string | undefined, bucket: string, name: string,
-): Promise<{ owner: string | null; upsert: boolean }> {
+): Promise<{ signer: Caller; upsert: boolean }> {
   const payload = await verified(ctx, token, bucket, name);
   if (payload.upload !== true) throw new StorageError('400', 'InvalidSignature', 'The url do not match the signature');
-  return { owner: typeof payload.owner === 'string' ? payload.owner : null, upsert: payload.upsert === true };
+  const owner = typeof payload.owner === 'string' ? payload.owner : null;
+  const role: ApiRole = payload.signer_role === 'service_role' ? 'service_role' : owner ? 'authenticated' : 'anon';
+  const claims = owner ? { role, sub: owner, aud: 'authenticated' } : { role };
+  return { signer: callerFromClaims(claims), upsert: payload.upsert === true };
 }

@@ -8,6 +8,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { functionHandlers } from './registry.ts';
+import { functionsWithoutJwtCheck } from '../../server/functions/jwt_gate.ts';
+import { defaultLimits } from '../../server/limits.ts';
+import { minimumPasswordLength } from '../../server/auth/password_policy.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const supabaseDir = path.join(root, 'supabase');
@@ -56,7 +59,7 @@ describe('supabase/config.toml', () => {
       expect(config[`functions.${name}`], name).toMatchObject({
         enabled: true,
         // The webhook's function checks its own secret; every other one needs a token of the project.
-        verify_jwt: name !== 'send-push',
+        verify_jwt: !functionsWithoutJwtCheck.has(name),
         import_map: `./functions/${name}/deno.json`,
         entrypoint: `./functions/${name}/index.ts`,
       });
@@ -82,6 +85,27 @@ describe('supabase/config.toml', () => {
     });
     expect(config['auth.rate_limit']).toMatchObject({ sign_in_sign_ups: expect.any(Number), token_refresh: expect.any(Number) });
     expect(config['db.seed']).toMatchObject({ enabled: false });
+  });
+});
+
+describe('the local backend follows the hosted settings', () => {
+  it('in its rate limits per address and 5 minutes, and its password rule', () => {
+    const rates = config['auth.rate_limit']!;
+    expect([defaultLimits.signInPerAddress, defaultLimits.tokenRefreshPerAddress]).toEqual([
+      { max: rates.sign_in_sign_ups, windowSeconds: 300 }, { max: rates.token_refresh, windowSeconds: 300 },
+    ]);
+    expect(config.auth).toMatchObject({ minimum_password_length: minimumPasswordLength, password_requirements: 'letters_digits' });
+  });
+
+  it('in the size limit of each bucket', () => {
+    const sql = readdirSync(path.join(supabaseDir, 'migrations')).sort()
+      .map((f) => readFileSync(path.join(supabaseDir, 'migrations', f), 'utf8')).join('\n');
+    const mib = (v: unknown) => Number(/^(\d+)MiB$/.exec(String(v))![1]) * 1024 * 1024;
+    for (const bucket of bucketsOfMigrations()) {
+      const set = [...sql.matchAll(/update storage\.buckets set file_size_limit = (\d+) where id (?:= '([a-z0-9-]+)'|in \(([^)]*)\))/g)]
+        .filter((m) => m[2] === bucket.id || (m[3] ?? '').includes(`'${bucket.id}'`)).at(-1);
+      expect(Number(set?.[1]), bucket.id).toBe(mib(config[`storage.buckets.${bucket.id}`]!.file_size_limit));
+    }
   });
 });
 

@@ -46,6 +46,15 @@ describe('UsernameAuth validators', () => {
   });
 
   it.each([
+    ['abc12', 'Minimum 6 caractères'],
+    ['abcdefgh', 'Doit contenir au moins une lettre et un chiffre'],
+    ['12345678', 'Doit contenir au moins une lettre et un chiffre'],
+    ['nouveau2026', null],
+  ])('validateNewPassword(%j) = %j', (value, message) => {
+    expect(UsernameAuth.validateNewPassword(value)).toBe(message);
+  });
+
+  it.each([
     [undefined, 'Mot de passe obligatoire'],
     ['', 'Mot de passe obligatoire'],
     [' ', null],

@@ -31,6 +31,16 @@ export const UsernameAuth = {
     return null;
   },
 
+  /**
+   * Rules for a password changed later: the server's own (6 characters, a letter and a digit),
+   * without registration's upper bound, which older passwords may exceed.
+   */
+  validateNewPassword(value: Input): string | null {
+    if (value == null || value.length < 6) return 'Minimum 6 caractères';
+    if (!/[A-Za-z]/.test(value) || !/[0-9]/.test(value)) return 'Doit contenir au moins une lettre et un chiffre';
+    return null;
+  },
+
   validateLoginPassword(value: Input): string | null {
     if (value == null || value === '') return 'Mot de passe obligatoire';
     return null;

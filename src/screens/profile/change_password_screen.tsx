@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { errorText } from '../../core/utils/error_text.ts';
+import { UsernameAuth } from '../../core/utils/username_auth.ts';
 import { authServiceProvider } from '../../providers/auth_provider.ts';
 import { useGoBack } from '../../widgets/go_back.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
@@ -22,8 +23,9 @@ export function ChangePasswordScreen() {
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
+    const passwordProblem = UsernameAuth.validateNewPassword(password);
     const found = {
-      ...(password.length < 6 ? { password: 'Minimum 6 caractères' } : {}),
+      ...(passwordProblem ? { password: passwordProblem } : {}),
       ...(confirm === '' ? { confirm: 'Champ requis' } : {}),
     };
     setErrors(found);

@@ -42,26 +42,34 @@ export async function readJsonBody(req: Request, maxBytes: number): Promise<Body
   if (declared > maxBytes) return { ok: false, status: 413 };
   if (!req.body) return { ok: false, status: 400 };
   const reader = req.body.getReader();
-  const chunks: Uint8Array[] = [];
+  // Decoded as it arrives: the bytes are let go chunk by chunk, never held whole beside the text.
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text = '';
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch {
+      // The body broke off (the client left, or the platform stopped it past its own cap).
+      return { ok: false, status: 400 };
+    }
+    const { done, value } = chunk;
     if (done) break;
     size += value.byteLength;
     if (size > maxBytes) {
       await reader.cancel();
       return { ok: false, status: 413 };
     }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
+    try {
+      text += decoder.decode(value, { stream: true });
+    } catch {
+      await reader.cancel();
+      return { ok: false, status: 400 };
+    }
   }
   try {
-    return { ok: true, value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) };
+    return { ok: true, value: JSON.parse(text + decoder.decode()) };
   } catch {
     return { ok: false, status: 400 };
   }

@@ -17,3 +17,16 @@ export async function refundCredit(service: SupabaseClient, userId: string): Pro
   const { error } = await service.rpc('refund_ai_credit', { p_user_id: userId });
   if (error) console.error('chat-assistant: refund_ai_credit failed for', userId, error.code, error.message);
 }
+
+/**
+ * The caller's credits without spending one, or null when unknown (an administrator, who spends
+ * none, counts as unknown): a refusal may come before a large body is read.
+ */
+export async function creditsLeft(caller: SupabaseClient, userId: string): Promise<number | null> {
+  const [credits, admin] = await Promise.all([
+    caller.rpc('sync_and_get_credits', { p_user_id: userId }),
+    caller.rpc('is_admin'),
+  ]);
+  if (credits.error || admin.error || admin.data === true || typeof credits.data !== 'number') return null;
+  return credits.data;
+}

@@ -136,6 +136,27 @@ describe('chat-assistant and credits', () => {
     expect(await credits(student.id)).toBe(0);
   });
 
+  it('refuses a photo question from a student without credits before reading its body', async () => {
+    const student = await signedInUser(backend, 'student');
+    await setCredits(student.id, 0);
+    const { data } = await student.client.auth.getSession();
+    // A body that starts and never ends: reading it first would never answer.
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(`{"prompt":"x","image":"${'A'.repeat(2 * 1024 * 1024)}`));
+      },
+    });
+    const abort = new AbortController();
+    const res = await fetch(`${backend.url}/functions/v1/chat-assistant`, {
+      method: 'POST', body, duplex: 'half', signal: abort.signal,
+      headers: { 'Content-Type': 'application/json', apikey: backend.anonKey, Authorization: `Bearer ${data.session!.access_token}` },
+    } as RequestInit);
+    expect(res.status).toBe(402);
+    expect(await res.json()).toEqual({ error: chatMessages.noCredits });
+    abort.abort();
+    expect(fake.received).toHaveLength(0);
+  });
+
   it('answers an administrator without credits and takes none', async () => {
     const admin = await signedInUser(backend, 'admin');
     await setCredits(admin.id, 0);
@@ -230,9 +251,43 @@ describe('chat-assistant passes answers on as they are written', () => {
   });
 });
 
+describe('chat-assistant charges an app that leaves during the answer', () => {
+  it.each([
+    ['after the first piece', 1],
+    ['after every piece but before the final line', 3],
+  ])('closed %s: the credit is spent, nothing is given back', async (_name, piecesRead) => {
+    fake.streamChunks = ['Un', ' deux', ' trois'];
+    fake.delayMs = 40;
+    const student = await signedInUser(backend, 'student');
+    const { data } = await student.client.auth.getSession();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const res = await fetch(`${backend.url}/functions/v1/chat-assistant`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json', Accept: 'application/x-ndjson',
+        apikey: backend.anonKey, Authorization: `Bearer ${data.session!.access_token}`,
+      },
+      body: JSON.stringify({ prompt: 'Bonjour', history: [] }),
+    });
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let received = '';
+    while (received.split('\n').length - 1 < piecesRead) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      received += decoder.decode(value, { stream: true });
+    }
+    await reader.cancel();
+    // Long enough for the provider to finish and for any refund to have been made.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await credits(student.id)).toBe(4);
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('giving the credit back');
+  });
+});
+
 describe('chat-assistant refuses', () => {
   it.each([
-    ['a caller without session', async () => clientFor(backend)],
+    ['a caller without session', async () => clientFor(backend), { error: expect.stringContaining('Veuillez vous reconnecter') }],
     ['a forged token', async () => {
       const forged = await new SignJWT({ role: 'authenticated', sub: randomUUID(), aud: 'authenticated' })
         .setProtectedHeader({ alg: 'HS256' })
@@ -241,11 +296,12 @@ describe('chat-assistant refuses', () => {
       const client = clientFor(backend);
       client.functions.setAuth(forged);
       return client;
-    }],
-  ])('%s with 401', async (_name, make) => {
+      // The platform's JWT check refuses it before the function runs.
+    }, { code: 401, message: 'Invalid JWT' }],
+  ])('%s with 401', async (_name, make, body) => {
     const reply = await invoke(await make(), 'chat-assistant', { prompt: 'Bonjour', history: [] });
     expect(reply.status).toBe(401);
-    expect(reply.body).toEqual({ error: expect.stringContaining('Veuillez vous reconnecter') });
+    expect(reply.body).toEqual(body);
     expect(fake.received).toHaveLength(0);
   });
 

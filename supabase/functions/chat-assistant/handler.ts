@@ -1,13 +1,14 @@
 // The study assistant: checks the caller, takes one credit, asks the configured model and answers
 // `{ "text": ... }`.
 import type { FunctionEnv, FunctionHandler } from '../registry.ts';
-import { jsonError, json, readJsonBody } from '../_shared/http.ts';
+import { jsonError, json, readJsonBody, type BodyResult } from '../_shared/http.ts';
 import { messages } from '../_shared/messages.ts';
-import { signedInHandler } from '../_shared/signed_in_handler.ts';
+import { signedInHandler, type SignedInRequest } from '../_shared/signed_in_handler.ts';
 import { maxBodyBytes, parseChatRequest } from './request.ts';
 import { providerFromEnv } from './provider_config.ts';
 import { askProvider } from './ask_provider.ts';
-import { consumeCredit, refundCredit } from './credits.ts';
+import { consumeCredit, creditsLeft, refundCredit } from './credits.ts';
+import { isLargeBody, largeBodySlots, Slots } from './body_slots.ts';
 import { answerLines, startStream, streamContentType } from './stream_answer.ts';
 
 export const chatMessages = {
@@ -17,9 +18,24 @@ export const chatMessages = {
   providerFailed: "L'Assistant IA est temporairement indisponible. Veuillez réessayer plus tard.",
 } as const;
 
+const largeBodies = new Slots(largeBodySlots);
+
+/** Reads the body; a large one only with a slot, and only from a caller with a credit to spend on it. */
+async function readQuestion(req: Request, caller: SignedInRequest['caller']): Promise<BodyResult | 'no-credits'> {
+  if (!isLargeBody(req)) return readJsonBody(req, maxBodyBytes);
+  if ((await creditsLeft(caller.client, caller.user.id)) === 0) return 'no-credits';
+  const release = await largeBodies.acquire();
+  try {
+    return await readJsonBody(req, maxBodyBytes);
+  } finally {
+    release();
+  }
+}
+
 export function createChatAssistantHandler(env: FunctionEnv): FunctionHandler {
   return signedInHandler('chat-assistant', env, async ({ req, caller, service }) => {
-    const body = await readJsonBody(req, maxBodyBytes);
+    const body = await readQuestion(req, caller);
+    if (body === 'no-credits') return jsonError(req, 402, chatMessages.noCredits);
     if (!body.ok) return jsonError(req, body.status, body.status === 413 ? messages.tooLarge : messages.badJson);
     const parsed = parseChatRequest(body.value);
     if (!parsed.ok) return jsonError(req, 400, parsed.message);

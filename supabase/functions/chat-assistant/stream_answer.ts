@@ -92,8 +92,9 @@ export async function startStream(config: ProviderConfig, chat: ChatRequest): Pr
 }
 
 /**
- * The app's stream: a line per piece, then the whole text. `onFailure` runs when nothing usable came
- * (the caller gives the credit back); the app then reads an error line.
+ * The app's stream: a line per piece, then the whole text. `onFailure` runs when the provider gave
+ * nothing usable (the caller gives the credit back); the app then reads an error line. An app that
+ * goes away is not a failure of the provider: the question was asked and is paid for.
  */
 export function answerLines(
   source: AsyncIterable<string>,
@@ -117,7 +118,7 @@ export function answerLines(
       } catch (e) {
         failure = e instanceof Error ? e.name : 'stream failed';
       }
-      if (gone) failure ??= 'app disconnected';
+      if (gone) return;
       if (failure === null && text.trim() !== '') {
         controller.enqueue(line({ text }));
         controller.close();
