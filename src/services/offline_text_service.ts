@@ -1,0 +1,54 @@
+// The text of each downloaded PDF, kept beside it on the device so that the search works with no
+// network. A file's text is read once, from the file itself, the first time the search needs it.
+import { localFileName } from '../core/utils/local_file_name.ts';
+import type { OfflineDocument } from '../core/utils/offline_search_index.ts';
+import type { DownloadMetadata } from '../models/download_metadata.ts';
+import type { AppFileSystem } from '../platform/file_system.ts';
+
+export type PdfTextReader = (file: Blob) => Promise<string[]>;
+
+export class OfflineTextService {
+  constructor(private readonly files: AppFileSystem, private readonly readText: PdfTextReader) {}
+
+  textPath(localPath: string): string {
+    return `${localPath}.pages.json`;
+  }
+
+  /** The pages' text, or null when the file cannot be read (it is still found by its title). */
+  async pagesOf(localPath: string): Promise<string[] | null> {
+    const kept = this.textPath(localPath);
+    try {
+      if (await this.files.exists(kept)) {
+        const pages: unknown = JSON.parse(await (await this.files.read(kept)).text());
+        if (Array.isArray(pages) && pages.every((p) => typeof p === 'string')) return pages;
+      }
+      if (!localFileName(localPath).toLowerCase().endsWith('.pdf') || !(await this.files.exists(localPath))) return null;
+      const pages = await this.readText(await this.files.read(localPath));
+      await this.files.write(kept, new Blob([JSON.stringify(pages)], { type: 'application/json' }));
+      return pages;
+    } catch (e) {
+      console.error('Error reading offline text: ', e);
+      return null;
+    }
+  }
+
+  async documents(downloads: DownloadMetadata[]): Promise<OfflineDocument[]> {
+    const docs: OfflineDocument[] = [];
+    for (const d of downloads) {
+      docs.push({
+        kind: d.type === 'epreuve' ? 'epreuve' : 'cours',
+        id: d.id,
+        titre: d.title,
+        fichierUrl: d.url,
+        pages: await this.pagesOf(d.localPath),
+      });
+    }
+    return docs;
+  }
+
+  /** Removes the kept text with its file. */
+  async forget(localPath: string): Promise<void> {
+    const kept = this.textPath(localPath);
+    if (await this.files.exists(kept)) await this.files.remove(kept);
+  }
+}
