@@ -9,8 +9,8 @@ import type { ChatMessage } from '../models/chat_message.ts';
 import { ChatService } from './chat_service.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
-import {
 import { splitSources } from '../core/utils/answer_sources.ts';
+import {
   GeminiService, assistantUnavailableText, base64Of, noAnswerText, noVisionAnswerText,
 } from './gemini_service.ts';
 
