@@ -85,5 +85,7 @@ export function excerpt(text: string, wanted: string[]): string {
     out += matches(w) ? `${markStart}${w.text}${markEnd}` : w.text;
     at = w.end;
   }
-  return out.replace(/\s+/g, ' ').trim();
+  const last = from + shown.length === words.length;
+  if (last) out += text.slice(at);
+  return `${from > 0 ? '… ' : ''}${out.replace(/\s+/g, ' ').trim()}${last ? '' : ' …'}`;
 }
