@@ -66,8 +66,9 @@ as $$
   from unnest(to_tsvector('public.fr_unaccent'::regconfig, left(coalesce(q, ''), 200))) as t
 $$;
 
--- Marks around matched words in excerpts: characters a PDF's text does not hold (private use).
--- Hits of the caller's series and level (every series for administrators), best first.
+-- Hits of the caller's series and level (every series for administrators), best first. Pages are
+-- ranked by id and their text read for the excerpts of the one page of hits returned. Matched
+-- words are marked with private-use characters, which the kept text never holds.
 create function public.search_library(q text, lim integer default 20, off integer default 0)
 returns table (
   kind text, id uuid, titre text, matiere text, niveau text, page integer,
@@ -84,46 +85,52 @@ as $$
   ),
   hits as (
     select 'cours'::text as kind, c.id, c.titre, vm.nom as matiere, c.niveau, null::integer as page,
-      c.titre || ' ' || coalesce(c.description, '') as body, c.fichier_url,
+      c.titre || ' ' || coalesce(c.description, '') as body, null::uuid as page_id, c.fichier_url,
       2 * ts_rank(to_tsvector('public.fr_unaccent'::regconfig, c.titre || ' ' || coalesce(c.description, '')), tq.query) as rang
     from public.cours c join visible_matieres vm on vm.id = c.matiere_id, tq, me
     where to_tsvector('public.fr_unaccent'::regconfig, c.titre || ' ' || coalesce(c.description, '')) @@ tq.query
       and (me.admin or c.niveau is null or c.niveau = me.niveau)
     union all
-    select 'epreuve', e.id, e.titre, vm.nom, e.niveau, null, e.titre, coalesce(e.sujet_url, e.corrige_url),
+    select 'epreuve', e.id, e.titre, vm.nom, e.niveau, null, e.titre, null, coalesce(e.sujet_url, e.corrige_url),
       2 * ts_rank(to_tsvector('public.fr_unaccent'::regconfig, e.titre), tq.query)
     from public.epreuves e join visible_matieres vm on vm.id = e.matiere_id, tq, me
     where to_tsvector('public.fr_unaccent'::regconfig, e.titre) @@ tq.query
       and (me.admin or e.niveau = me.niveau)
     union all
-    select 'quiz', z.id, z.titre, vm.nom, z.niveau, null, z.titre || ' ' || coalesce(z.description, ''), null,
+    select 'quiz', z.id, z.titre, vm.nom, z.niveau, null, z.titre || ' ' || coalesce(z.description, ''), null, null,
       2 * ts_rank(to_tsvector('public.fr_unaccent'::regconfig, z.titre || ' ' || coalesce(z.description, '')), tq.query)
     from public.quizzes z join visible_matieres vm on vm.id = z.matiere_id, tq, me
     where to_tsvector('public.fr_unaccent'::regconfig, z.titre || ' ' || coalesce(z.description, '')) @@ tq.query
       and (me.admin or z.niveau is null or z.niveau = me.niveau)
     union all
-    select 'matiere', vm.id, vm.nom, vm.nom, null, null, vm.nom, null,
+    select 'matiere', vm.id, vm.nom, vm.nom, null, null, vm.nom, null, null,
       3 * ts_rank(to_tsvector('public.fr_unaccent'::regconfig, vm.nom), tq.query)
     from visible_matieres vm, tq
     where to_tsvector('public.fr_unaccent'::regconfig, vm.nom) @@ tq.query
     union all
-    select case when dp.cours_id is not null then 'cours' else 'epreuve' end,
-      coalesce(c.id, e.id), coalesce(c.titre, e.titre), vm.nom, coalesce(c.niveau, e.niveau), dp.page,
-      dp.texte, dp.fichier_url, ts_rank(dp.search, tq.query)
-    from public.document_pages dp
+    -- Pages of courses and of papers apart, each joined from its own documents: the planner may
+    -- start from the few visible documents or from the few matching pages, whichever is smaller.
+    select 'cours', c.id, c.titre, vm.nom, c.niveau, dp.page, null, dp.id, dp.fichier_url, ts_rank(dp.search, tq.query)
+    from visible_matieres vm
+      join public.cours c on c.matiere_id = vm.id
+      join public.document_pages dp on dp.cours_id = c.id and dp.fichier_url = c.fichier_url
       cross join tq cross join me
-      left join public.cours c on c.id = dp.cours_id and c.fichier_url = dp.fichier_url
-      left join public.epreuves e on e.id = dp.epreuve_id and dp.fichier_url in (e.sujet_url, e.corrige_url)
-      join visible_matieres vm on vm.id = coalesce(c.matiere_id, e.matiere_id)
-    where dp.search @@ tq.query
-      and (me.admin or coalesce(c.niveau, e.niveau) is null or coalesce(c.niveau, e.niveau) = me.niveau)
+    where dp.search @@ tq.query and (me.admin or c.niveau is null or c.niveau = me.niveau)
+    union all
+    select 'epreuve', e.id, e.titre, vm.nom, e.niveau, dp.page, null, dp.id, dp.fichier_url, ts_rank(dp.search, tq.query)
+    from visible_matieres vm
+      join public.epreuves e on e.matiere_id = vm.id
+      join public.document_pages dp on dp.epreuve_id = e.id and dp.fichier_url in (e.sujet_url, e.corrige_url)
+      cross join tq cross join me
+    where dp.search @@ tq.query and (me.admin or e.niveau = me.niveau)
   ),
   best as (
     select * from hits order by rang desc, titre, page nulls first, id
     limit least(greatest(coalesce(lim, 20), 1), 50) offset greatest(coalesce(off, 0), 0)
   )
   select b.kind, b.id, b.titre, b.matiere, b.niveau, b.page,
-    ts_headline('public.fr_unaccent'::regconfig, b.body, tq.query,
+    ts_headline('public.fr_unaccent'::regconfig,
+      coalesce(b.body, (select dp.texte from public.document_pages dp where dp.id = b.page_id)), tq.query,
       'StartSel=' || chr(57344) || ', StopSel=' || chr(57345) || ', MaxWords=24, MinWords=10, MaxFragments=1'),
     b.fichier_url,
     -- A document whose file was read and held no text at all: found by its title only.

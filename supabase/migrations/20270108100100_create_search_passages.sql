@@ -19,18 +19,25 @@ as $$
     select p.serie_id, p.niveau, public.is_admin() as admin from public.profiles p where p.id = auth.uid()
   ),
   tq as (select public.library_any_tsquery(q) as query)
-  select case when dp.cours_id is not null then 'cours' else 'epreuve' end,
-    coalesce(c.id, e.id), coalesce(c.titre, e.titre), m.nom, dp.page, dp.texte, dp.fichier_url,
-    ts_rank(dp.search, tq.query)
-  from public.document_pages dp
-    cross join tq cross join me
-    left join public.cours c on c.id = dp.cours_id and c.fichier_url = dp.fichier_url
-    left join public.epreuves e on e.id = dp.epreuve_id and dp.fichier_url in (e.sujet_url, e.corrige_url)
-    join public.matieres m on m.id = coalesce(c.matiere_id, e.matiere_id)
-  where dp.search @@ tq.query
-    and (me.admin or m.serie_id = me.serie_id)
-    and (me.admin or coalesce(c.niveau, e.niveau) is null or coalesce(c.niveau, e.niveau) = me.niveau)
-  order by ts_rank(dp.search, tq.query) desc, dp.fichier_url, dp.page
+  select h.kind, h.id, h.titre, h.matiere, h.page, h.texte, h.fichier_url, h.rang
+  from (
+    -- Courses and papers apart, as in the library search, so each is joined from its own documents.
+    select 'cours' as kind, c.id, c.titre, m.nom as matiere, dp.page, dp.texte, dp.fichier_url, ts_rank(dp.search, tq.query) as rang
+    from public.matieres m
+      join public.cours c on c.matiere_id = m.id
+      join public.document_pages dp on dp.cours_id = c.id and dp.fichier_url = c.fichier_url
+      cross join tq cross join me
+    where dp.search @@ tq.query and (me.admin or m.serie_id = me.serie_id)
+      and (me.admin or c.niveau is null or c.niveau = me.niveau)
+    union all
+    select 'epreuve', e.id, e.titre, m.nom, dp.page, dp.texte, dp.fichier_url, ts_rank(dp.search, tq.query)
+    from public.matieres m
+      join public.epreuves e on e.matiere_id = m.id
+      join public.document_pages dp on dp.epreuve_id = e.id and dp.fichier_url in (e.sujet_url, e.corrige_url)
+      cross join tq cross join me
+    where dp.search @@ tq.query and (me.admin or m.serie_id = me.serie_id) and (me.admin or e.niveau = me.niveau)
+  ) h
+  order by h.rang desc, h.fichier_url, h.page
   limit least(greatest(coalesce(lim, 3), 1), 10)
 $$;
 
