@@ -7,16 +7,17 @@ import type { AppFileSystem } from '../platform/file_system.ts';
 
 export type PdfTextReader = (file: Blob) => Promise<string[]>;
 
+/** Where the text of a downloaded file is kept: beside it, so that it goes when the file goes. */
+export function keptTextPath(localPath: string): string {
+  return `${localPath}.pages.json`;
+}
+
 export class OfflineTextService {
   constructor(private readonly files: AppFileSystem, private readonly readText: PdfTextReader) {}
 
-  textPath(localPath: string): string {
-    return `${localPath}.pages.json`;
-  }
-
   /** The pages' text, or null when the file cannot be read (it is still found by its title). */
   async pagesOf(localPath: string): Promise<string[] | null> {
-    const kept = this.textPath(localPath);
+    const kept = keptTextPath(localPath);
     try {
       if (await this.files.exists(kept)) {
         const pages: unknown = JSON.parse(await (await this.files.read(kept)).text());
@@ -44,11 +45,5 @@ export class OfflineTextService {
       });
     }
     return docs;
-  }
-
-  /** Removes the kept text with its file. */
-  async forget(localPath: string): Promise<void> {
-    const kept = this.textPath(localPath);
-    if (await this.files.exists(kept)) await this.files.remove(kept);
   }
 }

@@ -1,0 +1,45 @@
+// @vitest-environment node
+// The text of downloaded files kept on the device: read once from the file, then from what was kept.
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../platform/memory_file_system.ts';
+import { keptTextPath, OfflineTextService } from './offline_text_service.ts';
+
+function setup(read: (file: Blob) => Promise<string[]>) {
+  const files = new MemoryFileSystem();
+  const calls: string[] = [];
+  const service = new OfflineTextService(files, async (file) => { calls.push(await file.text()); return read(file); });
+  return { files, calls, service };
+}
+
+describe('OfflineTextService', () => {
+  it('reads a file once and keeps its text beside it', async () => {
+    const { files, calls, service } = setup(async () => ['page 1', '']);
+    const path = `${files.documentsDir}/cours.pdf`;
+    await files.write(path, new Blob(['%PDF cours']));
+    expect(await service.pagesOf(path)).toEqual(['page 1', '']);
+    expect(await service.pagesOf(path)).toEqual(['page 1', '']);
+    expect(calls).toEqual(['%PDF cours']);
+    expect(await files.exists(keptTextPath(path))).toBe(true);
+  });
+
+  it.each([
+    ['a file that cannot be read', 'cours.pdf', true, async (): Promise<string[]> => { throw new Error('damaged'); }],
+    ['a picture', 'sujet.png', true, async () => ['never read']],
+    ['a file gone from the device', 'absent.pdf', false, async () => ['never read']],
+  ])('gives no text for %s, and keeps nothing', async (_what, name, present, read) => {
+    const { files, service } = setup(read);
+    const path = `${files.documentsDir}/${name}`;
+    if (present) await files.write(path, new Blob(['x']));
+    expect(await service.pagesOf(path)).toBeNull();
+    expect(await files.exists(keptTextPath(path))).toBe(false);
+  });
+
+  it('reads again when the kept text is damaged', async () => {
+    const { files, calls, service } = setup(async () => ['relu']);
+    const path = `${files.documentsDir}/cours.pdf`;
+    await files.write(path, new Blob(['%PDF']));
+    await files.write(keptTextPath(path), new Blob(['{pas du json']));
+    expect(await service.pagesOf(path)).toEqual(['relu']);
+    expect(calls).toHaveLength(1);
+  });
+});
