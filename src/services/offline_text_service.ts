@@ -12,6 +12,15 @@ export function keptTextPath(localPath: string): string {
   return `${localPath}.pages.json`;
 }
 
+function parsePages(text: string): string[] | null {
+  try {
+    const pages: unknown = JSON.parse(text);
+    return Array.isArray(pages) && pages.every((p) => typeof p === 'string') ? pages : null;
+  } catch {
+    return null;
+  }
+}
+
 export class OfflineTextService {
   constructor(private readonly files: AppFileSystem, private readonly readText: PdfTextReader) {}
 
@@ -20,8 +29,9 @@ export class OfflineTextService {
     const kept = keptTextPath(localPath);
     try {
       if (await this.files.exists(kept)) {
-        const pages: unknown = JSON.parse(await (await this.files.read(kept)).text());
-        if (Array.isArray(pages) && pages.every((p) => typeof p === 'string')) return pages;
+        const pages = parsePages(await (await this.files.read(kept)).text());
+        // A damaged copy is read again from the file and written over.
+        if (pages) return pages;
       }
       if (!localFileName(localPath).toLowerCase().endsWith('.pdf') || !(await this.files.exists(localPath))) return null;
       const pages = await this.readText(await this.files.read(localPath));
