@@ -58,6 +58,7 @@ export const searchResultsProvider = (query: string, userId: string | null) => i
     }
   },
   getNextPageParam: (last, pages) => (last.hasMore ? pages.reduce((n, p) => n + p.hits.length, 0) : undefined),
-  staleTime: 30_000,
+  // Read again whenever the screen comes back: uploads and deletions show at once.
+  staleTime: 0,
   gcTime: 60_000,
 });
