@@ -13,6 +13,7 @@ interface Hit {
   extrait: string;
   fichier_url: string | null;
   sans_texte: boolean;
+  fichier: string | null;
 }
 
 let backend: RunningBackend;
@@ -38,6 +39,8 @@ beforeAll(async () => {
   // A scanned paper: read, no text on any page. Another paper not read yet.
   const scanned = await w.insert('epreuves', { titre: 'Bac électrotechnique scanné', matiere_id: w.matiereA, annee: 2023, sujet_url: 'http://x/e/scan.pdf' });
   await w.sql(`insert into public.document_pages (epreuve_id, fichier_url, page, texte) values ($1, $2, 1, ''), ($1, $2, 2, '')`, [scanned.id, scanned.sujet_url]);
+  const corrige = await w.insert('epreuves', { titre: 'Bac 2022', matiere_id: w.matiereA, annee: 2022, sujet_url: 'http://x/e/s22.pdf', corrige_url: 'http://x/e/c22.pdf' });
+  await w.sql(`insert into public.document_pages (epreuve_id, fichier_url, page, texte) values ($1, $2, 3, 'Correction : le pont de Wheatstone équilibré.')`, [corrige.id, corrige.corrige_url]);
   await w.insert('epreuves', { titre: 'Bac électrotechnique récent', matiere_id: w.matiereA, annee: 2024, sujet_url: 'http://x/e/new.pdf' });
   await w.insert('quizzes', { titre: 'Quiz sur les réseaux électriques', matiere_id: w.matiereA, niveau: 'Terminale' });
   await w.insert('cours', { titre: 'Thévenin en première', matiere_id: w.matiereA, fichier_url: 'http://x/c/1.pdf', niveau: '1ère' });
@@ -100,8 +103,12 @@ describe('search_library', () => {
     const { hits } = await search('student', 'electrotechnique');
     const byTitle = Object.fromEntries(hits.map((h) => [h.titre, h]));
     expect(byTitle['Bac électrotechnique scanné'].sans_texte).toBe(true);
+    expect(byTitle['Bac électrotechnique scanné'].fichier).toBe('sujet');
     expect(byTitle['Bac électrotechnique récent'].sans_texte).toBe(false);
     expect((await search('student', 'reseaux electriques')).hits.some((h) => h.kind === 'quiz')).toBe(true);
+    expect((await search('student', 'wheatstone')).hits).toEqual([
+      expect.objectContaining({ kind: 'epreuve', titre: 'Bac 2022', page: 3, fichier: 'corrige', fichier_url: 'http://x/e/c22.pdf' }),
+    ]);
     expect((await search('student', 'mathematiques')).hits.some((h) => h.kind === 'matiere')).toBe(true);
   });
 

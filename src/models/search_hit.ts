@@ -17,12 +17,18 @@ export interface SearchHit {
   /** The excerpt, matched words between `markStart` and `markEnd`. */
   extrait: string;
   fichierUrl?: string;
+  /** Which file of an exam paper the hit is in. */
+  fichier?: 'sujet' | 'corrige';
   /** A PDF read without any text: it is found by its title only. */
   sansTexte: boolean;
 }
 
 export const markStart = '\uE000';
 export const markEnd = '\uE001';
+
+function fichierOf(value: string | undefined): { fichier?: 'sujet' | 'corrige' } {
+  return value === 'sujet' || value === 'corrige' ? { fichier: value } : {};
+}
 
 export const SearchHit = {
   fromJson(value: unknown): SearchHit {
@@ -39,6 +45,7 @@ export const SearchHit = {
       page: optionalInteger(json, 'page', what),
       extrait: optionalString(json, 'extrait', what) ?? '',
       fichierUrl: optionalString(json, 'fichier_url', what),
+      ...fichierOf(optionalString(json, 'fichier', what)),
       sansTexte: optionalBoolean(json, 'sans_texte', what) ?? false,
     };
   },

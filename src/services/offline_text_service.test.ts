@@ -2,7 +2,7 @@
 // The text of downloaded files kept on the device: read once from the file, then from what was kept.
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/memory_file_system.ts';
-import { keptTextPath, OfflineTextService } from './offline_text_service.ts';
+import { identityOf, keptTextPath, OfflineTextService } from './offline_text_service.ts';
 
 function setup(read: (file: Blob) => Promise<string[]>) {
   const files = new MemoryFileSystem();
@@ -41,5 +41,14 @@ describe('OfflineTextService', () => {
     await files.write(keptTextPath(path), new Blob(['{pas du json']));
     expect(await service.pagesOf(path)).toEqual(['relu']);
     expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    [{ id: 'c1', title: 'Dipôles', type: 'cours' }, { kind: 'cours', id: 'c1', titre: 'Dipôles' }],
+    [{ id: 'e1_sujet', title: 'Sujet - Bac 2023', type: 'epreuve' }, { kind: 'epreuve', id: 'e1', titre: 'Bac 2023', fichier: 'sujet' }],
+    [{ id: 'e1_corrige', title: 'Corrigé - Bac 2023', type: 'epreuve' }, { kind: 'epreuve', id: 'e1', titre: 'Bac 2023', fichier: 'corrige' }],
+    [{ id: 'e2', title: 'Bac', type: 'epreuve' }, { kind: 'epreuve', id: 'e2', titre: 'Bac' }],
+  ])('names the document of the download %j', (d, identity) => {
+    expect(identityOf(d)).toEqual(identity);
   });
 });

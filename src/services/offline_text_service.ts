@@ -12,6 +12,19 @@ export function keptTextPath(localPath: string): string {
   return `${localPath}.pages.json`;
 }
 
+/**
+ * A paper's file is kept as "<id>_sujet" titled "Sujet - <titre>" (or the correction's): the hit
+ * names the paper, and opening it finds the same file again.
+ */
+export function identityOf(d: Pick<DownloadMetadata, 'id' | 'title' | 'type'>): Pick<OfflineDocument, 'kind' | 'id' | 'titre' | 'fichier'> {
+  if (d.type !== 'epreuve') return { kind: 'cours', id: d.id, titre: d.title };
+  const part = /^(.*)_(sujet|corrige)$/.exec(d.id);
+  if (!part) return { kind: 'epreuve', id: d.id, titre: d.title };
+  const fichier = part[2] as 'sujet' | 'corrige';
+  const prefix = fichier === 'sujet' ? 'Sujet - ' : 'Corrigé - ';
+  return { kind: 'epreuve', id: part[1], titre: d.title.startsWith(prefix) ? d.title.slice(prefix.length) : d.title, fichier };
+}
+
 function parsePages(text: string): string[] | null {
   try {
     const pages: unknown = JSON.parse(text);
@@ -46,13 +59,7 @@ export class OfflineTextService {
   async documents(downloads: DownloadMetadata[]): Promise<OfflineDocument[]> {
     const docs: OfflineDocument[] = [];
     for (const d of downloads) {
-      docs.push({
-        kind: d.type === 'epreuve' ? 'epreuve' : 'cours',
-        id: d.id,
-        titre: d.title,
-        fichierUrl: d.url,
-        pages: await this.pagesOf(d.localPath),
-      });
+      docs.push({ ...identityOf(d), fichierUrl: d.url, pages: await this.pagesOf(d.localPath) });
     }
     return docs;
   }

@@ -72,7 +72,7 @@ $$;
 create function public.search_library(q text, lim integer default 20, off integer default 0)
 returns table (
   kind text, id uuid, titre text, matiere text, niveau text, page integer,
-  extrait text, fichier_url text, sans_texte boolean, rang double precision
+  extrait text, fichier_url text, fichier text, sans_texte boolean, rang double precision
 )
 language sql stable set search_path = ''
 as $$
@@ -85,39 +85,41 @@ as $$
   ),
   hits as (
     select 'cours'::text as kind, c.id, c.titre, vm.nom as matiere, c.niveau, null::integer as page,
-      c.titre || ' ' || coalesce(c.description, '') as body, null::uuid as page_id, c.fichier_url,
+      c.titre || ' ' || coalesce(c.description, '') as body, null::uuid as page_id, c.fichier_url, null::text as fichier,
       2 * ts_rank(to_tsvector('public.fr_unaccent'::regconfig, c.titre || ' ' || coalesce(c.description, '')), tq.query) as rang
     from public.cours c join visible_matieres vm on vm.id = c.matiere_id, tq, me
     where to_tsvector('public.fr_unaccent'::regconfig, c.titre || ' ' || coalesce(c.description, '')) @@ tq.query
       and (me.admin or c.niveau is null or c.niveau = me.niveau)
     union all
     select 'epreuve', e.id, e.titre, vm.nom, e.niveau, null, e.titre, null, coalesce(e.sujet_url, e.corrige_url),
+      case when e.sujet_url is not null then 'sujet' when e.corrige_url is not null then 'corrige' end,
       2 * ts_rank(to_tsvector('public.fr_unaccent'::regconfig, e.titre), tq.query)
     from public.epreuves e join visible_matieres vm on vm.id = e.matiere_id, tq, me
     where to_tsvector('public.fr_unaccent'::regconfig, e.titre) @@ tq.query
       and (me.admin or e.niveau = me.niveau)
     union all
-    select 'quiz', z.id, z.titre, vm.nom, z.niveau, null, z.titre || ' ' || coalesce(z.description, ''), null, null,
+    select 'quiz', z.id, z.titre, vm.nom, z.niveau, null, z.titre || ' ' || coalesce(z.description, ''), null, null, null,
       2 * ts_rank(to_tsvector('public.fr_unaccent'::regconfig, z.titre || ' ' || coalesce(z.description, '')), tq.query)
     from public.quizzes z join visible_matieres vm on vm.id = z.matiere_id, tq, me
     where to_tsvector('public.fr_unaccent'::regconfig, z.titre || ' ' || coalesce(z.description, '')) @@ tq.query
       and (me.admin or z.niveau is null or z.niveau = me.niveau)
     union all
-    select 'matiere', vm.id, vm.nom, vm.nom, null, null, vm.nom, null, null,
+    select 'matiere', vm.id, vm.nom, vm.nom, null, null, vm.nom, null, null, null,
       3 * ts_rank(to_tsvector('public.fr_unaccent'::regconfig, vm.nom), tq.query)
     from visible_matieres vm, tq
     where to_tsvector('public.fr_unaccent'::regconfig, vm.nom) @@ tq.query
     union all
     -- Pages of courses and of papers apart, each joined from its own documents: the planner may
     -- start from the few visible documents or from the few matching pages, whichever is smaller.
-    select 'cours', c.id, c.titre, vm.nom, c.niveau, dp.page, null, dp.id, dp.fichier_url, ts_rank(dp.search, tq.query)
+    select 'cours', c.id, c.titre, vm.nom, c.niveau, dp.page, null, dp.id, dp.fichier_url, null, ts_rank(dp.search, tq.query)
     from visible_matieres vm
       join public.cours c on c.matiere_id = vm.id
       join public.document_pages dp on dp.cours_id = c.id and dp.fichier_url = c.fichier_url
       cross join tq cross join me
     where dp.search @@ tq.query and (me.admin or c.niveau is null or c.niveau = me.niveau)
     union all
-    select 'epreuve', e.id, e.titre, vm.nom, e.niveau, dp.page, null, dp.id, dp.fichier_url, ts_rank(dp.search, tq.query)
+    select 'epreuve', e.id, e.titre, vm.nom, e.niveau, dp.page, null, dp.id, dp.fichier_url,
+      case when dp.fichier_url = e.sujet_url then 'sujet' else 'corrige' end, ts_rank(dp.search, tq.query)
     from visible_matieres vm
       join public.epreuves e on e.matiere_id = vm.id
       join public.document_pages dp on dp.epreuve_id = e.id and dp.fichier_url in (e.sujet_url, e.corrige_url)
@@ -132,7 +134,7 @@ as $$
     ts_headline('public.fr_unaccent'::regconfig,
       coalesce(b.body, (select dp.texte from public.document_pages dp where dp.id = b.page_id)), tq.query,
       'StartSel=' || chr(57344) || ', StopSel=' || chr(57345) || ', MaxWords=24, MinWords=10, MaxFragments=1'),
-    b.fichier_url,
+    b.fichier_url, b.fichier,
     -- A document whose file was read and held no text at all: found by its title only.
     b.page is null and b.kind in ('cours', 'epreuve') and exists (
       select 1 from public.document_pages dp where dp.fichier_url = b.fichier_url

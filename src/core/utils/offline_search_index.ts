@@ -9,6 +9,7 @@ export interface OfflineDocument {
   id: string;
   titre: string;
   fichierUrl: string;
+  fichier?: 'sujet' | 'corrige';
   /** Text of each page, "" for a page without text; null when it could not be read. */
   pages: string[] | null;
 }
@@ -61,6 +62,7 @@ export class OfflineSearchIndex {
           page: title ? null : e.page,
           extrait: excerpt(e.text, wanted),
           fichierUrl: e.doc.fichierUrl,
+          ...(e.doc.fichier ? { fichier: e.doc.fichier } : {}),
           sansTexte: title && e.doc.pages !== null && e.doc.pages.every((p) => p === ''),
         },
       });
