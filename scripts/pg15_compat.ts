@@ -13,7 +13,7 @@ import { migrationFiles, repoRoot } from '../server/db.ts';
 
 export const expectedTables = [
   'profiles', 'series', 'matieres', 'cours', 'epreuves', 'quizzes', 'quiz_questions', 'quiz_attempts',
-  'ai_chat_messages', 'notifications', 'notification_reads', 'app_config', 'app_settings',
+  'ai_chat_messages', 'notifications', 'notification_reads', 'app_config', 'app_settings', 'document_pages',
 ];
 
 /** The folder holding initdb and pg_ctl of PostgreSQL 15, or null. */

@@ -34,7 +34,7 @@ export function createApp(ctx: BackendContext): Hono {
     }
     await next();
     c.res.headers.set('Access-Control-Allow-Origin', '*');
-    c.res.headers.set('Access-Control-Expose-Headers', 'Content-Range, Content-Location, X-Supabase-Api-Version, Content-Length, Content-Type');
+    c.res.headers.set('Access-Control-Expose-Headers', 'Content-Range, Content-Location, X-Supabase-Api-Version, Content-Length, Content-Type, X-Library-Sources');
   });
   // Bodies over the caps are refused before they are read (by their declared length) or as soon
   // as they pass the cap (when streamed): one huge request must not hold the others up.

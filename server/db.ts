@@ -1,6 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { DbQueue } from './db_queue.ts';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +42,7 @@ export const seedFile = path.join(repoRoot, 'supabase', 'seed.sql');
  * and every transaction goes through one queue, served in arrival order.
  */
 export async function openDb(dataDir?: string): Promise<Db> {
-  const pg = await PGlite.create(dataDir, { extensions: { pg_trgm } });
+  const pg = await PGlite.create(dataDir, { extensions: { pg_trgm, unaccent } });
   const queue = new DbQueue();
   // Inside a transaction the queue is already held: statements go straight to the database.
   const inside: Queryable = {

@@ -73,6 +73,22 @@ const tableCases: TableCase[] = [
   ),
   content('epreuves', () => ({ titre: `Épreuve ${tag()}`, matiere_id: w.matiereA, annee: 2024 }), admins, { annee: 2023 }),
   content('quizzes', () => ({ titre: `Quiz ${tag()}`, matiere_id: w.matiereA, niveau: 'Terminale' }), admins, { titre: 'Modifié' }),
+  {
+    // The text of a page is read as its document is; written by the administrators who upload.
+    name: 'document_pages',
+    table: 'document_pages',
+    key: byId,
+    make: async () => {
+      const c = await w.insert('cours', { titre: `Cours ${tag()}`, matiere_id: w.matiereA, fichier_url: `http://x/c/${tag()}.pdf`, niveau: 'Terminale' });
+      return w.insert('document_pages', { cours_id: c.id, fichier_url: c.fichier_url, page: 1, texte: 'Le théorème de Thévenin' });
+    },
+    insertRow: async () => {
+      const e = await w.insert('epreuves', { titre: `Épreuve ${tag()}`, matiere_id: w.matiereA, annee: 2024, sujet_url: `http://x/e/${tag()}.pdf` });
+      return { epreuve_id: e.id, fichier_url: e.sujet_url, page: 1, texte: 'Exercice 1' };
+    },
+    patch: { texte: 'Réécrit' },
+    allowed: { read: signedIn, insert: admins, update: admins, delete: admins },
+  },
   content(
     'quiz_questions',
     () => ({ quiz_id: quizId, texte_question: `Question ${tag()}`, options: ['a', 'b'], index_reponse_correcte: 1 }),

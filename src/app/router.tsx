@@ -43,6 +43,7 @@ const GestionMatieresScreen = screen(() => import('../screens/admin/gestion_mati
 const GestionAbonnesScreen = screen(() => import('../screens/admin/gestion_abonnes_screen.tsx'), (m) => m.GestionAbonnesScreen);
 const GestionQuizzesScreen = screen(() => import('../screens/admin/gestion_quizzes_screen.tsx'), (m) => m.GestionQuizzesScreen);
 const QuizEditorScreen = screen(() => import('../screens/admin/quiz_editor_screen.tsx'), (m) => m.QuizEditorScreen);
+const SearchScreen = screen(() => import('../screens/search/search_screen.tsx'), (m) => m.SearchScreen);
 const ActualitesScreen = screen(() => import('../screens/actualites/actualites_screen.tsx'), (m) => m.ActualitesScreen);
 
 /** Screens read their path parameters and the values handed over (`location.state`) through the router. */
@@ -72,6 +73,7 @@ const table: [string, Screen][] = [
   ['/admin/quizzes', GestionQuizzesScreen],
   ['/admin/quiz_editor', QuizEditorScreen],
   ['/actualites', ActualitesScreen],
+  ['/search', SearchScreen],
 ];
 
 const pageLoading = (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withSources } from '../core/utils/answer_sources.ts';
 import { ChatMessage, hasQuote, quoteText, rawContent, replyText } from './chat_message.ts';
 
 describe('quotes', () => {
@@ -23,6 +24,14 @@ describe('quotes', () => {
     expect(reply).toBe('> ligne 1\nligne 2\n\nEt ensuite ?');
     expect(quoteText(reply)).toBe('ligne 1');
     expect(rawContent(reply)).toBe('ligne 2\n\nEt ensuite ?');
+  });
+
+  it('quotes an answer without the record of its sources', () => {
+    const source = { kind: 'cours' as const, id: 'c', titre: 'T', label: 'Cours · p. 2', page: 2, url: 'u' };
+    const target: ChatMessage = {
+      id: '1', text: withSources('Voir [1].', [source]), isUser: false, imageUrl: null, localImage: null, createdAt: new Date(0),
+    };
+    expect(replyText(target, 'Merci')).toBe('> Voir [1].\n\nMerci');
   });
 });
 

@@ -1,5 +1,6 @@
 import { asJsonObject, optionalString, requiredDate, requiredString } from '../core/utils/json_fields.ts';
 import { optionalBoolean } from '../core/utils/json_optional_fields.ts';
+import { splitSources } from '../core/utils/answer_sources.ts';
 
 const what = 'ChatMessage';
 const quoteMarker = '> ';
@@ -50,7 +51,8 @@ export function rawContent(text: string): string {
 
 /** The text of a reply to `target`: its content quoted on the first line, then the new text. */
 export function replyText(target: ChatMessage, typed: string): string {
-  return `${quoteMarker}${rawContent(target.text)}\n\n${typed}`;
+  // The record of an answer's sources is not part of what the student quotes.
+  return `${quoteMarker}${rawContent(splitSources(target.text).body)}\n\n${typed}`;
 }
 
 export const ChatMessage = {

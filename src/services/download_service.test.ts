@@ -9,6 +9,7 @@ import { WebPreferenceStore, type PreferenceStore } from '../platform/preference
 import { signedInUser, type SignedInUser } from '../testing/backend_fixtures.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
 import { downloadListKey, DownloadService, type DownloadCallbacks } from './download_service.ts';
+import { keptTextPath } from './offline_text_service.ts';
 import { StorageService } from './storage_service.ts';
 
 let backend: RunningBackend;
@@ -165,12 +166,14 @@ describe('the downloads list', () => {
     expect((await service.getDownloadedFiles()).map((e) => e.id)).toEqual(['e1_sujet']);
   });
 
-  it('deletes the file and every entry of its address', async () => {
+  it('deletes the file, the text kept for the search and every entry of its address', async () => {
     const { service, files } = setup();
     const c = await uploaded(500);
     await download(service, c.address);
+    await files.write(keptTextPath(service.getLocalPath(c.address)), new Blob(['["page"]']));
     await service.deleteFile(c.address);
     expect(await files.exists(service.getLocalPath(c.address))).toBe(false);
+    expect(await files.exists(keptTextPath(service.getLocalPath(c.address)))).toBe(false);
     expect(await service.getDownloadedFiles()).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { DownloadMetadata } from '../models/download_metadata.ts';
 import type { AppFileSystem } from '../platform/file_system.ts';
 import { type FileDownloader, StreamingDownloader } from '../platform/http_download.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
+import { keptTextPath } from './offline_text_service.ts';
 import type { StorageService } from './storage_service.ts';
 
 export const downloadListKey = 'download_metadata_list';
@@ -114,6 +115,8 @@ export class DownloadService {
   async deleteFile(address: string): Promise<void> {
     const localPath = this.getLocalPath(address);
     if (await this.existsSafely(localPath)) await this.files.remove(localPath);
+    const text = keptTextPath(localPath);
+    if (await this.existsSafely(text)) await this.files.remove(text);
     await serialised(async () => {
       const texts = await this.readTexts();
       await this.writeTexts(texts.filter((text) => urlOfText(text) !== address));

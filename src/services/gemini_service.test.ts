@@ -9,6 +9,7 @@ import type { ChatMessage } from '../models/chat_message.ts';
 import { ChatService } from './chat_service.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
+import { splitSources } from '../core/utils/answer_sources.ts';
 import {
   GeminiService, assistantUnavailableText, base64Of, noAnswerText, noVisionAnswerText,
 } from './gemini_service.ts';
@@ -61,7 +62,7 @@ describe('GeminiService against the assistant function', () => {
     const s = await student();
     const history = conversation(12);
     const answer = await new GeminiService(s.client).getResponse('message 11', history);
-    expect(answer).toBe(answerText);
+    expect(splitSources(answer)).toEqual({ body: answerText, sources: [] });
     expect(s.sent).toEqual([{ prompt: 'message 11', history: history.slice(2).map((m) => ({ is_user: m.isUser, text: m.text })) }]);
     // The model gets the question once, after the window.
     const messages = (fake.received[0].body as { messages: { content: unknown }[] }).messages;
@@ -74,7 +75,7 @@ describe('GeminiService against the assistant function', () => {
     const s = await student();
     const history = conversation(12);
     const answer = await new GeminiService(s.client).analyzeImage(new Blob([png], { type: 'image/png' }), 'message 11', history);
-    expect(answer).toBe(answerText);
+    expect(splitSources(answer)).toEqual({ body: answerText, sources: [] });
     expect(s.sent).toEqual([{ prompt: 'message 11', history: history.slice(7).map((m) => ({ is_user: m.isUser, text: m.text })), image: png.toString('base64') }]);
     const question = (fake.received[0].body as { messages: { content: unknown }[] }).messages.at(-1);
     expect(question).toEqual({
@@ -109,14 +110,14 @@ describe('GeminiService with answers shown as they are written', () => {
     fake.streamChunks = ['Soit ', '$x', ' = 2$', '.'];
     const seen: string[] = [];
     const answer = await new GeminiService(s.client).getResponse('Bonjour', [], (soFar) => seen.push(soFar));
-    expect(answer).toBe('Soit $x = 2$.');
+    expect(splitSources(answer)).toEqual({ body: 'Soit $x = 2$.', sources: [] });
     expect(seen).toEqual(['Soit ', 'Soit $x', 'Soit $x = 2$', 'Soit $x = 2$.']);
   });
 
   it('answers whole from a provider that does not stream, and the fixed text for a stream cut short', async () => {
     const s = await student();
     const seen: string[] = [];
-    expect(await new GeminiService(s.client).getResponse('Bonjour', [], (t) => seen.push(t))).toBe(answerText);
+    expect(splitSources(await new GeminiService(s.client).getResponse('Bonjour', [], (t) => seen.push(t)))).toEqual({ body: answerText, sources: [] });
     expect(seen).toEqual([]);
     fake.streamChunks = ['début ', 'de réponse', 'jamais fini'];
     fake.delayMs = 400;

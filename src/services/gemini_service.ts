@@ -1,5 +1,6 @@
 // Questions to the study assistant through the backend's `chat-assistant` function. It never fails:
 // whatever goes wrong becomes one of the fixed French answers, stored and shown like any other.
+import { sourcesOf, splitSources, withSources } from '../core/utils/answer_sources.ts';
 import type { ChatMessage } from '../models/chat_message.ts';
 import type { BackendClient } from './backend_client.ts';
 
@@ -18,7 +19,8 @@ interface HistoryEntry {
 }
 
 function windowOf(history: readonly ChatMessage[], size: number): HistoryEntry[] {
-  return history.slice(-size).map((m) => ({ is_user: m.isUser, text: m.text }));
+  // The model reads what the student read, without the record of the sources.
+  return history.slice(-size).map((m) => ({ is_user: m.isUser, text: splitSources(m.text).body }));
 }
 
 /** Standard padded Base64 of the bytes, without line breaks or data-address prefix. */
@@ -37,7 +39,7 @@ const streamType = 'application/x-ndjson';
 export type OnPartial = (textSoFar: string) => void;
 
 /** The whole answer from the function's stream of lines, or null when it did not end with one. */
-async function readLines(body: ReadableStream<Uint8Array>, onPartial: OnPartial): Promise<string | null> {
+async function readLines(body: ReadableStream<Uint8Array>, onPartial: OnPartial): Promise<{ text: string; sources?: unknown } | null> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
@@ -51,19 +53,26 @@ async function readLines(body: ReadableStream<Uint8Array>, onPartial: OnPartial)
       const line = buffer.slice(0, end).trim();
       buffer = buffer.slice(end + 1);
       if (line === '') continue;
-      const item = JSON.parse(line) as { delta?: unknown; text?: unknown; error?: unknown };
+      const item = JSON.parse(line) as { delta?: unknown; text?: unknown; error?: unknown; sources?: unknown };
       if (typeof item.delta === 'string') {
         soFar += item.delta;
         onPartial(soFar);
       } else if (typeof item.text === 'string') {
         await reader.cancel();
-        return item.text;
+        return { text: item.text, sources: item.sources };
       } else {
         await reader.cancel();
         return null;
       }
     }
   }
+}
+
+/** The answer with the library sources it cites, when the function looked the library up. */
+function answerText(text: string, sources: unknown, nothingFound: boolean): string {
+  const found = sourcesOf(sources);
+  if (found !== null) return withSources(text, found);
+  return nothingFound ? withSources(text, []) : text;
 }
 
 export class GeminiService {
@@ -90,6 +99,7 @@ export class GeminiService {
     onPartial: OnPartial | undefined,
   ): Promise<string> {
     let data: unknown;
+    let nothingFound = false;
     try {
       const res = await this.client.fetch(`${this.client.functionsUrl}/chat-assistant`, {
         method: 'POST',
@@ -101,17 +111,19 @@ export class GeminiService {
         await res.body?.cancel();
         return assistantUnavailableText;
       }
+      nothingFound = res.headers.get('x-library-sources') === 'none';
       if (onPartial && res.body && (res.headers.get('content-type') ?? '').startsWith(streamType)) {
         // An answer cut short is not kept: only a stream that ends with the whole text counts.
-        return (await readLines(res.body, onPartial)) ?? assistantUnavailableText;
+        const whole = await readLines(res.body, onPartial);
+        return whole ? answerText(whole.text, whole.sources, nothingFound) : assistantUnavailableText;
       }
       data = await res.json();
     } catch {
       return assistantUnavailableText;
     }
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return noAnswer;
-    const text = (data as { text?: unknown }).text;
+    const { text, sources } = data as { text?: unknown; sources?: unknown };
     if (text === undefined || text === null) return noAnswer;
-    return typeof text === 'string' ? text : assistantUnavailableText;
+    return typeof text === 'string' ? answerText(text, sources, nothingFound) : assistantUnavailableText;
   }
 }

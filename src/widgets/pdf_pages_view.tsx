@@ -12,6 +12,8 @@ interface Props {
   /** The 0-based index of the page at the middle of the view. */
   onPageChange(index: number): void;
   onError(error: unknown): void;
+  /** The 0-based page shown first. */
+  initialPage?: number;
 }
 
 const gap = 8;
@@ -19,7 +21,7 @@ const maxZoom = 4;
 
 type Watch = (el: Element, onNear: (near: boolean) => void) => () => void;
 
-export function PdfPagesView({ file, onDocument, onPageChange, onError }: Props) {
+export function PdfPagesView({ file, onDocument, onPageChange, onError, initialPage = 0 }: Props) {
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [firstAspect, setFirstAspect] = useState(Math.SQRT2);
   const [viewWidth, setViewWidth] = useState(0);
@@ -105,6 +107,18 @@ export function PdfPagesView({ file, onDocument, onPageChange, onError }: Props)
 
   const pageWidth = Math.max(0, (viewWidth - 2 * gap) * zoom);
   const count = doc?.numPages ?? 0;
+
+  // Once the pages are laid out, the asked page comes to the top of the view, once per document.
+  const placed = useRef<PDFDocumentProxy | null>(null);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!doc || !el || !watch || pageWidth <= 0 || placed.current === doc) return;
+    placed.current = doc;
+    const target = slots.current[Math.min(Math.max(initialPage, 0), doc.numPages - 1)];
+    if (!target || initialPage <= 0) return;
+    el.scrollTop = target.offsetTop - gap;
+    reportPage();
+  }, [doc, pageWidth, watch, initialPage, reportPage]);
 
   return (
     <Box

@@ -27,6 +27,7 @@ import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { uploadCoursProblem } from './upload_cours_form.ts';
+import { newDocumentTextService } from '../../providers/search_provider.ts';
 
 const caption = { color: 'text.secondary', fontWeight: 600, fontSize: 14 } as const;
 
@@ -83,7 +84,7 @@ export function UploadCoursScreen() {
       if (!matiere) throw new Error('Matière introuvable');
       const prepared = await newFileService().optimizeFile(file!);
       const address = await newStorageService().uploadCoursPdf(prepared, matiere.nom);
-      await coursServiceProvider().createCours({
+      const created = await coursServiceProvider().createCours({
         titre: titre.trim(),
         description: description.trim() === '' ? undefined : description.trim(),
         matiereId: matiere.id,
@@ -92,7 +93,9 @@ export function UploadCoursScreen() {
       });
       await Promise.all(['latestCours', 'coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau']
         .map((key) => client.invalidateQueries({ queryKey: [key] })));
+      const textWarning = await newDocumentTextService().indexPdf({ coursId: created.id }, address, file!);
       showMessage('Cours uploadé avec succès ✓', 'success');
+      if (textWarning) showMessage(textWarning, 'warning');
       if (mounted.current) {
         setTitre('');
         setDescription('');

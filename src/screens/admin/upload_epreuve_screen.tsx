@@ -33,6 +33,7 @@ import { Serie } from '../../models/serie.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
 import { coursServiceProvider, matieresProvider, newFileService, newStorageService } from '../../providers/cours_provider.ts';
 import { epreuveServiceProvider, invalidateEpreuves } from '../../providers/epreuve_provider.ts';
+import { newDocumentTextService } from '../../providers/search_provider.ts';
 import type { EpreuveInput } from '../../services/epreuve_service.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -126,17 +127,30 @@ export function UploadEpreuveScreen() {
         titre: titre.trim(), matiereId: matiereId!, annee: year, type: chosenType, niveau,
         semestre: semestreToSend(chosenType, semestre), sujetUrl, corrigeUrl,
       };
+      // The text of each new file is kept for the search once the paper is saved.
+      const indexText = async (epreuveId: string) => {
+        const texts = newDocumentTextService();
+        const warnings = await Promise.all([
+          sujetFile && sujetUrl ? texts.indexPdf({ epreuveId }, sujetUrl, sujetFile) : null,
+          corrigeFile && corrigeUrl ? texts.indexPdf({ epreuveId }, corrigeUrl, corrigeFile) : null,
+        ]);
+        return warnings.find((w) => w !== null) ?? null;
+      };
       if (editing) {
         await epreuveServiceProvider().updateEpreuve(editing.id, input);
+        const textWarning = await indexText(editing.id);
         await invalidateEpreuves(client);
         showMessage('Épreuve mise à jour ✓', 'success');
+        if (textWarning) showMessage(textWarning, 'warning');
         if (location.key !== 'default') navigate(-1);
         else navigate('/epreuves', { replace: true });
         return;
       }
-      await epreuveServiceProvider().createEpreuve(input);
+      const created = await epreuveServiceProvider().createEpreuve(input);
+      const textWarning = await indexText(created.id);
       await invalidateEpreuves(client);
       showMessage('Épreuve uploadée ✓', 'success');
+      if (textWarning) showMessage(textWarning, 'warning');
       setTitre('');
       setSujetFile(null);
       setCorrigeFile(null);

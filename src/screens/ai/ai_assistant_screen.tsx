@@ -32,6 +32,7 @@ import { LocalThumbnail } from './chat_message_view.tsx';
 import { replyPreview } from './reply_preview.ts';
 import { ConversationList } from './conversation_list.tsx';
 import { useAssistantChat, type Notice } from './use_assistant_chat.ts';
+import { splitSources } from '../../core/utils/answer_sources.ts';
 
 const primary = AppColors.primary;
 const orange = AppColors.secondary;
@@ -108,7 +109,7 @@ export function AiAssistantScreen() {
               <Typography sx={{ color: orange, fontWeight: 700, fontSize: 12 }}>
                 {chat.replyTarget.isUser ? 'Répondre à ton message' : "Répondre à l'Assistant IA"}
               </Typography>
-              <Typography noWrap sx={{ fontStyle: 'italic', fontSize: 13 }}>{rawContent(chat.replyTarget.text)}</Typography>
+              <Typography noWrap sx={{ fontStyle: 'italic', fontSize: 13 }}>{rawContent(splitSources(chat.replyTarget.text).body)}</Typography>
             </Box>
             <IconButton aria-label="Annuler la réponse" size="small" onClick={() => chat.setReplyTarget(null)}>
               <Close fontSize="small" />

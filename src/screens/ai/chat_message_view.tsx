@@ -2,17 +2,21 @@
 // and the text in the Markdown dialect with formulas. A long press picks it as the reply target.
 import { memo, useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { useNavigate } from 'react-router';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import BrokenImage from '@mui/icons-material/BrokenImage';
+import MenuBook from '@mui/icons-material/MenuBook';
 import Person from '@mui/icons-material/Person';
 import Reply from '@mui/icons-material/Reply';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { AppConfig } from '../../core/constants/app_config.ts';
+import { noCourseFoundText, splitSources, type AnswerSource } from '../../core/utils/answer_sources.ts';
 import { hasQuote, quoteText, rawContent, type ChatMessage } from '../../models/chat_message.ts';
 import { chatServiceProvider } from '../../providers/chat_provider.ts';
 import { MarkdownLatexText } from '../../widgets/markdown_latex_text.tsx';
@@ -110,14 +114,41 @@ function useLongPress(onLongPress: () => void) {
   };
 }
 
+/** The courses an answer cites, each opening its page; or the note that none covered the question. */
+function SourceChips({ sources }: { sources: AnswerSource[] }) {
+  const navigate = useNavigate();
+  if (sources.length === 0) {
+    return <Typography data-testid="no-course-found" sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{noCourseFoundText}</Typography>;
+  }
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
+      {sources.map((s) => (
+        <Chip
+          key={`${s.url}#${s.page}`}
+          data-testid="source-chip"
+          icon={<MenuBook />}
+          label={s.label}
+          size="small"
+          clickable
+          onClick={() => navigate('/pdf-viewer', { state: {
+            url: s.url, titre: s.titre, ...(s.kind === 'cours' ? { id: s.id, type: 'cours' } : {}),
+            showAiScanner: s.kind === 'epreuve', page: s.page,
+          } })}
+        />
+      ))}
+    </Box>
+  );
+}
+
 export const ChatMessageView = memo(function ChatMessageView({
   message, onLongPress,
 }: { message: ChatMessage; onLongPress(message: ChatMessage): void }) {
   const dark = useTheme().palette.mode === 'dark';
   const press = useLongPress(() => onLongPress(message));
   const user = message.isUser;
-  const content = rawContent(message.text);
-  const quote = hasQuote(message.text) ? quoteText(message.text) : null;
+  const { body, sources } = splitSources(message.text);
+  const content = rawContent(body);
+  const quote = hasQuote(body) ? quoteText(body) : null;
   const hasImage = message.localImage !== null || message.imageUrl !== null;
   return (
     <Box
@@ -167,6 +198,7 @@ export const ChatMessageView = memo(function ChatMessageView({
             />
           </Box>
         ) : null}
+        {!user && sources !== null && <SourceChips sources={sources} />}
       </Box>
       {user && (
         <Avatar sx={{ width: 32, height: 32, bgcolor: orange, flex: 'none' }}>

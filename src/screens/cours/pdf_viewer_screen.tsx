@@ -182,7 +182,7 @@ export function PdfViewerScreen() {
       )}
 
       {!loading && error === null && file !== null && (
-        <PdfPagesView file={file} onDocument={setPageCount} onPageChange={setPageIndex} onError={renderFailed} />
+        <PdfPagesView file={file} onDocument={setPageCount} onPageChange={setPageIndex} onError={renderFailed} initialPage={(input?.page ?? 1) - 1} />
       )}
 
       {input?.showAiScanner && !loading && error === null && (

@@ -6,6 +6,8 @@ export interface PdfViewerInput {
   id?: string;
   type?: string;
   showAiScanner: boolean;
+  /** The 1-based page to show first (a search hit's page). */
+  page?: number;
 }
 
 export interface ImageViewerInput {
@@ -25,7 +27,8 @@ export function pdfViewerInput(state: unknown): PdfViewerInput | null {
   const url = text(s?.url);
   const titre = text(s?.titre);
   if (!s || url === undefined || titre === undefined) return null;
-  return { url, titre, id: text(s.id), type: text(s.type), showAiScanner: s.showAiScanner === true };
+  const page = typeof s.page === 'number' && Number.isInteger(s.page) && s.page >= 1 ? s.page : undefined;
+  return { url, titre, id: text(s.id), type: text(s.type), showAiScanner: s.showAiScanner === true, ...(page ? { page } : {}) };
 }
 
 export function imageViewerInput(state: unknown): ImageViewerInput | null {

@@ -24,6 +24,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Assignment from '@mui/icons-material/Assignment';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Delete from '@mui/icons-material/Delete';
+import Search from '@mui/icons-material/Search';
 import Description from '@mui/icons-material/Description';
 import Edit from '@mui/icons-material/Edit';
 import Logout from '@mui/icons-material/Logout';
@@ -45,6 +46,7 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { ActualitesBannerSection } from './actualites_banner_section.tsx';
 import { homeNiveaux, savedNiveau, shownNiveau } from './home_card_niveau.ts';
+import { searchPlaceholder } from '../search/search_hit_texts.ts';
 
 const headerColors = [AppColors.primary, AppColors.primaryLight] as const;
 const quizOrange = '#FF9800';
@@ -98,6 +100,23 @@ function Header({ user }: { user: AppUser | null }) {
           </Box>
         </Box>
       </FloatingShapesBackground>
+    </Box>
+  );
+}
+
+/** Looks like the search field and opens the search screen, where the typing happens. */
+function SearchEntry({ onOpen }: { onOpen(): void }) {
+  return (
+    <Box sx={{ px: 2.5, pt: 2 }}>
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={searchPlaceholder}
+        data-testid="home-search"
+        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 2, py: 1.5, borderRadius: '16px', bgcolor: 'background.paper', border: '1px solid', borderColor: 'divider', color: 'text.secondary' }}
+      >
+        <Search />
+        <Typography sx={{ fontSize: 14 }}>{searchPlaceholder}</Typography>
+      </ButtonBase>
     </Box>
   );
 }
@@ -368,6 +387,7 @@ export function HomeScreen() {
     <PullToRefresh onRefresh={refresh}>
       <Box sx={{ pb: 3 }}>
         <Header user={user} />
+        <SearchEntry onOpen={() => navigate('/search')} />
         <ActualitesBannerSection news={news} />
         <Box sx={{ display: 'flex', gap: 1.5, px: 2.5, pt: 2.5 }}>
           <QuickAccessCard icon={<MenuBook />} label="Cours" colour={AppColors.primary} action={openCours} />

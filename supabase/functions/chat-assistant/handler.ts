@@ -10,6 +10,7 @@ import { askProvider } from './ask_provider.ts';
 import { consumeCredit, creditsLeft, refundCredit } from './credits.ts';
 import { isLargeBody, largeBodySlots, Slots } from './body_slots.ts';
 import { answerLines, startStream, streamContentType } from './stream_answer.ts';
+import { citedSources, groundRequest, librarySourcesHeader } from './passages.ts';
 
 export const chatMessages = {
   notConfigured: "L'assistant IA n'est pas configuré sur ce serveur. Veuillez contacter un administrateur.",
@@ -51,6 +52,18 @@ export function createChatAssistantHandler(env: FunctionEnv): FunctionHandler {
     if (credit === 'failed') return jsonError(req, 500, chatMessages.creditsUnavailable);
     if (credit === 'none-left') return jsonError(req, 402, chatMessages.noCredits);
 
+    // The library's passages travel inside the request; they cost no credit of their own.
+    const grounded = await groundRequest(caller.client, parsed.request);
+    const withSources = (text: string) => (grounded.sources.length ? { sources: citedSources(text, grounded.sources) } : {});
+    // An answer from general knowledge says so: the app tells the student no course was found.
+    const noted = (res: Response) => {
+      if (grounded.sources.length === 0 && parsed.request.prompt.trim() !== '') {
+        res.headers.set(librarySourcesHeader, 'none');
+        res.headers.append('Access-Control-Expose-Headers', librarySourcesHeader);
+      }
+      return res;
+    };
+
     const giveBack = async (detail: string) => {
       console.error(`chat-assistant: ${provider.config.kind} provider failed (${detail}); giving the credit back`);
       await refundCredit(service, caller.user.id);
@@ -58,23 +71,23 @@ export function createChatAssistantHandler(env: FunctionEnv): FunctionHandler {
 
     // The app asks for the answer as it is written; only OpenAI-compatible providers stream here.
     if ((req.headers.get('accept') ?? '').includes(streamContentType) && provider.config.kind === 'openai') {
-      const started = await startStream(provider.config, parsed.request);
+      const started = await startStream(provider.config, grounded.request);
       if (!started.ok) {
         await giveBack(started.detail);
         return jsonError(req, 502, chatMessages.providerFailed);
       }
-      if (started.kind === 'whole') return json(req, 200, { text: started.text });
+      if (started.kind === 'whole') return noted(json(req, 200, { text: started.text, ...withSources(started.text) }));
       const headers = new Headers(json(req, 200, null).headers);
       headers.set('Content-Type', `${streamContentType}; charset=utf-8`);
       headers.set('Cache-Control', 'no-store');
-      return new Response(answerLines(started.pieces, chatMessages.providerFailed, giveBack), { status: 200, headers });
+      return noted(new Response(answerLines(started.pieces, chatMessages.providerFailed, giveBack, withSources), { status: 200, headers }));
     }
 
-    const answer = await askProvider(provider.config, parsed.request);
+    const answer = await askProvider(provider.config, grounded.request);
     if (!answer.ok) {
       await giveBack(answer.detail);
       return jsonError(req, 502, chatMessages.providerFailed);
     }
-    return json(req, 200, { text: answer.text });
+    return noted(json(req, 200, { text: answer.text, ...withSources(answer.text) }));
   });
 }

@@ -100,6 +100,8 @@ export function answerLines(
   source: AsyncIterable<string>,
   failedMessage: string,
   onFailure: (detail: string) => Promise<void>,
+  /** More fields for the last line, from the whole text (the sources it cites). */
+  extra: (text: string) => Record<string, unknown> = () => ({}),
 ): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
   const line = (value: unknown) => encoder.encode(`${JSON.stringify(value)}\n`);
@@ -120,7 +122,7 @@ export function answerLines(
       }
       if (gone) return;
       if (failure === null && text.trim() !== '') {
-        controller.enqueue(line({ text }));
+        controller.enqueue(line({ text, ...extra(text) }));
         controller.close();
         return;
       }
