@@ -10,6 +10,7 @@ import { appAuthStores, useAuthState } from '../providers/auth_session.ts';
 import { homeTabScreen } from '../screens/main_navigation_tabs.ts';
 import { SplashScreen } from '../screens/splash/splash_screen.tsx';
 import { lazyScreen, type LazyScreen } from './lazy_screen.tsx';
+import { ForcedUpdateRedirect } from './forced_update_redirect.tsx';
 import { guardRedirect } from './route_guard.ts';
 import { ScreenLoadBoundary } from './screen_load_boundary.tsx';
 
@@ -128,9 +129,10 @@ function GuardedPages() {
   if (pathname === '/splash') loadAfterSplash();
   else void preloadPage(pathname).catch(() => {});
   // Until the stored session is checked, who is there is unknown: pages for signed-in users wait.
-  if (state.kind === 'AuthInitial' && !openPaths.has(pathname)) return pageLoading;
+  if (state.kind === 'AuthInitial' && !openPaths.has(pathname)) return <>{pageLoading}<ForcedUpdateRedirect /></>;
   return (
     <ScreenLoadBoundary resetKey={pathname}>
+      <ForcedUpdateRedirect />
       <Suspense fallback={pageLoading}>
         <Outlet />
       </Suspense>
