@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { platform } from '../platform/platform.ts';
 import { ChatService } from '../services/chat_service.ts';
 import { GeminiService } from '../services/gemini_service.ts';
+import { WaitingQuestions } from '../services/waiting_questions.ts';
 import { backendClient } from './backend_provider.ts';
 
 export interface PendingHolder<T> {
@@ -33,4 +34,12 @@ export function chatServiceProvider(): ChatService {
 export function geminiServiceProvider(): GeminiService {
   geminiService ??= new GeminiService(backendClient());
   return geminiService;
+}
+
+let waitingQuestions: WaitingQuestions | undefined;
+
+/** The questions typed without network, kept on the device until sent. */
+export function waitingQuestionsProvider(): WaitingQuestions {
+  waitingQuestions ??= new WaitingQuestions(platform().preferences);
+  return waitingQuestions;
 }
