@@ -1,6 +1,6 @@
 // A bad network at phone size: a server that accepts connections and never answers (overloaded, or a
 // captive network) and one that cannot be reached while the phone still reports a connection.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
@@ -42,11 +42,83 @@ async function timed(ready: () => Promise<void>): Promise<number> {
   return Date.now() - started;
 }
 
+/** Fails when the two are both on screen and their boxes meet. */
+async function apart(bar: Locator, action: Locator, what: string): Promise<void> {
+  const a = await bar.boundingBox();
+  const b = await action.boundingBox();
+  if (!a || !b) return;
+  const meet = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  if (meet) throw new Error(`${what}: the bar ${JSON.stringify(a)} covers ${JSON.stringify(b)}`);
+}
+
 function atMost(ms: number, limit: number, what: string): void {
   if (ms > limit) throw new Error(`${what}: ${ms} ms, more than ${limit} ms`);
 }
 
+const statusBar = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+
 export const journeys: Journey[] = [
+  {
+    name: 'message bars never cover the quiz buttons or the assistant input, keep to their screen, and the reply bar stays its time',
+    async run({ page, context, appUrl, backend }) {
+      const w = await world(backend);
+      await backend.db.query(`insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte, created_at) values ($1, 'Période de 50 Hz ?', '["20 ms", "2 s"]', 0, now() + interval '1 second')`, [w.quizId]);
+      const [second] = (await backend.db.query<{ id: string }>(
+        "insert into public.quizzes (titre, description, matiere_id, niveau) values ('Lentilles', 'Optique', $1, 'Terminale') returning id", [w.matiereId],
+      )).rows;
+      await signedIn(page, appUrl, w.username);
+      await open(page, appUrl, `/quiz_list/${w.matiereId}`);
+
+      // Downloaded on the way into a timed quiz: the bar comes along, above "Suivant".
+      await page.getByRole('article', { name: 'Ondes' }).getByRole('button', { name: /^Ondes/ }).click();
+      await page.getByRole('dialog', { name: 'Non téléchargé' }).getByRole('button', { name: 'Télécharger' }).click();
+      await expect.path(page, `/quiz_play/${w.quizId}`);
+      const next = page.getByRole('button', { name: 'Suivant' });
+      await expect.visible(next);
+      const downloaded = statusBar(page, 'Quiz téléchargé !');
+      await expect.visible(downloaded);
+      await expect.until(() => apart(downloaded, next, 'quiz play'), 1000);
+      await apart(downloaded, page.getByRole('button', { name: 'Précédent' }), 'quiz play');
+
+      // A bar about the list does not follow the student into the quiz opened a while later.
+      await open(page, appUrl, `/quiz_list/${w.matiereId}`);
+      await page.getByRole('article', { name: 'Lentilles' }).getByRole('button', { name: 'Télécharger le quiz' }).click();
+      await expect.visible(statusBar(page, 'Quiz téléchargé !'));
+      await new Promise((r) => setTimeout(r, 1000));
+      await page.getByRole('article', { name: 'Lentilles' }).getByRole('button', { name: /^Lentilles/ }).click();
+      await expect.path(page, `/quiz_play/${second!.id}`);
+      await expect.hidden(statusBar(page, 'Quiz téléchargé !'), 1500);
+
+      // The assistant: a warning bar and the reply bar sit above the input and the send button.
+      await open(page, appUrl, '/home');
+      await page.getByRole('button', { name: 'IA', exact: true }).click();
+      await page.getByRole('heading', { name: 'Assistant IA' }).waitFor();
+      const restore = await refuseBackend(context, backend);
+      await page.getByLabel('Question').fill('Une question');
+      await page.getByRole('button', { name: 'Envoyer' }).click();
+      const warning = statusBar(page, /Pas de connexion internet/);
+      await expect.visible(warning);
+      await expect.until(async () => {
+        await apart(warning, page.getByLabel('Question'), 'assistant input');
+        await apart(warning, page.getByRole('button', { name: 'Envoyer' }), 'send button');
+      }, 3000);
+      await restore();
+
+      // A long press with the mouse (or a finger): the bar outlives the release.
+      const greeting = page.getByRole('log', { name: 'Conversation' }).locator('[data-speaker="assistant"]').first().getByText(/Je suis ton Assistant/);
+      const box = (await greeting.boundingBox())!;
+      await page.mouse.move(box.x + 10, box.y + 5);
+      await page.mouse.down();
+      await new Promise((r) => setTimeout(r, 700));
+      await page.mouse.up();
+      const reply = statusBar(page, /^Réponse à : /);
+      await expect.visible(reply);
+      await new Promise((r) => setTimeout(r, 400));
+      if (!(await reply.isVisible())) throw new Error('the reply bar closed as the press ended');
+      await apart(reply, page.getByLabel('Question'), 'reply bar over the input');
+      await expect.hidden(reply, 3000);
+    },
+  },
   {
     name: 'a server that never answers: the start from "/" reaches home after the splash, and a reload on a deep page is not a blank spinner',
     async run({ page, context, appUrl, backend }) {
