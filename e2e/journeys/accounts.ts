@@ -109,8 +109,9 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a minimum version above the installed one forces the update screen',
-    async run({ page, appUrl, backend }) {
+    name: 'a minimum version above the installed one forces the update screen, whichever page the app starts on',
+    async run({ page, appUrl, backend, newDevice }) {
+      await registerStudent(page, appUrl);
       const previous = await backend.db.query<{ value: string | null }>("select value from public.app_config where key = 'min_version'");
       await backend.db.query(
         `insert into public.app_config (key, value) values ('min_version', '99.0.0')
@@ -122,6 +123,14 @@ export const journeys: Journey[] = [
         await expect.visible(page.getByText('Mise à jour requise'));
         await expect.visible(page.getByRole('button', { name: 'Télécharger maintenant' }));
         await expect.visible(page.getByText('Version actuelle : 1.0.0'));
+        // A reload elsewhere than "/" (signed in, or on the sign-in page of a fresh device) is stopped too.
+        const fresh = await newDevice();
+        for (const [who, on, path] of [['signed in', page, '/quiz_matieres'], ['signed in', page, '/profile'], ['signed out', fresh.page, '/login']] as const) {
+          await open(on, appUrl, path);
+          await expect.path(on, '/force-update', 8000).catch(() => {
+            throw new Error(`${who} on ${path}: not sent to the forced update`);
+          });
+        }
       } finally {
         if (previous.rows[0]) await backend.db.query("update public.app_config set value = $1 where key = 'min_version'", [previous.rows[0].value]);
         else await backend.db.query("delete from public.app_config where key = 'min_version'");

@@ -13,7 +13,8 @@ export function ForcedUpdateRedirect() {
     void appForcedUpdateCheck();
   }, []);
   useEffect(() => {
-    if (updateUrl !== null && pathname !== '/force-update') void navigate('/force-update', { replace: true, state: updateUrl });
+    // The splash shows its brand first and goes to the forced update itself.
+    if (updateUrl !== null && pathname !== '/force-update' && pathname !== '/splash') void navigate('/force-update', { replace: true, state: updateUrl });
   }, [updateUrl, pathname, navigate]);
   return null;
 }
