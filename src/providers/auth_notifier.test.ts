@@ -8,7 +8,7 @@ import { BiometricService } from '../services/biometric_service.ts';
 import { cachedProfileKey, offlinePasswordKey, offlineUsernameKey, type AuthService } from '../services/auth_service.ts';
 import { sessionStorageKey } from '../services/backend_client.ts';
 import { startAppTestBackend, TestDevice, TestNetworkEvents, type TestBackend } from '../testing/app_backend.ts';
-import { AuthNotifier, type AuthNotifierTimes } from './auth_notifier.ts';
+import { AuthNotifier, biometricsUnavailableText, type AuthNotifierTimes } from './auth_notifier.ts';
 
 let env: TestBackend;
 let serieId: string;
@@ -265,6 +265,19 @@ describe('AuthNotifier against the local backend', () => {
     await notifier.started;
     await notifier.loginWithBiometrics();
     expect(notifier.state).toEqual({ kind: 'AuthError', message: 'Aucun identifiant stocké pour la biométrie' });
+    notifier.dispose();
+  });
+
+  it('says why when the device has no fingerprint to check, instead of doing nothing', async () => {
+    const { device, notifier } = await signedInDevice();
+    await device.secrets.write('biometric_username', 'x');
+    await device.secrets.write('biometric_password', 'y');
+    // Under Node the web prompt finds no authenticator, as a phone without a sensor or an enrolled finger.
+    const restarted = notifierOn(device);
+    await restarted.started;
+    await restarted.loginWithBiometrics();
+    expect(restarted.state).toEqual({ kind: 'AuthError', message: biometricsUnavailableText });
+    restarted.dispose();
     notifier.dispose();
   });
 });

@@ -12,6 +12,9 @@ import {
   AuthAuthenticated, AuthError, AuthLoading, AuthUnauthenticated, type AppAuthState,
 } from './auth_state.ts';
 
+export const biometricsUnavailableText =
+  "L'empreinte digitale n'est pas disponible sur cet appareil (aucun capteur ou aucune empreinte enregistrée). Connectez-vous avec votre mot de passe.";
+
 export interface AuthNotifierTimes {
   /** How long the start-up check may take before the kept session and profile stand in for it. */
   startupFallbackMs: number;
@@ -179,6 +182,11 @@ export class AuthNotifier {
     const credentials = await this.biometricService.getStoredCredentials();
     if (!credentials) {
       this.set(AuthError('Aucun identifiant stocké pour la biométrie'));
+      return;
+    }
+    // Without a sensor or an enrolled fingerprint the prompt never shows: say so rather than do nothing.
+    if (!(await this.biometricService.isAvailable())) {
+      this.set(AuthError(biometricsUnavailableText));
       return;
     }
     if (!(await this.biometricService.authenticate())) return;
