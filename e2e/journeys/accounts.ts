@@ -75,6 +75,30 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'registration clears a field\'s message as soon as the field becomes valid, and adds none while typing',
+    async run({ page, appUrl }) {
+      await open(page, appUrl, '/register');
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await expect.visible(page.getByText('Champ obligatoire'));
+      await expect.visible(page.getByText("Nom d'utilisateur obligatoire"));
+      await page.getByLabel('Nom complet').fill('Awa Koné');
+      await expect.hidden(page.getByText('Champ obligatoire'));
+      // Still wrong while being typed: the message stays, with the rule it now breaks.
+      await page.getByLabel("Nom d'utilisateur").fill('aw');
+      await expect.visible(page.getByText('Minimum 3 caractères'));
+      await page.getByLabel("Nom d'utilisateur").fill('awa_kone');
+      await expect.hidden(page.getByText('Minimum 3 caractères'));
+      await page.getByLabel('Mot de passe', { exact: true }).fill('abc123');
+      await page.getByLabel('Confirmer le mot de passe').fill('abc');
+      // The mismatch is only told at the next submit.
+      expect.equal(await page.getByText('Les mots de passe ne correspondent pas').count(), 0, 'mismatch while typing');
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await expect.visible(page.getByText('Les mots de passe ne correspondent pas'));
+      await page.getByLabel('Confirmer le mot de passe').fill('abc123');
+      await expect.hidden(page.getByText('Les mots de passe ne correspondent pas'));
+    },
+  },
+  {
     name: 'a wrong password shows the sign-in error',
     async run({ page, appUrl, newDevice }) {
       const student = await registerStudent(page, appUrl);
