@@ -188,4 +188,30 @@ export const journeys: Journey[] = [
       await expect.visible(page.getByRole('article', { name: 'Ondes' }));
     },
   },
+  {
+    name: 'the downloads tab tells when the browser refuses to keep the files, and names downloads whose files were cleared',
+    async run({ page, appUrl, backend }) {
+      const w = await world(backend);
+      await signedIn(page, appUrl, w.username);
+      // A download listed on the device whose file is gone, as after the browser cleared the site's files.
+      await page.evaluate(() => {
+        const entry = { id: 'c1', title: 'Cours effacé', url: 'cours/effacé.pdf', localPath: 'documents/effacé.pdf', type: 'cours', downloadedAt: new Date().toISOString() };
+        localStorage.setItem('download_metadata_list', JSON.stringify(JSON.stringify([JSON.stringify(entry)])));
+      });
+      await page.getByRole('button', { name: /^Téléchargements/ }).click();
+      const lost = page.getByRole('alert').filter({ hasText: 'Cours effacé' });
+      await expect.visible(lost);
+      await expect.visible(page.getByText('Aucun fichier téléchargé'));
+      const kept = await page.evaluate(() => navigator.storage.persisted());
+      const refusal = page.getByRole('note').filter({ hasText: "Le navigateur n'a pas accepté de garder vos téléchargements" });
+      if (kept) await expect.hidden(refusal);
+      else await expect.visible(refusal);
+      await lost.getByRole('button', { name: 'Compris' }).click();
+      await expect.hidden(lost);
+      await page.reload();
+      await page.getByRole('button', { name: /^Téléchargements/ }).click();
+      await expect.visible(page.getByText('Aucun fichier téléchargé'));
+      expect.equal(await page.getByText('Cours effacé').count(), 0, 'the loss told again');
+    },
+  },
 ];
