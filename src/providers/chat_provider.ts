@@ -1,6 +1,8 @@
 // The assistant's holders: its two services, and what the document viewer hands to the assistant
 // screen (a prepared question and a page picture), which that screen reads and then resets to empty.
 import { create } from 'zustand';
+import { deviceListStore } from '../platform/device_list_store.ts';
+import { deviceLock } from '../platform/device_lock.ts';
 import { platform } from '../platform/platform.ts';
 import { ChatService } from '../services/chat_service.ts';
 import { GeminiService } from '../services/gemini_service.ts';
@@ -40,6 +42,6 @@ let waitingQuestions: WaitingQuestions | undefined;
 
 /** The questions typed without network, kept on the device until sent. */
 export function waitingQuestionsProvider(): WaitingQuestions {
-  waitingQuestions ??= new WaitingQuestions(platform().preferences);
+  waitingQuestions ??= new WaitingQuestions(deviceListStore(platform().preferences), deviceLock());
   return waitingQuestions;
 }

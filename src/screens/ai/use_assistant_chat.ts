@@ -41,15 +41,15 @@ function shownList(history: ChatMessage[], waiting: readonly WaitingQuestion[] =
 async function waitingOf(user: AppUser | null): Promise<WaitingQuestion[]> {
   if (!user) return [];
   try {
-    return await waitingQuestionsProvider().list(user.id);
+    return await waitingQuestionsProvider().waiting(user.id);
   } catch (e) {
     console.debug('Waiting questions unreadable: ', e);
     return [];
   }
 }
 
-// One delivery of waiting questions at a time in the whole app, whatever asks for it (the network
-// coming back, the screen opening): a question is never sent twice.
+// One delivery of waiting questions at a time in this page, whatever asks for it (the network coming
+// back, the screen opening); across tabs the store's lock does the same: a question is never sent twice.
 let delivering = false;
 const waitingRetryMs = 15_000;
 
@@ -269,19 +269,24 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
     if (delivering || busyRef.current || !user || !platform().connectivity.isOnline()) return;
     delivering = true;
     try {
-      for (;;) {
-        const [next] = await waitingOf(user);
-        if (!next || !mounted.current) return;
-        const limited = !user.isAdmin;
-        if (limited && remainingRef.current <= 0) {
-          setNoCreditOpen(true);
-          return;
+      // Another tab of the device delivering the same questions waits: each reads the list afresh.
+      await waitingQuestionsProvider().delivering(async () => {
+        for (;;) {
+          const [next] = await waitingOf(user);
+          if (!next || !mounted.current) return;
+          const limited = !user.isAdmin;
+          if (limited && remainingRef.current <= 0) {
+            setNoCreditOpen(true);
+            return;
+          }
+          if ((await deliver(next.text, null, next, limited)) === 'offline') {
+            setMessages((list) => [...list.filter((m) => m.id !== next.id), waitingBubble(next)]);
+            return;
+          }
         }
-        if ((await deliver(next.text, null, next, limited)) === 'offline') {
-          setMessages((list) => [...list.filter((m) => m.id !== next.id), waitingBubble(next)]);
-          return;
-        }
-      }
+      });
+    } catch (e) {
+      console.debug('Waiting questions not delivered: ', e);
     } finally {
       delivering = false;
     }
