@@ -1,4 +1,5 @@
 // Steps that many journeys share: registering, signing in and out through the screens.
+import type { BrowserContext, Route } from 'playwright-core';
 import { expect, type Page } from './expect.ts';
 import { createAuthUser } from '../server/auth/users.ts';
 import { uniqueUsername, type RunningBackend } from '../server/testing.ts';
@@ -104,4 +105,28 @@ export async function createAccount(backend: RunningBackend, metadata: Record<st
   });
   if (admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [id]);
   return username;
+}
+
+/**
+ * Makes the backend accept every request and never answer, as an overloaded server or a captive
+ * network does; the device still reports a connection. The returned function lets the held requests
+ * through and answers the next ones again.
+ */
+export async function holdBackend(context: BrowserContext, backend: RunningBackend): Promise<() => Promise<void>> {
+  const pattern = `${backend.url}/**`;
+  const held: Route[] = [];
+  await context.route(pattern, (route) => {
+    held.push(route);
+  });
+  return async () => {
+    await context.unroute(pattern);
+    for (const route of held.splice(0)) await route.continue().catch(() => {});
+  };
+}
+
+/** Refuses every connection to the backend while the device still reports a connection. */
+export async function refuseBackend(context: BrowserContext, backend: RunningBackend): Promise<() => Promise<void>> {
+  const pattern = `${backend.url}/**`;
+  await context.route(pattern, (route) => route.abort('connectionrefused'));
+  return () => context.unroute(pattern);
 }

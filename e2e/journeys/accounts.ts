@@ -75,6 +75,30 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'registration clears a field\'s message as soon as the field becomes valid, and adds none while typing',
+    async run({ page, appUrl }) {
+      await open(page, appUrl, '/register');
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await expect.visible(page.getByText('Champ obligatoire'));
+      await expect.visible(page.getByText("Nom d'utilisateur obligatoire"));
+      await page.getByLabel('Nom complet').fill('Awa Koné');
+      await expect.hidden(page.getByText('Champ obligatoire'));
+      // Still wrong while being typed: the message stays, with the rule it now breaks.
+      await page.getByLabel("Nom d'utilisateur").fill('aw');
+      await expect.visible(page.getByText('Minimum 3 caractères'));
+      await page.getByLabel("Nom d'utilisateur").fill('awa_kone');
+      await expect.hidden(page.getByText('Minimum 3 caractères'));
+      await page.getByLabel('Mot de passe', { exact: true }).fill('abc123');
+      await page.getByLabel('Confirmer le mot de passe').fill('abc');
+      // The mismatch is only told at the next submit.
+      expect.equal(await page.getByText('Les mots de passe ne correspondent pas').count(), 0, 'mismatch while typing');
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await expect.visible(page.getByText('Les mots de passe ne correspondent pas'));
+      await page.getByLabel('Confirmer le mot de passe').fill('abc123');
+      await expect.hidden(page.getByText('Les mots de passe ne correspondent pas'));
+    },
+  },
+  {
     name: 'a wrong password shows the sign-in error',
     async run({ page, appUrl, newDevice }) {
       const student = await registerStudent(page, appUrl);
@@ -109,8 +133,9 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'a minimum version above the installed one forces the update screen',
-    async run({ page, appUrl, backend }) {
+    name: 'a minimum version above the installed one forces the update screen, whichever page the app starts on',
+    async run({ page, appUrl, backend, newDevice }) {
+      await registerStudent(page, appUrl);
       const previous = await backend.db.query<{ value: string | null }>("select value from public.app_config where key = 'min_version'");
       await backend.db.query(
         `insert into public.app_config (key, value) values ('min_version', '99.0.0')
@@ -122,6 +147,14 @@ export const journeys: Journey[] = [
         await expect.visible(page.getByText('Mise à jour requise'));
         await expect.visible(page.getByRole('button', { name: 'Télécharger maintenant' }));
         await expect.visible(page.getByText('Version actuelle : 1.0.0'));
+        // A reload elsewhere than "/" (signed in, or on the sign-in page of a fresh device) is stopped too.
+        const fresh = await newDevice();
+        for (const [who, on, path] of [['signed in', page, '/quiz_matieres'], ['signed in', page, '/profile'], ['signed out', fresh.page, '/login']] as const) {
+          await open(on, appUrl, path);
+          await expect.path(on, '/force-update', 8000).catch(() => {
+            throw new Error(`${who} on ${path}: not sent to the forced update`);
+          });
+        }
       } finally {
         if (previous.rows[0]) await backend.db.query("update public.app_config set value = $1 where key = 'min_version'", [previous.rows[0].value]);
         else await backend.db.query("delete from public.app_config where key = 'min_version'");

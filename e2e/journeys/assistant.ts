@@ -216,9 +216,12 @@ async function scannedPageIsSent(ctx: JourneyContext): Promise<void> {
   assert.equal(await page.getByLabel('Question').inputValue(), '');
 }
 
-/** With the backend out of reach the conversation still shows from the device and a typed question is kept. */
+/**
+ * With the backend out of reach the conversation still shows from the device, and a typed question
+ * waits on the device (through a reload) until the network returns; it is then sent and paid once.
+ */
 async function worksWithTheBackendCut(ctx: JourneyContext): Promise<void> {
-  await model(ctx.backend, 'Réponse enregistrée : $E = mc^2$');
+  const fake = await model(ctx.backend, 'Réponse enregistrée : $E = mc^2$');
   const s = await student(ctx.backend);
   const page = await assistantTab(ctx, s.username);
   await ask(page, 'Quelle est la formule ?');
@@ -234,14 +237,32 @@ async function worksWithTheBackendCut(ctx: JourneyContext): Promise<void> {
   await credits(page, 4);
 
   await ask(page, 'Et la suivante ?');
-  await page.getByText(/Pas de connexion internet : ta question est gardée/).waitFor();
-  assert.equal(await page.getByLabel('Question').inputValue(), 'Et la suivante ?');
-  assert.equal(await conversation(page).getByText('Et la suivante ?').count(), 0);
+  await page.getByText(/Pas de connexion internet : ta question sera envoyée quand le réseau reviendra/).waitFor();
+  assert.equal(await page.getByLabel('Question').inputValue(), '');
+  const waiting = bubbles(page, 'user').last();
+  await waiting.getByText('Et la suivante ?').waitFor();
+  await waiting.getByTestId('chat-waiting').waitFor();
 
+  // Kept on the device: a reload still shows it waiting.
+  await page.reload();
+  await page.getByRole('button', { name: 'IA', exact: true }).click();
+  await bubbles(page, 'user').last().getByTestId('chat-waiting').waitFor();
+  assert.equal((await rows(ctx.backend, s.id)).length, 2);
+
+  // The network comes back: the question goes once, with its answer, for one credit.
+  await ctx.context.setOffline(true);
   await page.unroute(`${ctx.backend.url}/**`);
-  await page.getByRole('button', { name: 'Envoyer' }).click();
-  await conversation(page).getByText('Et la suivante ?').waitFor();
-  await expect.until(async () => expect.equal((await rows(ctx.backend, s.id)).length, 4, 'stored messages'));
+  await ctx.context.setOffline(false);
+  await expect.until(async () => expect.equal((await rows(ctx.backend, s.id)).length, 4, 'stored messages'), 20_000);
+  await expect.hidden(page.getByTestId('chat-waiting'));
+  await bubbles(page, 'assistant').nth(1).getByText(/Réponse enregistrée/).waitFor();
+  await credits(page, 3);
+  // Further returns of the network send nothing more.
+  await ctx.context.setOffline(true);
+  await ctx.context.setOffline(false);
+  await new Promise((r) => setTimeout(r, 1500));
+  assert.deepEqual((await rows(ctx.backend, s.id)).map((r) => r.text), ['Quelle est la formule ?', 'Réponse enregistrée : $E = mc^2$', 'Et la suivante ?', 'Réponse enregistrée : $E = mc^2$']);
+  assert.equal(fake.received.length, 2, 'questions asked of the model');
 }
 
 /** At 0 credits a student is stopped by the dialog before anything is sent; an administrator has no ring. */
@@ -288,5 +309,5 @@ export const journeys: Journey[] = [
   { name: 'a student asks the assistant, reads a formatted answer and replies to it', run: asksAndReplies },
   { name: 'a student sends a photo to the assistant and clears the history', run: sendsAPhotoAndClears },
   { name: 'a page scanned from an exam paper is sent to the assistant', run: scannedPageIsSent },
-  { name: 'the assistant conversation shows and keeps a typed question with the backend cut', run: worksWithTheBackendCut },
+  { name: 'a question typed with the backend cut waits on the device through a reload and is sent once when the network returns', run: worksWithTheBackendCut },
 ];

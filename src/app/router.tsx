@@ -10,6 +10,8 @@ import { appAuthStores, useAuthState } from '../providers/auth_session.ts';
 import { homeTabScreen } from '../screens/main_navigation_tabs.ts';
 import { SplashScreen } from '../screens/splash/splash_screen.tsx';
 import { lazyScreen, type LazyScreen } from './lazy_screen.tsx';
+import { MessageBarScreenWatch } from '../widgets/message_bar.tsx';
+import { ForcedUpdateRedirect } from './forced_update_redirect.tsx';
 import { guardRedirect } from './route_guard.ts';
 import { ScreenLoadBoundary } from './screen_load_boundary.tsx';
 
@@ -143,20 +145,24 @@ function GuardedPages() {
 /** The route table under the guard; a start at "/" (or any unknown path) begins at the splash. */
 export function AppRoutes() {
   return (
-    <Routes>
-      <Route path="/" element={<Navigate to="/splash" replace />} />
-      <Route element={<GuardedPages />}>
-        <Route path="/splash" element={<SplashScreen />} />
-        <Route path="/login" element={<LoginScreen />} />
-        <Route path="/forgot-password" element={<ForgotPasswordScreen />} />
-        <Route path="/force-update" element={<ForceUpdateScreen />} />
-        <Route element={<DataPages />}>
-          {table.map(([path, Page]) => (
-            <Route key={path} path={path} element={<Page />} />
-          ))}
+    <>
+      <ForcedUpdateRedirect />
+      <MessageBarScreenWatch />
+      <Routes>
+        <Route path="/" element={<Navigate to="/splash" replace />} />
+        <Route element={<GuardedPages />}>
+          <Route path="/splash" element={<SplashScreen />} />
+          <Route path="/login" element={<LoginScreen />} />
+          <Route path="/forgot-password" element={<ForgotPasswordScreen />} />
+          <Route path="/force-update" element={<ForceUpdateScreen />} />
+          <Route element={<DataPages />}>
+            {table.map(([path, Page]) => (
+              <Route key={path} path={path} element={<Page />} />
+            ))}
+          </Route>
+          <Route path="*" element={<Navigate to="/splash" replace />} />
         </Route>
-        <Route path="*" element={<Navigate to="/splash" replace />} />
-      </Route>
-    </Routes>
+      </Routes>
+    </>
   );
 }

@@ -14,6 +14,8 @@ export interface ChatMessage {
   /** The picture on the device while the message is being sent; never stored. */
   readonly localImage: Blob | null;
   readonly createdAt: Date;
+  /** Typed without network and kept on the device until it is sent; never stored. */
+  readonly waiting?: boolean;
 }
 
 export interface ChatMessageJson {

@@ -8,7 +8,7 @@ import { BiometricService } from '../services/biometric_service.ts';
 import { cachedProfileKey, offlinePasswordKey, offlineUsernameKey, type AuthService } from '../services/auth_service.ts';
 import { sessionStorageKey } from '../services/backend_client.ts';
 import { startAppTestBackend, TestDevice, TestNetworkEvents, type TestBackend } from '../testing/app_backend.ts';
-import { AuthNotifier } from './auth_notifier.ts';
+import { AuthNotifier, biometricsUnavailableText, type AuthNotifierTimes } from './auth_notifier.ts';
 
 let env: TestBackend;
 let serieId: string;
@@ -22,9 +22,9 @@ afterAll(() => env.stop());
 
 const password = 'abc123';
 
-function notifierOn(device: TestDevice, service: AuthService = device.authService()): AuthNotifier {
+function notifierOn(device: TestDevice, service: AuthService = device.authService(), times?: AuthNotifierTimes): AuthNotifier {
   const biometric = new BiometricService(new WebAuthnBiometricPrompt(device.prefs), device.prefs, device.secrets);
-  return new AuthNotifier(service, biometric, new WebConnectivity(events));
+  return new AuthNotifier(service, biometric, new WebConnectivity(events), undefined, times);
 }
 
 /** A registered account whose device signed in once online; the network is back on afterwards. */
@@ -140,6 +140,27 @@ describe('AuthNotifier against the local backend', () => {
     restarted.dispose();
   });
 
+  it('starts from the kept profile when the server holds the check unanswered, and takes the real one when it answers', async () => {
+    const { device, username, notifier } = await signedInDevice();
+    env.network.setSilent(true);
+    try {
+      const started = Date.now();
+      const restarted = notifierOn(device, undefined, { startupFallbackMs: 300, recheckMs: [200] });
+      await restarted.started;
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(restarted.state).toEqual({ kind: 'AuthAuthenticated', user: notifier.currentUser });
+
+      await env.backend.db.query('update public.profiles set etablissement = $1 where username = $2', ['Lycée Sud', username]);
+      // The device reports a connection all along: the profile comes back without any change of it.
+      env.network.setSilent(false);
+      await vi.waitFor(() => expect(restarted.currentUser?.etablissement).toBe('Lycée Sud'), { timeout: 5000 });
+      restarted.dispose();
+    } finally {
+      env.network.setSilent(false);
+      notifier.dispose();
+    }
+  });
+
   it('starts signed out without a stored session, with no request', async () => {
     env.network.setOnline(false);
     const notifier = notifierOn(new TestDevice(env));
@@ -244,6 +265,19 @@ describe('AuthNotifier against the local backend', () => {
     await notifier.started;
     await notifier.loginWithBiometrics();
     expect(notifier.state).toEqual({ kind: 'AuthError', message: 'Aucun identifiant stocké pour la biométrie' });
+    notifier.dispose();
+  });
+
+  it('says why when the device has no fingerprint to check, instead of doing nothing', async () => {
+    const { device, notifier } = await signedInDevice();
+    await device.secrets.write('biometric_username', 'x');
+    await device.secrets.write('biometric_password', 'y');
+    // Under Node the web prompt finds no authenticator, as a phone without a sensor or an enrolled finger.
+    const restarted = notifierOn(device);
+    await restarted.started;
+    await restarted.loginWithBiometrics();
+    expect(restarted.state).toEqual({ kind: 'AuthError', message: biometricsUnavailableText });
+    restarted.dispose();
     notifier.dispose();
   });
 });

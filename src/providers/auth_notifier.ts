@@ -12,6 +12,18 @@ import {
   AuthAuthenticated, AuthError, AuthLoading, AuthUnauthenticated, type AppAuthState,
 } from './auth_state.ts';
 
+export const biometricsUnavailableText =
+  "L'empreinte digitale n'est pas disponible sur cet appareil (aucun capteur ou aucune empreinte enregistrée). Connectez-vous avec votre mot de passe.";
+
+export interface AuthNotifierTimes {
+  /** How long the start-up check may take before the kept session and profile stand in for it. */
+  startupFallbackMs: number;
+  /** Waits between checks in the background while the kept profile stands in, doubling up to the last. */
+  recheckMs: readonly number[];
+}
+
+const defaultTimes: AuthNotifierTimes = { startupFallbackMs: 2000, recheckMs: [5000, 10_000, 20_000, 60_000] };
+
 export class AuthNotifier {
   readonly store: StoreApi<AppAuthState>;
   /** Whether fingerprint sign-in is switched on; the sign-in screen shows its button only then. */
@@ -21,12 +33,15 @@ export class AuthNotifier {
   /** True while the signed-in user came from the device cache for lack of network. */
   private offlineMode = false;
   private readonly stopConnectivity: () => void;
+  private recheckTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
 
   constructor(
     private readonly authService: AuthService,
     private readonly biometricService: BiometricService,
     connectivity: Connectivity,
     stores: AuthStores = newAuthStores(),
+    private readonly times: AuthNotifierTimes = defaultTimes,
   ) {
     this.store = stores.state;
     this.biometricsEnabled = stores.biometricsEnabled;
@@ -53,7 +68,36 @@ export class AuthNotifier {
     this.biometricsEnabled.setState(await this.biometricService.isEnabled(), true);
   }
 
+  /**
+   * The check of the kept session. A server that accepts connections and never answers would hold the
+   * start for as long as the requests' time limit: after a short wait, a kept session and profile stand
+   * in, and the check goes on behind them.
+   */
   private async startupCheck(): Promise<void> {
+    const check = this.checkOnline();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slow = new Promise<'slow'>((resolve) => {
+      timer = setTimeout(() => resolve('slow'), this.times.startupFallbackMs);
+    });
+    const first = await Promise.race([check, slow]);
+    clearTimeout(timer);
+    if (first !== 'slow') {
+      await this.applyStartup(first, null);
+      return;
+    }
+    const kept = (await this.authService.hasKeptSession()) ? await this.authService.getCachedProfile() : null;
+    if (!kept || this.state.kind !== 'AuthInitial') {
+      await this.applyStartup(await check, null);
+      return;
+    }
+    this.offlineMode = true;
+    const standIn = AuthAuthenticated(kept);
+    this.set(standIn);
+    void check.then((result) => this.applyStartup(result, standIn));
+  }
+
+  /** The signed-in profile, none when nobody is signed in, or the failure of the attempt. */
+  private async checkOnline(): Promise<{ profile: AppUser | null } | { failure: unknown }> {
     try {
       let hasSession: boolean;
       try {
@@ -63,21 +107,50 @@ export class AuthNotifier {
         if (!isNetworkError(e)) throw e;
         hasSession = true;
       }
-      if (!hasSession) {
-        this.set(AuthUnauthenticated());
-        return;
-      }
-      const profile = await this.authService.getCurrentProfile();
-      this.set(profile ? AuthAuthenticated(profile) : AuthUnauthenticated());
-    } catch {
-      const cached = await this.authService.getCachedProfile();
-      if (cached) {
-        this.offlineMode = true;
-        this.set(AuthAuthenticated(cached));
-      } else {
-        this.set(AuthUnauthenticated());
-      }
+      if (!hasSession) return { profile: null };
+      return { profile: await this.authService.getCurrentProfile() };
+    } catch (e) {
+      return { failure: e };
     }
+  }
+
+  /**
+   * Applies the check's outcome. Behind a stand-in, only while the stand-in is still the state (a
+   * sign-out or another sign-in meanwhile decides), and a failure keeps the stand-in and tries again later.
+   */
+  private async applyStartup(result: { profile: AppUser | null } | { failure: unknown }, standIn: AppAuthState | null): Promise<void> {
+    if (standIn !== null && this.state !== standIn) return;
+    if ('profile' in result) {
+      if (result.profile) this.offlineMode = false;
+      this.set(result.profile ? AuthAuthenticated(result.profile) : AuthUnauthenticated());
+      return;
+    }
+    if (standIn !== null) {
+      this.scheduleRecheck(0);
+      return;
+    }
+    const cached = await this.authService.getCachedProfile();
+    if (cached) {
+      this.offlineMode = true;
+      this.set(AuthAuthenticated(cached));
+      // The device may report a connection all along (a server that does not answer): no change of
+      // connectivity would ever bring the profile back, so it is asked again after a while.
+      this.scheduleRecheck(0);
+    } else {
+      this.set(AuthUnauthenticated());
+    }
+  }
+
+  private scheduleRecheck(attempt: number): void {
+    if (this.disposed) return;
+    clearTimeout(this.recheckTimer);
+    const waits = this.times.recheckMs;
+    this.recheckTimer = setTimeout(() => {
+      void this.syncAfterReconnect().then(() => {
+        if (this.offlineMode && this.state.kind === 'AuthAuthenticated') scheduleNext();
+      });
+    }, waits[Math.min(attempt, waits.length - 1)]);
+    const scheduleNext = () => this.scheduleRecheck(attempt + 1);
   }
 
   async login(username: string, password: string): Promise<void> {
@@ -109,6 +182,11 @@ export class AuthNotifier {
     const credentials = await this.biometricService.getStoredCredentials();
     if (!credentials) {
       this.set(AuthError('Aucun identifiant stocké pour la biométrie'));
+      return;
+    }
+    // Without a sensor or an enrolled fingerprint the prompt never shows: say so rather than do nothing.
+    if (!(await this.biometricService.isAvailable())) {
+      this.set(AuthError(biometricsUnavailableText));
       return;
     }
     if (!(await this.biometricService.authenticate())) return;
@@ -178,6 +256,8 @@ export class AuthNotifier {
 
   /** Stops listening to connectivity; the app's holder lives as long as the page. */
   dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.recheckTimer);
     this.stopConnectivity();
   }
 }

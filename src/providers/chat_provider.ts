@@ -1,9 +1,12 @@
 // The assistant's holders: its two services, and what the document viewer hands to the assistant
 // screen (a prepared question and a page picture), which that screen reads and then resets to empty.
 import { create } from 'zustand';
+import { deviceListStore } from '../platform/device_list_store.ts';
+import { deviceLock } from '../platform/device_lock.ts';
 import { platform } from '../platform/platform.ts';
 import { ChatService } from '../services/chat_service.ts';
 import { GeminiService } from '../services/gemini_service.ts';
+import { WaitingQuestions } from '../services/waiting_questions.ts';
 import { backendClient } from './backend_provider.ts';
 
 export interface PendingHolder<T> {
@@ -33,4 +36,12 @@ export function chatServiceProvider(): ChatService {
 export function geminiServiceProvider(): GeminiService {
   geminiService ??= new GeminiService(backendClient());
   return geminiService;
+}
+
+let waitingQuestions: WaitingQuestions | undefined;
+
+/** The questions typed without network, kept on the device until sent. */
+export function waitingQuestionsProvider(): WaitingQuestions {
+  waitingQuestions ??= new WaitingQuestions(deviceListStore(platform().preferences), deviceLock());
+  return waitingQuestions;
 }

@@ -11,6 +11,7 @@ import type { Matiere } from '../models/matiere.ts';
 import { MatiereNiveauFilter } from '../models/matiere_niveau_filter.ts';
 import { deviceDownloader, deviceFileSystem } from '../platform/device_files.ts';
 import { platform } from '../platform/platform.ts';
+import { storagePersistence } from '../platform/storage_persistence.ts';
 import { CoursService } from '../services/cours_service.ts';
 import { DownloadService } from '../services/download_service.ts';
 import { FileService } from '../services/file_service.ts';
@@ -33,6 +34,8 @@ export function newFileService(): FileService {
 }
 
 export function newDownloadService(): DownloadService {
+  // Files about to be kept: the browser is asked (once) not to clear them under storage pressure.
+  void storagePersistence().ensure();
   return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService(), deviceDownloader());
 }
 

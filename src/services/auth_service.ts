@@ -7,7 +7,7 @@ import { AppUser } from '../models/app_user.ts';
 import { Serie } from '../models/serie.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
 import type { SecretStore } from '../platform/secret_store.ts';
-import type { BackendClient } from './backend_client.ts';
+import { sessionStorageKey, type BackendClient } from './backend_client.ts';
 
 export const offlineUsernameKey = 'offline_username';
 export const offlinePasswordKey = 'offline_password';
@@ -48,6 +48,15 @@ export class AuthService {
     const { data, error } = await this.client.auth.getSession();
     if (error) throw error;
     return data.session?.user ?? null;
+  }
+
+  /** Whether a session is kept on the device, read from the store alone (no renewal, no network). */
+  async hasKeptSession(): Promise<boolean> {
+    try {
+      return (await this.secrets.read(sessionStorageKey)) !== null;
+    } catch {
+      return false;
+    }
   }
 
   async isLoggedIn(): Promise<boolean> {

@@ -1,8 +1,11 @@
 // @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { BackendError, unwrap } from '../core/utils/backend_error.ts';
-import { errorText, networkErrorText } from '../core/utils/error_text.ts';
+import { errorText, isNetworkError, networkErrorText } from '../core/utils/error_text.ts';
+import { SilentServer } from '../testing/silent_server.ts';
 import { MemorySecretStore } from '../testing/memory_secret_store.ts';
 import { createBackendClient, sessionStorageKey } from './backend_client.ts';
 import { storageOf } from './backend_storage.ts';
@@ -124,5 +127,75 @@ describe('the backend client', () => {
     const { client } = recordingClient();
     expect(storageOf(client)).toBe(storageOf(client));
     expect(storageOf(client)).not.toBe(storageOf(recordingClient().client));
+  });
+});
+
+describe('the backend client facing a server that never answers or cannot be reached', () => {
+  let silent: SilentServer;
+  beforeAll(async () => {
+    silent = await SilentServer.start();
+  });
+  afterAll(async () => {
+    await silent?.stop();
+  });
+
+  it('gives up on every kind of request after its time limit, as a network failure, and sends it once', async () => {
+    let sent = 0;
+    const client = createBackendClient({
+      url: silent.url, anonKey: 'anon', secrets: new MemorySecretStore(), autoRefreshToken: false, answerTimeLimitMs: 300,
+      fetch: (input, init) => { sent++; return fetch(input, init); },
+    });
+    const cases: [string, () => Promise<unknown>][] = [
+      ['table read', async () => { const r = await client.from('series').select('id'); throw new BackendError(r.error!, r.status); }],
+      ['sign-in', async () => { const r = await client.auth.signInWithPassword({ email: 'a@b.c', password: 'x' }); throw r.error; }],
+      ['server function', () => client.fetch(`${client.functionsUrl}/actualites`)],
+    ];
+    for (const [name, call] of cases) {
+      const before = sent;
+      const started = Date.now();
+      const failure = await call().then(() => null, (e: unknown) => e);
+      expect(isNetworkError(failure), name).toBe(true);
+      expect(Date.now() - started, name).toBeLessThan(3000);
+      expect(sent - before, name).toBe(1);
+    }
+  });
+
+  it('leaves its own limit to a caller that passes a signal', async () => {
+    const client = createBackendClient({ url: silent.url, anonKey: 'anon', secrets: new MemorySecretStore(), autoRefreshToken: false, answerTimeLimitMs: 100 });
+    const started = Date.now();
+    await expect(client.fetch(`${client.functionsUrl}/chat-assistant`, { signal: AbortSignal.timeout(600) })).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(550);
+  });
+
+  it('reports a refused connection at once instead of trying again with back-off', async () => {
+    const closed = await SilentServer.start();
+    const url = closed.url;
+    await closed.stop();
+    let sent = 0;
+    const client = createBackendClient({
+      url, anonKey: 'anon', secrets: new MemorySecretStore(), autoRefreshToken: false,
+      fetch: (input, init) => { sent++; return fetch(input, init); },
+    });
+    const started = Date.now();
+    const reply = await client.from('series').select('id');
+    expect(isNetworkError(new BackendError(reply.error!, reply.status))).toBe(true);
+    expect(sent).toBe(1);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('does not cut a slow body once the headers have arrived', async () => {
+    const slow = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.write('début ');
+      setTimeout(() => res.end('fin'), 500);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    try {
+      const client = createBackendClient({ url: `http://127.0.0.1:${(slow.address() as AddressInfo).port}`, anonKey: 'anon', secrets: new MemorySecretStore(), autoRefreshToken: false, answerTimeLimitMs: 200 });
+      const res = await client.fetch(`${client.storageUrl}/object/public/cours/long.pdf`);
+      expect(await res.text()).toBe('début fin');
+    } finally {
+      await new Promise<void>((resolve) => slow.close(() => resolve()));
+    }
   });
 });

@@ -8,6 +8,7 @@
 import { AuthClient, type GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SecretStore } from '../platform/secret_store.ts';
+import { answerTimeLimitMs, timeLimitedFetch } from './time_limited_fetch.ts';
 
 export const sessionStorageKey = 'sarvane-auth';
 
@@ -32,6 +33,8 @@ export interface BackendClientOptions {
    * at once instead of being sent and retried with back-off (about 7 s before the error).
    */
   isOnline?: () => boolean;
+  /** How long a request may wait for its answer before it fails as a network failure. */
+  answerTimeLimitMs?: number;
 }
 
 /** The failure of a request not sent because the device is offline; told apart as a network failure. */
@@ -57,7 +60,7 @@ export class BackendClient {
 
   constructor(o: BackendClientOptions) {
     const base = new URL(o.url.trim().endsWith('/') ? o.url.trim() : `${o.url.trim()}/`);
-    const send = o.fetch ?? ((input, init) => fetch(input, init));
+    const send = timeLimitedFetch(o.fetch ?? ((input, init) => fetch(input, init)), o.answerTimeLimitMs ?? answerTimeLimitMs);
     this.auth = new AuthClient({
       url: new URL('auth/v1', base).href,
       headers: { Authorization: `Bearer ${o.anonKey}`, apikey: o.anonKey },
@@ -67,7 +70,7 @@ export class BackendClient {
       autoRefreshToken: o.autoRefreshToken ?? true,
       detectSessionInUrl: false,
       flowType: 'implicit',
-      fetch: o.fetch,
+      fetch: send,
     });
     this.fetch = async (input, init) => {
       if (o.isOnline && !o.isOnline()) throw offlineError();
@@ -84,7 +87,9 @@ export class BackendClient {
       }
       return res;
     };
-    const rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: this.fetch });
+    // No retries with back-off: an unreachable backend took about 7 s to report, while every list has
+    // a kept copy to show and tries again by itself.
+    const rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: this.fetch, retry: false });
     this.from = rest.from.bind(rest);
     this.rpc = rest.rpc.bind(rest);
     this.storageUrl = new URL('storage/v1', base).href;

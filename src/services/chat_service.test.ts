@@ -51,6 +51,22 @@ describe('ChatService conversation', () => {
     expect(remote).toEqual([question, answer]);
   });
 
+  it('stores a question sent again under its own id once, with the time it was typed', async () => {
+    const d = await device();
+    const id = crypto.randomUUID();
+    const typed = new Date(Date.now() - 3_600_000);
+    const first = await d.service.saveMessage(true, 'Question hors ligne', { id, createdAt: typed });
+    const again = await d.service.saveMessage(true, 'Question hors ligne', { id, createdAt: typed });
+    expect(again).toEqual(first);
+    expect(first.id).toBe(id);
+    expect(first.createdAt.getTime()).toBe(typed.getTime());
+    const remote = await d.service.getChatHistory({ forceRemote: true });
+    expect(remote.map((m) => m.id)).toEqual([id]);
+    // Another student cannot take that id over: theirs is refused, not merged into the first one's.
+    const other = await device();
+    await expect(other.service.saveMessage(true, 'Autre', { id })).rejects.toThrow();
+  });
+
   it('keeps an answer longer than the backend stores, cut to its limit', async () => {
     const d = await device();
     const answer = await d.service.saveMessage(false, 'x'.repeat(maxChatTextLength + 500));

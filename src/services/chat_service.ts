@@ -70,20 +70,29 @@ export class ChatService {
     return list.map(ChatMessage.fromJson).sort(byDate);
   }
 
-  async saveMessage(isUser: boolean, text: string, { imageFile }: { imageFile?: File | null } = {}): Promise<ChatMessage> {
+  /**
+   * Stores a message. With an `id`, a message already stored under it (an earlier attempt whose reply
+   * was lost) is returned instead of a second copy.
+   */
+  async saveMessage(
+    isUser: boolean,
+    text: string,
+    { imageFile, id, createdAt }: { imageFile?: File | null; id?: string; createdAt?: Date } = {},
+  ): Promise<ChatMessage> {
     // The backend keeps at most maxChatTextLength characters: an answer that runs longer is cut rather
     // than lost (a question is the student's own text and is refused whole instead).
     if (!isUser && text.length > maxChatTextLength) text = `${text.slice(0, maxChatTextLength - 1)}…`;
     const userId = await this.userId();
     if (!userId) throw new Error(notSignedInText);
     const imageUrl = imageFile ? await this.storage.uploadImage(imageFile) : null;
-    const row = unwrap(
-      await this.client
-        .from('ai_chat_messages')
-        .insert({ user_id: userId, text, is_user: isUser, image_url: imageUrl, created_at: localTimestamp(new Date()) })
-        .select()
-        .single(),
-    );
+    const reply = await this.client
+      .from('ai_chat_messages')
+      .insert({ ...(id ? { id } : {}), user_id: userId, text, is_user: isUser, image_url: imageUrl, created_at: localTimestamp(createdAt ?? new Date()) })
+      .select()
+      .single();
+    const row: unknown = id && reply.error?.code === '23505'
+      ? unwrap(await this.client.from('ai_chat_messages').select().eq('id', id).single())
+      : unwrap(reply);
     const message = ChatMessage.fromJson(row);
     await this.appendLocalChatMessage(userId, message);
     return message;

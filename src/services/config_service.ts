@@ -9,7 +9,7 @@ const timeLimitMs = 4000;
 export class ConfigService {
   constructor(
     private readonly client: BackendClient,
-    private readonly defaultUpdateUrl: string,
+    readonly defaultUpdateUrl: string,
   ) {}
 
   async getConfig(): Promise<Record<string, string>> {

@@ -153,6 +153,13 @@ describe('the downloads list', () => {
     await files.remove(service.getLocalPath(a.address));
     expect((await service.getDownloadedFiles()).map((e) => e.id)).toEqual(['b']);
     expect((await storedTexts(prefs)).map((t) => (JSON.parse(t) as { id: string }).id)).toEqual(['b']);
+    // The loss is remembered for the downloads tab until the student has been told.
+    const titles = await service.lostDownloads();
+    expect(titles).toHaveLength(1);
+    await service.getDownloadedFiles();
+    expect(await service.lostDownloads()).toEqual(titles);
+    await service.forgetLostDownloads();
+    expect(await service.lostDownloads()).toEqual([]);
   });
 
   it('adds a file already on the device once, and only when it exists', async () => {

@@ -10,6 +10,7 @@ import { keptTextPath } from './offline_text_service.ts';
 import type { StorageService } from './storage_service.ts';
 
 export const downloadListKey = 'download_metadata_list';
+export const lostDownloadsKey = 'lost_downloads';
 
 export interface DownloadCallbacks {
   onComplete(localPath: string): void;
@@ -96,9 +97,28 @@ export class DownloadService {
           keptTexts.push(texts[i]!);
         }
       }
-      if (kept.length !== entries.length) await this.writeTexts(keptTexts);
+      if (kept.length !== entries.length) {
+        await this.writeTexts(keptTexts);
+        // Files gone from under the list (cleared by the browser or the system): told in the downloads tab.
+        const lost = entries.filter((e) => !kept.includes(e)).map((e) => e.title);
+        await this.prefs.setString(lostDownloadsKey, JSON.stringify([...(await this.lostDownloads()), ...lost]));
+      }
       return kept;
     });
+  }
+
+  /** Titles of downloads whose files disappeared from the device since the student was last told. */
+  async lostDownloads(): Promise<string[]> {
+    try {
+      const list: unknown = JSON.parse((await this.prefs.getString(lostDownloadsKey)) ?? '[]');
+      return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async forgetLostDownloads(): Promise<void> {
+    await this.prefs.remove(lostDownloadsKey);
   }
 
   async saveMetadataIfNotExists(address: string, id: string, title: string, type: string): Promise<void> {

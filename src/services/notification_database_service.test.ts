@@ -97,6 +97,34 @@ describe('NotificationDatabaseService', () => {
     }
   });
 
+  it('keeps a read mark set without network, counts it read, and sends it once with the next read online', async () => {
+    const student = await signedIn();
+    const first = await insertNotification({ title: 'lu hors ligne', target_user: student.user.id });
+    const second = await insertNotification({ title: 'encore non lu', target_user: student.user.id });
+    await student.service.getNotifications();
+    const other = await signedIn();
+    const marks = async () => (await env.backend.db.query('select notification_id from public.notification_reads where user_id = $1', [student.user.id])).rows;
+    env.network.setOnline(false);
+    try {
+      await student.service.markAsRead(first);
+      await student.service.markAsRead(first);
+      const offline = await student.service.getNotifications();
+      const mine = offline.filter((n) => n.id === first || n.id === second);
+      expect(mine.filter((n) => !n.isRead).map((n) => n.id)).toEqual([second]);
+      expect(await student.service.getUnreadCount()).toBe(offline.filter((n) => !n.isRead).length);
+      // Another user of the device does not send it as theirs.
+      env.network.setOnline(true);
+      await new NotificationDatabaseService(other.device.client(), student.device.prefs).getNotifications();
+      expect(await marks()).toEqual([]);
+    } finally {
+      env.network.setOnline(true);
+    }
+    const online = await student.service.getNotifications();
+    expect(online.find((n) => n.id === first)?.isRead).toBe(true);
+    expect(await marks()).toEqual([{ notification_id: first }]);
+    expect(await student.service.sendPendingReads(student.user.id)).toBe(0);
+  });
+
   it.each([
     ['a student', false, false, false],
     ['an administrator', true, false, false],

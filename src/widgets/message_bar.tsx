@@ -1,6 +1,7 @@
 // The transient message bar at the bottom of the screen: 4 seconds, green for success, red for errors,
 // orange for warnings.
 import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import { AppColors } from '../core/constants/app_colors.ts';
 import { useBarOffset } from './use_bar_offset.ts';
 
@@ -40,6 +41,13 @@ export const messageTextColour: Record<MessageKind, string> = {
 export const messageDurationMs = 4000;
 
 const MessageBarContext = createContext<Show | null>(null);
+const ScreenLeftContext = createContext<() => void>(() => {});
+
+/**
+ * A message shown this shortly before the screen changes belongs to the action that changed it ("Profil
+ * mis à jour" then back to the profile) and goes along; an older one stays with the screen it was about.
+ */
+export const followsNavigationMs = 600;
 
 /**
  * Without the bar's file (no network before the app shell cache holds it) the message still shows,
@@ -81,14 +89,19 @@ let nextId = 0;
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [open, setOpen] = useState(false);
+  const shownAt = useRef(0);
   const show = useCallback<Show>((text, kind = 'info') => {
+    shownAt.current = Date.now();
     setMessage({ id: ++nextId, text, kind });
     setOpen(true);
   }, []);
   const close = useCallback(() => setOpen(false), []);
+  const screenLeft = useCallback(() => {
+    if (Date.now() - shownAt.current > followsNavigationMs) setOpen(false);
+  }, []);
   return (
     <MessageBarContext.Provider value={show}>
-      {children}
+      <ScreenLeftContext.Provider value={screenLeft}>{children}</ScreenLeftContext.Provider>
       {message && (
         <Suspense fallback={null}>
           <MessageBarView key={message.id} text={message.text} kind={message.kind} open={open} onClose={close} />
@@ -102,4 +115,19 @@ export function useMessageBar(): Show {
   const show = useContext(MessageBarContext);
   if (!show) throw new Error('useMessageBar outside MessageBarProvider');
   return show;
+}
+
+/** Inside the router: closes the open message when the student moves to another screen. */
+export function MessageBarScreenWatch() {
+  const { pathname } = useLocation();
+  const screenLeft = useContext(ScreenLeftContext);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    screenLeft();
+  }, [pathname, screenLeft]);
+  return null;
 }

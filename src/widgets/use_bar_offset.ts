@@ -1,5 +1,6 @@
 // Keeps the message bar clear of the bottom actions while it is open: measured when it opens and
-// again on every scroll and resize.
+// again on every scroll, resize and change of the page (a screen that opens under the bar, a button
+// that appears), at most once a frame.
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import { barBottomOffset, bottomActionAttribute } from './bar_placement.ts';
 
@@ -12,11 +13,22 @@ export function useBarOffset(bar: RefObject<HTMLElement | null>, open: boolean, 
       setOffset(barBottomOffset(actions, window.innerHeight, bar.current?.offsetHeight || 48, base));
     };
     place();
-    window.addEventListener('scroll', place, { passive: true, capture: true });
-    window.addEventListener('resize', place);
+    let frame = 0;
+    const soon = () => {
+      if (frame === 0) frame = requestAnimationFrame(() => { frame = 0; place(); });
+    };
+    // The bar's own changes (its position, its transition) do not count, or it would chase itself.
+    const changes = new MutationObserver((records) => {
+      if (records.some((r) => !bar.current?.contains(r.target))) soon();
+    });
+    changes.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden', bottomActionAttribute] });
+    window.addEventListener('scroll', soon, { passive: true, capture: true });
+    window.addEventListener('resize', soon);
     return () => {
-      window.removeEventListener('scroll', place, { capture: true });
-      window.removeEventListener('resize', place);
+      changes.disconnect();
+      cancelAnimationFrame(frame);
+      window.removeEventListener('scroll', soon, { capture: true });
+      window.removeEventListener('resize', soon);
     };
   }, [open, base, bar]);
   return offset;

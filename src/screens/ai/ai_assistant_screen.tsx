@@ -13,7 +13,6 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -31,6 +30,7 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { LocalThumbnail } from './chat_message_view.tsx';
 import { replyPreview } from './reply_preview.ts';
 import { ConversationList } from './conversation_list.tsx';
+import { ReplyBar } from './reply_bar.tsx';
 import { useAssistantChat, type Notice } from './use_assistant_chat.ts';
 import { splitSources } from '../../core/utils/answer_sources.ts';
 
@@ -100,6 +100,7 @@ export function AiAssistantScreen() {
 
       <Paper
         elevation={dark ? 0 : 4}
+        data-bottom-action
         sx={{ borderRadius: 0, p: 1, ...(dark ? { borderTop: '1px solid rgba(255,255,255,0.12)' } : {}) }}
       >
         {chat.replyTarget && (
@@ -166,15 +167,7 @@ export function AiAssistantScreen() {
         </Box>
       </Paper>
 
-      <Snackbar
-        key={replyBar?.id}
-        open={replyBar !== null}
-        autoHideDuration={1200}
-        onClose={() => setReplyBar(null)}
-        message={replyBar?.text}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 190 }, '& .MuiSnackbarContent-root': { bgcolor: primary, color: '#FFFFFF', fontWeight: 600 } }}
-      />
+      <ReplyBar key={replyBar?.id} text={replyBar?.text ?? null} colour={primary} onClose={() => setReplyBar(null)} />
 
       <Dialog open={confirmClear} onClose={() => setConfirmClear(false)}>
         <DialogTitle>Effacer l'historique ?</DialogTitle>

@@ -199,6 +199,11 @@ export const ChatMessageView = memo(function ChatMessageView({
           </Box>
         ) : null}
         {!user && sources !== null && <SourceChips sources={sources} />}
+        {message.waiting && (
+          <Typography data-testid="chat-waiting" sx={{ fontSize: 12, textAlign: 'right', mt: 0.5, color: 'text.secondary' }}>
+            En attente du réseau…
+          </Typography>
+        )}
       </Box>
       {user && (
         <Avatar sx={{ width: 32, height: 32, bgcolor: orange, flex: 'none' }}>

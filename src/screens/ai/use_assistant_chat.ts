@@ -8,8 +8,9 @@ import type { AppUser } from '../../models/app_user.ts';
 import { platform } from '../../platform/platform.ts';
 import { authProvider } from '../../providers/auth_provider.ts';
 import {
-  chatServiceProvider, geminiServiceProvider, pendingAiImageProvider, pendingAiMessageProvider,
+  chatServiceProvider, geminiServiceProvider, pendingAiImageProvider, pendingAiMessageProvider, waitingQuestionsProvider,
 } from '../../providers/chat_provider.ts';
+import type { WaitingQuestion } from '../../services/waiting_questions.ts';
 import { newFileService } from '../../providers/cours_provider.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 
@@ -17,6 +18,7 @@ export const greetingText =
   "Bonjour ! Je suis ton Assistant Sarvane. Comment puis-je t'aider dans tes révisions aujourd'hui ? Tu peux m'envoyer un texte ou une photo d'un sujet.";
 export const sendFailedText = 'Une erreur est survenue. Veuillez réessayer plus tard.';
 export const offlineKeptText = 'Pas de connexion internet : ta question est gardée, envoie-la quand le réseau revient.';
+export const offlineWaitingText = 'Pas de connexion internet : ta question sera envoyée quand le réseau reviendra.';
 
 const adminCreditLimit = 999999;
 const studentCreditLimit = 50;
@@ -25,9 +27,31 @@ function greeting(): ChatMessage {
   return { id: 'welcome', text: greetingText, isUser: false, imageUrl: null, localImage: null, createdAt: new Date() };
 }
 
-function shownList(history: ChatMessage[]): ChatMessage[] {
-  return history.length === 0 ? [greeting()] : history;
+function waitingBubble(q: WaitingQuestion): ChatMessage {
+  return { id: q.id, text: q.text, isUser: true, imageUrl: null, localImage: null, createdAt: new Date(q.createdAt), waiting: true };
 }
+
+/** The conversation, then the questions still waiting for the network (unless already stored). */
+function shownList(history: ChatMessage[], waiting: readonly WaitingQuestion[] = []): ChatMessage[] {
+  const stored = new Set(history.map((m) => m.id));
+  const list = [...history, ...waiting.filter((q) => !stored.has(q.id)).map(waitingBubble)];
+  return list.length === 0 ? [greeting()] : list;
+}
+
+async function waitingOf(user: AppUser | null): Promise<WaitingQuestion[]> {
+  if (!user) return [];
+  try {
+    return await waitingQuestionsProvider().waiting(user.id);
+  } catch (e) {
+    console.debug('Waiting questions unreadable: ', e);
+    return [];
+  }
+}
+
+// One delivery of waiting questions at a time in this page, whatever asks for it (the network coming
+// back, the screen opening); across tabs the store's lock does the same: a question is never sent twice.
+let delivering = false;
+const waitingRetryMs = 15_000;
 
 function currentUser(): AppUser | null {
   const state = authProvider().store.getState();
@@ -89,8 +113,9 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
     setBusyBoth(true);
     try {
       const history = await chatServiceProvider().getChatHistory();
+      const waiting = await waitingOf(currentUser());
       if (!mounted.current) return;
-      setMessages(() => shownList(history));
+      setMessages(() => shownList(history, waiting));
       scrollToBottom();
     } catch (e) {
       console.debug('Error loading history: ', e);
@@ -113,16 +138,18 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
 
   // Opening: the history, the credits, the connectivity watch and what the document viewer left.
   useEffect(() => {
-    void loadHistory();
+    void loadHistory().then(() => deliverWaitingRef.current());
     void loadCredits();
     const unsubscribe = platform().connectivity.subscribe((online) => {
       if (!online) return;
       void (async () => {
         try {
           const history = await chatServiceProvider().getChatHistory({ forceRemote: true });
+          const waiting = await waitingOf(currentUser());
           if (!mounted.current) return;
-          setMessages(() => shownList(history));
+          setMessages(() => shownList(history, waiting));
           scrollToBottom();
+          void deliverWaitingRef.current();
         } catch (e) {
           console.debug('Error refreshing history: ', e);
         }
@@ -144,31 +171,23 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
     pendingAiImageProvider.getState().set(null);
   }, [pendingImage]);
 
-  const send = useCallback(async () => {
-    if (busyRef.current) return;
-    const typed = input.trim();
-    const picked = image;
-    if (typed === '' && !picked) return;
-    const user = currentUser();
-    const limited = user !== null && !user.isAdmin;
-    if (limited && remaining <= 0) {
-      setNoCreditOpen(true);
-      return;
-    }
-    if (!platform().connectivity.isOnline()) {
-      notify({ text: offlineKeptText, kind: 'warning' });
-      return;
-    }
-    const target = replyTarget;
-    const text = target ? replyText(target, typed) : typed;
+  const remainingRef = useRef(remaining);
+  remainingRef.current = remaining;
+
+  /**
+   * Sends one question: stores it (under `questionId` for a waiting one), then asks the assistant and
+   * stores the answer. "offline" when nothing reached the backend for lack of network; the assistant
+   * is asked only once the question is stored, so a question is never paid twice.
+   */
+  const deliver = useCallback(async (
+    text: string, picked: File | null, waiting: WaitingQuestion | null, limited: boolean,
+  ): Promise<'done' | 'offline'> => {
+    const temporaryId = waiting?.id ?? String(Date.now());
     const temporary: ChatMessage = {
-      id: String(Date.now()), text, isUser: true, imageUrl: null, localImage: picked, createdAt: new Date(),
+      id: temporaryId, text, isUser: true, imageUrl: null, localImage: picked, createdAt: waiting ? new Date(waiting.createdAt) : new Date(),
     };
-    setMessages((list) => [...list, temporary]);
+    setMessages((list) => (list.some((m) => m.id === temporaryId) ? list.map((m) => (m.id === temporaryId ? temporary : m)) : [...list, temporary]));
     setBusyBoth(true);
-    setInput('');
-    setImage(null);
-    setReplyTarget(null);
     if (limited) setRemaining((r) => clamp(r - 1, creditLimit));
     scrollToBottom();
 
@@ -201,31 +220,33 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
     try {
       // The photo goes up compressed, and the model reads the very bytes that were stored.
       const upload = picked ? await newFileService().compressImage(picked) : null;
-      const question = await chatServiceProvider().saveMessage(true, text, { imageFile: upload });
+      const question = await chatServiceProvider().saveMessage(true, text, {
+        imageFile: upload, id: waiting?.id, createdAt: waiting ? new Date(waiting.createdAt) : undefined,
+      });
       stored = true;
+      if (waiting) await waitingQuestionsProvider().remove(waiting.id);
       setMessages((list) => list.map((m) => (m.id === temporary.id ? { ...question, localImage: picked } : m)));
-      const history = messagesRef.current;
+      const history = messagesRef.current.filter((m) => !m.waiting);
       const answer = upload
         ? await geminiServiceProvider().analyzeImage(upload, text, history, onPartial)
         : await geminiServiceProvider().getResponse(text, history, onPartial);
       stopWriting();
       const reply = await chatServiceProvider().saveMessage(false, answer);
       setMessages((list) => [...list.filter((m) => m.id !== streamingId), reply]);
+      return 'done';
     } catch (e) {
       stopWriting();
       setMessages((list) => list.filter((m) => m.id !== streamingId));
       console.debug('Error in _sendMessage: ', e);
-      if (!stored && isNetworkError(e)) {
-        // Nothing reached the backend: the question goes back where it was typed, ready to send again.
-        setMessages((list) => list.filter((m) => m.id !== temporary.id));
-        setInput((current) => (current === '' ? typed : current));
-        setImage((current) => current ?? picked);
-        setReplyTarget((current) => current ?? target);
-        notify({ text: offlineKeptText, kind: 'warning' });
-      } else {
-        notify({ text: sendFailedText, kind: 'error' });
-      }
       await loadCredits();
+      if (!stored && isNetworkError(e)) {
+        setMessages((list) => list.filter((m) => m.id !== temporary.id));
+        return 'offline';
+      }
+      // Refused by the backend (not the network): sending it again would fail the same way.
+      if (waiting && !stored) await waitingQuestionsProvider().remove(waiting.id).catch(() => {});
+      notify({ text: sendFailedText, kind: 'error' });
+      return 'done';
     } finally {
       if (mounted.current) {
         setBusyBoth(false);
@@ -240,7 +261,91 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
         }
       }
     }
-  }, [creditLimit, image, input, loadCredits, mounted, notify, remaining, replyTarget, scrollToBottom, setBusyBoth, setMessages]);
+  }, [creditLimit, loadCredits, mounted, notify, scrollToBottom, setBusyBoth, setMessages]);
+
+  /** Sends the questions waiting on the device, oldest first, while the network lets them through. */
+  const deliverWaiting = useCallback(async () => {
+    const user = currentUser();
+    if (delivering || busyRef.current || !user || !platform().connectivity.isOnline()) return;
+    delivering = true;
+    try {
+      // Another tab of the device delivering the same questions waits: each reads the list afresh.
+      await waitingQuestionsProvider().delivering(async () => {
+        for (;;) {
+          const [next] = await waitingOf(user);
+          if (!next || !mounted.current) return;
+          const limited = !user.isAdmin;
+          if (limited && remainingRef.current <= 0) {
+            setNoCreditOpen(true);
+            return;
+          }
+          if ((await deliver(next.text, null, next, limited)) === 'offline') {
+            setMessages((list) => [...list.filter((m) => m.id !== next.id), waitingBubble(next)]);
+            return;
+          }
+        }
+      });
+    } catch (e) {
+      console.debug('Waiting questions not delivered: ', e);
+    } finally {
+      delivering = false;
+    }
+  }, [deliver, mounted, setMessages]);
+  const deliverWaitingRef = useRef(deliverWaiting);
+  deliverWaitingRef.current = deliverWaiting;
+
+  // The device may report a connection while the backend cannot be reached: waiting questions are
+  // tried again now and then, not only when the connection comes back.
+  useEffect(() => {
+    const timer = setInterval(() => void deliverWaitingRef.current(), waitingRetryMs);
+    return () => clearInterval(timer);
+  }, []);
+
+  const send = useCallback(async () => {
+    if (busyRef.current) return;
+    const typed = input.trim();
+    const picked = image;
+    if (typed === '' && !picked) return;
+    const user = currentUser();
+    const limited = user !== null && !user.isAdmin;
+    if (limited && remaining <= 0) {
+      setNoCreditOpen(true);
+      return;
+    }
+    const target = replyTarget;
+    const text = target ? replyText(target, typed) : typed;
+    const online = platform().connectivity.isOnline();
+    // A photo is not kept on the device: it stays in the input, ready to send again.
+    if (!online && picked) {
+      notify({ text: offlineKeptText, kind: 'warning' });
+      return;
+    }
+    setInput('');
+    setImage(null);
+    setReplyTarget(null);
+    if (online && (await deliver(text, picked, null, limited)) === 'done') return;
+    const restore = () => {
+      setInput((current) => (current === '' ? typed : current));
+      setImage((current) => current ?? picked);
+      setReplyTarget((current) => current ?? target);
+      notify({ text: offlineKeptText, kind: 'warning' });
+    };
+    if (picked || !user) {
+      restore();
+      return;
+    }
+    const waiting: WaitingQuestion = { id: crypto.randomUUID(), userId: user.id, text, createdAt: new Date().toISOString() };
+    try {
+      await waitingQuestionsProvider().add(waiting);
+    } catch (e) {
+      console.debug('Question not kept on the device: ', e);
+      restore();
+      return;
+    }
+    setMessages((list) => [...list, waitingBubble(waiting)]);
+    scrollToBottom();
+    notify({ text: offlineWaitingText, kind: 'warning' });
+  }, [deliver, image, input, notify, remaining, replyTarget, scrollToBottom, setMessages]);
 
   const clear = useCallback(async () => {
     try {

@@ -88,7 +88,18 @@ export function RegisterScreen() {
   useAuthReactions();
   const busy = state.kind === 'AuthLoading' || creatingSerie;
 
-  const set = (key: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
+  // A message shown under a field goes as soon as the field (or the one it depends on) becomes valid;
+  // new messages wait for the next submit, so nothing turns red while the student is still typing.
+  const set = (key: keyof Fields) => (value: string) => {
+    const next = { ...fields, [key]: value };
+    setFields(next);
+    const now = validate(next);
+    setErrors((shown) => {
+      const kept: Errors = {};
+      for (const k of Object.keys(shown) as (keyof Fields)[]) if (now[k]) kept[k] = now[k];
+      return kept;
+    });
+  };
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();

@@ -50,6 +50,7 @@ import {
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
 
 
 function isCours(value: unknown): value is Cours {
@@ -84,6 +85,7 @@ export function CoursListScreen() {
   const niveau = isAdmin ? selectedNiveau : (user ? user.niveau : 'Terminale');
   const filter: MatiereNiveauFilter = { serieId, niveau, includeAll: isAdmin };
   const matieres = useQuery(matieresParNiveauProvider(filter));
+  const unreachable = useUnreachable(matieres);
   const count = useQuery(countCoursParNiveauProvider(filter));
 
   const base = isAdmin ? 'Gestion Cours' : 'Mes Cours';
@@ -103,8 +105,8 @@ export function CoursListScreen() {
         />
       )}
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {matieres.isPending && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}><CircularProgress /></Box>}
-        {matieres.isError && <Typography role="alert" sx={{ textAlign: 'center', pt: 6 }}>{`Erreur: ${errorText(matieres.error)}`}</Typography>}
+        {matieres.isPending && !unreachable && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}><CircularProgress /></Box>}
+        {unreachable && <UnreachableList error={matieres.error} />}
         {shown && shown.length === 0 && (
           <Box sx={{ textAlign: 'center', pt: 8, color: 'text.secondary' }}>
             <Folder sx={{ fontSize: 64 }} />

@@ -188,6 +188,7 @@ export function PdfViewerScreen() {
       {input?.showAiScanner && !loading && error === null && (
         <Fab
           variant="extended"
+          data-bottom-action
           onClick={() => { void scanPage(); }}
           sx={{
             position: 'fixed', right: 16, bottom: 24, bgcolor: AppColors.primary, color: '#FFFFFF',

@@ -26,6 +26,7 @@ import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import type { DownloadMetadata } from '../../models/download_metadata.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
+import { storagePersistence } from '../../platform/storage_persistence.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { downloadedFilesProvider, newDownloadService, refreshDownloadMarks } from '../../providers/cours_provider.ts';
 import { downloadsTab, homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
@@ -78,8 +79,51 @@ export function OfflineDownloadsScreen() {
     <Box sx={{ minHeight: '100%' }}>
       <TitleBar onBack={back} />
       <PullToRefresh onRefresh={() => client.refetchQueries({ queryKey: downloadedFilesProvider.queryKey }).catch(() => undefined)}>
+        <StorageNotices listVersion={files.dataUpdatedAt} />
         {body}
       </PullToRefresh>
+    </Box>
+  );
+}
+
+/**
+ * What the student should know about the device's files: the browser refused to keep them safe from
+ * eviction, or some were cleared from under the list.
+ */
+function StorageNotices({ listVersion }: { listVersion: number }) {
+  const [refused, setRefused] = useState(false);
+  const [lost, setLost] = useState<string[]>([]);
+  useEffect(() => {
+    void storagePersistence().ensure().then((state) => setRefused(state === 'refused'));
+  }, []);
+  useEffect(() => {
+    void newDownloadService().lostDownloads().then(setLost);
+  }, [listVersion]);
+  if (!refused && lost.length === 0) return null;
+  return (
+    <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {refused && (
+        <Paper role="note" variant="outlined" sx={{ p: 1.5, borderColor: AppColors.warning }}>
+          <Typography sx={{ fontSize: 14 }}>
+            Le navigateur n'a pas accepté de garder vos téléchargements : il pourra les effacer s'il manque de place. Installez l'application pour les garder.
+          </Typography>
+        </Paper>
+      )}
+      {lost.length > 0 && (
+        <Paper role="alert" variant="outlined" sx={{ p: 1.5, borderColor: AppColors.error }}>
+          <Typography sx={{ fontSize: 14 }}>
+            {`${lost.length === 1 ? 'Ce fichier a été effacé' : 'Ces fichiers ont été effacés'} de l'appareil : ${lost.join(', ')}. Téléchargez-les à nouveau pour les lire sans internet.`}
+          </Typography>
+          <Button
+            size="small"
+            onClick={() => {
+              void newDownloadService().forgetLostDownloads().then(() => setLost([]));
+            }}
+          >
+            Compris
+          </Button>
+        </Paper>
+      )}
     </Box>
   );
 }

@@ -39,6 +39,7 @@ import { homeTab, navigationProvider } from '../../providers/navigation_provider
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
 
 /** A paper handed over by the screen that opened this one presets the filters. */
 function presetSelection(preset: unknown): EpreuvesSelection {
@@ -208,11 +209,10 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
 function PaperList({ filter, isAdmin }: { filter: EpreuveFilter; isAdmin: boolean }) {
   const client = useQueryClient();
   const list = useQuery(epreuvesProvider(filter));
-  if (list.isPending) {
+  const unreachable = useUnreachable(list);
+  if (unreachable) return <UnreachableList error={list.error} />;
+  if (list.isPending || list.isError) {
     return <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}><CircularProgress /></Box>;
-  }
-  if (list.isError) {
-    return <Typography sx={{ textAlign: 'center', py: 6 }}>{`Erreur: ${errorText(list.error)}`}</Typography>;
   }
   const { epreuves, isLoadingMore, hasMore } = list.data;
   if (epreuves.length === 0) {

@@ -35,6 +35,7 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { downloadedQuizzesProvider, quizServiceProvider, quizzesProvider, reloadDownloadedQuizzes } from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useUnreachable } from '../../widgets/slow_list.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 
 const orange = AppColors.secondary;
@@ -96,9 +97,11 @@ function SubjectList({ matiereId }: { matiereId: string }) {
   const quizzes = useQuery(options);
   const keptIds = useQuery(downloadedQuizzesProvider());
   const { kept } = useKeptQuizzes(keptIds.dataUpdatedAt);
+  const navigate = useNavigate();
+  // Failed or still loading after a short wait: the kept quizzes stand in while the list is asked again.
+  const unreachable = useUnreachable(quizzes);
 
-  if (quizzes.isPending) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
-  if (quizzes.isError) {
+  if (unreachable) {
     if (keptIds.isPending) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
     if (keptIds.isError) return <Box sx={centred}><Typography>Erreur hors ligne.</Typography></Box>;
     if (!kept) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
@@ -110,6 +113,7 @@ function SubjectList({ matiereId }: { matiereId: string }) {
           <Typography sx={{ fontWeight: 700 }}>Vous êtes hors ligne.</Typography>
           <Typography>Aucun quiz téléchargé pour cette matière.</Typography>
           <Button variant="contained" onClick={() => void client.resetQueries({ queryKey: options.queryKey })}>Réessayer</Button>
+          <Button onClick={() => navigate('/quiz_list/offline')}>Voir mes quiz hors ligne</Button>
         </Box>
       );
     }
@@ -120,6 +124,7 @@ function SubjectList({ matiereId }: { matiereId: string }) {
       </>
     );
   }
+  if (quizzes.isPending || quizzes.isError) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
   if (quizzes.data.length === 0) return <Box sx={centred}><Typography>Aucun quiz disponible pour le moment.</Typography></Box>;
   return <QuizCardList quizzes={quizzes.data} keptIds={keptIds.data ?? []} keptCopies={kept?.quizzes ?? []} />;
 }

@@ -1,4 +1,5 @@
-// The subjects of the student's series that have quizzes for the student's level.
+// The subjects of the student's series that have quizzes for the student's level. When they cannot be
+// loaded (or take too long), the quizzes kept on the device are one tap away.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -14,6 +15,7 @@ import { AppColors } from '../../core/constants/app_colors.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { matieresWithQuizzesProvider, quizMatiereFilter } from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { useUnreachable } from '../../widgets/slow_list.tsx';
 
 const orange = AppColors.secondary;
 const centred = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5, py: 8, px: 3 } as const;
@@ -24,10 +26,10 @@ export function QuizMatieresScreen() {
   const client = useQueryClient();
   const options = matieresWithQuizzesProvider(quizMatiereFilter(user));
   const matieres = useQuery(options);
+  const unreachable = useUnreachable(matieres);
 
   let body;
-  if (matieres.isPending) body = <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
-  else if (matieres.isError) {
+  if (unreachable) {
     body = (
       <Box sx={centred}>
         <WifiOff aria-hidden sx={{ fontSize: 64, color: '#9E9E9E' }} />
@@ -37,7 +39,8 @@ export function QuizMatieresScreen() {
         <Button onClick={() => void client.resetQueries({ queryKey: options.queryKey })}>Réessayer</Button>
       </Box>
     );
-  } else if (matieres.data.length === 0) body = <Box sx={centred}><Typography>Aucune matière disponible pour votre niveau.</Typography></Box>;
+  } else if (matieres.isPending || matieres.isError) body = <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
+  else if (matieres.data.length === 0) body = <Box sx={centred}><Typography>Aucune matière disponible pour votre niveau.</Typography></Box>;
   else {
     body = (
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, p: 2 }}>

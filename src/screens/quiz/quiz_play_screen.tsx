@@ -246,7 +246,7 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
           })}
         </RadioGroup>
       </Box>
-      <Box sx={{ display: 'flex', gap: 2, p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+      <Box data-bottom-action sx={{ display: 'flex', gap: 2, p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
         <Button
           variant="contained"
           disabled={index === 0}

@@ -4,8 +4,9 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { isUpdateRequired } from '../../core/utils/version_compare.ts';
+import type { AuthNotifier } from '../../providers/auth_notifier.ts';
 import { loadAuth } from '../../providers/auth_session.ts';
+import { appForcedUpdateCheck } from '../../providers/forced_update_check.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
 
 const splashDelayMs = 2500;
@@ -20,19 +21,30 @@ const grow = keyframes`
   100% { transform: scale(1); }
 `;
 
-/** Where the splash goes once its time is up: the forced update, home, or sign-in. */
-async function nextLocation(): Promise<{ to: string; state?: string }> {
-  try {
-    // The device facilities and the backend's clients arrive while the splash shows.
-    const installed = await (await import('../../platform/platform.ts')).platform().installedVersion.read();
-    const config = (await import('../../providers/config_provider.ts')).configServiceProvider();
-    const minimum = await config.getMinVersion();
-    const updateUrl = await config.getUpdateUrl();
-    if (isUpdateRequired(installed, minimum)) return { to: '/force-update', state: updateUrl };
-  } catch (e) {
-    console.debug('Error checking update: ', e);
-  }
-  return { to: (await loadAuth()).state.kind === 'AuthAuthenticated' ? '/home' : '/login' };
+// Past its brand time the splash waits at most this long for the network: the update check and the
+// session check each stand aside after it (a server that never answers must not hold the start).
+const networkWaitMs = 500;
+
+/** The work's result, or `fallback` once `ms` have passed. */
+function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Where the splash goes once its time is up: the forced update, home, or sign-in. Both checks began
+ * with the splash; a check still running goes on, and the route guard or the forced-update redirect
+ * moves the user on when it ends.
+ */
+async function nextLocation(update: Promise<string | null>, auth: Promise<AuthNotifier>): Promise<{ to: string; state?: string }> {
+  const updateUrl = await within(update, networkWaitMs, null);
+  if (updateUrl !== null) return { to: '/force-update', state: updateUrl };
+  const notifier = await auth;
+  await within(notifier.started, networkWaitMs, undefined);
+  return { to: notifier.state.kind === 'AuthAuthenticated' ? '/home' : '/login' };
 }
 
 export function SplashScreen() {
@@ -40,8 +52,11 @@ export function SplashScreen() {
 
   useEffect(() => {
     let alive = true;
+    // The device facilities and the backend's clients arrive while the splash shows.
+    const update = appForcedUpdateCheck();
+    const auth = loadAuth();
     const timer = setTimeout(() => {
-      void nextLocation().then(({ to, state }) => {
+      void nextLocation(update, auth).then(({ to, state }) => {
         if (alive) navigate(to, { replace: true, state });
       });
     }, splashDelayMs);
