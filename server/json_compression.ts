@@ -50,6 +50,6 @@ export function jsonCompression(): MiddlewareHandler {
     headers.set('content-length', String(body.length));
     // Cleared first: assigning over a response copies the old headers (its length) onto the new one.
     c.res = undefined;
-    c.res = new Response(body, { status: res.status, statusText: res.statusText, headers });
+    c.res = new Response(new Uint8Array(body), { status: res.status, statusText: res.statusText, headers });
   };
 }
