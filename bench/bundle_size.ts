@@ -1,4 +1,4 @@
-// What the first pages cost, as served: the scripts and style sheets named in each prerendered page
+// What the first pages cost, as served: the scripts and style sheets each prerendered page names
 // (brotli, the precompressed copies, and gzip), and the JavaScript that signing in actually loads —
 // every script fetched from opening the sign-in page until "Se connecter" sends the password, in a
 // real Chromium — against the 120 KB brotli goal.
@@ -14,7 +14,8 @@ const goalBytes = 120 * 1024;
 
 async function pageCost(outDir: string, page: string) {
   const html = await readFile(path.join(outDir, page), 'utf8');
-  const files = [...new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!))];
+  // Tags, and the files the page's own script asks for after its first frame.
+  const files = [...new Set([...html.matchAll(/["'/](assets\/[^"' ]+\.(?:js|css))["']/g)].map((m) => m[1]!))];
   const size = async (f: string, ext: string) => (await stat(path.join(outDir, f + ext)).catch(() => stat(path.join(outDir, f)))).size;
   const sum = { jsBr: 0, jsGz: 0, cssBr: 0, files };
   for (const f of files) {
@@ -42,7 +43,7 @@ try {
   const signIn = await scriptsToSignIn(browser, app.server.url, outDir, student);
   const heavy = signIn.files.filter((f) => /pdf|katex|admin|gestion|upload|query/i.test(f));
   console.log(`splash page:  JS ${kb(splash.jsBr)} brotli (${kb(splash.jsGz)} gzip) + CSS ${kb(splash.cssBr)} brotli`);
-  console.log(`sign-in page tags: JS ${kb(signInTags.jsBr)} brotli (${kb(signInTags.jsGz)} gzip) + CSS ${kb(signInTags.cssBr)} brotli, ${signInTags.files.length} files`);
+  console.log(`sign-in page, its own files: JS ${kb(signInTags.jsBr)} brotli (${kb(signInTags.jsGz)} gzip) + CSS ${kb(signInTags.cssBr)} brotli, ${signInTags.files.length} files`);
   console.log(`JS loaded until "Se connecter" sends the password: ${kb(signIn.brotli)} brotli, ${signIn.files.length} files`);
   console.log(`  ${signIn.files.join(' ')}`);
   console.log(`ratio JS to sign in / goal (120 KB brotli): ${(signIn.brotli / goalBytes).toFixed(2)}`);
