@@ -76,6 +76,36 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'typed and sent before the app has taken over "/login", the form keeps its text and signs in',
+    async run({ browser, backend, appUrl }) {
+      const student = backend.demoAccounts.find((a) => a.role === 'student')!;
+      for (const send of [false, true]) {
+        // No service worker: the app's code comes from the network, held back until the form is filled.
+        const device = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+        await closing(device, async () => {
+          let release!: () => void;
+          const held = new Promise<void>((resolve) => (release = resolve));
+          await device.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+            await held;
+            await route.continue();
+          });
+          const page = await device.newPage();
+          await page.goto(new URL('/login', appUrl).href, { waitUntil: 'domcontentloaded' });
+          await page.getByLabel("Nom d'utilisateur").fill(student.username);
+          await page.getByLabel('Mot de passe', { exact: true }).fill(student.password);
+          if (send) await page.getByRole('button', { name: 'Se connecter' }).click();
+          release();
+          await isHydrated(page, 'form');
+          if (!send) {
+            await expect.until(async () => expect.equal(await page.getByLabel("Nom d'utilisateur").inputValue(), student.username, 'the username typed early'));
+            await page.getByRole('button', { name: 'Se connecter' }).click();
+          }
+          await expect.path(page, '/home', 15_000);
+        });
+      }
+    },
+  },
+  {
     name: 'under a dark system setting "/login" is dark before any script, stays dark when hydrated, and "Clair" turns it light',
     async run({ browser, appUrl }) {
       const dark = { viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, colorScheme: 'dark' } as const;
