@@ -53,7 +53,7 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
  * Two more chunks for the first signed-in screen, which otherwise pulls some fifty small shared chunks
  * in waves of requests: "account" (the account client and what it brings: the backend client, the
  * device facilities), which the sign-in page loads too, and "home" (the signed-in frame, home and what
- * they use), which the sign-in page never loads. Modules the sign-in chunks claim stay there.
+ * they use, in three files), which the sign-in page never loads. Modules the sign-in chunks claim stay there.
  */
 function signedInChunks(): Rolldown.CodeSplittingGroup[] {
   const from = (file: string) => path.resolve(import.meta.dirname, file);
@@ -70,13 +70,17 @@ function signedInChunks(): Rolldown.CodeSplittingGroup[] {
   };
   // CSS modules stay with the screens that import them, so that each keeps its own style sheet.
   const script = (id: string) => !/\.css(?:\?|$)/.test(id);
+  const homePart = (id: string, ctx: ChunkingContext) => script(id) && !of(ctx).account.has(id) && of(ctx).home.has(id);
+  const homeChunk = (id: string) => (!id.includes('node_modules') ? 'home' : /[\\/]node_modules[\\/]@mui[\\/]/.test(id) ? 'home_ui' : 'home_libs');
   // Of the libraries only the backend's client: through re-exporting index files the import graph
   // reaches library code that signing in never runs, which would then load with it. The rest of the
   // account's graph keeps its own chunks and stays out of "home", which the sign-in page must not load.
   const accountPart = (id: string) => !id.includes('node_modules') || /[\\/]node_modules[\\/]@supabase[\\/]/.test(id);
   return [
     { name: (id, ctx) => (script(id) && accountPart(id) && of(ctx).account.has(id) ? 'account' : null), debugName: 'account', priority: 2 },
-    { name: (id, ctx) => (script(id) && !of(ctx).account.has(id) && of(ctx).home.has(id) ? 'home' : null), debugName: 'home', priority: 1 },
+    // In three parts (the app's code, the components, the other libraries), each compiled in a task
+    // of its own: one file of it all would hold the page's main thread in one long task.
+    { name: (id, ctx) => (homePart(id, ctx) ? homeChunk(id) : null), debugName: 'home', priority: 1 },
   ];
 }
 

@@ -32,7 +32,8 @@ export async function scriptsToSignIn(
     await page.getByLabel("Nom d'utilisateur").fill(account.username);
     await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await token;
+    // Its answer too, so that nothing is left running when the caller stops the backend.
+    await (await token).response();
     let brotli = 0;
     for (const f of files) brotli += (await stat(path.join(dist, `${f}.br`)).catch(() => stat(path.join(dist, f)))).size;
     return { files: [...files].sort(), brotli };
