@@ -1,3 +1,4 @@
+// Shared by bench/lighthouse.ts and bench/bundle_size.ts; kept out of bench/'s top level, where every file is a benchmark.
 // The JavaScript that signing in actually needs: every script the browser fetches from opening the
 // sign-in page until "Se connecter" has sent the password to the account endpoint, counted by the size
 // of the brotli copy the server would send. Counting the page's tags alone misses what the screens
