@@ -43,9 +43,44 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
   const formPart = (id: string, ctx: ChunkingContext) =>
     !id.includes('node_modules') || /[\\/]@mui[\\/]icons-material[\\/]/.test(id) || of(ctx).textInput.has(id);
   return [
-    { name: 'index', tags: ['$initial'], priority: 3 },
-    { name: (id, ctx) => (screenComponent(id, ctx) && !formPart(id, ctx) ? 'controls' : null), debugName: 'controls', priority: 2 },
-    { name: (id, ctx) => (screenComponent(id, ctx) ? 'sign_in' : null), debugName: 'sign_in', priority: 1 },
+    { name: 'index', tags: ['$initial'], priority: 5 },
+    { name: (id, ctx) => (screenComponent(id, ctx) && !formPart(id, ctx) ? 'controls' : null), debugName: 'controls', priority: 4 },
+    { name: (id, ctx) => (screenComponent(id, ctx) ? 'sign_in' : null), debugName: 'sign_in', priority: 3 },
+  ];
+}
+
+/**
+ * Two more chunks for the first signed-in screen, which otherwise pulls some fifty small shared chunks
+ * in waves of requests: "account" (the account client and what it brings: the backend client, the
+ * device facilities), which the sign-in page loads too, and "home" (the signed-in frame, home and what
+ * they use, in three files), which the sign-in page never loads. Modules the sign-in chunks claim stay there.
+ */
+function signedInChunks(): Rolldown.CodeSplittingGroup[] {
+  const from = (file: string) => path.resolve(import.meta.dirname, file);
+  const account = from('src/providers/auth_provider.ts');
+  const home = ['src/app/data_pages.tsx', 'src/screens/main_navigation_screen.tsx', 'src/screens/home/home_screen.tsx'].map(from);
+  const closures = new WeakMap<ChunkingContext, { account: Set<string>; home: Set<string> }>();
+  const of = (ctx: ChunkingContext) => {
+    let c = closures.get(ctx);
+    if (!c) {
+      const homeClosure = new Set(home.flatMap((h) => [...importedFrom(ctx, h)]));
+      closures.set(ctx, (c = { account: importedFrom(ctx, account), home: homeClosure }));
+    }
+    return c;
+  };
+  // CSS modules stay with the screens that import them, so that each keeps its own style sheet.
+  const script = (id: string) => !/\.css(?:\?|$)/.test(id);
+  const homePart = (id: string, ctx: ChunkingContext) => script(id) && !of(ctx).account.has(id) && of(ctx).home.has(id);
+  const homeChunk = (id: string) => (!id.includes('node_modules') ? 'home' : /[\\/]node_modules[\\/]@mui[\\/]/.test(id) ? 'home_ui' : 'home_libs');
+  // Of the libraries only the backend's client: through re-exporting index files the import graph
+  // reaches library code that signing in never runs, which would then load with it. The rest of the
+  // account's graph keeps its own chunks and stays out of "home", which the sign-in page must not load.
+  const accountPart = (id: string) => !id.includes('node_modules') || /[\\/]node_modules[\\/]@supabase[\\/]/.test(id);
+  return [
+    { name: (id, ctx) => (script(id) && accountPart(id) && of(ctx).account.has(id) ? 'account' : null), debugName: 'account', priority: 2 },
+    // In three parts (the app's code, the components, the other libraries), each compiled in a task
+    // of its own: one file of it all would hold the page's main thread in one long task.
+    { name: (id, ctx) => (homePart(id, ctx) ? homeChunk(id) : null), debugName: 'home', priority: 1 },
   ];
 }
 
@@ -97,6 +132,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    rolldownOptions: { output: { codeSplitting: { groups: signInChunks() } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [...signInChunks(), ...signedInChunks()] } } },
   },
 });

@@ -1,17 +1,21 @@
-// What the first pages load before they are usable, as served: the scripts of the prerendered page
-// (its script tags and module preloads) and its style sheets, brotli (the precompressed copies) and
-// gzip. Prints the sign-in page's JavaScript against the 120 KB brotli goal.
+// What the first pages cost, as served: the scripts and style sheets each prerendered page names
+// (brotli, the precompressed copies, and gzip), and the JavaScript that signing in actually loads —
+// every script fetched from opening the sign-in page until "Se connecter" sends the password, in a
+// real Chromium — against the 120 KB brotli goal.
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { buildApp, serveStatic } from '../e2e/app_server.ts';
+import { startBackend } from '../server/backend.ts';
+import { scriptsToSignIn } from './lib/sign_in_scripts.ts';
 
-const root = path.resolve(import.meta.dirname, '..');
 const goalBytes = 120 * 1024;
 
 async function pageCost(outDir: string, page: string) {
   const html = await readFile(path.join(outDir, page), 'utf8');
-  const files = [...new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!))];
+  // Tags, and the files the page's own script asks for after its first frame.
+  const files = [...new Set([...html.matchAll(/["'/](assets\/[^"' ]+\.(?:js|css))["']/g)].map((m) => m[1]!))];
   const size = async (f: string, ext: string) => (await stat(path.join(outDir, f + ext)).catch(() => stat(path.join(outDir, f)))).size;
   const sum = { jsBr: 0, jsGz: 0, cssBr: 0, files };
   for (const f of files) {
@@ -26,16 +30,27 @@ async function pageCost(outDir: string, page: string) {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
+const backend = await startBackend({ memory: true, port: 0, seed: true });
 const outDir = await mkdtemp(path.join(tmpdir(), 'sarvane-bundle-'));
+const app = { server: undefined as Awaited<ReturnType<typeof serveStatic>> | undefined };
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
 try {
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await buildApp(outDir, { supabaseUrl: backend.url, anonKey: backend.anonKey, loginDomain: backend.loginDomain });
+  app.server = await serveStatic(outDir);
   const splash = await pageCost(outDir, 'index.html');
-  const signIn = await pageCost(outDir, 'login.html');
-  const heavy = signIn.files.filter((f) => /pdf|katex|admin|gestion|upload|backend_provider|query/i.test(f));
+  const signInTags = await pageCost(outDir, 'login.html');
+  const student = backend.demoAccounts.find((a) => a.role === 'student')!;
+  const signIn = await scriptsToSignIn(browser, app.server.url, outDir, student);
+  const heavy = signIn.files.filter((f) => /pdf|katex|admin|gestion|upload|query/i.test(f));
   console.log(`splash page:  JS ${kb(splash.jsBr)} brotli (${kb(splash.jsGz)} gzip) + CSS ${kb(splash.cssBr)} brotli`);
-  console.log(`sign-in page: JS ${kb(signIn.jsBr)} brotli (${kb(signIn.jsGz)} gzip) + CSS ${kb(signIn.cssBr)} brotli, ${signIn.files.length} files`);
-  console.log(`ratio sign-in JS before usable / goal (120 KB brotli): ${(signIn.jsBr / goalBytes).toFixed(2)}`);
-  console.log(`account client, data client, viewer, formula or administration code on the sign-in page: ${heavy.length === 0 ? 'none' : heavy.join(', ')}`);
+  console.log(`sign-in page, its own files: JS ${kb(signInTags.jsBr)} brotli (${kb(signInTags.jsGz)} gzip) + CSS ${kb(signInTags.cssBr)} brotli, ${signInTags.files.length} files`);
+  console.log(`JS loaded until "Se connecter" sends the password: ${kb(signIn.brotli)} brotli, ${signIn.files.length} files`);
+  console.log(`  ${signIn.files.join(' ')}`);
+  console.log(`ratio JS to sign in / goal (120 KB brotli): ${(signIn.brotli / goalBytes).toFixed(2)}`);
+  console.log(`data client, viewer, formula or administration code before signing in: ${heavy.length === 0 ? 'none' : heavy.join(', ')}`);
 } finally {
+  await browser.close();
+  await app.server?.stop();
+  await backend.stop();
   await rm(outDir, { recursive: true, force: true });
 }

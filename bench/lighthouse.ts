@@ -1,16 +1,18 @@
 // Lighthouse's mobile run (Slow 4G: 150 ms, 1.6 Mbps; 4× CPU; simulated) on the app as `npm start`
 // serves it — the same build and the same server (scripts/static_server.ts) — for the sign-in page
-// loaded directly, home signed in and a course list, median of 3 each. Signed-in pages keep the
-// stored session but start without the HTTP cache and without the service worker, as a first visit
-// of the day would. Also prints the largest paint seen by a PerformanceObserver in the page under
-// the same network and CPU limits (Lighthouse's own element audit fails on this Chromium), and the
-// JavaScript the sign-in page loads before it is usable, brotli as served.
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+// loaded directly, home signed in, a course list and a quiz list, median of 3 each. Signed-in pages
+// keep the stored session but start without the HTTP cache and without the service worker, as a first
+// visit of the day would. Also prints the largest paint seen by a PerformanceObserver in the page
+// under the network and CPU limits that the same preset applies when throttling for real (Lighthouse's
+// own element audit fails on this Chromium), and the JavaScript that signing in loads, brotli as served.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { scriptsToSignIn } from './lib/sign_in_scripts.ts';
 import { buildApp } from '../e2e/app_server.ts';
 import { startBackend } from '../server/backend.ts';
 import { serveStatic } from '../scripts/static_server.ts';
@@ -21,23 +23,22 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 interface Goal { lcp: number; tbt: number; cls: number }
 const pages: { name: string; path: () => string; signedIn: boolean; goal: Goal }[] = [];
 
-/** The scripts a prerendered page loads before it is usable: its script tags and module preloads. */
-async function scriptsBeforeUsable(dist: string, page: string): Promise<{ files: string[]; brotli: number }> {
-  const html = await readFile(path.join(dist, page), 'utf8');
-  const files = [...new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!))];
-  let brotli = 0;
-  for (const f of files) brotli += (await stat(path.join(dist, `${f}.br`)).catch(() => stat(path.join(dist, f)))).size;
-  return { files, brotli };
-}
+/** The preset's own figures for throttling a real connection (its "devtools" method). */
+const slow4g = Lantern.Simulation.Constants.throttling.mobileSlow4G;
 
-/** Largest paint of a fresh load under Slow 4G and 4× CPU, read in the page. */
+/** Largest paint of a fresh load under the preset's Slow 4G and CPU slowdown, read in the page. */
 async function observedLcp(page: Page, url: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: slow4g.requestLatencyMs,
+    downloadThroughput: (slow4g.downloadThroughputKbps * 1024) / 8,
+    uploadThroughput: (slow4g.uploadThroughputKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow4g.cpuSlowdownMultiplier });
   await page.addInitScript(() => {
     const w = window as unknown as { __lcp: number };
     w.__lcp = 0;
@@ -81,10 +82,18 @@ try {
     [student.username],
   );
   const matiereId = rows[0]?.matiere_id ?? 'none';
+  const quizzes = await backend.db.query<{ matiere_id: string }>(
+    `select q.matiere_id from public.quizzes q join public.matieres m on m.id = q.matiere_id
+       join public.profiles p on p.serie_id = m.serie_id and p.niveau = q.niveau
+      where lower(p.username) = lower($1) limit 1`,
+    [student.username],
+  );
+  const quizMatiereId = quizzes.rows[0]?.matiere_id ?? matiereId;
   pages.push(
     { name: 'sign-in (direct load)', path: () => '/login', signedIn: false, goal: { lcp: 1200, tbt: 100, cls: 0.02 } },
-    { name: 'home, signed in', path: () => '/home', signedIn: true, goal: { lcp: 1800, tbt: 150, cls: 0.02 } },
-    { name: 'course list', path: () => `/cours/${matiereId}`, signedIn: true, goal: { lcp: 2000, tbt: 150, cls: 0.02 } },
+    { name: 'home, signed in', path: () => '/home', signedIn: true, goal: { lcp: 1800, tbt: 100, cls: 0.02 } },
+    { name: 'course list', path: () => `/cours/${matiereId}`, signedIn: true, goal: { lcp: 2000, tbt: 100, cls: 0.02 } },
+    { name: 'quiz list', path: () => `/quiz_list/${quizMatiereId}`, signedIn: true, goal: { lcp: 2000, tbt: 100, cls: 0.02 } },
   );
 
   chrome = await launch({
@@ -153,8 +162,9 @@ try {
     ]);
   }
 
-  const js = await scriptsBeforeUsable(dist, 'login.html');
-  const header = ['page', 'largest paint (/goal)', 'total blocking (/goal)', 'layout shift (/goal)', 'largest paint observed'];
+  // A fresh browser context: the session kept above would move the sign-in page on to home.
+  const js = await scriptsToSignIn(browser, app.url, dist, backend.demoAccounts.find((a) => a.role === 'student' && a !== student) ?? student);
+  const header = ['page', 'largest paint (/goal)', 'total blocking (/goal)', 'layout shift (/goal)', 'largest paint observed (Slow 4G as throttled)'];
   const widths = header.map((h, i) => Math.max(h.length, ...rowsOut.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
   console.log(`Lighthouse mobile, median of ${runs} (ratio to the goal in brackets; ≤ 1 meets it)`);
@@ -162,7 +172,8 @@ try {
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rowsOut) console.log(line(r));
   for (const r of rowsOut) console.log(`ratio to goal, ${r[0]}: largest paint ${/\((.*)\)/.exec(r[1]!)![1]}, blocking ${/\((.*)\)/.exec(r[2]!)![1]}, shift ${/\((.*)\)/.exec(r[3]!)![1]}`);
-  console.log(`JS before the sign-in page is usable: ${(js.brotli / 1024).toFixed(1)} KB brotli (${js.files.length} files), ratio to 120 KB: ${(js.brotli / (120 * 1024)).toFixed(2)}`);
+  console.log(`JS loaded until "Se connecter" sends the password: ${(js.brotli / 1024).toFixed(1)} KB brotli (${js.files.length} files), ratio to the goal (120 KB): ${(js.brotli / (120 * 1024)).toFixed(2)}`);
+  console.log(`  ${js.files.join(' ')}`);
 } finally {
   await browser?.close().catch(() => {});
   await chrome?.kill();

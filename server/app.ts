@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext } from './context.ts';
 import { AuthError, authErrorResponse } from './auth/errors.ts';
 import { messages } from '../supabase/functions/_shared/messages.ts';
+import { jsonCompression } from './json_compression.ts';
 import { restRouter } from './rest/router.ts';
 import { authRouter } from './auth/router.ts';
 import { storageRouter } from './storage/router.ts';
@@ -36,6 +37,8 @@ export function createApp(ctx: BackendContext): Hono {
     c.res.headers.set('Access-Control-Allow-Origin', '*');
     c.res.headers.set('Access-Control-Expose-Headers', 'Content-Range, Content-Location, X-Supabase-Api-Version, Content-Length, Content-Type, X-Library-Sources');
   });
+  // Stored files keep their own bytes (and byte ranges): only the interfaces' own answers are compressed.
+  for (const api of ['/rest/v1/*', '/auth/v1/*', '/functions/v1/*']) app.use(api, jsonCompression());
   // Bodies over the caps are refused before they are read (by their declared length) or as soon
   // as they pass the cap (when streamed): one huge request must not hold the others up.
   const { limits } = ctx.config;

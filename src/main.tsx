@@ -3,12 +3,6 @@
 // a stored session and starts the session check. A failure on the way shows the start-up error instead.
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
 import './app/fonts.css';
 import { replayEarlySubmit } from './app/early_submit.ts';
 import { HalvexApp } from './app/halvex_app.tsx';
@@ -19,6 +13,8 @@ import { isNativeShell } from './platform/native_shell.ts';
 import { loadAuth } from './providers/auth_session.ts';
 
 async function start(): Promise<Root> {
+  // Without them (offline before the first visit cached them) the system stand-ins stay.
+  import('./app/web_fonts.ts').catch(() => {});
   const container = document.getElementById('root')!;
   // Inside the Android shell the device facilities are the native ones, chosen before anything uses them.
   if (isNativeShell()) (await import('./platform/native_platform.ts')).installNativePlatform();

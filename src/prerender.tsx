@@ -7,24 +7,27 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { AppFrame } from './app/halvex_app.tsx';
 import { AppRoutes, preloadPage } from './app/router.tsx';
+import { firstPaintDarkAttribute } from './app/first_paint_theme.ts';
+import { darkFirstPaintCss } from './prerender_dark_styles.ts';
 
 export interface RenderedPage {
   /** The markup inside the root element. */
   html: string;
-  /** A style element in the form the browser's style cache takes over on start (key "css"). */
+  /**
+   * A style element in the form the browser's style cache takes over on start (key "css"), then the
+   * page's dark look for a dark system setting, in an element of its own that the app removes.
+   */
   styles: string;
 }
 
-export async function renderPage(pathname: string): Promise<RenderedPage> {
-  // Every screen of the page is loaded first, so the markup holds the page and not a loading state.
-  await preloadPage(pathname);
+function render(pathname: string, theme: 'light' | 'dark') {
   const cache = createCache({ key: 'css' });
   // Collects the rules instead of writing style elements into the markup.
   cache.compat = true;
   const html = renderToString(
     <StrictMode>
       <CacheProvider value={cache}>
-        <AppFrame>
+        <AppFrame buildTheme={theme}>
           <StaticRouter location={pathname}>
             <AppRoutes />
           </StaticRouter>
@@ -32,7 +35,17 @@ export async function renderPage(pathname: string): Promise<RenderedPage> {
       </CacheProvider>
     </StrictMode>,
   );
-  return { html, styles: styleElements(cache.inserted) };
+  return { html, inserted: cache.inserted };
+}
+
+export async function renderPage(pathname: string): Promise<RenderedPage> {
+  // Every screen of the page is loaded first, so the markup holds the page and not a loading state.
+  await preloadPage(pathname);
+  const light = render(pathname, 'light');
+  const dark = render(pathname, 'dark');
+  const darkCss = darkFirstPaintCss(light.html, dark.html, dark.inserted);
+  const darkStyle = darkCss === '' ? '' : `<style ${firstPaintDarkAttribute}>${darkCss}</style>`;
+  return { html: light.html, styles: styleElements(light.inserted) + darkStyle };
 }
 
 /**

@@ -5,7 +5,7 @@
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { expect } from '../expect.ts';
 import { phoneViewport, type Journey } from '../harness.ts';
-import { registerStudent } from '../helpers.ts';
+import { openProfileTab, registerStudent } from '../helpers.ts';
 
 const firstPages: { path: string; texts: string[]; anchor: string }[] = [
   { path: '/', texts: ['Sarvane', 'Votre espace de révision'], anchor: 'h1' },
@@ -54,19 +54,84 @@ async function closing<T>(context: BrowserContext, work: () => Promise<T>): Prom
 export const journeys: Journey[] = [
   {
     name: 'with scripts blocked, "/" and "/login" already show their texts, laid out as the app lays them out',
-    async run({ browser, page, appUrl }) {
+    async run({ browser, appUrl }) {
       const noScript = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, javaScriptEnabled: false });
-      await closing(noScript, async () => {
+      // The same pages with their scripts but without the web fonts, which a page asks for only after
+      // its first frame: both lay out in the same stand-ins, so what moves is the app's doing.
+      const scripted = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      await scripted.route(/\.woff2?$/, (route) => route.abort());
+      await closing(scripted, () => closing(noScript, async () => {
         const bare = await noScript.newPage();
+        const page = await scripted.newPage();
         for (const p of firstPages) {
           await bare.goto(new URL(p.path, appUrl).href);
           for (const text of p.texts) await expect.visible(bare.getByText(text, { exact: true }), 2000);
           const before = await boxOf(bare, p.anchor);
-          // The same page with its scripts: taken over where it stands.
+          // Taken over where it stands.
           await page.goto(new URL(p.path, appUrl).href);
           await isHydrated(page, p.anchor);
           expect.equal(await boxOf(page, p.anchor), before, `position of ${p.anchor} on ${p.path} before and after the scripts`);
         }
+      }));
+    },
+  },
+  {
+    name: 'typed and sent before the app has taken over "/login", the form keeps its text and signs in',
+    async run({ browser, backend, appUrl }) {
+      const student = backend.demoAccounts.find((a) => a.role === 'student')!;
+      for (const send of [false, true]) {
+        // No service worker: the app's code comes from the network, held back until the form is filled.
+        const device = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+        await closing(device, async () => {
+          let release!: () => void;
+          const held = new Promise<void>((resolve) => (release = resolve));
+          await device.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+            await held;
+            await route.continue();
+          });
+          const page = await device.newPage();
+          await page.goto(new URL('/login', appUrl).href, { waitUntil: 'domcontentloaded' });
+          await page.getByLabel("Nom d'utilisateur").fill(student.username);
+          await page.getByLabel('Mot de passe', { exact: true }).fill(student.password);
+          if (send) await page.getByRole('button', { name: 'Se connecter' }).click();
+          release();
+          await isHydrated(page, 'form');
+          if (!send) {
+            await expect.until(async () => expect.equal(await page.getByLabel("Nom d'utilisateur").inputValue(), student.username, 'the username typed early'));
+            await page.getByRole('button', { name: 'Se connecter' }).click();
+          }
+          await expect.path(page, '/home', 15_000);
+        });
+      }
+    },
+  },
+  {
+    name: 'under a dark system setting "/login" is dark before any script, stays dark when hydrated, and "Clair" turns it light',
+    async run({ browser, appUrl }) {
+      const dark = { viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, colorScheme: 'dark' } as const;
+      const colours = (page: Page) => page.evaluate(() => ({
+        page: getComputedStyle(document.querySelector('#root > *')!).backgroundColor,
+        card: getComputedStyle(document.querySelector('form')!.closest('.MuiPaper-root')!).backgroundColor,
+        title: getComputedStyle(document.querySelector('h2')!).color,
+      }));
+      const darkLook = { page: 'rgb(13, 27, 42)', card: 'rgb(33, 51, 80)', title: 'rgb(255, 255, 255)' };
+      const noScript = await browser.newContext({ ...dark, javaScriptEnabled: false });
+      await closing(noScript, async () => {
+        const bare = await noScript.newPage();
+        await bare.goto(new URL('/login', appUrl).href);
+        expect.equal(await colours(bare), darkLook, 'the served page under a dark system setting');
+      });
+      const device = await browser.newContext(dark);
+      await closing(device, async () => {
+        const page = await device.newPage();
+        await page.goto(new URL('/login', appUrl).href);
+        await isHydrated(page, 'h2');
+        await expect.until(async () => expect.equal(await page.locator('style[data-first-paint-dark]').count(), 0, 'served dark rules once the app is dark'));
+        expect.equal(await colours(page), darkLook, 'the hydrated page');
+        await registerStudent(page, appUrl);
+        await openProfileTab(page);
+        await page.getByRole('button', { name: 'Clair' }).click();
+        await expect.until(async () => expect.equal(await page.evaluate(() => getComputedStyle(document.body).backgroundColor), 'rgb(244, 246, 250)', 'light background'));
       });
     },
   },

@@ -1,7 +1,9 @@
 // Writes the first pages as HTML at build time: index.html holds the splash ("/", "/splash"),
 // login.html the sign-in screen, and app.html (every other path) the empty page the app fills in the
-// browser. Each prerendered page carries its styles, preloads of the first screen's code and of the
-// fonts it shows, so that it paints before any script runs and does not move when the app hydrates it.
+// browser. Each prerendered page carries its styles (light, and dark for a dark system setting) and
+// asks for its code only once its first frame is up: nothing but the page and its style sheet stands
+// between a slow connection and the first paint, in the system stand-ins of the web fonts. app.html
+// starts fetching the fonts and the first screen's code at once, beside the entry.
 import path from 'node:path';
 import { createServer, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -38,6 +40,14 @@ const appPageAhead = {
 /** The inline script of app.html that adds the module preloads for the path opened. */
 function aheadScript(map: { all: string[]; routes: Record<string, string[]> }): string {
   return `<script>(function(){var m=${JSON.stringify(map)},p=location.pathname,h=document.head,s={};function add(f){f.forEach(function(x){if(s[x])return;s[x]=1;var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+x;h.appendChild(l)})}add(m.all);for(var k in m.routes)if(p===k||p.indexOf(k+'/')===0)add(m.routes[k])})()</script>`;
+}
+
+/**
+ * The inline script, at the end of a prerendered page, that fetches the page's code after its first
+ * frame. A hidden page (opened in the background) gets no frame soon, so it fetches at once.
+ */
+function afterFirstPaintScript(entry: string, preloads: string[]): string {
+  return `<script>(function(){var d=document,h=d.head;function go(){${JSON.stringify(preloads)}.forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+f;h.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src='/${entry}';h.appendChild(s)}if(d.visibilityState==='visible')requestAnimationFrame(function(){setTimeout(go,0)});else go()})()</script>`;
 }
 
 /** The font files the first screens show (latin only): title and buttons in Poppins, texts in Inter. */
@@ -103,22 +113,26 @@ export function prerenderPlugin(): Plugin {
             if (!chunk) this.error(`${id} is in no chunk of the build`);
             return [...chunkClosure(bundle, chunk.fileName)].filter((f) => !inEntry.has(f));
           };
+          const fontPreloads = fonts.map((font) => `<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`);
           for (const page of pages) {
             let html = shell;
-            const head: string[] = [];
             if (page.route === null) {
               const routes = Object.fromEntries(Object.entries(appPageAhead.routes).map(([p, ids]) => [p, [...new Set(ids.flatMap(filesOf))]]));
-              head.push(aheadScript({ all: [...new Set(appPageAhead.all.flatMap(filesOf))], routes }));
-            }
-            if (page.route !== null) {
+              // Before the style sheet: its preloads start while the sheet is still on the way.
+              const ahead = aheadScript({ all: [...new Set(appPageAhead.all.flatMap(filesOf))], routes });
+              html = html.replace(/<link rel="stylesheet"/, `${ahead}\n${fontPreloads.join('\n')}\n<link rel="stylesheet"`);
+            } else {
               const rendered = await renderPage(page.route);
               html = renderedRoot(html, rendered.html);
-              head.push(rendered.styles, `<script>${earlySubmitGuard}</script>`);
-              for (const font of fonts) head.push(`<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`);
-              for (const file of new Set(page.screens.flatMap(filesOf))) head.push(`<link rel="modulepreload" crossorigin href="/${file}">`);
+              // The entry's tag and preloads move into the script that asks for them after the first frame.
+              const preloads: string[] = [];
+              html = html.replace(/<script type="module"[^>]* src="\/[^"]+"><\/script>\s*/, '');
+              html = html.replace(/<link rel="modulepreload"[^>]* href="\/([^"]+)">\s*/g, (_m, f: string) => (preloads.push(f), ''));
+              preloads.push(...new Set(page.screens.flatMap(filesOf)));
+              html = html.replace('</head>', `${rendered.styles}\n<script>${earlySubmitGuard}</script>\n</head>`);
+              html = html.replace('</body>', `${afterFirstPaintScript(entry, [...new Set(preloads)])}\n</body>`);
               html = html.replace('<div id="root">', '<div id="root" data-prerendered="' + page.route + '">');
             }
-            html = html.replace('</head>', `${head.join('\n')}\n</head>`);
             if (page.file === 'index.html') template.source = html;
             else this.emitFile({ type: 'asset', fileName: page.file, source: html });
           }

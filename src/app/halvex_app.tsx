@@ -10,6 +10,7 @@ import { isNativeShell } from '../platform/native_shell.ts';
 import { appUpdateProvider } from '../providers/app_update_provider.ts';
 import { themeModeProvider } from '../providers/theme_provider.ts';
 import { MessageBarProvider } from '../widgets/message_bar.tsx';
+import { releaseFirstPaintTheme } from './first_paint_theme.ts';
 import { AppRoutes } from './router.tsx';
 
 // The back button and the status bar exist only inside the Android shell: their code stays out of the
@@ -17,13 +18,15 @@ import { AppRoutes } from './router.tsx';
 const HardwareBackHandler = lazy(() => import('./hardware_back_handler.tsx').then((m) => ({ default: m.HardwareBackHandler })));
 const UpdateNotice = lazy(() => import('../widgets/update_notice.tsx').then((m) => ({ default: m.UpdateNotice })));
 
-export function AppFrame({ children }: { children: ReactNode }) {
+/** `buildTheme` is for the build-time rendering, which draws the page in each theme. */
+export function AppFrame({ children, buildTheme }: { children: ReactNode; buildTheme?: 'light' | 'dark' }) {
   const mode = themeModeProvider((s) => s.mode);
   // First render light, as the prerendered page is; the system's dark mode follows right after.
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const dark = buildTheme ? buildTheme === 'dark' : mode === 'dark' || (mode === 'system' && systemDark);
   const theme = useMemo(() => (dark ? AppTheme.darkTheme() : AppTheme.lightTheme()), [dark]);
   const applyUpdate = appUpdateProvider((s) => s.apply);
+  useEffect(() => releaseFirstPaintTheme(dark, mode), [dark, mode]);
   useEffect(() => {
     if (!isNativeShell()) return;
     import('../platform/platform.ts')

@@ -57,6 +57,29 @@ describe('subjects', () => {
     expect(await service.getMatiereById(crypto.randomUUID())).toBeNull();
   });
 
+  it('learns which subjects have courses from an answer that grows with the subjects, not the courses', async () => {
+    const serie = await newSerie(backend);
+    const [busy, quiet] = [await newMatiere(backend, serie.id, 'Chargée'), await newMatiere(backend, serie.id, 'Calme')];
+    await newCours(backend, busy.id, 60, { niveau: '1ère' });
+    await newCours(backend, quiet.id, 1, { niveau: 'Terminale' });
+    const service = serviceFor(student);
+    await service.getMatieresBySerieId(serie.id); // the session is read once before measuring
+    const send = globalThis.fetch;
+    let bytes = 0;
+    globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+      const res = await send(...args);
+      bytes += (await res.clone().arrayBuffer()).byteLength;
+      return res;
+    };
+    try {
+      expect(await service.getMatiereIdsWithCours(serie.id, '1ère')).toEqual([busy.id]);
+      expect(bytes).toBeLessThan(200);
+      expect((await service.getMatiereIdsWithCours(serie.id, '')).sort()).toEqual([busy.id, quiet.id].sort());
+    } finally {
+      globalThis.fetch = send;
+    }
+  });
+
   it('asks for the subjects and for those with courses at the same time, not one after the other', async () => {
     const serie = await newSerie(backend);
     const service = serviceFor(student);

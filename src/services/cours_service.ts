@@ -58,17 +58,16 @@ export class CoursService {
     return row === null ? null : Matiere.fromJson(row);
   }
 
-  /** Ids of the subjects that have a course, each once, in the order first met. */
+  /** Ids of the subjects that have a course, each once; the backend answers per subject, not per course. */
   async getMatiereIdsWithCours(serieId: string, niveau: string): Promise<string[]> {
-    let query = this.client.from('cours').select('matiere_id, matieres!inner(serie_id)');
-    if (serieId !== '') query = query.eq('matieres.serie_id', serieId);
-    if (niveau !== '') query = query.eq('niveau', niveau);
-    const rows = unwrap(await query) as Array<{ matiere_id: unknown }>;
-    const ids = rows.map((row) => {
-      if (typeof row.matiere_id !== 'string') throw new TypeError('Cours: champ "matiere_id" manquant ou invalide');
-      return row.matiere_id;
+    const rows = unwrap(await this.client.rpc('matiere_ids_with_cours', {
+      p_serie_id: serieId === '' ? null : serieId,
+      p_niveau: niveau === '' ? null : niveau,
+    })) as unknown[];
+    return rows.map((id) => {
+      if (typeof id !== 'string') throw new TypeError('Matière: identifiant manquant ou invalide');
+      return id;
     });
-    return [...new Set(ids)];
   }
 
   /** One page of at most 20 courses, newest first; a subject name, when given, wins over the id. */

@@ -87,11 +87,10 @@ export class QuizService {
     return (rows as unknown[]).map(QuizQuestion.fromJson);
   }
 
+  /** The subjects with a quiz at the level, each once; the backend answers per subject, not per quiz. */
   async getMatiereIdsWithQuizzes(niveau: string, serieId: string): Promise<string[]> {
-    let query = this.client.from('quizzes').select('matiere_id, matieres!inner(serie_id)').eq('niveau', niveau);
-    if (serieId !== '') query = query.eq('matieres.serie_id', serieId);
-    const rows = unwrap(await query) as Array<{ matiere_id: unknown }>;
-    return [...new Set(rows.map((r) => r.matiere_id).filter((id): id is string => typeof id === 'string'))];
+    const rows = unwrap(await this.client.rpc('matiere_ids_with_quizzes', { p_serie_id: serieId === '' ? null : serieId, p_niveau: niveau })) as unknown[];
+    return rows.filter((id): id is string => typeof id === 'string');
   }
 
   /** Best score first, the earlier among equals; one row per attempt, at most 50. */
