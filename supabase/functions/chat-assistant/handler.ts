@@ -58,8 +58,12 @@ export function createChatAssistantHandler(env: FunctionEnv): FunctionHandler {
     // An answer from general knowledge says so: the app tells the student no course was found.
     const noted = (res: Response) => {
       if (grounded.sources.length === 0 && parsed.request.prompt.trim() !== '') {
-        res.headers.set(librarySourcesHeader, 'none');
-        res.headers.append('Access-Control-Expose-Headers', librarySourcesHeader);
+        // A new answer rather than a change to this one: a server's own Response class may keep
+        // the headers it was made with and drop later changes.
+        const headers = new Headers(res.headers);
+        headers.set(librarySourcesHeader, 'none');
+        headers.append('Access-Control-Expose-Headers', librarySourcesHeader);
+        return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
       }
       return res;
     };
