@@ -11,7 +11,7 @@ import { sampleFeedPath, sampleFeedXml } from './seed/sample_feed.ts';
 
 const allowHeaders = [
   'authorization', 'x-client-info', 'apikey', 'content-type', 'accept', 'accept-profile', 'content-profile',
-  'prefer', 'range', 'x-upsert', 'cache-control', 'x-supabase-api-version', 'x-retry-count', 'x-region',
+  'prefer', 'range', 'if-range', 'x-upsert', 'cache-control', 'x-supabase-api-version', 'x-retry-count', 'x-region',
 ].join(', ');
 
 /** The HTTP surface of the hosted backend: REST, auth, storage and functions, with its CORS rules. */
@@ -31,7 +31,7 @@ export function createApp(ctx: BackendContext): Hono {
     }
     await next();
     c.res.headers.set('Access-Control-Allow-Origin', '*');
-    c.res.headers.set('Access-Control-Expose-Headers', 'Content-Range, Content-Location, X-Supabase-Api-Version, Content-Length, Content-Type');
+    c.res.headers.set('Access-Control-Expose-Headers', 'Content-Range, Content-Location, X-Supabase-Api-Version, Content-Length, Content-Type, ETag, Accept-Ranges');
   });
   // Bodies over the caps are refused before they are read (by their declared length) or as soon
   // as they pass the cap (when streamed): one huge request must not hold the others up.
