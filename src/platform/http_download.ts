@@ -1,13 +1,32 @@
-// A GET streamed straight into a file, reporting bytes as they arrive; the body is never held whole.
+// A GET streamed into a file that survives a broken network: what arrived is kept beside the file
+// in numbered part files, and the next try asks only for the rest (`Range`), on condition that the
+// server still holds the same version (`If-Range`). The file itself appears only once every byte
+// is there and has been checked against the length and, where the ETag is one, the MD5 digest.
+import { md5 } from '@noble/hashes/legacy.js';
 import type { AppFileSystem } from './file_system.ts';
 
-/** total is -1 when the server did not say how large the file is. */
+/** received counts every byte of the file held so far, kept parts included; total is -1 when unknown. */
 export type ProgressListener = (received: number, total: number) => void;
+
+export interface DownloadOptions {
+  /** Stops the transfer; what arrived is kept for the next try. */
+  signal?: AbortSignal;
+  /** Bytes that crossed the network in this try, as they arrive. */
+  onTransferred?: (bytes: number) => void;
+}
 
 export class DownloadRefusedError extends Error {
   constructor(readonly status: number) {
     super(`Téléchargement refusé par le serveur (HTTP ${status})`);
     this.name = 'DownloadRefusedError';
+  }
+}
+
+/** The bytes received do not make the file the server described; they were thrown away. */
+export class DownloadDamagedError extends Error {
+  constructor() {
+    super('Le fichier reçu est incomplet ou abîmé. Réessayez le téléchargement.');
+    this.name = 'DownloadDamagedError';
   }
 }
 
@@ -18,78 +37,263 @@ function declaredSize(response: Response): number {
   return Number.isFinite(length) && length > 0 ? length : -1;
 }
 
-const chunkBytes = 256 * 1024;
+/** "bytes START-END/TOTAL" of a 206, or null when absent (a server that does not expose it). */
+export function contentRange(header: string | null): { start: number; total: number } | null {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(header?.trim() ?? '');
+  if (!m) return null;
+  return { start: Number(m[1]), total: m[2] === '*' ? -1 : Number(m[2]) };
+}
 
-/**
- * Copies the body into the sink. Where the browser offers a byte reader, one buffer is read into
- * and written out again and again, so the download holds a quarter of a megabyte whatever its size;
- * elsewhere each chunk the network hands over is written and dropped.
- */
-async function copyBody(body: ReadableStream<Uint8Array>, writer: WritableStreamDefaultWriter<Uint8Array>, counted: (n: number) => void): Promise<void> {
-  let byob: ReadableStreamBYOBReader | null = null;
+/** The MD5 digest an ETag carries, when the server made it from the content ("<32 hex digits>"). */
+export function etagDigest(eTag: string): string | null {
+  const m = /^"([0-9a-f]{32})"$/i.exec(eTag);
+  return m ? m[1]!.toLowerCase() : null;
+}
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** What the kept parts belong to: the version they came from and the file's whole length. */
+interface PartInfo {
+  /** An ETag, or a Last-Modified date where the server shows no ETag; empty when there is neither (no resuming). */
+  validator: string;
+  eTag: string | null;
+  total: number;
+}
+
+function readInfo(text: string): PartInfo | null {
   try {
-    byob = body.getReader({ mode: 'byob' });
+    const v = JSON.parse(text) as Partial<PartInfo>;
+    if (typeof v.validator !== 'string' || typeof v.total !== 'number') return null;
+    return { validator: v.validator, eTag: typeof v.eTag === 'string' ? v.eTag : null, total: v.total };
   } catch {
-    byob = null;
-  }
-  if (byob) {
-    let buffer = new ArrayBuffer(chunkBytes);
-    for (;;) {
-      const { value, done } = await byob.read(new Uint8Array(buffer, 0, chunkBytes));
-      if (done || !value) break;
-      counted(value.byteLength);
-      await writer.write(value);
-      buffer = value.buffer as ArrayBuffer;
-    }
-    return;
-  }
-  const reader = body.getReader();
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    counted(value.byteLength);
-    await writer.write(value);
+    return null;
   }
 }
 
-export async function downloadToFile(
-  files: AppFileSystem, url: string, path: string, onProgress: ProgressListener,
-): Promise<void> {
+/** Parts are committed this often, so that a closed app loses at most this much. */
+const partBytes = 4 * 1024 * 1024;
+const chunkBytes = 256 * 1024;
+
+/** The part files of one download: "<path>.part" describes them, "<path>.part0", ".part1"… hold the bytes in order. */
+class KeptParts {
+  info: PartInfo | null = null;
+  sizes: number[] = [];
+
+  constructor(private readonly files: AppFileSystem, private readonly path: string) {}
+
+  get infoPath(): string {
+    return `${this.path}.part`;
+  }
+
+  partPath(i: number): string {
+    return `${this.path}.part${i}`;
+  }
+
+  get held(): number {
+    return this.sizes.reduce((a, b) => a + b, 0);
+  }
+
+  async load(): Promise<void> {
+    this.info = (await this.files.exists(this.infoPath)) ? readInfo(await (await this.files.read(this.infoPath)).text()) : null;
+    this.sizes = [];
+    for (let i = 0; ; i++) {
+      const size = await this.files.size(this.partPath(i));
+      if (size === null) break;
+      this.sizes.push(size);
+    }
+    // Parts without a description, or more bytes than the file has, cannot be trusted.
+    if (this.sizes.length > 0 && (!this.info || (this.info.total > 0 && this.held > this.info.total))) await this.clear();
+  }
+
+  async begin(info: PartInfo): Promise<void> {
+    await this.clear();
+    this.info = info;
+    await this.files.write(this.infoPath, new Blob([JSON.stringify(info)]));
+  }
+
+  async clear(): Promise<void> {
+    for (let i = 0; i < this.sizes.length; i++) await this.files.remove(this.partPath(i));
+    // A part beyond the counted ones (left by a crash between two steps) goes too.
+    await this.files.remove(this.partPath(this.sizes.length));
+    await this.files.remove(this.infoPath);
+    this.sizes = [];
+    this.info = null;
+  }
+}
+
+/** Bytes of the file already kept for a later try (0 when none). */
+export async function keptBytes(files: AppFileSystem, path: string): Promise<number> {
+  const parts = new KeptParts(files, path);
+  await parts.load();
+  return parts.held;
+}
+
+/** Throws away what a broken download kept. */
+export async function discardKept(files: AppFileSystem, path: string): Promise<void> {
+  const parts = new KeptParts(files, path);
+  await parts.load();
+  await parts.clear();
+}
+
+function requestFor(parts: KeptParts, signal: AbortSignal | undefined): RequestInit {
   // The file itself is the kept copy: a second copy in the HTTP cache would only cost space, and a
   // retry after a damaged download must fetch the object again, not the cached bytes.
-  const response = await fetch(url, { cache: 'no-store' });
-  if (!response.ok) {
-    await response.body?.cancel();
-    throw new DownloadRefusedError(response.status);
+  const init: RequestInit = { cache: 'no-store', signal };
+  if (parts.info && parts.info.validator !== '' && parts.held > 0) init.headers = { Range: `bytes=${parts.held}-`, 'If-Range': parts.info.validator };
+  return init;
+}
+
+/** Appends the body to the parts, committing a part every few megabytes and whatever arrived when it breaks. */
+async function receive(
+  files: AppFileSystem, parts: KeptParts, body: ReadableStream<Uint8Array>, counted: (n: number) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  let index = parts.sizes.length;
+  let writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
+  let inPart = 0;
+  const commit = async () => {
+    if (!writer) return;
+    await writer.close();
+    parts.sizes.push(inPart);
+    writer = null;
+    index++;
+  };
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      for (let at = 0; at < value.byteLength;) {
+        if (!writer) {
+          writer = (await files.createWriteStream(parts.partPath(index))).getWriter();
+          inPart = 0;
+        }
+        const take = Math.min(value.byteLength - at, partBytes - inPart, chunkBytes);
+        await writer.write(value.subarray(at, at + take));
+        inPart += take;
+        at += take;
+        counted(take);
+        if (inPart >= partBytes) await commit();
+      }
+    }
+    await commit();
+  } catch (e) {
+    // What arrived before the break stays for the next try.
+    await commit().catch(() => undefined);
+    reader.releaseLock();
+    throw e;
   }
-  const total = declaredSize(response);
-  let received = 0;
+}
+
+/** Joins the parts into the file, checking length and digest on the way; the file changes only when both hold. */
+async function assemble(files: AppFileSystem, parts: KeptParts, path: string): Promise<void> {
+  const info = parts.info;
+  if (info && info.total > 0 && parts.held !== info.total) throw new DownloadDamagedError();
+  const digest = info?.eTag ? etagDigest(info.eTag) : null;
+  const hash = digest ? md5.create() : null;
   const writer = (await files.createWriteStream(path)).getWriter();
   try {
-    if (response.body) {
-      await copyBody(response.body, writer, (n) => {
-        received += n;
-        onProgress(received, total);
-      });
+    for (let i = 0; i < parts.sizes.length; i++) {
+      const reader = (await files.read(parts.partPath(i))).stream().getReader();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        hash?.update(value);
+        await writer.write(value);
+      }
     }
+    if (hash && hex(hash.digest()) !== digest) throw new DownloadDamagedError();
     await writer.close();
   } catch (e) {
-    // The half-written content is thrown away; the file keeps what it held before.
     await writer.abort(e).catch(() => undefined);
     throw e;
   }
 }
 
-/** A download into a file of ours; the file at path changes only once the whole body has arrived. */
-export interface FileDownloader {
-  download(url: string, path: string, onProgress: ProgressListener): Promise<void>;
+export async function downloadToFile(
+  files: AppFileSystem, url: string, path: string, onProgress: ProgressListener, options: DownloadOptions = {},
+): Promise<void> {
+  const parts = new KeptParts(files, path);
+  await parts.load();
+  if (parts.info && parts.info.total > 0 && parts.held === parts.info.total) {
+    // Every byte arrived last time; only the joining was left.
+    await finish(files, parts, path);
+    return;
+  }
+  let response = await fetch(url, requestFor(parts, options.signal));
+  let total: number;
+  const resuming = parts.info !== null && parts.info.validator !== '' && parts.held > 0;
+  if (response.status === 206 && resuming) {
+    // 206 after If-Range means the same version; a range other than the one asked for is not used.
+    const range = contentRange(response.headers.get('content-range'));
+    const info = parts.info as PartInfo;
+    if (range && (range.start !== parts.held || (info.total > 0 && range.total !== info.total))) {
+      await response.body?.cancel();
+      await parts.clear();
+      response = await fetch(url, requestFor(parts, options.signal));
+    }
+  } else if (response.status === 416) {
+    await response.body?.cancel();
+    await parts.clear();
+    response = await fetch(url, requestFor(parts, options.signal));
+  }
+  if (!response.ok) {
+    await response.body?.cancel();
+    throw new DownloadRefusedError(response.status);
+  }
+  if (response.status === 206 && parts.held > 0 && parts.info) {
+    total = parts.info.total;
+  } else {
+    // The whole file: a newer version, or a server that ignored the range. Kept parts are stale.
+    total = declaredSize(response);
+    const eTag = response.headers.get('etag');
+    // A compressed body cannot be resumed by byte position.
+    const validator = response.headers.get('content-encoding') ? '' : eTag ?? response.headers.get('last-modified') ?? '';
+    await parts.begin({ validator, eTag, total });
+  }
+  let received = parts.held;
+  if (response.body) {
+    await receive(files, parts, response.body, (n) => {
+      received += n;
+      options.onTransferred?.(n);
+      onProgress(received, total);
+    });
+  }
+  await finish(files, parts, path);
 }
 
-/** The browser's download: fetch streamed into the file facility. */
+async function finish(files: AppFileSystem, parts: KeptParts, path: string): Promise<void> {
+  try {
+    await assemble(files, parts, path);
+  } catch (e) {
+    // Bytes that do not make the file are worth nothing to a later try.
+    if (e instanceof DownloadDamagedError) await parts.clear();
+    throw e;
+  }
+  await parts.clear();
+}
+
+/** A download into a file of ours; the file at path changes only once the whole body has arrived and was checked. */
+export interface FileDownloader {
+  download(url: string, path: string, onProgress: ProgressListener, options?: DownloadOptions): Promise<void>;
+  /** Bytes kept from a broken download of path, for the next try. */
+  kept(path: string): Promise<number>;
+  /** Throws away what a broken download of path kept. */
+  discard(path: string): Promise<void>;
+}
+
+/** The resumable download over fetch, into any file facility (OPFS in the browser, the app's files on Android). */
 export class StreamingDownloader implements FileDownloader {
   constructor(private readonly files: AppFileSystem) {}
 
-  download(url: string, path: string, onProgress: ProgressListener): Promise<void> {
-    return downloadToFile(this.files, url, path, onProgress);
+  download(url: string, path: string, onProgress: ProgressListener, options?: DownloadOptions): Promise<void> {
+    return downloadToFile(this.files, url, path, onProgress, options);
+  }
+
+  kept(path: string): Promise<number> {
+    return keptBytes(this.files, path);
+  }
+
+  discard(path: string): Promise<void> {
+    return discardKept(this.files, path);
   }
 }
