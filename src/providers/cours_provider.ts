@@ -148,15 +148,22 @@ export function refreshDownloadMarks(client: QueryClient, address: string): Prom
   return client.invalidateQueries({ queryKey: isDownloadedProvider(address).queryKey });
 }
 
-/** The fraction received of each running download, by file address. */
+/** The fraction received of each running download, and the bytes behind it, by file address. */
 export const downloadProgressProvider = create<{
   progress: Readonly<Record<string, number>>;
-  set(address: string, fraction: number | null): void;
+  bytes: Readonly<Record<string, readonly [received: number, total: number]>>;
+  set(address: string, fraction: number | null, received?: number, total?: number): void;
 }>()((set) => ({
   progress: {},
-  set: (address, fraction) => set((s) => {
+  bytes: {},
+  set: (address, fraction, received, total) => set((s) => {
     const { [address]: _old, ...others } = s.progress;
-    return { progress: fraction === null ? others : { ...others, [address]: fraction } };
+    const { [address]: _oldBytes, ...otherBytes } = s.bytes;
+    if (fraction === null) return { progress: others, bytes: otherBytes };
+    return {
+      progress: { ...others, [address]: fraction },
+      bytes: received !== undefined && total !== undefined ? { ...otherBytes, [address]: [received, total] } : otherBytes,
+    };
   }),
 }));
 

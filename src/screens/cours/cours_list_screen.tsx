@@ -34,6 +34,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { fileSizeText, progressText } from '../../core/utils/file_size_text.ts';
 import { isPdfAddress } from '../../core/utils/local_file_name.ts';
 import { niveauxContenant, niveauxCoursPourSerie, niveauxStandard } from '../../core/utils/niveaux_cours.ts';
 import type { Cours } from '../../models/cours.ts';
@@ -261,6 +262,7 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
   const address = cours.fichierUrl;
   const downloaded = useQuery(isDownloadedProvider(address)).data === true;
   const fraction = downloadProgressProvider((s) => s.progress[address]);
+  const bytes = downloadProgressProvider((s) => s.bytes[address]);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [dialog, setDialog] = useState<'edit' | 'delete' | null>(null);
   const pdf = isPdfAddress(address);
@@ -284,10 +286,10 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
     const progress = downloadProgressProvider.getState();
     try {
       await newDownloadService().downloadFile(address, cours.id, cours.titre, 'cours', {
-        onProgress: (f) => {
+        onProgress: (f, received, total) => {
           // Whole percents are enough for the ring; finer reports would only redraw it.
           const current = downloadProgressProvider.getState().progress[address];
-          if (current === undefined || Math.floor(f * 100) !== Math.floor(current * 100)) progress.set(address, f);
+          if (current === undefined || Math.floor(f * 100) !== Math.floor(current * 100)) progress.set(address, f, received, total);
         },
         onComplete: () => {
           progress.set(address, null);
@@ -308,7 +310,12 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
 
   let trailing;
   if (fraction !== undefined) {
-    trailing = <CircularProgress aria-label="Téléchargement en cours" variant="determinate" value={fraction * 100} size={26} sx={{ color: text.navy }} />;
+    trailing = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {bytes && <Typography data-testid="download-bytes" sx={{ fontSize: 11, color: text.muted, whiteSpace: 'nowrap' }}>{progressText(bytes[0], bytes[1])}</Typography>}
+        <CircularProgress aria-label="Téléchargement en cours" variant="determinate" value={fraction * 100} size={26} sx={{ color: text.navy }} />
+      </Box>
+    );
   } else if (!downloaded) {
     trailing = (
       <IconButton aria-label="Télécharger" sx={{ color: text.navy }} onClick={(e) => { e.stopPropagation(); void download(); }}>
@@ -333,6 +340,7 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5, flexWrap: 'wrap' }}>
           <MiniBadge label={pdf ? 'PDF' : 'IMG'} color={pdf ? text.error : text.imageBlue} />
           {cours.niveau !== '' && <MiniBadge label={cours.niveau} color={text.blueGrey} />}
+          {cours.fichierTaille !== undefined && <MiniBadge label={fileSizeText(cours.fichierTaille)} color={text.blueGrey} />}
           {downloaded && <MiniBadge label="OFFLINE" color={text.success} />}
         </Box>
       </Box>
