@@ -2,7 +2,7 @@
 // course downloads for offline reading and opens in the PDF viewer once it is on the device.
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueries, useQuery, useQueryClient } from '@tanstack/react-query';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -48,6 +48,9 @@ import {
   coursParMatiereProvider, coursServiceProvider, countCoursParNiveauProvider, downloadProgressProvider,
   isDownloadedProvider, loadMoreCours, matieresParNiveauProvider, newDownloadService, refreshDownloadMarks,
 } from '../../providers/cours_provider.ts';
+import {
+  cancelDownloadQueue, downloadQueueProvider, enqueueDownloads, pauseDownloadQueue, resumeDownloadQueue, startDownloadQueue,
+} from '../../providers/download_queue_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -74,6 +77,8 @@ export function CoursListScreen() {
   const { matiereId: pathMatiereId = '' } = useParams();
   const passed = useLocation().state;
   const passedCours = isCours(passed) ? passed : null;
+  // Opened straight at this address (a reload), the queue of a subject's downloads goes on too.
+  useEffect(() => { void startDownloadQueue(); }, []);
   const [selectedSerieId, setSelectedSerieId] = useKeptState<string | null>('serie', null);
   const [selectedNiveau, setSelectedNiveau] = useKeptState('niveau', passedCours?.niveau || '2nde');
   // The unfolded subjects, by id: those named by the path or the course passed along at first.
@@ -230,6 +235,7 @@ function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }
         {list.data && list.data.cours.length === 0 && (
           <Typography sx={{ color: 'text.secondary' }}>Aucun cours disponible pour ce niveau</Typography>
         )}
+        {list.data && list.data.cours.length > 0 && <SubjectDownloads matiereId={matiere.id} cours={list.data.cours} />}
         {list.data?.cours.map((c) => <CoursCard key={c.id} cours={c} isAdmin={isAdmin} />)}
         {list.data?.isLoadingMore && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
         {list.data && list.data.hasMore && !list.data.isLoadingMore && (
@@ -237,6 +243,39 @@ function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }
         )}
       </AccordionDetails>
     </Accordion>
+  );
+}
+
+/** "Tout télécharger" with the size still to fetch, or the subject's queue with pause and cancel. */
+function SubjectDownloads({ matiereId, cours }: { matiereId: string; cours: readonly Cours[] }) {
+  const text = useReadableColours();
+  const marks = useQueries({ queries: cours.map((c) => isDownloadedProvider(c.fichierUrl)) });
+  const queue = downloadQueueProvider();
+  const queued = queue.items.filter((i) => i.matiereId === matiereId);
+  const missing = cours.filter((_c, i) => marks[i]?.data === false);
+  if (queued.length > 0) {
+    const left = queued.reduce((sum, i) => sum + (i.size ?? 0), 0);
+    return (
+      <Box data-testid="subject-queue" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography sx={{ fontSize: 13, color: text.muted, flex: 1 }}>
+          {`${queue.paused ? 'En pause' : queue.waiting !== null ? 'En attente du réseau' : 'Téléchargement'} : ${queued.length} restant${queued.length > 1 ? 's' : ''}${left > 0 ? ` (${fileSizeText(left)})` : ''}`}
+        </Typography>
+        {queue.paused
+          ? <Button size="small" onClick={() => { void resumeDownloadQueue(); }}>Reprendre</Button>
+          : <Button size="small" onClick={() => { void pauseDownloadQueue(); }}>Pause</Button>}
+        <Button size="small" color="error" onClick={() => { void cancelDownloadQueue(); }}>Annuler</Button>
+      </Box>
+    );
+  }
+  if (missing.length === 0) return null;
+  const total = missing.reduce((sum, c) => sum + (c.fichierTaille ?? 0), 0);
+  const enqueue = () => enqueueDownloads(missing.map((c) => ({
+    address: c.fichierUrl, id: c.id, title: c.titre, matiereId, size: c.fichierTaille,
+  })));
+  return (
+    <Button variant="outlined" size="small" startIcon={<CloudDownload />} sx={{ alignSelf: 'flex-start' }} onClick={() => { void enqueue(); }}>
+      {`Tout télécharger${total > 0 ? ` (${fileSizeText(total)})` : ''}`}
+    </Button>
   );
 }
 
