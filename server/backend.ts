@@ -45,6 +45,8 @@ export interface RunningBackend {
   demoAccounts: DemoAccount[];
   ctx: BackendContext;
   db: Db;
+  /** Breaks every open connection at once, as a lost network does (for tests of interrupted transfers). */
+  dropConnections(): void;
   stop(): Promise<void>;
 }
 
@@ -105,6 +107,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     demoAccounts,
     ctx,
     db,
+    dropConnections() {
+      (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+    },
     async stop() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await stopWebhooks();

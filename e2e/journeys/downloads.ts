@@ -35,13 +35,19 @@ async function course(backend: RunningBackend, matiereId: string, titre: string,
 
 const visibleCard = (page: Page, titre: string) => page.locator('[data-testid=cours-card]:visible', { hasText: titre });
 
-async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
+/** A slow network that can be cut: going offline fails the transfers it is holding back. */
+async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond, uploadThroughput: -1 });
-  return async () => {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-    await cdp.detach();
+  const set = (offline: boolean, throughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: throughput, uploadThroughput: -1 });
+  await set(false, bytesPerSecond);
+  return {
+    offline: () => set(true, bytesPerSecond),
+    async restore() {
+      await set(false, -1);
+      await cdp.detach();
+    },
   };
 }
 
@@ -79,13 +85,15 @@ function watchDownloads(page: Page): { range: string | null; status: number }[] 
   return seen;
 }
 
-async function cutAt(context: BrowserContext, page: Page, titre: string, share: number, bytesPerSecond: number): Promise<void> {
-  const restore = await throttle(context, page, bytesPerSecond);
+/** The network goes down once the card shows that share of the file received. */
+async function cutAt(context: BrowserContext, page: Page, backend: RunningBackend, titre: string, share: number, bytesPerSecond: number): Promise<void> {
+  const network = await throttle(context, page, bytesPerSecond);
   await visibleCard(page, titre).getByRole('button', { name: 'Télécharger' }).click();
   await until(page, titre, share);
-  await context.setOffline(true);
+  await network.offline();
+  backend.dropConnections();
   await expect.visible(visibleCard(page, titre).getByRole('button', { name: 'Télécharger' }), 20_000);
-  await restore();
+  await network.restore();
   // Never marked as on the device while only part of it is.
   await expect.hidden(visibleCard(page, titre).getByText('OFFLINE', { exact: true }));
 }
@@ -97,7 +105,7 @@ export const journeys: Journey[] = [
       const w = await world(backend);
       const big = bytesOf(20 * mb, 1);
       const bigFile = await course(backend, w.maths, 'Analyse complète', big);
-      const changing = await course(backend, w.maths, 'Probabilités', bytesOf(6 * mb, 2));
+      const changing = await course(backend, w.maths, 'Probabilités', bytesOf(16 * mb, 2));
       const student = await createAccount(backend, { serie_id: w.serieId, niveau: 'Terminale' }, false, 'd');
       await open(page, appUrl, '/login');
       await signIn(page, student, defaultPassword);
@@ -105,12 +113,11 @@ export const journeys: Journey[] = [
       await open(page, appUrl, `/cours/${w.serieId}`);
       await page.getByText('Mathématiques', { exact: true }).click();
       await expect.visible(visibleCard(page, 'Analyse complète').getByText('20 Mo', { exact: true }));
-      await expect.visible(visibleCard(page, 'Probabilités').getByText('6 Mo', { exact: true }));
-      await expect.visible(page.getByRole('button', { name: 'Tout télécharger (26 Mo)' }));
+      await expect.visible(visibleCard(page, 'Probabilités').getByText('16 Mo', { exact: true }));
+      await expect.visible(page.getByRole('button', { name: 'Tout télécharger (36 Mo)' }));
 
       const seen = watchDownloads(page);
-      await cutAt(context, page, 'Analyse complète', 0.6, 4 * mb);
-      await context.setOffline(false);
+      await cutAt(context, page, backend, 'Analyse complète', 0.6, 4 * mb);
       await visibleCard(page, 'Analyse complète').getByRole('button', { name: 'Télécharger' }).click();
       await expect.visible(visibleCard(page, 'Analyse complète').getByText('OFFLINE', { exact: true }), 60_000);
       const resumed = seen.at(-1)!;
@@ -120,11 +127,10 @@ export const journeys: Journey[] = [
       expect.equal(await storedDigest(page, bigFile.name), sha256(big), 'SHA-256 of the stored course');
 
       // Replaced on the server while the network is down: the next try gets the new file whole.
-      await cutAt(context, page, 'Probabilités', 0.5, 2 * mb);
-      const replacement = bytesOf(5 * mb, 3);
+      await cutAt(context, page, backend, 'Probabilités', 0.5, 4 * mb);
+      const replacement = bytesOf(12 * mb, 3);
       const { error } = await serviceClient(backend).storage.from(bucket).upload(changing.path, replacement, { contentType: 'application/pdf', upsert: true });
       if (error) throw error;
-      await context.setOffline(false);
       await visibleCard(page, 'Probabilités').getByRole('button', { name: 'Télécharger' }).click();
       await expect.visible(visibleCard(page, 'Probabilités').getByText('OFFLINE', { exact: true }), 60_000);
       expect.equal(seen.at(-1)!.status, 200, 'the answer after the replacement');
@@ -142,13 +148,13 @@ export const journeys: Journey[] = [
       await page.waitForURL('**/home');
       await open(page, appUrl, `/cours/${w.serieId}`);
       await page.getByText('Physique', { exact: true }).click();
-      const restore = await throttle(context, page, 1 * mb);
+      const network = await throttle(context, page, 1 * mb);
       await page.getByRole('button', { name: 'Tout télécharger (6 Mo)' }).click();
       await expect.visible(page.getByTestId('subject-queue'));
       await page.reload();
       await page.getByText('Physique', { exact: true }).click();
       await expect.visible(page.getByTestId('subject-queue'));
-      await restore();
+      await network.restore();
       for (const titre of ['Ondes', 'Optique', 'Mécanique']) {
         await expect.visible(visibleCard(page, titre).getByText('OFFLINE', { exact: true }), 60_000);
       }
