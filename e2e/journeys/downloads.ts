@@ -2,6 +2,8 @@
 // course cut at about 60 % that goes on from there once the network is back, a file replaced on the
 // server during the break that is fetched afresh, and a subject's queue that outlives a reload.
 import { createHash } from 'node:crypto';
+import { createServer, request, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
@@ -35,19 +37,46 @@ async function course(backend: RunningBackend, matiereId: string, titre: string,
 
 const visibleCard = (page: Page, titre: string) => page.locator('[data-testid=cours-card]:visible', { hasText: titre });
 
-/** A slow network that can be cut: going offline fails the transfers it is holding back. */
-async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const set = (offline: boolean, throughput: number) =>
-    cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: throughput, uploadThroughput: -1 });
-  await set(false, bytesPerSecond);
+/**
+ * The phone's slow link to storage: the page's file downloads go through a proxy on 127.0.0.1 that
+ * sends a few MB/s, counts what it sends, and can drop every transfer at once (the network lost).
+ */
+async function slowLink(context: BrowserContext, backend: RunningBackend, bytesPerSecond = 4 * mb) {
+  const live = new Set<ServerResponse>();
+  const link = { up: true, sent: 0 };
+  const server = createServer((req, res) => {
+    if (!link.up) { res.destroy(); return; }
+    const upstream = request(`${backend.url}${req.url}`, { method: req.method, headers: { ...req.headers, host: new URL(backend.url).host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      live.add(res);
+      answer.on('data', (chunk: Buffer) => {
+        if (!link.up) return;
+        link.sent += chunk.length;
+        res.write(chunk);
+        answer.pause();
+        setTimeout(() => { if (link.up) answer.resume(); }, Math.ceil(chunk.length / bytesPerSecond * 1000));
+      });
+      answer.on('end', () => { live.delete(res); res.end(); });
+      res.on('close', () => { live.delete(res); answer.destroy(); });
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const proxy = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await context.route(`${backend.url}/storage/v1/object/sign/**`, (route) => {
+    const url = route.request().url();
+    return route.request().method() === 'GET' ? route.continue({ url: url.replace(backend.url, proxy) }) : route.continue();
+  });
   return {
-    offline: () => set(true, bytesPerSecond),
-    async restore() {
-      await set(false, -1);
-      await cdp.detach();
+    link,
+    cut() {
+      link.up = false;
+      for (const res of live) res.destroy();
+      live.clear();
     },
+    restore() { link.up = true; },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
@@ -86,14 +115,11 @@ function watchDownloads(page: Page): { range: string | null; status: number }[] 
 }
 
 /** The network goes down once the card shows that share of the file received. */
-async function cutAt(context: BrowserContext, page: Page, backend: RunningBackend, titre: string, share: number, bytesPerSecond: number): Promise<void> {
-  const network = await throttle(context, page, bytesPerSecond);
+async function cutAt(page: Page, net: Awaited<ReturnType<typeof slowLink>>, titre: string, share: number): Promise<void> {
   await visibleCard(page, titre).getByRole('button', { name: 'Télécharger' }).click();
   await until(page, titre, share);
-  await network.offline();
-  backend.dropConnections();
+  net.cut();
   await expect.visible(visibleCard(page, titre).getByRole('button', { name: 'Télécharger' }), 20_000);
-  await network.restore();
   // Never marked as on the device while only part of it is.
   await expect.hidden(visibleCard(page, titre).getByText('OFFLINE', { exact: true }));
 }
@@ -117,24 +143,50 @@ export const journeys: Journey[] = [
       await expect.visible(page.getByRole('button', { name: 'Tout télécharger (36 Mo)' }));
 
       const seen = watchDownloads(page);
-      await cutAt(context, page, backend, 'Analyse complète', 0.6, 4 * mb);
+      const net = await slowLink(context, backend);
+      await cutAt(page, net, 'Analyse complète', 0.6);
+      net.restore();
+      const before = net.link.sent;
       await visibleCard(page, 'Analyse complète').getByRole('button', { name: 'Télécharger' }).click();
       await expect.visible(visibleCard(page, 'Analyse complète').getByText('OFFLINE', { exact: true }), 60_000);
       const resumed = seen.at(-1)!;
       const from = Number(/^bytes=(\d+)-$/.exec(resumed.range ?? '')?.[1] ?? 'NaN');
       expect.equal(resumed.status, 206, 'the resumed answer');
       if (!(from >= 0.55 * big.length)) throw new Error(`resumed from byte ${from}: more than 45 % of the file sent again`);
+      const again = net.link.sent - before;
+      if (again > 0.45 * big.length) throw new Error(`${again} bytes sent again after the break`);
       expect.equal(await storedDigest(page, bigFile.name), sha256(big), 'SHA-256 of the stored course');
 
       // Replaced on the server while the network is down: the next try gets the new file whole.
-      await cutAt(context, page, backend, 'Probabilités', 0.5, 4 * mb);
+      await cutAt(page, net, 'Probabilités', 0.5);
       const replacement = bytesOf(12 * mb, 3);
       const { error } = await serviceClient(backend).storage.from(bucket).upload(changing.path, replacement, { contentType: 'application/pdf', upsert: true });
       if (error) throw error;
+      net.restore();
       await visibleCard(page, 'Probabilités').getByRole('button', { name: 'Télécharger' }).click();
       await expect.visible(visibleCard(page, 'Probabilités').getByText('OFFLINE', { exact: true }), 60_000);
       expect.equal(seen.at(-1)!.status, 200, 'the answer after the replacement');
       expect.equal(await storedDigest(page, changing.name), sha256(replacement), 'SHA-256 of the replaced course');
+
+      // What it cost this month, what it takes on the device, and the space given back.
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page.getByRole('button', { name: 'Profil' }).click();
+      const used = page.getByTestId('data-used');
+      await expect.visible(used.getByText(/^Données utilisées ce mois-ci : \d+ Mo$/));
+      const mo = Number(/: (\d+) Mo$/.exec(await used.getByText(/^Données utilisées/).innerText())![1]);
+      // 20 + 12 MB kept, plus the 8 MB of the first version thrown away, and no second copy of anything.
+      if (mo < 38 || mo > 44) throw new Error(`data used this month: ${mo} Mo`);
+      await page.getByRole('button', { name: 'Téléchargements' }).click();
+      await expect.visible(page.getByText("Espace utilisé sur l'appareil : 32 Mo"));
+      await page.getByRole('button', { name: "Libérer l'espace" }).click();
+      await page.getByRole('button', { name: 'Supprimer tout' }).click();
+      await expect.visible(page.getByText('Aucun fichier téléchargé'));
+      await page.getByRole('button', { name: 'Accueil' }).click();
+      await open(page, appUrl, `/cours/${w.serieId}`);
+      await page.getByText('Mathématiques', { exact: true }).click();
+      await expect.visible(visibleCard(page, 'Analyse complète').getByRole('button', { name: 'Télécharger' }));
+      await expect.hidden(visibleCard(page, 'Analyse complète').getByText('OFFLINE', { exact: true }));
+      await net.close();
     },
   },
   {
@@ -148,17 +200,17 @@ export const journeys: Journey[] = [
       await page.waitForURL('**/home');
       await open(page, appUrl, `/cours/${w.serieId}`);
       await page.getByText('Physique', { exact: true }).click();
-      const network = await throttle(context, page, 1 * mb);
+      const net = await slowLink(context, backend, 1 * mb);
       await page.getByRole('button', { name: 'Tout télécharger (6 Mo)' }).click();
       await expect.visible(page.getByTestId('subject-queue'));
       await page.reload();
       await page.getByText('Physique', { exact: true }).click();
       await expect.visible(page.getByTestId('subject-queue'));
-      await network.restore();
       for (const titre of ['Ondes', 'Optique', 'Mécanique']) {
         await expect.visible(visibleCard(page, titre).getByText('OFFLINE', { exact: true }), 60_000);
       }
       await expect.hidden(page.getByTestId('subject-queue'));
+      await net.close();
     },
   },
 ];

@@ -10,6 +10,7 @@ import type { DownloadMetadata } from '../models/download_metadata.ts';
 import type { Matiere } from '../models/matiere.ts';
 import { MatiereNiveauFilter } from '../models/matiere_niveau_filter.ts';
 import { deviceDownloader, deviceFileSystem } from '../platform/device_files.ts';
+import { dataUsageService } from './data_usage_provider.ts';
 import { platform } from '../platform/platform.ts';
 import { CoursService } from '../services/cours_service.ts';
 import { DownloadService } from '../services/download_service.ts';
@@ -33,7 +34,8 @@ export function newFileService(): FileService {
 }
 
 export function newDownloadService(): DownloadService {
-  return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService(), deviceDownloader());
+  return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService(), deviceDownloader(),
+    (kind, bytes) => dataUsageService().record(kind, bytes));
 }
 
 export const matieresProvider = (serieId: string) => queryOptions({

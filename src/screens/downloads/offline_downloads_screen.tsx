@@ -24,6 +24,7 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { fileSizeText } from '../../core/utils/file_size_text.ts';
 import type { DownloadMetadata } from '../../models/download_metadata.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
@@ -68,9 +69,12 @@ export function OfflineDownloadsScreen() {
     );
   } else {
     body = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {files.data.map((entry) => <DownloadItem key={entry.url} entry={entry} onChanged={invalidate} />)}
-      </Box>
+      <>
+        <SpaceUsed entries={files.data} onFreed={invalidate} />
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, pt: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {files.data.map((entry) => <DownloadItem key={entry.url} entry={entry} onChanged={invalidate} />)}
+        </Box>
+      </>
     );
   }
 
@@ -80,6 +84,52 @@ export function OfflineDownloadsScreen() {
       <PullToRefresh onRefresh={() => client.refetchQueries({ queryKey: downloadedFilesProvider.queryKey }).catch(() => undefined)}>
         {body}
       </PullToRefresh>
+    </Box>
+  );
+}
+
+/** The space the downloaded files take on the device, and a way to give it all back. */
+function SpaceUsed({ entries, onFreed }: { entries: readonly DownloadMetadata[]; onFreed(): void }) {
+  const client = useQueryClient();
+  const [asking, setAsking] = useState(false);
+  const [freeing, setFreeing] = useState(false);
+  const space = useQuery({
+    queryKey: ['downloadSpace', entries.map((e) => e.localPath)],
+    queryFn: async () => {
+      const files = deviceFileSystem();
+      let total = 0;
+      for (const e of entries) total += (await files.size(e.localPath).catch(() => null)) ?? 0;
+      return total;
+    },
+    networkMode: 'always',
+  });
+  const free = async () => {
+    setAsking(false);
+    setFreeing(true);
+    const service = newDownloadService();
+    for (const e of entries) {
+      await service.deleteFile(e.url).catch(() => undefined);
+      void refreshDownloadMarks(client, e.url);
+    }
+    setFreeing(false);
+    onFreed();
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1.5 }}>
+      <Typography data-testid="space-used" sx={{ flex: 1, fontSize: 14, color: 'text.secondary' }}>
+        {space.data !== undefined ? `Espace utilisé sur l'appareil : ${fileSizeText(space.data)}` : "Espace utilisé sur l'appareil"}
+      </Typography>
+      <Button size="small" color="error" disabled={freeing} onClick={() => setAsking(true)}>Libérer l&apos;espace</Button>
+      <Dialog open={asking} onClose={() => setAsking(false)}>
+        <DialogTitle>Libérer l&apos;espace ?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Tous les fichiers téléchargés seront supprimés de cet appareil.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)}>Annuler</Button>
+          <Button color="error" onClick={() => { void free(); }}>Supprimer tout</Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }
