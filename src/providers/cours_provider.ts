@@ -113,6 +113,23 @@ export const coursParMatiereProvider = (filter: CoursFilter, service: CoursServi
 });
 
 /**
+ * Every course of a subject card's filter, page after page: what "Tout télécharger" fetches and
+ * weighs before the tap. Under the list's key, so that whatever restarts the lists restarts it.
+ */
+export const tousLesCoursProvider = (filter: CoursFilter, service: CoursService = coursServiceProvider()) => queryOptions({
+  queryKey: [...coursParMatiereKey(filter), 'tous'] as const,
+  queryFn: async () => {
+    const all: Cours[] = [];
+    for (;;) {
+      const page = await fetchCoursPage(service, filter, all.length);
+      all.push(...page);
+      if (page.length < 20) return all;
+    }
+  },
+  gcTime: 0,
+});
+
+/**
  * Fetches the next page of the list. Ignored while the first page or another page is loading and
  * once the last page was short; a list restarted (invalidated) meanwhile drops the stale page.
  */

@@ -7,6 +7,11 @@ import { newDownloadService, downloadProgressProvider, isDownloadedProvider } fr
 import { queryClient } from './query_client.ts';
 
 export const downloadQueueKey = 'download_queue';
+export const wifiOnlyKey = 'download_wifi_only';
+/** Files larger than this wait for Wi-Fi when the student asked so. */
+export const largeFileBytes = 10 * 1024 * 1024;
+export const waitingForWifi = 'En attente du Wi-Fi';
+const retryAfterMs = 15_000;
 
 export interface QueuedDownload {
   address: string;
@@ -24,9 +29,11 @@ interface QueueState {
   current: string | null;
   /** The last failure that made the queue wait, in the words shown to the student. */
   waiting: string | null;
+  /** Large files wait for Wi-Fi instead of using mobile data. */
+  wifiOnly: boolean;
 }
 
-export const downloadQueueProvider = create<QueueState>()(() => ({ items: [], paused: false, current: null, waiting: null }));
+export const downloadQueueProvider = create<QueueState>()(() => ({ items: [], paused: false, current: null, waiting: null, wifiOnly: false }));
 
 function isQueued(value: unknown): value is QueuedDownload {
   if (typeof value !== 'object' || value === null) return false;
@@ -52,6 +59,7 @@ export async function startDownloadQueue(): Promise<void> {
   if (started) return;
   started = true;
   try {
+    downloadQueueProvider.setState({ wifiOnly: (await platform().preferences.getString(wifiOnlyKey)) === 'true' });
     const text = await platform().preferences.getString(downloadQueueKey);
     if (text !== null) {
       const kept = JSON.parse(text) as { items?: unknown; paused?: unknown };
@@ -73,6 +81,13 @@ export async function enqueueDownloads(items: readonly QueuedDownload[]): Promis
   const known = new Set(state.items.map((i) => i.address));
   downloadQueueProvider.setState({ items: [...state.items, ...items.filter((i) => !known.has(i.address))], paused: false, waiting: null });
   await save();
+  kick();
+}
+
+export async function setWifiOnly(on: boolean): Promise<void> {
+  downloadQueueProvider.setState({ wifiOnly: on });
+  await platform().preferences.setString(wifiOnlyKey, String(on));
+  if (on && platform().connectivity.onMobileData() && (downloadQueueProvider.getState().items[0]?.size ?? 0) > largeFileBytes) stop?.abort();
   kick();
 }
 
@@ -106,9 +121,14 @@ async function drain(): Promise<void> {
   const service = newDownloadService();
   const progress = downloadProgressProvider.getState();
   for (;;) {
-    const { items, paused } = downloadQueueProvider.getState();
+    const { items, paused, wifiOnly } = downloadQueueProvider.getState();
     const next = items[0];
     if (!next || paused) return;
+    if (wifiOnly && (next.size ?? 0) > largeFileBytes && platform().connectivity.onMobileData()) {
+      // Told again when the phone moves to Wi-Fi.
+      downloadQueueProvider.setState({ waiting: waitingForWifi });
+      return;
+    }
     stop = new AbortController();
     downloadQueueProvider.setState({ current: next.address });
     const outcome: { failure: string | null } = { failure: null };
@@ -132,8 +152,10 @@ async function drain(): Promise<void> {
     if (failure !== null && !aborted) {
       // A refusal (the file is gone) will not change by waiting; anything else is the network.
       if (!/\(HTTP \d{3}\)/.test(failure)) {
-        // The network broke: wait for it to come back (or for the student to resume).
+        // The network broke: wait for it to come back, the student to resume, or a while; a server
+        // that stopped answering sends no "online" event.
         downloadQueueProvider.setState({ waiting: failure });
+        setTimeout(kick, retryAfterMs);
         return;
       }
     }

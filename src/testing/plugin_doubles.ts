@@ -65,17 +65,26 @@ export class MemorySecureStorage implements SecureStorageBridge {
   async removeItem(key: string) { this.damaged.delete(key); this.values.delete(key); }
 }
 
+type NetworkKind = 'wifi' | 'cellular' | 'none';
+
 export class MemoryNetwork implements NetworkBridge {
-  private readonly listeners = new Listeners<{ connected: boolean; connectionType: 'wifi' | 'none' }>();
+  private readonly listeners = new Listeners<{ connected: boolean; connectionType: NetworkKind }>();
+  private kind: 'wifi' | 'cellular' = 'wifi';
   constructor(private connected = true) {}
-  async getStatus() { return { connected: this.connected, connectionType: this.connected ? 'wifi' as const : 'none' as const }; }
-  addListener(eventName: 'networkStatusChange', listener: (s: { connected: boolean; connectionType: 'wifi' | 'none' }) => void) {
+  async getStatus() { return { connected: this.connected, connectionType: this.type() }; }
+  addListener(eventName: 'networkStatusChange', listener: (s: { connected: boolean; connectionType: NetworkKind }) => void) {
     return this.listeners.add(eventName, listener);
   }
+  private type(): NetworkKind { return this.connected ? this.kind : 'none'; }
   /** The system reports a change. */
   change(connected: boolean): void {
     this.connected = connected;
-    this.listeners.emit('networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+    this.listeners.emit('networkStatusChange', { connected, connectionType: this.type() });
+  }
+  /** The phone moves between Wi-Fi and mobile data, staying connected. */
+  switchTo(kind: 'wifi' | 'cellular'): void {
+    this.kind = kind;
+    this.listeners.emit('networkStatusChange', { connected: this.connected, connectionType: this.type() });
   }
 }
 

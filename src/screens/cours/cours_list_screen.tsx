@@ -46,10 +46,10 @@ import { deviceFileSystem } from '../../platform/device_files.ts';
 import { allSeriesProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import {
   coursParMatiereProvider, coursServiceProvider, countCoursParNiveauProvider, downloadProgressProvider,
-  isDownloadedProvider, loadMoreCours, matieresParNiveauProvider, newDownloadService, refreshDownloadMarks,
+  isDownloadedProvider, loadMoreCours, tousLesCoursProvider, matieresParNiveauProvider, newDownloadService, refreshDownloadMarks,
 } from '../../providers/cours_provider.ts';
 import {
-  cancelDownloadQueue, downloadQueueProvider, enqueueDownloads, pauseDownloadQueue, resumeDownloadQueue, startDownloadQueue,
+  cancelDownloadQueue, downloadQueueProvider, enqueueDownloads, pauseDownloadQueue, resumeDownloadQueue, startDownloadQueue, waitingForWifi,
 } from '../../providers/download_queue_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
@@ -235,7 +235,7 @@ function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }
         {list.data && list.data.cours.length === 0 && (
           <Typography sx={{ color: 'text.secondary' }}>Aucun cours disponible pour ce niveau</Typography>
         )}
-        {list.data && list.data.cours.length > 0 && <SubjectDownloads matiereId={matiere.id} cours={list.data.cours} />}
+        {list.data && list.data.cours.length > 0 && <SubjectDownloads matiereId={matiere.id} filter={filter} loaded={list.data.cours} />}
         {list.data?.cours.map((c) => <CoursCard key={c.id} cours={c} isAdmin={isAdmin} />)}
         {list.data?.isLoadingMore && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
         {list.data && list.data.hasMore && !list.data.isLoadingMore && (
@@ -247,8 +247,10 @@ function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }
 }
 
 /** "Tout télécharger" with the size still to fetch, or the subject's queue with pause and cancel. */
-function SubjectDownloads({ matiereId, cours }: { matiereId: string; cours: readonly Cours[] }) {
+function SubjectDownloads({ matiereId, filter, loaded }: { matiereId: string; filter: CoursFilter; loaded: readonly Cours[] }) {
   const text = useReadableColours();
+  // Every course of the subject, not only the pages shown; the shown ones until they have come.
+  const cours = useQuery(tousLesCoursProvider(filter)).data ?? loaded;
   const marks = useQueries({ queries: cours.map((c) => isDownloadedProvider(c.fichierUrl)) });
   const queue = downloadQueueProvider();
   const queued = queue.items.filter((i) => i.matiereId === matiereId);
@@ -258,9 +260,9 @@ function SubjectDownloads({ matiereId, cours }: { matiereId: string; cours: read
     return (
       <Box data-testid="subject-queue" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ fontSize: 13, color: text.muted, flex: 1 }}>
-          {`${queue.paused ? 'En pause' : queue.waiting !== null ? 'En attente du réseau' : 'Téléchargement'} : ${queued.length} restant${queued.length > 1 ? 's' : ''}${left > 0 ? ` (${fileSizeText(left)})` : ''}`}
+          {`${queue.paused ? 'En pause' : queue.waiting === waitingForWifi ? waitingForWifi : queue.waiting !== null ? 'En attente du réseau' : 'Téléchargement'} : ${queued.length} restant${queued.length > 1 ? 's' : ''}${left > 0 ? ` (${fileSizeText(left)})` : ''}`}
         </Typography>
-        {queue.paused
+        {queue.paused || queue.waiting !== null
           ? <Button size="small" onClick={() => { void resumeDownloadQueue(); }}>Reprendre</Button>
           : <Button size="small" onClick={() => { void pauseDownloadQueue(); }}>Pause</Button>}
         <Button size="small" color="error" onClick={() => { void cancelDownloadQueue(); }}>Annuler</Button>

@@ -1,4 +1,4 @@
-// The files kept on the device, newest first: open one in its viewer, or delete it.
+// The files kept on the device, newest first: open one in its viewer, delete it, or free them all.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -11,8 +11,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
+import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -29,7 +31,9 @@ import type { DownloadMetadata } from '../../models/download_metadata.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { downloadedFilesProvider, newDownloadService, refreshDownloadMarks } from '../../providers/cours_provider.ts';
+import { downloadQueueProvider, largeFileBytes, setWifiOnly } from '../../providers/download_queue_provider.ts';
 import { downloadsTab, homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
+import { isNativeShell } from '../../platform/native_shell.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 
@@ -81,6 +85,7 @@ export function OfflineDownloadsScreen() {
   return (
     <Box sx={{ minHeight: '100%' }}>
       <TitleBar onBack={back} />
+      <WifiOnlySwitch />
       <PullToRefresh onRefresh={() => client.refetchQueries({ queryKey: downloadedFilesProvider.queryKey }).catch(() => undefined)}>
         {body}
       </PullToRefresh>
@@ -89,6 +94,19 @@ export function OfflineDownloadsScreen() {
 }
 
 /** The space the downloaded files take on the device, and a way to give it all back. */
+/** On the phone: large files of a subject's queue may wait for Wi-Fi rather than use mobile data. */
+function WifiOnlySwitch() {
+  const on = downloadQueueProvider((s) => s.wifiOnly);
+  if (!isNativeShell()) return null;
+  return (
+    <FormControlLabel
+      sx={{ px: 2, m: 0 }}
+      control={<Switch checked={on} onChange={(_e, checked) => { void setWifiOnly(checked); }} />}
+      label={<Typography sx={{ fontSize: 14 }}>{`Fichiers de plus de ${fileSizeText(largeFileBytes)} en Wi-Fi uniquement`}</Typography>}
+    />
+  );
+}
+
 function SpaceUsed({ entries, onFreed }: { entries: readonly DownloadMetadata[]; onFreed(): void }) {
   const client = useQueryClient();
   const [asking, setAsking] = useState(false);
