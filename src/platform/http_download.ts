@@ -3,6 +3,7 @@
 // server still holds the same version (`If-Range`). The file itself appears only once every byte
 // is there and has been checked against the length and, where the ETag is one, the MD5 digest.
 import { md5 } from '@noble/hashes/legacy.js';
+import { deviceLock, type DeviceLock } from './device_lock.ts';
 import type { AppFileSystem } from './file_system.ts';
 
 /** received counts every byte of the file held so far, kept parts included; total is -1 when unknown. */
@@ -283,17 +284,23 @@ export interface FileDownloader {
 
 /** The resumable download over fetch, into any file facility (OPFS in the browser, the app's files on Android). */
 export class StreamingDownloader implements FileDownloader {
-  constructor(private readonly files: AppFileSystem) {}
+  constructor(private readonly files: AppFileSystem, private readonly lock: DeviceLock = deviceLock()) {}
+
+  // One download of a file at a time, across the browser's tabs too: two writers of the same parts
+  // would splice each other's bytes.
+  private alone<T>(path: string, work: () => Promise<T>): Promise<T> {
+    return this.lock.run(`sarvane:download:${path}`, work);
+  }
 
   download(url: string, path: string, onProgress: ProgressListener, options?: DownloadOptions): Promise<void> {
-    return downloadToFile(this.files, url, path, onProgress, options);
+    return this.alone(path, () => downloadToFile(this.files, url, path, onProgress, options));
   }
 
   kept(path: string): Promise<number> {
-    return keptBytes(this.files, path);
+    return this.alone(path, () => keptBytes(this.files, path));
   }
 
   discard(path: string): Promise<void> {
-    return discardKept(this.files, path);
+    return this.alone(path, () => discardKept(this.files, path));
   }
 }
