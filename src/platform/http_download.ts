@@ -144,11 +144,48 @@ function requestFor(parts: KeptParts, signal: AbortSignal | undefined): RequestI
   return init;
 }
 
+/**
+ * Hands the stream's bytes to `take`, at most a quarter of a megabyte at a time. Where the stream
+ * offers a byte reader, one buffer is read into again and again, so that a download holds about
+ * that much whatever its size; elsewhere each chunk is passed on and dropped.
+ */
+async function eachChunk(stream: ReadableStream<Uint8Array>, take: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    byob = null;
+  }
+  if (byob) {
+    let buffer = new ArrayBuffer(chunkBytes);
+    try {
+      for (;;) {
+        const { value, done } = await byob.read(new Uint8Array(buffer, 0, chunkBytes));
+        if (done || !value) break;
+        await take(value);
+        buffer = value.buffer as ArrayBuffer;
+      }
+    } finally {
+      byob.releaseLock();
+    }
+    return;
+  }
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      for (let at = 0; at < value.byteLength; at += chunkBytes) await take(value.subarray(at, at + chunkBytes));
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
 /** Appends the body to the parts, committing a part every few megabytes and whatever arrived when it breaks. */
 async function receive(
   files: AppFileSystem, parts: KeptParts, body: ReadableStream<Uint8Array>, counted: (n: number) => void,
 ): Promise<void> {
-  const reader = body.getReader();
   let index = parts.sizes.length;
   let writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
   let inPart = 0;
@@ -160,27 +197,24 @@ async function receive(
     index++;
   };
   try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      for (let at = 0; at < value.byteLength;) {
+    await eachChunk(body, async (chunk) => {
+      for (let at = 0; at < chunk.byteLength;) {
         if (!writer) {
           writer = (await files.createWriteStream(parts.partPath(index))).getWriter();
           inPart = 0;
         }
-        const take = Math.min(value.byteLength - at, partBytes - inPart, chunkBytes);
-        await writer.write(value.subarray(at, at + take));
+        const take = Math.min(chunk.byteLength - at, partBytes - inPart);
+        await writer.write(chunk.subarray(at, at + take));
         inPart += take;
         at += take;
         counted(take);
         if (inPart >= partBytes) await commit();
       }
-    }
+    });
     await commit();
   } catch (e) {
     // What arrived before the break stays for the next try.
     await commit().catch(() => undefined);
-    reader.releaseLock();
     throw e;
   }
 }
@@ -194,13 +228,10 @@ async function assemble(files: AppFileSystem, parts: KeptParts, path: string): P
   const writer = (await files.createWriteStream(path)).getWriter();
   try {
     for (let i = 0; i < parts.sizes.length; i++) {
-      const reader = (await files.read(parts.partPath(i))).stream().getReader();
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        hash?.update(value);
-        await writer.write(value);
-      }
+      await eachChunk((await files.read(parts.partPath(i))).stream(), async (chunk) => {
+        hash?.update(chunk);
+        await writer.write(chunk);
+      });
     }
     if (hash && hex(hash.digest()) !== digest) throw new DownloadDamagedError();
     await writer.close();
