@@ -39,6 +39,9 @@ const table: [DownloadCase, unknown][] = [
   ['starts over with the new version when the file changed during the break', { first: networkFailure, second: 'ok', leftover: 0, file: true }],
   ['throws away a body whose digest is not the one its ETag names',
     { result: { name: 'DownloadDamagedError', status: null }, file: 'ancienne copie', kept: 0 }],
+  ['resumes from a server that refuses If-Range to pages, checking the version itself',
+    { first: networkFailure, second: 'ok', resumedFromKept: true, file: true }],
+  ['starts over when such a server changed the file during the break', { first: networkFailure, second: 'ok', leftover: 0, file: true }],
   ['stops when asked and goes on from there later', { first: { name: 'AbortError', status: null }, keptSome: true, second: 'ok', file: true }],
 ];
 
@@ -53,20 +56,21 @@ function serveRanged(req: IncomingMessage, res: ServerResponse, name: string, k:
   const range = req.headers.range;
   const ifRange = req.headers['if-range'];
   history.push(`${range ?? 'whole'}${ifRange ? ' +If-Range' : ''}`);
-  const version = name === 'changing' && history.length > 1 ? 1 : 0;
+  const version = (name === 'changing' || name === 'strictchanging') && history.length > 1 ? 1 : 0;
   const bytes = versions[version]!;
   const eTag = name === 'corrupt' ? etagOf(versions[1]!) : etagOf(bytes);
   res.setHeader('etag', eTag);
   res.setHeader('accept-ranges', 'bytes');
   let start = 0;
   const m = /^bytes=(\d+)-$/.exec(range ?? '');
-  if (m && ifRange === eTag) {
+  // Without If-Range a range is served whatever the version, as any server does.
+  if (m && (ifRange === undefined || ifRange === eTag)) {
     start = Number(m[1]);
     res.writeHead(206, { 'content-length': String(size - start), 'content-range': `bytes ${start}-${size - 1}/${size}` });
   } else {
     res.writeHead(200, { 'content-length': String(size) });
   }
-  const cut = (name === 'flaky' || name === 'changing') && history.length === 1 ? 1536 * 1024 : Infinity;
+  const cut = name !== 'corrupt' && name !== 'slow' && history.length === 1 ? 1536 * 1024 : Infinity;
   let at = start;
   const next = () => {
     if (at >= size) { res.end(); return; }
@@ -87,12 +91,14 @@ beforeAll(async () => {
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-expose-headers', 'etag, content-range');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'access-control-allow-headers': 'range, if-range' }).end();
+      // The strict objects' server lets a page send Range but not If-Range.
+      const strict = (req.url ?? '').startsWith('/strict');
+      res.writeHead(204, { 'access-control-allow-headers': strict ? 'range' : 'range, if-range' }).end();
       return;
     }
     const url = new URL(req.url ?? '/', 'http://peer');
     if (url.pathname === '/asked') { res.end(JSON.stringify(asked.get(url.searchParams.get('k') ?? '') ?? [])); return; }
-    const ranged = /^\/(flaky|changing|corrupt|slow)\.pdf$/.exec(url.pathname);
+    const ranged = /^\/(flaky|changing|corrupt|slow|strict|strictchanging)\.pdf$/.exec(url.pathname);
     if (ranged) { serveRanged(req, res, ranged[1]!, url.searchParams.get('k') ?? ''); return; }
     if (req.url === '/missing.pdf') { res.writeHead(404).end('absent'); return; }
     if (req.url === '/cut.pdf') {

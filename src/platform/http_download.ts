@@ -58,6 +58,7 @@ interface PartInfo {
   /** An ETag, or a Last-Modified date where the server shows no ETag; empty when there is neither (no resuming). */
   validator: string;
   eTag: string | null;
+  lastModified: string | null;
   total: number;
 }
 
@@ -65,7 +66,8 @@ function readInfo(text: string): PartInfo | null {
   try {
     const v = JSON.parse(text) as Partial<PartInfo>;
     if (typeof v.validator !== 'string' || typeof v.total !== 'number') return null;
-    return { validator: v.validator, eTag: typeof v.eTag === 'string' ? v.eTag : null, total: v.total };
+    const orNull = (x: unknown) => (typeof x === 'string' ? x : null);
+    return { validator: v.validator, eTag: orNull(v.eTag), lastModified: orNull(v.lastModified), total: v.total };
   } catch {
     return null;
   }
@@ -136,12 +138,30 @@ export async function discardKept(files: AppFileSystem, path: string): Promise<v
   await parts.clear();
 }
 
-function requestFor(parts: KeptParts, signal: AbortSignal | undefined): RequestInit {
+/** What a try asks for: the whole file, the rest on condition of the same version, or the rest alone. */
+type Ask = 'whole' | 'rest if same' | 'rest';
+
+function requestFor(parts: KeptParts, signal: AbortSignal | undefined, ask: Ask): RequestInit {
   // The file itself is the kept copy: a second copy in the HTTP cache would only cost space, and a
   // retry after a damaged download must fetch the object again, not the cached bytes.
   const init: RequestInit = { cache: 'no-store', signal };
-  if (parts.info && parts.info.validator !== '' && parts.held > 0) init.headers = { Range: `bytes=${parts.held}-`, 'If-Range': parts.info.validator };
+  if (ask === 'rest') init.headers = { Range: `bytes=${parts.held}-` };
+  if (ask === 'rest if same') init.headers = { Range: `bytes=${parts.held}-`, 'If-Range': (parts.info as PartInfo).validator };
   return init;
+}
+
+/** Whether a 206 continues the kept parts: the range asked for, of the same version of the same length. */
+function continuesParts(response: Response, info: PartInfo, held: number, conditional: boolean): boolean {
+  const range = contentRange(response.headers.get('content-range'));
+  if (range && (range.start !== held || (info.total > 0 && range.total !== info.total))) return false;
+  const length = declaredSize(response);
+  if (info.total > 0 && length !== -1 && length !== info.total - held) return false;
+  // After If-Range the server vouched for the version; without it, the headers must say so.
+  if (conditional) return true;
+  const eTag = response.headers.get('etag');
+  if (info.eTag !== null && eTag !== null) return eTag === info.eTag;
+  const lastModified = response.headers.get('last-modified');
+  return info.lastModified !== null && lastModified === info.lastModified;
 }
 
 /**
@@ -251,22 +271,28 @@ export async function downloadToFile(
     await finish(files, parts, path);
     return;
   }
-  let response = await fetch(url, requestFor(parts, options.signal));
-  let total: number;
   const resuming = parts.info !== null && parts.info.validator !== '' && parts.held > 0;
-  if (response.status === 206 && resuming) {
-    // 206 after If-Range means the same version; a range other than the one asked for is not used.
-    const range = contentRange(response.headers.get('content-range'));
-    const info = parts.info as PartInfo;
-    if (range && (range.start !== parts.held || (info.total > 0 && range.total !== info.total))) {
-      await response.body?.cancel();
-      await parts.clear();
-      response = await fetch(url, requestFor(parts, options.signal));
-    }
+  let conditional = resuming;
+  let response: Response;
+  try {
+    response = await fetch(url, requestFor(parts, options.signal, resuming ? 'rest if same' : 'whole'));
+  } catch (e) {
+    if (!resuming || options.signal?.aborted) throw e;
+    // A server whose cross-origin rules do not allow If-Range refuses it before any answer. Range
+    // alone needs no such leave; the version is then checked from the answer's own headers. When
+    // the network is down this fails too, and the parts stay.
+    conditional = false;
+    response = await fetch(url, requestFor(parts, options.signal, 'rest'));
+  }
+  let total: number;
+  if (response.status === 206 && resuming && !continuesParts(response, parts.info as PartInfo, parts.held, conditional)) {
+    await response.body?.cancel();
+    await parts.clear();
+    response = await fetch(url, requestFor(parts, options.signal, 'whole'));
   } else if (response.status === 416) {
     await response.body?.cancel();
     await parts.clear();
-    response = await fetch(url, requestFor(parts, options.signal));
+    response = await fetch(url, requestFor(parts, options.signal, 'whole'));
   }
   if (!response.ok) {
     await response.body?.cancel();
@@ -278,9 +304,10 @@ export async function downloadToFile(
     // The whole file: a newer version, or a server that ignored the range. Kept parts are stale.
     total = declaredSize(response);
     const eTag = response.headers.get('etag');
+    const lastModified = response.headers.get('last-modified');
     // A compressed body cannot be resumed by byte position.
-    const validator = response.headers.get('content-encoding') ? '' : eTag ?? response.headers.get('last-modified') ?? '';
-    await parts.begin({ validator, eTag, total });
+    const validator = response.headers.get('content-encoding') ? '' : eTag ?? lastModified ?? '';
+    await parts.begin({ validator, eTag, lastModified, total });
   }
   let received = parts.held;
   if (response.body) {
@@ -290,6 +317,8 @@ export async function downloadToFile(
       onProgress(received, total);
     });
   }
+  // A body that ended early without an error is a break like any other: kept for the next try.
+  if (total > 0 && parts.held < total) throw new TypeError('Failed to fetch');
   await finish(files, parts, path);
 }
 

@@ -108,6 +108,18 @@ export const downloadCases = {
     const result = await outcome(() => d.download(`${base}/corrupt.pdf?k=${token()}`, '/documents/d10.pdf', () => undefined));
     return { result, file: await content(files, '/documents/d10.pdf'), kept: await d.kept('/documents/d10.pdf') };
   },
+  async 'resumes from a server that refuses If-Range to pages, checking the version itself'(d: FileDownloader, files: AppFileSystem, base: string) {
+    const run = await cutThenRetry(d, base, 'strict.pdf', '/documents/d12.pdf');
+    return {
+      first: run.first, second: run.second,
+      resumedFromKept: run.keptSome && run.asked.at(-1)?.split(' ')[0] === `bytes=${run.kept}-`,
+      file: await holdsVersion(files, '/documents/d12.pdf', 1),
+    };
+  },
+  async 'starts over when such a server changed the file during the break'(d: FileDownloader, files: AppFileSystem, base: string) {
+    const run = await cutThenRetry(d, base, 'strictchanging.pdf', '/documents/d13.pdf');
+    return { first: run.first, second: run.second, leftover: run.leftover, file: await holdsVersion(files, '/documents/d13.pdf', 2) };
+  },
   async 'stops when asked and goes on from there later'(d: FileDownloader, files: AppFileSystem, base: string) {
     const k = token();
     const url = `${base}/slow.pdf?k=${k}`;
