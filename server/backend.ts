@@ -45,8 +45,6 @@ export interface RunningBackend {
   demoAccounts: DemoAccount[];
   ctx: BackendContext;
   db: Db;
-  /** Breaks every open connection at once, as a lost network does (for tests of interrupted transfers). */
-  dropConnections(): void;
   stop(): Promise<void>;
 }
 
@@ -107,9 +105,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     demoAccounts,
     ctx,
     db,
-    dropConnections() {
-      (server as { closeAllConnections?: () => void }).closeAllConnections?.();
-    },
     async stop() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await stopWebhooks();

@@ -265,7 +265,7 @@ function SubjectDownloads({ matiereId, filter, loaded }: { matiereId: string; fi
         {queue.paused || queue.waiting !== null
           ? <Button size="small" onClick={() => { void resumeDownloadQueue(); }}>Reprendre</Button>
           : <Button size="small" onClick={() => { void pauseDownloadQueue(); }}>Pause</Button>}
-        <Button size="small" color="error" onClick={() => { void cancelDownloadQueue(); }}>Annuler</Button>
+        <Button size="small" sx={{ color: text.error }} onClick={() => { void cancelDownloadQueue(); }}>Annuler</Button>
       </Box>
     );
   }

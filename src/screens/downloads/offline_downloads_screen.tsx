@@ -109,6 +109,7 @@ function WifiOnlySwitch() {
 
 function SpaceUsed({ entries, onFreed }: { entries: readonly DownloadMetadata[]; onFreed(): void }) {
   const client = useQueryClient();
+  const text = useReadableColours();
   const [asking, setAsking] = useState(false);
   const [freeing, setFreeing] = useState(false);
   const space = useQuery({
@@ -137,7 +138,7 @@ function SpaceUsed({ entries, onFreed }: { entries: readonly DownloadMetadata[];
       <Typography data-testid="space-used" sx={{ flex: 1, fontSize: 14, color: 'text.secondary' }}>
         {space.data !== undefined ? `Espace utilisé sur l'appareil : ${fileSizeText(space.data)}` : "Espace utilisé sur l'appareil"}
       </Typography>
-      <Button size="small" color="error" disabled={freeing} onClick={() => setAsking(true)}>Libérer l&apos;espace</Button>
+      <Button size="small" disabled={freeing} sx={{ color: text.error }} onClick={() => setAsking(true)}>Libérer l&apos;espace</Button>
       <Dialog open={asking} onClose={() => setAsking(false)}>
         <DialogTitle>Libérer l&apos;espace ?</DialogTitle>
         <DialogContent>
@@ -145,7 +146,7 @@ function SpaceUsed({ entries, onFreed }: { entries: readonly DownloadMetadata[];
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAsking(false)}>Annuler</Button>
-          <Button color="error" onClick={() => { void free(); }}>Supprimer tout</Button>
+          <Button sx={{ color: text.error }} onClick={() => { void free(); }}>Supprimer tout</Button>
         </DialogActions>
       </Dialog>
     </Box>
