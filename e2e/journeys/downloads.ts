@@ -132,7 +132,7 @@ export const journeys: Journey[] = [
       const big = bytesOf(20 * mb, 1);
       const bigFile = await course(backend, w.maths, 'Analyse complète', big);
       const changing = await course(backend, w.maths, 'Probabilités', bytesOf(16 * mb, 2));
-      const student = await createAccount(backend, { serie_id: w.serieId, niveau: 'Terminale' }, false, 'd');
+      const student = await createAccount(backend, { serie_id: w.serieId, niveau: 'Terminale', nom_complet: 'Zoé Réseau' }, false, 'd');
       await open(page, appUrl, '/login');
       await signIn(page, student, defaultPassword);
       await page.waitForURL('**/home');
@@ -194,7 +194,7 @@ export const journeys: Journey[] = [
     async run({ page, context, appUrl, backend }) {
       const w = await world(backend);
       for (const [i, titre] of ['Ondes', 'Optique', 'Mécanique'].entries()) await course(backend, w.physique, titre, bytesOf(2 * mb, 10 + i));
-      const student = await createAccount(backend, { serie_id: w.serieId, niveau: 'Terminale' }, false, 'd');
+      const student = await createAccount(backend, { serie_id: w.serieId, niveau: 'Terminale', nom_complet: 'Zoé Réseau' }, false, 'd');
       await open(page, appUrl, '/login');
       await signIn(page, student, defaultPassword);
       await page.waitForURL('**/home');
