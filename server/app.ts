@@ -14,7 +14,7 @@ import { streamedBodyLimit } from './streamed_body_limit.ts';
 
 const allowHeaders = [
   'authorization', 'x-client-info', 'apikey', 'content-type', 'accept', 'accept-profile', 'content-profile',
-  'prefer', 'range', 'x-upsert', 'cache-control', 'x-supabase-api-version', 'x-retry-count', 'x-region',
+  'prefer', 'range', 'if-range', 'x-upsert', 'cache-control', 'x-supabase-api-version', 'x-retry-count', 'x-region',
 ].join(', ');
 
 /** The HTTP surface of the hosted backend: REST, auth, storage and functions, with its CORS rules. */
@@ -35,7 +35,7 @@ export function createApp(ctx: BackendContext): Hono {
     }
     await next();
     c.res.headers.set('Access-Control-Allow-Origin', '*');
-    c.res.headers.set('Access-Control-Expose-Headers', 'Content-Range, Content-Location, X-Supabase-Api-Version, Content-Length, Content-Type, X-Library-Sources');
+    c.res.headers.set('Access-Control-Expose-Headers', 'Content-Range, Content-Location, X-Supabase-Api-Version, Content-Length, Content-Type, ETag, Accept-Ranges, X-Library-Sources');
   });
   // Stored files keep their own bytes (and byte ranges): only the interfaces' own answers are compressed.
   for (const api of ['/rest/v1/*', '/auth/v1/*', '/functions/v1/*']) app.use(api, jsonCompression());

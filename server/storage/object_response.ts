@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
+import { byteRange } from './byte_range.ts';
 import { objectNotFound } from './errors.ts';
 
 interface StoredMetadata {
@@ -11,8 +12,11 @@ interface StoredMetadata {
 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
 
-/** Streams an object's file with the headers recorded at upload; HEAD gets the headers alone. */
-export async function objectResponse(file: string, metadata: StoredMetadata | null, method: string): Promise<Response> {
+/**
+ * Streams an object's file (or the byte range asked for) with the headers recorded at upload; HEAD
+ * gets the headers alone.
+ */
+export async function objectResponse(file: string, metadata: StoredMetadata | null, method: string, request?: Headers): Promise<Response> {
   let size: number;
   let modified: Date;
   try {
@@ -28,9 +32,23 @@ export async function objectResponse(file: string, metadata: StoredMetadata | nu
     'Content-Length': String(size),
     'Cache-Control': text(metadata?.cacheControl, 'no-cache'),
     'Last-Modified': modified.toUTCString(),
+    'Accept-Ranges': 'bytes',
   };
-  if (typeof metadata?.eTag === 'string') headers.ETag = metadata.eTag;
-  if (method === 'HEAD') return new Response(null, { status: 200, headers });
-  const body = Readable.toWeb(createReadStream(file)) as unknown as ReadableStream<Uint8Array>;
-  return new Response(body, { status: 200, headers });
+  const eTag = typeof metadata?.eTag === 'string' ? metadata.eTag : null;
+  if (eTag !== null) headers.ETag = eTag;
+  const range = byteRange(request?.get('range') ?? undefined, request?.get('if-range') ?? undefined, size, { eTag, lastModified: modified });
+  if (range.kind === 'unsatisfiable') {
+    return new Response(null, { status: 416, headers: { ...headers, 'Content-Length': '0', 'Content-Range': `bytes */${size}` } });
+  }
+  let status = 200;
+  let stream: { start: number; end: number } | undefined;
+  if (range.kind === 'part') {
+    status = 206;
+    stream = { start: range.start, end: range.end };
+    headers['Content-Length'] = String(range.end - range.start + 1);
+    headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
+  }
+  if (method === 'HEAD') return new Response(null, { status, headers });
+  const body = Readable.toWeb(createReadStream(file, stream)) as unknown as ReadableStream<Uint8Array>;
+  return new Response(body, { status, headers });
 }

@@ -139,7 +139,7 @@ async function download(ctx: BackendContext, c: Context, marker: string): Promis
   const t = target(c, marker);
   const file = objectFile(ctx.config.storageDir, t.bucket, t.name);
   const row = await visibleObject(ctx, c, t);
-  return objectResponse(file, row.metadata, c.req.method);
+  return objectResponse(file, row.metadata, c.req.method, c.req.raw.headers);
 }
 
 /** The raw path after `/object/sign/`. */
@@ -190,7 +190,7 @@ async function serveSigned(ctx: BackendContext, c: Context): Promise<Response> {
   // The token is the authorisation: no key, and no policy, once it names this very object.
   await checkSignedToken(ctx, c.req.query('token'), t.bucket, t.name);
   const row = await ownerObject(ctx, t);
-  return objectResponse(file, row.metadata, c.req.method);
+  return objectResponse(file, row.metadata, c.req.method, c.req.raw.headers);
 }
 
 async function servePublic(ctx: BackendContext, c: Context): Promise<Response> {
@@ -199,7 +199,7 @@ async function servePublic(ctx: BackendContext, c: Context): Promise<Response> {
   const b = await findBucket(ctx.db, t.bucket);
   if (!b || !b.public) throw bucketNotFound();
   const row = await ownerObject(ctx, t);
-  return objectResponse(file, row.metadata, c.req.method);
+  return objectResponse(file, row.metadata, c.req.method, c.req.raw.headers);
 }
 
 async function removeObjects(ctx: BackendContext, c: Context): Promise<Response> {

@@ -1,4 +1,5 @@
 import { asJsonObject, optionalString, requiredDate, requiredString } from '../core/utils/json_fields.ts';
+import { optionalInteger } from '../core/utils/json_optional_fields.ts';
 
 /** One course document, a PDF in the bucket `cours-pdfs` (table `cours`). */
 export interface Cours {
@@ -9,6 +10,8 @@ export interface Cours {
   /** Present whenever the row was read with its subject embedded. */
   matiereNom?: string;
   fichierUrl: string;
+  /** Bytes of the file, as storage recorded it at upload; absent when unknown. */
+  fichierTaille?: number;
   niveau: string;
   createdAt: Date;
 }
@@ -21,6 +24,7 @@ export interface CoursJson {
   fichier_url: string;
   niveau: string;
   created_at: string;
+  fichier_taille?: number;
   matieres?: { nom: string };
 }
 
@@ -40,6 +44,7 @@ export const Cours = {
       matiereId: requiredString(json, 'matiere_id', 'Cours'),
       matiereNom: embeddedNom(json.matieres),
       fichierUrl: requiredString(json, 'fichier_url', 'Cours'),
+      fichierTaille: optionalInteger(json, 'fichier_taille', 'Cours') ?? undefined,
       niveau: optionalString(json, 'niveau', 'Cours') ?? '',
       createdAt: requiredDate(json, 'created_at', 'Cours'),
     };
@@ -55,6 +60,7 @@ export const Cours = {
       niveau: cours.niveau,
       created_at: cours.createdAt.toISOString(),
     };
+    if (cours.fichierTaille !== undefined) json.fichier_taille = cours.fichierTaille;
     if (cours.matiereNom !== undefined) json.matieres = { nom: cours.matiereNom };
     return json;
   },

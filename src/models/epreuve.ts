@@ -11,6 +11,9 @@ export interface Epreuve {
   annee: number;
   sujetUrl?: string;
   corrigeUrl?: string;
+  /** Bytes of the paper and of its correction, as storage recorded them; absent when unknown. */
+  sujetTaille?: number;
+  corrigeTaille?: number;
   /** "Devoir", "Composition", "BAC" or "Examen". */
   type: string;
   /** 1 or 2, for "Devoir" and "Composition" papers. */
@@ -30,6 +33,8 @@ export interface EpreuveJson {
   semestre: number | null;
   created_at: string;
   niveau: string;
+  sujet_taille?: number;
+  corrige_taille?: number;
   matieres?: { nom: string };
 }
 
@@ -58,6 +63,8 @@ export const Epreuve = {
       annee: requiredInteger(json, 'annee'),
       sujetUrl: optionalString(json, 'sujet_url', what),
       corrigeUrl: optionalString(json, 'corrige_url', what),
+      sujetTaille: optionalInteger(json, 'sujet_taille', what) ?? undefined,
+      corrigeTaille: optionalInteger(json, 'corrige_taille', what) ?? undefined,
       type: optionalString(json, 'type', what) ?? 'BAC',
       semestre: optionalInteger(json, 'semestre', what) ?? undefined,
       createdAt: requiredDate(json, 'created_at', what),
@@ -78,6 +85,8 @@ export const Epreuve = {
       created_at: e.createdAt.toISOString(),
       niveau: e.niveau,
     };
+    if (e.sujetTaille !== undefined) json.sujet_taille = e.sujetTaille;
+    if (e.corrigeTaille !== undefined) json.corrige_taille = e.corrigeTaille;
     if (e.matiereNom !== undefined) json.matieres = { nom: e.matiereNom };
     return json;
   },

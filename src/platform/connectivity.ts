@@ -3,13 +3,15 @@
 
 export interface Connectivity {
   isOnline(): boolean;
+  /** Whether the connection is the phone's mobile data (metered), as far as the platform tells. */
+  onMobileData(): boolean;
   /** Calls the listener on every change; returns the unsubscribe function. */
   subscribe(listener: (online: boolean) => void): () => void;
 }
 
 /** The part of the browser window that reports connectivity. */
 export type ConnectivitySource = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
-  readonly navigator: { readonly onLine: boolean };
+  readonly navigator: { readonly onLine: boolean; readonly connection?: { readonly type?: string } };
 };
 
 export class WebConnectivity implements Connectivity {
@@ -17,6 +19,11 @@ export class WebConnectivity implements Connectivity {
 
   isOnline(): boolean {
     return this.win.navigator.onLine;
+  }
+
+  /** Only where the browser shows the connection's kind (Chromium on Android); elsewhere not known. */
+  onMobileData(): boolean {
+    return this.win.navigator.connection?.type === 'cellular';
   }
 
   subscribe(listener: (online: boolean) => void): () => void {

@@ -61,6 +61,21 @@ describe.each(implementations)('$name connectivity', ({ make }) => {
   });
 });
 
+describe('native connectivity between Wi-Fi and mobile data', () => {
+  it('tells a move to or from mobile data, though the device stays online', async () => {
+    const network = new MemoryNetwork(true);
+    const connectivity = new NativeConnectivity(network, true);
+    await Promise.resolve();
+    await Promise.resolve();
+    const seen: boolean[] = [];
+    connectivity.subscribe((o) => seen.push(o));
+    network.switchTo('cellular');
+    const onMobile = connectivity.onMobileData();
+    network.switchTo('wifi');
+    expect([onMobile, connectivity.onMobileData(), seen]).toEqual([true, false, [true, true]]);
+  });
+});
+
 describe('native connectivity at start', () => {
   it('takes the system status over the first guess once it answers', async () => {
     const connectivity = new NativeConnectivity(new MemoryNetwork(false), true);

@@ -1,15 +1,15 @@
 // @vitest-environment node
-// One table for downloads: fetch streamed into OPFS in a real Chromium, and the Android transfer
-// plugin (its double fetches for itself and writes straight into the file) must give the same results
-// and the same errors against the same local peer.
-import { createServer, type Server } from 'node:http';
+// One table for downloads: fetch streamed into OPFS in a real Chromium, and the same downloader into
+// the Android files (over the filesystem plugin's double) under Node, must give the same results and
+// the same errors against the same local peer, which answers ranges like the storage server.
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openModulePage, type ModulePage } from '../testing/chromium_module_page.ts';
-import { type DownloadCase, downloadCases, peerBodySize } from '../testing/download_cases.ts';
-import { MemoryFilesystem, MemoryFileTransfer } from '../testing/plugin_doubles.ts';
-import type * as Download from './http_download.ts';
-import { NativeDownloader } from './native_downloader.ts';
+import { type DownloadCase, downloadCases, peerBodySize, versionByte } from '../testing/download_cases.ts';
+import { MemoryFilesystem } from '../testing/plugin_doubles.ts';
+import * as Download from './http_download.ts';
 import { NativeFileSystem } from './native_file_system.ts';
 import type * as Opfs from './opfs_file_system.ts';
 
@@ -32,7 +32,55 @@ const table: [DownloadCase, unknown][] = [
     { result: { name: 'DownloadRefusedError', status: 404 }, file: 'ancienne copie' }],
   ['keeps the older copy when the transfer is cut, as a network failure', { result: networkFailure, file: 'ancienne copie' }],
   ['fails as a network failure when nothing answers', { result: networkFailure, file: null }],
+  ['resumes a cut download from the byte it reached, on condition of the same version', {
+    first: networkFailure, keptSome: true, kept: undefined, second: 'ok', firstReport: true,
+    asked: ['whole', 'bytes=KEPT- +If-Range'], leftover: 0, file: true,
+  }],
+  ['starts over with the new version when the file changed during the break', { first: networkFailure, second: 'ok', leftover: 0, file: true }],
+  ['throws away a body whose digest is not the one its ETag names',
+    { result: { name: 'DownloadDamagedError', status: null }, file: 'ancienne copie', kept: 0 }],
+  ['resumes from a server that refuses If-Range to pages, checking the version itself',
+    { first: networkFailure, second: 'ok', resumedFromKept: true, file: true }],
+  ['starts over when such a server changed the file during the break', { first: networkFailure, second: 'ok', leftover: 0, file: true }],
+  ['stops when asked and goes on from there later', { first: { name: 'AbortError', status: null }, keptSome: true, second: 'ok', file: true }],
 ];
+
+const versions = [1, 2].map((v) => Buffer.from(Array.from({ length: size }, (_, i) => versionByte(i, v))));
+const etagOf = (b: Buffer) => `"${createHash('md5').update(b).digest('hex')}"`;
+const asked = new Map<string, string[]>();
+
+/** Objects that answer Range and If-Range: flaky breaks once, changing also gets a new version, corrupt lies in its ETag. */
+function serveRanged(req: IncomingMessage, res: ServerResponse, name: string, k: string): void {
+  const history = asked.get(k) ?? [];
+  asked.set(k, history);
+  const range = req.headers.range;
+  const ifRange = req.headers['if-range'];
+  history.push(`${range ?? 'whole'}${ifRange ? ' +If-Range' : ''}`);
+  const version = (name === 'changing' || name === 'strictchanging') && history.length > 1 ? 1 : 0;
+  const bytes = versions[version]!;
+  const eTag = name === 'corrupt' ? etagOf(versions[1]!) : etagOf(bytes);
+  res.setHeader('etag', eTag);
+  res.setHeader('accept-ranges', 'bytes');
+  let start = 0;
+  const m = /^bytes=(\d+)-$/.exec(range ?? '');
+  // Without If-Range a range is served whatever the version, as any server does.
+  if (m && (ifRange === undefined || ifRange === eTag)) {
+    start = Number(m[1]);
+    res.writeHead(206, { 'content-length': String(size - start), 'content-range': `bytes ${start}-${size - 1}/${size}` });
+  } else {
+    res.writeHead(200, { 'content-length': String(size) });
+  }
+  const cut = name !== 'corrupt' && name !== 'slow' && history.length === 1 ? 1536 * 1024 : Infinity;
+  let at = start;
+  const next = () => {
+    if (at >= size) { res.end(); return; }
+    if (at >= cut) { setTimeout(() => res.destroy(), 50); return; }
+    const end = Math.min(at + 256 * 1024, size, cut);
+    res.write(bytes.subarray(at, end), () => (name === 'slow' ? setTimeout(next, 20) : next()));
+    at = end;
+  };
+  next();
+}
 
 let mp: ModulePage;
 let peer: Server;
@@ -41,6 +89,17 @@ let closed = '';
 beforeAll(async () => {
   peer = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-expose-headers', 'etag, content-range');
+    if (req.method === 'OPTIONS') {
+      // The strict objects' server lets a page send Range but not If-Range.
+      const strict = (req.url ?? '').startsWith('/strict');
+      res.writeHead(204, { 'access-control-allow-headers': strict ? 'range' : 'range, if-range' }).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://peer');
+    if (url.pathname === '/asked') { res.end(JSON.stringify(asked.get(url.searchParams.get('k') ?? '') ?? [])); return; }
+    const ranged = /^\/(flaky|changing|corrupt|slow|strict|strictchanging)\.pdf$/.exec(url.pathname);
+    if (ranged) { serveRanged(req, res, ranged[1]!, url.searchParams.get('k') ?? ''); return; }
     if (req.url === '/missing.pdf') { res.writeHead(404).end('absent'); return; }
     if (req.url === '/cut.pdf') {
       res.writeHead(200, { 'content-length': String(size) });
@@ -77,17 +136,16 @@ afterAll(async () => {
 const implementations: { name: string; run(name: DownloadCase): Promise<unknown> }[] = [
   {
     name: 'web (fetch into OPFS in Chromium)',
-    run: (name) => mp.page.evaluate(([n, b, c]) => {
+    run: (name) => mp.page.evaluate(([n, b, c]): Promise<unknown> => {
       const files = new window.__modules.opfs.OpfsFileSystem();
       return window.__modules.cases.downloadCases[n](new window.__modules.download.StreamingDownloader(files), files, b, c);
     }, [name, base, closed] as const),
   },
   {
-    name: 'native (over the transfer and filesystem doubles)',
+    name: 'native (into the app files over the filesystem double)',
     run: (name) => {
-      const storage = new MemoryFilesystem();
-      const files = new NativeFileSystem(storage);
-      return downloadCases[name](new NativeDownloader(new MemoryFileTransfer(storage), files), files, base, closed);
+      const files = new NativeFileSystem(new MemoryFilesystem());
+      return downloadCases[name](new Download.StreamingDownloader(files), files, base, closed);
     },
   },
 ];
@@ -99,14 +157,14 @@ describe.each(implementations)('$name downloads', ({ run }) => {
 });
 
 describe('native downloads', () => {
-  it('leaves no partial file and no progress listener behind', async () => {
+  it('leaves nothing but the finished file in the app storage once a cut download is resumed', async () => {
     const storage = new MemoryFilesystem();
     const files = new NativeFileSystem(storage);
-    const transfer = new MemoryFileTransfer(storage);
-    const downloader = new NativeDownloader(transfer, files);
-    await expect(downloader.download(`${base}/cut.pdf`, '/documents/x.pdf', () => undefined)).rejects.toThrow(TypeError);
-    await downloader.download(`${base}/sized.pdf`, '/documents/y.pdf', () => undefined);
-    expect([...storage.files.keys()]).toEqual(['/data/user/0/app.sarvane.mobile/files/documents/y.pdf']);
-    expect(transfer.listenerCount()).toBe(0);
+    const downloader = new Download.StreamingDownloader(files);
+    const url = `${base}/flaky.pdf?k=native-leftovers`;
+    await expect(downloader.download(url, '/documents/x.pdf', () => undefined)).rejects.toThrow(TypeError);
+    expect([...storage.files.keys()].some((k) => k.endsWith('x.pdf.part0'))).toBe(true);
+    await downloader.download(url, '/documents/x.pdf', () => undefined);
+    expect([...storage.files.keys()]).toEqual(['/data/user/0/app.sarvane.mobile/files/documents/x.pdf']);
   });
 });

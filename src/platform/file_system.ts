@@ -5,6 +5,8 @@ export interface AppFileSystem {
   readonly documentsDir: string;
   readonly temporaryDir: string;
   exists(path: string): Promise<boolean>;
+  /** The file's length in bytes, or null when there is none. */
+  size(path: string): Promise<number | null>;
   /** The file's content; fails when there is none. */
   read(path: string): Promise<File>;
   write(path: string, data: Blob): Promise<void>;

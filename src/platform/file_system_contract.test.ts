@@ -25,6 +25,7 @@ const table: [FileSystemCase, unknown][] = [
   ['shows a streamed file only once the stream closes', { whileOpen: 'ancien', after: 'nouveau' }],
   ['keeps the old content when a stream is aborted', 'complet'],
   ['streams megabytes in small chunks without losing or reordering any', true],
+  ['gives the length of a file, and none for a missing one', [70_001, 0, null]],
   ['refuses paths outside its two folders', [true, true, true, true, true]],
 ];
 

@@ -15,6 +15,10 @@ export class MemoryFileSystem implements AppFileSystem {
     return this.files.has(this.key(path));
   }
 
+  async size(path: string): Promise<number | null> {
+    return this.files.get(this.key(path))?.size ?? null;
+  }
+
   async read(path: string): Promise<File> {
     const key = this.key(path);
     const blob = this.files.get(key);

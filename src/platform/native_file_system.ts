@@ -100,6 +100,16 @@ export class NativeFileSystem implements AppFileSystem {
     return this.present(this.location(path));
   }
 
+  async size(path: string): Promise<number | null> {
+    try {
+      const info = await this.fs.stat(this.location(path));
+      return info.type === 'file' ? info.size : null;
+    } catch (e) {
+      if (isMissingFile(e)) return null;
+      throw e;
+    }
+  }
+
   async read(path: string): Promise<File> {
     const at = this.location(path);
     if (!(await this.present(at))) throw notFound(path);

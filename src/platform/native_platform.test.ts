@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deviceDownloader, deviceFileSystem } from './device_files.ts';
 import { NativeBackButton } from './native_back_button.ts';
-import { NativeDownloader } from './native_downloader.ts';
+import { StreamingDownloader } from './http_download.ts';
 import { NativeFileSystem } from './native_file_system.ts';
 import { installNativePlatform } from './native_platform.ts';
 import { NativePreferenceStore } from './native_preference_store.ts';
@@ -21,7 +21,7 @@ describe('installNativePlatform', () => {
     expect(chosen.backButton).toBeInstanceOf(NativeBackButton);
     expect(Object.values(chosen).filter((f) => f?.constructor.name.startsWith('Web'))).toEqual([]);
     expect(deviceFileSystem()).toBeInstanceOf(NativeFileSystem);
-    expect(deviceDownloader()).toBeInstanceOf(NativeDownloader);
+    expect(deviceDownloader()).toBeInstanceOf(StreamingDownloader);
     expect(pushPlatform().push).toBeInstanceOf(NativePushMessaging);
     expect(pushPlatform().badge).toBeInstanceOf(NativeAppBadge);
   });

@@ -6,7 +6,6 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -18,7 +17,7 @@ import { NativeAppBadge } from './native_app_badge.ts';
 import { NativeBackButton } from './native_back_button.ts';
 import { NativeBiometricPrompt } from './native_biometric_prompt.ts';
 import { NativeConnectivity } from './native_connectivity.ts';
-import { NativeDownloader } from './native_downloader.ts';
+import { StreamingDownloader } from './http_download.ts';
 import { NativeExternalLinks } from './native_external_links.ts';
 import { NativeFilePicker } from './native_file_picker.ts';
 import { NativeFileSystem } from './native_file_system.ts';
@@ -39,7 +38,9 @@ async function load(uri: string): Promise<Blob> {
 
 export function installNativePlatform(): void {
   const files = new NativeFileSystem({ filesystem: Filesystem, load });
-  chooseDeviceFiles(files, new NativeDownloader(FileTransfer, files));
+  // The same ranged requests as the browser, so a broken download resumes on the phone too; the
+  // bytes reach the app's files a few megabytes at a time, never whole.
+  chooseDeviceFiles(files, new StreamingDownloader(files));
   choosePlatform({
     preferences: new NativePreferenceStore(Preferences),
     secrets: new NativeSecretStore(SecureStorage),

@@ -40,6 +40,15 @@ export class OpfsFileSystem implements AppFileSystem {
     }
   }
 
+  async size(path: string): Promise<number | null> {
+    try {
+      return (await (await this.handle(path, false)).getFile()).size;
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
   async read(path: string): Promise<File> {
     return (await this.handle(path, false)).getFile();
   }

@@ -10,6 +10,7 @@ import type { DownloadMetadata } from '../models/download_metadata.ts';
 import type { Matiere } from '../models/matiere.ts';
 import { MatiereNiveauFilter } from '../models/matiere_niveau_filter.ts';
 import { deviceDownloader, deviceFileSystem } from '../platform/device_files.ts';
+import { dataUsageService } from './data_usage_provider.ts';
 import { platform } from '../platform/platform.ts';
 import { storagePersistence } from '../platform/storage_persistence.ts';
 import { CoursService } from '../services/cours_service.ts';
@@ -36,7 +37,8 @@ export function newFileService(): FileService {
 export function newDownloadService(): DownloadService {
   // Files about to be kept: the browser is asked (once) not to clear them under storage pressure.
   void storagePersistence().ensure();
-  return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService(), deviceDownloader());
+  return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService(), deviceDownloader(),
+    (kind, bytes) => dataUsageService().record(kind, bytes));
 }
 
 export const matieresProvider = (serieId: string) => queryOptions({
@@ -114,6 +116,23 @@ export const coursParMatiereProvider = (filter: CoursFilter, service: CoursServi
 });
 
 /**
+ * Every course of a subject card's filter, page after page: what "Tout télécharger" fetches and
+ * weighs before the tap. Under the list's key, so that whatever restarts the lists restarts it.
+ */
+export const tousLesCoursProvider = (filter: CoursFilter, service: CoursService = coursServiceProvider()) => queryOptions({
+  queryKey: [...coursParMatiereKey(filter), 'tous'] as const,
+  queryFn: async () => {
+    const all: Cours[] = [];
+    for (;;) {
+      const page = await fetchCoursPage(service, filter, all.length);
+      all.push(...page);
+      if (page.length < 20) return all;
+    }
+  },
+  gcTime: 0,
+});
+
+/**
  * Fetches the next page of the list. Ignored while the first page or another page is loading and
  * once the last page was short; a list restarted (invalidated) meanwhile drops the stale page.
  */
@@ -151,15 +170,22 @@ export function refreshDownloadMarks(client: QueryClient, address: string): Prom
   return client.invalidateQueries({ queryKey: isDownloadedProvider(address).queryKey });
 }
 
-/** The fraction received of each running download, by file address. */
+/** The fraction received of each running download, and the bytes behind it, by file address. */
 export const downloadProgressProvider = create<{
   progress: Readonly<Record<string, number>>;
-  set(address: string, fraction: number | null): void;
+  bytes: Readonly<Record<string, readonly [received: number, total: number]>>;
+  set(address: string, fraction: number | null, received?: number, total?: number): void;
 }>()((set) => ({
   progress: {},
-  set: (address, fraction) => set((s) => {
+  bytes: {},
+  set: (address, fraction, received, total) => set((s) => {
     const { [address]: _old, ...others } = s.progress;
-    return { progress: fraction === null ? others : { ...others, [address]: fraction } };
+    const { [address]: _oldBytes, ...otherBytes } = s.bytes;
+    if (fraction === null) return { progress: others, bytes: otherBytes };
+    return {
+      progress: { ...others, [address]: fraction },
+      bytes: received !== undefined && total !== undefined ? { ...otherBytes, [address]: [received, total] } : otherBytes,
+    };
   }),
 }));
 

@@ -36,7 +36,7 @@ describe('reads and the connectivity', () => {
     const { feedOnlineManager } = await import('./query_client.ts');
     let listener: ((online: boolean) => void) | null = null;
     let online = false;
-    feedOnlineManager({ isOnline: () => online, subscribe: (l) => { listener = l; return () => { listener = null; }; } });
+    feedOnlineManager({ isOnline: () => online, onMobileData: () => false, subscribe: (l) => { listener = l; return () => { listener = null; }; } });
     expect(onlineManager.isOnline()).toBe(false);
     const client = createQueryClient();
     client.mount();

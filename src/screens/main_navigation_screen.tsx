@@ -17,6 +17,8 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { watchPictureTraffic } from '../providers/data_usage_provider.ts';
+import { startDownloadQueue } from '../providers/download_queue_provider.ts';
 import { useCurrentUser } from '../providers/auth_provider.ts';
 import { navigationProvider } from '../providers/navigation_provider.ts';
 import { notificationServiceProvider, unreadNotificationsCountProvider } from '../providers/notification_provider.ts';
@@ -62,6 +64,11 @@ export function MainNavigationScreen() {
     const work = isAdmin ? service.subscribeToTopic() : service.initialize();
     work.catch((e: unknown) => console.debug('Erreur initialisation notifications: ', e));
   }, [isAdmin]);
+  // A subject's downloads left queued when the app was closed go on.
+  useEffect(() => {
+    void startDownloadQueue();
+    watchPictureTraffic();
+  }, []);
   const index = stored < tabs.length ? stored : 0;
   const { pathname } = useLocation();
   // A tab's screen is mounted when it is first selected, then kept.

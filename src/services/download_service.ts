@@ -15,9 +15,14 @@ export const lostDownloadsKey = 'lost_downloads';
 export interface DownloadCallbacks {
   onComplete(localPath: string): void;
   onError(message: string): void;
-  /** A fraction from 0 to 1; only called when the server gave the total size. */
-  onProgress(fraction: number): void;
+  /** A fraction from 0 to 1 and the bytes behind it; only called when the server gave the total size. */
+  onProgress(fraction: number, received: number, total: number): void;
+  /** Stops the transfer; what arrived is kept and the next download goes on from there. */
+  signal?: AbortSignal;
 }
+
+/** Where the bytes that crossed the network are counted (the month's data used). */
+export type TransferMeter = (kind: 'cours' | 'epreuve' | 'image', bytes: number) => void;
 
 // Every read-change-write of the list goes through this one chain, whichever service instance
 // asks, so two downloads finishing together never overwrite each other's entry.
@@ -42,6 +47,7 @@ export class DownloadService {
     private readonly prefs: PreferenceStore,
     private readonly storage: StorageService,
     private readonly downloader: FileDownloader = new StreamingDownloader(files),
+    private readonly meter: TransferMeter = () => undefined,
   ) {}
 
   getLocalPath(address: string): string {
@@ -56,7 +62,7 @@ export class DownloadService {
   async downloadFile(address: string, id: string, title: string, type: string, callbacks: DownloadCallbacks): Promise<void> {
     let localPath: string;
     try {
-      localPath = await this.fetchToDevice(address, callbacks.onProgress);
+      localPath = await this.fetchToDevice(address, callbacks.onProgress, { signal: callbacks.signal, kind: type === 'epreuve' ? 'epreuve' : 'cours' });
       await this.saveMetadata({ id, title, url: address, localPath, type, downloadedAt: new Date() });
     } catch (e) {
       callbacks.onError(errorText(e));
@@ -66,22 +72,36 @@ export class DownloadService {
   }
 
   /**
-   * Streams the address (signed first when it lies in storage) into "<local path>.tmp", then moves
-   * it into place: a file at the local path is always complete. Records nothing.
+   * Streams the address (signed first when it lies in storage) to its local path. A broken download
+   * keeps its bytes beside the file and the next call goes on from there; a file at the local path
+   * is always complete and checked. Records nothing.
    */
-  async fetchToDevice(address: string, onProgress: (fraction: number) => void): Promise<string> {
+  async fetchToDevice(
+    address: string,
+    onProgress: (fraction: number, received: number, total: number) => void,
+    options: { signal?: AbortSignal; kind?: 'cours' | 'epreuve' | 'image' } = {},
+  ): Promise<string> {
     // A path on the device names no source: asking the web server for it would store its answer.
     if (address.startsWith(`${this.files.documentsDir}/`) || address.startsWith(`${this.files.temporaryDir}/`)) {
       throw new Error("Le fichier n'existe plus sur l'appareil.");
     }
     const localPath = this.getLocalPath(address);
-    const partPath = `${localPath}.tmp`;
     const source = address.includes(publicObjectMarker) ? await this.storage.getSignedUrl(address) : address;
-    await this.downloader.download(source, partPath, (received, total) => {
-      if (total !== -1) onProgress(received / total);
-    });
-    await this.files.move(partPath, localPath);
+    const kind = options.kind ?? 'cours';
+    await this.downloader.download(source, localPath, (received, total) => {
+      if (total !== -1) onProgress(received / total, received, total);
+    }, { signal: options.signal, onTransferred: (n) => this.meter(kind, n) });
     return localPath;
+  }
+
+  /** Bytes of the address already on the device from a broken download (0 when none). */
+  keptBytes(address: string): Promise<number> {
+    return this.downloader.kept(this.getLocalPath(address)).catch(() => 0);
+  }
+
+  /** Throws away what a broken download of the address kept (a cancelled download). */
+  discardKept(address: string): Promise<void> {
+    return this.downloader.discard(this.getLocalPath(address));
   }
 
   /** The entries whose file still exists, in stored order (oldest first); orphans are written out. */
@@ -137,6 +157,7 @@ export class DownloadService {
     if (await this.existsSafely(localPath)) await this.files.remove(localPath);
     const text = keptTextPath(localPath);
     if (await this.existsSafely(text)) await this.files.remove(text);
+    await this.downloader.discard(localPath).catch(() => undefined);
     await serialised(async () => {
       const texts = await this.readTexts();
       await this.writeTexts(texts.filter((text) => urlOfText(text) !== address));

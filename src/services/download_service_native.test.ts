@@ -1,13 +1,13 @@
 // @vitest-environment node
-// The offline copy inside the Android shell: the same service over the native files, transfer and
+// The offline copy inside the Android shell: the same service over the native files and
 // preferences (each over its plugin double), against the real local backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type RunningBackend } from '../../server/testing.ts';
-import { NativeDownloader } from '../platform/native_downloader.ts';
+import { StreamingDownloader } from '../platform/http_download.ts';
 import { NativeFileSystem } from '../platform/native_file_system.ts';
 import { NativePreferenceStore } from '../platform/native_preference_store.ts';
 import { signedInUser, type SignedInUser } from '../testing/backend_fixtures.ts';
-import { MemoryFilesystem, MemoryFileTransfer, MemoryPreferences } from '../testing/plugin_doubles.ts';
+import { MemoryFilesystem, MemoryPreferences } from '../testing/plugin_doubles.ts';
 import { DownloadService } from './download_service.ts';
 import { StorageService } from './storage_service.ts';
 
@@ -23,11 +23,11 @@ beforeAll(async () => {
 afterAll(async () => { await backend?.stop(); });
 
 describe('DownloadService on Android', () => {
-  it('signs the stored address, has the transfer write the file into the app files with progress, and records it', async () => {
+  it('signs the stored address, streams the file into the app files with progress, and records it', async () => {
     const storage = new MemoryFilesystem();
     const files = new NativeFileSystem(storage);
     const prefs = new NativePreferenceStore(new MemoryPreferences());
-    const service = new DownloadService(files, prefs, new StorageService(student.client), new NativeDownloader(new MemoryFileTransfer(storage), files));
+    const service = new DownloadService(files, prefs, new StorageService(student.client), new StreamingDownloader(files));
     const bytes = new Uint8Array(700_000).map((_, i) => i % 251);
     const address = await new StorageService(admin.client).uploadCoursPdf(new File([bytes], 'c.pdf'), 'Maths');
 
@@ -51,7 +51,7 @@ describe('DownloadService on Android', () => {
     const storage = new MemoryFilesystem();
     const files = new NativeFileSystem(storage);
     const service = new DownloadService(files, new NativePreferenceStore(new MemoryPreferences()), new StorageService(student.client),
-      new NativeDownloader(new MemoryFileTransfer(storage), files));
+      new StreamingDownloader(files));
     let error: string | null = null;
     await service.downloadFile(`${backend.url}/storage/v1/object/public/cours-pdfs/Maths/absent.pdf`, 'c2', 'Cours', 'cours', {
       onProgress: () => undefined, onComplete: () => undefined, onError: (m) => { error = m; },

@@ -92,6 +92,11 @@ export const fileSystemCases = {
     await writer.close();
     return sameBytes(await fs.read('/documents/c11.bin'), whole);
   },
+  async 'gives the length of a file, and none for a missing one'(fs: AppFileSystem) {
+    await fs.write('/documents/c12.bin', new Blob([bytes(70_001, 3)]));
+    await fs.write('/tmp/c12-empty.bin', new Blob([]));
+    return [await fs.size('/documents/c12.bin'), await fs.size('/tmp/c12-empty.bin'), await fs.size('/documents/c12-absent.bin')];
+  },
   async 'refuses paths outside its two folders'(fs: AppFileSystem) {
     const paths = ['/documents/..', '/documents/', '/other/a.pdf', '/documents/sub/a.pdf', 'a.pdf'];
     const answers = [];

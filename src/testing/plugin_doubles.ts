@@ -3,7 +3,6 @@
 // under Node. Each keeps what it was asked, for the tests to look at.
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Directory, FileInfo } from '@capacitor/filesystem';
-import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { PickedFile } from '@capawesome/capacitor-file-picker';
 import type { CheckBiometryResult, AuthenticateOptions } from '@aparajita/capacitor-biometric-auth';
 import type { Notification } from '@capacitor-firebase/messaging';
@@ -13,7 +12,6 @@ import type { BackButtonBridge } from '../platform/native_back_button.ts';
 import type { BiometricBridge } from '../platform/native_biometric_prompt.ts';
 import type { BrowserBridge } from '../platform/native_external_links.ts';
 import type { NetworkBridge } from '../platform/native_connectivity.ts';
-import type { FileTransferBridge } from '../platform/native_downloader.ts';
 import type { FilePickerBridge } from '../platform/native_file_picker.ts';
 import type { NativeFilesBridge } from '../platform/native_file_system.ts';
 import type { AppInfoBridge } from '../platform/native_installed_version.ts';
@@ -67,17 +65,26 @@ export class MemorySecureStorage implements SecureStorageBridge {
   async removeItem(key: string) { this.damaged.delete(key); this.values.delete(key); }
 }
 
+type NetworkKind = 'wifi' | 'cellular' | 'none';
+
 export class MemoryNetwork implements NetworkBridge {
-  private readonly listeners = new Listeners<{ connected: boolean; connectionType: 'wifi' | 'none' }>();
+  private readonly listeners = new Listeners<{ connected: boolean; connectionType: NetworkKind }>();
+  private kind: 'wifi' | 'cellular' = 'wifi';
   constructor(private connected = true) {}
-  async getStatus() { return { connected: this.connected, connectionType: this.connected ? 'wifi' as const : 'none' as const }; }
-  addListener(eventName: 'networkStatusChange', listener: (s: { connected: boolean; connectionType: 'wifi' | 'none' }) => void) {
+  async getStatus() { return { connected: this.connected, connectionType: this.type() }; }
+  addListener(eventName: 'networkStatusChange', listener: (s: { connected: boolean; connectionType: NetworkKind }) => void) {
     return this.listeners.add(eventName, listener);
   }
+  private type(): NetworkKind { return this.connected ? this.kind : 'none'; }
   /** The system reports a change. */
   change(connected: boolean): void {
     this.connected = connected;
-    this.listeners.emit('networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+    this.listeners.emit('networkStatusChange', { connected, connectionType: this.type() });
+  }
+  /** The phone moves between Wi-Fi and mobile data, staying connected. */
+  switchTo(kind: 'wifi' | 'cellular'): void {
+    this.kind = kind;
+    this.listeners.emit('networkStatusChange', { connected: this.connected, connectionType: this.type() });
   }
 }
 
@@ -227,58 +234,6 @@ export class MemoryFilesystem implements NativeFilesBridge {
     const full = uri.replace(/^file:\/\//, '');
     this.needFolder(full, makeFolder);
     this.files.set(full, bytes);
-  }
-}
-
-/**
- * The transfer plugin: fetches the address itself and writes the body into the file as it arrives
- * (a cut transfer leaves the part it got), with progress events and the plugin's error codes.
- */
-export class MemoryFileTransfer implements FileTransferBridge {
-  private readonly listeners = new Listeners<ProgressStatus>();
-  constructor(private readonly storage: MemoryFilesystem) {}
-
-  addListener(eventName: 'progress', listener: (progress: ProgressStatus) => void) {
-    return this.listeners.add(eventName, listener);
-  }
-
-  listenerCount(): number {
-    return this.listeners.count('progress');
-  }
-
-  async downloadFile({ url, path, progress }: { url: string; path: string; progress?: boolean }) {
-    let response: Response;
-    try {
-      response = await fetch(url);
-    } catch {
-      throw new PluginError('Failed to connect to server.', 'OS-PLUG-FLTR-0008');
-    }
-    if (!response.ok) {
-      const body = await response.text();
-      throw new PluginError(`HTTP error: ${response.status}`, 'OS-PLUG-FLTR-0010', { httpStatus: response.status, body });
-    }
-    const length = Number(response.headers.get('content-length') ?? '');
-    const lengthComputable = Number.isFinite(length) && length > 0;
-    const parts: Uint8Array[] = [];
-    let bytes = 0;
-    const write = () => {
-      const joined = new Uint8Array(bytes);
-      let at = 0;
-      for (const p of parts) { joined.set(p, at); at += p.length; }
-      this.storage.place(path, joined);
-    };
-    try {
-      for await (const chunk of response.body ?? []) {
-        parts.push(chunk);
-        bytes += chunk.length;
-        write();
-        if (progress) this.listeners.emit('progress', { type: 'download', url, bytes, contentLength: lengthComputable ? length : 0, lengthComputable });
-      }
-    } catch (e) {
-      throw new PluginError(`The operation failed with an error - ${(e as Error).message}`, 'OS-PLUG-FLTR-0011');
-    }
-    write();
-    return { path };
   }
 }
 

@@ -2,7 +2,7 @@
 // course downloads for offline reading and opens in the PDF viewer once it is on the device.
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueries, useQuery, useQueryClient } from '@tanstack/react-query';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -34,6 +34,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { fileSizeText, progressText } from '../../core/utils/file_size_text.ts';
 import { isPdfAddress } from '../../core/utils/local_file_name.ts';
 import { niveauxContenant, niveauxCoursPourSerie, niveauxStandard } from '../../core/utils/niveaux_cours.ts';
 import type { Cours } from '../../models/cours.ts';
@@ -45,8 +46,11 @@ import { deviceFileSystem } from '../../platform/device_files.ts';
 import { allSeriesProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import {
   coursParMatiereProvider, coursServiceProvider, countCoursParNiveauProvider, downloadProgressProvider,
-  isDownloadedProvider, loadMoreCours, matieresParNiveauProvider, newDownloadService, refreshDownloadMarks,
+  isDownloadedProvider, loadMoreCours, tousLesCoursProvider, matieresParNiveauProvider, newDownloadService, refreshDownloadMarks,
 } from '../../providers/cours_provider.ts';
+import {
+  cancelDownloadQueue, downloadQueueProvider, enqueueDownloads, pauseDownloadQueue, resumeDownloadQueue, startDownloadQueue, waitingForWifi,
+} from '../../providers/download_queue_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -74,6 +78,8 @@ export function CoursListScreen() {
   const { matiereId: pathMatiereId = '' } = useParams();
   const passed = useLocation().state;
   const passedCours = isCours(passed) ? passed : null;
+  // Opened straight at this address (a reload), the queue of a subject's downloads goes on too.
+  useEffect(() => { void startDownloadQueue(); }, []);
   const [selectedSerieId, setSelectedSerieId] = useKeptState<string | null>('serie', null);
   const [selectedNiveau, setSelectedNiveau] = useKeptState('niveau', passedCours?.niveau || '2nde');
   // The unfolded subjects, by id: those named by the path or the course passed along at first.
@@ -231,6 +237,7 @@ function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }
         {list.data && list.data.cours.length === 0 && (
           <Typography sx={{ color: 'text.secondary' }}>Aucun cours disponible pour ce niveau</Typography>
         )}
+        {list.data && list.data.cours.length > 0 && <SubjectDownloads matiereId={matiere.id} filter={filter} loaded={list.data.cours} />}
         {list.data?.cours.map((c) => <CoursCard key={c.id} cours={c} isAdmin={isAdmin} />)}
         {list.data?.isLoadingMore && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
         {list.data && list.data.hasMore && !list.data.isLoadingMore && (
@@ -238,6 +245,41 @@ function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }
         )}
       </AccordionDetails>
     </Accordion>
+  );
+}
+
+/** "Tout télécharger" with the size still to fetch, or the subject's queue with pause and cancel. */
+function SubjectDownloads({ matiereId, filter, loaded }: { matiereId: string; filter: CoursFilter; loaded: readonly Cours[] }) {
+  const text = useReadableColours();
+  // Every course of the subject, not only the pages shown; the shown ones until they have come.
+  const cours = useQuery(tousLesCoursProvider(filter)).data ?? loaded;
+  const marks = useQueries({ queries: cours.map((c) => isDownloadedProvider(c.fichierUrl)) });
+  const queue = downloadQueueProvider();
+  const queued = queue.items.filter((i) => i.matiereId === matiereId);
+  const missing = cours.filter((_c, i) => marks[i]?.data === false);
+  if (queued.length > 0) {
+    const left = queued.reduce((sum, i) => sum + (i.size ?? 0), 0);
+    return (
+      <Box data-testid="subject-queue" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography sx={{ fontSize: 13, color: text.muted, flex: 1 }}>
+          {`${queue.paused ? 'En pause' : queue.waiting === waitingForWifi ? waitingForWifi : queue.waiting !== null ? 'En attente du réseau' : 'Téléchargement'} : ${queued.length} restant${queued.length > 1 ? 's' : ''}${left > 0 ? ` (${fileSizeText(left)})` : ''}`}
+        </Typography>
+        {queue.paused || queue.waiting !== null
+          ? <Button size="small" onClick={() => { void resumeDownloadQueue(); }}>Reprendre</Button>
+          : <Button size="small" onClick={() => { void pauseDownloadQueue(); }}>Pause</Button>}
+        <Button size="small" sx={{ color: text.error }} onClick={() => { void cancelDownloadQueue(); }}>Annuler</Button>
+      </Box>
+    );
+  }
+  if (missing.length === 0) return null;
+  const total = missing.reduce((sum, c) => sum + (c.fichierTaille ?? 0), 0);
+  const enqueue = () => enqueueDownloads(missing.map((c) => ({
+    address: c.fichierUrl, id: c.id, title: c.titre, matiereId, size: c.fichierTaille,
+  })));
+  return (
+    <Button variant="outlined" size="small" startIcon={<CloudDownload />} sx={{ alignSelf: 'flex-start' }} onClick={() => { void enqueue(); }}>
+      {`Tout télécharger${total > 0 ? ` (${fileSizeText(total)})` : ''}`}
+    </Button>
   );
 }
 
@@ -263,6 +305,7 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
   const address = cours.fichierUrl;
   const downloaded = useQuery(isDownloadedProvider(address)).data === true;
   const fraction = downloadProgressProvider((s) => s.progress[address]);
+  const bytes = downloadProgressProvider((s) => s.bytes[address]);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [dialog, setDialog] = useState<'edit' | 'delete' | null>(null);
   const pdf = isPdfAddress(address);
@@ -286,10 +329,10 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
     const progress = downloadProgressProvider.getState();
     try {
       await newDownloadService().downloadFile(address, cours.id, cours.titre, 'cours', {
-        onProgress: (f) => {
+        onProgress: (f, received, total) => {
           // Whole percents are enough for the ring; finer reports would only redraw it.
           const current = downloadProgressProvider.getState().progress[address];
-          if (current === undefined || Math.floor(f * 100) !== Math.floor(current * 100)) progress.set(address, f);
+          if (current === undefined || Math.floor(f * 100) !== Math.floor(current * 100)) progress.set(address, f, received, total);
         },
         onComplete: () => {
           progress.set(address, null);
@@ -310,7 +353,12 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
 
   let trailing;
   if (fraction !== undefined) {
-    trailing = <CircularProgress aria-label="Téléchargement en cours" variant="determinate" value={fraction * 100} size={26} sx={{ color: text.navy }} />;
+    trailing = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {bytes && <Typography data-testid="download-bytes" sx={{ fontSize: 11, color: text.muted, whiteSpace: 'nowrap' }}>{progressText(bytes[0], bytes[1])}</Typography>}
+        <CircularProgress aria-label="Téléchargement en cours" variant="determinate" value={fraction * 100} size={26} sx={{ color: text.navy }} />
+      </Box>
+    );
   } else if (!downloaded) {
     trailing = (
       <IconButton aria-label="Télécharger" sx={{ color: text.navy }} onClick={(e) => { e.stopPropagation(); void download(); }}>
@@ -335,6 +383,7 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5, flexWrap: 'wrap' }}>
           <MiniBadge label={pdf ? 'PDF' : 'IMG'} color={pdf ? text.error : text.imageBlue} />
           {cours.niveau !== '' && <MiniBadge label={cours.niveau} color={text.blueGrey} />}
+          {cours.fichierTaille !== undefined && <MiniBadge label={fileSizeText(cours.fichierTaille)} color={text.blueGrey} />}
           {downloaded && <MiniBadge label="OFFLINE" color={text.success} />}
         </Box>
       </Box>

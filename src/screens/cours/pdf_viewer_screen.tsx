@@ -16,6 +16,7 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import ErrorIcon from '@mui/icons-material/Error';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { progressText } from '../../core/utils/file_size_text.ts';
 import { pdfErrorText } from '../../core/utils/pdf_error_text.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { renderPageToPng } from '../../platform/pdf_renderer.ts';
@@ -43,6 +44,7 @@ export function PdfViewerScreen() {
   const [pageCount, setPageCount] = useState(0);
   const [extracting, setExtracting] = useState(false);
   const [fraction, setFraction] = useState(0);
+  const [bytes, setBytes] = useState<readonly [number, number] | null>(null);
   const mounted = useMounted();
 
   const downloadPdf = useCallback(async () => {
@@ -64,14 +66,18 @@ export function PdfViewerScreen() {
       setError(loadFailedText);
       setLoading(false);
     };
-    const progress = (f: number) => { if (mounted.current) setFraction(f); };
+    const progress = (f: number, received: number, total: number) => {
+      if (!mounted.current) return;
+      setFraction(f);
+      setBytes([received, total]);
+    };
     try {
       const path = downloads.getLocalPath(url);
       if (await files.exists(path)) {
         await ready(path);
         if (id !== undefined && type !== undefined) await downloads.saveMetadataIfNotExists(url, id, titre, type);
       } else if (id === undefined || type === undefined) {
-        await ready(await downloads.fetchToDevice(url, progress));
+        await ready(await downloads.fetchToDevice(url, progress, { kind: type === 'epreuve' ? 'epreuve' : 'cours' }));
       } else {
         let done: string | null = null;
         await downloads.downloadFile(url, id, titre, type, {
@@ -170,6 +176,9 @@ export function PdfViewerScreen() {
           <Typography sx={{ color: '#FFFFFF' }}>
             {fraction > 0 ? `Téléchargement : ${percent}%` : 'Initialisation...'}
           </Typography>
+          {fraction > 0 && bytes && (
+            <Typography data-testid="download-bytes" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>{progressText(bytes[0], bytes[1])}</Typography>
+          )}
         </Box>
       )}
 

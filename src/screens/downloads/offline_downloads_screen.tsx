@@ -1,4 +1,4 @@
-// The files kept on the device, newest first: open one in its viewer, or delete it.
+// The files kept on the device, newest first: open one in its viewer, delete it, or free them all.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -11,8 +11,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
+import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -24,12 +26,15 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { fileSizeText } from '../../core/utils/file_size_text.ts';
 import type { DownloadMetadata } from '../../models/download_metadata.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
 import { storagePersistence } from '../../platform/storage_persistence.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { downloadedFilesProvider, newDownloadService, refreshDownloadMarks } from '../../providers/cours_provider.ts';
+import { downloadQueueProvider, largeFileBytes, setWifiOnly } from '../../providers/download_queue_provider.ts';
 import { downloadsTab, homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
+import { isNativeShell } from '../../platform/native_shell.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 
@@ -69,15 +74,19 @@ export function OfflineDownloadsScreen() {
     );
   } else {
     body = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {files.data.map((entry) => <DownloadItem key={entry.url} entry={entry} onChanged={invalidate} />)}
-      </Box>
+      <>
+        <SpaceUsed entries={files.data} onFreed={invalidate} />
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, pt: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {files.data.map((entry) => <DownloadItem key={entry.url} entry={entry} onChanged={invalidate} />)}
+        </Box>
+      </>
     );
   }
 
   return (
     <Box sx={{ minHeight: '100%' }}>
       <TitleBar onBack={back} />
+      <WifiOnlySwitch />
       <PullToRefresh onRefresh={() => client.refetchQueries({ queryKey: downloadedFilesProvider.queryKey }).catch(() => undefined)}>
         <StorageNotices listVersion={files.dataUpdatedAt} />
         {body}
@@ -124,6 +133,66 @@ function StorageNotices({ listVersion }: { listVersion: number }) {
           </Button>
         </Paper>
       )}
+    </Box>
+  );
+}
+
+/** On the phone: large files of a subject's queue may wait for Wi-Fi rather than use mobile data. */
+function WifiOnlySwitch() {
+  const on = downloadQueueProvider((s) => s.wifiOnly);
+  if (!isNativeShell()) return null;
+  return (
+    <FormControlLabel
+      sx={{ px: 2, m: 0 }}
+      control={<Switch checked={on} onChange={(_e, checked) => { void setWifiOnly(checked); }} />}
+      label={<Typography sx={{ fontSize: 14 }}>{`Fichiers de plus de ${fileSizeText(largeFileBytes)} en Wi-Fi uniquement`}</Typography>}
+    />
+  );
+}
+
+/** The space the downloaded files take on the device, and a way to give it all back. */
+function SpaceUsed({ entries, onFreed }: { entries: readonly DownloadMetadata[]; onFreed(): void }) {
+  const client = useQueryClient();
+  const text = useReadableColours();
+  const [asking, setAsking] = useState(false);
+  const [freeing, setFreeing] = useState(false);
+  const space = useQuery({
+    queryKey: ['downloadSpace', entries.map((e) => e.localPath)],
+    queryFn: async () => {
+      const files = deviceFileSystem();
+      let total = 0;
+      for (const e of entries) total += (await files.size(e.localPath).catch(() => null)) ?? 0;
+      return total;
+    },
+    networkMode: 'always',
+  });
+  const free = async () => {
+    setAsking(false);
+    setFreeing(true);
+    const service = newDownloadService();
+    for (const e of entries) {
+      await service.deleteFile(e.url).catch(() => undefined);
+      void refreshDownloadMarks(client, e.url);
+    }
+    setFreeing(false);
+    onFreed();
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1.5 }}>
+      <Typography data-testid="space-used" sx={{ flex: 1, fontSize: 14, color: 'text.secondary' }}>
+        {space.data !== undefined ? `Espace utilisé sur l'appareil : ${fileSizeText(space.data)}` : "Espace utilisé sur l'appareil"}
+      </Typography>
+      <Button size="small" disabled={freeing} sx={{ color: text.error }} onClick={() => setAsking(true)}>Libérer l&apos;espace</Button>
+      <Dialog open={asking} onClose={() => setAsking(false)}>
+        <DialogTitle>Libérer l&apos;espace ?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Tous les fichiers téléchargés seront supprimés de cet appareil.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)}>Annuler</Button>
+          <Button sx={{ color: text.error }} onClick={() => { void free(); }}>Supprimer tout</Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }

@@ -36,6 +36,7 @@ import {
   availableYearsProvider, epreuveServiceProvider, epreuvesProvider, invalidateEpreuves, loadMoreEpreuves,
 } from '../../providers/epreuve_provider.ts';
 import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
+import { fileSizeText } from '../../core/utils/file_size_text.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -283,9 +284,9 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
       <Typography sx={{ fontWeight: 700, mt: 1 }}>{epreuve.titre}</Typography>
       {epreuve.matiereNom !== undefined && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{epreuve.matiereNom}</Typography>}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <FileButton label="Sujet" icon={<DescriptionOutlined fontSize="small" />} color={text.blue} url={epreuve.sujetUrl} onOpen={() => openSujet()} />
+        <FileButton label="Sujet" icon={<DescriptionOutlined fontSize="small" />} color={text.blue} url={epreuve.sujetUrl} size={epreuve.sujetTaille} onOpen={() => openSujet()} />
         {Epreuve.hasCorrige(epreuve)
-          ? <FileButton label="Corrigé" icon={<CheckCircleOutlined fontSize="small" />} color={text.success} url={epreuve.corrigeUrl}
+          ? <FileButton label="Corrigé" icon={<CheckCircleOutlined fontSize="small" />} color={text.success} url={epreuve.corrigeUrl} size={epreuve.corrigeTaille}
               onOpen={() => openFile(epreuve.corrigeUrl!, `Corrigé - ${epreuve.titre}`, `${epreuve.id}_corrige`)} />
           : <AiButton onClick={() => setAskingAi(true)} />}
       </Box>
@@ -324,10 +325,12 @@ interface FileButtonProps {
   icon: ReactNode;
   color: string;
   url: string | undefined;
+  /** Bytes of the file, shown before it is opened (and so downloaded). */
+  size?: number;
   onOpen: () => void;
 }
 
-function FileButton({ label, icon, color, url, onOpen }: FileButtonProps) {
+function FileButton({ label, icon, color, url, size, onOpen }: FileButtonProps) {
   const usable = url !== undefined && url !== '';
   const tag = usable ? fileTag(url) : null;
   return (
@@ -337,6 +340,7 @@ function FileButton({ label, icon, color, url, onOpen }: FileButtonProps) {
     >
       {label}
       {tag && <Box component="span" sx={{ ml: 0.75, fontSize: 9, fontWeight: 700, px: 0.5, borderRadius: 0.5, border: `1px solid ${color}` }}>{tag}</Box>}
+      {usable && size !== undefined && <Box component="span" sx={{ ml: 0.75, fontSize: 10, fontWeight: 400 }}>{fileSizeText(size)}</Box>}
     </Button>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -19,6 +19,7 @@ import { alpha } from '@mui/material/styles';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DarkMode from '@mui/icons-material/DarkMode';
+import DataUsage from '@mui/icons-material/DataUsage';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import HelpOutlined from '@mui/icons-material/HelpOutlined';
@@ -30,7 +31,10 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { fileSizeText } from '../../core/utils/file_size_text.ts';
 import { authProvider, biometricServiceProvider, useBiometricsEnabled, useCurrentUser } from '../../providers/auth_provider.ts';
+import { dataUsedProvider } from '../../providers/data_usage_provider.ts';
+import { navigationProvider } from '../../providers/navigation_provider.ts';
 import { unreadNotificationsCountProvider } from '../../providers/notification_provider.ts';
 import { themeModeProvider, type ThemeMode } from '../../providers/theme_provider.ts';
 import { FloatingShapesBackground } from '../../widgets/floating_shapes_background.tsx';
@@ -66,6 +70,32 @@ function MenuCard({ icon, colour, title, subtitle, badge = 0, onClick }: MenuCar
         </Box>
         <ChevronRight sx={{ color: AppColors.textSecondary }} />
       </CardActionArea>
+    </Card>
+  );
+}
+
+/** What the app downloaded this month: courses, papers and pictures. */
+function DataUsedCard() {
+  const client = useQueryClient();
+  const used = useQuery(dataUsedProvider).data;
+  // The screen stays mounted behind the other tabs: the figure is read again whenever a tab changes.
+  useEffect(() => navigationProvider.subscribe((now, before) => {
+    if (now.index !== before.index) void client.invalidateQueries({ queryKey: dataUsedProvider.queryKey });
+  }), [client]);
+  const total = used ? used.cours + used.epreuve + used.image : null;
+  return (
+    <Card data-testid="data-used" sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
+      <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: alpha(AppColors.warning, 0.14), color: AppColors.warning, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <DataUsage />
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Typography variant="h4">{`Données utilisées ce mois-ci${total !== null ? ` : ${fileSizeText(total)}` : ''}`}</Typography>
+        {used && (
+          <Typography variant="body2">
+            {`Cours ${fileSizeText(used.cours)} · Épreuves ${fileSizeText(used.epreuve)} · Images ${fileSizeText(used.image)}`}
+          </Typography>
+        )}
+      </Box>
     </Card>
   );
 }
@@ -253,6 +283,7 @@ export function ProfileScreen() {
         />
         <MenuCard icon={<NotificationsOutlined />} colour={blue} title="Notifications" subtitle="Gérer les alertes" badge={unread} onClick={() => navigate('/profile/notifications')} />
         <MenuCard icon={<HelpOutlined />} colour={green} title="Aide et Support" subtitle="FAQ et Contact WhatsApp" onClick={() => navigate('/profile/help')} />
+        <DataUsedCard />
         <ToggleCard title="Authentification Biométrique" value={biometricsEnabled} onChange={(on) => void toggleFingerprint(on)} />
         <Typography variant="h3" sx={{ mt: 1 }}>
           Apparence
