@@ -167,14 +167,15 @@ export function GestionMatieresScreen() {
           {cycles.map((c) => <CycleButton key={c.cycle} label={c.label} selected={cycle === c.cycle} onTap={() => chooseCycle(c.cycle)} />)}
         </Box>
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', pb: 0.5 }}>
-          <Box role="group" aria-label="Filières" sx={{ display: 'flex', gap: 1 }}>
+        {/* Only the chips scroll: the add button stays in view however many series there are. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box role="group" aria-label="Filières" sx={{ display: 'flex', gap: 1, flex: 1, minWidth: 0, overflowX: 'auto', py: 0.5 }}>
             {displayedSeries.map((s) => (
               <FilterChip key={s.id} label={s.code} selected={s.id === selectedSerieId} color={green} onTap={() => setSelectedSerieId(s.id)} />
             ))}
           </Box>
           <Tooltip title="Ajouter une filière">
-            <IconButton aria-label="Ajouter une filière" onClick={() => setDialog({ kind: 'serie', serie: null })} sx={{ color: green }}>
+            <IconButton aria-label="Ajouter une filière" onClick={() => setDialog({ kind: 'serie', serie: null })} sx={{ color: green, flexShrink: 0 }}>
               <Add />
             </IconButton>
           </Tooltip>
