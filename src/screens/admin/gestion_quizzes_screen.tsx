@@ -23,6 +23,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { niveauxPourSerie } from '../../core/utils/niveaux.ts';
 import type { Quiz } from '../../models/quiz.ts';
@@ -97,6 +98,7 @@ export function GestionQuizzesScreen() {
 
 function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string }) {
   const client = useQueryClient();
+  const text = useReadableColours();
   const navigate = useNavigate();
   const [deleting, setDeleting] = useState<Quiz | null>(null);
   // Fetched again whenever this part of the screen is shown.
@@ -132,7 +134,7 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
         const questions = counts.get(quiz.id)?.questions ?? 0;
         return (
           <Card key={quiz.id} component="article" aria-label={quiz.titre} variant="outlined" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 3 }}>
-            <Box sx={{ width: 52, height: 52, flexShrink: 0, borderRadius: 2, bgcolor: alpha(AppColors.secondary, 0.12), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#C2410C' }}>
+            <Box sx={{ width: 52, height: 52, flexShrink: 0, borderRadius: 2, bgcolor: alpha(AppColors.secondary, 0.12), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: text.orange }}>
               <TimerOutlined aria-hidden sx={{ fontSize: 20 }} />
               <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`${Math.floor(quiz.tempsLimiteSecondes / 60)}m`}</Typography>
             </Box>
