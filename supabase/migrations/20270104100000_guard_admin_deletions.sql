@@ -11,7 +11,9 @@ as $$
     (select count(*)::integer from public.cours c where c.matiere_id = p_matiere_id),
     (select count(*)::integer from public.epreuves e where e.matiere_id = p_matiere_id),
     (select count(*)::integer from public.quizzes q where q.matiere_id = p_matiere_id),
-    (select count(*)::integer from public.quiz_attempts a join public.quizzes q on q.id = a.quiz_id where q.matiere_id = p_matiere_id)
+    -- Counted quiz by quiz, through the attempts' index on their quiz, never by reading them all.
+    (select coalesce(sum((select count(*) from public.quiz_attempts a where a.quiz_id = q.id)), 0)::integer
+     from public.quizzes q where q.matiere_id = p_matiere_id)
 $$;
 revoke all on function public.matiere_deletion_summary(uuid) from public, anon, authenticated, service_role;
 grant execute on function public.matiere_deletion_summary(uuid) to authenticated;
