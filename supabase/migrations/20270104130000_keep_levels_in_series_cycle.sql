@@ -22,7 +22,8 @@ as $$
 declare
   v_code text;
 begin
-  if new.niveau is null then
+  -- No level (null, or the empty text the app sends for "all levels") is not checked.
+  if coalesce(new.niveau, '') = '' then
     return new;
   end if;
   if tg_op = 'UPDATE' and new.niveau is not distinct from old.niveau and new.matiere_id is not distinct from old.matiere_id then
