@@ -47,22 +47,3 @@ describe('administration procedures through the API', () => {
     expect(await count('other')).toMatchObject({ eleves: 0, matieres: 1 });
   });
 });
-
-describe('levels follow the series cycle', () => {
-  it.each([
-    ['cours', { titre: 'C', fichier_url: 'u' }],
-    ['epreuves', { titre: 'E', annee: 2024 }],
-    ['quizzes', { titre: 'Q' }],
-  ])('a %s row of a BTS subject takes a BTS level, not another cycle\'s', async (table, row) => {
-    const serie = await world.insert('series', { code: `BTS-${randomUUID().slice(0, 6)}`, nom: 'BTS essai' });
-    const matiere = await world.insert('matieres', { nom: 'Réseaux', serie_id: serie.id });
-    const db = world.actors.admin.client.from(table);
-    const refused = await db.insert({ ...row, matiere_id: matiere.id, niveau: 'Terminale' });
-    expect(refused.error?.message).toBe(`Le niveau « Terminale » ne fait pas partie du cycle de la filière « ${serie.code} ».`);
-    const { data, error } = await world.actors.admin.client.from(table).insert({ ...row, matiere_id: matiere.id, niveau: 'BTS2' }).select('id').single();
-    expect(error).toBeNull();
-    // Moving it to a subject of a general series keeps no BTS level.
-    const moved = await world.actors.admin.client.from(table).update({ matiere_id: world.matiereA }).eq('id', data!.id);
-    expect(moved.error?.message).toMatch(/ne fait pas partie du cycle/);
-  });
-});

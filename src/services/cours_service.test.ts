@@ -174,7 +174,7 @@ describe('course pages', () => {
 
 describe('writing courses', () => {
   it('creates a course as the signed-in administrator and reads it back with its subject', async () => {
-    const serie = await newSerie(backend, `BT-${crypto.randomUUID().slice(0, 8)}`);
+    const serie = await newSerie(backend);
     const maths = await newMatiere(backend, serie.id, 'Maths');
     const cours = await serviceFor(admin).createCours({
       titre: 'Intégrales', matiereId: maths.id, fichierUrl: `${backend.url}/storage/v1/object/public/cours-pdfs/Maths/x.pdf`, niveau: 'BT2',

@@ -37,7 +37,7 @@ describe('the paged, filtered list', () => {
 
   beforeAll(async () => {
     general = (await newSerie(env.backend)).id;
-    technique = (await newSerie(env.backend, `BT-${crypto.randomUUID().slice(0, 8)}`)).id;
+    technique = (await newSerie(env.backend)).id;
     mathsG = (await newMatiere(env.backend, general, 'Maths')).id;
     physiqueG = (await newMatiere(env.backend, general, 'Physique')).id;
     mathsT = (await newMatiere(env.backend, technique, 'Maths')).id;
@@ -196,7 +196,7 @@ describe('deleting a paper with its files', () => {
   it('stops and keeps the row when a file removal is refused', async () => {
     const corrigeUrl = await storage.uploadEpreuveFile(pdf('c.pdf'), 'BAC', 2020, 'corriges');
     const sujetUrl = await storage.uploadEpreuveFile(pdf('s.pdf'), 'Examen', 1999, 'sujets');
-    const e = await service.createEpreuve({ titre: 'R', matiereId: matiere, annee: 1999, type: 'Examen', niveau: 'Terminale', sujetUrl, corrigeUrl });
+    const e = await service.createEpreuve({ titre: 'R', matiereId: matiere, annee: 1999, type: 'Examen', niveau: 'BT3', sujetUrl, corrigeUrl });
     await expect(service.deleteEpreuve(e)).rejects.toBeInstanceOf(FileRemovalRefused);
     expect(await rowExists(e.id)).toBe(true);
     expect(await objectExists(sujetUrl)).toBe(true);
