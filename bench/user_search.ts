@@ -30,7 +30,7 @@ const few = Number(process.env.BENCH_FEW ?? 1000);
 // through the trigram indexes (texts of three characters or more), then either the sort of those
 // few matches or the walk of the name index in order.
 const candidatesSql = `
-  with m as materialized (select p.id from public.profiles p where public.sans_accents(p.nom_complet) ilike $1 or public.sans_accents(p.username) ilike $1)
+  with m as materialized (select p.id from public.profiles p where p.nom_complet_sans_accents ilike $1 or p.username ilike $1)
   select array_agg(m.id) from (select m.id from m limit ${few + 1}) m`;
 const fewSql = `
   with m as materialized (select p.* from public.profiles p where p.id = any($1::uuid[]))
@@ -39,7 +39,7 @@ const walkSql = `
   select p.* from public.profiles p
   where p.id = any(array(
     select x.id from public.profiles x
-    where public.sans_accents(x.nom_complet) ilike $1 or public.sans_accents(x.username) ilike $1
+    where x.nom_complet_sans_accents ilike $1 or x.username ilike $1
     order by x.nom_complet asc nulls last, x.id
     offset 0 limit 20))
   order by p.nom_complet asc nulls last, p.id`;

@@ -1,21 +1,43 @@
 -- The user search ignores accents: "kone" finds "Koné". Names are folded by a fixed table of the
 -- Latin letters French and the region's names use, without an extension, so that the function is
--- immutable and the trigram indexes can hold folded names.
+-- immutable. Each profile keeps its folded name in a column of its own: folding every name a search
+-- walks past would cost several times the search. Usernames are ASCII by rule and are not folded.
 
 create function public.sans_accents(t text) returns text
-language sql immutable strict parallel safe set search_path = ''
+language sql immutable parallel safe
 as $$
-  select replace(replace(replace(replace(translate(t,
+  select pg_catalog.replace(pg_catalog.replace(pg_catalog.replace(pg_catalog.replace(pg_catalog.translate(t,
     'ÀÁÂÃÄÅàáâãäåÇçÈÉÊËèéêëÌÍÎÏìíîïÑñÒÓÔÕÖØòóôõöøÙÚÛÜùúûüÝýÿ',
     'AAAAAAaaaaaaCcEEEEeeeeIIIIiiiiNnOOOOOOooooooUUUUuuuuYyy'),
     'Œ', 'OE'), 'œ', 'oe'), 'Æ', 'AE'), 'æ', 'ae')
 $$;
 grant execute on function public.sans_accents(text) to authenticated;
 
-create index profiles_nom_complet_folded_trgm_idx on public.profiles using gin (public.sans_accents(nom_complet) extensions.gin_trgm_ops);
-create index profiles_username_folded_trgm_idx on public.profiles using gin (public.sans_accents(username) extensions.gin_trgm_ops);
+-- Kept by a trigger that runs before the profile guards (triggers run in name order), so that
+-- they see the folded name already matching the name; whatever a caller sends for it is replaced.
+alter table public.profiles add column nom_complet_sans_accents text;
+
+create function public.profiles_fold_nom_complet() returns trigger
+language plpgsql set search_path = ''
+as $$
+begin
+  new.nom_complet_sans_accents := public.sans_accents(new.nom_complet);
+  return new;
+end
+$$;
+revoke all on function public.profiles_fold_nom_complet() from public, anon, authenticated, service_role;
+
+create trigger profiles_fold_nom_complet
+  before insert or update on public.profiles
+  for each row execute function public.profiles_fold_nom_complet();
+
+update public.profiles set nom_complet_sans_accents = public.sans_accents(nom_complet);
+
+create index profiles_nom_complet_folded_trgm_idx on public.profiles using gin (nom_complet_sans_accents extensions.gin_trgm_ops);
 drop index public.profiles_nom_complet_trgm_idx;
-drop index public.profiles_username_trgm_idx;
+-- The walk in name order tests the folded name and the username from the index alone.
+drop index public.profiles_nom_complet_username_idx;
+create index profiles_nom_complet_username_idx on public.profiles (nom_complet asc nulls last, id) include (username, nom_complet_sans_accents);
 
 -- As before (see its first version), with names, usernames and the text folded alike.
 create or replace function public.admin_search_profiles(p_search text default '', p_offset integer default 0, p_limit integer default 20)
@@ -45,7 +67,7 @@ begin
     execute
       'with m as materialized (
          select p.id from public.profiles p
-         where public.sans_accents(p.nom_complet) ilike $1 or public.sans_accents(p.username) ilike $1
+         where p.nom_complet_sans_accents ilike $1 or p.username ilike $1
        )
        select array_agg(m.id) from (select m.id from m limit $2) m'
       into ids
@@ -63,7 +85,7 @@ begin
     'select p.* from public.profiles p
      where p.id = any(array(
        select x.id from public.profiles x
-       where public.sans_accents(x.nom_complet) ilike $1 or public.sans_accents(x.username) ilike $1
+       where x.nom_complet_sans_accents ilike $1 or x.username ilike $1
        order by x.nom_complet asc nulls last, x.id
        offset $2 limit $3))
      order by p.nom_complet asc nulls last, p.id'
