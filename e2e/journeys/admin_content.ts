@@ -266,7 +266,7 @@ function hexOf(rgb: string): string {
 async function adminScreensInTheDark(ctx: JourneyContext): Promise<void> {
   const { page, appUrl, backend } = ctx;
   const s = await setting(backend, 'general');
-  const [quiz] = await s.sql<{ id: string }>("insert into public.quizzes (titre, matiere_id, niveau) values ('Sombre', $1, 'Terminale') returning id", [s.matiere.id]);
+  await s.sql("insert into public.quizzes (titre, matiere_id, niveau) values ('Sombre', $1, 'Terminale')", [s.matiere.id]);
   await s.sql("insert into public.notifications (title, message, target_role) values ('Annonce du soir', 'Pour tous', 'ALL')");
   const chef = await superAdmin(backend);
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -299,7 +299,6 @@ async function adminScreensInTheDark(ctx: JourneyContext): Promise<void> {
   await chooseOption(page, 'Matière', s.matiere.nom);
   await expect.visible(page.getByRole('article', { name: 'Sombre' }).getByText('0 question : invisible pour les élèves'));
   await expectNoSeriousA11yIssues(page, 'quiz cards, dark');
-  void quiz;
 
   // Icons are outside the text rules: the dashboard's icons and chevrons must stand out (3:1).
   await open(page, appUrl, '/admin');
