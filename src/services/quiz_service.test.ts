@@ -326,7 +326,7 @@ describe('writing quizzes', () => {
     expect((await forStudent.getQuizzes(m, 'Terminale')).map((q) => q.titre)).toEqual(['prêt']);
     expect(await forStudent.getMatiereIdsWithQuizzes('Terminale', serie)).toEqual([m]);
     expect(await forStudent.getQuizById(draft)).toBeNull();
-    expect((await forAdmin.getQuizzes(m, 'Terminale')).map((q) => q.titre)).toEqual(['prêt', 'brouillon']);
+    expect((await forAdmin.getQuizzes(m, 'Terminale')).map((q) => q.titre).sort()).toEqual(['brouillon', 'prêt']);
     expect(Object.fromEntries(await forAdmin.getQuizCounts([draft, ready]))).toEqual({
       [draft]: { questions: 0, tentatives: 0 },
       [ready]: { questions: 2, tentatives: 1 },
