@@ -32,6 +32,14 @@ async function setting(backend: RunningBackend, family: 'general' | 'BTS'): Prom
   return { serie: { id: serie!.id, code, nom: `Série ${marker}` }, matiere: { id: matiere!.id, nom }, sql };
 }
 
+/**
+ * An account of these journeys. Its name sorts after the others' ("Nom …", "Chef …"): the user list
+ * shows twenty at a time, and journeys that follow look for their own account on its first page.
+ */
+function account(backend: RunningBackend, metadata: Record<string, unknown>, admin = false): Promise<string> {
+  return createAccount(backend, { nom_complet: 'Zz Contenu', ...metadata }, admin, 'adm');
+}
+
 async function signedIn(page: Page, appUrl: string, username: string): Promise<void> {
   await open(page, appUrl, '/login');
   await signIn(page, username, defaultPassword);
@@ -39,7 +47,7 @@ async function signedIn(page: Page, appUrl: string, username: string): Promise<v
 }
 
 async function superAdmin(backend: RunningBackend, metadata: Record<string, unknown> = {}): Promise<string> {
-  const username = await createAccount(backend, { niveau: 'Terminale', ...metadata }, true, 'adm');
+  const username = await account(backend, { niveau: 'Terminale', ...metadata }, true);
   await backend.db.query("update public.profiles set is_super_admin = true where username = $1", [username]);
   return username;
 }
@@ -79,7 +87,7 @@ async function superAdminDeletesASubject(ctx: JourneyContext): Promise<void> {
   await s.sql("insert into public.cours (titre, matiere_id, fichier_url, niveau) values ('Grafcet', $1, $2, 'Terminale')", [s.matiere.id, file.url]);
   const [quiz] = await s.sql<{ id: string }>("insert into public.quizzes (titre, matiere_id, niveau) values ('Capteurs', $1, 'Terminale') returning id", [s.matiere.id]);
   await s.sql("insert into public.quiz_questions (quiz_id, texte_question, options) values ($1, '?', '[\"a\",\"b\"]')", [quiz!.id]);
-  const [eleve] = await s.sql<{ id: string }>('select id from public.profiles where username = $1', [await createAccount(backend, { serie_id: s.serie.id, niveau: 'Terminale' })]);
+  const [eleve] = await s.sql<{ id: string }>('select id from public.profiles where username = $1', [await account(backend, { serie_id: s.serie.id, niveau: 'Terminale' })]);
   await s.sql('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 1)', [quiz!.id, eleve!.id]);
   await s.sql("insert into public.matieres (nom, serie_id) values ('Vide', $1)", [s.serie.id]);
 
@@ -120,7 +128,7 @@ async function superAdminDeletesASubject(ctx: JourneyContext): Promise<void> {
 async function quizOfABtsSeries(ctx: JourneyContext): Promise<void> {
   const { page, appUrl, backend } = ctx;
   const s = await setting(backend, 'BTS');
-  await signedIn(page, appUrl, await createAccount(backend, { niveau: 'BTS1', serie_id: s.serie.id }, true, 'adm'));
+  await signedIn(page, appUrl, await account(backend, { niveau: 'BTS1', serie_id: s.serie.id }, true));
   await open(page, appUrl, '/admin/quizzes');
   await chooseOption(page, 'Filière', s.serie.nom);
   // The levels are the BTS ones.
@@ -144,7 +152,7 @@ async function quizOfABtsSeries(ctx: JourneyContext): Promise<void> {
 
   // Without questions it is a draft: the student of the series does not see it.
   const phone = await ctx.newDevice();
-  await signedIn(phone.page, appUrl, await createAccount(backend, { niveau: 'BTS1', serie_id: s.serie.id }));
+  await signedIn(phone.page, appUrl, await account(backend, { niveau: 'BTS1', serie_id: s.serie.id }));
   await open(phone.page, appUrl, `/quiz_list/${s.matiere.id}`);
   await expect.visible(phone.page.getByText('Aucun quiz disponible pour le moment.'));
 
@@ -206,7 +214,7 @@ async function uploadsCheckedBeforeSending(ctx: JourneyContext): Promise<void> {
     await writeFile(big, pdfBytes);
     await truncate(big, 60 * 1024 * 1024);
 
-    await signedIn(page, appUrl, await createAccount(backend, { niveau: 'Terminale' }, true, 'adm'));
+    await signedIn(page, appUrl, await account(backend, { niveau: 'Terminale' }, true));
     await open(page, appUrl, '/admin/cours');
     await page.getByLabel('Titre du cours').fill('T'.repeat(201));
     await page.getByRole('button', { name: 'Uploader le cours' }).click();
