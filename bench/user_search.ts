@@ -30,7 +30,7 @@ const few = Number(process.env.BENCH_FEW ?? 1000);
 // through the trigram indexes (texts of three characters or more), then either the sort of those
 // few matches or the walk of the name index in order.
 const candidatesSql = `
-  with m as materialized (select p.id from public.profiles p where p.nom_complet ilike $1 or p.username ilike $1)
+  with m as materialized (select p.id from public.profiles p where p.nom_complet_sans_accents ilike $1 or p.username ilike $1)
   select array_agg(m.id) from (select m.id from m limit ${few + 1}) m`;
 const fewSql = `
   with m as materialized (select p.* from public.profiles p where p.id = any($1::uuid[]))
@@ -39,11 +39,13 @@ const walkSql = `
   select p.* from public.profiles p
   where p.id = any(array(
     select x.id from public.profiles x
-    where x.nom_complet ilike $1 or x.username ilike $1
+    where x.nom_complet_sans_accents ilike $1 or x.username ilike $1
     order by x.nom_complet asc nulls last, x.id
     offset 0 limit 20))
   order by p.nom_complet asc nulls last, p.id`;
-const pattern = (text: string) => `%${text.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+// Folded as the search folds it: the accents of the benchmark's texts are the combining ones.
+const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '');
+const pattern = (text: string) => `%${folded(text.trim()).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

@@ -90,11 +90,21 @@ async function superAdminManagesAStudent(ctx: JourneyContext): Promise<void> {
   // A temporary password, shown to hand over; it opens the account on a fresh device.
   await messageGone(page);
   await card.getByRole('button', { name: 'Réinitialiser le mot de passe' }).click();
+  // Asked first: cancelling changes nothing, the old password still opens the account.
   await dialog.getByRole('button', { name: 'Générer un mot de passe temporaire' }).click();
+  await expect.visible(dialog.getByText('Générer un mot de passe temporaire ?'));
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await dialog.getByRole('button', { name: 'Générer un mot de passe temporaire' }).click();
+  await dialog.getByRole('button', { name: 'Générer', exact: true }).click();
   const shown = dialog.getByLabel('Mot de passe temporaire');
   await expect.visible(shown);
   const temporary = (await shown.innerText()).trim();
   assert.match(temporary, /^(?=.*[a-zA-Z])(?=.*\d)[a-zA-Z\d]{8}$/);
+  // Neither Escape nor a tap beside it loses the password: only its button closes it.
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await expect.visible(shown);
+  await expect.visible(dialog.getByRole('button', { name: 'Copier' }));
   await dialog.getByRole('button', { name: 'Fermer' }).click();
   const third = await ctx.newDevice();
   await signedIn(third.page, appUrl, student.username, temporary);

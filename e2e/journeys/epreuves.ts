@@ -215,7 +215,8 @@ async function adminManagesAPaper(ctx: JourneyContext, dir: string): Promise<voi
   await page.getByText('Épreuve uploadée ✓').waitFor();
   assert.equal(await title.inputValue(), '');
   assert.equal(await year.inputValue(), '2024');
-  assert.equal(await page.getByRole('combobox', { name: 'Classe / Niveau' }).innerText(), '2nde');
+  // The next paper's level is for the administrator to choose, never left at a default.
+  assert.doesNotMatch(await page.getByRole('combobox', { name: 'Classe / Niveau' }).innerText(), /2nde|1ère|Terminale/);
   assert.equal(await page.getByText('Appuyer pour sélectionner').count(), 2);
   const [row] = await w.sql<{ id: string; sujet_url: string; corrige_url: string; semestre: number; niveau: string }>(
     "select id, sujet_url, corrige_url, semestre, niveau from public.epreuves where titre = 'Devoir 1 de mathématiques'",

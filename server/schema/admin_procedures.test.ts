@@ -22,6 +22,9 @@ const calls: { name: string; args: () => Record<string, unknown>; outcomes: stri
   { name: 'serie_deletion_summary', args: () => ({ p_serie_id: world.serieA }), outcomes: ['42501', 'ok', 'ok', 'ok', 'ok'] },
   // A series that does not exist: the super administrator gets as far as looking for it.
   { name: 'delete_serie', args: () => ({ p_serie_id: randomUUID(), p_code: 'X' }), outcomes: ['42501', '42501', '42501', '42501', 'P0001'] },
+  { name: 'matiere_deletion_summary', args: () => ({ p_matiere_id: world.matiereA }), outcomes: ['42501', 'ok', 'ok', 'ok', 'ok'] },
+  { name: 'delete_matiere', args: () => ({ p_matiere_id: randomUUID(), p_nom: 'X' }), outcomes: ['42501', '42501', '42501', '42501', 'P0001'] },
+  { name: 'admin_quiz_counts', args: () => ({ p_quiz_ids: [randomUUID()] }), outcomes: ['42501', 'ok', 'ok', 'ok', 'ok'] },
   { name: 'end_user_sessions', args: () => ({ p_user_id: world.actors.student.id }), outcomes: ['42501', '42501', '42501', '42501', '42501'] },
 ];
 

@@ -45,8 +45,8 @@ export async function fillBigTables(db: Queryable, n: number): Promise<BigData> 
     `with u as (
        insert into auth.users (email) select 'big' || g || '@big.local' from generate_series(1, $1::int) g returning id, email
      )
-     insert into public.profiles (id, username, nom_complet, serie_id, niveau)
-     select u.id, split_part(u.email, '@', 1), 'Élève numéro ' || g, s.id, ${niveau}
+     insert into public.profiles (id, username, nom_complet, nom_complet_sans_accents, serie_id, niveau)
+     select u.id, split_part(u.email, '@', 1), 'Élève numéro ' || g, 'Eleve numero ' || g, s.id, ${niveau}
      from (select id, email, substring(email from 4 for position('@' in email) - 4)::int as g from u) u
      join big_series s on s.k = u.g % 9 + 1`,
     [n],

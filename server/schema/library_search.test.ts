@@ -42,7 +42,9 @@ beforeAll(async () => {
   const corrige = await w.insert('epreuves', { titre: 'Bac 2022', matiere_id: w.matiereA, annee: 2022, sujet_url: 'http://x/e/s22.pdf', corrige_url: 'http://x/e/c22.pdf' });
   await w.sql(`insert into public.document_pages (epreuve_id, fichier_url, page, texte) values ($1, $2, 3, 'Correction : le pont de Wheatstone équilibré.')`, [corrige.id, corrige.corrige_url]);
   await w.insert('epreuves', { titre: 'Bac électrotechnique récent', matiere_id: w.matiereA, annee: 2024, sujet_url: 'http://x/e/new.pdf' });
-  await w.insert('quizzes', { titre: 'Quiz sur les réseaux électriques', matiere_id: w.matiereA, niveau: 'Terminale' });
+  // A quiz is listed to students once it has a question.
+  const quiz = await w.insert('quizzes', { titre: 'Quiz sur les réseaux électriques', matiere_id: w.matiereA, niveau: 'Terminale' });
+  await w.insert('quiz_questions', { quiz_id: quiz.id, texte_question: '?' });
   await w.insert('cours', { titre: 'Thévenin en première', matiere_id: w.matiereA, fichier_url: 'http://x/c/1.pdf', niveau: '1ère' });
   await w.insert('cours', { titre: 'Comptes de Thévenin', matiere_id: w.matiereB, fichier_url: 'http://x/c/b.pdf', niveau: '1ère' });
 }, 60_000);

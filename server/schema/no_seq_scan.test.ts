@@ -138,6 +138,14 @@ const appRequests: { name: string; who: () => SupabaseClient; request: Request; 
     const u = await newUser(backend, { serie_id: serie() });
     return u.client.from('profiles').delete().eq('id', u.id);
   } },
+  { name: 'what goes with a subject', who: asSuper, request: (db) => db.rpc('matiere_deletion_summary', { p_matiere_id: big.matiereId }).single() },
+  { name: 'question and attempt counts of the listed quizzes', who: asAdmin, request: (db) => db.rpc('admin_quiz_counts', { p_quiz_ids: [big.quizId] }) },
+  { name: 'subject deletion with its contents and their files', who: asSuper,
+    request: async (db) => {
+      const { rows } = await backend.db.query<{ id: string; nom: string }>(
+        'select m.id, m.nom from public.matieres m where m.serie_id = $1 order by m.id limit 1', [big.serieIds[6]]);
+      return db.rpc('delete_matiere', { p_matiere_id: rows[0]!.id, p_nom: rows[0]!.nom });
+    } },
   { name: 'what goes with a series', who: asSuper, request: (db) => db.rpc('serie_deletion_summary', { p_serie_id: big.serieIds[7] }).single() },
   { name: 'series deletion with its subjects, contents and their files', who: asSuper,
     request: async (db) => {

@@ -72,7 +72,21 @@ const tableCases: TableCase[] = [
     { titre: 'Modifié' },
   ),
   content('epreuves', () => ({ titre: `Épreuve ${tag()}`, matiere_id: w.matiereA, annee: 2024 }), admins, { annee: 2023 }),
-  content('quizzes', () => ({ titre: `Quiz ${tag()}`, matiere_id: w.matiereA, niveau: 'Terminale' }), admins, { titre: 'Modifié' }),
+  {
+    // A quiz with a question: students read it.
+    ...content('quizzes', () => ({ titre: `Quiz ${tag()}`, matiere_id: w.matiereA, niveau: 'Terminale' }), admins, { titre: 'Modifié' }),
+    make: async () => {
+      const quiz = await w.insert('quizzes', { titre: `Quiz ${tag()}`, matiere_id: w.matiereA, niveau: 'Terminale' });
+      await w.insert('quiz_questions', { quiz_id: quiz.id, texte_question: '?' });
+      return quiz;
+    },
+  },
+  {
+    // A quiz without questions is a draft: administrators alone see it.
+    ...content('quizzes', () => ({ titre: `Brouillon ${tag()}`, matiere_id: w.matiereA, niveau: 'Terminale' }), admins, { titre: 'Modifié' }),
+    name: 'quizzes without questions',
+    allowed: { read: admins, insert: admins, update: admins, delete: admins },
+  },
   {
     // The text of a page is read as its document is; written by the administrators who upload.
     name: 'document_pages',

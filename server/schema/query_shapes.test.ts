@@ -23,7 +23,10 @@ beforeAll(async () => {
   await course('c3', id.physique, '1ère', 48);
   await course('c4', id.mathsB, 'Terminale', 0);
   for (const [name, updated] of [['q1', null], ['q2', ago(24)], ['q3', ago(1)]] as const) {
-    id[name] = (await w.insert('quizzes', { titre: name, matiere_id: w.matiereA, niveau: 'Terminale', updated_at: updated })).id;
+    id[name] = (await w.insert('quizzes', { titre: name, matiere_id: w.matiereA, niveau: 'Terminale' })).id;
+    // Students see only quizzes with questions; adding one stamps the quiz, so the stamp comes after.
+    await w.insert('quiz_questions', { quiz_id: id[name], texte_question: '?' });
+    await w.sql('update public.quizzes set updated_at = $2 where id = $1', [id[name], updated]);
   }
   const attempt = (user: string, score: number, hours: number) =>
     w.insert('quiz_attempts', { quiz_id: id.q1, user_id: user, score, total_questions: 5, completed_at: ago(hours) });

@@ -25,6 +25,8 @@ it('offers a student the subjects with a quiz of their level, an administrator e
     "insert into public.quizzes (titre, matiere_id, niveau) values ('a', $1, 'Terminale'), ('b', $1, 'Terminale'), ('c', $2, '1ère'), ('d', $3, 'Terminale')",
     [ids[0], ids[1], ids[2]],
   );
+  // Students see only quizzes with questions.
+  await env.backend.db.query("insert into public.quiz_questions (quiz_id, texte_question) select id, '?' from public.quizzes where matiere_id = any($1)", [ids]);
   const { client } = await signedInUser(env.backend);
   const prefs = new WebPreferenceStore(new MemoryStorage());
   const offered = (includeAll: boolean, niveau = 'Terminale') => matieresWithQuizzes(new CoursService(client, prefs), new QuizService(client, prefs), { serieId: serie, niveau, includeAll })

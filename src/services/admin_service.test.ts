@@ -74,6 +74,9 @@ describe('the user search', () => {
     const found = await service.getAllUsers(0, `  ${marker.toUpperCase()} `);
     expect(found.map((u) => u.nomComplet)).toEqual([`Adèle ${marker}`, `Zoé ${marker}`, '']);
     expect(found[2]).toMatchObject({ username: `${marker}x`, serieCode: null });
+    // Accents are ignored on both sides.
+    expect(await names(service, `adele ${marker}`)).toEqual([`Adèle ${marker}`]);
+    expect(await names(service, `ZOÉ ${marker}`)).toEqual([`Zoé ${marker}`]);
     // Spaces alone are no search: the whole list, first page.
     const all = await names(service, '');
     expect(all.length).toBeGreaterThan(3);

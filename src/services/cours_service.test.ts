@@ -120,7 +120,7 @@ describe('subject and series management', () => {
     await service.updateMatiere(matiere!.id, 'Chimie organique');
     expect(await service.getMatiereById(matiere!.id)).toMatchObject({ nom: 'Chimie organique', icone: undefined, description: undefined });
     await expect(serviceFor(admin).createMatiere('Refusée', serie!.id)).rejects.toThrow(/row-level security/);
-    await service.deleteMatiere(matiere!.id);
+    expect(await service.deleteMatiere(matiere!.id, 'Chimie organique')).toBe(0);
     expect(await service.getMatiereById(matiere!.id)).toBeNull();
     await service.deleteSerie(serie!.id, code);
     const left = await backend.db.query('select nom, description from public.series where id = $1', [serie!.id]);
@@ -330,6 +330,25 @@ describe('series deletion', () => {
     const profile = await backend.db.query('select serie_id from public.profiles where id = $1', [eleve.id]);
     expect(profile.rows).toEqual([{ serie_id: null }]);
     expect((await eleve.client.auth.getUser()).error).toBeNull();
+  });
+
+  it('deleting one of its subjects, confirmed by the name, tells what goes and removes the files too', async () => {
+    const superAdmin = await signedInUser(backend, { admin: true });
+    await backend.db.query('update public.profiles set is_super_admin = true where id = $1', [superAdmin.id]);
+    const { serie, matiere, eleve, objects } = await filledSerie();
+    const [quiz] = (await backend.db.query<{ id: string }>('select id from public.quizzes where matiere_id = $1', [matiere.id])).rows;
+    await backend.db.query('insert into public.quiz_questions (quiz_id, texte_question) values ($1, $2)', [quiz!.id, '?']);
+    await backend.db.query('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 1)', [quiz!.id, eleve.id]);
+    const service = serviceFor(superAdmin);
+
+    expect(await service.getMatiereDeletionSummary(matiere.id)).toEqual({ cours: 1, epreuves: 1, quizzes: 1, tentatives: 1 });
+    await expect(service.deleteMatiere(matiere.id, 'physique')).rejects.toThrow('Le nom saisi ne correspond pas à celui de la matière.');
+    expect(await remaining(serie.id, matiere.id, objects)).toEqual({ series: 1, matieres: 1, contents: 3, files: 3 });
+
+    expect(await service.deleteMatiere(matiere.id, 'Physique')).toBe(0);
+    expect(await remaining(serie.id, matiere.id, objects)).toEqual({ series: 1, matieres: 0, contents: 0, files: 0 });
+    const attempts = await backend.db.query('select 1 from public.quiz_attempts where quiz_id = $1', [quiz!.id]);
+    expect(attempts.rows).toEqual([]);
   });
 
   it.each([

@@ -31,6 +31,24 @@ export interface SerieDeletionSummary {
   eleves: number;
 }
 
+/** What goes with a subject when it is deleted. */
+export interface MatiereDeletionSummary {
+  cours: number;
+  epreuves: number;
+  quizzes: number;
+  /** Attempts of the students at those quizzes, with their scores. */
+  tentatives: number;
+}
+
+export function isEmptyMatiere(s: MatiereDeletionSummary): boolean {
+  return s.cours === 0 && s.epreuves === 0 && s.quizzes === 0 && s.tentatives === 0;
+}
+
+interface StoredRow {
+  bucket_id: string;
+  name: string;
+}
+
 /** Object names handed to one removal request of the storage service. */
 const removalBatch = 100;
 
@@ -152,8 +170,18 @@ export class CoursService {
     unwrap(await this.client.from('matieres').update({ nom }).eq('id', id));
   }
 
-  async deleteMatiere(id: string): Promise<void> {
-    unwrap(await this.client.from('matieres').delete().eq('id', id));
+  async getMatiereDeletionSummary(id: string): Promise<MatiereDeletionSummary> {
+    return unwrap(await this.client.rpc('matiere_deletion_summary', { p_matiere_id: id }).single()) as MatiereDeletionSummary;
+  }
+
+  /**
+   * Deletes the subject, confirmed by its name: its courses, papers, quizzes and attempts go with
+   * it on the backend, then the files of those courses and papers are removed from storage.
+   * Returns how many files could not be removed (0 when all went).
+   */
+  async deleteMatiere(id: string, nom: string): Promise<number> {
+    const objects = unwrap(await this.client.rpc('delete_matiere', { p_matiere_id: id, p_nom: nom })) as StoredRow[];
+    return this.removeStored(objects);
   }
 
   async createSerie(code: string, nom: string, description?: string): Promise<void> {
@@ -174,7 +202,12 @@ export class CoursService {
    * Returns how many files could not be removed (0 when all went).
    */
   async deleteSerie(id: string, code: string): Promise<number> {
-    const objects = unwrap(await this.client.rpc('delete_serie', { p_serie_id: id, p_code: code })) as Array<{ bucket_id: string; name: string }>;
+    const objects = unwrap(await this.client.rpc('delete_serie', { p_serie_id: id, p_code: code })) as StoredRow[];
+    return this.removeStored(objects);
+  }
+
+  /** Removes the named objects from storage; returns how many are left behind. */
+  private async removeStored(objects: StoredRow[]): Promise<number> {
     const byBucket = new Map<string, string[]>();
     for (const o of objects) byBucket.set(o.bucket_id, [...(byBucket.get(o.bucket_id) ?? []), o.name]);
     let left = 0;

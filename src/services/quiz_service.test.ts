@@ -313,6 +313,30 @@ describe('writing quizzes', () => {
     expect(Quiz.dateOf((await service.getQuizzes(matiere, 'Terminale')).find((q) => q.id === quiz.id)!).getTime()).toBe(stamps[2]);
   });
 
+  it('keeps a quiz without questions from students; administrators see it with its counts', async () => {
+    const serie = (await newSerie(env.backend)).id;
+    const m = (await newMatiere(env.backend, serie, 'Brouillons')).id;
+    const draft = await newQuiz(0, { matiereId: m, titre: 'brouillon' });
+    const ready = await newQuiz(2, { matiereId: m, titre: 'prêt' });
+    const eleve = await student();
+    await sql('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 2)', [ready, eleve.id]);
+    const forStudent = new QuizService(eleve.client, new WebPreferenceStore(new MemoryStorage()));
+    const forAdmin = new QuizService(admin.client, new WebPreferenceStore(new MemoryStorage()));
+
+    expect((await forStudent.getQuizzes(m, 'Terminale')).map((q) => q.titre)).toEqual(['prêt']);
+    expect(await forStudent.getMatiereIdsWithQuizzes('Terminale', serie)).toEqual([m]);
+    expect(await forStudent.getQuizById(draft)).toBeNull();
+    expect((await forAdmin.getQuizzes(m, 'Terminale')).map((q) => q.titre).sort()).toEqual(['brouillon', 'prêt']);
+    expect(Object.fromEntries(await forAdmin.getQuizCounts([draft, ready]))).toEqual({
+      [draft]: { questions: 0, tentatives: 0 },
+      [ready]: { questions: 2, tentatives: 1 },
+    });
+
+    // Its first question publishes it.
+    await sql("insert into public.quiz_questions (quiz_id, texte_question, options) values ($1, '?', '[\"a\",\"b\"]')", [draft]);
+    expect((await forStudent.getQuizzes(m, 'Terminale')).map((q) => q.titre).sort()).toEqual(['brouillon', 'prêt']);
+  });
+
   it('lists a subject\'s quizzes of a level newest first and the subjects having quizzes at a level', async () => {
     const serie = (await newSerie(env.backend)).id;
     const [a, b, c] = await Promise.all(['A', 'B', 'C'].map(async (n) => (await newMatiere(env.backend, serie, n)).id));

@@ -20,6 +20,12 @@ const replayLock = 'sarvane:pending_quiz_attempts:replay';
 
 const newestFirst = { ascending: false, nullsFirst: false } as const;
 
+export interface QuizCounts {
+  questions: number;
+  /** Attempts of students, whose scores go with the quiz. */
+  tentatives: number;
+}
+
 export interface LeaderboardRow {
   score: number;
   total_questions: number;
@@ -204,6 +210,13 @@ export class QuizService {
   }
 
   /** The kept copy goes only once the backend has deleted the quiz. */
+  /** For administrators: each quiz's number of questions and of attempts, by quiz id. */
+  async getQuizCounts(ids: readonly string[]): Promise<Map<string, QuizCounts>> {
+    if (ids.length === 0) return new Map();
+    const rows = unwrap(await this.client.rpc('admin_quiz_counts', { p_quiz_ids: ids })) as Array<{ quiz_id: string } & QuizCounts>;
+    return new Map(rows.map((r) => [r.quiz_id, { questions: r.questions, tentatives: r.tentatives }]));
+  }
+
   async deleteQuiz(id: string): Promise<void> {
     unwrap(await this.client.from('quizzes').delete().eq('id', id));
     await this.removeDownloadedQuiz(id);

@@ -65,6 +65,21 @@ describe('uploads and signed addresses', () => {
   });
 });
 
+describe('removing an upload left without its record', () => {
+  it('removes the object once; a student may not, and an address outside storage removes nothing', async () => {
+    const storage = new StorageService(admin.client);
+    const address = await storage.uploadCoursPdf(new File([pdfBytes], 'orphelin.pdf'), 'Maths');
+    const stored = async () => (await backend.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2',
+      ['cours-pdfs', address.split('/cours-pdfs/')[1]])).rows.length;
+    expect(await new StorageService(student.client).removeUploaded(address)).toBe(false);
+    expect(await stored()).toBe(1);
+    expect(await storage.removeUploaded(address)).toBe(true);
+    expect(await stored()).toBe(0);
+    expect(await storage.removeUploaded(address)).toBe(false);
+    expect(await storage.removeUploaded('https://exemple.fr/cours.pdf')).toBe(false);
+  });
+});
+
 describe('getSignedUrl', () => {
   async function countingService() {
     const requests: string[] = [];

@@ -49,6 +49,21 @@ export class StorageService {
     }
   }
 
+  /**
+   * Removes the object behind a stored address, as after an upload whose record could not be
+   * saved. Returns whether it went; an address outside storage removes nothing.
+   */
+  async removeUploaded(address: string): Promise<boolean> {
+    const object = storedObjectOf(address);
+    if (!object) return false;
+    try {
+      const { data, error } = await storageOf(this.client).from(object.bucket).remove([object.path]);
+      return !error && (data?.length ?? 0) === 1;
+    } catch {
+      return false;
+    }
+  }
+
   private async upload(bucket: string, path: string, file: Blob, contentType: string): Promise<string> {
     // The client sends a Blob's own type and ignores the option; a picked file often has none.
     const body = file.type === contentType ? file : new Blob([file], { type: contentType });

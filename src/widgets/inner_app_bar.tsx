@@ -19,7 +19,8 @@ interface Props {
 export function InnerAppBar({ title, back = true, actions, onBack }: Props) {
   const goBack = useGoBack();
   return (
-    <AppBar sx={{ bgcolor: AppColors.primary }}>
+    // Sticky: on a long list the title and its back arrow stay in view.
+    <AppBar position="sticky" sx={{ bgcolor: AppColors.primary, top: 0 }}>
       <Toolbar sx={{ minHeight: 56 }}>
         <Box48>
           {back && (

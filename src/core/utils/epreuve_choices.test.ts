@@ -70,11 +70,11 @@ describe('keeping choices consistent', () => {
     expect(keptType(selected, offered)).toBe(kept);
   });
 
-  it.each<[string | undefined, string[], string]>([
-    ['Terminale', ['BTS1', 'BTS2'], 'BTS2'],
-    ['2nde', ['CAP1', 'CAP2', 'CAP3'], 'CAP3'],
+  it.each<[string | undefined, string[], string | undefined]>([
+    ['Terminale', ['BTS1', 'BTS2'], undefined],
+    ['2nde', ['CAP1', 'CAP2', 'CAP3'], undefined],
     ['BT1', ['BT1', 'BT2', 'BT3'], 'BT1'],
-    [undefined, ['2nde', '1ère', 'Terminale'], 'Terminale'],
+    [undefined, ['2nde', '1ère', 'Terminale'], undefined],
   ])('level %j among %j becomes %j', (selected, offered, kept) => {
     expect(keptNiveau(selected, offered)).toBe(kept);
   });

@@ -48,7 +48,7 @@ export function keptType(selected: string | undefined, offered: readonly string[
   return selected !== undefined && offered.includes(selected) ? selected : undefined;
 }
 
-/** A selected level that is no longer offered becomes the last one offered. */
-export function keptNiveau(selected: string | undefined, offered: readonly string[]): string {
-  return selected !== undefined && offered.includes(selected) ? selected : offered[offered.length - 1];
+/** A selected level that is no longer offered is dropped, never replaced by another one. */
+export function keptNiveau(selected: string | undefined, offered: readonly string[]): string | undefined {
+  return selected !== undefined && offered.includes(selected) ? selected : undefined;
 }

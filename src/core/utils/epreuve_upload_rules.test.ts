@@ -6,6 +6,7 @@ describe('the upload form', () => {
     ['valid', 'Bac blanc', '2023', {}],
     ['year with spaces around', 'Bac blanc', ' 2023 ', {}],
     ['blank title', '   ', '2023', { titre: 'Champ obligatoire' }],
+    ['title over 200 characters', 'B'.repeat(201), '2023', { titre: '200 caractères au maximum.' }],
     ['year with a letter', 'Bac blanc', '2O23', { annee: 'Année invalide' }],
     ['decimal year', 'Bac blanc', '2023.5', { annee: 'Année invalide' }],
     ['empty year and title', '', '', { titre: 'Champ obligatoire', annee: 'Année invalide' }],
@@ -22,8 +23,9 @@ describe('the upload form', () => {
   it.each<[string, Parameters<typeof missingChoice>[0], string | null]>([
     ['no subject comes first', { type: undefined, hasFile: false }, 'Sélectionnez une matière'],
     ['no type', { matiereId: 'm1', hasFile: false }, 'Sélectionnez un type'],
-    ['no file', { matiereId: 'm1', type: 'BAC', hasFile: false }, 'Ajoutez au moins un fichier'],
-    ['complete', { matiereId: 'm1', type: 'BAC', hasFile: true }, null],
+    ['no level', { matiereId: 'm1', type: 'BAC', hasFile: true }, 'Sélectionnez un niveau'],
+    ['no file', { matiereId: 'm1', type: 'BAC', niveau: '1ère', hasFile: false }, 'Ajoutez au moins un fichier'],
+    ['complete', { matiereId: 'm1', type: 'BAC', niveau: '1ère', hasFile: true }, null],
   ])('%s', (_name, choices, message) => {
     expect(missingChoice(choices)).toBe(message);
   });

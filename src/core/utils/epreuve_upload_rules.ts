@@ -9,6 +9,8 @@ export function parseAnnee(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+export const epreuveTitreMax = 200;
+
 export interface EpreuveFormErrors {
   titre?: string;
   annee?: string;
@@ -18,6 +20,7 @@ export interface EpreuveFormErrors {
 export function epreuveFormErrors(titre: string, annee: string): EpreuveFormErrors {
   const errors: EpreuveFormErrors = {};
   if (titre.trim() === '') errors.titre = 'Champ obligatoire';
+  else if (titre.trim().length > epreuveTitreMax) errors.titre = `${epreuveTitreMax} caractères au maximum.`;
   if (parseAnnee(annee) === null) errors.annee = 'Année invalide';
   return errors;
 }
@@ -25,6 +28,7 @@ export function epreuveFormErrors(titre: string, annee: string): EpreuveFormErro
 export interface EpreuveChoices {
   matiereId?: string;
   type?: string;
+  niveau?: string;
   /** A new file is chosen, or the edited paper already has an address, for the paper or its correction. */
   hasFile: boolean;
 }
@@ -33,6 +37,7 @@ export interface EpreuveChoices {
 export function missingChoice(c: EpreuveChoices): string | null {
   if (c.matiereId === undefined) return 'Sélectionnez une matière';
   if (c.type === undefined) return 'Sélectionnez un type';
+  if (c.niveau === undefined) return 'Sélectionnez un niveau';
   if (!c.hasFile) return 'Ajoutez au moins un fichier';
   return null;
 }

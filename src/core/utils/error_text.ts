@@ -1,5 +1,6 @@
 // The one place that turns failures into text for the user.
 import { BackendError } from './backend_error.ts';
+import { backendRefusalText } from './backend_refusal_text.ts';
 
 export const networkErrorText = 'Impossible de joindre le serveur. Vérifiez votre connexion internet.';
 export const accessDeniedText = "Accès refusé : vous n'avez pas les droits nécessaires.";
@@ -33,6 +34,10 @@ export function errorText(e: unknown): string {
   if (isNetworkError(e)) return networkErrorText;
   if (isRateLimited(e)) return rateLimitedText;
   if (e instanceof BackendError && e.code === '42501') return accessDeniedText;
+  if (typeof e === 'object' && e !== null) {
+    const refusal = backendRefusalText(e);
+    if (refusal !== null) return refusal;
+  }
   if (e instanceof Error) return e.message;
   if (typeof e === 'string') return e;
   return String(e);

@@ -1,19 +1,14 @@
-// The levels the course screens offer for a series, by its code.
+// The levels the course screens offer for a series: those of its family (CAP, BT, BTS or general).
+import { niveauxParFamille, serieFamily } from './niveaux.ts';
 
-export const niveauxStandard = ['2nde', '1ère', 'Terminale'] as const;
-export const niveauxCap = ['CAP1', 'CAP2', 'CAP3'] as const;
-export const niveauxBt = ['BT1', 'BT2', 'BT3'] as const;
+export const niveauxStandard = niveauxParFamille.general;
 
-/** Case-sensitive, "CAP" tested first; "BTS…" codes get the BT levels; anything else the standard ones. */
+/** Case-sensitive on the code; without a series, the general levels. */
 export function niveauxCoursPourSerie(code: string | undefined): readonly string[] {
-  if (code?.startsWith('CAP')) return niveauxCap;
-  if (code?.startsWith('BT')) return niveauxBt;
-  return niveauxStandard;
+  return niveauxParFamille[serieFamily(code ?? '')];
 }
 
-/** The level set holding a level (the standard set when none does). */
+/** The level set holding a level (the general set when none does). */
 export function niveauxContenant(niveau: string): readonly string[] {
-  if ((niveauxCap as readonly string[]).includes(niveau)) return niveauxCap;
-  if ((niveauxBt as readonly string[]).includes(niveau)) return niveauxBt;
-  return niveauxStandard;
+  return Object.values(niveauxParFamille).find((set) => set.includes(niveau)) ?? niveauxStandard;
 }

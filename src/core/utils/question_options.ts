@@ -1,18 +1,23 @@
-// Editing the options of a question: at least two options; removing one keeps the correct mark on
-// the same position, moved back onto the last option when it would fall past the end.
+// Editing the options of a question: at least two options; the correct mark stays on the option it
+// was on. Removing the marked option leaves no mark, and the question is not saved until one is
+// chosen again.
 
 export const minimumOptions = 2;
 
 export interface OptionsEdit {
   options: string[];
-  correct: number;
+  /** The index of the correct option; null once the marked option was removed. */
+  correct: number | null;
 }
 
 /** null when the question would keep fewer than two options. */
 export function removeOption(edit: OptionsEdit, index: number): OptionsEdit | null {
   if (edit.options.length <= minimumOptions) return null;
   const options = edit.options.filter((_, i) => i !== index);
-  return { options, correct: Math.min(edit.correct, options.length - 1) };
+  let correct = edit.correct;
+  if (correct === index) correct = null;
+  else if (correct !== null && index < correct) correct -= 1;
+  return { options, correct };
 }
 
 export function addOption(edit: OptionsEdit): OptionsEdit {

@@ -63,9 +63,9 @@ describe('countdown', () => {
 
 describe('removing an option', () => {
   const abcd = ['A', 'B', 'C', 'D'];
-  it.each<[string, string[], number, number, { options: string[]; correct: number } | null]>([
-    ['an earlier option: the mark stays on the position', abcd, 2, 0, { options: ['B', 'C', 'D'], correct: 2 }],
-    ['the last option while it is marked: the mark moves back', abcd, 3, 3, { options: ['A', 'B', 'C'], correct: 2 }],
+  it.each<[string, string[], number, number, { options: string[]; correct: number | null } | null]>([
+    ['an earlier option: the mark stays on the same option', abcd, 2, 0, { options: ['B', 'C', 'D'], correct: 1 }],
+    ['the marked option: no option is marked any more', abcd, 3, 3, { options: ['A', 'B', 'C'], correct: null }],
     ['a later option', abcd, 2, 3, { options: ['A', 'B', 'C'], correct: 2 }],
     ['when only two remain', ['A', 'B'], 0, 1, null],
   ])('%s', (_n, options, correct, index, expected) => expect(removeOption({ options, correct }, index)).toEqual(expected));

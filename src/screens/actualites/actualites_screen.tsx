@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
+import { darkReadable } from '../../core/theme/readable_colours.ts';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Refresh from '@mui/icons-material/Refresh';
 import Verified from '@mui/icons-material/Verified';
@@ -71,7 +72,7 @@ function ActualiteCard({ actualite }: { actualite: Actualite }) {
         <Box sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, minHeight: 4 }}>
             {actualite.categories.length > 0 && (
-              <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: primary, bgcolor: alpha(primary, 0.1), borderRadius: '20px', px: 1.25, py: 0.4 }}>
+              <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: dark ? darkReadable.navy : primary, bgcolor: alpha(dark ? darkReadable.navy : primary, 0.1), borderRadius: '20px', px: 1.25, py: 0.4 }}>
                 {actualite.categories[0]}
               </Box>
             )}

@@ -14,6 +14,7 @@ import People from '@mui/icons-material/People';
 import Psychology from '@mui/icons-material/Psychology';
 import UploadFile from '@mui/icons-material/UploadFile';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { darkReadable } from '../../core/theme/readable_colours.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
@@ -62,12 +63,14 @@ export function AdminDashboardScreen() {
 
 function AdminCard({ entry, onTap }: { entry: AdminCardEntry; onTap(): void }) {
   const dark = useTheme().palette.mode === 'dark';
+  // The dark blue accent vanishes on the dark theme's cards: its light shade takes its place there.
+  const fg = dark && entry.accent === AppColors.primary ? darkReadable.navy : entry.accent;
   return (
     <Card elevation={dark ? 0 : 2} sx={{ borderRadius: 4, border: dark ? 1 : 0, borderColor: 'divider' }}>
       <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{
           width: 52, height: 52, borderRadius: 3, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-          bgcolor: alpha(entry.accent, 0.12), color: entry.accent,
+          bgcolor: alpha(fg, 0.12), color: fg,
         }}>
           {entry.icon}
         </Box>
@@ -75,7 +78,7 @@ function AdminCard({ entry, onTap }: { entry: AdminCardEntry; onTap(): void }) {
           <Typography sx={{ fontWeight: 700, fontSize: 16, color: dark ? '#FFFFFF' : AppColors.primary }}>{entry.title}</Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{entry.subtitle}</Typography>
         </Box>
-        <ChevronRight fontSize="small" sx={{ color: entry.accent }} />
+        <ChevronRight fontSize="small" sx={{ color: fg }} />
       </CardActionArea>
     </Card>
   );

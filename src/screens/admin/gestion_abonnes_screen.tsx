@@ -20,6 +20,7 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import LockReset from '@mui/icons-material/LockReset';
 import Search from '@mui/icons-material/Search';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { Debouncer } from '../../core/utils/debouncer.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { roleAction, userCardTexts } from '../../core/utils/user_card_texts.ts';
@@ -180,12 +181,14 @@ interface UserCardProps {
 function UserCard({ user, action, onReset, onRole }: UserCardProps) {
   const [open, setOpen] = useState(false);
   const { initial, name, details, tag } = userCardTexts(user);
+  // The dark blue initial would be 1.08:1 on the dark card: the theme's navy text is its light shade.
+  const text = useReadableColours();
   return (
     <Card component="article" aria-label={name} variant="outlined" sx={{ mb: 1.5, borderRadius: 3 }}>
       <CardActionArea aria-expanded={open} onClick={() => setOpen((o) => !o)} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box aria-hidden sx={{
           width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-          bgcolor: alpha(AppColors.primary, 0.12), color: AppColors.primary, fontWeight: 700,
+          bgcolor: alpha(text.navy, 0.12), color: text.navy, fontWeight: 700,
         }}>
           {initial}
         </Box>

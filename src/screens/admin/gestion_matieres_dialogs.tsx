@@ -16,7 +16,7 @@ import { errorText } from '../../core/utils/error_text.ts';
 import type { Matiere } from '../../models/matiere.ts';
 import type { Serie } from '../../models/serie.ts';
 import { coursServiceProvider } from '../../providers/cours_provider.ts';
-import type { SerieDeletionSummary } from '../../services/cours_service.ts';
+import { isEmptyMatiere, type MatiereDeletionSummary, type SerieDeletionSummary } from '../../services/cours_service.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 
@@ -56,19 +56,6 @@ function SaveButton({ busy, label, colour, disabled = false }: { busy: boolean; 
     <Button type="submit" variant="contained" disabled={busy || disabled} sx={{ bgcolor: colour, minWidth: 110, '&:hover': { bgcolor: colour } }}>
       {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : label}
     </Button>
-  );
-}
-
-export function ConfirmDialog(p: { title: string; text: string; confirm: string; onConfirm(): void; onClose(): void }) {
-  return (
-    <Dialog open onClose={p.onClose}>
-      <DialogTitle>{p.title}</DialogTitle>
-      <DialogContent><Typography>{p.text}</Typography></DialogContent>
-      <DialogActions>
-        <Button onClick={p.onClose}>Annuler</Button>
-        <Button variant="contained" onClick={p.onConfirm} sx={{ bgcolor: red, '&:hover': { bgcolor: red } }}>{p.confirm}</Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 
@@ -138,8 +125,9 @@ export function SerieDialog(p: {
   );
 }
 
+const n = (count: number, one: string, many: string) => `${count} ${count > 1 ? many : one}`;
+
 function summaryLines(s: SerieDeletionSummary): string[] {
-  const n = (count: number, one: string, many: string) => `${count} ${count > 1 ? many : one}`;
   return [
     n(s.matieres, 'matière', 'matières'),
     n(s.cours, 'cours', 'cours'),
@@ -196,6 +184,68 @@ export function DeleteSerieDialog(p: { serie: Serie; onDelete(code: string): Pro
         <DialogActions>
           <Button onClick={p.onClose} disabled={busy}>Annuler</Button>
           <SaveButton busy={busy} label="Supprimer" colour={red} disabled={!matches || summary === null} />
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}
+
+/**
+ * Shows what goes with the subject; a subject holding anything is deleted only once its name is
+ * typed exactly, an empty one on a plain confirmation.
+ */
+export function DeleteMatiereDialog(p: { matiere: Matiere; onDelete(nom: string): Promise<void>; onClose(): void }) {
+  const [summary, setSummary] = useState<MatiereDeletionSummary | null>(null);
+  const [summaryError, setSummaryError] = useState<string | null>(null);
+  const [typed, setTyped] = useState('');
+  const { busy, run, failure } = useSave(p.onClose);
+
+  useEffect(() => {
+    let live = true;
+    coursServiceProvider().getMatiereDeletionSummary(p.matiere.id).then(
+      (s) => { if (live) setSummary(s); },
+      (e: unknown) => { if (live) setSummaryError(errorText(e)); },
+    );
+    return () => { live = false; };
+  }, [p.matiere.id]);
+
+  const empty = summary !== null && isEmptyMatiere(summary);
+  const confirmed = summary !== null && (empty || typed === p.matiere.nom);
+  return (
+    <Dialog open onClose={busy ? undefined : p.onClose} fullWidth>
+      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); if (confirmed) void run(() => p.onDelete(p.matiere.nom)); }}>
+        <DialogTitle>Supprimer</DialogTitle>
+        <DialogContent>
+          <Typography>{`Supprimer "${p.matiere.nom}" ?`}</Typography>
+          <Box aria-label="Ce qui sera supprimé" sx={{ my: 2, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
+            {summaryError !== null ? (
+              <Typography sx={{ color: red }}>{`Erreur: ${summaryError}`}</Typography>
+            ) : summary === null ? (
+              <CircularProgress size={20} />
+            ) : empty ? (
+              <Typography>Cette matière ne contient rien.</Typography>
+            ) : (
+              <>
+                <Typography sx={{ fontWeight: 600 }}>
+                  {`Seront supprimés : ${[n(summary.cours, 'cours', 'cours'), n(summary.epreuves, 'épreuve', 'épreuves'), n(summary.quizzes, 'quiz', 'quiz')].join(', ')}, avec leurs fichiers.`}
+                </Typography>
+                <Typography sx={{ mt: 0.5, fontSize: 14 }}>
+                  {summary.tentatives === 0
+                    ? 'Aucun résultat d\'élève ne sera perdu.'
+                    : `${n(summary.tentatives, 'résultat', 'résultats')} d'élèves aux quiz ${summary.tentatives > 1 ? 'seront perdus' : 'sera perdu'}.`}
+                </Typography>
+              </>
+            )}
+          </Box>
+          {summary !== null && !empty && (
+            <TextField fullWidth label={`Tapez « ${p.matiere.nom} » pour confirmer`} value={typed} onChange={(e) => setTyped(e.target.value)}
+              slotProps={{ htmlInput: { autoComplete: 'off' } }} />
+          )}
+          <Failure text={failure} />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={p.onClose} disabled={busy}>Annuler</Button>
+          <SaveButton busy={busy} label="Supprimer" colour={red} disabled={!confirmed} />
         </DialogActions>
       </Box>
     </Dialog>

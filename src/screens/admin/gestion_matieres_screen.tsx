@@ -31,7 +31,7 @@ import { coursServiceProvider } from '../../providers/cours_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
-import { ConfirmDialog, DeleteSerieDialog, MatiereNameDialog, SerieDialog } from './gestion_matieres_dialogs.tsx';
+import { DeleteMatiereDialog, DeleteSerieDialog, MatiereNameDialog, SerieDialog } from './gestion_matieres_dialogs.tsx';
 
 const green = AppColors.success;
 
@@ -127,15 +127,13 @@ export function GestionMatieresScreen() {
     if (mounted.current) showMessage('Matière modifiée ✓', 'success');
   };
 
-  const deleteMatiere = async (matiere: Matiere) => {
-    try {
-      await coursServiceProvider().deleteMatiere(matiere.id);
-      await refreshMatieres();
-      await invalidate(true);
-      if (mounted.current) showMessage('Matière supprimée', 'warning');
-    } catch (e) {
-      failed(e);
-    }
+  const deleteMatiere = async (matiere: Matiere, nom: string) => {
+    const left = await coursServiceProvider().deleteMatiere(matiere.id, nom);
+    await refreshMatieres();
+    await invalidate(true);
+    if (!mounted.current) return;
+    if (left > 0) showMessage(`Matière supprimée, mais ${left} fichier(s) n'ont pas pu être effacés du stockage.`, 'warning');
+    else showMessage('Matière supprimée', 'warning');
   };
 
   const saveSerie = async (editing: Serie | null, form: { code: string; nom: string; description: string }) => {
@@ -169,14 +167,15 @@ export function GestionMatieresScreen() {
           {cycles.map((c) => <CycleButton key={c.cycle} label={c.label} selected={cycle === c.cycle} onTap={() => chooseCycle(c.cycle)} />)}
         </Box>
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', pb: 0.5 }}>
-          <Box role="group" aria-label="Filières" sx={{ display: 'flex', gap: 1 }}>
+        {/* Only the chips scroll: the add button stays in view however many series there are. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box role="group" aria-label="Filières" sx={{ display: 'flex', gap: 1, flex: 1, minWidth: 0, overflowX: 'auto', py: 0.5 }}>
             {displayedSeries.map((s) => (
               <FilterChip key={s.id} label={s.code} selected={s.id === selectedSerieId} color={green} onTap={() => setSelectedSerieId(s.id)} />
             ))}
           </Box>
           <Tooltip title="Ajouter une filière">
-            <IconButton aria-label="Ajouter une filière" onClick={() => setDialog({ kind: 'serie', serie: null })} sx={{ color: green }}>
+            <IconButton aria-label="Ajouter une filière" onClick={() => setDialog({ kind: 'serie', serie: null })} sx={{ color: green, flexShrink: 0 }}>
               <Add />
             </IconButton>
           </Tooltip>
@@ -236,13 +235,7 @@ export function GestionMatieresScreen() {
         />
       )}
       {dialog?.kind === 'deleteMatiere' && (
-        <ConfirmDialog
-          title="Supprimer"
-          text={`Supprimer "${dialog.matiere.nom}" ?`}
-          confirm="Supprimer"
-          onConfirm={() => { const m = dialog.matiere; setDialog(null); void deleteMatiere(m); }}
-          onClose={() => setDialog(null)}
-        />
+        <DeleteMatiereDialog matiere={dialog.matiere} onDelete={(nom) => deleteMatiere(dialog.matiere, nom)} onClose={() => setDialog(null)} />
       )}
       {dialog?.kind === 'serie' && (
         <SerieDialog serie={dialog.serie} series={series} onSave={(form) => saveSerie(dialog.serie, form)} onClose={() => setDialog(null)} />

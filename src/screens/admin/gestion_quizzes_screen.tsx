@@ -1,5 +1,5 @@
 // Administrators pick a series, a level and a subject, and manage that subject's quizzes for the level.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -9,6 +9,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -22,24 +23,31 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
+import { niveauxPourSerie } from '../../core/utils/niveaux.ts';
 import type { Quiz } from '../../models/quiz.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
 import { matieresParNiveauProvider } from '../../providers/cours_provider.ts';
+import { gestionQuizzesSelection } from '../../providers/gestion_quizzes_provider.ts';
 import { quizServiceProvider } from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 
-export const quizNiveaux = ['2nde', '1ère', 'Terminale'] as const;
 
 const two = (n: number) => String(n).padStart(2, '0');
 const localDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
 export function GestionQuizzesScreen() {
   const navigate = useNavigate();
-  const [serieId, setSerieId] = useState<string | null>(null);
-  const [matiereId, setMatiereId] = useState<string | null>(null);
-  const [niveau, setNiveau] = useState<string>('Terminale');
+  const { serieId, matiereId, chooseSerie, chooseNiveau, chooseMatiere } = gestionQuizzesSelection();
   const series = useQuery(allSeriesProvider);
+  // The levels are those of the series' cycle; a level of another cycle gives way to the last one.
+  const niveaux = niveauxPourSerie(series.data?.find((s) => s.id === serieId)?.code ?? '');
+  const chosen = gestionQuizzesSelection((s) => s.niveau);
+  const niveau = chosen !== null && niveaux.includes(chosen) ? chosen : niveaux[niveaux.length - 1]!;
+  useEffect(() => {
+    if (series.data && chosen !== niveau) chooseNiveau(niveau);
+  }, [series.data, chosen, niveau, chooseNiveau]);
   const matieres = useQuery({ ...matieresParNiveauProvider({ serieId: serieId ?? '', niveau, includeAll: true }), enabled: serieId !== null });
 
   return (
@@ -59,23 +67,20 @@ export function GestionQuizzesScreen() {
           {series.isPending ? <LinearProgress /> : series.isError ? <Typography color="error">Erreur filières</Typography> : (
             <TextField
               select size="small" label="Filière" value={serieId ?? ''}
-              onChange={(e) => {
-                setSerieId(e.target.value);
-                setMatiereId(null);
-              }}
+              onChange={(e) => chooseSerie(e.target.value)}
             >
               {series.data.map((s) => <MenuItem key={s.id} value={s.id}>{s.nom !== '' ? s.nom : s.code}</MenuItem>)}
             </TextField>
           )}
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField select size="small" label="Niveau" value={niveau} onChange={(e) => setNiveau(e.target.value)} sx={{ flex: 1 }}>
-              {quizNiveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
+            <TextField select size="small" label="Niveau" value={niveau} onChange={(e) => chooseNiveau(e.target.value)} sx={{ flex: 1 }}>
+              {niveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
             </TextField>
             <Box sx={{ flex: 1.4, minWidth: 0 }}>
               {serieId !== null && matieres.isPending ? <LinearProgress sx={{ mt: 2.5 }} /> : matieres.isError ? <Typography color="error">Erreur matières</Typography> : (
                 <TextField
                   select fullWidth size="small" label="Matière" value={matiereId ?? ''}
-                  onChange={(e) => setMatiereId(e.target.value)}
+                  onChange={(e) => chooseMatiere(e.target.value)}
                 >
                   {(matieres.data ?? []).map((m) => <MenuItem key={m.id} value={m.id}>{m.nom}</MenuItem>)}
                 </TextField>
@@ -93,13 +98,17 @@ export function GestionQuizzesScreen() {
 
 function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string }) {
   const client = useQueryClient();
+  const text = useReadableColours();
   const navigate = useNavigate();
   const [deleting, setDeleting] = useState<Quiz | null>(null);
   // Fetched again whenever this part of the screen is shown.
   const key = ['adminQuizzes', matiereId, niveau] as const;
   const quizzes = useQuery({
     queryKey: key,
-    queryFn: () => quizServiceProvider().getQuizzes(matiereId, niveau),
+    queryFn: async () => {
+      const list = await quizServiceProvider().getQuizzes(matiereId, niveau);
+      return { list, counts: await quizServiceProvider().getQuizCounts(list.map((q) => q.id)) };
+    },
     staleTime: 0,
     gcTime: 0,
     refetchOnMount: 'always',
@@ -117,33 +126,59 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
 
   if (quizzes.isPending) return <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}><CircularProgress aria-label="Chargement" /></Box>;
   if (quizzes.isError) return <Typography sx={{ textAlign: 'center', py: 6 }}>{`Erreur: ${errorText(quizzes.error)}`}</Typography>;
-  if (quizzes.data.length === 0) return <Typography sx={{ textAlign: 'center', py: 6 }}>Aucun quiz pour cette matière/niveau.</Typography>;
+  if (quizzes.data.list.length === 0) return <Typography sx={{ textAlign: 'center', py: 6 }}>Aucun quiz pour cette matière/niveau.</Typography>;
+  const { list, counts } = quizzes.data;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {quizzes.data.map((quiz) => (
-        <Card key={quiz.id} component="article" aria-label={quiz.titre} variant="outlined" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 3 }}>
-          <Box sx={{ width: 52, height: 52, flexShrink: 0, borderRadius: 2, bgcolor: alpha(AppColors.secondary, 0.12), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#C2410C' }}>
-            <TimerOutlined aria-hidden sx={{ fontSize: 20 }} />
-            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`${Math.floor(quiz.tempsLimiteSecondes / 60)}m`}</Typography>
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>{quiz.titre}</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
-              <Chip size="small" label={quiz.niveau} sx={{ color: '#1565C0', bgcolor: '#E3F2FD' }} />
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`Créé: ${localDay(quiz.createdAt)}`}</Typography>
+      {list.map((quiz) => {
+        const questions = counts.get(quiz.id)?.questions ?? 0;
+        return (
+          <Card key={quiz.id} component="article" aria-label={quiz.titre} variant="outlined" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 3 }}>
+            <Box sx={{ width: 52, height: 52, flexShrink: 0, borderRadius: 2, bgcolor: alpha(AppColors.secondary, 0.12), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: text.orange }}>
+              <TimerOutlined aria-hidden sx={{ fontSize: 20 }} />
+              <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`${Math.floor(quiz.tempsLimiteSecondes / 60)}m`}</Typography>
             </Box>
-          </Box>
-          <IconButton aria-label="Modifier" sx={{ color: '#1565C0' }} onClick={() => navigate('/admin/quiz_editor', { state: { quiz } })}><Edit /></IconButton>
-          <IconButton aria-label="Supprimer" sx={{ color: AppColors.error }} onClick={() => setDeleting(quiz)}><DeleteOutlined /></IconButton>
-        </Card>
-      ))}
-      <Dialog open={deleting !== null} onClose={() => setDeleting(null)} aria-labelledby="delete-quiz-title">
-        <DialogTitle id="delete-quiz-title">Supprimer?</DialogTitle>
-        <DialogActions>
-          <Button onClick={() => setDeleting(null)}>Non</Button>
-          <Button color="error" onClick={() => deleting && void remove(deleting)}>Oui</Button>
-        </DialogActions>
-      </Dialog>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>{quiz.titre}</Typography>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
+                <Chip size="small" label={quiz.niveau} sx={{ color: '#1565C0', bgcolor: '#E3F2FD' }} />
+                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`Créé: ${localDay(quiz.createdAt)}`}</Typography>
+              </Box>
+              <Typography sx={{ fontSize: 12, mt: 0.5, color: questions === 0 ? 'warning.main' : 'text.secondary', fontWeight: questions === 0 ? 600 : 400 }}>
+                {questions === 0 ? '0 question : invisible pour les élèves' : `${questions} question${questions > 1 ? 's' : ''}`}
+              </Typography>
+            </Box>
+            <IconButton aria-label="Modifier" sx={{ color: '#1565C0' }} onClick={() => navigate('/admin/quiz_editor', { state: { quiz } })}><Edit /></IconButton>
+            <IconButton aria-label="Supprimer" sx={{ color: AppColors.error }} onClick={() => setDeleting(quiz)}><DeleteOutlined /></IconButton>
+          </Card>
+        );
+      })}
+      {deleting !== null && (
+        <DeleteQuizDialog quiz={deleting} tentatives={counts.get(deleting.id)?.tentatives ?? 0}
+          onDelete={() => void remove(deleting)} onClose={() => setDeleting(null)} />
+      )}
     </Box>
+  );
+}
+
+/** Says how many students' results go with the quiz; when some do, asks a second time. */
+function DeleteQuizDialog(p: { quiz: Quiz; tentatives: number; onDelete(): void; onClose(): void }) {
+  const [again, setAgain] = useState(false);
+  const lost = p.tentatives === 0
+    ? 'Aucun élève ne l\'a encore joué.'
+    : `${p.tentatives} résultat${p.tentatives > 1 ? 's' : ''} d'élèves ${p.tentatives > 1 ? 'seront effacés' : 'sera effacé'} avec lui.`;
+  return (
+    <Dialog open onClose={p.onClose} aria-labelledby="delete-quiz-title">
+      <DialogTitle id="delete-quiz-title">{again ? 'Confirmer la suppression' : `Supprimer le quiz "${p.quiz.titre}" ?`}</DialogTitle>
+      <DialogContent>
+        <Typography>{again ? 'Les scores et le classement de ce quiz seront perdus définitivement.' : lost}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={p.onClose}>Annuler</Button>
+        {again || p.tentatives === 0
+          ? <Button color="error" variant="contained" onClick={p.onDelete}>{again ? 'Supprimer définitivement' : 'Supprimer'}</Button>
+          : <Button color="error" onClick={() => setAgain(true)}>Supprimer</Button>}
+      </DialogActions>
+    </Dialog>
   );
 }

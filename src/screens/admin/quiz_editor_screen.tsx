@@ -24,7 +24,9 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined
 import Save from '@mui/icons-material/Save';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { errorText } from '../../core/utils/error_text.ts';
-import { addOption, limitSecondsFromMinutes, removeOption } from '../../core/utils/question_options.ts';
+import { niveauxPourSerie } from '../../core/utils/niveaux.ts';
+import { addOption, limitSecondsFromMinutes, removeOption, type OptionsEdit } from '../../core/utils/question_options.ts';
+import { hasQuestionErrors, questionFormErrors, quizFormErrors } from '../../core/utils/quiz_form_rules.ts';
 import { isQuiz, type Quiz, type QuizQuestion } from '../../models/quiz.ts';
 import { Serie } from '../../models/serie.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
@@ -33,7 +35,6 @@ import { adminQuizQuestionsProvider, quizServiceProvider } from '../../providers
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
-import { quizNiveaux } from './gestion_quizzes_screen.tsx';
 
 interface EditorInput {
   quiz?: Quiz;
@@ -77,6 +78,15 @@ export function QuizEditorScreen() {
     }, (e: unknown) => console.debug('Error loading subject: ', e));
   }, [input, mounted]);
 
+  // The levels are those of the chosen series' cycle; a level of another cycle is cleared, never
+  // replaced behind the administrator's back.
+  const serieCode = series.data?.find((s) => s.id === serieId)?.code;
+  const niveaux = serieCode === undefined ? niveauxPourSerie(null) : niveauxPourSerie(serieCode);
+  useEffect(() => {
+    if (serieCode !== undefined && niveau !== '' && !niveaux.includes(niveau)) setNiveau('');
+  }, [serieCode, niveaux, niveau]);
+  const errors = tried ? quizFormErrors({ titre, description, minutes }) : {};
+
   const save = async (e: FormEvent) => {
     e.preventDefault();
     if (matiereId === null) {
@@ -84,7 +94,8 @@ export function QuizEditorScreen() {
       return;
     }
     setTried(true);
-    if (serieId === null || titre.trim() === '' || minutes.trim() === '' || niveau === '') return;
+    const found = quizFormErrors({ titre, description, minutes });
+    if (serieId === null || niveau === '' || Object.keys(found).length > 0) return;
     setSaving(true);
     const seconds = limitSecondsFromMinutes(minutes);
     try {
@@ -135,7 +146,7 @@ export function QuizEditorScreen() {
               select size="small" label="Niveau" value={niveau} onChange={(e) => setNiveau(e.target.value)}
               error={tried && niveau === ''} helperText={tried && niveau === '' ? 'Niveau requis' : undefined}
             >
-              {quizNiveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
+              {niveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
             </TextField>
             <Typography sx={{ fontWeight: 600 }}>Matière</Typography>
             {serieId === null ? (
@@ -161,13 +172,14 @@ export function QuizEditorScreen() {
             )}
             <TextField
               size="small" label="Titre du Quiz" required value={titre} onChange={(e) => setTitre(e.target.value)}
-              error={tried && titre.trim() === ''} helperText={tried && titre.trim() === '' ? 'Requis' : undefined}
+              error={errors.titre !== undefined} helperText={errors.titre}
             />
-            <TextField size="small" label="Description (optionnel)" multiline minRows={3} value={description} onChange={(e) => setDescription(e.target.value)} />
+            <TextField size="small" label="Description (optionnel)" multiline minRows={3} value={description} onChange={(e) => setDescription(e.target.value)}
+              error={errors.description !== undefined} helperText={errors.description} />
             <TextField
               size="small" label="Temps limite (minutes)" required value={minutes} onChange={(e) => setMinutes(e.target.value)}
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              error={tried && minutes.trim() === ''} helperText={tried && minutes.trim() === '' ? 'Requis' : undefined}
+              error={errors.minutes !== undefined} helperText={errors.minutes}
             />
             <Button type="submit" variant="contained" disabled={saving} startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <Save />}>
               Enregistrer le Quiz
@@ -256,13 +268,16 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
   const mounted = useMounted();
   const [texte, setTexte] = useState(question?.texteQuestion ?? '');
   const [explication, setExplication] = useState(question?.explicationReponse ?? '');
-  const [edit, setEdit] = useState(() => ({ options: question ? [...question.options] : ['', '', '', ''], correct: question?.indexReponseCorrecte ?? 0 }));
+  const [edit, setEdit] = useState<OptionsEdit>(() => ({ options: question ? [...question.options] : ['', '', '', ''], correct: question?.indexReponseCorrecte ?? 0 }));
   const [saving, setSaving] = useState(false);
   const [tried, setTried] = useState(false);
 
+  const errors = tried ? questionFormErrors({ texte, options: edit.options, correct: edit.correct, explication }) : { options: {} as Record<number, string> };
+
   const save = async () => {
     setTried(true);
-    if (texte.trim() === '' || edit.options.some((o) => o.trim() === '')) return;
+    const found = questionFormErrors({ texte, options: edit.options, correct: edit.correct, explication });
+    if (hasQuestionErrors(found) || edit.correct === null) return;
     setSaving(true);
     const built: QuizQuestion = {
       id: question?.id ?? '',
@@ -299,11 +314,13 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
       <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField
           label="Question" multiline minRows={2} value={texte} onChange={(e) => setTexte(e.target.value)} required
-          error={tried && texte.trim() === ''} helperText={tried && texte.trim() === '' ? 'Requis' : undefined}
+          error={errors.texte !== undefined} helperText={errors.texte}
         />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>Options de réponse</Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Cochez le cercle de la bonne réponse</Typography>
+          <Typography sx={{ fontSize: 12, color: errors.correct ? 'error.main' : 'text.secondary' }} role={errors.correct ? 'alert' : undefined}>
+            {errors.correct ?? 'Cochez le cercle de la bonne réponse'}
+          </Typography>
         </Box>
         <Box role="radiogroup" aria-label="Bonne réponse" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           {edit.options.map((option, i) => {
@@ -322,7 +339,7 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
                   size="small" fullWidth placeholder={`Option ${i + 1}`} value={option}
                   slotProps={{ htmlInput: { 'aria-label': `Option ${i + 1}` } }}
                   onChange={(e) => setEdit((s) => ({ ...s, options: s.options.map((o, k) => (k === i ? e.target.value : o)) }))}
-                  error={tried && option.trim() === ''} helperText={tried && option.trim() === '' ? 'Requis' : undefined}
+                  error={errors.options[i] !== undefined} helperText={errors.options[i]}
                 />
                 <IconButton aria-label={`Retirer l'option ${i + 1}`} sx={{ color: AppColors.error }} onClick={() => remove(i)}><RemoveCircleOutline /></IconButton>
               </Box>
@@ -330,7 +347,8 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
           })}
         </Box>
         <Button startIcon={<Add />} onClick={() => setEdit((s) => addOption(s))} sx={{ alignSelf: 'flex-start' }}>Ajouter une option</Button>
-        <TextField label="Explication (Optionnel)" placeholder="Affiché après la réponse de l'élève" multiline minRows={2} value={explication} onChange={(e) => setExplication(e.target.value)} />
+        <TextField label="Explication (Optionnel)" placeholder="Affiché après la réponse de l'élève" multiline minRows={2} value={explication} onChange={(e) => setExplication(e.target.value)}
+          error={errors.explication !== undefined} helperText={errors.explication} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Annuler</Button>

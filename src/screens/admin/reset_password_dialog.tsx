@@ -1,6 +1,7 @@
 // Sets a student's new password: one the administrator types, checked by the password rule, or a
-// temporary one chosen by the server and shown here to be handed over. The student's open sessions
-// end either way.
+// temporary one chosen by the server and shown here to be handed over. The temporary one replaces
+// the password only once confirmed, and its dialog closes only by its button, so that it cannot be
+// lost by a tap beside it. The student's open sessions end either way.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,6 +22,9 @@ import { adminServiceProvider } from '../../providers/users_list_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 
+/** What happens to the student's devices once the password is changed. */
+export const sessionsEndedText = 'Ses appareils déjà connectés sont déconnectés et ne peuvent plus lire ses données.';
+
 interface Props {
   user: AppUser;
   onClose(): void;
@@ -32,6 +36,7 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [temporary, setTemporary] = useState<string | null>(null);
+  const [confirmingTemporary, setConfirmingTemporary] = useState(false);
   // Also said under the field: the open dialog hides the message bar from screen readers.
   const [problem, setProblem] = useState<string | null>(null);
 
@@ -68,12 +73,13 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
   };
 
   if (temporary !== null) {
+    // No onClose: neither a tap beside it nor Escape closes it.
     return (
-      <Dialog open onClose={onClose} fullWidth>
-        <DialogTitle>{`Mot de passe temporaire (${user.username})`}</DialogTitle>
+      <Dialog open fullWidth aria-labelledby="temporary-password-title">
+        <DialogTitle id="temporary-password-title">{`Mot de passe temporaire (${user.username})`}</DialogTitle>
         <DialogContent>
           <Typography sx={{ mb: 2 }}>
-            Remettez ce mot de passe à l&apos;élève. Ses sessions ouvertes ont été fermées.
+            Remettez ce mot de passe à l&apos;élève : il ne sera plus affiché après la fermeture. {sessionsEndedText}
           </Typography>
           <Box aria-label="Mot de passe temporaire" sx={{
             fontFamily: 'monospace', fontSize: 26, letterSpacing: 3, textAlign: 'center', py: 1.5, borderRadius: 2,
@@ -90,6 +96,26 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
     );
   }
 
+  if (confirmingTemporary) {
+    return (
+      <Dialog open onClose={busy ? undefined : () => setConfirmingTemporary(false)} fullWidth aria-labelledby="confirm-temporary-title">
+        <DialogTitle id="confirm-temporary-title">Générer un mot de passe temporaire ?</DialogTitle>
+        <DialogContent>
+          <Typography>
+            {`Le mot de passe actuel de ${user.username} sera remplacé tout de suite par un mot de passe temporaire, que vous devrez lui remettre.`}
+          </Typography>
+          {problem !== null && <Typography role="alert" sx={{ color: AppColors.error, mt: 1.5 }}>{problem}</Typography>}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmingTemporary(false)} disabled={busy}>Annuler</Button>
+          <Button variant="contained" disabled={busy} onClick={() => void reset(null)} sx={{ bgcolor: AppColors.secondary, minWidth: 110 }}>
+            {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Générer'}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+
   return (
     <Dialog open onClose={busy ? undefined : onClose} fullWidth>
       <DialogTitle>{`Réinitialiser MDP (${user.username})`}</DialogTitle>
@@ -101,7 +127,7 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
           onKeyDown={(e) => { if (e.key === 'Enter' && !busy) void reset(password); }}
           error={problem !== null} helperText={problem ?? undefined}
         />
-        <Button fullWidth disabled={busy} startIcon={<Password />} onClick={() => void reset(null)} sx={{ mt: 1.5 }}>
+        <Button fullWidth disabled={busy} startIcon={<Password />} onClick={() => { setProblem(null); setConfirmingTemporary(true); }} sx={{ mt: 1.5 }}>
           Générer un mot de passe temporaire
         </Button>
       </DialogContent>

@@ -21,12 +21,14 @@ import { textOn } from '../../core/utils/contrast_ratio.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { niveauxCoursPourSerie } from '../../core/utils/niveaux_cours.ts';
+import { fileSizeProblem } from '../../core/utils/upload_limits.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
 import { coursServiceProvider, matieresProvider, newFileService, newStorageService } from '../../providers/cours_provider.ts';
+import type { Cours } from '../../models/cours.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
-import { uploadCoursProblem } from './upload_cours_form.ts';
+import { uploadCoursProblem, type CoursTextErrors } from '../../core/utils/cours_form_rules.ts';
 import { newDocumentTextService } from '../../providers/search_provider.ts';
 
 const caption = { color: 'text.secondary', fontWeight: 600, fontSize: 14 } as const;
@@ -39,7 +41,7 @@ export function UploadCoursScreen() {
   const text = useReadableColours();
   const series = useQuery(allSeriesProvider).data ?? [];
   const [titre, setTitre] = useState('');
-  const [titreError, setTitreError] = useState(false);
+  const [textErrors, setTextErrors] = useState<CoursTextErrors>({});
   const [description, setDescription] = useState('');
   const [serieId, setSerieId] = useState<string | null>(null);
   const [matiereId, setMatiereId] = useState<string | null>(null);
@@ -57,7 +59,7 @@ export function UploadCoursScreen() {
 
   /** Only a real PDF is kept: a file merely named ".pdf" is refused before anything is sent. */
   const choose = async (picked: File) => {
-    const problem = fileSignatureProblem(picked.name, await fileHead(picked), ['pdf']);
+    const problem = fileSizeProblem(picked) ?? fileSignatureProblem(picked.name, await fileHead(picked), ['pdf']);
     if (problem) {
       showMessage(problem, 'error');
       setPickerKey((k) => k + 1);
@@ -72,8 +74,8 @@ export function UploadCoursScreen() {
   };
 
   const upload = async () => {
-    const problem = uploadCoursProblem({ titre, matiereId, niveau, file });
-    setTitreError(problem?.field === 'titre');
+    const problem = uploadCoursProblem({ titre, description, matiereId, niveau, file });
+    setTextErrors(problem?.field === 'text' ? problem.errors : {});
     if (problem) {
       if (problem.field === 'bar') showMessage(problem.text, 'error');
       return;
@@ -83,14 +85,22 @@ export function UploadCoursScreen() {
       const matiere = matieres.find((m) => m.id === matiereId);
       if (!matiere) throw new Error('Matière introuvable');
       const prepared = await newFileService().optimizeFile(file!);
-      const address = await newStorageService().uploadCoursPdf(prepared, matiere.nom);
-      const created = await coursServiceProvider().createCours({
-        titre: titre.trim(),
-        description: description.trim() === '' ? undefined : description.trim(),
-        matiereId: matiere.id,
-        fichierUrl: address,
-        niveau: niveau!,
-      });
+      const storage = newStorageService();
+      const address = await storage.uploadCoursPdf(prepared, matiere.nom);
+      let created: Cours;
+      try {
+        created = await coursServiceProvider().createCours({
+          titre: titre.trim(),
+          description: description.trim() === '' ? undefined : description.trim(),
+          matiereId: matiere.id,
+          fichierUrl: address,
+          niveau: niveau!,
+        });
+      } catch (e) {
+        // No course names the file: it would stay in storage for nobody.
+        await storage.removeUploaded(address);
+        throw e;
+      }
       await Promise.all(['latestCours', 'coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau']
         .map((key) => client.invalidateQueries({ queryKey: [key] })));
       const textWarning = await newDocumentTextService().indexPdf({ coursId: created.id }, address, file!);
@@ -130,11 +140,12 @@ export function UploadCoursScreen() {
           label="Titre du cours"
           value={titre}
           onChange={(e) => setTitre(e.target.value)}
-          error={titreError}
-          helperText={titreError ? 'Champ obligatoire' : undefined}
+          error={textErrors.titre !== undefined}
+          helperText={textErrors.titre}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><Title /></InputAdornment> } }}
         />
-        <TextField label="Description (optionnel)" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={2} />
+        <TextField label="Description (optionnel)" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={2}
+          error={textErrors.description !== undefined} helperText={textErrors.description} />
 
         <Typography sx={caption}>Série</Typography>
         <Box role="group" aria-label="Série" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

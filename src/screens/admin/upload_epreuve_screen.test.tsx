@@ -56,11 +56,14 @@ describe('offered choices', () => {
     expect(pressed("Type d'épreuve")).toEqual([]);
   });
 
-  it('moves a level that a BTS series lacks to its last level', async () => {
+  it('starts with no level, and drops a level that a BTS series lacks instead of choosing another', async () => {
     open();
+    expect(screen.getByRole('combobox', { name: 'Classe / Niveau' }).textContent).not.toMatch(/2nde|Terminale/);
     choose('Classe / Niveau', 'Terminale');
     tap('Série', 'BTS-E');
-    expect(screen.getByRole('combobox', { name: 'Classe / Niveau' }).textContent).toBe('BTS2');
+    expect(screen.getByRole('combobox', { name: 'Classe / Niveau' }).textContent).not.toMatch(/BTS|Terminale/);
+    choose('Classe / Niveau', 'BTS1');
+    expect(screen.getByRole('combobox', { name: 'Classe / Niveau' }).textContent).toBe('BTS1');
   });
 
   it('shows the semesters only for class tests', () => {
@@ -79,8 +82,11 @@ describe('bad input stops before anything is sent', () => {
     ['year with a letter', () => { type("Titre de l'épreuve", 'Bac blanc'); type('Année', '2O23'); }, 'Année invalide'],
     ['no subject', () => { type("Titre de l'épreuve", 'Bac blanc'); tap("Type d'épreuve", 'BAC'); }, 'Sélectionnez une matière'],
     ['no type', () => { type("Titre de l'épreuve", 'Bac blanc'); tap('Série', 'G2'); choose('Matière', 'Maths'); }, 'Sélectionnez un type'],
-    ['no file', () => { type("Titre de l'épreuve", 'Bac blanc'); tap('Série', 'G2'); choose('Matière', 'Maths'); tap("Type d'épreuve", 'BAC'); },
-      'Ajoutez au moins un fichier'],
+    ['no level', () => { type("Titre de l'épreuve", 'Bac blanc'); tap('Série', 'G2'); choose('Matière', 'Maths'); tap("Type d'épreuve", 'BAC'); },
+      'Sélectionnez un niveau'],
+    ['no file', () => {
+      type("Titre de l'épreuve", 'Bac blanc'); tap('Série', 'G2'); choose('Matière', 'Maths'); tap("Type d'épreuve", 'BAC'); choose('Classe / Niveau', '1ère');
+    }, 'Ajoutez au moins un fichier'],
   ])('%s', async (_name, fill, message) => {
     const sent = vi.spyOn(globalThis, 'fetch');
     open();

@@ -28,6 +28,7 @@ import { epreuveFormErrors, missingChoice, parseAnnee, semestreToSend, type Epre
 import { errorText } from '../../core/utils/error_text.ts';
 import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { fileExtension } from '../../core/utils/storage_paths.ts';
+import { fileSizeProblem } from '../../core/utils/upload_limits.ts';
 import { isEpreuve, type Epreuve } from '../../models/epreuve.ts';
 import { Serie } from '../../models/serie.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
@@ -56,7 +57,7 @@ export function UploadEpreuveScreen() {
   const [matiereId, setMatiereId] = useState<string | undefined>(editing?.matiereId);
   const [type, setType] = useState<string | undefined>(editing?.type);
   const [semestre, setSemestre] = useState<number | undefined>(editing?.semestre);
-  const [niveau, setNiveau] = useState(editing?.niveau ?? '2nde');
+  const [niveau, setNiveau] = useState<string | undefined>(editing?.niveau || undefined);
   const [sujetFile, setSujetFile] = useState<File | null>(null);
   const [corrigeFile, setCorrigeFile] = useState<File | null>(null);
   const [uploading, setUploading] = useState(false);
@@ -93,7 +94,7 @@ export function UploadEpreuveScreen() {
   useEffect(() => {
     if (!seriesSettled || (serieId !== undefined && !series.data)) return;
     if (keptType(type, types) !== type) setType(undefined);
-    if (keptNiveau(niveau, niveaux) !== niveau) setNiveau(keptNiveau(niveau, niveaux));
+    if (keptNiveau(niveau, niveaux) !== niveau) setNiveau(undefined);
   }, [seriesSettled, serieId, series.data, type, types, niveau, niveaux]);
 
   const chooseSerie = (id: string) => {
@@ -106,7 +107,7 @@ export function UploadEpreuveScreen() {
     setErrors(formErrors);
     if (formErrors.titre || formErrors.annee) return;
     const missing = missingChoice({
-      matiereId, type,
+      matiereId, type, niveau,
       hasFile: sujetFile !== null || corrigeFile !== null || Boolean(editing?.sujetUrl) || Boolean(editing?.corrigeUrl),
     });
     if (missing) {
@@ -114,17 +115,25 @@ export function UploadEpreuveScreen() {
       return;
     }
     setUploading(true);
+    // Files stored in this attempt; a paper that could not be saved leaves none of them behind.
+    const uploaded: string[] = [];
+    const storage = newStorageService();
     try {
       const year = parseAnnee(annee)!;
       const chosenType = type!;
       let sujetUrl = editing?.sujetUrl;
       let corrigeUrl = editing?.corrigeUrl;
-      const storage = newStorageService();
       const files = newFileService();
-      if (sujetFile) sujetUrl = await storage.uploadEpreuveFile(await files.optimizeFile(sujetFile), chosenType, year, 'sujets');
-      if (corrigeFile) corrigeUrl = await storage.uploadEpreuveFile(await files.optimizeFile(corrigeFile), chosenType, year, 'corriges');
+      if (sujetFile) {
+        sujetUrl = await storage.uploadEpreuveFile(await files.optimizeFile(sujetFile), chosenType, year, 'sujets');
+        uploaded.push(sujetUrl);
+      }
+      if (corrigeFile) {
+        corrigeUrl = await storage.uploadEpreuveFile(await files.optimizeFile(corrigeFile), chosenType, year, 'corriges');
+        uploaded.push(corrigeUrl);
+      }
       const input: EpreuveInput = {
-        titre: titre.trim(), matiereId: matiereId!, annee: year, type: chosenType, niveau,
+        titre: titre.trim(), matiereId: matiereId!, annee: year, type: chosenType, niveau: niveau!,
         semestre: semestreToSend(chosenType, semestre), sujetUrl, corrigeUrl,
       };
       // The text of each new file is kept for the search once the paper is saved.
@@ -158,8 +167,9 @@ export function UploadEpreuveScreen() {
       setMatiereId(undefined);
       setType(undefined);
       setSemestre(undefined);
-      setNiveau('2nde');
+      setNiveau(undefined);
     } catch (e) {
+      await Promise.all(uploaded.map((address) => storage.removeUploaded(address)));
       showMessage(`Erreur: ${errorText(e)}`, 'error');
     } finally {
       setUploading(false);
@@ -172,7 +182,7 @@ export function UploadEpreuveScreen() {
       return;
     }
     // The name is not enough: the bytes must be those of a PDF, a JPEG or a PNG.
-    const problem = fileSignatureProblem(file.name, await fileHead(file), ['pdf', 'jpeg', 'png']);
+    const problem = fileSizeProblem(file) ?? fileSignatureProblem(file.name, await fileHead(file), ['pdf', 'jpeg', 'png']);
     if (problem) showMessage(problem, 'error');
     else set(file);
   };
@@ -230,8 +240,8 @@ export function UploadEpreuveScreen() {
         )}
 
         <TextField
-          select label="Classe / Niveau" value={niveaux.includes(niveau) ? niveau : ''}
-          onChange={(e) => setNiveau(e.target.value === '' ? niveaux[niveaux.length - 1] : e.target.value)}
+          select label="Classe / Niveau" value={niveau !== undefined && niveaux.includes(niveau) ? niveau : ''}
+          onChange={(e) => setNiveau(e.target.value === '' ? undefined : e.target.value)}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><School /></InputAdornment> } }}
         >
           {niveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}

@@ -36,6 +36,7 @@ import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { fileSizeText, progressText } from '../../core/utils/file_size_text.ts';
 import { isPdfAddress } from '../../core/utils/local_file_name.ts';
+import { coursTextErrors, type CoursTextErrors } from '../../core/utils/cours_form_rules.ts';
 import { niveauxContenant, niveauxCoursPourSerie, niveauxStandard } from '../../core/utils/niveaux_cours.ts';
 import type { Cours } from '../../models/cours.ts';
 import type { CoursFilter } from '../../models/cours_filter.ts';
@@ -410,11 +411,15 @@ function EditDialog({ cours, onClose }: { cours: Cours; onClose(): void }) {
   const [description, setDescription] = useState(cours.description ?? '');
   const [niveau, setNiveau] = useState(niveaux.includes(cours.niveau) ? cours.niveau : niveauxStandard[2]);
   const [saving, setSaving] = useState(false);
+  const [errors, setErrors] = useState<CoursTextErrors>({});
 
   const save = async () => {
+    const found = coursTextErrors(titre, description);
+    setErrors(found);
+    if (found.titre !== undefined || found.description !== undefined) return;
     setSaving(true);
     try {
-      await coursServiceProvider().updateCours(cours.id, titre, description, niveau);
+      await coursServiceProvider().updateCours(cours.id, titre.trim(), description.trim(), niveau);
       await invalidateAfterChange(client);
       onClose();
       showMessage('Cours modifié avec succès', 'success');
@@ -429,8 +434,10 @@ function EditDialog({ cours, onClose }: { cours: Cours; onClose(): void }) {
     <Dialog open onClose={onClose} onClick={(e) => e.stopPropagation()} fullWidth>
       <DialogTitle>Modifier le cours</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField label="Titre" value={titre} onChange={(e) => setTitre(e.target.value)} />
-        <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)} />
+        <TextField label="Titre" value={titre} onChange={(e) => setTitre(e.target.value)}
+          error={errors.titre !== undefined} helperText={errors.titre} />
+        <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)}
+          error={errors.description !== undefined} helperText={errors.description} />
         <TextField select label="Niveau" value={niveau} onChange={(e) => setNiveau(e.target.value)}>
           {niveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
         </TextField>

@@ -49,7 +49,8 @@ function NotificationRow({ item, now, onTap }: { item: AppNotification; now: Dat
   const dark = useTheme().palette.mode === 'dark';
   const kind = notificationIconKind(item.title);
   const Icon = icons[kind];
-  const colour = notificationIconColours[kind];
+  // The general bell's navy is 1.04:1 on the dark page: there its light shade is drawn instead.
+  const colour = dark && kind === 'general' ? readableColours('dark').navy : notificationIconColours[kind];
   const unread = !item.isRead;
   let titleColour = 'rgba(0,0,0,0.87)';
   if (dark) titleColour = '#FFFFFF';

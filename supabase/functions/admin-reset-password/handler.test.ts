@@ -76,6 +76,29 @@ describe('admin-reset-password: temporary passwords and open sessions', () => {
     expect((await admin.client.auth.getUser()).error).toBeNull();
   });
 
+  it("the student's open device, with its access token not yet expired, can no longer read or write", async () => {
+    const [admin, student] = await Promise.all([signedInUser(backend, 'admin'), signedInUser(backend, 'student')]);
+    const token = (await student.client.auth.getSession()).data.session!.access_token;
+    const rest = (path: string, init: RequestInit = {}) => fetch(`${backend.url}/rest/v1/${path}`, {
+      ...init,
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...init.headers },
+    });
+    const ownProfile = async () => (await (await rest(`profiles?select=id&id=eq.${student.id}`)).json()) as unknown[];
+    const writeMessage = () => rest('ai_chat_messages', { method: 'POST', body: JSON.stringify({ user_id: student.id, text: 'Bonjour', is_user: true }) });
+    expect(await ownProfile()).toHaveLength(1);
+    expect((await writeMessage()).status).toBe(201);
+
+    expect((await invoke(admin.client, 'admin-reset-password', { targetUserId: student.id, newPassword: 'neuf42' })).status).toBe(200);
+
+    expect(await ownProfile()).toEqual([]);
+    expect((await writeMessage()).status).toBe(403);
+    // Signed in again with the new password, the student reads as before; others never stopped.
+    const again = clientFor(backend);
+    expect((await again.auth.signInWithPassword({ email: student.email, password: 'neuf42' })).error).toBeNull();
+    expect((await again.from('profiles').select('id').eq('id', student.id)).data).toHaveLength(1);
+    expect((await admin.client.from('profiles').select('id').eq('id', admin.id)).data).toHaveLength(1);
+  });
+
   it('ending sessions is for the service role alone, whatever the sign-in service does on a password change', async () => {
     const [superAdmin, other] = await Promise.all([signedInUser(backend, 'super-admin'), signedInUser(backend, 'student')]);
     const { error } = await superAdmin.client.rpc('end_user_sessions', { p_user_id: other.id });
