@@ -42,21 +42,23 @@ function scrollAssistant(page: Page, frames: number): Promise<number[]> {
 const app = await startSignedInApp('bench_session');
 try {
   const { backend, userId } = app;
+  // 200 messages of their own, so that no formula is typeset once for all.
+  const texts = Array.from({ length: 200 }, (_, i) => (i % 2 === 0 ? `Question ${i} : que vaut $\\lim_{n \\to ${i}} u_n$ ?` : answer(i)));
   await backend.db.query(
     `insert into public.ai_chat_messages (user_id, text, is_user, created_at)
-     select $1, case when i % 2 = 0 then 'Question ' || i || ' : que vaut $\\lim_{n \\to \\infty} u_n$ ?' else $2 end, i % 2 = 0, now() - (200 - i) * interval '1 minute'
-     from generate_series(0, 199) as i`,
-    [userId, answer(7)],
+     select $1, t, o % 2 = 1, now() - (200 - o) * interval '1 minute' from unnest($2::text[]) with ordinality as u(t, o)`,
+    [userId, texts],
   );
   const { context, page } = await app.signedInPage();
   const tab = page.locator('[role=tabpanel]:visible');
   await tab.getByTestId('home-cours-card').first().waitFor();
   // Long tasks are watched from the first screen on.
   await page.evaluate(() => {
-    const w = window as unknown as { __tasks: number[] };
+    const w = window as unknown as { __tasks: { ms: number; step: string }[]; __step: string };
     w.__tasks = [];
+    w.__step = 'home';
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tasks.push(e.duration);
+      for (const e of list.getEntries()) w.__tasks.push({ ms: e.duration, step: w.__step });
     }).observe({ type: 'longtask' });
   });
   const cdp = await context.newCDPSession(page);
@@ -67,9 +69,14 @@ try {
   const frames: number[] = [];
   let downloaded = false;
   let quizKept = false;
+  const step = (name: string) => page.evaluate((n) => {
+    (window as unknown as { __step: string }).__step = n;
+  }, name);
   const round = async () => {
+    await step('home');
     await page.waitForTimeout(3000);
     // A course: the list, its subject, the PDF read a little.
+    await step('course list and PDF');
     await tab.getByRole('button', { name: 'Cours', exact: true }).click();
     await page.waitForURL('**/cours/**');
     await page.getByText('Mathématiques', { exact: true }).filter({ visible: true }).first().click();
@@ -90,6 +97,7 @@ try {
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL('**/home');
     // A quiz, kept on the device the first time, played to its result and closed.
+    await step('quiz');
     await tab.getByRole('button', { name: 'Quiz', exact: true }).click();
     await page.waitForURL('**/quiz_matieres');
     await page.getByRole('button', { name: 'Mathématiques' }).filter({ visible: true }).first().click();
@@ -111,11 +119,13 @@ try {
     await page.getByRole('button', { name: 'Fermer' }).click();
     await page.waitForURL('**/home');
     // The assistant, scrolled back through its history and down again.
+    await step('assistant');
     await page.getByRole('button', { name: 'IA', exact: true }).click();
     await page.getByRole('textbox', { name: 'Question' }).waitFor();
     await page.locator('[role="tabpanel"]:not([hidden]) [role="log"]').getByText('Question 198').waitFor({ timeout: 30_000 });
     frames.push(...await scrollAssistant(page, 150));
     // The other tabs, and home again.
+    await step('other tabs');
     for (const name of ['Téléchargements', 'Profil', 'Accueil']) {
       await page.getByRole('button', { name, exact: true }).click();
       await page.waitForTimeout(1000);
@@ -137,8 +147,11 @@ try {
   const minutes = (Date.now() - started) / 60_000;
   const heapEnd = await heapAfterCollection(cdp);
   const rulesEnd = await styleRuleCount(page);
-  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  const stepTasks = await page.evaluate(() => (window as unknown as { __tasks: { ms: number; step: string }[] }).__tasks);
+  const tasks = stepTasks.map((t) => t.ms);
   const worstTask = Math.max(0, ...tasks);
+  const worstByStep = new Map<string, number>();
+  for (const t of stepTasks) worstByStep.set(t.step, Math.max(worstByStep.get(t.step) ?? 0, t.ms));
   const slow = frames.filter((f) => f > 50).length;
   const mb = (b: number) => b / 1024 / 1024;
 
@@ -146,6 +159,7 @@ try {
   console.log(`  heap after a forced collection: ${mb(heapAtFirstScreen).toFixed(1)} MB at the first screen, ${mb(heapWarm).toFixed(1)} MB after the first round, ${mb(heapEnd).toFixed(1)} MB at the end`);
   console.log(`  style rules: ${rulesAtFirstScreen} at the first screen, ${rulesWarm} after the first round, at most ${rulesMax}, ${rulesEnd} at the end`);
   console.log(`  tasks over 50 ms: ${tasks.length}, over ${goals.taskMs} ms: ${tasks.filter((t) => t > goals.taskMs).length}, longest ${worstTask.toFixed(0)} ms`);
+  console.log(`  longest task by step: ${[...worstByStep].map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ')}`);
   console.log(`  assistant scrolling: ${slow} of ${frames.length} frames over 50 ms, longest ${Math.max(...frames).toFixed(0)} ms`);
   console.log(`ratio heap growth / goal: ${(mb(heapEnd - heapWarm) / goals.heapMb).toFixed(2)} (${mb(heapEnd - heapWarm).toFixed(1)} MB, goal ≤ ${goals.heapMb} MB)`);
   console.log(`ratio style rules at the end / after the first round: ${(rulesEnd / rulesWarm).toFixed(3)} (goal 1.000)`);
