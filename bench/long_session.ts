@@ -6,6 +6,8 @@
 //  - style rules in the document bounded (end / after the first round = 1);
 //  - no main-thread task over 200 ms after the first screen;
 //  - frames over 50 ms while scrolling the assistant ≤ 5 %.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startSignedInApp, styleRuleCount } from './support/signed_in_app.ts';
 
@@ -133,15 +135,25 @@ try {
     await tab.getByTestId('home-cours-card').first().waitFor();
   };
 
+  let rounds = 0;
+  const timedRound = async () => {
+    try {
+      await round();
+      rounds++;
+    } catch (e) {
+      const shot = path.join(tmpdir(), `long_session_failure_${Date.now()}.png`);
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      console.log(`round ${rounds + 1} failed at ${page.url()} (screenshot ${shot})`);
+      throw e;
+    }
+  };
   const started = Date.now();
-  await round();
+  await timedRound();
   const heapWarm = await heapAfterCollection(cdp);
   const rulesWarm = await styleRuleCount(page);
-  let rounds = 1;
   let rulesMax = rulesWarm;
   while (Date.now() - started < sessionSeconds * 1000) {
-    await round();
-    rounds++;
+    await timedRound();
     rulesMax = Math.max(rulesMax, await styleRuleCount(page));
   }
   const minutes = (Date.now() - started) / 60_000;
