@@ -141,7 +141,8 @@ function drain(): void {
 }
 
 function typesetSpread(el: HTMLElement, tex: string, displayMode: boolean, isCurrent: () => boolean): void {
-  if (spentThisFrame < frameBudgetMs && waiting.length === 0) {
+  // A kept formula is a copy, cheap enough to show at once whatever the frame has spent.
+  if (kept.has(keyOf(tex, displayMode)) || (spentThisFrame < frameBudgetMs && waiting.length === 0)) {
     const start = performance.now();
     typesetInto(el, tex, displayMode);
     noteSpent(performance.now() - start);
