@@ -16,6 +16,7 @@ try {
   {
     const { context, page } = await app.signedInPage();
     await page.getByTestId('home-cours-card').first().waitFor();
+    await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await slowPhone(cdp, false);
@@ -30,9 +31,10 @@ try {
     }
     const rulesAfterIdle = await styleRuleCount(page);
     console.log(`Idle home, CPU 4× slower: style rules ${rulesAfterFirstSecond} after 1 s, ${rulesAfterIdle} after ${idleSeconds} s`);
-    console.log(`  main-thread busy per 5 s: median ${median(busy).toFixed(0)} ms, worst ${Math.max(...busy).toFixed(0)} ms over ${busy.length} windows`);
+    console.log(`  main-thread busy per 5 s: median ${median(busy).toFixed(0)} ms, worst ${Math.max(...busy).toFixed(0)} ms over ${busy.length} windows (${busy.map((b) => b.toFixed(0)).join(', ')})`);
     console.log(`ratio style rules after ${idleSeconds} s / after 1 s: ${(rulesAfterIdle / rulesAfterFirstSecond).toFixed(3)} (goal 1.000)`);
     console.log(`ratio idle home busy time per 5 s / goal: ${(median(busy) / busyGoalMs).toFixed(2)} (median ${median(busy).toFixed(0)} ms, goal ≤ ${busyGoalMs} ms)`);
+    console.log(`ratio idle home busy time in the worst 5 s / goal: ${(Math.max(...busy) / busyGoalMs).toFixed(2)} (${Math.max(...busy).toFixed(0)} ms, goal ≤ ${busyGoalMs} ms)`);
     await context.close();
   }
 
