@@ -1,6 +1,7 @@
-// Opening a 500-message history with formulas and scrolling back to its start, in Chromium at phone
-// size with the CPU slowed 4×: the conversation list against the same messages all drawn at once.
-// Prints the time to the first paint of the list, frames over 50 ms while scrolling, and their ratios.
+// Opening a 500-message history with formulas and scrolling from its end back to its start, in
+// Chromium at phone size with the CPU slowed 4×: the time to the first paint of the list, and the
+// share of frames over 50 ms while scrolling (goal ≤ 5 %), when the scroll starts at once and when it
+// starts after 3 s spent reading the last answers. Every round opens messages of its own.
 import { openModulePage } from '../src/testing/chromium_module_page.ts';
 import type * as Page from './chat_history_scroll_page.tsx';
 
@@ -11,6 +12,7 @@ declare const window: { __modules: { bench: typeof Page } };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const slowShareGoal = 0.05;
 
 const mp = await openModulePage();
 try {
@@ -18,39 +20,39 @@ try {
   await mp.importModules({ bench: '/bench/chat_history_scroll_page.tsx' });
   // Fonts and code warmed up before the clock runs.
   await mp.page.evaluate(async () => {
-    await window.__modules.bench.open('virtualised');
+    await window.__modules.bench.open(1000);
     window.__modules.bench.close();
   });
   const cdp = await mp.page.context().newCDPSession(mp.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const results: Record<'virtualised' | 'all', { paint: number[]; over50: number[]; frames: number[]; worst: number[] }> = {
-    virtualised: { paint: [], over50: [], frames: [], worst: [] },
-    all: { paint: [], over50: [], frames: [], worst: [] },
-  };
-  for (let round = 0; round < rounds; round += 1) {
-    for (const kind of ['virtualised', 'all'] as const) {
-      const r = await mp.page.evaluate(async (k) => {
-        const paint = await window.__modules.bench.open(k);
+  const kinds = { 'at once': 0, 'after 3 s': 3000 } as const;
+  const results = Object.fromEntries(Object.keys(kinds).map((k) => [k, { paint: [] as number[], share: [] as number[], frames: [] as number[], worst: [] as number[] }]));
+  let round = 0;
+  for (let r = 0; r < rounds; r += 1) {
+    for (const [kind, pause] of Object.entries(kinds)) {
+      const out = await mp.page.evaluate(async ({ n, wait }) => {
+        const paint = await window.__modules.bench.open(n);
+        await new Promise((resolve) => setTimeout(resolve, wait));
         const scroll = await window.__modules.bench.scrollToTop();
         window.__modules.bench.close();
         return { paint, ...scroll };
-      }, kind);
-      results[kind].paint.push(r.paint);
-      results[kind].over50.push(r.over50);
-      results[kind].frames.push(r.frames);
-      results[kind].worst.push(r.worst);
+      }, { n: round++, wait: pause });
+      results[kind]!.paint.push(out.paint);
+      results[kind]!.share.push(out.over50 / out.frames);
+      results[kind]!.frames.push(out.frames);
+      results[kind]!.worst.push(out.worst);
     }
   }
-  for (const kind of ['virtualised', 'all'] as const) {
-    const r = results[kind];
+  for (const kind of Object.keys(kinds)) {
+    const r = results[kind]!;
     console.log(
-      `${kind.padEnd(11)}: first paint median ${median(r.paint).toFixed(0)} ms; scrolling: ${median(r.over50)} of ${median(r.frames)} frames over 50 ms, worst ${median(r.worst).toFixed(0)} ms (${rounds} rounds, CPU 4× slower)`,
+      `scrolled ${kind.padEnd(9)}: first paint median ${median(r.paint).toFixed(0)} ms; ${(100 * median(r.share)).toFixed(1)} % of ${median(r.frames)} frames over 50 ms, worst ${median(r.worst).toFixed(0)} ms (median of ${rounds}, CPU 4× slower)`,
     );
   }
-  const v = results.virtualised;
-  const a = results.all;
-  console.log(`ratio first paint virtualised / all rows: ${(median(v.paint) / median(a.paint)).toFixed(2)}`);
-  console.log(`share of frames over 50 ms: virtualised ${(median(v.over50) / median(v.frames)).toFixed(3)}, all rows ${(median(a.over50) / median(a.frames)).toFixed(3)}`);
+  for (const kind of Object.keys(kinds)) {
+    const share = median(results[kind]!.share);
+    console.log(`ratio share of frames over 50 ms, scrolled ${kind} / goal: ${(share / slowShareGoal).toFixed(2)} (${(100 * share).toFixed(1)} %, goal ≤ 5 %)`);
+  }
 } finally {
   await mp.close();
 }

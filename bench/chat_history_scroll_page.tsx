@@ -1,8 +1,7 @@
-// Page side of the history benchmark: 500 messages with formulas in the assistant's conversation list,
-// and the same messages drawn all at once in a plain scrolling list, at phone size.
+// Page side of the history benchmark: 500 messages with formulas in the assistant's conversation list
+// at phone size; each round's messages have numbers of their own, so no round reuses another's formulas.
 import { createRoot, type Root } from 'react-dom/client';
 import type { ChatMessage } from '../src/models/chat_message.ts';
-import { ChatMessageView } from '../src/screens/ai/chat_message_view.tsx';
 import { ConversationList } from '../src/screens/ai/conversation_list.tsx';
 
 function answer(i: number): string {
@@ -16,10 +15,10 @@ function answer(i: number): string {
   return lines.join('\n');
 }
 
-export function history(count = 500): ChatMessage[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `m${i}`,
-    text: i % 2 === 0 ? `Question ${i} : que vaut $\\lim_{n \\to \\infty} u_n$ ?` : answer(i),
+export function history(count = 500, round = 0): ChatMessage[] {
+  return Array.from({ length: count }, (_, k) => ({ i: k + round * count, k })).map(({ i, k }) => ({
+    id: `m${k}`,
+    text: i % 2 === 0 ? `Question ${i} : que vaut $\\lim_{n \\to ${i}} u_n$ ?` : answer(i),
     isUser: i % 2 === 0,
     imageUrl: null,
     localImage: null,
@@ -30,28 +29,18 @@ export function history(count = 500): ChatMessage[] {
 let root: Root | null = null;
 let host: HTMLElement | null = null;
 
-function AllRows({ messages }: { messages: ChatMessage[] }) {
-  return (
-    <div role="log" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 0' }}>
-      {messages.map((m) => <ChatMessageView key={m.id} message={m} onLongPress={() => undefined} />)}
-    </div>
-  );
-}
-
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** Milliseconds from the start of rendering to the first paint with the list scrolled to its end. */
-export async function open(kind: 'virtualised' | 'all', plain = false): Promise<number> {
+export async function open(round: number): Promise<number> {
   close();
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;font-size:14px';
   document.body.append(host);
-  const messages = plain ? history().map((m) => ({ ...m, text: m.text.replace(/[$\\]/g, '') })) : history();
+  const messages = history(500, round);
   const start = performance.now();
   root = createRoot(host);
-  root.render(kind === 'virtualised'
-    ? <ConversationList messages={messages} onLongPress={() => undefined} scrollRequest={1} />
-    : <AllRows messages={messages} />);
+  root.render(<ConversationList messages={messages} onLongPress={() => undefined} scrollRequest={1} />);
   await nextPaint();
   const list = host.querySelector<HTMLElement>('[role="log"]')!;
   list.scrollTop = list.scrollHeight;
@@ -60,7 +49,7 @@ export async function open(kind: 'virtualised' | 'all', plain = false): Promise<
 }
 
 /** Scrolls from the end back to the top, 60 px a frame, and reports the frames' lengths. */
-export async function scrollToTop(maxFrames = 900): Promise<{ frames: number; over50: number; worst: number }> {
+export async function scrollToTop(maxFrames = 3000): Promise<{ frames: number; over50: number; worst: number }> {
   const list = host!.querySelector<HTMLElement>('[role="log"]')!;
   const lengths: number[] = [];
   let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));

@@ -51,7 +51,12 @@ try {
   });
   cdp.on('Network.responseReceived', (e: { requestId: string; response: { fromDiskCache?: boolean; fromServiceWorker?: boolean; fromPrefetchCache?: boolean } }) => {
     const s = seen.get(e.requestId);
-    if (s) s.cached = Boolean(e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache);
+    if (s) s.cached ||= Boolean(e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache);
+  });
+  // A hit of the memory cache has no flag on its response: it is told by this event alone.
+  cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => {
+    const s = seen.get(e.requestId);
+    if (s) s.cached = true;
   });
   cdp.on('Network.loadingFinished', (e: { requestId: string; timestamp: number; encodedDataLength: number }) => {
     const s = seen.get(e.requestId);
@@ -68,7 +73,7 @@ try {
   const data = all.filter((s) => s.url.startsWith(backend.url)).sort((a, b) => a.start - b.start);
   const t0 = Math.min(...all.map((s) => s.start));
   console.log('Home tab, second visit (Chromium, 390×844):');
-  console.log(`  requests: ${all.length} (${all.filter((s) => s.cached).length} from the service worker or the HTTP cache)`);
+  console.log(`  requests: ${all.length} (${all.filter((s) => s.cached).length} from the service worker, the HTTP cache or the memory cache)`);
   console.log(`  bytes over the network: ${total} B = ${(total / 1024).toFixed(1)} KB; ratio to the 20 KB budget: ${(total / budget).toFixed(2)}`);
   console.log('  backend requests (start → end in ms from the first request; a request after another ended waited for it):');
   for (const s of data) {

@@ -18,6 +18,9 @@ console.debug = () => {};
 
 const attempts = Number(process.env.BENCH_ATTEMPTS ?? 1000);
 const costRounds = Number(process.env.BENCH_ROUNDS ?? 300);
+// Queued then replayed, an attempt should cost no more than two sends: the queue's bookkeeping on the
+// device stays small next to the one insert it finally makes.
+const queueCostGoal = 2;
 
 /** The device's view of the network: up or down, and whether replies of inserts get lost. */
 const net = { online: true, loseEvery: 0, inserts: 0 };
@@ -77,6 +80,7 @@ try {
   const left = (await screens[0].pendingAttempts()).length;
   console.log(`(a) ${attempts} attempts made with the backend down half the time and 1 reply in 7 lost:`);
   console.log(`    rows stored ${rows}, duplicates ${rows - distinct}, rows not made here ${stray}, left in the queue ${left} (${(overlapMs / 1000).toFixed(1)} s)`);
+  console.log(`ratio attempts stored once / attempts made: ${(distinct / attempts).toFixed(3)} (goal 1.000; duplicates ${rows - distinct}, strays ${stray}, left ${left}, goal 0 each)`);
   const ok = rows === attempts && distinct === attempts && stray === 0 && left === 0;
 
   // (b) and (c): alternating rounds, medians.
@@ -102,8 +106,8 @@ try {
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const [d, qd, qq] = [median(direct), median(queued), median(queueing)];
-  console.log(`(b) an attempt through the queue / sent at once: ${(qd / d).toFixed(2)} (medians ${qd.toFixed(2)} ms / ${d.toFixed(2)} ms over ${costRounds} rounds)`);
-  console.log(`(c) queueing on the device / one insert: ${(qq / d).toFixed(3)} (${qq.toFixed(3)} ms / ${d.toFixed(2)} ms)`);
+  console.log(`(b) ratio an attempt through the queue / sent at once: ${(qd / d).toFixed(2)} (goal ≤ ${queueCostGoal}; medians ${qd.toFixed(2)} ms / ${d.toFixed(2)} ms over ${costRounds} rounds)`);
+  console.log(`(c) ratio queueing on the device / one insert: ${(qq / d).toFixed(3)} (${qq.toFixed(3)} ms / ${d.toFixed(2)} ms)`);
   if (!ok) {
     console.log('FAILED: the queue lost or duplicated attempts');
     process.exitCode = 1;

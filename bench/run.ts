@@ -3,11 +3,11 @@
 import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { benchmarkFiles, summaryLines } from './support/summary.ts';
 
 const dir = import.meta.dirname;
 const only = process.argv[2] ? new RegExp(process.argv[2], 'i') : null;
-// Helpers that benchmarks load into a page are not benchmarks themselves.
-const benches = (await readdir(dir)).filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('_page.ts')).filter((f) => !only || only.test(f)).sort();
+const benches = benchmarkFiles(await readdir(dir), only);
 
 function run(file: string): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
@@ -32,10 +32,7 @@ for (const file of benches) {
     table.push([name, `failed (exit ${code})`]);
     continue;
   }
-  for (const line of out.split('\n')) {
-    const ratio = /ratio/i.test(line) || /\/ goal|≤ \d/.test(line);
-    if (ratio && line.trim()) table.push([name, line.trim().replace(/^ratio\s*/i, '')]);
-  }
+  for (const line of summaryLines(out)) table.push([name, line]);
 }
 
 const width = Math.max(9, ...table.map(([n]) => n.length));

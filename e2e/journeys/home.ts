@@ -70,7 +70,65 @@ async function back(page: Page, path: string): Promise<void> {
   await expect.path(page, path);
 }
 
+/** What the browser says of each floating shape of the visible home header: its animation and where it stands now. */
+// Written as page source: the test runner's transform would otherwise name the callbacks with a helper the page lacks.
+const shapesSource = `[...document.querySelectorAll('[data-floating-shape]')].map((el) => {
+  const style = getComputedStyle(el);
+  const box = el.getBoundingClientRect();
+  const area = el.parentElement.getBoundingClientRect();
+  return { name: el.dataset.floatingShape, shown: el.closest('[hidden]') === null, animation: style.animationName,
+    state: style.animationPlayState, transform: style.transform, top: box.top - area.top, right: area.right - box.right };
+})`;
+
+interface ShapeNow { name: string; shown: boolean; animation: string; state: string; transform: string; top: number; right: number }
+
+function shapesNow(page: Page): Promise<ShapeNow[]> {
+  return page.evaluate(shapesSource) as Promise<ShapeNow[]>;
+}
+
+const styleRules = (page: Page) => page.evaluate(() => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0));
+
 export const journeys: Journey[] = [
+  {
+    name: 'the header shapes float by CSS alone: the style sheet stays the same size, they wait while the tab or the page is hidden, and stand still when motion is reduced',
+    async run({ page, appUrl, backend }) {
+      const w = await homeWorld(backend);
+      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      await signedIn(page, appUrl, student.username);
+      await expect.visible(home(page).getByTestId('home-cours-card').first());
+
+      const first = await shapesNow(page);
+      expect.equal(first.map((s) => s.name), ['bigCircle', 'tiltedSquare', 'smallCircle', 'wideSquare'], 'shapes of the home header');
+      expect.equal(first.every((s) => s.animation !== 'none' && s.state === 'running'), true, 'every shape runs a CSS animation');
+      const rules = await styleRules(page);
+      await page.waitForTimeout(1500);
+      const later = await shapesNow(page);
+      expect.equal(later.some((s, i) => s.transform !== first[i]!.transform), true, 'shapes moved');
+      expect.equal(await styleRules(page), rules, 'style rules after 1.5 s of animation');
+
+      // Behind another tab the home header waits, and runs again when home comes back.
+      await page.getByRole('button', { name: 'IA', exact: true }).click();
+      await expect.visible(page.getByRole('textbox', { name: 'Question' }));
+      expect.equal((await shapesNow(page)).filter((s) => !s.shown).map((s) => s.state), ['paused', 'paused', 'paused', 'paused'], 'shapes of the hidden home tab');
+      await page.getByRole('button', { name: 'Accueil', exact: true }).click();
+      await expect.until(async () => expect.equal((await shapesNow(page)).filter((s) => s.shown).every((s) => s.state === 'running'), true, 'shapes running again'));
+
+      // The page sent to the background (another app in front) pauses them too.
+      await page.evaluate("Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }); document.dispatchEvent(new Event('visibilitychange'))");
+      await expect.until(async () => expect.equal((await shapesNow(page)).filter((s) => s.shown).map((s) => s.state), ['paused', 'paused', 'paused', 'paused'], 'shapes of a hidden page'));
+      await page.evaluate("delete document.visibilityState; document.dispatchEvent(new Event('visibilitychange'))");
+      await expect.until(async () => expect.equal((await shapesNow(page)).filter((s) => s.shown).every((s) => s.state === 'running'), true, 'shapes running on return'));
+
+      // Reduced motion: no animation, each shape where the loop starts (the large circle at top −30, right −40).
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const still = (await shapesNow(page)).filter((s) => s.shown);
+      expect.equal(still.map((s) => s.animation), ['none', 'none', 'none', 'none'], 'animations under reduced motion');
+      const circle = still.find((s) => s.name === 'bigCircle')!;
+      expect.equal([Math.round(circle.top), Math.round(circle.right)], [-30, -40], 'large circle at rest');
+      await page.waitForTimeout(500);
+      expect.equal((await shapesNow(page)).filter((s) => s.shown).map((s) => s.transform), still.map((s) => s.transform), 'shapes still under reduced motion');
+    },
+  },
   {
     name: 'the home tab greets a student with their series and level, shows the latest two courses and papers, and its tiles and news lead on',
     async run({ page, context, appUrl, backend }) {

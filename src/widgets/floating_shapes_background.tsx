@@ -1,8 +1,10 @@
 // The animated header background: a gradient with translucent shapes that float on a 15-second loop.
-// Only the shapes layer re-renders on each frame; what the screen puts over it is left alone.
-import { useEffect, useState, type ReactNode } from 'react';
+// The loop is CSS keyframes on `transform`, run by the compositor: no script runs per frame and the
+// styles stay the same rules, so nothing over the background re-renders and the stylesheet never grows.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { floatingShapesLayout } from './floating_shapes_layout.ts';
+import { shapeKeyframes, shapeStart, shapeStartTurn, type ShapeName } from './floating_shapes_motion.ts';
 
 const periodMs = 15_000;
 
@@ -12,42 +14,60 @@ interface Props {
   children?: ReactNode;
 }
 
-function useLoopClock(): number {
-  const [v, setV] = useState(0);
-  useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      setV(((now - start) % periodMs) / periodMs);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return v;
+interface ShapeLook {
+  name: ShapeName;
+  size: number;
+  radius: string;
+  alpha: number;
 }
 
-function Shapes({ height }: { height: number }) {
-  const l = floatingShapesLayout(useLoopClock());
-  const white = (a: number) => `rgba(255, 255, 255, ${a})`;
+const looks: ShapeLook[] = [
+  { name: 'bigCircle', size: 160, radius: '50%', alpha: 0.12 },
+  { name: 'tiltedSquare', size: 110, radius: '24px', alpha: 0.08 },
+  { name: 'smallCircle', size: 70, radius: '50%', alpha: 0.06 },
+  { name: 'wideSquare', size: 130, radius: '35px', alpha: 0.09 },
+];
+
+const loops = Object.fromEntries(looks.map((l) => [l.name, keyframes(shapeKeyframes(l.name))])) as Record<ShapeName, ReturnType<typeof keyframes>>;
+
+const white = (a: number) => `rgba(255, 255, 255, ${a})`;
+
+function subscribeVisibility(onChange: () => void): () => void {
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+/** False while the page is in the background (another app in front, screen off). */
+function usePageVisible(): boolean {
+  return useSyncExternalStore(subscribeVisibility, () => document.visibilityState !== 'hidden', () => true);
+}
+
+function Shape({ look, running }: { look: ShapeLook; running: boolean }) {
   return (
-    <>
-      <Box sx={{ position: 'absolute', width: 160, height: 160, borderRadius: '50%', bgcolor: white(0.12), top: l.bigCircle.top, right: l.bigCircle.right }} />
-      <Box sx={{ position: 'absolute', width: 110, height: 110, borderRadius: '24px', bgcolor: white(0.08), left: l.tiltedSquare.left, bottom: l.tiltedSquare.bottom, transform: `rotate(${l.tiltedSquare.turn}rad)` }} />
-      <Box sx={{ position: 'absolute', width: 70, height: 70, borderRadius: '50%', bgcolor: white(0.06), left: l.smallCircle.left, top: l.smallCircle.top }} />
-      <Box sx={{ position: 'absolute', width: 130, height: 130, borderRadius: '35px', bgcolor: white(0.09), right: l.wideSquare.right, bottom: l.wideSquare.bottom, transform: `rotate(${l.wideSquare.turn}rad)` }} />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: `radial-gradient(circle calc(1.3 * min(100vw, ${height}px)) at 80% 25%, ${white(0.18)}, transparent)`,
-        }}
-      />
-    </>
+    <Box
+      data-floating-shape={look.name}
+      sx={{
+        position: 'absolute',
+        width: look.size,
+        height: look.size,
+        borderRadius: look.radius,
+        bgcolor: white(look.alpha),
+        ...shapeStart(look.name),
+        // Where the loop starts; also the still picture when motion is reduced.
+        transform: `rotate(${shapeStartTurn(look.name)}rad)`,
+        willChange: 'transform',
+        animation: `${loops[look.name]} ${periodMs}ms linear infinite`,
+        animationPlayState: running ? 'running' : 'paused',
+        // A tab kept mounted behind another is hidden: its loop waits.
+        '[hidden] &': { animationPlayState: 'paused' },
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none', willChange: 'auto' },
+      }}
+    />
   );
 }
 
 export function FloatingShapesBackground({ colors, height, children }: Props) {
+  const running = usePageVisible();
   return (
     <Box
       sx={{
@@ -58,7 +78,14 @@ export function FloatingShapesBackground({ colors, height, children }: Props) {
         background: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})`,
       }}
     >
-      <Shapes height={height} />
+      {looks.map((look) => <Shape key={look.name} look={look} running={running} />)}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: `radial-gradient(circle calc(1.3 * min(100vw, ${height}px)) at 80% 25%, ${white(0.18)}, transparent)`,
+        }}
+      />
       <Box sx={{ position: 'relative', height: '100%' }}>{children}</Box>
     </Box>
   );

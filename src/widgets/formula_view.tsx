@@ -4,6 +4,7 @@
 import { createContext, useContext, useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import katex from 'katex';
 import { AppColors } from '../core/constants/app_colors.ts';
+import { formulaSources, type FormulaSource } from './formula_sources.ts';
 
 export const formulaOptions = {
   throwOnError: true,
@@ -14,18 +15,94 @@ export const formulaOptions = {
   output: 'htmlAndMathml',
 } as const;
 
-/** Typesets into `el`; false, with the source in red as text, when KaTeX refuses the formula. */
-export function typesetInto(el: HTMLElement, tex: string, displayMode: boolean): boolean {
+// KaTeX's output kept by formula, the most recently used last: a row that scrolls back into view, or
+// a message shown again, gets a copy of the elements instead of a second typesetting. Bounded, so a
+// long session keeps the memory it started with.
+const keptMax = 1000;
+const kept = new Map<string, DocumentFragment | null>();
+
+const keyOf = (tex: string, displayMode: boolean) => (displayMode ? `D${tex}` : `I${tex}`);
+
+function keep(key: string, output: DocumentFragment | null): void {
+  kept.delete(key);
+  kept.set(key, output);
+  if (kept.size > keptMax) kept.delete(kept.keys().next().value!);
+}
+
+function render(el: HTMLElement, tex: string, displayMode: boolean): DocumentFragment | null {
   try {
     katex.render(tex, el, { ...formulaOptions, displayMode });
+  } catch {
+    return null;
+  }
+  const copy = document.createDocumentFragment();
+  for (const child of el.childNodes) copy.append(child.cloneNode(true));
+  return copy;
+}
+
+/** Typesets into `el`; false, with the source in red as text, when KaTeX refuses the formula. */
+export function typesetInto(el: HTMLElement, tex: string, displayMode: boolean): boolean {
+  const key = keyOf(tex, displayMode);
+  let output = kept.get(key);
+  if (output === undefined) output = render(el, tex, displayMode);
+  else if (output !== null) el.replaceChildren(output.cloneNode(true));
+  keep(key, output);
+  if (output) {
     el.removeAttribute('data-formula-error');
     el.style.color = '';
     return true;
-  } catch {
-    el.textContent = tex;
-    el.setAttribute('data-formula-error', '');
-    el.style.color = AppColors.error;
-    return false;
+  }
+  el.textContent = tex;
+  el.setAttribute('data-formula-error', '');
+  el.style.color = AppColors.error;
+  return false;
+}
+
+// Texts whose formulas are typeset while the page is idle, so that rows scrolled into view later
+// find them kept. Parsing happens there too, a text at a time.
+const aheadTexts: string[] = [];
+const aheadFormulas: FormulaSource[] = [];
+let aheadLeft = 0;
+let aheadScheduled = false;
+
+function whenIdle(work: (deadline: { timeRemaining(): number }) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(() => work({ timeRemaining: () => 8 }), 50);
+}
+
+function typesetAheadSome(deadline: { timeRemaining(): number }): void {
+  aheadScheduled = false;
+  const scratch = document.createElement('span');
+  while (aheadLeft > 0 && deadline.timeRemaining() > 4) {
+    const next = aheadFormulas.shift();
+    if (!next) {
+      const text = aheadTexts.shift();
+      if (text === undefined) break;
+      aheadFormulas.push(...formulaSources(text));
+      continue;
+    }
+    const key = keyOf(next.tex, next.displayMode);
+    aheadLeft -= 1;
+    if (!kept.has(key)) keep(key, render(scratch, next.tex, next.displayMode));
+  }
+  if (aheadLeft > 0 && (aheadFormulas.length > 0 || aheadTexts.length > 0)) {
+    aheadScheduled = true;
+    whenIdle(typesetAheadSome);
+  }
+}
+
+/**
+ * Typesets the formulas of these texts, first texts first, in the page's idle time, replacing any
+ * earlier request. No more than the kept number are taken, so that none pushes out another of the
+ * same request.
+ */
+export function typesetAhead(texts: readonly string[]): void {
+  aheadTexts.splice(0, aheadTexts.length, ...texts);
+  aheadFormulas.length = 0;
+  aheadLeft = keptMax;
+  if (!aheadScheduled && texts.length > 0) {
+    aheadScheduled = true;
+    whenIdle(typesetAheadSome);
   }
 }
 
@@ -64,7 +141,8 @@ function drain(): void {
 }
 
 function typesetSpread(el: HTMLElement, tex: string, displayMode: boolean, isCurrent: () => boolean): void {
-  if (spentThisFrame < frameBudgetMs && waiting.length === 0) {
+  // A kept formula is a copy, cheap enough to show at once whatever the frame has spent.
+  if (kept.has(keyOf(tex, displayMode)) || (spentThisFrame < frameBudgetMs && waiting.length === 0)) {
     const start = performance.now();
     typesetInto(el, tex, displayMode);
     noteSpent(performance.now() - start);

@@ -24,7 +24,8 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh(): Promise<un
       }}
     >
       {(pull > 0 || refreshing) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 40 : pull / 2, alignItems: 'center', overflow: 'hidden' }}>
+        // The height follows the finger: an inline style, since each new value in `sx` would add a CSS rule.
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }} style={{ height: refreshing ? 40 : pull / 2 }}>
           <CircularProgress size={24} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / threshold) * 100)} aria-label="Actualisation" />
         </Box>
       )}

@@ -1,6 +1,6 @@
 // The conversation as a virtualised list: only the messages near the screen are drawn, so a long
 // history with many formulas opens and scrolls smoothly. Ends with the assistant's disclaimer.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import KeyboardDoubleArrowDown from '@mui/icons-material/KeyboardDoubleArrowDown';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import type { ChatMessage } from '../../models/chat_message.ts';
-import { SpreadFormulaWork } from '../../widgets/formula_view.tsx';
+import { SpreadFormulaWork, typesetAhead } from '../../widgets/formula_view.tsx';
 import { ChatMessageView } from './chat_message_view.tsx';
 
 // Within this distance of the end the list counts as being at the bottom.
@@ -52,6 +52,12 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
   const scrollToEnd = useCallback(() => {
     virtualizer.scrollToIndex(count - 1, { align: 'end' });
   }, [count, virtualizer]);
+
+  // The rows above the end are the next to be scrolled into view: their formulas are typeset in idle
+  // time, newest first, so that scrolling back copies them instead of typesetting on the way.
+  useEffect(() => {
+    typesetAhead(messages.map((m) => m.text).reverse());
+  }, [messages]);
 
   // Once now and once more when the new rows have been measured.
   useLayoutEffect(() => {
