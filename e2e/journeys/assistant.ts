@@ -8,6 +8,7 @@ import { demoPdf } from '../../server/seed/pdf.ts';
 import { encodePng, raster } from '../../server/seed/png.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { startFakeProvider, type FakeProvider, type ReceivedRequest } from '../../supabase/functions/_testing/fake_provider.ts';
+import { splitSources } from '../../src/core/utils/answer_sources.ts';
 import { expect } from '../expect.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { defaultPassword, open, signIn } from '../helpers.ts';
@@ -261,7 +262,8 @@ async function worksWithTheBackendCut(ctx: JourneyContext): Promise<void> {
   await ctx.context.setOffline(true);
   await ctx.context.setOffline(false);
   await new Promise((r) => setTimeout(r, 1500));
-  assert.deepEqual((await rows(ctx.backend, s.id)).map((r) => r.text), ['Quelle est la formule ?', 'Réponse enregistrée : $E = mc^2$', 'Et la suivante ?', 'Réponse enregistrée : $E = mc^2$']);
+  // Answers are stored with their library sources after a marker; the texts themselves are compared.
+  assert.deepEqual((await rows(ctx.backend, s.id)).map((r) => splitSources(r.text).body), ['Quelle est la formule ?', 'Réponse enregistrée : $E = mc^2$', 'Et la suivante ?', 'Réponse enregistrée : $E = mc^2$']);
   assert.equal(fake.received.length, 2, 'questions asked of the model');
 }
 
