@@ -18,6 +18,7 @@ beforeAll(async () => {
     create table public.guarded (id int);
     alter table public.guarded enable row level security;
     create table public.open (id int);
+    comment on table public.open is 'Readable by all.';
     create view public.a_view as select 1 as x;
     create schema private;
     create table private.secret (id int);
@@ -29,8 +30,10 @@ afterAll(async () => {
 });
 
 describe('reading the catalog', () => {
-  it('lists the tables of public, the buckets, and the tables without row-level security', () => {
-    expect(catalog).toEqual({ tables: ['guarded', 'open'], openTables: ['open'], buckets: ['documents', 'photos'] });
+  it('lists the tables of public, the buckets, and the tables without row-level security or a comment', () => {
+    expect(catalog).toEqual({
+      tables: ['guarded', 'open'], openTables: ['open'], uncommentedTables: ['guarded'], buckets: ['documents', 'photos'],
+    });
   });
 
   it('names storage.objects when its row-level security is off', async () => {

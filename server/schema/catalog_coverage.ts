@@ -11,14 +11,18 @@ export interface Catalog {
   tables: string[];
   /** Tables of `public` and `storage.objects` whose row-level security is off, sorted. */
   openTables: string[];
+  /** Tables of `public` without a `comment on table` saying what they hold, sorted. */
+  uncommentedTables: string[];
   /** Bucket ids of `storage.buckets`, sorted. */
   buckets: string[];
 }
 
 export async function readCatalog(db: CatalogReader): Promise<Catalog> {
   const tables = (
-    await db.query<{ schemaname: string; tablename: string; rowsecurity: boolean }>(
-      `select schemaname, tablename, rowsecurity from pg_tables
+    await db.query<{ schemaname: string; tablename: string; rowsecurity: boolean; commented: boolean }>(
+      `select schemaname, tablename, rowsecurity,
+              obj_description(format('%I.%I', schemaname, tablename)::regclass, 'pg_class') is not null as commented
+         from pg_tables
         where schemaname = 'public' or (schemaname = 'storage' and tablename = 'objects')
         order by schemaname, tablename`,
     )
@@ -27,6 +31,7 @@ export async function readCatalog(db: CatalogReader): Promise<Catalog> {
   return {
     tables: tables.filter((t) => t.schemaname === 'public').map((t) => t.tablename),
     openTables: tables.filter((t) => !t.rowsecurity).map((t) => (t.schemaname === 'public' ? t.tablename : `${t.schemaname}.${t.tablename}`)),
+    uncommentedTables: tables.filter((t) => t.schemaname === 'public' && !t.commented).map((t) => t.tablename),
     buckets: buckets.map((b) => b.id),
   };
 }

@@ -429,5 +429,7 @@ describe('the matrix', () => {
     const catalog = await readCatalog(backend.db);
     const covered = { tables: tableCases.map((c) => c.table), buckets: bucketCases.map((c) => c.bucket) };
     expect(uncovered(catalog, covered)).toBeNull();
+    // What a table holds is said in the schema itself (comment on table), for whoever reads it next.
+    expect(catalog.uncommentedTables, 'tables without a comment').toEqual([]);
   });
 });
