@@ -16,7 +16,7 @@ const { default: tsParser } = await import('@typescript-eslint/parser');
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'supabase/functions/_testing/**'];
 
-/** A pattern refusing imports from the named folders (matched on the import's path). */
+/** A pattern refusing imports from the named folders, matched on the path's segments (`../../providers/x.ts`). */
 const folders = (names, why) => ({ group: names.map((n) => `**/${n}/**`), message: why });
 
 const outsideTheApp = folders(['server', 'supabase/functions', 'e2e', 'bench', 'scripts'], 'the app never ships the backend, the tools or the tests.');
@@ -71,7 +71,7 @@ export default [
   { ignores: ['node_modules/**', 'dist/**', 'android/**', '.data/**', 'public/**', '**/*.d.ts'] },
   { files: ['**/*.{ts,tsx,js,mjs}'], languageOptions: { parser: tsParser, ecmaVersion: 'latest', sourceType: 'module' } },
   ...layers.flatMap((l) => {
-    const own = folders(l.refused.map((f) => `src/${f}`).concat(l.refused), l.why);
+    const own = folders(l.refused, l.why);
     const entries = [restrict(l.files, [outsideTheApp, own])];
     if (l.alsoRefused) {
       entries.push(restrict(l.files, [outsideTheApp, own, folders(l.alsoRefused, l.why)], l.exceptions));
@@ -84,10 +84,10 @@ export default [
   restrict(['src/screens/admin/reset_password_dialog.tsx'], [
     folders(['server', 'e2e', 'bench', 'scripts'], outsideTheApp.message),
     { regex: 'supabase/functions/(?!admin-reset-password/password_rule\\.ts$)', message: outsideTheApp.message },
-    folders(['src/service_worker', 'service_worker', 'src/services', 'services', 'src/app', 'app'], 'screens observe providers and draw widgets.'),
+    folders(['service_worker', 'services', 'app'], 'screens observe providers and draw widgets.'),
   ]),
-  // Deployed alone on the hosted platform: only its own folder and what it imports by URL.
-  restrict(['supabase/functions/**'], [folders(['src', 'server', 'e2e', 'bench', 'scripts'], 'a server function is deployed with its own folder only.')]),
+  // Deployed alone on the hosted platform, with its folder and _shared/ only.
+  restrict(['supabase/functions/**'], [folders(['src', 'server', 'e2e', 'bench', 'scripts'], 'a server function is deployed with its folder and _shared/ only.')]),
   restrict(['server/**'], [folders(['src', 'e2e', 'bench'], 'the backend stands on its own; the app talks to it over HTTP.')]),
   restrict(['scripts/**', 'bench/**'], [folders(['e2e'], 'the journeys use the tools, not the other way round.')]),
 ];
