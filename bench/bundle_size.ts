@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildApp, serveStatic } from '../e2e/app_server.ts';
+import { buildApp, serveStatic } from '../scripts/app_server.ts';
 import { startBackend } from '../server/backend.ts';
 import { scriptsToSignIn } from './lib/sign_in_scripts.ts';
 

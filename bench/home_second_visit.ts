@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../server/backend.ts';
 import { createAuthUser } from '../server/auth/users.ts';
 import { sampleFeedPath } from '../server/seed/sample_feed.ts';
-import { buildApp, serveStatic } from '../e2e/app_server.ts';
+import { buildApp, serveStatic } from '../scripts/app_server.ts';
 
 const budget = 20 * 1024;
 const backend = await startBackend({ memory: true, port: 0, seed: true });

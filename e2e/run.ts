@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startBackend } from '../server/backend.ts';
 import { noRateLimits } from '../server/testing.ts';
-import { buildApp, repoRoot, serveStatic } from './app_server.ts';
+import { buildApp, repoRoot, serveStatic } from '../scripts/app_server.ts';
 import { phoneViewport, type Journey } from './harness.ts';
 
 const journeyTimeoutMs = 90_000;

@@ -9,12 +9,24 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { migrationFiles, repoRoot } from '../server/db.ts';
+import { migrate, migrationFiles, openDb, repoRoot } from '../server/db.ts';
+import { readCatalog, uncovered, type Catalog } from '../server/schema/catalog_coverage.ts';
 
-export const expectedTables = [
-  'profiles', 'series', 'matieres', 'cours', 'epreuves', 'quizzes', 'quiz_questions', 'quiz_attempts',
-  'ai_chat_messages', 'notifications', 'notification_reads', 'app_config', 'app_settings', 'document_pages',
-];
+/** The tables and buckets the migrations make on the embedded backend: PostgreSQL 15 must end with the same. */
+export async function embeddedCatalog(): Promise<Catalog> {
+  const db = await openDb();
+  try {
+    await migrate(db);
+    return await readCatalog(db);
+  } finally {
+    await db.close();
+  }
+}
+
+/** Why a catalog fails the row-security check, or null: every table must have row-level security on. */
+export function rowSecurityProblem(catalog: Catalog): string | null {
+  return catalog.openTables.length ? `tables without row-level security: ${catalog.openTables.join(', ')}` : null;
+}
 
 /** The folder holding initdb and pg_ctl of PostgreSQL 15, or null. */
 export function findPg15Bin(): string | null {
@@ -71,10 +83,14 @@ export interface CompatResult {
   version: string;
   migrations: string[];
   tables: string[];
+  buckets: string[];
 }
 
-/** Creates a cluster, applies bootstrap + migrations, runs a few smoke checks, and removes it. */
-export async function runPg15Compat(bin: string): Promise<CompatResult> {
+/**
+ * Creates a cluster, applies bootstrap + migrations, checks that every table and bucket of `expected`
+ * is there and that every table has row-level security, runs a few smoke checks, and removes it.
+ */
+export async function runPg15Compat(bin: string, expected: Pick<Catalog, 'tables' | 'buckets'>): Promise<CompatResult> {
   const user = clusterUser();
   const dir = mkdtempSync(path.join(tmpdir(), 'sarvane-pg15-'));
   const dataDir = path.join(dir, 'data');
@@ -104,18 +120,13 @@ export async function runPg15Compat(bin: string): Promise<CompatResult> {
         }
         applied.push(path.basename(file));
       }
-      const tables = (
-        await client.query<{ tablename: string; rowsecurity: boolean }>(
-          `select tablename, rowsecurity from pg_tables where schemaname = 'public' and tablename = any($1)`,
-          [expectedTables],
-        )
-      ).rows;
-      const missing = expectedTables.filter((t) => !tables.some((r) => r.tablename === t));
-      if (missing.length) throw new Error(`tables missing after the migrations: ${missing.join(', ')}`);
-      const open = tables.filter((t) => !t.rowsecurity).map((t) => t.tablename);
-      if (open.length) throw new Error(`tables without row-level security: ${open.join(', ')}`);
+      const catalog = await readCatalog(client);
+      const missing = uncovered(expected, catalog);
+      if (missing) throw new Error(`after the migrations on PostgreSQL ${version}, ${missing}`);
+      const open = rowSecurityProblem(catalog);
+      if (open) throw new Error(open);
       await smokeChecks(client);
-      return { version, migrations: applied, tables: tables.map((t) => t.tablename).sort() };
+      return { version, migrations: applied, tables: catalog.tables, buckets: catalog.buckets };
     } finally {
       await client.end();
     }
@@ -162,8 +173,8 @@ async function main(): Promise<void> {
     console.log('PostgreSQL 15 not found (looked in /usr/lib/postgresql/15/bin and PATH); install postgresql-15 to run this check.');
     process.exit(process.env.CI ? 1 : 0);
   }
-  const r = await runPg15Compat(bin);
-  console.log(`PostgreSQL ${r.version}: ${r.migrations.length} migrations applied; tables ${r.tables.join(', ')}`);
+  const r = await runPg15Compat(bin, await embeddedCatalog());
+  console.log(`PostgreSQL ${r.version}: ${r.migrations.length} migrations applied; tables ${r.tables.join(', ')}; buckets ${r.buckets.join(', ')}`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

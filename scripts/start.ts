@@ -2,7 +2,7 @@
 // both on 127.0.0.1; Ctrl-C stops both.
 import path from 'node:path';
 import { startBackend } from '../server/backend.ts';
-import { buildApp, portOrFree, repoRoot, serveStatic } from '../e2e/app_server.ts';
+import { buildApp, portOrFree, repoRoot, serveStatic } from './app_server.ts';
 import { sampleFeedPath } from '../server/seed/sample_feed.ts';
 
 const backend = await startBackend({

@@ -10,6 +10,7 @@ import { preloadPage } from './app/router.tsx';
 import { StartupErrorView } from './app/startup_error_view.tsx';
 import { registerAppShellCache } from './platform/app_shell_cache.ts';
 import { isNativeShell } from './platform/native_shell.ts';
+import { appUpdateProvider } from './providers/app_update_provider.ts';
 import { loadAuth } from './providers/auth_session.ts';
 
 async function start(): Promise<Root> {
@@ -42,5 +43,5 @@ async function start(): Promise<Root> {
 void start().then((root) => {
   loadAuth().catch((e: unknown) => root.render(<StartupErrorView error={e} />));
   // The Android shell carries the app's files itself.
-  if (!isNativeShell()) void registerAppShellCache();
+  if (!isNativeShell()) void registerAppShellCache((apply) => appUpdateProvider.setState({ apply }));
 });

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import path_ from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putObject } from '../storage/objects.ts';
+import { readCatalog, uncovered } from './catalog_coverage.ts';
 import { startTestBackend, type RunningBackend } from '../testing.ts';
 import { admins, buildWorld, roles, signedIn, type Role, type World } from './world.ts';
 
@@ -434,5 +435,15 @@ describe('bucket policies', () => {
     const allowed: Role[] = [];
     for (const role of roles) if (await bucketAttempt(c, op, role)) allowed.push(role);
     expect(allowed).toEqual(expected);
+  });
+});
+
+describe('the matrix', () => {
+  it('covers every table of public and every bucket', async () => {
+    const catalog = await readCatalog(backend.db);
+    const covered = { tables: tableCases.map((c) => c.table), buckets: bucketCases.map((c) => c.bucket) };
+    expect(uncovered(catalog, covered)).toBeNull();
+    // What a table holds is said in the schema itself (comment on table), for whoever reads it next.
+    expect(catalog.uncommentedTables, 'tables without a comment').toEqual([]);
   });
 });

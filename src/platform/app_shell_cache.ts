@@ -2,7 +2,6 @@
 // up and the page is idle, so that keeping the app on the device never competes with the first paint.
 // A new build found later is announced; it takes over only when the user accepts, then the page
 // reloads into it. The Android build carries its files and needs none.
-import { appUpdateProvider } from '../providers/app_update_provider.ts';
 
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
@@ -12,18 +11,17 @@ function whenIdle(): Promise<void> {
   });
 }
 
-export async function registerAppShellCache(): Promise<void> {
+/** `onUpdateWaiting` receives what installs the waiting build; the caller decides how to offer it. */
+export async function registerAppShellCache(onUpdateWaiting: (apply: () => void) => void): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   await whenIdle();
   try {
     const { Workbox } = await import('workbox-window');
     const wb = new Workbox('/sw.js', { scope: '/' });
     wb.addEventListener('waiting', () => {
-      appUpdateProvider.setState({
-        apply: () => {
-          wb.addEventListener('controlling', () => window.location.reload());
-          wb.messageSkipWaiting();
-        },
+      onUpdateWaiting(() => {
+        wb.addEventListener('controlling', () => window.location.reload());
+        wb.messageSkipWaiting();
       });
     });
     await wb.register();

@@ -3,10 +3,9 @@ import { createAdminResetPasswordHandler } from './admin-reset-password/handler.
 import { createActualitesHandler } from './actualites/handler.ts';
 import { createPushTopicsHandler } from './push-topics/handler.ts';
 import { createSendPushHandler } from './send-push/handler.ts';
+import type { FunctionEnv, FunctionHandler } from './_shared/function_types.ts';
 
-/** Settings a server function reads; on the hosted platform they come from its secrets. */
-export type FunctionEnv = Record<string, string | undefined>;
-export type FunctionHandler = (req: Request) => Promise<Response>;
+export type { FunctionEnv, FunctionHandler };
 
 /** Every server function by name; the local backend mounts these. */
 export const functionHandlers: Record<string, (env: FunctionEnv) => FunctionHandler> = {

@@ -1,7 +1,7 @@
 // Firebase's server API for the push functions: an access token from the service account (a signed
 // assertion exchanged at the token endpoint), topic subscription of browser tokens, and sends to a
 // topic. Every endpoint is a setting, so that a deployment (or a test) says where Firebase is.
-import type { FunctionEnv } from '../registry.ts';
+import type { FunctionEnv } from './function_types.ts';
 
 export interface FirebaseSettings {
   projectId: string;

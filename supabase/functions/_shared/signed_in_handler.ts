@@ -1,7 +1,7 @@
 // What every server function does before its own work: answer the preflight, take POST only,
 // check the platform's settings and the caller's token.
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import type { FunctionEnv, FunctionHandler } from '../registry.ts';
+import type { FunctionEnv, FunctionHandler } from './function_types.ts';
 import { jsonError, preflight } from './http.ts';
 import { messages } from './messages.ts';
 import { authenticate, backendSettings, serviceClient } from './supabase.ts';

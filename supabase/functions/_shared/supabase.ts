@@ -1,6 +1,6 @@
 // Backend clients of the server functions and the check of the caller's token.
 import { createClient, isAuthError, type SupabaseClient, type User, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import type { FunctionEnv } from '../registry.ts';
+import type { FunctionEnv } from './function_types.ts';
 
 /**
  * The client refuses to start on Node 20, which has no WebSocket, unless given a transport. The

@@ -1,6 +1,6 @@
 // Relays the ministry's feed to the web build, which cannot read another site's RSS (no CORS there).
 // The address is a setting; the last good copy is served for 15 minutes, and in place of a failed read.
-import type { FunctionEnv, FunctionHandler } from '../registry.ts';
+import type { FunctionEnv, FunctionHandler } from '../_shared/function_types.ts';
 import { corsHeadersFor, jsonError, preflight } from '../_shared/http.ts';
 import { messages } from '../_shared/messages.ts';
 import { feedAddress } from './feed_address.ts';

@@ -2,7 +2,7 @@
 // here and handed back, then ends the user's sessions so that only the new password opens the
 // account. Ordinary administrators reach students only; super administrators reach everyone.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { FunctionEnv, FunctionHandler } from '../registry.ts';
+import type { FunctionEnv, FunctionHandler } from '../_shared/function_types.ts';
 import { json, jsonError, readJsonBody } from '../_shared/http.ts';
 import { messages } from '../_shared/messages.ts';
 import { signedInHandler } from '../_shared/signed_in_handler.ts';

@@ -1,6 +1,6 @@
 // The study assistant: checks the caller, takes one credit, asks the configured model and answers
 // `{ "text": ... }`.
-import type { FunctionEnv, FunctionHandler } from '../registry.ts';
+import type { FunctionEnv, FunctionHandler } from '../_shared/function_types.ts';
 import { jsonError, json, readJsonBody, type BodyResult } from '../_shared/http.ts';
 import { messages } from '../_shared/messages.ts';
 import { signedInHandler, type SignedInRequest } from '../_shared/signed_in_handler.ts';

@@ -1,5 +1,5 @@
 // Which model provider answers, from the function's settings.
-import type { FunctionEnv } from '../registry.ts';
+import type { FunctionEnv } from '../_shared/function_types.ts';
 
 export type ProviderKind = 'openai' | 'gemini';
 

@@ -1,6 +1,6 @@
 // Subscribes a browser's messaging token to a push topic, which browsers cannot do themselves.
 // Everybody signed in may join "all_users"; only administrators may join "admins".
-import type { FunctionEnv, FunctionHandler } from '../registry.ts';
+import type { FunctionEnv, FunctionHandler } from '../_shared/function_types.ts';
 import { json, jsonError, readJsonBody } from '../_shared/http.ts';
 import { messages } from '../_shared/messages.ts';
 import { firebaseSettings, subscribeTokenToTopic } from '../_shared/firebase.ts';

@@ -4,7 +4,7 @@
 // Only rows from a super administrator are sent: to everybody → "all_users", administrators →
 // "admins". Rows for one user send nothing: devices' tokens are not kept, so there is no device to
 // address; that user finds the item in the inbox.
-import type { FunctionEnv, FunctionHandler } from '../registry.ts';
+import type { FunctionEnv, FunctionHandler } from '../_shared/function_types.ts';
 import { json, jsonError, preflight, readJsonBody } from '../_shared/http.ts';
 import { messages } from '../_shared/messages.ts';
 import { firebaseSettings, sendToTopic } from '../_shared/firebase.ts';

@@ -1,9 +1,9 @@
-// Builds the app against a given backend and serves the build (scripts/static_server.ts), so that
+// Builds the app against a given backend and serves the build (static_server.ts), so that
 // every route of the app can be opened directly.
 import path from 'node:path';
 import { build } from 'vite';
 
-export { serveStatic, type StaticServer } from '../scripts/static_server.ts';
+export { serveStatic, type StaticServer } from './static_server.ts';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 
