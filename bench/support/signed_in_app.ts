@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startBackend } from '../../server/backend.ts';
 import { createAuthUser } from '../../server/auth/users.ts';
 import { sampleFeedPath } from '../../server/seed/sample_feed.ts';
-import { buildApp, serveStatic } from '../../e2e/app_server.ts';
+import { buildApp, serveStatic } from '../../scripts/app_server.ts';
 
 export const password = 'abc123';
 
