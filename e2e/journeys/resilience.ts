@@ -66,6 +66,8 @@ export const journeys: Journey[] = [
       const [second] = (await backend.db.query<{ id: string }>(
         "insert into public.quizzes (titre, description, matiere_id, niveau) values ('Lentilles', 'Optique', $1, 'Terminale') returning id", [w.matiereId],
       )).rows;
+      // Students see a quiz once it has a question.
+      await backend.db.query(`insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte) values ($1, 'Foyer ?', '["f", "2f"]', 0)`, [second!.id]);
       await signedIn(page, appUrl, w.username);
       await open(page, appUrl, `/quiz_list/${w.matiereId}`);
 
