@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildApp, serveStatic } from '../scripts/app_server.ts';
 import { startBackend } from '../server/backend.ts';
-import { scriptsToSignIn } from './lib/sign_in_scripts.ts';
+import { scriptsToSignIn } from './support/sign_in_scripts.ts';
 
 const goalBytes = 120 * 1024;
 

@@ -12,7 +12,7 @@ import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { scriptsToSignIn } from './lib/sign_in_scripts.ts';
+import { scriptsToSignIn } from './support/sign_in_scripts.ts';
 import { buildApp } from '../scripts/app_server.ts';
 import { startBackend } from '../server/backend.ts';
 import { serveStatic } from '../scripts/static_server.ts';
