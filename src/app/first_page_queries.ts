@@ -4,6 +4,10 @@
 import { matchPath } from 'react-router';
 import type { QueryClient } from '@tanstack/react-query';
 import type { AppUser } from '../models/app_user.ts';
+// Home's own holders, in its chunk already; the quiz holders come only for a quiz list.
+import { actualitesProvider } from '../providers/actualite_provider.ts';
+import { countCoursParNiveauProvider, latestCoursProvider, matieresParNiveauProvider } from '../providers/cours_provider.ts';
+import { latestEpreuvesProvider } from '../providers/epreuve_provider.ts';
 
 export interface FirstQuery {
   readonly queryKey: readonly unknown[];
@@ -19,24 +23,18 @@ function ahead<O extends Options>(options: O, prefetch: (client: QueryClient, op
 /** Under the same keys as the screens' own reads, so that the screens find them in the cache. */
 export async function firstPageQueries(pathname: string, user: AppUser): Promise<FirstQuery[]> {
   if (pathname === '/home') {
-    const [cours, epreuves, actualites] = await Promise.all([
-      import('../providers/cours_provider.ts'),
-      import('../providers/epreuve_provider.ts'),
-      import('../providers/actualite_provider.ts'),
-    ]);
     return [
-      ahead(cours.latestCoursProvider(user), (c, o) => c.prefetchQuery(o)),
-      ahead(epreuves.latestEpreuvesProvider(user), (c, o) => c.prefetchQuery(o)),
-      ahead(actualites.actualitesProvider, (c, o) => c.prefetchQuery(o)),
+      ahead(latestCoursProvider(user), (c, o) => c.prefetchQuery(o)),
+      ahead(latestEpreuvesProvider(user), (c, o) => c.prefetchQuery(o)),
+      ahead(actualitesProvider, (c, o) => c.prefetchQuery(o)),
     ];
   }
   // An administrator's course list depends on the series picked on the screen.
   if (matchPath('/cours/:matiereId', pathname) && !user.isAdmin) {
-    const cours = await import('../providers/cours_provider.ts');
     const filter = { serieId: user.serieId ?? '', niveau: user.niveau, includeAll: false };
     return [
-      ahead(cours.matieresParNiveauProvider(filter), (c, o) => c.prefetchQuery(o)),
-      ahead(cours.countCoursParNiveauProvider(filter), (c, o) => c.prefetchQuery(o)),
+      ahead(matieresParNiveauProvider(filter), (c, o) => c.prefetchQuery(o)),
+      ahead(countCoursParNiveauProvider(filter), (c, o) => c.prefetchQuery(o)),
     ];
   }
   const quizList = matchPath('/quiz_list/:matiereId', pathname);
