@@ -268,4 +268,48 @@ export const journeys: Journey[] = [
       await expect.path(page, '/cours/all');
     },
   },
+  {
+    name: 'reopened with a kept session, home asks for its latest courses before its screen shows: on a reload during the session check, and from the splash',
+    async run({ page, context, appUrl, backend }) {
+      await useSampleNews(backend, context);
+      const w = await homeWorld(backend);
+      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      await signedIn(page, appUrl, student.username);
+      await expect.visible(home(page).getByText('Transistors'));
+      await page.addInitScript(() => {
+        const w = window as unknown as { __tabsAt?: number };
+        new MutationObserver((_m, observer) => {
+          if (!document.querySelector('[role=tabpanel]')) return;
+          w.__tabsAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const coursBeforeTabs = async (what: string) => {
+        await expect.visible(home(page).getByText('Transistors'));
+        const order = await page.evaluate(() => {
+          const request = performance.getEntriesByType('resource').find((e) => e.name.includes('/rest/v1/cours?'));
+          return { requestAt: request?.startTime ?? null, tabsAt: (window as unknown as { __tabsAt?: number }).__tabsAt ?? null };
+        });
+        expect.equal(order.requestAt !== null && order.tabsAt !== null && order.requestAt < order.tabsAt, true,
+          `${what}: latest courses asked for before the signed-in screen showed (${JSON.stringify(order)})`);
+      };
+
+      // The profile check of the reload is held until the courses have been asked for (or 5 s).
+      let coursAsked!: () => void;
+      const asked = new Promise<void>((resolve) => { coursAsked = resolve; });
+      const profiles = /\/rest\/v1\/profiles\?/;
+      await context.route(profiles, async (route) => {
+        await Promise.race([asked, new Promise((r) => setTimeout(r, 5000))]);
+        await route.continue();
+      });
+      page.on('request', (r) => { if (r.url().includes('/rest/v1/cours?')) coursAsked(); });
+      await page.reload();
+      await coursBeforeTabs('reload on /home');
+      await context.unroute(profiles);
+
+      await page.goto(`${appUrl}/`);
+      await expect.path(page, '/home');
+      await coursBeforeTabs('start from the splash');
+    },
+  },
 ];

@@ -113,7 +113,10 @@ function loadAfterSplash(): void {
   if (splashAhead) return;
   splashAhead = true;
   const next = (kind: string) => {
-    if (kind === 'AuthAuthenticated') void preloadPage('/home').catch(() => {});
+    // Home's data too, so that the splash hands over to a filled home.
+    if (kind === 'AuthAuthenticated') {
+      void preloadPage('/home').then(() => import('./data_pages.tsx')).then((m) => m.prefetchPageData('/home')).catch(() => {});
+    }
     else if (kind === 'AuthUnauthenticated') void preloadPage('/login').catch(() => {});
   };
   next(appAuthStores.state.getState().kind);

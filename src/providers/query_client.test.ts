@@ -30,6 +30,32 @@ describe('bindQueryCacheToUser', () => {
   });
 });
 
+describe('data fetched ahead for the kept profile', () => {
+  const a = AppUser.fromJson({ id: 'a' });
+  const b = AppUser.fromJson({ id: 'b' });
+  // State when the reads are claimed for "a", whether they may start, then what the check decides and
+  // whether the claimed data survives it.
+  const cases: [string, AppAuthState, boolean, AppAuthState, boolean][] = [
+    ['check pending, confirms the kept user', AuthInitial(), true, AuthAuthenticated(a), true],
+    ['check pending, another user is signed in', AuthInitial(), true, AuthAuthenticated(b), false],
+    ['check pending, the session is gone', AuthInitial(), true, AuthUnauthenticated(), false],
+    ['the kept user already confirmed', AuthAuthenticated(a), true, AuthAuthenticated({ ...a, nomComplet: 'refreshed' }), true],
+    ['another user already confirmed', AuthAuthenticated(b), false, AuthAuthenticated(b), true],
+    ['nobody signed in any more', AuthUnauthenticated(), false, AuthUnauthenticated(), true],
+  ];
+  it.each(cases)('%s', (_name, before, allowed, decided, kept) => {
+    const auth = createStore<AppAuthState>(() => AuthInitial());
+    const client = createQueryClient();
+    const binding = bindQueryCacheToUser(auth, client);
+    auth.setState(before, true);
+    expect(binding.claim('a')).toBe(allowed);
+    client.setQueryData(['ahead'], 1);
+    auth.setState(decided, true);
+    expect(client.getQueryData(['ahead']) !== undefined).toBe(kept);
+    binding.stop();
+  });
+});
+
 describe('reads and the connectivity', () => {
   it('fails at once offline instead of waiting paused, and reads again when the connection returns', async () => {
     const { QueryObserver, onlineManager } = await import('@tanstack/react-query');

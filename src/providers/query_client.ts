@@ -19,11 +19,21 @@ export function createQueryClient(): QueryClient {
 
 export const queryClient = createQueryClient();
 
+export interface QueryCacheBinding {
+  stop(): void;
+  /**
+   * Before the session check has named anyone, data fetched ahead for the kept profile's user may enter
+   * the cache: it stays if the check confirms that user and goes with everything else otherwise. False
+   * (fetch nothing) once someone else, or nobody, is known.
+   */
+  claim(userId: string): boolean;
+}
+
 /** Empties the cache on every change of the signed-in user (to another user or to nobody). */
-export function bindQueryCacheToUser(auth: StoreApi<AppAuthState>, client: QueryClient): () => void {
+export function bindQueryCacheToUser(auth: StoreApi<AppAuthState>, client: QueryClient): QueryCacheBinding {
   const first = auth.getState();
   let userId: string | null = first.kind === 'AuthAuthenticated' ? first.user.id : null;
-  return auth.subscribe((state) => {
+  const stop = auth.subscribe((state) => {
     let next = userId;
     if (state.kind === 'AuthAuthenticated') next = state.user.id;
     else if (state.kind === 'AuthUnauthenticated') next = null;
@@ -32,6 +42,16 @@ export function bindQueryCacheToUser(auth: StoreApi<AppAuthState>, client: Query
       client.clear();
     }
   });
+  return {
+    stop,
+    claim(id) {
+      const now = auth.getState();
+      if (now.kind === 'AuthAuthenticated') return now.user.id === id && userId === id;
+      if (now.kind !== 'AuthInitial' || (userId !== null && userId !== id)) return false;
+      userId = id;
+      return true;
+    },
+  };
 }
 
 /** Starts from the device's current state, so that a start without network is known as one. */
