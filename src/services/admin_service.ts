@@ -1,9 +1,10 @@
 // The administrators' operations on user accounts: the paged user list with its search, the
 // administrator role, and the password reset through the server function.
-import { BackendError, unwrap } from '../core/utils/backend_error.ts';
+import { unwrap } from '../core/utils/backend_error.ts';
 import { pageSize } from '../core/utils/paging.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { BackendClient } from './backend_client.ts';
+import { callFunction } from './function_call.ts';
 
 export const resetPasswordFunction = 'admin-reset-password';
 export const unknownErrorText = 'Erreur inconnue';
@@ -49,21 +50,15 @@ export class AdminService {
    */
   async resetPassword(targetUserId: string, newPassword: string | null): Promise<string | null> {
     const body = newPassword === null ? { targetUserId } : { targetUserId, newPassword };
-    const res = await this.client.fetch(`${this.client.functionsUrl}/${resetPasswordFunction}`, {
+    const res = await callFunction(this.client, resetPasswordFunction, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
     const text = await res.text();
-    if (res.status === 200) {
-      const temporary = parseJson(text)?.temporaryPassword;
-      return typeof temporary === 'string' ? temporary : null;
-    }
-    if (res.status >= 200 && res.status < 300) throw new Error(text !== '' ? text : unknownErrorText);
-    // The function answers { error }; the platform's own refusals answer { message } or { msg }.
-    const reply = parseJson(text);
-    const said = [reply?.error, reply?.message, reply?.msg].find((v): v is string => typeof v === 'string');
-    throw new BackendError({ message: said ?? (text !== '' ? text : `HTTP ${res.status}`) }, res.status);
+    if (res.status !== 200) throw new Error(text !== '' ? text : unknownErrorText);
+    const temporary = parseJson(text)?.temporaryPassword;
+    return typeof temporary === 'string' ? temporary : null;
   }
 }
 

@@ -1,6 +1,8 @@
 // Where the app reads the ministry's feed text. The web build cannot read another site's RSS (no CORS
 // there), so it asks the backend's relay; a native build reads the configured address itself.
+import { BackendError } from '../core/utils/backend_error.ts';
 import type { BackendClient } from './backend_client.ts';
+import { callFunction } from './function_call.ts';
 
 export const maxFeedBytes = 2 * 1024 * 1024;
 const relayPrefix = 'Impossible de charger les actualités: ';
@@ -22,16 +24,22 @@ export class BackendFeedSource implements FeedSource {
   constructor(private readonly client: BackendClient) {}
 
   async fetchText(signal: AbortSignal): Promise<string> {
-    const res = await this.client.fetch(`${this.client.functionsUrl}/actualites`, { method: 'GET', signal });
-    if (res.status === 200) return cappedText(res);
-    let reason = `Erreur HTTP: ${res.status}`;
+    let res: Response;
     try {
-      const body = (await res.json()) as { error?: unknown };
-      if (typeof body.error === 'string') reason = body.error.startsWith(relayPrefix) ? body.error.slice(relayPrefix.length) : body.error;
-    } catch {
-      // Not the relay's JSON: the status says enough.
+      res = await callFunction(this.client, 'actualites', { method: 'GET', signal });
+    } catch (e) {
+      // The relay words its refusal for the page; the screen adds its own prefix.
+      if (e instanceof BackendError && e.message.startsWith(relayPrefix)) {
+        throw new BackendError({ message: e.message.slice(relayPrefix.length) }, e.status);
+      }
+      throw e;
     }
-    throw new Error(reason);
+    // Another 2xx is not the feed.
+    if (res.status !== 200) {
+      await res.body?.cancel();
+      throw new BackendError({ message: `Erreur HTTP: ${res.status}` }, res.status);
+    }
+    return cappedText(res);
   }
 }
 

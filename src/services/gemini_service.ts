@@ -1,8 +1,10 @@
 // Questions to the study assistant through the backend's `chat-assistant` function. It never fails:
 // whatever goes wrong becomes one of the fixed French answers, stored and shown like any other.
 import { sourcesOf, splitSources, withSources } from '../core/utils/answer_sources.ts';
+import { isRateLimited, rateLimitedText } from '../core/utils/error_text.ts';
 import type { ChatMessage } from '../models/chat_message.ts';
 import type { BackendClient } from './backend_client.ts';
+import { callFunction } from './function_call.ts';
 
 export const assistantUnavailableText = "L'Assistant IA est temporairement indisponible. Veuillez réessayer plus tard.";
 export const noAnswerText = 'Pas de réponse.';
@@ -101,16 +103,12 @@ export class GeminiService {
     let data: unknown;
     let nothingFound = false;
     try {
-      const res = await this.client.fetch(`${this.client.functionsUrl}/chat-assistant`, {
+      const res = await callFunction(this.client, 'chat-assistant', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...(onPartial ? { Accept: `${streamType}, application/json` } : {}) },
         body: JSON.stringify(body),
         signal: AbortSignal.timeout(this.timeout),
       });
-      if (!res.ok) {
-        await res.body?.cancel();
-        return assistantUnavailableText;
-      }
       nothingFound = res.headers.get('x-library-sources') === 'none';
       if (onPartial && res.body && (res.headers.get('content-type') ?? '').startsWith(streamType)) {
         // An answer cut short is not kept: only a stream that ends with the whole text counts.
@@ -118,8 +116,9 @@ export class GeminiService {
         return whole ? answerText(whole.text, whole.sources, nothingFound) : assistantUnavailableText;
       }
       data = await res.json();
-    } catch {
-      return assistantUnavailableText;
+    } catch (e) {
+      // Asking too fast is worth saying: waiting a minute helps, unlike an unavailable assistant.
+      return isRateLimited(e) ? rateLimitedText : assistantUnavailableText;
     }
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return noAnswer;
     const { text, sources } = data as { text?: unknown; sources?: unknown };
