@@ -26,6 +26,8 @@ export const latestEpreuvesProvider = (user: AppUser | null, service: EpreuveSer
     queryFn: (): Promise<Epreuve[]> => (serieId === null ? Promise.resolve([]) : service.getLatestEpreuves(serieId)),
     staleTime: Infinity,
     gcTime: Infinity,
+    // Runs offline too: the stored copy is the answer then.
+    networkMode: 'always',
   });
 };
 

@@ -5,6 +5,7 @@ import { storedObjectOf } from '../core/utils/storage_paths.ts';
 import { Cours } from '../models/cours.ts';
 import { Matiere } from '../models/matiere.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
+import { latestWithStoredCopy } from './latest_with_stored_copy.ts';
 import type { BackendClient } from './backend_client.ts';
 import { storageOf } from './backend_storage.ts';
 import { coursBucket } from './storage_service.ts';
@@ -102,22 +103,12 @@ export class CoursService {
 
   /** The two newest courses; on any failure, the list stored by the last success, if there is one. */
   async getLatestCours(serieId: string): Promise<Cours[]> {
-    const key = latestCoursKeyPrefix + serieId;
-    try {
+    return latestWithStoredCopy(this.prefs, latestCoursKeyPrefix + serieId, Cours, async () => {
       let query = this.client.from('cours').select('*, matieres!inner(nom, serie_id)');
       if (serieId !== '') query = query.eq('matieres.serie_id', serieId);
-      // No retries: without network the stored list is wanted now, not after the client's back-off.
-      const rows = unwrap(await query.order('created_at', newestFirst).limit(2).retry(false));
-      const cours = (rows as unknown[]).map(Cours.fromJson);
-      await this.prefs.setString(key, JSON.stringify(cours.map(Cours.toJson)));
-      return cours;
-    } catch (e) {
-      const stored = await this.prefs.getString(key);
-      if (stored === null) throw e;
-      const list: unknown = JSON.parse(stored);
-      if (!Array.isArray(list)) throw e;
-      return list.map(Cours.fromJson);
-    }
+      const rows = unwrap(await query.order('created_at', newestFirst).limit(2));
+      return (rows as unknown[]).map(Cours.fromJson);
+    });
   }
 
   async countCoursByNiveau(serieId: string, niveau: string): Promise<number> {

@@ -4,6 +4,7 @@ import { pageRange } from '../core/utils/paging.ts';
 import { storedObjectOf } from '../core/utils/storage_paths.ts';
 import { Epreuve } from '../models/epreuve.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
+import { latestWithStoredCopy } from './latest_with_stored_copy.ts';
 import type { BackendClient } from './backend_client.ts';
 import { storageOf } from './backend_storage.ts';
 import { epreuvesBucket } from './storage_service.ts';
@@ -63,21 +64,12 @@ export class EpreuveService {
 
   /** The two newest papers; on any failure, the list stored by the last success, if there is one. */
   async getLatestEpreuves(serieId: string): Promise<Epreuve[]> {
-    const key = latestEpreuvesKeyPrefix + serieId;
-    try {
+    return latestWithStoredCopy(this.prefs, latestEpreuvesKeyPrefix + serieId, Epreuve, async () => {
       let query = this.client.from('epreuves').select(withSubject);
       if (serieId !== '') query = query.eq('matieres.serie_id', serieId);
       const rows = unwrap(await query.order('created_at', descending).limit(2));
-      const epreuves = (rows as unknown[]).map(Epreuve.fromJson);
-      await this.prefs.setString(key, JSON.stringify(epreuves.map(Epreuve.toJson)));
-      return epreuves;
-    } catch (e) {
-      const stored = await this.prefs.getString(key);
-      if (stored === null) throw e;
-      const list: unknown = JSON.parse(stored);
-      if (!Array.isArray(list)) throw e;
-      return list.map(Epreuve.fromJson);
-    }
+      return (rows as unknown[]).map(Epreuve.fromJson);
+    });
   }
 
   /** The years that have papers, most recent first, each once. */
