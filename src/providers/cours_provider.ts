@@ -18,6 +18,7 @@ import { DownloadService } from '../services/download_service.ts';
 import { FileService } from '../services/file_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { backendClient } from './backend_provider.ts';
+import { firstPaging, loadNextPage, queryListHolder, type PagedListShape } from './paged_list.ts';
 
 let coursService: CoursService | undefined;
 
@@ -98,8 +99,13 @@ export interface CoursListState {
   hasMore: boolean;
 }
 
+const coursListShape: PagedListShape<CoursListState, Cours> = {
+  items: (s) => s.cours,
+  withItems: (_s, cours, paging) => ({ cours, ...paging }),
+};
+
 function firstPageState(page: Cours[]): CoursListState {
-  return { cours: page, isLoadingMore: false, hasMore: hasMoreAfter(page) };
+  return { cours: page, ...firstPaging(page) };
 }
 
 const fetchCoursPage = (service: CoursService, filter: CoursFilter, offset: number) => service.getCoursByMatiere({
@@ -126,7 +132,7 @@ export const tousLesCoursProvider = (filter: CoursFilter, service: CoursService 
     for (;;) {
       const page = await fetchCoursPage(service, filter, all.length);
       all.push(...page);
-      if (page.length < 20) return all;
+      if (!hasMoreAfter(page)) return all;
     }
   },
   gcTime: 0,
@@ -136,21 +142,9 @@ export const tousLesCoursProvider = (filter: CoursFilter, service: CoursService 
  * Fetches the next page of the list. Ignored while the first page or another page is loading and
  * once the last page was short; a list restarted (invalidated) meanwhile drops the stale page.
  */
-export async function loadMoreCours(client: QueryClient, filter: CoursFilter, service: CoursService = coursServiceProvider()): Promise<void> {
-  const key = coursParMatiereKey(filter);
-  const query = client.getQueryCache().find<CoursListState>({ queryKey: key, exact: true });
-  const current = query?.state.data;
-  if (!query || query.state.fetchStatus === 'fetching' || !current || current.isLoadingMore || !current.hasMore) return;
-  // The cache may store a structurally shared copy: compare against what it holds, not our object.
-  const loading = client.setQueryData<CoursListState>(key, { ...current, isLoadingMore: true });
-  try {
-    const page = await fetchCoursPage(service, filter, current.cours.length);
-    if (client.getQueryData(key) !== loading) return;
-    client.setQueryData<CoursListState>(key, { cours: [...current.cours, ...page], isLoadingMore: false, hasMore: hasMoreAfter(page) });
-  } catch (error) {
-    if (client.getQueryData(key) !== loading) return;
-    query.setState({ status: 'error', error: error as Error, data: undefined, fetchStatus: 'idle' });
-  }
+export function loadMoreCours(client: QueryClient, filter: CoursFilter, service: CoursService = coursServiceProvider()): Promise<void> {
+  return loadNextPage(queryListHolder<CoursListState>(client, coursParMatiereKey(filter)), coursListShape,
+    (offset) => fetchCoursPage(service, filter, offset));
 }
 
 export const isDownloadedProvider = (address: string) => queryOptions({

@@ -1,13 +1,13 @@
 // State holders of the exam papers: the latest papers, the years that have papers, and the paged
 // lists keyed by filter.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { hasMoreAfter } from '../core/utils/paging.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { Epreuve } from '../models/epreuve.ts';
 import { EpreuveFilter } from '../models/epreuve_filter.ts';
 import { platform } from '../platform/platform.ts';
 import { EpreuveService } from '../services/epreuve_service.ts';
 import { backendClient } from './backend_provider.ts';
+import { firstPaging, loadNextPage, queryListHolder, type PagedListShape } from './paged_list.ts';
 import { latestCoursSerieId } from './cours_provider.ts';
 
 let epreuveService: EpreuveService | undefined;
@@ -44,6 +44,11 @@ export interface EpreuvesListState {
   hasMore: boolean;
 }
 
+const epreuvesListShape: PagedListShape<EpreuvesListState, Epreuve> = {
+  items: (s) => s.epreuves,
+  withItems: (_s, epreuves, paging) => ({ epreuves, ...paging }),
+};
+
 const fetchEpreuvesPage = (service: EpreuveService, f: EpreuveFilter, offset: number) => service.getEpreuvesBySerieId({
   serieId: f.serieId, annee: f.annee, matiereId: f.matiereId, matiereNom: f.matiereNom, niveau: f.niveau, type: f.type, offset,
 });
@@ -55,7 +60,7 @@ export const epreuvesProvider = (filter: EpreuveFilter, service: EpreuveService 
   queryKey: epreuvesKey(filter),
   queryFn: async (): Promise<EpreuvesListState> => {
     const page = await fetchEpreuvesPage(service, filter, 0);
-    return { epreuves: page, isLoadingMore: false, hasMore: hasMoreAfter(page) };
+    return { epreuves: page, ...firstPaging(page) };
   },
   gcTime: 0,
 });
@@ -64,20 +69,9 @@ export const epreuvesProvider = (filter: EpreuveFilter, service: EpreuveService 
  * Fetches the next page of the list. Ignored while the first page or another page is loading and
  * once the last page was short; a list restarted (invalidated) meanwhile drops the stale page.
  */
-export async function loadMoreEpreuves(client: QueryClient, filter: EpreuveFilter, service: EpreuveService = epreuveServiceProvider()): Promise<void> {
-  const key = epreuvesKey(filter);
-  const query = client.getQueryCache().find<EpreuvesListState>({ queryKey: key, exact: true });
-  const current = query?.state.data;
-  if (!query || query.state.fetchStatus === 'fetching' || !current || current.isLoadingMore || !current.hasMore) return;
-  const loading = client.setQueryData<EpreuvesListState>(key, { ...current, isLoadingMore: true });
-  try {
-    const page = await fetchEpreuvesPage(service, filter, current.epreuves.length);
-    if (client.getQueryData(key) !== loading) return;
-    client.setQueryData<EpreuvesListState>(key, { epreuves: [...current.epreuves, ...page], isLoadingMore: false, hasMore: hasMoreAfter(page) });
-  } catch (error) {
-    if (client.getQueryData(key) !== loading) return;
-    query.setState({ status: 'error', error: error as Error, data: undefined, fetchStatus: 'idle' });
-  }
+export function loadMoreEpreuves(client: QueryClient, filter: EpreuveFilter, service: EpreuveService = epreuveServiceProvider()): Promise<void> {
+  return loadNextPage(queryListHolder<EpreuvesListState>(client, epreuvesKey(filter)), epreuvesListShape,
+    (offset) => fetchEpreuvesPage(service, filter, offset));
 }
 
 /**

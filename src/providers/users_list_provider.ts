@@ -1,10 +1,10 @@
 // The user-management list: profiles twenty at a time, searched by name or username. One holder
 // per opening of the screen, discarded when it closes.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { hasMoreAfter } from '../core/utils/paging.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { AdminService } from '../services/admin_service.ts';
 import { backendClient } from './backend_provider.ts';
+import { firstPaging, loadNextPage, type PagedListHolder, type PagedListShape } from './paged_list.ts';
 
 export interface UsersListState {
   users: AppUser[];
@@ -20,6 +20,11 @@ export const UsersListState = {
   },
 };
 
+const usersListShape: PagedListShape<UsersListState, AppUser> = {
+  items: (s) => s.users,
+  withItems: (s, users, paging) => UsersListState.copyWith(s, { users, ...paging }),
+};
+
 export type UsersListValue =
   | { kind: 'loading' }
   | { kind: 'error'; error: unknown }
@@ -32,7 +37,7 @@ export function adminServiceProvider(): AdminService {
 
 export class UsersListNotifier {
   readonly store: StoreApi<UsersListValue> = createStore<UsersListValue>(() => ({ kind: 'loading' }));
-  /** Counts the loads started: a page that arrives after a newer load started is dropped. */
+  /** Counts the searches started: a first page that arrives after a newer search started is dropped. */
   private generation = 0;
 
   constructor(private readonly service: AdminService) {
@@ -51,7 +56,7 @@ export class UsersListNotifier {
     try {
       const users = await this.service.getAllUsers(0, query);
       if (generation !== this.generation) return;
-      this.store.setState({ kind: 'data', value: { users, isLoadingMore: false, hasMore: hasMoreAfter(users), searchQuery: query } }, true);
+      this.store.setState({ kind: 'data', value: { users, ...firstPaging(users), searchQuery: query } }, true);
     } catch (error) {
       if (generation !== this.generation) return;
       this.store.setState({ kind: 'error', error }, true);
@@ -59,22 +64,15 @@ export class UsersListNotifier {
   }
 
   /** The next page of the held search; ignored while one loads and once the last page was short. */
-  async loadMore(): Promise<void> {
-    const current = this.value;
-    if (current.kind !== 'data' || current.value.isLoadingMore || !current.value.hasMore) return;
-    const held = current.value;
-    const generation = this.generation;
-    this.store.setState({ kind: 'data', value: UsersListState.copyWith(held, { isLoadingMore: true }) }, true);
-    try {
-      const page = await this.service.getAllUsers(held.users.length, held.searchQuery);
-      if (generation !== this.generation) return;
-      this.store.setState({
-        kind: 'data',
-        value: UsersListState.copyWith(held, { isLoadingMore: false, users: [...held.users, ...page], hasMore: hasMoreAfter(page) }),
-      }, true);
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.store.setState({ kind: 'error', error }, true);
-    }
+  loadMore(): Promise<void> {
+    const holder: PagedListHolder<UsersListState> = {
+      held: () => (this.value.kind === 'data' ? this.value.value : null),
+      hold: (next) => {
+        this.store.setState({ kind: 'data', value: next }, true);
+        return next;
+      },
+      fail: (error) => this.store.setState({ kind: 'error', error }, true),
+    };
+    return loadNextPage(holder, usersListShape, (offset) => this.service.getAllUsers(offset, holder.held()?.searchQuery));
   }
 }
