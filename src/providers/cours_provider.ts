@@ -147,6 +147,15 @@ export function loadMoreCours(client: QueryClient, filter: CoursFilter, service:
     (offset) => fetchCoursPage(service, filter, offset));
 }
 
+/**
+ * After a course was edited or deleted, wherever it was done from: every list that may show it
+ * (subject lists and their counts, the paged course lists, the latest courses) reads it again.
+ */
+export function refreshAfterCoursEdit(client: QueryClient): Promise<unknown> {
+  return Promise.all(['coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau', 'latestCours']
+    .map((key) => client.invalidateQueries({ queryKey: [key] })));
+}
+
 export const isDownloadedProvider = (address: string) => queryOptions({
   queryKey: ['isDownloaded', address],
   queryFn: () => newDownloadService().isDownloaded(address),

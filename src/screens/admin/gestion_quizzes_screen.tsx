@@ -3,14 +3,9 @@ import { useEffect, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -31,6 +26,7 @@ import { allSeriesProvider } from '../../providers/auth_provider.ts';
 import { matieresParNiveauProvider } from '../../providers/cours_provider.ts';
 import { gestionQuizzesSelection } from '../../providers/gestion_quizzes_provider.ts';
 import { quizServiceProvider } from '../../providers/quiz_provider.ts';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 
 
@@ -167,18 +163,16 @@ function DeleteQuizDialog(p: { quiz: Quiz; tentatives: number; onDelete(): void;
   const lost = p.tentatives === 0
     ? 'Aucun élève ne l\'a encore joué.'
     : `${p.tentatives} résultat${p.tentatives > 1 ? 's' : ''} d'élèves ${p.tentatives > 1 ? 'seront effacés' : 'sera effacé'} avec lui.`;
+  // A quiz with results is deleted only on the second step, which says what is lost.
+  const final = again || p.tentatives === 0;
   return (
-    <Dialog open onClose={p.onClose} aria-labelledby="delete-quiz-title">
-      <DialogTitle id="delete-quiz-title">{again ? 'Confirmer la suppression' : `Supprimer le quiz "${p.quiz.titre}" ?`}</DialogTitle>
-      <DialogContent>
-        <Typography>{again ? 'Les scores et le classement de ce quiz seront perdus définitivement.' : lost}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={p.onClose}>Annuler</Button>
-        {again || p.tentatives === 0
-          ? <Button color="error" variant="contained" onClick={p.onDelete}>{again ? 'Supprimer définitivement' : 'Supprimer'}</Button>
-          : <Button color="error" onClick={() => setAgain(true)}>Supprimer</Button>}
-      </DialogActions>
-    </Dialog>
+    <ConfirmDialog
+      title={again ? 'Confirmer la suppression' : `Supprimer le quiz "${p.quiz.titre}" ?`}
+      text={again ? 'Les scores et le classement de ce quiz seront perdus définitivement.' : lost}
+      confirmText={again ? 'Supprimer définitivement' : 'Supprimer'}
+      danger={final ? 'filled' : 'text'}
+      onCancel={p.onClose}
+      onConfirm={final ? p.onDelete : () => setAgain(true)}
+    />
   );
 }

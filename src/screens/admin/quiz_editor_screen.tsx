@@ -35,6 +35,7 @@ import { adminQuizQuestionsProvider, quizServiceProvider } from '../../providers
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 
 interface EditorInput {
   quiz?: Quiz;
@@ -241,13 +242,15 @@ function QuestionsSection({ quizId }: { quizId: string }) {
           onClose={() => setEditing(null)}
         />
       )}
-      <Dialog open={deleting !== null} onClose={() => setDeleting(null)} aria-labelledby="delete-question-title">
-        <DialogTitle id="delete-question-title">Supprimer?</DialogTitle>
-        <DialogActions>
-          <Button onClick={() => setDeleting(null)}>Non</Button>
-          <Button color="error" onClick={() => deleting && void remove(deleting)}>Oui</Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={deleting !== null}
+        title="Supprimer?"
+        cancelText="Non"
+        confirmText="Oui"
+        danger="text"
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => { if (deleting) void remove(deleting); }}
+      />
     </Box>
   );
 }

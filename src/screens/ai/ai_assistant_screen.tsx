@@ -27,6 +27,7 @@ import { AppColors } from '../../core/constants/app_colors.ts';
 import { rawContent, type ChatMessage } from '../../models/chat_message.ts';
 import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { LocalThumbnail } from './chat_message_view.tsx';
 import { replyPreview } from './reply_preview.ts';
 import { ConversationList } from './conversation_list.tsx';
@@ -169,24 +170,18 @@ export function AiAssistantScreen() {
 
       <ReplyBar key={replyBar?.id} text={replyBar?.text ?? null} colour={primary} onClose={() => setReplyBar(null)} />
 
-      <Dialog open={confirmClear} onClose={() => setConfirmClear(false)}>
-        <DialogTitle>Effacer l'historique ?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Toutes vos discussions avec l'IA seront supprimées.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmClear(false)}>Annuler</Button>
-          <Button
-            sx={{ color: AppColors.error }}
-            onClick={() => {
-              setConfirmClear(false);
-              void chat.clear();
-            }}
-          >
-            Effacer
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={confirmClear}
+        title="Effacer l'historique ?"
+        text="Toutes vos discussions avec l'IA seront supprimées."
+        confirmText="Effacer"
+        danger="text"
+        onCancel={() => setConfirmClear(false)}
+        onConfirm={() => {
+          setConfirmClear(false);
+          void chat.clear();
+        }}
+      />
 
       <Dialog open={chat.noCreditOpen} onClose={chat.closeNoCredit}>
         <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -10,11 +10,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
@@ -36,8 +31,7 @@ import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { fileSizeText, progressText } from '../../core/utils/file_size_text.ts';
 import { isPdfAddress } from '../../core/utils/local_file_name.ts';
-import { coursTextErrors, type CoursTextErrors } from '../../core/utils/cours_form_rules.ts';
-import { niveauxContenant, niveauxCoursPourSerie, niveauxStandard } from '../../core/utils/niveaux_cours.ts';
+import { niveauxCoursPourSerie } from '../../core/utils/niveaux_cours.ts';
 import type { Cours } from '../../models/cours.ts';
 import type { CoursFilter } from '../../models/cours_filter.ts';
 import type { Matiere } from '../../models/matiere.ts';
@@ -46,7 +40,7 @@ import type { Serie } from '../../models/serie.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { allSeriesProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import {
-  coursParMatiereProvider, coursServiceProvider, countCoursParNiveauProvider, downloadProgressProvider,
+  coursParMatiereProvider, countCoursParNiveauProvider, downloadProgressProvider,
   isDownloadedProvider, loadMoreCours, tousLesCoursProvider, matieresParNiveauProvider, newDownloadService, refreshDownloadMarks,
 } from '../../providers/cours_provider.ts';
 import {
@@ -56,6 +50,8 @@ import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
+import { CoursDeleteDialog, CoursEditDialog } from './cours_dialogs.tsx';
+import { listNiveauRule } from './cours_niveau_rule.ts';
 
 
 function isCours(value: unknown): value is Cours {
@@ -293,11 +289,6 @@ function MiniBadge({ label, color }: { label: string; color: string }) {
 }
 
 /** After an edit or a deletion every course list, subject list and course count loads again. */
-function invalidateAfterChange(client: ReturnType<typeof useQueryClient>) {
-  return Promise.all(['coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau']
-    .map((key) => client.invalidateQueries({ queryKey: [key] })));
-}
-
 function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
   const client = useQueryClient();
   const text = useReadableColours();
@@ -397,95 +388,8 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
           <ListItemIcon><Delete fontSize="small" sx={{ color: text.error }} /></ListItemIcon>Supprimer
         </MenuItem>
       </Menu>
-      {dialog === 'edit' && <EditDialog cours={cours} onClose={() => setDialog(null)} />}
-      {dialog === 'delete' && <DeleteDialog cours={cours} onClose={() => setDialog(null)} />}
+      {dialog === 'edit' && <CoursEditDialog cours={cours} niveaux={listNiveauRule} onClose={() => setDialog(null)} />}
+      {dialog === 'delete' && <CoursDeleteDialog cours={cours} onClose={() => setDialog(null)} />}
     </Card>
-  );
-}
-
-function EditDialog({ cours, onClose }: { cours: Cours; onClose(): void }) {
-  const client = useQueryClient();
-  const showMessage = useMessageBar();
-  const niveaux = niveauxContenant(cours.niveau);
-  const [titre, setTitre] = useState(cours.titre);
-  const [description, setDescription] = useState(cours.description ?? '');
-  const [niveau, setNiveau] = useState(niveaux.includes(cours.niveau) ? cours.niveau : niveauxStandard[2]);
-  const [saving, setSaving] = useState(false);
-  const [errors, setErrors] = useState<CoursTextErrors>({});
-
-  const save = async () => {
-    const found = coursTextErrors(titre, description);
-    setErrors(found);
-    if (found.titre !== undefined || found.description !== undefined) return;
-    setSaving(true);
-    try {
-      await coursServiceProvider().updateCours(cours.id, titre.trim(), description.trim(), niveau);
-      await invalidateAfterChange(client);
-      onClose();
-      showMessage('Cours modifié avec succès', 'success');
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  return (
-    <Dialog open onClose={onClose} onClick={(e) => e.stopPropagation()} fullWidth>
-      <DialogTitle>Modifier le cours</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField label="Titre" value={titre} onChange={(e) => setTitre(e.target.value)}
-          error={errors.titre !== undefined} helperText={errors.titre} />
-        <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)}
-          error={errors.description !== undefined} helperText={errors.description} />
-        <TextField select label="Niveau" value={niveau} onChange={(e) => setNiveau(e.target.value)}>
-          {niveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
-        </TextField>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Annuler</Button>
-        <Button variant="contained" disabled={saving} onClick={() => { void save(); }}>Enregistrer</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function DeleteDialog({ cours, onClose }: { cours: Cours; onClose(): void }) {
-  const client = useQueryClient();
-  const showMessage = useMessageBar();
-  const [deleting, setDeleting] = useState(false);
-
-  const remove = async () => {
-    setDeleting(true);
-    try {
-      await coursServiceProvider().deleteCours(cours);
-      await invalidateAfterChange(client);
-      onClose();
-      showMessage('Cours supprimé', 'success');
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    } finally {
-      setDeleting(false);
-    }
-  };
-
-  return (
-    <Dialog open onClose={onClose} onClick={(e) => e.stopPropagation()}>
-      <DialogTitle>Supprimer ce cours ?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Cette action est irréversible et supprimera également le fichier PDF associé.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Annuler</Button>
-        <Button
-          variant="contained"
-          disabled={deleting}
-          sx={{ bgcolor: AppColors.error, color: '#FFFFFF', '&:hover': { bgcolor: AppColors.error } }}
-          onClick={() => { void remove(); }}
-        >
-          Supprimer
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -6,11 +6,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -37,6 +32,7 @@ import { downloadsTab, homeTab, navigationProvider } from '../../providers/navig
 import { isNativeShell } from '../../platform/native_shell.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 
 export function OfflineDownloadsScreen() {
   const client = useQueryClient();
@@ -183,16 +179,15 @@ function SpaceUsed({ entries, onFreed }: { entries: readonly DownloadMetadata[];
         {space.data !== undefined ? `Espace utilisé sur l'appareil : ${fileSizeText(space.data)}` : "Espace utilisé sur l'appareil"}
       </Typography>
       <Button size="small" disabled={freeing} sx={{ color: text.error }} onClick={() => setAsking(true)}>Libérer l&apos;espace</Button>
-      <Dialog open={asking} onClose={() => setAsking(false)}>
-        <DialogTitle>Libérer l&apos;espace ?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Tous les fichiers téléchargés seront supprimés de cet appareil.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setAsking(false)}>Annuler</Button>
-          <Button sx={{ color: text.error }} onClick={() => { void free(); }}>Supprimer tout</Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={asking}
+        title="Libérer l'espace ?"
+        text="Tous les fichiers téléchargés seront supprimés de cet appareil."
+        confirmText="Supprimer tout"
+        danger="text"
+        onCancel={() => setAsking(false)}
+        onConfirm={() => { void free(); }}
+      />
     </Box>
   );
 }
@@ -264,16 +259,16 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
       <IconButton aria-label="Supprimer" sx={{ color: text.error }} onClick={(e) => { e.stopPropagation(); setAsking(true); }}>
         <Delete />
       </IconButton>
-      <Dialog open={asking} onClose={() => setAsking(false)} onClick={(e) => e.stopPropagation()}>
-        <DialogTitle>Supprimer ?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Voulez-vous supprimer ce fichier de votre appareil ?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setAsking(false)}>Annuler</Button>
-          <Button sx={{ color: text.error }} onClick={() => { void remove(); }}>Supprimer</Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={asking}
+        title="Supprimer ?"
+        text="Voulez-vous supprimer ce fichier de votre appareil ?"
+        confirmText="Supprimer"
+        danger="text"
+        stopClicks
+        onCancel={() => setAsking(false)}
+        onConfirm={() => { void remove(); }}
+      />
     </Paper>
   );
 }

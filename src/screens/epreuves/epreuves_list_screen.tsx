@@ -41,6 +41,7 @@ import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 
 /** A paper handed over by the screen that opened this one presets the filters. */
 function presetSelection(preset: unknown): EpreuvesSelection {
@@ -306,16 +307,15 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
         </DialogActions>
       </Dialog>
 
-      <Dialog open={confirmingDelete} onClose={() => setConfirmingDelete(false)}>
-        <DialogTitle>Supprimer cette épreuve ?</DialogTitle>
-        <DialogContent>
-          <Typography>Cette action est irréversible et supprimera également les fichiers associés.</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmingDelete(false)}>Annuler</Button>
-          <Button sx={{ color: text.error }} onClick={() => void remove()}>Supprimer</Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={confirmingDelete}
+        title="Supprimer cette épreuve ?"
+        text="Cette action est irréversible et supprimera également les fichiers associés."
+        confirmText="Supprimer"
+        danger="text"
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={() => { void remove(); }}
+      />
     </Card>
   );
 }

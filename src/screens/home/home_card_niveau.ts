@@ -1,4 +1,6 @@
 // The level choice of the home screen's course edit dialog offers the three general levels only.
+import type { CoursNiveauRule } from '../cours/cours_niveau_rule.ts';
+
 export const homeNiveaux = ['2nde', '1ère', 'Terminale'] as const;
 
 /** What the choice shows first: the course's level when it is one of the three, otherwise "2nde". */
@@ -10,3 +12,9 @@ export function shownNiveau(niveau: string | undefined): string {
 export function savedNiveau(picked: string | null, niveau: string | undefined): string {
   return picked ?? (niveau ? niveau : '2nde');
 }
+
+export const homeNiveauRule: CoursNiveauRule = {
+  choices: () => homeNiveaux,
+  shown: shownNiveau,
+  saved: savedNiveau,
+};

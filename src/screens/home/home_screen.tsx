@@ -9,16 +9,10 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import Assignment from '@mui/icons-material/Assignment';
@@ -39,13 +33,15 @@ import type { Cours } from '../../models/cours.ts';
 import type { Epreuve } from '../../models/epreuve.ts';
 import { actualitesProvider } from '../../providers/actualite_provider.ts';
 import { authProvider, useCurrentUser } from '../../providers/auth_provider.ts';
-import { coursServiceProvider, latestCoursProvider } from '../../providers/cours_provider.ts';
+import { latestCoursProvider } from '../../providers/cours_provider.ts';
 import { epreuveServiceProvider, invalidateEpreuves, latestEpreuvesProvider } from '../../providers/epreuve_provider.ts';
 import { FloatingShapesBackground } from '../../widgets/floating_shapes_background.tsx';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { ActualitesBannerSection } from './actualites_banner_section.tsx';
-import { homeNiveaux, savedNiveau, shownNiveau } from './home_card_niveau.ts';
+import { homeNiveauRule } from './home_card_niveau.ts';
+import { CoursDeleteDialog, CoursEditDialog } from '../cours/cours_dialogs.tsx';
 import { searchPlaceholder } from '../search/search_hit_texts.ts';
 
 const headerColors = [AppColors.primary, AppColors.primaryLight] as const;
@@ -222,82 +218,9 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
   );
 }
 
-function ConfirmDeleteDialog({ title, text, onClose, onConfirm }: { title: string; text: string; onClose(): void; onConfirm(): Promise<void> }) {
-  const [busy, setBusy] = useState(false);
-  return (
-    <Dialog open onClose={onClose}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Annuler</Button>
-        <Button
-          variant="contained"
-          disabled={busy}
-          sx={{ bgcolor: AppColors.error, color: '#FFFFFF', '&:hover': { bgcolor: AppColors.error } }}
-          onClick={() => { setBusy(true); void onConfirm().finally(() => setBusy(false)); }}
-        >
-          Supprimer
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function EditCoursDialog({ cours, onClose }: { cours: Cours; onClose(): void }) {
-  const client = useQueryClient();
-  const showMessage = useMessageBar();
-  const [titre, setTitre] = useState(cours.titre);
-  const [description, setDescription] = useState(cours.description ?? '');
-  const [picked, setPicked] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const save = async () => {
-    setSaving(true);
-    try {
-      await coursServiceProvider().updateCours(cours.id, titre, description, savedNiveau(picked, cours.niveau));
-      await client.invalidateQueries({ queryKey: ['latestCours'] });
-      onClose();
-      showMessage('Cours modifié avec succès', 'success');
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    } finally {
-      setSaving(false);
-    }
-  };
-  return (
-    <Dialog open onClose={onClose} fullWidth>
-      <DialogTitle>Modifier le cours</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField label="Titre" value={titre} onChange={(e) => setTitre(e.target.value)} />
-        <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)} />
-        <TextField select label="Niveau" value={picked ?? shownNiveau(cours.niveau)} onChange={(e) => setPicked(e.target.value)}>
-          {homeNiveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
-        </TextField>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Annuler</Button>
-        <Button variant="contained" disabled={saving} onClick={() => { void save(); }}>Enregistrer</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 function CoursCard({ cours, user }: { cours: Cours; user: AppUser | null }) {
   const navigate = useNavigate();
-  const client = useQueryClient();
-  const showMessage = useMessageBar();
   const [dialog, setDialog] = useState<'edit' | 'delete' | null>(null);
-  const remove = async () => {
-    try {
-      await coursServiceProvider().deleteCours(cours);
-      await client.invalidateQueries({ queryKey: ['latestCours'] });
-      setDialog(null);
-      showMessage('Cours supprimé', 'success');
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    }
-  };
   return (
     <>
       <HomeRow
@@ -311,15 +234,8 @@ function CoursCard({ cours, user }: { cours: Cours; user: AppUser | null }) {
         onEdit={() => setDialog('edit')}
         onDelete={() => setDialog('delete')}
       />
-      {dialog === 'edit' && <EditCoursDialog cours={cours} onClose={() => setDialog(null)} />}
-      {dialog === 'delete' && (
-        <ConfirmDeleteDialog
-          title="Supprimer ce cours ?"
-          text="Cette action est irréversible et supprimera également le fichier PDF associé."
-          onClose={() => setDialog(null)}
-          onConfirm={remove}
-        />
-      )}
+      {dialog === 'edit' && <CoursEditDialog cours={cours} niveaux={homeNiveauRule} onClose={() => setDialog(null)} />}
+      {dialog === 'delete' && <CoursDeleteDialog cours={cours} onClose={() => setDialog(null)} />}
     </>
   );
 }
@@ -354,10 +270,12 @@ function EpreuveCard({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
         onDelete={() => setDeleting(true)}
       />
       {deleting && (
-        <ConfirmDeleteDialog
+        <ConfirmDialog
           title="Supprimer cette épreuve ?"
           text="Cette action est irréversible et supprimera également les fichiers associés."
-          onClose={() => setDeleting(false)}
+          confirmText="Supprimer"
+          danger="filled"
+          onCancel={() => setDeleting(false)}
           onConfirm={remove}
         />
       )}

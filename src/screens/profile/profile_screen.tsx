@@ -41,6 +41,7 @@ import { FloatingShapesBackground } from '../../widgets/floating_shapes_backgrou
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 
 const blue = '#2196F3';
 const indigo = '#3F51B5';
@@ -174,38 +175,6 @@ function FingerprintSetupDialog({ open, username, onClose }: { open: boolean; us
   );
 }
 
-interface ConfirmProps {
-  open: boolean;
-  title: string;
-  text: string;
-  confirm: string;
-  danger: 'accent' | 'filled';
-  onCancel(): void;
-  onConfirm(): void;
-}
-
-function ConfirmDialog({ open, title, text, confirm, danger, onCancel, onConfirm }: ConfirmProps) {
-  return (
-    <Dialog open={open} onClose={onCancel}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>Annuler</Button>
-        <Button
-          onClick={onConfirm}
-          sx={danger === 'filled'
-            ? { bgcolor: AppColors.error, color: '#FFFFFF', px: 2, py: 1, '&:hover': { bgcolor: '#B71C1C' } }
-            : { color: AppColors.error }}
-        >
-          {confirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 export function ProfileScreen() {
   const text = useReadableColours();
   const navigate = useNavigate();
@@ -304,8 +273,8 @@ export function ProfileScreen() {
         open={confirm === 'logout'}
         title="Se déconnecter ?"
         text="Voulez-vous vraiment vous déconnecter ?"
-        confirm="Déconnexion"
-        danger="accent"
+        confirmText="Déconnexion"
+        danger="text"
         onCancel={() => setConfirm(null)}
         onConfirm={logout}
       />
@@ -313,7 +282,7 @@ export function ProfileScreen() {
         open={confirm === 'delete'}
         title="Supprimer votre compte ?"
         text="Cette action est irréversible. Toutes vos données seront supprimées définitivement conformément aux politiques de Google Play."
-        confirm="Supprimer définitivement"
+        confirmText="Supprimer définitivement"
         danger="filled"
         onCancel={() => setConfirm(null)}
         onConfirm={deleteAccount}
