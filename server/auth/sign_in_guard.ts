@@ -1,5 +1,5 @@
 import type { RateRule } from '../limits.ts';
-import { RateLimiter, type Clock } from '../rate_limiter.ts';
+import { RateLimiter, RecentTimes, type Clock } from '../rate_limiter.ts';
 
 export interface SignInRules {
   /** Failed sign-ins from one address, over all accounts. */
@@ -18,17 +18,19 @@ export const maxDelaySeconds = 60;
  * failure, then 2, 4, … up to the cap: guessing slows down while the owner is never locked out.
  */
 class ProgressiveDelay {
-  private readonly failures = new Map<string, number[]>();
+  private readonly failures: RecentTimes;
 
   constructor(
     private readonly rule: RateRule,
     private readonly clock: Clock,
-    private readonly maxKeys = 100_000,
-  ) {}
+  ) {
+    // Enough to reach the cap; older failures no longer change the wait.
+    this.failures = new RecentTimes(rule.windowSeconds, rule.max + Math.ceil(Math.log2(maxDelaySeconds)) + 1, clock);
+  }
 
   waitFor(key: string): number {
     if (this.rule.max === 0) return 0;
-    const recent = this.recent(key);
+    const recent = this.failures.of(key);
     const over = recent.length - this.rule.max;
     if (over < 0) return 0;
     const delayMs = Math.min(2 ** Math.min(over, 30), maxDelaySeconds) * 1000;
@@ -38,23 +40,7 @@ class ProgressiveDelay {
 
   record(key: string): void {
     if (this.rule.max === 0) return;
-    const recent = this.recent(key);
-    recent.push(this.clock());
-    // Enough to reach the cap; older failures no longer change the wait.
-    const keep = this.rule.max + Math.ceil(Math.log2(maxDelaySeconds)) + 1;
-    if (recent.length > keep) recent.splice(0, recent.length - keep);
-    this.failures.delete(key);
-    this.failures.set(key, recent);
-    if (this.failures.size > this.maxKeys) this.failures.delete(this.failures.keys().next().value!);
-  }
-
-  private recent(key: string): number[] {
-    const list = this.failures.get(key) ?? [];
-    const since = this.clock() - this.rule.windowSeconds * 1000;
-    let drop = 0;
-    while (drop < list.length && list[drop] <= since) drop++;
-    if (drop > 0) list.splice(0, drop);
-    return list;
+    this.failures.add(key);
   }
 }
 
