@@ -10,21 +10,11 @@ import { serviceClient, startTestBackend } from '../server/testing.ts';
 import { putObject } from '../server/storage/objects.ts';
 import { StreamingDownloader } from '../src/platform/http_download.ts';
 import { MemoryFileSystem } from '../src/platform/memory_file_system.ts';
+import { seededRandom } from '../server/seeded_random.ts';
 
 const fileBytes = Number(process.env.BENCH_FILE_BYTES ?? 20 * 1024 * 1024);
 const downloads = Number(process.env.BENCH_DOWNLOADS ?? 20);
 
-/** A small seeded generator (mulberry32), so every run cuts at the same points. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const backend = await startTestBackend();
 const cuts: number[] = [];
@@ -63,7 +53,7 @@ try {
   const url = data.signedUrl.replace(backend.url, proxyBase);
 
   const run = async (resume: boolean): Promise<{ ratio: number; tries: number }> => {
-    const random = seeded(20270107);
+    const random = seededRandom(20270107);
     sent = 0;
     let tries = 0;
     for (let d = 0; d < downloads; d++) {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startBackend } from './backend.ts';
 import { clientFor, serviceClient, type RunningBackend } from './testing.ts';
 import { newUser } from './schema/world.ts';
+import { seededRandom } from './seeded_random.ts';
 
 const seed = Number(process.env.SARVANE_FUZZ_SEED ?? 20261220);
 const total = Number(process.env.SARVANE_FUZZ_REQUESTS ?? 3000);
@@ -13,19 +14,8 @@ const budgetMs = Number(process.env.SARVANE_FUZZ_BUDGET_MS ?? 35_000);
 const perRequestMs = 10_000;
 const concurrency = 12;
 
-/** mulberry32: small, fast, and the same sequence for the same seed. */
-function generator(s: number): () => number {
-  let a = s >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
-const rand = generator(seed);
+const rand = seededRandom(seed);
 const int = (n: number) => Math.floor(rand() * n);
 const pick = <T,>(xs: readonly T[]): T => xs[int(xs.length)];
 const maybe = (p = 0.5) => rand() < p;
