@@ -4,7 +4,7 @@ import { unwrap } from '../core/utils/backend_error.ts';
 import { pageSize } from '../core/utils/paging.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { BackendClient } from './backend_client.ts';
-import { callFunction } from './function_call.ts';
+import { callFunction, parseJson } from './function_call.ts';
 
 export const resetPasswordFunction = 'admin-reset-password';
 export const unknownErrorText = 'Erreur inconnue';
@@ -59,14 +59,5 @@ export class AdminService {
     if (res.status !== 200) throw new Error(text !== '' ? text : unknownErrorText);
     const temporary = parseJson(text)?.temporaryPassword;
     return typeof temporary === 'string' ? temporary : null;
-  }
-}
-
-function parseJson(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
   }
 }

@@ -4,7 +4,8 @@ import { BackendError } from '../core/utils/backend_error.ts';
 import { rateLimitedText } from '../core/utils/error_text.ts';
 import type { BackendClient } from './backend_client.ts';
 
-function parseJson(text: string): Record<string, unknown> | null {
+/** A JSON object answer, or null for anything else (text, an array, nothing). */
+export function parseJson(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
