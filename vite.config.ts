@@ -39,12 +39,18 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
   // Only MUI's and the app's modules: through re-exporting index files the import graph also reaches
   // library code that the screen never uses.
   const screenComponent = (id: string, ctx: ChunkingContext) =>
-    id !== screen && (/[\\/]node_modules[\\/]@mui[\\/]/.test(id) || !id.includes('node_modules')) && of(ctx).screen.has(id);
+    id !== screen &&
+    (/[\\/]node_modules[\\/]@mui[\\/]/.test(id) || !id.includes('node_modules')) &&
+    of(ctx).screen.has(id);
   const formPart = (id: string, ctx: ChunkingContext) =>
     !id.includes('node_modules') || /[\\/]@mui[\\/]icons-material[\\/]/.test(id) || of(ctx).textInput.has(id);
   return [
     { name: 'index', tags: ['$initial'], priority: 5 },
-    { name: (id, ctx) => (screenComponent(id, ctx) && !formPart(id, ctx) ? 'controls' : null), debugName: 'controls', priority: 4 },
+    {
+      name: (id, ctx) => (screenComponent(id, ctx) && !formPart(id, ctx) ? 'controls' : null),
+      debugName: 'controls',
+      priority: 4,
+    },
     { name: (id, ctx) => (screenComponent(id, ctx) ? 'sign_in' : null), debugName: 'sign_in', priority: 3 },
   ];
 }
@@ -58,7 +64,11 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
 function signedInChunks(): Rolldown.CodeSplittingGroup[] {
   const from = (file: string) => path.resolve(import.meta.dirname, file);
   const account = from('src/providers/auth_provider.ts');
-  const home = ['src/app/data_pages.tsx', 'src/screens/main_navigation_screen.tsx', 'src/screens/home/home_screen.tsx'].map(from);
+  const home = [
+    'src/app/data_pages.tsx',
+    'src/screens/main_navigation_screen.tsx',
+    'src/screens/home/home_screen.tsx',
+  ].map(from);
   const closures = new WeakMap<ChunkingContext, { account: Set<string>; home: Set<string> }>();
   const of = (ctx: ChunkingContext) => {
     let c = closures.get(ctx);
@@ -71,13 +81,18 @@ function signedInChunks(): Rolldown.CodeSplittingGroup[] {
   // CSS modules stay with the screens that import them, so that each keeps its own style sheet.
   const script = (id: string) => !/\.css(?:\?|$)/.test(id);
   const homePart = (id: string, ctx: ChunkingContext) => script(id) && !of(ctx).account.has(id) && of(ctx).home.has(id);
-  const homeChunk = (id: string) => (!id.includes('node_modules') ? 'home' : /[\\/]node_modules[\\/]@mui[\\/]/.test(id) ? 'home_ui' : 'home_libs');
+  const homeChunk = (id: string) =>
+    !id.includes('node_modules') ? 'home' : /[\\/]node_modules[\\/]@mui[\\/]/.test(id) ? 'home_ui' : 'home_libs';
   // Of the libraries only the backend's client: through re-exporting index files the import graph
   // reaches library code that signing in never runs, which would then load with it. The rest of the
   // account's graph keeps its own chunks and stays out of "home", which the sign-in page must not load.
   const accountPart = (id: string) => !id.includes('node_modules') || /[\\/]node_modules[\\/]@supabase[\\/]/.test(id);
   return [
-    { name: (id, ctx) => (script(id) && accountPart(id) && of(ctx).account.has(id) ? 'account' : null), debugName: 'account', priority: 2 },
+    {
+      name: (id, ctx) => (script(id) && accountPart(id) && of(ctx).account.has(id) ? 'account' : null),
+      debugName: 'account',
+      priority: 2,
+    },
     // In three parts (the app's code, the components, the other libraries), each compiled in a task
     // of its own: one file of it all would hold the page's main thread in one long task.
     { name: (id, ctx) => (homePart(id, ctx) ? homeChunk(id) : null), debugName: 'home', priority: 1 },
@@ -116,7 +131,11 @@ export default defineConfig({
       injectManifest: {
         // The whole app: every screen's code, the pages, the PDF worker, the pictures and the fonts of
         // the scripts French needs. Never the compressed copies: the browser asks for the plain names.
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,webmanifest}', 'assets/*-latin-*-normal-*.woff2', 'assets/*-latin-ext-*-normal-*.woff2'],
+        globPatterns: [
+          '**/*.{js,mjs,css,html,svg,png,webmanifest}',
+          'assets/*-latin-*-normal-*.woff2',
+          'assets/*-latin-ext-*-normal-*.woff2',
+        ],
         globIgnores: ['**/*.br', '**/*.gz', 'push_handlers.js'],
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

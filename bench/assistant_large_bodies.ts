@@ -18,13 +18,23 @@ function send(backend: RunningBackend, token: string): Promise<number> {
   const tail = Buffer.from('"}');
   const length = head.length + bodyBytes + tail.length;
   return new Promise((resolve) => {
-    const req = http.request(`${backend.url}/functions/v1/chat-assistant`, {
-      method: 'POST', agent: false,
-      headers: { 'content-type': 'application/json', 'content-length': length, apikey: backend.anonKey, authorization: `Bearer ${token}` },
-    }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
+    const req = http.request(
+      `${backend.url}/functions/v1/chat-assistant`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': length,
+          apikey: backend.anonKey,
+          authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
     req.on('error', () => resolve(0));
     req.write(head);
     let sent = 0;
@@ -42,10 +52,15 @@ function send(backend: RunningBackend, token: string): Promise<number> {
 
 async function peakGrowth(run: () => Promise<unknown>): Promise<number> {
   global.gc?.();
-  const usage = () => { const m = process.memoryUsage(); return m.rss + m.arrayBuffers; };
+  const usage = () => {
+    const m = process.memoryUsage();
+    return m.rss + m.arrayBuffers;
+  };
   const base = usage();
   let peak = base;
-  const timer = setInterval(() => { peak = Math.max(peak, usage()); }, 10);
+  const timer = setInterval(() => {
+    peak = Math.max(peak, usage());
+  }, 10);
   await run();
   clearInterval(timer);
   return Math.max(0, peak - base);
@@ -53,22 +68,39 @@ async function peakGrowth(run: () => Promise<unknown>): Promise<number> {
 
 /** One case in a process of its own, so that neither inherits the other's heap. */
 async function phase(credits: number): Promise<void> {
-  const backend = await startTestBackend({ functionEnv: { AI_PROVIDER: 'openai', AI_BASE_URL: 'http://127.0.0.1:9/v1', AI_MODEL: 'm', AI_API_KEY: 'k' } });
+  const backend = await startTestBackend({
+    functionEnv: { AI_PROVIDER: 'openai', AI_BASE_URL: 'http://127.0.0.1:9/v1', AI_MODEL: 'm', AI_API_KEY: 'k' },
+  });
   const users = await Promise.all(Array.from({ length: senders }, () => newUser(backend)));
-  const tokens = await Promise.all(users.map(async (u) => (await u.client.auth.getSession()).data.session!.access_token));
-  await backend.db.query('update public.profiles set ai_credits = $2, last_credit_increment_at = now() where id = any($1::uuid[])', [users.map((u) => u.id), credits]);
+  const tokens = await Promise.all(
+    users.map(async (u) => (await u.client.auth.getSession()).data.session!.access_token),
+  );
+  await backend.db.query(
+    'update public.profiles set ai_credits = $2, last_credit_increment_at = now() where id = any($1::uuid[])',
+    [users.map((u) => u.id), credits],
+  );
   let statuses: number[] = [];
-  const growth = await peakGrowth(async () => { statuses = await Promise.all(tokens.map((t) => send(backend, t))); });
+  const growth = await peakGrowth(async () => {
+    statuses = await Promise.all(tokens.map((t) => send(backend, t)));
+  });
   await backend.stop();
   console.log(JSON.stringify({ growth, statuses: [...new Set(statuses)] }));
 }
 
 function inChild(credits: number): Promise<{ growth: number; statuses: number[] }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', import.meta.filename, 'phase', String(credits)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', import.meta.filename, 'phase', String(credits)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     let out = '';
-    child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
-    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').at(-1)!)) : reject(new Error(`phase exited ${code}`))));
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
+    child.on('close', (code) =>
+      code === 0 ? resolve(JSON.parse(out.trim().split('\n').at(-1)!)) : reject(new Error(`phase exited ${code}`)),
+    );
   });
 }
 
@@ -78,8 +110,14 @@ if (process.argv[2] === 'phase') {
   const total = senders * bodyBytes;
   const refused = await inChild(0);
   const read = await inChild(5);
-  console.log(`without credits: answers ${refused.statuses.join(',')}, peak growth ${(refused.growth / 1048576).toFixed(0)} MB`);
+  console.log(
+    `without credits: answers ${refused.statuses.join(',')}, peak growth ${(refused.growth / 1048576).toFixed(0)} MB`,
+  );
   console.log(`with credits: answers ${read.statuses.join(',')}, peak growth ${(read.growth / 1048576).toFixed(0)} MB`);
-  console.log(`ratio peak growth / bytes sent, students without credits: ${(refused.growth / total).toFixed(3)} (goal ≤ 0.05: ${refused.growth / total <= 0.05 ? 'met' : 'missed'})`);
-  console.log(`ratio peak growth / bytes sent, students with credits: ${(read.growth / total).toFixed(3)} (goal ≤ 0.25: ${read.growth / total <= 0.25 ? 'met' : 'missed'})`);
+  console.log(
+    `ratio peak growth / bytes sent, students without credits: ${(refused.growth / total).toFixed(3)} (goal ≤ 0.05: ${refused.growth / total <= 0.05 ? 'met' : 'missed'})`,
+  );
+  console.log(
+    `ratio peak growth / bytes sent, students with credits: ${(read.growth / total).toFixed(3)} (goal ≤ 0.25: ${read.growth / total <= 0.25 ? 'met' : 'missed'})`,
+  );
 }

@@ -63,15 +63,22 @@ try {
   const caller = callerFromClaims({ role: 'authenticated', sub: student.id });
   const db = backend.db;
 
-  const coursePage = (client: typeof student.client) => client
-    .from('cours').select('*, matieres!inner(nom, serie_id)')
-    .eq('matieres.serie_id', serie).eq('niveau', 'Terminale')
-    .order('created_at', { ascending: false, nullsFirst: false }).range(0, 19);
+  const coursePage = (client: typeof student.client) =>
+    client
+      .from('cours')
+      .select('*, matieres!inner(nom, serie_id)')
+      .eq('matieres.serie_id', serie)
+      .eq('niveau', 'Terminale')
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .range(0, 19);
   const viaRest = async () => {
     const { data, error } = await student.client
-      .from('cours').select('*, matieres!inner(nom, serie_id)')
-      .eq('matieres.serie_id', serie).eq('niveau', 'Terminale')
-      .order('created_at', { ascending: false, nullsFirst: false }).range(0, 19);
+      .from('cours')
+      .select('*, matieres!inner(nom, serie_id)')
+      .eq('matieres.serie_id', serie)
+      .eq('niveau', 'Terminale')
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .range(0, 19);
     if (error || data?.length !== 20) throw new Error(`course page failed: ${error?.message ?? data?.length}`);
   };
   // The same claims as the student's, set the same way, but the role stays the owner's: the two
@@ -87,49 +94,71 @@ try {
   // The statements the REST layer runs for that page, caught once as it runs them.
   const caught: { sql: string; params: unknown[] }[] = [];
   const transaction = db.transaction;
-  db.transaction = ((fn: (tx: Queryable) => Promise<unknown>) => transaction.call(db, (tx) => fn({
-    exec: (sql) => tx.exec(sql),
-    query: (sql, params) => {
-      caught.push({ sql, params: params ?? [] });
-      return tx.query(sql, params);
-    },
-  }))) as typeof db.transaction;
+  db.transaction = ((fn: (tx: Queryable) => Promise<unknown>) =>
+    transaction.call(db, (tx) =>
+      fn({
+        exec: (sql) => tx.exec(sql),
+        query: (sql, params) => {
+          caught.push({ sql, params: params ?? [] });
+          return tx.query(sql, params);
+        },
+      }),
+    )) as typeof db.transaction;
   await viaRest();
   db.transaction = transaction;
   const restStatements = caught;
   // The same SQL as the student in a transaction, the plain way: BEGIN, the role and claims set
   // with bound values, the statements, COMMIT.
-  const sameSqlAsStudent = () => db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+  const sameSqlAsStudent = () =>
+    db.transaction(async (tx) => {
+      await tx.query(
+        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
               set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true),
               set_config('transaction_read_only', 'on', true)`,
-      [JSON.stringify(caller.claims), student.id, 'authenticated'],
-    );
-    for (const s of restStatements) await tx.query(s.sql, s.params);
-  });
+        [JSON.stringify(caller.claims), student.id, 'authenticated'],
+      );
+      for (const s of restStatements) await tx.query(s.sql, s.params);
+    });
   // And as the REST layer runs it (settings sent with BEGIN), to show what is left of the HTTP layer.
-  const sameSqlViaAsCaller = () => asCaller(db, caller, async (tx) => {
-    for (const s of restStatements) await tx.query(s.sql, s.params);
-  }, { readOnly: true });
+  const sameSqlViaAsCaller = () =>
+    asCaller(
+      db,
+      caller,
+      async (tx) => {
+        for (const s of restStatements) await tx.query(s.sql, s.params);
+      },
+      { readOnly: true },
+    );
   const bareHttp = async () => {
     const res = await fetch(`${backend.url}/rest/v1/cours`, { method: 'OPTIONS' });
     await res.arrayBuffer();
   };
-  const [rest, floor, layerFloor] = await compare([viaRest, async () => {
-    await sameSqlAsStudent();
-    await bareHttp();
-  }, async () => {
-    await sameSqlViaAsCaller();
-    await bareHttp();
-  }]);
+  const [rest, floor, layerFloor] = await compare([
+    viaRest,
+    async () => {
+      await sameSqlAsStudent();
+      await bareHttp();
+    },
+    async () => {
+      await sameSqlViaAsCaller();
+      await bareHttp();
+    },
+  ]);
 
   const courseParams = [serie, 'Terminale'];
-  const [courseStudent, courseSuper] = await compare([asStudent(courseSql, courseParams), asSuperuser(courseSql, courseParams)]);
-  const [inboxStudent, inboxSuper] = await compare([asStudent(inboxSql, [student.id]), asSuperuser(inboxSql, [student.id])]);
+  const [courseStudent, courseSuper] = await compare([
+    asStudent(courseSql, courseParams),
+    asSuperuser(courseSql, courseParams),
+  ]);
+  const [inboxStudent, inboxSuper] = await compare([
+    asStudent(inboxSql, [student.id]),
+    asSuperuser(inboxSql, [student.id]),
+  ]);
 
   // (c) Fifty students, each with a client of their own, ask for the page again and again at once.
-  const clients = await Promise.all(Array.from({ length: concurrent }, () => newUser(backend, { serie_id: serie, niveau: 'Terminale' })));
+  const clients = await Promise.all(
+    Array.from({ length: concurrent }, () => newUser(backend, { serie_id: serie, niveau: 'Terminale' })),
+  );
   const latencies: number[] = [];
   const load = async (client: typeof student.client, n: number, keep: boolean) => {
     for (let i = 0; i < n; i++) {
@@ -149,8 +178,15 @@ try {
   const line = (label: string, a: number, b: number, goal: number) =>
     console.log(`${label}: ${(a / b).toFixed(2)} (goal ≤ ${goal}; ${a.toFixed(2)} ms / ${b.toFixed(2)} ms)`);
   console.log(`At 100k courses, medians of ${rounds} runs:`);
-  line('course page through supabase-js / (same SQL as the student in a transaction + bare HTTP round trip)', rest, floor, 1.15);
-  console.log(`  (with the SQL run as the REST layer runs it, settings sent with BEGIN: ${(rest / layerFloor).toFixed(2)}; ${layerFloor.toFixed(2)} ms)`);
+  line(
+    'course page through supabase-js / (same SQL as the student in a transaction + bare HTTP round trip)',
+    rest,
+    floor,
+    1.15,
+  );
+  console.log(
+    `  (with the SQL run as the REST layer runs it, settings sent with BEGIN: ${(rest / layerFloor).toFixed(2)}; ${layerFloor.toFixed(2)} ms)`,
+  );
   line('course page, as a student / as superuser', courseStudent, courseSuper, 1.2);
   line('inbox, as a student / as superuser', inboxStudent, inboxSuper, 1.2);
   line(`${concurrent} concurrent clients on the course page, p99 / p50 of ${latencies.length} requests`, p99, p50, 3);

@@ -26,17 +26,25 @@ try {
   const cdp = await mp.page.context().newCDPSession(mp.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const kinds = { 'at once': 0, 'after 3 s': 3000 } as const;
-  const results = Object.fromEntries(Object.keys(kinds).map((k) => [k, { paint: [] as number[], share: [] as number[], frames: [] as number[], worst: [] as number[] }]));
+  const results = Object.fromEntries(
+    Object.keys(kinds).map((k) => [
+      k,
+      { paint: [] as number[], share: [] as number[], frames: [] as number[], worst: [] as number[] },
+    ]),
+  );
   let round = 0;
   for (let r = 0; r < rounds; r += 1) {
     for (const [kind, pause] of Object.entries(kinds)) {
-      const out = await mp.page.evaluate(async ({ n, wait }) => {
-        const paint = await window.__modules.bench.open(n);
-        await new Promise((resolve) => setTimeout(resolve, wait));
-        const scroll = await window.__modules.bench.scrollToTop();
-        window.__modules.bench.close();
-        return { paint, ...scroll };
-      }, { n: round++, wait: pause });
+      const out = await mp.page.evaluate(
+        async ({ n, wait }) => {
+          const paint = await window.__modules.bench.open(n);
+          await new Promise((resolve) => setTimeout(resolve, wait));
+          const scroll = await window.__modules.bench.scrollToTop();
+          window.__modules.bench.close();
+          return { paint, ...scroll };
+        },
+        { n: round++, wait: pause },
+      );
       results[kind]!.paint.push(out.paint);
       results[kind]!.share.push(out.over50 / out.frames);
       results[kind]!.frames.push(out.frames);
@@ -51,7 +59,9 @@ try {
   }
   for (const kind of Object.keys(kinds)) {
     const share = median(results[kind]!.share);
-    console.log(`ratio share of frames over 50 ms, scrolled ${kind} / goal: ${(share / slowShareGoal).toFixed(2)} (${(100 * share).toFixed(1)} %, goal ≤ 5 %)`);
+    console.log(
+      `ratio share of frames over 50 ms, scrolled ${kind} / goal: ${(share / slowShareGoal).toFixed(2)} (${(100 * share).toFixed(1)} %, goal ≤ 5 %)`,
+    );
   }
 } finally {
   await mp.close();

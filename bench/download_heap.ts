@@ -11,12 +11,19 @@ declare const window: { __modules: { opfs: typeof Opfs; download: typeof Downloa
 const size = 100 * 1024 * 1024;
 const chunk = Buffer.alloc(256 * 1024, 0x5a);
 const files = createServer((_req, res) => {
-  res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(size), 'access-control-allow-origin': '*' });
+  res.writeHead(200, {
+    'content-type': 'application/pdf',
+    'content-length': String(size),
+    'access-control-allow-origin': '*',
+  });
   let sent = 0;
   const more = () => {
     while (sent < size) {
       sent += chunk.length;
-      if (!res.write(chunk)) { res.once('drain', more); return; }
+      if (!res.write(chunk)) {
+        res.once('drain', more);
+        return;
+      }
     }
     res.end();
   };
@@ -43,7 +50,10 @@ try {
     const sample = async () => {
       const now = await cdp.send('Runtime.getHeapUsage');
       js = Math.max(js, now.usedSize - start.usedSize);
-      withBuffers = Math.max(withBuffers, now.usedSize + now.backingStorageSize - start.usedSize - start.backingStorageSize);
+      withBuffers = Math.max(
+        withBuffers,
+        now.usedSize + now.backingStorageSize - start.usedSize - start.backingStorageSize,
+      );
     };
     let running = true;
     const sampling = (async () => {
@@ -81,8 +91,12 @@ try {
   console.log(line('streamed to a file:', streamed));
   console.log(line('read whole:        ', whole));
   // Array buffers count: a download's chunks live in them, outside the JS heap proper.
-  console.log(`ratio streamed peak growth with array buffers / file size: ${(streamed.withBuffers / size).toFixed(3)} (goal < 16 MB: ${streamed.withBuffers < 16 * 1024 * 1024 ? 'met' : 'missed'})`);
-  console.log(`ratio peak growth with array buffers, streamed / whole: ${(streamed.withBuffers / whole.withBuffers).toFixed(3)}`);
+  console.log(
+    `ratio streamed peak growth with array buffers / file size: ${(streamed.withBuffers / size).toFixed(3)} (goal < 16 MB: ${streamed.withBuffers < 16 * 1024 * 1024 ? 'met' : 'missed'})`,
+  );
+  console.log(
+    `ratio peak growth with array buffers, streamed / whole: ${(streamed.withBuffers / whole.withBuffers).toFixed(3)}`,
+  );
   console.log(`ratio held after the download, streamed / whole: ${(streamed.retained / whole.retained).toFixed(3)}`);
 } finally {
   await mp.close();

@@ -15,29 +15,32 @@ import { seededRandom } from '../server/seeded_random.ts';
 const fileBytes = Number(process.env.BENCH_FILE_BYTES ?? 20 * 1024 * 1024);
 const downloads = Number(process.env.BENCH_DOWNLOADS ?? 20);
 
-
 const backend = await startTestBackend();
 const cuts: number[] = [];
 let sent = 0;
 const proxy = createServer((req, res) => {
   const cutAt = cuts.shift() ?? Infinity;
-  const upstream = request(`${backend.url}${req.url}`, { method: req.method, headers: { ...req.headers, host: new URL(backend.url).host } }, (answer: IncomingMessage) => {
-    res.writeHead(answer.statusCode ?? 502, answer.headers);
-    let passed = 0;
-    answer.on('data', (chunk: Buffer) => {
-      if (passed >= cutAt) return;
-      const room = cutAt - passed;
-      const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
-      passed += part.length;
-      sent += part.length;
-      res.write(part);
-      if (passed >= cutAt) {
-        answer.destroy();
-        res.destroy();
-      }
-    });
-    answer.on('end', () => res.end());
-  });
+  const upstream = request(
+    `${backend.url}${req.url}`,
+    { method: req.method, headers: { ...req.headers, host: new URL(backend.url).host } },
+    (answer: IncomingMessage) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      let passed = 0;
+      answer.on('data', (chunk: Buffer) => {
+        if (passed >= cutAt) return;
+        const room = cutAt - passed;
+        const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
+        passed += part.length;
+        sent += part.length;
+        res.write(part);
+        if (passed >= cutAt) {
+          answer.destroy();
+          res.destroy();
+        }
+      });
+      answer.on('end', () => res.end());
+    },
+  );
   upstream.on('error', () => res.destroy());
   req.pipe(upstream);
 });
@@ -48,7 +51,9 @@ try {
   const bytes = new Uint8Array(fileBytes).map((_, i) => (i * 31) & 0xff);
   const digest = createHash('sha256').update(bytes).digest('hex');
   await putObject(backend.ctx, { bucket: 'cours-pdfs', name: 'Banc/cours.pdf', bytes, contentType: 'application/pdf' });
-  const { data, error } = await serviceClient(backend).storage.from('cours-pdfs').createSignedUrl('Banc/cours.pdf', 3600);
+  const { data, error } = await serviceClient(backend)
+    .storage.from('cours-pdfs')
+    .createSignedUrl('Banc/cours.pdf', 3600);
   if (error || !data) throw error ?? new Error('no signed address');
   const url = data.signedUrl.replace(backend.url, proxyBase);
 
@@ -75,14 +80,17 @@ try {
       }
       cuts.length = 0;
       const got = new Uint8Array(await (await files.read(path)).arrayBuffer());
-      if (createHash('sha256').update(got).digest('hex') !== digest) throw new Error(`download ${d} is not the stored file`);
+      if (createHash('sha256').update(got).digest('hex') !== digest)
+        throw new Error(`download ${d} is not the stored file`);
     }
     return { ratio: sent / (fileBytes * downloads), tries };
   };
 
   const restarted = await run(false);
   const resumed = await run(true);
-  console.log(`${downloads} downloads of ${(fileBytes / 1024 / 1024).toFixed(0)} MB, ${resumed.tries - downloads} breaks in all`);
+  console.log(
+    `${downloads} downloads of ${(fileBytes / 1024 / 1024).toFixed(0)} MB, ${resumed.tries - downloads} breaks in all`,
+  );
   console.log(`every retry from zero: ratio ${restarted.ratio.toFixed(3)} bytes sent per byte of file`);
   console.log(`resumed after each break: ratio ${resumed.ratio.toFixed(3)} bytes sent per byte of file (goal ≤ 1.1)`);
 } finally {

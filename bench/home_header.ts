@@ -27,14 +27,24 @@ try {
     while (Date.now() - started < (idleSeconds - 1) * 1000) {
       const before = await taskSeconds(cdp);
       await page.waitForTimeout(5000);
-      busy.push((await taskSeconds(cdp) - before) * 1000);
+      busy.push(((await taskSeconds(cdp)) - before) * 1000);
     }
     const rulesAfterIdle = await styleRuleCount(page);
-    console.log(`Idle home, CPU 4× slower: style rules ${rulesAfterFirstSecond} after 1 s, ${rulesAfterIdle} after ${idleSeconds} s`);
-    console.log(`  main-thread busy per 5 s: median ${median(busy).toFixed(0)} ms, worst ${Math.max(...busy).toFixed(0)} ms over ${busy.length} windows (${busy.map((b) => b.toFixed(0)).join(', ')})`);
-    console.log(`ratio style rules after ${idleSeconds} s / after 1 s: ${(rulesAfterIdle / rulesAfterFirstSecond).toFixed(3)} (goal 1.000)`);
-    console.log(`ratio idle home busy time per 5 s / goal: ${(median(busy) / busyGoalMs).toFixed(2)} (median ${median(busy).toFixed(0)} ms, goal ≤ ${busyGoalMs} ms)`);
-    console.log(`ratio idle home busy time in the worst 5 s / goal: ${(Math.max(...busy) / busyGoalMs).toFixed(2)} (${Math.max(...busy).toFixed(0)} ms, goal ≤ ${busyGoalMs} ms)`);
+    console.log(
+      `Idle home, CPU 4× slower: style rules ${rulesAfterFirstSecond} after 1 s, ${rulesAfterIdle} after ${idleSeconds} s`,
+    );
+    console.log(
+      `  main-thread busy per 5 s: median ${median(busy).toFixed(0)} ms, worst ${Math.max(...busy).toFixed(0)} ms over ${busy.length} windows (${busy.map((b) => b.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `ratio style rules after ${idleSeconds} s / after 1 s: ${(rulesAfterIdle / rulesAfterFirstSecond).toFixed(3)} (goal 1.000)`,
+    );
+    console.log(
+      `ratio idle home busy time per 5 s / goal: ${(median(busy) / busyGoalMs).toFixed(2)} (median ${median(busy).toFixed(0)} ms, goal ≤ ${busyGoalMs} ms)`,
+    );
+    console.log(
+      `ratio idle home busy time in the worst 5 s / goal: ${(Math.max(...busy) / busyGoalMs).toFixed(2)} (${Math.max(...busy).toFixed(0)} ms, goal ≤ ${busyGoalMs} ms)`,
+    );
     await context.close();
   }
 
@@ -54,7 +64,9 @@ try {
     await context.close();
   }
   console.log(`Tap on "IA" to its input, Slow 4G + CPU 4×: ${times.map((t) => `${t} ms`).join(', ')}`);
-  console.log(`ratio tap on "IA" to input / goal: ${(median(times) / tapGoalMs).toFixed(2)} (median ${median(times)} ms of ${taps}, goal ≤ ${tapGoalMs} ms)`);
+  console.log(
+    `ratio tap on "IA" to input / goal: ${(median(times) / tapGoalMs).toFixed(2)} (median ${median(times)} ms of ${taps}, goal ≤ ${tapGoalMs} ms)`,
+  );
 } finally {
   await app.stop();
 }

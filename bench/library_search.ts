@@ -13,10 +13,12 @@ const pagesPerDocument = Number(process.env.BENCH_PAGES ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
 const warmUp = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 
 /** What a student types, one search per key stroke: a rare name, then a word found everywhere. */
-const typed = (text: string) => [...text].map((_, i, all) => all.slice(0, i + 1).join('')).filter((t) => t.trim().length >= 2);
+const typed = (text: string) =>
+  [...text].map((_, i, all) => all.slice(0, i + 1).join('')).filter((t) => t.trim().length >= 2);
 const strokes = [...typed('thevenin reseaux'), ...typed('tension')];
 
 const sameSql = 'select * from public.search_library($1, 20, 0)';
@@ -27,7 +29,9 @@ const vocabulary = `tension courant résistance circuit réseau réseaux dipôle
   signal amplitude phase moteur transformateur rendement pertes calcul exercice méthode théorème
   source linéaire équivalent charge décharge intensité potentiel masse schéma montage capteur
   système commande automate programme fonction dérivée intégrale équation vecteur matrice probabilité
-  statistique suite limite comptabilité bilan actif passif stock facture client fournisseur marché`.split(/\s+/).filter(Boolean);
+  statistique suite limite comptabilité bilan actif passif stock facture client fournisseur marché`
+  .split(/\s+/)
+  .filter(Boolean);
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -65,27 +69,40 @@ try {
       ) d, generate_series(1, ${pagesPerDocument}) p;
     analyze;
   `);
-  const pages = (await backend.db.query<{ n: number }>('select count(*)::int as n from public.document_pages')).rows[0].n;
+  const pages = (await backend.db.query<{ n: number }>('select count(*)::int as n from public.document_pages')).rows[0]
+    .n;
   console.log(`  ${pages} pages in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
   const serie = (await backend.db.query<{ id: string }>(`select id from public.series where code = 'B1'`)).rows[0].id;
   const username = 'benchlecteur';
   const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`, password: 'abc123',
+    email: `${username}@${backend.loginDomain}`,
+    password: 'abc123',
     userMetadata: { username, nom_complet: 'Élève Mesure', serie_id: serie, niveau: 'Terminale' },
   });
   const client = appClientFor(backend);
-  const signIn = await client.auth.signInWithPassword({ email: `${username}@${backend.loginDomain}`, password: 'abc123' });
+  const signIn = await client.auth.signInWithPassword({
+    email: `${username}@${backend.loginDomain}`,
+    password: 'abc123',
+  });
   if (signIn.error) throw signIn.error;
   const service = new SearchService(client);
   const caller = callerFromClaims({ role: 'authenticated', sub: id });
 
   if (process.env.BENCH_EXPLAIN) {
     // The function's own statement, its parameters bound, to see inside it.
-    const src = (await backend.db.query<{ prosrc: string }>(`select prosrc from pg_proc where proname = 'search_library'`)).rows[0].prosrc
-      .replace(/\bq\b/g, '$1').replace(/\blim\b/g, '20').replace(/\boff\b/g, '0');
-    const plan = await asCaller(backend.db, caller, (tx) => tx.query<{ 'QUERY PLAN': string }>(
-      `explain (analyze, costs off) ${src}`, [process.env.BENCH_EXPLAIN]), { readOnly: true });
+    const src = (
+      await backend.db.query<{ prosrc: string }>(`select prosrc from pg_proc where proname = 'search_library'`)
+    ).rows[0].prosrc
+      .replace(/\bq\b/g, '$1')
+      .replace(/\blim\b/g, '20')
+      .replace(/\boff\b/g, '0');
+    const plan = await asCaller(
+      backend.db,
+      caller,
+      (tx) => tx.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off) ${src}`, [process.env.BENCH_EXPLAIN]),
+      { readOnly: true },
+    );
     console.log(plan.rows.map((r) => r['QUERY PLAN']).join('\n'));
   }
   const viaService: number[] = [];
@@ -97,7 +114,9 @@ try {
     const q: number[] = [];
     let hits = 0;
     for (let i = 0; i < warmUp + rounds; i++) {
-      const ts = await time(async () => { hits = (await service.search(text, 0)).length; });
+      const ts = await time(async () => {
+        hits = (await service.search(text, 0)).length;
+      });
       const tq = await time(() => asCaller(backend.db, caller, (tx) => tx.query(sameSql, [text]), { readOnly: true }));
       if (i >= warmUp) {
         s.push(ts);
@@ -112,14 +131,20 @@ try {
 
   console.log(`\nPer key stroke, medians of ${rounds} runs (service / SQL, hits on the first page):`);
   for (const r of perText) {
-    console.log(`  ${JSON.stringify(r.text).padEnd(20)} ${r.service.toFixed(2).padStart(7)} ms / ${r.sql.toFixed(2).padStart(7)} ms  = ${(r.service / r.sql).toFixed(2)}  (${r.hits})`);
+    console.log(
+      `  ${JSON.stringify(r.text).padEnd(20)} ${r.service.toFixed(2).padStart(7)} ms / ${r.sql.toFixed(2).padStart(7)} ms  = ${(r.service / r.sql).toFixed(2)}  (${r.hits})`,
+    );
   }
   const total = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
   const ratio = total(viaService) / total(viaSql);
-  console.log(`\nLibrary search at ${documents} documents, through SearchService / same SQL: ${ratio.toFixed(2)} (goal ≤ 1.2; ` +
-    `mean per stroke ${(total(viaService) / strokes.length).toFixed(2)} ms / ${(total(viaSql) / strokes.length).toFixed(2)} ms)`);
+  console.log(
+    `\nLibrary search at ${documents} documents, through SearchService / same SQL: ${ratio.toFixed(2)} (goal ≤ 1.2; ` +
+      `mean per stroke ${(total(viaService) / strokes.length).toFixed(2)} ms / ${(total(viaSql) / strokes.length).toFixed(2)} ms)`,
+  );
   const p95 = percentile(allSql, 0.95);
-  console.log(`Library search SQL alone, p95 over every stroke: ${p95.toFixed(2)} ms = ${(p95 / 50).toFixed(2)} of the 50 ms goal (goal ≤ 1)`);
+  console.log(
+    `Library search SQL alone, p95 over every stroke: ${p95.toFixed(2)} ms = ${(p95 / 50).toFixed(2)} of the 50 ms goal (goal ≤ 1)`,
+  );
 } finally {
   await backend.stop();
 }

@@ -20,7 +20,11 @@ import { serveStatic } from '../scripts/static_server.ts';
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-interface Goal { lcp: number; tbt: number; cls: number }
+interface Goal {
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
 const pages: { name: string; path: () => string; signedIn: boolean; goal: Goal }[] = [];
 
 /** The preset's own figures for throttling a real connection (its "devtools" method). */
@@ -50,7 +54,12 @@ async function observedLcp(page: Page, url: string): Promise<number> {
   await page.waitForTimeout(3000);
   const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   await cdp.detach();
   return lcp;
@@ -92,8 +101,18 @@ try {
   pages.push(
     { name: 'sign-in (direct load)', path: () => '/login', signedIn: false, goal: { lcp: 1200, tbt: 100, cls: 0.02 } },
     { name: 'home, signed in', path: () => '/home', signedIn: true, goal: { lcp: 1800, tbt: 100, cls: 0.02 } },
-    { name: 'course list', path: () => `/cours/${matiereId}`, signedIn: true, goal: { lcp: 2000, tbt: 100, cls: 0.02 } },
-    { name: 'quiz list', path: () => `/quiz_list/${quizMatiereId}`, signedIn: true, goal: { lcp: 2000, tbt: 100, cls: 0.02 } },
+    {
+      name: 'course list',
+      path: () => `/cours/${matiereId}`,
+      signedIn: true,
+      goal: { lcp: 2000, tbt: 100, cls: 0.02 },
+    },
+    {
+      name: 'quiz list',
+      path: () => `/quiz_list/${quizMatiereId}`,
+      signedIn: true,
+      goal: { lcp: 2000, tbt: 100, cls: 0.02 },
+    },
   );
 
   chrome = await launch({
@@ -109,7 +128,9 @@ try {
     const url = app.url + p.path();
     if (p.signedIn) {
       const signer = await context.newPage();
-      signer.on('console', (m) => { if (m.type() === 'error') console.log(`  sign-in page: ${m.text()}`); });
+      signer.on('console', (m) => {
+        if (m.type() === 'error') console.log(`  sign-in page: ${m.text()}`);
+      });
       try {
         await signer.goto(`${app.url}/login`);
         // Signed in already (the session kept from the page before), the app moves on to /home by itself.
@@ -124,7 +145,9 @@ try {
         await signer.waitForURL('**/home');
       } catch (e) {
         await signer.screenshot({ path: path.join(tmpdir(), 'sarvane-lh-sign-in.png') });
-        console.log(`  signing in failed at ${signer.url()}; screenshot in ${path.join(tmpdir(), 'sarvane-lh-sign-in.png')}`);
+        console.log(
+          `  signing in failed at ${signer.url()}; screenshot in ${path.join(tmpdir(), 'sarvane-lh-sign-in.png')}`,
+        );
         throw e;
       }
       await signer.close();
@@ -140,7 +163,15 @@ try {
         { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: p.signedIn },
         {
           extends: 'lighthouse:default',
-          settings: { onlyCategories: ['performance'], skipAudits: ['largest-contentful-paint-element', 'screenshot-thumbnails', 'final-screenshot', 'full-page-screenshot'] },
+          settings: {
+            onlyCategories: ['performance'],
+            skipAudits: [
+              'largest-contentful-paint-element',
+              'screenshot-thumbnails',
+              'final-screenshot',
+              'full-page-screenshot',
+            ],
+          },
         },
       );
       const audits = result?.lhr.audits ?? {};
@@ -163,16 +194,32 @@ try {
   }
 
   // A fresh browser context: the session kept above would move the sign-in page on to home.
-  const js = await scriptsToSignIn(browser, app.url, dist, backend.demoAccounts.find((a) => a.role === 'student' && a !== student) ?? student);
-  const header = ['page', 'largest paint (/goal)', 'total blocking (/goal)', 'layout shift (/goal)', 'largest paint observed (Slow 4G as throttled)'];
+  const js = await scriptsToSignIn(
+    browser,
+    app.url,
+    dist,
+    backend.demoAccounts.find((a) => a.role === 'student' && a !== student) ?? student,
+  );
+  const header = [
+    'page',
+    'largest paint (/goal)',
+    'total blocking (/goal)',
+    'layout shift (/goal)',
+    'largest paint observed (Slow 4G as throttled)',
+  ];
   const widths = header.map((h, i) => Math.max(h.length, ...rowsOut.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
   console.log(`Lighthouse mobile, median of ${runs} (ratio to the goal in brackets; ≤ 1 meets it)`);
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rowsOut) console.log(line(r));
-  for (const r of rowsOut) console.log(`ratio to goal, ${r[0]}: largest paint ${/\((.*)\)/.exec(r[1]!)![1]}, blocking ${/\((.*)\)/.exec(r[2]!)![1]}, shift ${/\((.*)\)/.exec(r[3]!)![1]}`);
-  console.log(`JS loaded until "Se connecter" sends the password: ${(js.brotli / 1024).toFixed(1)} KB brotli (${js.files.length} files), ratio to the goal (120 KB): ${(js.brotli / (120 * 1024)).toFixed(2)}`);
+  for (const r of rowsOut)
+    console.log(
+      `ratio to goal, ${r[0]}: largest paint ${/\((.*)\)/.exec(r[1]!)![1]}, blocking ${/\((.*)\)/.exec(r[2]!)![1]}, shift ${/\((.*)\)/.exec(r[3]!)![1]}`,
+    );
+  console.log(
+    `JS loaded until "Se connecter" sends the password: ${(js.brotli / 1024).toFixed(1)} KB brotli (${js.files.length} files), ratio to the goal (120 KB): ${(js.brotli / (120 * 1024)).toFixed(2)}`,
+  );
   console.log(`  ${js.files.join(' ')}`);
 } finally {
   await browser?.close().catch(() => {});

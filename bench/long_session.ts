@@ -15,7 +15,12 @@ const sessionSeconds = Number(process.env.BENCH_SESSION_SECONDS ?? 600);
 const goals = { heapMb: 10, taskMs: 200, slowFrameShare: 0.05 };
 
 function answer(i: number): string {
-  return [`## Étape ${i}`, `D'après $f(x) = x^{2} + ${i}$, on calcule :`, `$$\\int_0^1 f(x)\\,dx = \\frac{1}{3} + ${i}$$`, `- **Donc** $a_{${i}} = \\sqrt{${i}}$`].join('\n');
+  return [
+    `## Étape ${i}`,
+    `D'après $f(x) = x^{2} + ${i}$, on calcule :`,
+    `$$\\int_0^1 f(x)\\,dx = \\frac{1}{3} + ${i}$$`,
+    `- **Donc** $a_{${i}} = \\sqrt{${i}}$`,
+  ].join('\n');
 }
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
@@ -45,7 +50,9 @@ const app = await startSignedInApp('bench_session');
 try {
   const { backend, userId } = app;
   // 200 messages of their own, so that no formula is typeset once for all.
-  const texts = Array.from({ length: 200 }, (_, i) => (i % 2 === 0 ? `Question ${i} : que vaut $\\lim_{n \\to ${i}} u_n$ ?` : answer(i)));
+  const texts = Array.from({ length: 200 }, (_, i) =>
+    i % 2 === 0 ? `Question ${i} : que vaut $\\lim_{n \\to ${i}} u_n$ ?` : answer(i),
+  );
   await backend.db.query(
     `insert into public.ai_chat_messages (user_id, text, is_user, created_at)
      select $1, t, o % 2 = 1, now() - (200 - o) * interval '1 minute' from unnest($2::text[]) with ordinality as u(t, o)`,
@@ -71,9 +78,10 @@ try {
   const frames: number[] = [];
   let downloaded = false;
   let quizKept = false;
-  const step = (name: string) => page.evaluate((n) => {
-    (window as unknown as { __step: string }).__step = n;
-  }, name);
+  const step = (name: string) =>
+    page.evaluate((n) => {
+      (window as unknown as { __step: string }).__step = n;
+    }, name);
   const round = async () => {
     await step('home');
     await page.waitForTimeout(3000);
@@ -112,7 +120,11 @@ try {
     await quiz.getByRole('button', { name: /Dérivées usuelles/ }).click();
     for (let q = 1; q <= 3; q++) {
       await page.getByText(`Question ${q} / 3`, { exact: true }).waitFor();
-      await page.getByRole('radiogroup').getByRole('radio').nth(q % 2).check();
+      await page
+        .getByRole('radiogroup')
+        .getByRole('radio')
+        .nth(q % 2)
+        .check();
       if (q < 3) await page.getByRole('button', { name: 'Suivant' }).click();
     }
     await page.getByRole('button', { name: 'Terminer' }).last().click();
@@ -124,8 +136,11 @@ try {
     await step('assistant');
     await page.getByRole('button', { name: 'IA', exact: true }).click();
     await page.getByRole('textbox', { name: 'Question' }).waitFor();
-    await page.locator('[role="tabpanel"]:not([hidden]) [role="log"]').getByText('Question 198').waitFor({ timeout: 30_000 });
-    frames.push(...await scrollAssistant(page, 150));
+    await page
+      .locator('[role="tabpanel"]:not([hidden]) [role="log"]')
+      .getByText('Question 198')
+      .waitFor({ timeout: 30_000 });
+    frames.push(...(await scrollAssistant(page, 150)));
     // The other tabs, and home again.
     await step('other tabs');
     for (const name of ['Téléchargements', 'Profil', 'Accueil']) {
@@ -159,7 +174,9 @@ try {
   const minutes = (Date.now() - started) / 60_000;
   const heapEnd = await heapAfterCollection(cdp);
   const rulesEnd = await styleRuleCount(page);
-  const stepTasks = await page.evaluate(() => (window as unknown as { __tasks: { ms: number; step: string }[] }).__tasks);
+  const stepTasks = await page.evaluate(
+    () => (window as unknown as { __tasks: { ms: number; step: string }[] }).__tasks,
+  );
   const tasks = stepTasks.map((t) => t.ms);
   const worstTask = Math.max(0, ...tasks);
   const worstByStep = new Map<string, number>();
@@ -168,15 +185,33 @@ try {
   const mb = (b: number) => b / 1024 / 1024;
 
   console.log(`Session of ${minutes.toFixed(1)} min, ${rounds} rounds, CPU 4× slower:`);
-  console.log(`  heap after a forced collection: ${mb(heapAtFirstScreen).toFixed(1)} MB at the first screen, ${mb(heapWarm).toFixed(1)} MB after the first round, ${mb(heapEnd).toFixed(1)} MB at the end`);
-  console.log(`  style rules: ${rulesAtFirstScreen} at the first screen, ${rulesWarm} after the first round, at most ${rulesMax}, ${rulesEnd} at the end`);
-  console.log(`  tasks over 50 ms: ${tasks.length}, over ${goals.taskMs} ms: ${tasks.filter((t) => t > goals.taskMs).length}, longest ${worstTask.toFixed(0)} ms`);
-  console.log(`  longest task by step: ${[...worstByStep].map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ')}`);
-  console.log(`  assistant scrolling: ${slow} of ${frames.length} frames over 50 ms, longest ${Math.max(...frames).toFixed(0)} ms`);
-  console.log(`ratio heap growth / goal: ${(mb(heapEnd - heapWarm) / goals.heapMb).toFixed(2)} (${mb(heapEnd - heapWarm).toFixed(1)} MB, goal ≤ ${goals.heapMb} MB)`);
-  console.log(`ratio style rules at the end / after the first round: ${(rulesEnd / rulesWarm).toFixed(3)} (goal 1.000)`);
-  console.log(`ratio longest task after the first screen / goal: ${(worstTask / goals.taskMs).toFixed(2)} (${worstTask.toFixed(0)} ms, goal ≤ ${goals.taskMs} ms)`);
-  console.log(`ratio share of assistant frames over 50 ms / goal: ${(slow / frames.length / goals.slowFrameShare).toFixed(2)} (${(100 * slow / frames.length).toFixed(1)} %, goal ≤ 5 %)`);
+  console.log(
+    `  heap after a forced collection: ${mb(heapAtFirstScreen).toFixed(1)} MB at the first screen, ${mb(heapWarm).toFixed(1)} MB after the first round, ${mb(heapEnd).toFixed(1)} MB at the end`,
+  );
+  console.log(
+    `  style rules: ${rulesAtFirstScreen} at the first screen, ${rulesWarm} after the first round, at most ${rulesMax}, ${rulesEnd} at the end`,
+  );
+  console.log(
+    `  tasks over 50 ms: ${tasks.length}, over ${goals.taskMs} ms: ${tasks.filter((t) => t > goals.taskMs).length}, longest ${worstTask.toFixed(0)} ms`,
+  );
+  console.log(
+    `  longest task by step: ${[...worstByStep].map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ')}`,
+  );
+  console.log(
+    `  assistant scrolling: ${slow} of ${frames.length} frames over 50 ms, longest ${Math.max(...frames).toFixed(0)} ms`,
+  );
+  console.log(
+    `ratio heap growth / goal: ${(mb(heapEnd - heapWarm) / goals.heapMb).toFixed(2)} (${mb(heapEnd - heapWarm).toFixed(1)} MB, goal ≤ ${goals.heapMb} MB)`,
+  );
+  console.log(
+    `ratio style rules at the end / after the first round: ${(rulesEnd / rulesWarm).toFixed(3)} (goal 1.000)`,
+  );
+  console.log(
+    `ratio longest task after the first screen / goal: ${(worstTask / goals.taskMs).toFixed(2)} (${worstTask.toFixed(0)} ms, goal ≤ ${goals.taskMs} ms)`,
+  );
+  console.log(
+    `ratio share of assistant frames over 50 ms / goal: ${(slow / frames.length / goals.slowFrameShare).toFixed(2)} (${((100 * slow) / frames.length).toFixed(1)} %, goal ≤ 5 %)`,
+  );
   await context.close();
 } finally {
   await app.stop();

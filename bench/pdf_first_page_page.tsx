@@ -33,6 +33,13 @@ export function viewer(bytes: Uint8Array<ArrayBuffer>): Promise<number> {
       resolve(elapsed);
     });
     seen.observe(host, { subtree: true, attributes: true, childList: true });
-    root.render(<PdfPagesView file={new Blob([bytes])} onDocument={() => undefined} onPageChange={() => undefined} onError={reject} />);
+    root.render(
+      <PdfPagesView
+        file={new Blob([bytes])}
+        onDocument={() => undefined}
+        onPageChange={() => undefined}
+        onError={reject}
+      />,
+    );
   });
 }

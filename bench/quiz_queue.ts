@@ -27,7 +27,12 @@ const net = { online: true, loseEvery: 0, inserts: 0 };
 const deviceFetch: typeof globalThis.fetch = async (input, init) => {
   if (!net.online) throw new TypeError('Failed to fetch');
   const reply = await globalThis.fetch(input, init);
-  if (init?.method === 'POST' && String(input).includes('/quiz_attempts') && net.loseEvery > 0 && ++net.inserts % net.loseEvery === 0) {
+  if (
+    init?.method === 'POST' &&
+    String(input).includes('/quiz_attempts') &&
+    net.loseEvery > 0 &&
+    ++net.inserts % net.loseEvery === 0
+  ) {
     throw new TypeError('Failed to fetch');
   }
   return reply;
@@ -38,17 +43,31 @@ try {
   const client = appClientFor(backend, { fetch: deviceFetch });
   const username = uniqueUsername('bench');
   const { data, error } = await client.auth.signUp({
-    email: `${username}@${backend.loginDomain}`, password: 'abc123',
+    email: `${username}@${backend.loginDomain}`,
+    password: 'abc123',
     options: { data: { username, nom_complet: 'Banc d’essai', serie_id: '', niveau: 'Terminale' } },
   });
   if (error || !data.user) throw error ?? new Error('sign-up failed');
   const userId = data.user.id;
   const newQuiz = async () => {
-    const [quiz] = (await backend.db.query<{ id: string }>("insert into public.quizzes (titre, niveau) values ('Banc', 'Terminale') returning id")).rows;
-    await backend.db.query("insert into public.quiz_questions (quiz_id, texte_question, options) select $1, 'Q', '[\"a\",\"b\"]' from generate_series(1, 10)", [quiz.id]);
+    const [quiz] = (
+      await backend.db.query<{ id: string }>(
+        "insert into public.quizzes (titre, niveau) values ('Banc', 'Terminale') returning id",
+      )
+    ).rows;
+    await backend.db.query(
+      'insert into public.quiz_questions (quiz_id, texte_question, options) select $1, \'Q\', \'["a","b"]\' from generate_series(1, 10)',
+      [quiz.id],
+    );
     return quiz.id;
   };
-  const attempt = (quizId: string, i: number): QuizAttempt => ({ id: crypto.randomUUID(), userId, quizId, score: i % 11, totalQuestions: 10 });
+  const attempt = (quizId: string, i: number): QuizAttempt => ({
+    id: crypto.randomUUID(),
+    userId,
+    quizId,
+    score: i % 11,
+    totalQuestions: 10,
+  });
 
   // (a) Overlapping submissions and replays.
   const overlapQuiz = await newQuiz();
@@ -71,16 +90,26 @@ try {
   net.loseEvery = 0;
   await screens[0].syncPendingAttempts();
   const overlapMs = performance.now() - started;
-  const [{ rows, distinct }] = (await backend.db.query<{ rows: number; distinct: number }>(
-    'select count(*)::int as rows, count(distinct id)::int as distinct from public.quiz_attempts where quiz_id = $1', [overlapQuiz],
-  )).rows;
-  const stray = (await backend.db.query<{ n: number }>(
-    'select count(*)::int as n from public.quiz_attempts where quiz_id = $1 and not (id = any($2::uuid[]))', [overlapQuiz, made],
-  )).rows[0].n;
+  const [{ rows, distinct }] = (
+    await backend.db.query<{ rows: number; distinct: number }>(
+      'select count(*)::int as rows, count(distinct id)::int as distinct from public.quiz_attempts where quiz_id = $1',
+      [overlapQuiz],
+    )
+  ).rows;
+  const stray = (
+    await backend.db.query<{ n: number }>(
+      'select count(*)::int as n from public.quiz_attempts where quiz_id = $1 and not (id = any($2::uuid[]))',
+      [overlapQuiz, made],
+    )
+  ).rows[0].n;
   const left = (await screens[0].pendingAttempts()).length;
   console.log(`(a) ${attempts} attempts made with the backend down half the time and 1 reply in 7 lost:`);
-  console.log(`    rows stored ${rows}, duplicates ${rows - distinct}, rows not made here ${stray}, left in the queue ${left} (${(overlapMs / 1000).toFixed(1)} s)`);
-  console.log(`ratio attempts stored once / attempts made: ${(distinct / attempts).toFixed(3)} (goal 1.000; duplicates ${rows - distinct}, strays ${stray}, left ${left}, goal 0 each)`);
+  console.log(
+    `    rows stored ${rows}, duplicates ${rows - distinct}, rows not made here ${stray}, left in the queue ${left} (${(overlapMs / 1000).toFixed(1)} s)`,
+  );
+  console.log(
+    `ratio attempts stored once / attempts made: ${(distinct / attempts).toFixed(3)} (goal 1.000; duplicates ${rows - distinct}, strays ${stray}, left ${left}, goal 0 each)`,
+  );
   const ok = rows === attempts && distinct === attempts && stray === 0 && left === 0;
 
   // (b) and (c): alternating rounds, medians.
@@ -106,8 +135,12 @@ try {
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const [d, qd, qq] = [median(direct), median(queued), median(queueing)];
-  console.log(`(b) ratio an attempt through the queue / sent at once: ${(qd / d).toFixed(2)} (goal ≤ ${queueCostGoal}; medians ${qd.toFixed(2)} ms / ${d.toFixed(2)} ms over ${costRounds} rounds)`);
-  console.log(`(c) ratio queueing on the device / one insert: ${(qq / d).toFixed(3)} (${qq.toFixed(3)} ms / ${d.toFixed(2)} ms)`);
+  console.log(
+    `(b) ratio an attempt through the queue / sent at once: ${(qd / d).toFixed(2)} (goal ≤ ${queueCostGoal}; medians ${qd.toFixed(2)} ms / ${d.toFixed(2)} ms over ${costRounds} rounds)`,
+  );
+  console.log(
+    `(c) ratio queueing on the device / one insert: ${(qq / d).toFixed(3)} (${qq.toFixed(3)} ms / ${d.toFixed(2)} ms)`,
+  );
   if (!ok) {
     console.log('FAILED: the queue lost or duplicated attempts');
     process.exitCode = 1;

@@ -25,7 +25,11 @@ try {
     const counts = new Map<string, number>();
     // The backend answers at most 1000 rows a page on the hosted project: read them page by page.
     for (let from = 0; ; from += 1000) {
-      const { data, error } = await client.from('cours').select('matiere_id').order('id').range(from, from + 999);
+      const { data, error } = await client
+        .from('cours')
+        .select('matiere_id')
+        .order('id')
+        .range(from, from + 999);
       if (error) throw new Error(error.message);
       for (const c of data) counts.set(c.matiere_id as string, (counts.get(c.matiere_id as string) ?? 0) + 1);
       if (data.length < 1000) break;
@@ -47,8 +51,10 @@ try {
     }
   }
   const [agg, read] = times.map(median);
-  console.log(`Courses per subject at 100k courses, aggregate / reading every course: ${(agg / read).toFixed(3)} ` +
-    `(goal ≤ 0.1; ${agg.toFixed(1)} ms / ${read.toFixed(1)} ms, ${a.size} subjects)`);
+  console.log(
+    `Courses per subject at 100k courses, aggregate / reading every course: ${(agg / read).toFixed(3)} ` +
+      `(goal ≤ 0.1; ${agg.toFixed(1)} ms / ${read.toFixed(1)} ms, ${a.size} subjects)`,
+  );
 } finally {
   await backend.stop();
 }

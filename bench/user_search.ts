@@ -15,7 +15,9 @@ const warmUp = 10;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** What an administrator types, one search per key stroke: a name, then a username. */
-const strokes = [...'numéro 4242'].map((_, i, all) => all.slice(0, i + 1).join('')).filter((t) => t.trim() !== '')
+const strokes = [...'numéro 4242']
+  .map((_, i, all) => all.slice(0, i + 1).join(''))
+  .filter((t) => t.trim() !== '')
   .concat([...'big777'].map((_, i, all) => all.slice(0, i + 1).join('')));
 
 const sameSql = `
@@ -59,11 +61,16 @@ try {
   await fillBigTables(backend.db, 100_000);
   const username = 'benchchef';
   const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`, password: 'abc123', userMetadata: { username, nom_complet: 'Chef Mesure' },
+    email: `${username}@${backend.loginDomain}`,
+    password: 'abc123',
+    userMetadata: { username, nom_complet: 'Chef Mesure' },
   });
   await backend.db.query('update public.profiles set is_admin = true, is_super_admin = true where id = $1', [id]);
   const client = appClientFor(backend);
-  const signIn = await client.auth.signInWithPassword({ email: `${username}@${backend.loginDomain}`, password: 'abc123' });
+  const signIn = await client.auth.signInWithPassword({
+    email: `${username}@${backend.loginDomain}`,
+    password: 'abc123',
+  });
   if (signIn.error) throw signIn.error;
   const service = new AdminService(client);
   const caller = callerFromClaims({ role: 'authenticated', sub: id });
@@ -74,22 +81,31 @@ try {
     const lines = await backend.db.transaction(async (tx) => {
       await tx.query("select set_config('enable_seqscan', 'off', true)");
       const explain = async (sql: string, params: unknown[]) =>
-        (await tx.query<{ 'QUERY PLAN': string }>(`explain (costs off) ${sql}`, params)).rows.map((r) => r['QUERY PLAN']);
+        (await tx.query<{ 'QUERY PLAN': string }>(`explain (costs off) ${sql}`, params)).rows.map(
+          (r) => r['QUERY PLAN'],
+        );
       const out: string[][] = [];
       let walk = true;
       if (text.trim().length >= 3) {
         out.push(await explain(candidatesSql, [pattern(text)]));
-        const ids = (await tx.query<{ id: string }>(
-          `select p.id::text as id from public.profiles p where p.nom_complet ilike $1 or p.username ilike $1 limit ${few + 1}`,
-          [pattern(text)],
-        )).rows.map((r) => r.id);
+        const ids = (
+          await tx.query<{ id: string }>(
+            `select p.id::text as id from public.profiles p where p.nom_complet ilike $1 or p.username ilike $1 limit ${few + 1}`,
+            [pattern(text)],
+          )
+        ).rows.map((r) => r.id);
         walk = ids.length > few;
         if (!walk) out.push(await explain(fewSql, [ids]));
       }
       if (walk) out.push(await explain(walkSql, [pattern(text)]));
       return out;
     });
-    const scans = lines.map((plan) => plan.filter((l) => /Scan/.test(l) && !/CTE Scan/.test(l)).map((l) => l.trim().replace(/^->\s*/, '')).join(' + '));
+    const scans = lines.map((plan) =>
+      plan
+        .filter((l) => /Scan/.test(l) && !/CTE Scan/.test(l))
+        .map((l) => l.trim().replace(/^->\s*/, ''))
+        .join(' + '),
+    );
     if (lines.flat().some((l) => l.includes('Seq Scan on profiles'))) seqScans++;
     console.log(`  ${JSON.stringify(text).padEnd(16)} ${scans.join('  then  ')}`);
   }
@@ -105,7 +121,9 @@ try {
         const users = await service.getAllUsers(0, text);
         if (users.length === 0 && text !== 'big777') throw new Error(`no result for ${text}`);
       });
-      const tq = await time(() => asCaller(backend.db, caller, (tx) => tx.query(sameSql, [text.trim()]), { readOnly: true }));
+      const tq = await time(() =>
+        asCaller(backend.db, caller, (tx) => tx.query(sameSql, [text.trim()]), { readOnly: true }),
+      );
       if (i >= warmUp) {
         s.push(ts);
         q.push(tq);
@@ -118,12 +136,16 @@ try {
 
   console.log(`\nPer key stroke, medians of ${rounds} runs (service / SQL):`);
   for (const r of perText) {
-    console.log(`  ${JSON.stringify(r.text).padEnd(16)} ${r.service.toFixed(2).padStart(7)} ms / ${r.sql.toFixed(2).padStart(7)} ms  = ${(r.service / r.sql).toFixed(2)}`);
+    console.log(
+      `  ${JSON.stringify(r.text).padEnd(16)} ${r.service.toFixed(2).padStart(7)} ms / ${r.sql.toFixed(2).padStart(7)} ms  = ${(r.service / r.sql).toFixed(2)}`,
+    );
   }
   const total = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
   const ratio = total(viaService) / total(viaSql);
-  console.log(`\nUser search at 100k profiles, through AdminService / same SQL: ${ratio.toFixed(2)} (goal ≤ 1.3; ` +
-    `mean per stroke ${(total(viaService) / strokes.length).toFixed(2)} ms / ${(total(viaSql) / strokes.length).toFixed(2)} ms)`);
+  console.log(
+    `\nUser search at 100k profiles, through AdminService / same SQL: ${ratio.toFixed(2)} (goal ≤ 1.3; ` +
+      `mean per stroke ${(total(viaService) / strokes.length).toFixed(2)} ms / ${(total(viaSql) / strokes.length).toFixed(2)} ms)`,
+  );
   console.log(`Searched texts planned with a sequential scan of profiles: ${seqScans} of ${strokes.length} (goal 0)`);
 } finally {
   await backend.stop();

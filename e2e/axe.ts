@@ -13,10 +13,17 @@ interface Finding {
 
 /** Waits until the screen's finite animations and transitions (entrances, the change of theme) are over. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => {
-    const timing = a.effect?.getComputedTiming();
-    return a.playState !== 'running' || timing?.iterations === Infinity || timing?.endTime === Infinity;
-  }), undefined, { timeout: 5_000 }).catch(() => undefined);
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => {
+          const timing = a.effect?.getComputedTiming();
+          return a.playState !== 'running' || timing?.iterations === Infinity || timing?.endTime === Infinity;
+        }),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
 }
 
 /** The serious and critical findings of axe-core on the page as it is. */
@@ -38,7 +45,9 @@ export async function seriousA11yIssues(page: Page): Promise<Finding[]> {
           return {
             target: n.target.map(String),
             summary: (n.html ?? '').slice(0, 160),
-            data: contrast ? `${contrast.fgColor} on ${contrast.bgColor}: ${contrast.contrastRatio}:1 (needs ${contrast.expectedContrastRatio})` : '',
+            data: contrast
+              ? `${contrast.fgColor} on ${contrast.bgColor}: ${contrast.contrastRatio}:1 (needs ${contrast.expectedContrastRatio})`
+              : '',
           };
         }),
       }));
@@ -58,6 +67,12 @@ export async function expectNoSeriousA11yIssues(page: Page, label: string): Prom
   if (found.length === 0) return;
   // The journey runner shows the first line of a failure: it names the screen and the rules; the
   // details go to the log.
-  console.log(`    ${label}:\n${describeFindings(found).map((l) => `      ${l}`).join('\n')}`);
-  throw new Error(`${label}: serious or critical accessibility findings: ${[...new Set(found.map((f) => f.id))].join(', ')}`);
+  console.log(
+    `    ${label}:\n${describeFindings(found)
+      .map((l) => `      ${l}`)
+      .join('\n')}`,
+  );
+  throw new Error(
+    `${label}: serious or critical accessibility findings: ${[...new Set(found.map((f) => f.id))].join(', ')}`,
+  );
 }

@@ -77,26 +77,34 @@ export async function dropStoredSession(page: Page): Promise<void> {
 
 /** The attempts waiting on the device (kept in IndexedDB, which every tab sees alike). */
 export function pendingAttempts(page: Page): Promise<string[]> {
-  return page.evaluate(() => new Promise<string[]>((resolve, reject) => {
-    const opening = indexedDB.open('sarvane-device-lists', 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore('lists');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const got = opening.result.transaction('lists').objectStore('lists').get('pending_quiz_attempts');
-      got.onsuccess = () => {
-        opening.result.close();
-        resolve((got.result as string[] | undefined) ?? []);
-      };
-      got.onerror = () => reject(got.error);
-    };
-  }));
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('sarvane-device-lists', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('lists');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const got = opening.result.transaction('lists').objectStore('lists').get('pending_quiz_attempts');
+          got.onsuccess = () => {
+            opening.result.close();
+            resolve((got.result as string[] | undefined) ?? []);
+          };
+          got.onerror = () => reject(got.error);
+        };
+      }),
+  );
 }
 
 /**
  * An account made straight in the backend (no screens): its username, with "Nom " + username as the
  * full name, the given sign-up metadata, and the administrator role when asked.
  */
-export async function createAccount(backend: RunningBackend, metadata: Record<string, unknown>, admin = false, prefix = 'e2e'): Promise<string> {
+export async function createAccount(
+  backend: RunningBackend,
+  metadata: Record<string, unknown>,
+  admin = false,
+  prefix = 'e2e',
+): Promise<string> {
   const username = uniqueUsername(prefix);
   const id = await createAuthUser(backend.db, {
     email: `${username}@${backend.loginDomain}`,

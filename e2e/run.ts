@@ -50,7 +50,12 @@ try {
     for (const { file, journey } of await loadJourneys()) {
       const contexts: BrowserContext[] = [];
       const newDevice = async () => {
-        const context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true });
+        const context = await browser.newContext({
+          viewport: phoneViewport,
+          locale: 'fr-FR',
+          isMobile: true,
+          hasTouch: true,
+        });
         contexts.push(context);
         const page = await context.newPage();
         page.on('pageerror', (e) => console.log(`    page error: ${e.message}`));
@@ -70,7 +75,10 @@ try {
         console.log(`  ✗ ${file}: ${journey.name}\n    ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
         await mkdir(resultsDir, { recursive: true });
         const shot = path.join(resultsDir, `${journey.name.replace(/[^a-z0-9]+/gi, '_').slice(0, 80)}.png`);
-        await first.page.screenshot({ path: shot }).then(() => console.log(`    screenshot: ${path.relative(repoRoot, shot)}`), () => {});
+        await first.page.screenshot({ path: shot }).then(
+          () => console.log(`    screenshot: ${path.relative(repoRoot, shot)}`),
+          () => {},
+        );
       } finally {
         for (const c of contexts) await c.close().catch(() => {});
       }

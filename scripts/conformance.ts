@@ -15,7 +15,10 @@ if (!existsSync(path.join(source, 'harness.mjs'))) {
 }
 
 // One working copy per version of the cases' lock file, so npm ci runs once.
-const lockHash = createHash('sha256').update(readFileSync(path.join(source, 'package-lock.json'))).digest('hex').slice(0, 12);
+const lockHash = createHash('sha256')
+  .update(readFileSync(path.join(source, 'package-lock.json')))
+  .digest('hex')
+  .slice(0, 12);
 const work = path.join(tmpdir(), `sarvane-conformance-${lockHash}`);
 cpSync(source, work, { recursive: true, filter: (p) => !p.includes('node_modules') });
 if (!existsSync(path.join(work, 'node_modules', '@supabase', 'supabase-js'))) {
@@ -23,18 +26,19 @@ if (!existsSync(path.join(work, 'node_modules', '@supabase', 'supabase-js'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const backend = await startBackend({ memory: true, port: 0, seed: false, sqlFile: path.join(work, 'fixture', 'fixture.sql') });
+const backend = await startBackend({
+  memory: true,
+  port: 0,
+  seed: false,
+  sqlFile: path.join(work, 'fixture', 'fixture.sql'),
+});
 const args = process.argv.slice(2);
-const child = spawn(
-  process.execPath,
-  ['harness.mjs', '--url', backend.url, ...args],
-  {
-    cwd: work,
-    stdio: 'inherit',
-    // Keys go through the environment so they never show in a process list or a log.
-    env: { ...process.env, SUPABASE_ANON_KEY: backend.anonKey, SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey },
-  },
-);
+const child = spawn(process.execPath, ['harness.mjs', '--url', backend.url, ...args], {
+  cwd: work,
+  stdio: 'inherit',
+  // Keys go through the environment so they never show in a process list or a log.
+  env: { ...process.env, SUPABASE_ANON_KEY: backend.anonKey, SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey },
+});
 const code: number = await new Promise((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
 await backend.stop();
 process.exit(code);

@@ -26,7 +26,7 @@ async function stored(bucket: string, name: string, bytes: Uint8Array): Promise<
   return `${backend.url}/storage/v1/object/public/${bucket}/${name}`;
 }
 
-const one = async <T,>(sql: string, params: unknown[]) => (await backend.db.query<T>(sql, params)).rows[0];
+const one = async <T>(sql: string, params: unknown[]) => (await backend.db.query<T>(sql, params)).rows[0];
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -37,9 +37,19 @@ afterAll(async () => {
 
 describe('fillDocumentPages', () => {
   it('reads each PDF without pages once, keeps scans as pages without text, and reports the files it cannot read', async () => {
-    const serie = await one<{ id: string }>(`insert into public.series (code, nom) values ('FIL', 'F') returning id`, []);
-    const matiere = await one<{ id: string }>(`insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id`, [serie.id]);
-    const coursUrl = await stored('cours-pdfs', 'Physique/a.pdf', await pdf(['Sommaire', 'Le theoreme de Thevenin simplifie les reseaux.']));
+    const serie = await one<{ id: string }>(
+      `insert into public.series (code, nom) values ('FIL', 'F') returning id`,
+      [],
+    );
+    const matiere = await one<{ id: string }>(
+      `insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id`,
+      [serie.id],
+    );
+    const coursUrl = await stored(
+      'cours-pdfs',
+      'Physique/a.pdf',
+      await pdf(['Sommaire', 'Le theoreme de Thevenin simplifie les reseaux.']),
+    );
     const scanUrl = await stored('epreuves-pdfs', 'BAC_2023/sujets/s.pdf', await pdf([null, null]));
     const brokenUrl = await stored('cours-pdfs', 'Physique/b.pdf', new TextEncoder().encode('pas un PDF'));
     await backend.db.query(
@@ -56,10 +66,15 @@ describe('fillDocumentPages', () => {
     expect(first.filled).toBe(2);
     expect(first.withoutText).toBe(1);
     expect(first.failed.map((f) => f.titre)).toEqual(['Abîmé']);
-    const pages = (await backend.db.query<{ fichier_url: string; page: number; texte: string }>(
-      'select fichier_url, page, texte from public.document_pages order by fichier_url, page',
-    )).rows;
-    expect(pages.filter((p) => p.fichier_url === coursUrl).map((p) => p.texte)).toEqual(['Sommaire', 'Le theoreme de Thevenin simplifie les reseaux.']);
+    const pages = (
+      await backend.db.query<{ fichier_url: string; page: number; texte: string }>(
+        'select fichier_url, page, texte from public.document_pages order by fichier_url, page',
+      )
+    ).rows;
+    expect(pages.filter((p) => p.fichier_url === coursUrl).map((p) => p.texte)).toEqual([
+      'Sommaire',
+      'Le theoreme de Thevenin simplifie les reseaux.',
+    ]);
     expect(pages.filter((p) => p.fichier_url === scanUrl).map((p) => p.texte)).toEqual(['', '']);
 
     const again = await fillDocumentPages(client);

@@ -30,13 +30,17 @@ async function targets(client: SupabaseClient): Promise<Target[]> {
   const epreuves = await client.from('epreuves').select('id, titre, sujet_url, corrige_url');
   if (epreuves.error) throw new Error(epreuves.error.message);
   for (const e of epreuves.data) {
-    for (const url of [e.sujet_url, e.corrige_url]) if (url) out.push({ owner: { epreuve_id: e.id }, titre: e.titre, url });
+    for (const url of [e.sujet_url, e.corrige_url])
+      if (url) out.push({ owner: { epreuve_id: e.id }, titre: e.titre, url });
   }
   return out.filter((t) => isPdfAddress(t.url));
 }
 
 async function alreadyRead(client: SupabaseClient, url: string): Promise<boolean> {
-  const { count, error } = await client.from('document_pages').select('id', { count: 'exact', head: true }).eq('fichier_url', url);
+  const { count, error } = await client
+    .from('document_pages')
+    .select('id', { count: 'exact', head: true })
+    .eq('fichier_url', url);
   if (error) throw new Error(error.message);
   return (count ?? 0) > 0;
 }
@@ -54,7 +58,10 @@ async function readPages(client: SupabaseClient, url: string): Promise<string[]>
   }
 }
 
-export async function fillDocumentPages(client: SupabaseClient, log: (line: string) => void = () => {}): Promise<FillReport> {
+export async function fillDocumentPages(
+  client: SupabaseClient,
+  log: (line: string) => void = () => {},
+): Promise<FillReport> {
   const report: FillReport = { filled: 0, withoutText: 0, failed: [] };
   const all = await targets(client);
   for (const [i, t] of all.entries()) {
@@ -63,7 +70,9 @@ export async function fillDocumentPages(client: SupabaseClient, log: (line: stri
       const pages = await readPages(client, t.url);
       const rows = pages.map((texte, n) => ({ ...t.owner, fichier_url: t.url, page: n + 1, texte }));
       for (let at = 0; at < rows.length; at += pagesPerRequest) {
-        const { error } = await client.from('document_pages').upsert(rows.slice(at, at + pagesPerRequest), { onConflict: 'fichier_url,page' });
+        const { error } = await client
+          .from('document_pages')
+          .upsert(rows.slice(at, at + pagesPerRequest), { onConflict: 'fichier_url,page' });
         if (error) throw new Error(error.message);
       }
       report.filled += 1;

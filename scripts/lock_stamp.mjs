@@ -8,7 +8,9 @@ import path from 'node:path';
 
 const [mode, dir = process.cwd()] = process.argv.slice(2);
 const stampFile = path.join(dir, 'node_modules', '.sarvane-lock-digest');
-const digest = createHash('sha256').update(readFileSync(path.join(dir, 'package-lock.json'))).digest('hex');
+const digest = createHash('sha256')
+  .update(readFileSync(path.join(dir, 'package-lock.json')))
+  .digest('hex');
 
 if (mode === 'write') {
   writeFileSync(stampFile, digest + '\n');

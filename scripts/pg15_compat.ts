@@ -97,11 +97,24 @@ export async function runPg15Compat(bin: string, expected: Pick<Catalog, 'tables
   if (user) chownSync(dir, user.uid, user.gid);
   let pid: number | null = null;
   try {
-    run(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'], user?.name ?? null);
+    run(
+      path.join(bin, 'initdb'),
+      ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'],
+      user?.name ?? null,
+    );
     const port = await freePort();
     run(
       path.join(bin, 'pg_ctl'),
-      ['-D', dataDir, '-l', path.join(dir, 'server.log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, 'start'],
+      [
+        '-D',
+        dataDir,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-w',
+        '-o',
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+        'start',
+      ],
       user?.name ?? null,
     );
     pid = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
@@ -143,7 +156,9 @@ export async function runPg15Compat(bin: string, expected: Pick<Catalog, 'tables
 async function smokeChecks(client: pg.Client): Promise<void> {
   await client.query('begin');
   try {
-    const serie = (await client.query<{ id: string }>(`insert into public.series (code, nom) values ('F3', 'F3') returning id`)).rows[0].id;
+    const serie = (
+      await client.query<{ id: string }>(`insert into public.series (code, nom) values ('F3', 'F3') returning id`)
+    ).rows[0].id;
     // As a deployment sets it (README, "Deploy"): only this domain's addresses get a username.
     await client.query(`insert into app_private.settings (key, value) values ('login_domain', 'compat.local')`);
     const user = (
@@ -152,10 +167,13 @@ async function smokeChecks(client: pg.Client): Promise<void> {
         [JSON.stringify({ username: ' Smoke ', nom_complet: 'Smoke', serie_id: serie, niveau: 'Terminale' })],
       )
     ).rows[0].id;
-    await client.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: user, role: 'authenticated' })]);
+    await client.query(`select set_config('request.jwt.claims', $1, true)`, [
+      JSON.stringify({ sub: user, role: 'authenticated' }),
+    ]);
     await client.query('set local role authenticated');
     const own = await client.query<{ username: string }>('select username from public.profiles');
-    if (own.rows.length !== 1 || own.rows[0].username !== 'smoke') throw new Error('sign-up trigger or profiles policy differs');
+    if (own.rows.length !== 1 || own.rows[0].username !== 'smoke')
+      throw new Error('sign-up trigger or profiles policy differs');
     const credits = await client.query<{ c: number }>('select public.sync_and_get_credits($1) as c', [user]);
     if (credits.rows[0].c !== 5) throw new Error(`sync_and_get_credits gave ${credits.rows[0].c}`);
     await client.query('delete from public.profiles');
@@ -170,11 +188,15 @@ async function smokeChecks(client: pg.Client): Promise<void> {
 async function main(): Promise<void> {
   const bin = findPg15Bin();
   if (!bin) {
-    console.log('PostgreSQL 15 not found (looked in /usr/lib/postgresql/15/bin and PATH); install postgresql-15 to run this check.');
+    console.log(
+      'PostgreSQL 15 not found (looked in /usr/lib/postgresql/15/bin and PATH); install postgresql-15 to run this check.',
+    );
     process.exit(process.env.CI ? 1 : 0);
   }
   const r = await runPg15Compat(bin, await embeddedCatalog());
-  console.log(`PostgreSQL ${r.version}: ${r.migrations.length} migrations applied; tables ${r.tables.join(', ')}; buckets ${r.buckets.join(', ')}`);
+  console.log(
+    `PostgreSQL ${r.version}: ${r.migrations.length} migrations applied; tables ${r.tables.join(', ')}; buckets ${r.buckets.join(', ')}`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

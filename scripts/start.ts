@@ -10,7 +10,9 @@ const backend = await startBackend({
   port: await portOrFree(54321),
   seed: true,
   functionEnv: Object.fromEntries(
-    Object.entries(process.env).filter((e): e is [string, string] => /^(AI_|FIREBASE_)/.test(e[0]) && typeof e[1] === 'string'),
+    Object.entries(process.env).filter(
+      (e): e is [string, string] => /^(AI_|FIREBASE_)/.test(e[0]) && typeof e[1] === 'string',
+    ),
   ),
 });
 

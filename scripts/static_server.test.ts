@@ -40,7 +40,12 @@ interface Reply {
   body: Buffer;
 }
 
-function get(server: StaticServer, pathname: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+function get(
+  server: StaticServer,
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(`${server.url}${pathname}`, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -101,7 +106,8 @@ describe('serveStatic over a build with compressed copies', () => {
       ['/login', 'no-cache'],
       ['/sw.js', 'no-cache'],
     ];
-    for (const [p, cache] of cases) expect((await get(server, p, { 'accept-encoding': 'br' })).headers['cache-control'], p).toBe(cache);
+    for (const [p, cache] of cases)
+      expect((await get(server, p, { 'accept-encoding': 'br' })).headers['cache-control'], p).toBe(cache);
   });
 
   it('does not compress what is compressed already', async () => {

@@ -85,7 +85,9 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticServer> 
       };
       let body = target;
       const variants = await Promise.all(
-        (['br', 'gzip'] as const).map(async (e) => ((await isFile(`${target}.${e === 'br' ? 'br' : 'gz'}`)) ? e : null)),
+        (['br', 'gzip'] as const).map(async (e) =>
+          (await isFile(`${target}.${e === 'br' ? 'br' : 'gz'}`)) ? e : null,
+        ),
       );
       const present = variants.filter((e): e is Encoding => e !== null);
       if (present.length > 0) {

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Everything the project checks, in one command: types, import directions (lint), unit and integration tests against the
+# Everything the project checks, in one command: types, import directions (lint), formatting, unit and integration tests against the
 # in-memory local backend, the backend conformance cases, and the browser journeys.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -17,6 +17,7 @@ step() {
 
 step "Type check" npx tsc --noEmit -p tsconfig.json
 step "Lint" npx eslint .
+step "Format" npx prettier --check . --log-level warn
 step "Unit and integration tests" npx vitest run
 step "Android shell sync" bash scripts/android_sync.sh
 step "Backend conformance" npx tsx scripts/conformance.ts --suite rest,auth,storage

@@ -91,7 +91,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   if (opts.seed !== false) demoAccounts = await seed(ctx, { fresh });
   if (opts.sqlFile) await db.exec(await readFile(opts.sqlFile, 'utf8'));
   const leftovers = await removeStorageLeftovers(db, storageDir);
-  if (leftovers.length > 0) console.log(`Removed ${leftovers.length} file(s) left by an interrupted run from the storage folder`);
+  if (leftovers.length > 0)
+    console.log(`Removed ${leftovers.length} file(s) left by an interrupted run from the storage folder`);
 
   const stopWebhooks = await startDatabaseWebhooks(ctx, opts.onWebhookDelivered);
   const app = createApp(ctx);

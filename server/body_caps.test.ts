@@ -9,7 +9,9 @@ const cap = 64 * 1024;
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ limits: { maxRestBodyBytes: cap, maxAuthBodyBytes: cap, maxFunctionBodyBytes: cap } });
+  backend = await startTestBackend({
+    limits: { maxRestBodyBytes: cap, maxAuthBodyBytes: cap, maxFunctionBodyBytes: cap },
+  });
   await backend.db.exec('create table public.bc_notes (id serial primary key, body text)');
 });
 afterAll(async () => {
@@ -36,24 +38,39 @@ describe('body caps', () => {
     { name: 'REST', path: '/rest/v1/bc_notes', shape: { code: '54000', message: 'Payload Too Large' } },
     { name: 'auth', path: '/auth/v1/signup', shape: { code: 'request_entity_too_large' } },
     // Asked by a student: the function reads the body of a caller it serves (and refuses others unread).
-    { name: 'functions', path: '/functions/v1/chat-assistant', shape: { error: 'Requête trop volumineuse.' }, student: true },
+    {
+      name: 'functions',
+      path: '/functions/v1/chat-assistant',
+      shape: { error: 'Requête trop volumineuse.' },
+      student: true,
+    },
   ];
 
-  it.each(routes)('$name: a body over the cap is a 413 in that interface’s shape, declared or streamed', async ({ path, shape, student }) => {
-    const token = student
-      ? (await (await newUser(backend)).client.auth.getSession()).data.session!.access_token
-      : backend.serviceKey;
-    const headers = {
-      apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json',
-      'x-supabase-api-version': '2024-01-01',
-    };
-    const body = JSON.stringify({ body: big(cap) });
-    const declared = await fetch(`${backend.url}${path}`, { method: 'POST', headers, body });
-    expect(declared.status).toBe(413);
-    expect(await declared.json()).toMatchObject(shape);
-    const chunked = await fetch(`${backend.url}${path}`, { method: 'POST', headers, body: streamed(body), duplex: 'half' } as RequestInit);
-    expect(chunked.status).toBe(413);
-  });
+  it.each(routes)(
+    '$name: a body over the cap is a 413 in that interface’s shape, declared or streamed',
+    async ({ path, shape, student }) => {
+      const token = student
+        ? (await (await newUser(backend)).client.auth.getSession()).data.session!.access_token
+        : backend.serviceKey;
+      const headers = {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'x-supabase-api-version': '2024-01-01',
+      };
+      const body = JSON.stringify({ body: big(cap) });
+      const declared = await fetch(`${backend.url}${path}`, { method: 'POST', headers, body });
+      expect(declared.status).toBe(413);
+      expect(await declared.json()).toMatchObject(shape);
+      const chunked = await fetch(`${backend.url}${path}`, {
+        method: 'POST',
+        headers,
+        body: streamed(body),
+        duplex: 'half',
+      } as RequestInit);
+      expect(chunked.status).toBe(413);
+    },
+  );
 
   it('a body just under the cap is stored; one over it through the client is refused and stores nothing', async () => {
     const db = serviceClient(backend);
@@ -70,8 +87,10 @@ describe('body caps', () => {
       const req = request(`${backend.url}/rest/v1/bc_notes`, {
         method: 'POST',
         headers: {
-          apikey: backend.anonKey, authorization: `Bearer ${backend.serviceKey}`,
-          'content-type': 'application/json', 'content-length': String(500 * 1024 * 1024),
+          apikey: backend.anonKey,
+          authorization: `Bearer ${backend.serviceKey}`,
+          'content-type': 'application/json',
+          'content-length': String(500 * 1024 * 1024),
         },
       });
       req.on('response', (res) => {

@@ -33,11 +33,14 @@ export interface RateLimiters {
 export function rateLimiters(limits: Limits, clock: Clock): RateLimiters {
   return {
     signInPerAddress: new RateLimiter(limits.signInPerAddress, clock),
-    signInFailures: new SignInGuard({
-      failuresPerAddress: limits.signInFailuresPerAddress,
-      failuresPerAccountAddress: limits.signInFailuresPerAccountAddress,
-      failuresPerAccount: limits.signInFailuresPerAccount,
-    }, clock),
+    signInFailures: new SignInGuard(
+      {
+        failuresPerAddress: limits.signInFailuresPerAddress,
+        failuresPerAccountAddress: limits.signInFailuresPerAccountAddress,
+        failuresPerAccount: limits.signInFailuresPerAccount,
+      },
+      clock,
+    ),
     tokenRefreshPerAddress: new RateLimiter(limits.tokenRefreshPerAddress, clock),
     storageCopy: new CopyBudget(limits.storageCopyMbPerUser, clock),
     signUpPerAddress: new RateLimiter(limits.signUpPerAddress, clock),
@@ -73,7 +76,8 @@ function bearer(header: string | undefined): string | null {
 export async function resolveCaller(ctx: BackendContext, headers: Headers): Promise<CallerResult> {
   const apikey = headers.get('apikey') ?? undefined;
   const token = bearer(headers.get('authorization') ?? undefined) ?? apikey ?? null;
-  if (!token) return { ok: false, status: 401, message: 'No API key found in request', expired: false, missingApiKey: true };
+  if (!token)
+    return { ok: false, status: 401, message: 'No API key found in request', expired: false, missingApiKey: true };
   // A project key signed with our secret (an older anon or service key) passes; a user's access
   // token is no project key, as on the hosted gateway.
   if (apikey !== undefined && apikey !== ctx.keys.anonKey && apikey !== ctx.keys.serviceKey) {

@@ -35,14 +35,18 @@ describe('the queue', () => {
 
   it('rolls a failed transaction back and goes on serving', async () => {
     await db.exec('delete from q_log');
-    await expect(db.transaction(async (tx) => {
-      await tx.query('insert into q_log values (7)');
-      throw new Error('refusé');
-    })).rejects.toThrow('refusé');
-    await expect(db.transaction(async (tx) => {
-      await tx.query('insert into q_log values (8)');
-      await tx.query('select 1/0');
-    })).rejects.toThrow(/division by zero/);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query('insert into q_log values (7)');
+        throw new Error('refusé');
+      }),
+    ).rejects.toThrow('refusé');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query('insert into q_log values (8)');
+        await tx.query('select 1/0');
+      }),
+    ).rejects.toThrow(/division by zero/);
     await expect(db.transaction(async () => undefined, { begin: 'select no_such_function()' })).rejects.toThrow();
     expect((await db.query('select n from q_log')).rows).toEqual([]);
     expect((await db.query<{ ok: number }>('select 1 as ok')).rows).toEqual([{ ok: 1 }]);
@@ -55,7 +59,7 @@ describe('sqlLiteral', () => {
     ['quotes', "l'élève dit ''non''"],
     ['backslashes', 'C:\\dossier\\n\\'],
     ['an attempt to close the literal', "x'); drop table q_log; --"],
-    ['json', JSON.stringify({ nom: "O'Brien \\ \"x\"", emoji: '😀', zero: '\u0000' })],
+    ['json', JSON.stringify({ nom: 'O\'Brien \\ "x"', emoji: '😀', zero: '\u0000' })],
   ])('%s reads back unchanged', async (_name, text) => {
     const { rows } = await db.query<{ v: string }>(`select ${sqlLiteral(text)} as v`);
     expect(rows[0].v).toBe(text);
@@ -69,14 +73,28 @@ describe('sqlLiteral', () => {
 
 describe('asCaller', () => {
   it('sets role and claims for the transaction only, whatever the claims hold', async () => {
-    const claims = { role: 'authenticated' as const, sub: '7f000000-0000-4000-8000-000000000001', user_metadata: { nom: "D'Arc \\'; reset role; --" } };
-    const seen = await asCaller(db, callerFromClaims(claims), async (tx) =>
-      (await tx.query<{ claims: string; sub: string; ro: string }>(
-        `select current_setting('request.jwt.claims') as claims, current_setting('request.jwt.claim.sub') as sub,
-                current_setting('transaction_read_only') as ro`)).rows[0], { readOnly: true });
+    const claims = {
+      role: 'authenticated' as const,
+      sub: '7f000000-0000-4000-8000-000000000001',
+      user_metadata: { nom: "D'Arc \\'; reset role; --" },
+    };
+    const seen = await asCaller(
+      db,
+      callerFromClaims(claims),
+      async (tx) =>
+        (
+          await tx.query<{ claims: string; sub: string; ro: string }>(
+            `select current_setting('request.jwt.claims') as claims, current_setting('request.jwt.claim.sub') as sub,
+                current_setting('transaction_read_only') as ro`,
+          )
+        ).rows[0],
+      { readOnly: true },
+    );
     expect(JSON.parse(seen.claims)).toEqual(claims);
     expect([seen.sub, seen.ro]).toEqual([claims.sub, 'on']);
-    const afterwards = await db.query<{ claims: string | null }>(`select nullif(current_setting('request.jwt.claims', true), '') as claims`);
+    const afterwards = await db.query<{ claims: string | null }>(
+      `select nullif(current_setting('request.jwt.claims', true), '') as claims`,
+    );
     expect(afterwards.rows[0].claims).toBeNull();
   });
 });

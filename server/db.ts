@@ -69,7 +69,8 @@ export async function openDb(dataDir?: string): Promise<Db> {
         }
         const results = await pg.exec('commit');
         // A transaction that failed unseen (a deferred check) ends in ROLLBACK, not COMMIT.
-        if (results[results.length - 1]?.command === 'ROLLBACK') throw new Error('the transaction was rolled back at commit');
+        if (results[results.length - 1]?.command === 'ROLLBACK')
+          throw new Error('the transaction was rolled back at commit');
         return out;
       }),
     listen: (channel, fn) =>

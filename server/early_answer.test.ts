@@ -26,7 +26,9 @@ describe('an answer given before the body has arrived', () => {
     for (let i = 0; i < 20; i++) {
       try {
         const refused = await fetch(`${backend.url}${path}`, {
-          method: 'POST', headers: { apikey: backend.anonKey, authorization: `Bearer ${backend.serviceKey}`, 'content-type': type }, body,
+          method: 'POST',
+          headers: { apikey: backend.anonKey, authorization: `Bearer ${backend.serviceKey}`, 'content-type': type },
+          body,
         });
         await refused.arrayBuffer();
         const next = await fetch(`${backend.url}/rest/v1/series?select=id`, { headers: { apikey: backend.anonKey } });

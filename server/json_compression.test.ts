@@ -26,14 +26,22 @@ describe('JSON answers of the backend', () => {
     const admin = serviceClient(backend);
     const { data } = await admin.from('series').insert({ code: 'ZIP', nom: 'Compression' }).select('id').single();
     serieId = (data as { id: string }).id;
-    const rows = Array.from({ length: 150 }, (_, i) => ({ nom: `Matière numéro ${i} au nom assez long pour peser`, serie_id: serieId }));
+    const rows = Array.from({ length: 150 }, (_, i) => ({
+      nom: `Matière numéro ${i} au nom assez long pour peser`,
+      serie_id: serieId,
+    }));
     await admin.from('matieres').insert(rows);
   });
   afterAll(() => backend.stop());
 
   const read = (path: string, acceptEncoding: string) =>
     fetch(backend.url + path, {
-      headers: { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}`, 'accept-encoding': acceptEncoding, prefer: 'count=exact' },
+      headers: {
+        apikey: backend.serviceKey,
+        authorization: `Bearer ${backend.serviceKey}`,
+        'accept-encoding': acceptEncoding,
+        prefer: 'count=exact',
+      },
     });
 
   it('compresses a long list by Accept-Encoding and keeps its body and headers', async () => {

@@ -11,7 +11,8 @@ const gzipped = promisify(gzip);
 /** Below this the headers and the work outweigh the saving. */
 export const minCompressedBytes = 1024;
 
-const isJson = (type: string | null) => type !== null && /^application\/(?:[\w.+-]*\+)?(?:json|vnd\.pgrst\.[\w.+-]*json)\b/i.test(type);
+const isJson = (type: string | null) =>
+  type !== null && /^application\/(?:[\w.+-]*\+)?(?:json|vnd\.pgrst\.[\w.+-]*json)\b/i.test(type);
 
 /** The encoding to use for an Accept-Encoding header: br, gzip or none (a q of 0 refuses one). */
 export function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
@@ -34,7 +35,13 @@ export function jsonCompression(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;
-    if (!res.body || res.status === 206 || res.headers.has('content-encoding') || !isJson(res.headers.get('content-type'))) return;
+    if (
+      !res.body ||
+      res.status === 206 ||
+      res.headers.has('content-encoding') ||
+      !isJson(res.headers.get('content-type'))
+    )
+      return;
     const encoding = chosenEncoding(c.req.header('accept-encoding'));
     const vary = res.headers.get('vary');
     const headers = new Headers(res.headers);
@@ -42,9 +49,12 @@ export function jsonCompression(): MiddlewareHandler {
     const plain = Buffer.from(await res.arrayBuffer());
     let body: Buffer = plain;
     if (encoding !== null && plain.length >= minCompressedBytes) {
-      body = encoding === 'br'
-        ? await brotli(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } })
-        : await gzipped(plain, { level: 6 });
+      body =
+        encoding === 'br'
+          ? await brotli(plain, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
+            })
+          : await gzipped(plain, { level: 6 });
       headers.set('content-encoding', encoding);
     }
     headers.set('content-length', String(body.length));

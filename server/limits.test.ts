@@ -17,11 +17,18 @@ describe('limit settings', () => {
 
   it('takes the defaults, then the environment, then the caller', () => {
     const limits = resolveLimits(
-      { SARVANE_MAX_REST_BODY_BYTES: '2048', SARVANE_RATE_SIGN_UP_PER_ADDRESS: '3/60', SARVANE_RATE_SIGN_IN_PER_ADDRESS: '' },
+      {
+        SARVANE_MAX_REST_BODY_BYTES: '2048',
+        SARVANE_RATE_SIGN_UP_PER_ADDRESS: '3/60',
+        SARVANE_RATE_SIGN_IN_PER_ADDRESS: '',
+      },
       { maxAuthBodyBytes: 10 },
     );
     expect(limits).toEqual({
-      ...defaultLimits, maxRestBodyBytes: 2048, maxAuthBodyBytes: 10, signUpPerAddress: { max: 3, windowSeconds: 60 },
+      ...defaultLimits,
+      maxRestBodyBytes: 2048,
+      maxAuthBodyBytes: 10,
+      signUpPerAddress: { max: 3, windowSeconds: 60 },
     });
     expect(() => resolveLimits({ SARVANE_MAX_AUTH_BODY_BYTES: '1mb' })).toThrow(/SARVANE_MAX_AUTH_BODY_BYTES/);
   });

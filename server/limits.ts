@@ -64,7 +64,8 @@ export const limitVariables: Record<keyof Limits, string> = {
 };
 
 function byteCount(name: string, raw: string): number {
-  if (!/^\d{1,12}$/.test(raw.trim()) || Number(raw) < 1) throw new Error(`${name} takes a positive number of bytes, not "${raw}"`);
+  if (!/^\d{1,12}$/.test(raw.trim()) || Number(raw) < 1)
+    throw new Error(`${name} takes a positive number of bytes, not "${raw}"`);
   return Number(raw);
 }
 
@@ -84,7 +85,8 @@ export function resolveLimits(env: Record<string, string | undefined>, given: Pa
     const name = limitVariables[key];
     const raw = env[name];
     if (raw === undefined || raw === '') continue;
-    if (key === 'maxRestBodyBytes' || key === 'maxAuthBodyBytes' || key === 'maxFunctionBodyBytes') out[key] = byteCount(name, raw);
+    if (key === 'maxRestBodyBytes' || key === 'maxAuthBodyBytes' || key === 'maxFunctionBodyBytes')
+      out[key] = byteCount(name, raw);
     else out[key] = parseRateRule(name, raw);
   }
   return { ...out, ...given };

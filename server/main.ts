@@ -39,7 +39,9 @@ const backend = await startBackend({
   sqlFile: args.sql,
   seed: args.seed,
   functionEnv: Object.fromEntries(
-    Object.entries(process.env).filter((e): e is [string, string] => e[0].startsWith('AI_') && typeof e[1] === 'string'),
+    Object.entries(process.env).filter(
+      (e): e is [string, string] => e[0].startsWith('AI_') && typeof e[1] === 'string',
+    ),
   ),
 });
 for (const a of backend.demoAccounts) console.log(`Demo account: ${a.role} ${a.username} ${a.password}`);

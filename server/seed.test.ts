@@ -23,7 +23,10 @@ async function signedIn(username: string, password: string): Promise<SupabaseCli
 }
 
 /** The bytes behind a stored public address, read as the app does: a 60-second signed address. */
-async function fetchStored(client: SupabaseClient, address: string): Promise<{ bytes: Uint8Array; type: string | null }> {
+async function fetchStored(
+  client: SupabaseClient,
+  address: string,
+): Promise<{ bytes: Uint8Array; type: string | null }> {
   const [, rest] = address.split('/storage/v1/object/public/');
   const [bucket, ...parts] = rest.split('/').map(decodeURIComponent);
   const { data, error } = await client.storage.from(bucket).createSignedUrl(parts.join('/'), 60);
@@ -47,7 +50,7 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } {
   const width = buf.readUInt32BE(16);
   const height = buf.readUInt32BE(20);
   const idat: Buffer[] = [];
-  for (let at = 8; at < buf.length; ) {
+  for (let at = 8; at < buf.length;) {
     const length = buf.readUInt32BE(at);
     if (buf.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(buf.subarray(at + 8, at + 8 + length));
     at += length + 12;
@@ -74,10 +77,18 @@ describe('demo accounts', () => {
     const profiles = [];
     for (const a of backend.demoAccounts) {
       expect(isValidDemoPassword(a.password)).toBe(true);
-      const { data } = await clients[a.username]!.from('profiles').select('*, series(code)').eq('username', a.username).single();
+      const { data } = await clients[a.username]!.from('profiles')
+        .select('*, series(code)')
+        .eq('username', a.username)
+        .single();
       profiles.push(data);
     }
-    expect(profiles.map((p) => [p.is_super_admin, p.is_admin])).toEqual([[true, true], [false, true], [false, false], [false, false]]);
+    expect(profiles.map((p) => [p.is_super_admin, p.is_admin])).toEqual([
+      [true, true],
+      [false, true],
+      [false, false],
+      [false, false],
+    ]);
     const [, , s1, s2] = profiles;
     expect(s1.series.code).not.toBe(s2.series.code);
   });
@@ -96,7 +107,10 @@ describe('demo accounts', () => {
 
 describe('demo content', () => {
   it('has the general series, one CAP, one BT and one BTS, readable before sign-in', async () => {
-    const { data } = await clientFor(backend).from('series').select('code').order('code', { ascending: false, nullsFirst: false });
+    const { data } = await clientFor(backend)
+      .from('series')
+      .select('code')
+      .order('code', { ascending: false, nullsFirst: false });
     const codes = data!.map((s) => s.code);
     expect(codes).toEqual(expect.arrayContaining(['F1', 'F2', 'F3', 'G1', 'G2', 'G3']));
     expect(codes.filter((c) => c.startsWith('CAP'))).toHaveLength(1);
@@ -135,17 +149,22 @@ describe('demo content', () => {
     const { data } = await student().from('quiz_questions').select('texte_question, options, explication_reponse');
     const formulas = data!.flatMap((q) =>
       [q.texte_question, ...q.options, q.explication_reponse ?? ''].flatMap((t: string) =>
-        [...t.matchAll(/\$\$([\s\S]+?)\$\$|\$(.+?)\$/g)].map((m) => m[1] ?? m[2])),
+        [...t.matchAll(/\$\$([\s\S]+?)\$\$|\$(.+?)\$/g)].map((m) => m[1] ?? m[2]),
+      ),
     );
     expect(formulas.length).toBeGreaterThan(10);
-    for (const f of formulas) expect(() => katex.renderToString(f, { throwOnError: true, trust: false }), f).not.toThrow();
+    for (const f of formulas)
+      expect(() => katex.renderToString(f, { throwOnError: true, trust: false }), f).not.toThrow();
   });
 
   it('has notifications for everybody, for administrators and for one student', async () => {
     const admin = clients[backend.demoAccounts.find((a) => a.role === 'admin')!.username]!;
     const { data: all } = await admin.from('notifications').select('target_role, target_user');
     expect(all!.map((n) => n.target_role).sort()).toEqual(['ADMIN', 'ALL']);
-    const { data: mine } = await student().from('notifications').select('target_role, target_user').not('target_user', 'is', null);
+    const { data: mine } = await student()
+      .from('notifications')
+      .select('target_role, target_user')
+      .not('target_user', 'is', null);
     expect(mine).toHaveLength(1);
   });
 
@@ -156,7 +175,11 @@ describe('demo content', () => {
       min_version: '1.0.0',
       update_url: expect.stringMatching(/^https?:\/\/.+\/downloads\/sarvane-latest\.apk$/),
     });
-    const { data: setting } = await anon.from('app_settings').select('setting_value').eq('setting_key', 'whatsapp_support').single();
+    const { data: setting } = await anon
+      .from('app_settings')
+      .select('setting_value')
+      .eq('setting_key', 'whatsapp_support')
+      .single();
     expect(setting!.setting_value).toMatch(/^\+?\d+$/);
   });
 });
@@ -164,7 +187,11 @@ describe('demo content', () => {
 describe('a kept data folder', () => {
   it('is not seeded twice, and still lists the demo accounts', async () => {
     const counts = async (b: RunningBackend) =>
-      (await b.db.query('select (select count(*) from public.series) s, (select count(*) from public.cours) c, (select count(*) from storage.objects) o')).rows[0];
+      (
+        await b.db.query(
+          'select (select count(*) from public.series) s, (select count(*) from public.cours) c, (select count(*) from storage.objects) o',
+        )
+      ).rows[0];
     const before = await counts(backend);
     const accounts = backend.demoAccounts;
     await backend.stop();

@@ -68,9 +68,11 @@ export async function seed(ctx: BackendContext, opts: { fresh: boolean }): Promi
   const accounts = people.map((p): DemoAccount => ({ role: p.role, username: p.username, password }));
   if (!opts.fresh) {
     const present = new Set(
-      (await db.query<{ username: string }>('select username from public.profiles where username = any($1)', [
-        accounts.map((a) => a.username),
-      ])).rows.map((r) => r.username),
+      (
+        await db.query<{ username: string }>('select username from public.profiles where username = any($1)', [
+          accounts.map((a) => a.username),
+        ])
+      ).rows.map((r) => r.username),
     );
     return accounts.filter((a) => present.has(a.username));
   }
@@ -144,20 +146,48 @@ export async function seed(ctx: BackendContext, opts: { fresh: boolean }): Promi
     const sujet = await demoPdf({
       title: e.titre,
       subtitle: `Session ${e.annee} — ${e.niveau}`,
-      body: ['Exercice 1', 'Répondre aux questions suivantes en justifiant chaque étape du raisonnement.', 'Exercice 2', 'Étudier la situation proposée et conclure.'],
+      body: [
+        'Exercice 1',
+        'Répondre aux questions suivantes en justifiant chaque étape du raisonnement.',
+        'Exercice 2',
+        'Étudier la situation proposée et conclure.',
+      ],
     });
     const sujetUrl = await upload('epreuves-pdfs', `${folder}/sujets/${randomUUID()}.pdf`, sujet, 'application/pdf');
     let corrigeUrl: string | null = null;
     if (e.corrige === 'pdf') {
-      const bytes = await demoPdf({ title: `Corrigé — ${e.titre}`, subtitle: `Session ${e.annee}`, body: ['Exercice 1 : voir la démarche détaillée.', 'Exercice 2 : la conclusion découle des deux premières questions.'] });
+      const bytes = await demoPdf({
+        title: `Corrigé — ${e.titre}`,
+        subtitle: `Session ${e.annee}`,
+        body: [
+          'Exercice 1 : voir la démarche détaillée.',
+          'Exercice 2 : la conclusion découle des deux premières questions.',
+        ],
+      });
       corrigeUrl = await upload('epreuves-pdfs', `${folder}/corriges/${randomUUID()}.pdf`, bytes, 'application/pdf');
     } else if (e.corrige === 'png') {
-      corrigeUrl = await upload('epreuves-pdfs', `${folder}/corriges/${randomUUID()}.png`, correctionPng(`${e.type} ${e.annee}`), 'image/png');
+      corrigeUrl = await upload(
+        'epreuves-pdfs',
+        `${folder}/corriges/${randomUUID()}.png`,
+        correctionPng(`${e.type} ${e.annee}`),
+        'image/png',
+      );
     }
     await db.query(
       `insert into public.epreuves (titre, matiere_id, annee, sujet_url, corrige_url, type, semestre, niveau, created_by, created_at)
        values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-      [e.titre, matiereIds.get(key), e.annee, sujetUrl, corrigeUrl, e.type, e.semestre, e.niveau, adminId, daysAgo(i, 3)],
+      [
+        e.titre,
+        matiereIds.get(key),
+        e.annee,
+        sujetUrl,
+        corrigeUrl,
+        e.type,
+        e.semestre,
+        e.niveau,
+        adminId,
+        daysAgo(i, 3),
+      ],
     );
   }
 
@@ -166,7 +196,14 @@ export async function seed(ctx: BackendContext, opts: { fresh: boolean }): Promi
     const r = await db.query<{ id: string }>(
       `insert into public.quizzes (titre, description, matiere_id, niveau, temps_limite_secondes, created_at)
        values ($1, $2, $3, $4, $5, $6) returning id`,
-      [q.titre, q.description, matiereIds.get(`${q.serie}/${q.matiere}`), q.niveau, q.tempsLimiteSecondes, daysAgo(i + 1)],
+      [
+        q.titre,
+        q.description,
+        matiereIds.get(`${q.serie}/${q.matiere}`),
+        q.niveau,
+        q.tempsLimiteSecondes,
+        daysAgo(i + 1),
+      ],
     );
     const quizId = r.rows[0].id;
     quizIds.push(quizId);
@@ -175,7 +212,14 @@ export async function seed(ctx: BackendContext, opts: { fresh: boolean }): Promi
       await db.query(
         `insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte, explication_reponse, created_at)
          values ($1, $2, $3, $4, $5, $6)`,
-        [quizId, question.texte, JSON.stringify(question.options), question.correcte, question.explication, daysAgo(i + 1, -(q.questions.length - j))],
+        [
+          quizId,
+          question.texte,
+          JSON.stringify(question.options),
+          question.correcte,
+          question.explication,
+          daysAgo(i + 1, -(q.questions.length - j)),
+        ],
       );
     }
   }

@@ -16,17 +16,19 @@ export function streamedBodyLimit(maxBytes: number, tooLarge: (c: Context) => Re
     }
     let size = 0;
     let over = false;
-    const counted = raw.body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        size += chunk.byteLength;
-        if (size > maxBytes) {
-          over = true;
-          controller.error(new Error('request body over its cap'));
-          return;
-        }
-        controller.enqueue(chunk);
-      },
-    }));
+    const counted = raw.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          size += chunk.byteLength;
+          if (size > maxBytes) {
+            over = true;
+            controller.error(new Error('request body over its cap'));
+            return;
+          }
+          controller.enqueue(chunk);
+        },
+      }),
+    );
     c.req.raw = new Request(raw, { body: counted, duplex: 'half' } as RequestInit);
     await next();
     if (over) c.res = tooLarge(c);

@@ -13,8 +13,14 @@ const off = { max: 0, windowSeconds: 1 };
  * of the limits themselves give their own.
  */
 export const noRateLimits: Partial<Limits> = {
-  signInPerAddress: off, signInFailuresPerAddress: off, signInFailuresPerAccountAddress: off, signInFailuresPerAccount: off,
-  tokenRefreshPerAddress: off, storageCopyMbPerUser: off, signUpPerAddress: off, anonRpcPerAddress: off,
+  signInPerAddress: off,
+  signInFailuresPerAddress: off,
+  signInFailuresPerAccountAddress: off,
+  signInFailuresPerAccount: off,
+  tokenRefreshPerAddress: off,
+  storageCopyMbPerUser: off,
+  signUpPerAddress: off,
+  anonRpcPerAddress: off,
 };
 
 /** A fresh in-memory backend on a free port; stop it in afterAll. */

@@ -41,7 +41,8 @@ export function darkFirstPaintCss(
   const out: string[] = [];
   for (const [lightClass, darkClass] of darkClassPairs(lightMarkup, darkMarkup)) {
     const css = byClass.get(darkClass);
-    if (css !== undefined) out.push(css.replace(new RegExp(`\\.${escaped(darkClass)}(?![\\w-])`, 'g'), `.${lightClass}`));
+    if (css !== undefined)
+      out.push(css.replace(new RegExp(`\\.${escaped(darkClass)}(?![\\w-])`, 'g'), `.${lightClass}`));
   }
   for (const [id, css] of rules) {
     if (!css.includes(`.css-${id}`) && !css.startsWith('@keyframes')) out.push(css);

@@ -26,7 +26,8 @@ export async function scriptsToSignIn(
     page.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname.includes('/auth/v1/token')) sent = true;
-      if (!sent && url.origin === new URL(appUrl).origin && url.pathname.endsWith('.js')) files.add(url.pathname.slice(1));
+      if (!sent && url.origin === new URL(appUrl).origin && url.pathname.endsWith('.js'))
+        files.add(url.pathname.slice(1));
     });
     const token = page.waitForRequest((r) => r.url().includes('/auth/v1/token'), { timeout: 60_000 });
     await page.goto(`${appUrl}/login`);
@@ -36,7 +37,8 @@ export async function scriptsToSignIn(
     // Its answer too, so that nothing is left running when the caller stops the backend.
     await (await token).response();
     let brotli = 0;
-    for (const f of files) brotli += (await stat(path.join(dist, `${f}.br`)).catch(() => stat(path.join(dist, f)))).size;
+    for (const f of files)
+      brotli += (await stat(path.join(dist, `${f}.br`)).catch(() => stat(path.join(dist, f)))).size;
     return { files: [...files].sort(), brotli };
   } finally {
     await context.close();

@@ -18,7 +18,9 @@ export interface SignedInApp {
   userId: string;
   username: string;
   /** A new phone-sized context, signed in as the student, on the home tab. */
-  signedInPage(options?: { reducedMotion?: 'reduce' | 'no-preference' }): Promise<{ context: BrowserContext; page: Page }>;
+  signedInPage(options?: {
+    reducedMotion?: 'reduce' | 'no-preference';
+  }): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
 
@@ -42,8 +44,16 @@ export async function startSignedInApp(username: string): Promise<SignedInApp> {
     userId,
     username,
     async signedInPage(options = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', isMobile: true, hasTouch: true, reducedMotion: options.reducedMotion });
-      await context.route('https://ministere.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Annonce</h1>' }));
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'fr-FR',
+        isMobile: true,
+        hasTouch: true,
+        reducedMotion: options.reducedMotion,
+      });
+      await context.route('https://ministere.example/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Annonce</h1>' }),
+      );
       const page = await context.newPage();
       await page.goto(`${app.url}/login`);
       await page.getByLabel("Nom d'utilisateur").fill(username);
@@ -66,7 +76,12 @@ export async function slowPhone(cdp: CDPSession, network = true): Promise<void> 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (network) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: (1.47 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: (1.47 * 1024 * 1024) / 8,
+      uploadThroughput: (675 * 1024) / 8,
+    });
   }
 }
 
@@ -78,13 +93,15 @@ export async function taskSeconds(cdp: CDPSession): Promise<number> {
 
 /** CSS rules in all the document's style sheets (Emotion's included). */
 export function styleRuleCount(page: Page): Promise<number> {
-  return page.evaluate(() => [...document.styleSheets].reduce((n, s) => {
-    try {
-      return n + s.cssRules.length;
-    } catch {
-      return n;
-    }
-  }, 0));
+  return page.evaluate(() =>
+    [...document.styleSheets].reduce((n, s) => {
+      try {
+        return n + s.cssRules.length;
+      } catch {
+        return n;
+      }
+    }, 0),
+  );
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -2,7 +2,10 @@
 
 /** Every `.ts` file is a benchmark: the modules they load into a page end in `.tsx`, what they share is in `support/`. */
 export function benchmarkFiles(names: string[], only: RegExp | null): string[] {
-  return names.filter((f) => f.endsWith('.ts') && f !== 'run.ts').filter((f) => !only || only.test(f)).sort();
+  return names
+    .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
+    .filter((f) => !only || only.test(f))
+    .sort();
 }
 
 /** The lines that give a ratio or measure against a goal, without a leading "ratio". */

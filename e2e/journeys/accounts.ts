@@ -3,7 +3,15 @@ import type { Locator, Page } from 'playwright-core';
 import { uniqueUsername } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
-import { defaultPassword, dropStoredSession, open, openProfileTab, registerStudent, signIn, signOut } from '../helpers.ts';
+import {
+  defaultPassword,
+  dropStoredSession,
+  open,
+  openProfileTab,
+  registerStudent,
+  signIn,
+  signOut,
+} from '../helpers.ts';
 
 const wrongCredentials = "Mot de passe ou nom d'utilisateur incorrect.";
 
@@ -57,25 +65,39 @@ export const journeys: Journey[] = [
       await open(page, appUrl, '/login');
       await signIn(page, admin.username, admin.password);
       await page.waitForURL('**/home');
-      const labels = async () => (await page.getByRole('button').filter({ has: page.locator('.MuiBottomNavigationAction-label') }).allInnerTexts())
-        .map((t) => t.replace(/\d+/g, '').trim());
-      await expect.until(async () => expect.equal(await labels(), ['Accueil', 'IA', 'Téléchargements', 'Gestion', 'Profil'], 'tabs'));
+      const labels = async () =>
+        (
+          await page
+            .getByRole('button')
+            .filter({ has: page.locator('.MuiBottomNavigationAction-label') })
+            .allInnerTexts()
+        ).map((t) => t.replace(/\d+/g, '').trim());
+      await expect.until(async () =>
+        expect.equal(await labels(), ['Accueil', 'IA', 'Téléchargements', 'Gestion', 'Profil'], 'tabs'),
+      );
 
       await signOut(page);
       const fresh = await registerStudent(page, appUrl);
       const badge = page.locator('.MuiBottomNavigation-root .MuiBadge-badge');
-      const everybody = await backend.db.query<{ n: number }>("select count(*)::int as n from public.notifications where target_role = 'ALL'");
+      const everybody = await backend.db.query<{ n: number }>(
+        "select count(*)::int as n from public.notifications where target_role = 'ALL'",
+      );
       const before = everybody.rows[0]!.n;
-      const { rows } = await backend.db.query<{ id: string }>('select id from public.profiles where username = $1', [fresh.username]);
+      const { rows } = await backend.db.query<{ id: string }>('select id from public.profiles where username = $1', [
+        fresh.username,
+      ]);
       for (let i = 0; i < 12; i++) {
-        await backend.db.query("insert into public.notifications (title, message, target_user) values ('Rappel', 'm', $1)", [rows[0]!.id]);
+        await backend.db.query(
+          "insert into public.notifications (title, message, target_user) values ('Rappel', 'm', $1)",
+          [rows[0]!.id],
+        );
       }
       await page.reload();
       await expect.until(async () => expect.equal(await badge.innerText(), String(before + 12), 'unread badge'));
     },
   },
   {
-    name: 'registration clears a field\'s message as soon as the field becomes valid, and adds none while typing',
+    name: "registration clears a field's message as soon as the field becomes valid, and adds none while typing",
     async run({ page, appUrl }) {
       await open(page, appUrl, '/register');
       await page.getByRole('button', { name: 'Créer mon compte' }).click();
@@ -136,7 +158,9 @@ export const journeys: Journey[] = [
     name: 'a minimum version above the installed one forces the update screen, whichever page the app starts on',
     async run({ page, appUrl, backend, newDevice }) {
       await registerStudent(page, appUrl);
-      const previous = await backend.db.query<{ value: string | null }>("select value from public.app_config where key = 'min_version'");
+      const previous = await backend.db.query<{ value: string | null }>(
+        "select value from public.app_config where key = 'min_version'",
+      );
       await backend.db.query(
         `insert into public.app_config (key, value) values ('min_version', '99.0.0')
          on conflict (key) do update set value = excluded.value`,
@@ -149,14 +173,21 @@ export const journeys: Journey[] = [
         await expect.visible(page.getByText('Version actuelle : 1.0.0'));
         // A reload elsewhere than "/" (signed in, or on the sign-in page of a fresh device) is stopped too.
         const fresh = await newDevice();
-        for (const [who, on, path] of [['signed in', page, '/quiz_matieres'], ['signed in', page, '/profile'], ['signed out', fresh.page, '/login']] as const) {
+        for (const [who, on, path] of [
+          ['signed in', page, '/quiz_matieres'],
+          ['signed in', page, '/profile'],
+          ['signed out', fresh.page, '/login'],
+        ] as const) {
           await open(on, appUrl, path);
           await expect.path(on, '/force-update', 8000).catch(() => {
             throw new Error(`${who} on ${path}: not sent to the forced update`);
           });
         }
       } finally {
-        if (previous.rows[0]) await backend.db.query("update public.app_config set value = $1 where key = 'min_version'", [previous.rows[0].value]);
+        if (previous.rows[0])
+          await backend.db.query("update public.app_config set value = $1 where key = 'min_version'", [
+            previous.rows[0].value,
+          ]);
         else await backend.db.query("delete from public.app_config where key = 'min_version'");
       }
     },
@@ -228,7 +259,11 @@ export const journeys: Journey[] = [
       await expect.path(page, '/login');
       await signIn(page, student.username, student.password);
       await expect.visible(page.getByText(wrongCredentials));
-      await registerStudent(page, appUrl, { username: student.username, password: defaultPassword, nomComplet: 'Second Titulaire' });
+      await registerStudent(page, appUrl, {
+        username: student.username,
+        password: defaultPassword,
+        nomComplet: 'Second Titulaire',
+      });
       await openProfileTab(page);
       await expect.visible(page.getByText('Second Titulaire', { exact: true }));
     },
@@ -242,8 +277,12 @@ export const journeys: Journey[] = [
       await cdp.send('WebAuthn.enable');
       await cdp.send('WebAuthn.addVirtualAuthenticator', {
         options: {
-          protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true,
-          isUserVerified: true, automaticPresenceSimulation: true,
+          protocol: 'ctap2',
+          transport: 'internal',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          automaticPresenceSimulation: true,
         },
       });
       const student = await registerStudent(page, local);
@@ -277,7 +316,11 @@ export const journeys: Journey[] = [
       expect.equal(await toggle.isChecked(), false, 'switch without an authenticator');
       expect.equal(await page.getByText("Activer l'empreinte").count(), 0, 'setup dialog');
       await signOut(page);
-      expect.equal(await page.getByRole('button', { name: 'Connexion par empreinte' }).count(), 0, 'fingerprint button');
+      expect.equal(
+        await page.getByRole('button', { name: 'Connexion par empreinte' }).count(),
+        0,
+        'fingerprint button',
+      );
     },
   },
   {
@@ -289,7 +332,9 @@ export const journeys: Journey[] = [
         opened.push(route.request().url());
         return route.fulfill({ status: 200, contentType: 'text/html', body: 'ok' });
       });
-      const { rows } = await backend.db.query<{ v: string }>("select setting_value as v from public.app_settings where setting_key = 'whatsapp_support'");
+      const { rows } = await backend.db.query<{ v: string }>(
+        "select setting_value as v from public.app_settings where setting_key = 'whatsapp_support'",
+      );
       const digits = rows[0]!.v.replace(/\D/g, '');
 
       await open(page, appUrl, '/login');
@@ -313,14 +358,19 @@ export const journeys: Journey[] = [
       await expect.visible(page.getByText(/Vous pouvez modifier votre filière à tout moment/));
       await openChat(page, page.getByRole('button', { name: 'Nous contacter sur WhatsApp' }));
       await expect.until(async () => expect.equal(opened.length, 2, 'chats opened'));
-      expect.equal(decodeURIComponent(opened[1]!), `https://wa.me/${digits}?text=Bonjour, j'ai besoin d'aide concernant l'application Sarvane.`, 'help chat');
+      expect.equal(
+        decodeURIComponent(opened[1]!),
+        `https://wa.me/${digits}?text=Bonjour, j'ai besoin d'aide concernant l'application Sarvane.`,
+        'help chat',
+      );
     },
   },
   {
     name: 'registration stops incomplete forms, then creates the missing technical series BT-E',
     async run({ page, appUrl, backend }) {
       const existing = await backend.db.query("select 1 from public.series where code = 'BT-E'");
-      if (existing.rows.length > 0) throw new Error('the demo data already holds BT-E: pick another missing series here');
+      if (existing.rows.length > 0)
+        throw new Error('the demo data already holds BT-E: pick another missing series here');
       const username = uniqueUsername('bte');
       await open(page, appUrl, '/register');
       await page.getByLabel('Nom complet').fill('Koffi Technicien');
@@ -345,7 +395,11 @@ export const journeys: Journey[] = [
         `select s.nom, s.description, p.niveau from public.profiles p join public.series s on s.id = p.serie_id where p.username = $1`,
         [username],
       );
-      expect.equal(rows, [{ nom: 'BT Électricité', description: 'Création auto', niveau: 'BT2' }], 'stored profile and series');
+      expect.equal(
+        rows,
+        [{ nom: 'BT Électricité', description: 'Création auto', niveau: 'BT2' }],
+        'stored profile and series',
+      );
     },
   },
   {

@@ -12,14 +12,22 @@ const wrongCredentials = "Mot de passe ou nom d'utilisateur incorrect.";
 
 type Role = 'student' | 'admin' | 'super';
 
-async function account(backend: RunningBackend, role: Role, nomComplet: string): Promise<{ id: string; username: string }> {
+async function account(
+  backend: RunningBackend,
+  role: Role,
+  nomComplet: string,
+): Promise<{ id: string; username: string }> {
   const username = uniqueUsername('j');
   const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`, password: defaultPassword,
+    email: `${username}@${backend.loginDomain}`,
+    password: defaultPassword,
     userMetadata: { username, nom_complet: nomComplet, niveau: 'Terminale' },
   });
   if (role !== 'student') {
-    await backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [id, role === 'super']);
+    await backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [
+      id,
+      role === 'super',
+    ]);
   }
   return { id, username };
 }
@@ -46,7 +54,8 @@ async function messageGone(page: Page): Promise<void> {
 }
 
 async function isAdmin(backend: RunningBackend, id: string): Promise<boolean> {
-  return (await backend.db.query<{ is_admin: boolean }>('select is_admin from public.profiles where id = $1', [id])).rows[0]!.is_admin;
+  return (await backend.db.query<{ is_admin: boolean }>('select is_admin from public.profiles where id = $1', [id]))
+    .rows[0]!.is_admin;
 }
 
 async function superAdminManagesAStudent(ctx: JourneyContext): Promise<void> {
@@ -73,7 +82,9 @@ async function superAdminManagesAStudent(ctx: JourneyContext): Promise<void> {
   await expect.visible(dialog.getByText(`Réinitialiser MDP (${student.username})`));
   await dialog.getByLabel('Nouveau mot de passe').fill('court');
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
-  await expect.visible(dialog.getByText('Le mot de passe doit faire entre 6 et 8 caractères avec au moins une lettre et un chiffre.'));
+  await expect.visible(
+    dialog.getByText('Le mot de passe doit faire entre 6 et 8 caractères avec au moins une lettre et un chiffre.'),
+  );
   await dialog.getByLabel('Nouveau mot de passe').fill('  neuf42 ');
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
   await message(page, 'Mot de passe mis à jour !');
@@ -159,7 +170,10 @@ async function superAdminManagesASeries(ctx: JourneyContext): Promise<void> {
   await expect.visible(chimie);
 
   // Bad names change nothing and say why.
-  for (const [typed, why] of [['   ', 'Le nom de la matière est obligatoire.'], ['chimie', 'Cette matière existe déjà dans cette filière.']]) {
+  for (const [typed, why] of [
+    ['   ', 'Le nom de la matière est obligatoire.'],
+    ['chimie', 'Cette matière existe déjà dans cette filière.'],
+  ]) {
     await input.fill(typed!);
     await page.getByRole('button', { name: 'Valider la matière' }).click();
     await message(page, why!);
@@ -211,7 +225,16 @@ async function ordinaryAdminIsKeptOut(ctx: JourneyContext): Promise<void> {
 }
 
 export const journeys: Journey[] = [
-  { name: 'a super administrator finds a student, resets the password twice, promotes and demotes', run: superAdminManagesAStudent },
-  { name: 'a super administrator creates a series, adds and renames a subject, then deletes the series after typing its code', run: superAdminManagesASeries },
-  { name: 'an ordinary administrator sees no subject or user management, and their routes send back to the dashboard', run: ordinaryAdminIsKeptOut },
+  {
+    name: 'a super administrator finds a student, resets the password twice, promotes and demotes',
+    run: superAdminManagesAStudent,
+  },
+  {
+    name: 'a super administrator creates a series, adds and renames a subject, then deletes the series after typing its code',
+    run: superAdminManagesASeries,
+  },
+  {
+    name: 'an ordinary administrator sees no subject or user management, and their routes send back to the dashboard',
+    run: ordinaryAdminIsKeptOut,
+  },
 ];

@@ -23,12 +23,18 @@ interface Setting {
 
 /** A series (a BTS one when asked) with one subject, both named uniquely for this journey. */
 async function setting(backend: RunningBackend, family: 'general' | 'BTS'): Promise<Setting> {
-  const sql = async <T,>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
+  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const marker = uniqueUsername('').slice(-5).toUpperCase();
   const code = family === 'BTS' ? `BTS-J${marker}` : `G${marker}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${marker}`]);
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
+    code,
+    `Série ${marker}`,
+  ]);
   const nom = `Automatisme ${marker}`;
-  const [matiere] = await sql<{ id: string }>('insert into public.matieres (nom, serie_id) values ($1, $2) returning id', [nom, serie!.id]);
+  const [matiere] = await sql<{ id: string }>(
+    'insert into public.matieres (nom, serie_id) values ($1, $2) returning id',
+    [nom, serie!.id],
+  );
   return { serie: { id: serie!.id, code, nom: `Série ${marker}` }, matiere: { id: matiere!.id, nom }, sql };
 }
 
@@ -48,7 +54,7 @@ async function signedIn(page: Page, appUrl: string, username: string): Promise<v
 
 async function superAdmin(backend: RunningBackend, metadata: Record<string, unknown> = {}): Promise<string> {
   const username = await account(backend, { niveau: 'Terminale', ...metadata }, true);
-  await backend.db.query("update public.profiles set is_super_admin = true where username = $1", [username]);
+  await backend.db.query('update public.profiles set is_super_admin = true where username = $1', [username]);
   return username;
 }
 
@@ -72,7 +78,11 @@ async function optionsOf(page: Page, combobox: string): Promise<string[]> {
   return names;
 }
 
-async function storedFile(backend: RunningBackend, bucket: string, prefix: string): Promise<{ path: string; url: string }> {
+async function storedFile(
+  backend: RunningBackend,
+  bucket: string,
+  prefix: string,
+): Promise<{ path: string; url: string }> {
   const storage = serviceClient(backend).storage.from(bucket);
   const filePath = `${prefix}/${crypto.randomUUID()}.pdf`;
   const { error } = await storage.upload(filePath, pdfBytes, { contentType: 'application/pdf' });
@@ -84,11 +94,25 @@ async function superAdminDeletesASubject(ctx: JourneyContext): Promise<void> {
   const { page, appUrl, backend } = ctx;
   const s = await setting(backend, 'general');
   const file = await storedFile(backend, 'cours-pdfs', 'journee');
-  await s.sql("insert into public.cours (titre, matiere_id, fichier_url, niveau) values ('Grafcet', $1, $2, 'Terminale')", [s.matiere.id, file.url]);
-  const [quiz] = await s.sql<{ id: string }>("insert into public.quizzes (titre, matiere_id, niveau) values ('Capteurs', $1, 'Terminale') returning id", [s.matiere.id]);
-  await s.sql("insert into public.quiz_questions (quiz_id, texte_question, options) values ($1, '?', '[\"a\",\"b\"]')", [quiz!.id]);
-  const [eleve] = await s.sql<{ id: string }>('select id from public.profiles where username = $1', [await account(backend, { serie_id: s.serie.id, niveau: 'Terminale' })]);
-  await s.sql('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 1)', [quiz!.id, eleve!.id]);
+  await s.sql(
+    "insert into public.cours (titre, matiere_id, fichier_url, niveau) values ('Grafcet', $1, $2, 'Terminale')",
+    [s.matiere.id, file.url],
+  );
+  const [quiz] = await s.sql<{ id: string }>(
+    "insert into public.quizzes (titre, matiere_id, niveau) values ('Capteurs', $1, 'Terminale') returning id",
+    [s.matiere.id],
+  );
+  await s.sql(
+    'insert into public.quiz_questions (quiz_id, texte_question, options) values ($1, \'?\', \'["a","b"]\')',
+    [quiz!.id],
+  );
+  const [eleve] = await s.sql<{ id: string }>('select id from public.profiles where username = $1', [
+    await account(backend, { serie_id: s.serie.id, niveau: 'Terminale' }),
+  ]);
+  await s.sql('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 1)', [
+    quiz!.id,
+    eleve!.id,
+  ]);
   await s.sql("insert into public.matieres (nom, serie_id) values ('Vide', $1)", [s.serie.id]);
 
   await signedIn(page, appUrl, await superAdmin(backend));
@@ -137,7 +161,9 @@ async function quizOfABtsSeries(ctx: JourneyContext): Promise<void> {
   await chooseOption(page, 'Matière', s.matiere.nom);
   await page.getByRole('button', { name: 'Nouveau Quiz' }).click();
   await expect.path(page, '/admin/quiz_editor');
-  await expect.until(async () => assert.match(await page.getByRole('combobox', { name: 'Niveau' }).innerText(), /BTS1/));
+  await expect.until(async () =>
+    assert.match(await page.getByRole('combobox', { name: 'Niveau' }).innerText(), /BTS1/),
+  );
 
   // A time of 0 is refused in the form, in French.
   await page.getByLabel('Titre du Quiz').fill('Réseaux');
@@ -147,7 +173,10 @@ async function quizOfABtsSeries(ctx: JourneyContext): Promise<void> {
   await page.getByLabel('Temps limite (minutes)').fill('15');
   await page.getByRole('button', { name: 'Enregistrer le Quiz' }).click();
   await expect.visible(page.getByText('Quiz créé avec succès'));
-  const [quiz] = await s.sql<{ id: string; niveau: string }>("select id, niveau from public.quizzes where titre = 'Réseaux' and matiere_id = $1", [s.matiere.id]);
+  const [quiz] = await s.sql<{ id: string; niveau: string }>(
+    "select id, niveau from public.quizzes where titre = 'Réseaux' and matiere_id = $1",
+    [s.matiere.id],
+  );
   assert.equal(quiz!.niveau, 'BTS1');
 
   // Without questions it is a draft: the student of the series does not see it.
@@ -160,7 +189,8 @@ async function quizOfABtsSeries(ctx: JourneyContext): Promise<void> {
   await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Nouvelle Question' });
   await dialog.getByLabel('Question').fill('Le protocole Modbus est-il maître-esclave ?');
-  for (const [i, text] of ['Oui', 'oui', 'Peut-être', 'Non'].entries()) await dialog.getByRole('textbox', { name: `Option ${i + 1}`, exact: true }).fill(text);
+  for (const [i, text] of ['Oui', 'oui', 'Peut-être', 'Non'].entries())
+    await dialog.getByRole('textbox', { name: `Option ${i + 1}`, exact: true }).fill(text);
   await dialog.getByRole('radio', { name: 'Bonne réponse : option 1' }).check();
   await dialog.getByRole('button', { name: "Retirer l'option 3" }).click();
   assert.equal(await dialog.getByRole('radio', { name: 'Bonne réponse : option 1' }).isChecked(), true);
@@ -176,7 +206,10 @@ async function quizOfABtsSeries(ctx: JourneyContext): Promise<void> {
   await dialog.getByRole('textbox', { name: 'Option 2', exact: true }).fill('Non');
   await dialog.getByRole('button', { name: 'Sauvegarder' }).click();
   await dialog.waitFor({ state: 'detached' });
-  const [stored] = await s.sql<{ options: string[]; index_reponse_correcte: number }>('select options, index_reponse_correcte from public.quiz_questions where quiz_id = $1', [quiz!.id]);
+  const [stored] = await s.sql<{ options: string[]; index_reponse_correcte: number }>(
+    'select options, index_reponse_correcte from public.quiz_questions where quiz_id = $1',
+    [quiz!.id],
+  );
   assert.deepEqual(stored, { options: ['Oui', 'Non'], index_reponse_correcte: 0 });
 
   // Back on the management screen the series, level and subject are still chosen, with the count.
@@ -188,8 +221,14 @@ async function quizOfABtsSeries(ctx: JourneyContext): Promise<void> {
   await expect.visible(phone.page.getByRole('article', { name: 'Réseaux' }));
 
   // Once played, deleting it says so and asks a second time.
-  const [eleve] = await s.sql<{ id: string }>("select id from public.profiles where niveau = 'BTS1' and serie_id = $1 and not is_admin", [s.serie.id]);
-  await s.sql('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 1)', [quiz!.id, eleve!.id]);
+  const [eleve] = await s.sql<{ id: string }>(
+    "select id from public.profiles where niveau = 'BTS1' and serie_id = $1 and not is_admin",
+    [s.serie.id],
+  );
+  await s.sql('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 1)', [
+    quiz!.id,
+    eleve!.id,
+  ]);
   await card.getByRole('button', { name: 'Modifier' }).click();
   await page.getByRole('button', { name: 'Retour' }).click();
   await card.getByRole('button', { name: 'Supprimer' }).click();
@@ -229,27 +268,45 @@ async function uploadsCheckedBeforeSending(ctx: JourneyContext): Promise<void> {
     await chooseOption(page, 'Choisir une matière', s.matiere.nom);
 
     const uploads: string[] = [];
-    page.on('request', (r) => { if (r.method() === 'POST' && r.url().includes('/storage/v1/object/cours-pdfs/')) uploads.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/storage/v1/object/cours-pdfs/')) uploads.push(r.url());
+    });
     await page.getByLabel('Fichier PDF').setInputFiles(big);
     await message(page, 'Fichier trop volumineux (60 Mo) : 50 Mo au maximum.');
     assert.deepEqual(uploads, []);
 
     // The backend refuses the course row in its own words: the screen says it in French, and the
     // file already stored leaves storage.
-    await page.route('**/rest/v1/cours*', (route) => (route.request().method() !== 'POST' ? route.continue() : route.fulfill({
-      status: 400,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: '23514', message: 'new row for relation "cours" violates check constraint "cours_titre_length"', details: null, hint: null }),
-    })));
-    await page.getByLabel('Fichier PDF').setInputFiles({ name: 'grafcet.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdfBytes) });
+    await page.route('**/rest/v1/cours*', (route) =>
+      route.request().method() !== 'POST'
+        ? route.continue()
+        : route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({
+              code: '23514',
+              message: 'new row for relation "cours" violates check constraint "cours_titre_length"',
+              details: null,
+              hint: null,
+            }),
+          }),
+    );
+    await page
+      .getByLabel('Fichier PDF')
+      .setInputFiles({ name: 'grafcet.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdfBytes) });
     await expect.visible(page.getByText('grafcet.pdf'));
     await page.getByRole('button', { name: 'Uploader le cours' }).click();
     await message(page, 'Erreur: Le titre est trop long.');
     assert.equal(uploads.length, 1);
     const folder = s.matiere.nom.replace(/ /g, '_');
-    await expect.until(async () => assert.deepEqual(
-      await s.sql("select name from storage.objects where bucket_id = 'cours-pdfs' and name like $1", [`${folder}/%`]), [],
-    ));
+    await expect.until(async () =>
+      assert.deepEqual(
+        await s.sql("select name from storage.objects where bucket_id = 'cours-pdfs' and name like $1", [
+          `${folder}/%`,
+        ]),
+        [],
+      ),
+    );
     await page.unroute('**/rest/v1/cours*');
 
     // A paper's level is never chosen for the administrator.
@@ -268,14 +325,21 @@ async function uploadsCheckedBeforeSending(ctx: JourneyContext): Promise<void> {
 
 /** "#RRGGBB" of a computed "rgb(r, g, b)". */
 function hexOf(rgb: string): string {
-  return `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((v) => Number(v).toString(16).padStart(2, '0')).join('')}`;
+  return `#${(rgb.match(/\d+/g) ?? [])
+    .slice(0, 3)
+    .map((v) => Number(v).toString(16).padStart(2, '0'))
+    .join('')}`;
 }
 
 async function adminScreensInTheDark(ctx: JourneyContext): Promise<void> {
   const { page, appUrl, backend } = ctx;
   const s = await setting(backend, 'general');
-  await s.sql("insert into public.quizzes (titre, matiere_id, niveau) values ('Sombre', $1, 'Terminale')", [s.matiere.id]);
-  await s.sql("insert into public.notifications (title, message, target_role) values ('Annonce du soir', 'Pour tous', 'ALL')");
+  await s.sql("insert into public.quizzes (titre, matiere_id, niveau) values ('Sombre', $1, 'Terminale')", [
+    s.matiere.id,
+  ]);
+  await s.sql(
+    "insert into public.notifications (title, message, target_role) values ('Annonce du soir', 'Pour tous', 'ALL')",
+  );
   const chef = await superAdmin(backend);
   await page.emulateMedia({ colorScheme: 'dark' });
   await signedIn(page, appUrl, chef);
@@ -305,7 +369,9 @@ async function adminScreensInTheDark(ctx: JourneyContext): Promise<void> {
   await open(page, appUrl, '/admin/quizzes');
   await chooseOption(page, 'Filière', s.serie.nom);
   await chooseOption(page, 'Matière', s.matiere.nom);
-  await expect.visible(page.getByRole('article', { name: 'Sombre' }).getByText('0 question : invisible pour les élèves'));
+  await expect.visible(
+    page.getByRole('article', { name: 'Sombre' }).getByText('0 question : invisible pour les élèves'),
+  );
   await expectNoSeriousA11yIssues(page, 'quiz cards, dark');
 
   // Icons are outside the text rules: the dashboard's icons and chevrons must stand out (3:1).
@@ -321,8 +387,20 @@ async function adminScreensInTheDark(ctx: JourneyContext): Promise<void> {
 }
 
 export const journeys: Journey[] = [
-  { name: 'a super administrator deletes a subject after reading what goes and typing its name; its files leave storage', run: superAdminDeletesASubject },
-  { name: 'a quiz of a BTS series: levels of its cycle, checked form and options, a draft hidden from students, a played quiz deleted when asked twice', run: quizOfABtsSeries },
-  { name: 'course and paper uploads refuse long titles and large files before sending, say a refusal in French and leave no file behind', run: uploadsCheckedBeforeSending },
-  { name: 'the administration screens pass axe in the dark theme, and the dashboard icons stand out', run: adminScreensInTheDark },
+  {
+    name: 'a super administrator deletes a subject after reading what goes and typing its name; its files leave storage',
+    run: superAdminDeletesASubject,
+  },
+  {
+    name: 'a quiz of a BTS series: levels of its cycle, checked form and options, a draft hidden from students, a played quiz deleted when asked twice',
+    run: quizOfABtsSeries,
+  },
+  {
+    name: 'course and paper uploads refuse long titles and large files before sending, say a refusal in French and leave no file behind',
+    run: uploadsCheckedBeforeSending,
+  },
+  {
+    name: 'the administration screens pass axe in the dark theme, and the dashboard icons stand out',
+    run: adminScreensInTheDark,
+  },
 ];

@@ -7,7 +7,11 @@ import { createAuthUser } from '../../server/auth/users.ts';
 import { demoPdf } from '../../server/seed/pdf.ts';
 import { encodePng, raster } from '../../server/seed/png.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
-import { startFakeProvider, type FakeProvider, type ReceivedRequest } from '../../supabase/functions/_testing/fake_provider.ts';
+import {
+  startFakeProvider,
+  type FakeProvider,
+  type ReceivedRequest,
+} from '../../supabase/functions/_testing/fake_provider.ts';
 import { splitSources } from '../../src/core/utils/answer_sources.ts';
 import { expect } from '../expect.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
@@ -41,10 +45,17 @@ async function model(backend: RunningBackend, answer: string): Promise<FakeProvi
 async function accessibilityFaults(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: { id: string; impact: string | null; nodes: unknown[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(context: Element): Promise<{ violations: { id: string; impact: string | null; nodes: unknown[] }[] }>;
+        };
+      }
+    ).axe;
     const panel = document.querySelector('[role="tabpanel"]:not([hidden])')!;
     const { violations } = await axe.run(panel);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => String((n as { html: unknown }).html).slice(0, 80)))}`);
   });
 }
@@ -52,10 +63,14 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
 type ChatTurn = { role: string; content: unknown };
 const turns = (req: ReceivedRequest) => (req.body as { messages: ChatTurn[] }).messages;
 
-async function student(backend: RunningBackend, metadata: Record<string, unknown> = {}): Promise<{ id: string; username: string }> {
+async function student(
+  backend: RunningBackend,
+  metadata: Record<string, unknown> = {},
+): Promise<{ id: string; username: string }> {
   const username = uniqueUsername('ia');
   const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`, password: defaultPassword,
+    email: `${username}@${backend.loginDomain}`,
+    password: defaultPassword,
     userMetadata: { username, nom_complet: `Élève ${username}`, niveau: 'Terminale', ...metadata },
   });
   return { id, username };
@@ -72,7 +87,8 @@ async function assistantTab(ctx: JourneyContext, username: string): Promise<Page
 }
 
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' });
-const bubbles = (page: Page, speaker: 'user' | 'assistant') => conversation(page).locator(`[data-speaker="${speaker}"]`);
+const bubbles = (page: Page, speaker: 'user' | 'assistant') =>
+  conversation(page).locator(`[data-speaker="${speaker}"]`);
 
 async function ask(page: Page, question: string): Promise<void> {
   await page.getByLabel('Question').fill(question);
@@ -83,10 +99,16 @@ async function credits(page: Page, n: number): Promise<void> {
   await page.getByRole('img', { name: `${n} crédits restants` }).waitFor();
 }
 
-async function rows(backend: RunningBackend, userId: string): Promise<{ text: string; is_user: boolean; image_url: string | null }[]> {
-  return (await backend.db.query<{ text: string; is_user: boolean; image_url: string | null }>(
-    'select text, is_user, image_url from public.ai_chat_messages where user_id = $1 order by created_at', [userId],
-  )).rows;
+async function rows(
+  backend: RunningBackend,
+  userId: string,
+): Promise<{ text: string; is_user: boolean; image_url: string | null }[]> {
+  return (
+    await backend.db.query<{ text: string; is_user: boolean; image_url: string | null }>(
+      'select text, is_user, image_url from public.ai_chat_messages where user_id = $1 order by created_at',
+      [userId],
+    )
+  ).rows;
 }
 
 /** A question, a formatted answer (heading, display formula, table), then a reply that quotes it. */
@@ -94,7 +116,9 @@ async function asksAndReplies(ctx: JourneyContext): Promise<void> {
   const fake = await model(ctx.backend, formattedAnswer);
   const s = await student(ctx.backend);
   const page = await assistantTab(ctx, s.username);
-  await conversation(page).getByText(/Je suis ton Assistant Sarvane/).waitFor();
+  await conversation(page)
+    .getByText(/Je suis ton Assistant Sarvane/)
+    .waitFor();
   await credits(page, 5);
 
   // The model writes its answer line by line: the text grows on screen before it is complete.
@@ -115,11 +139,16 @@ async function asksAndReplies(ctx: JourneyContext): Promise<void> {
   assert.equal(await answer.locator('strong .katex').count(), 1);
   assert.equal(await answer.locator('[data-formula-error]').count(), 0);
   // The student's own formula is typeset too.
-  await expect.until(async () => expect.equal(await bubbles(page, 'user').last().locator('.katex').count(), 1, 'formula of the question'));
+  await expect.until(async () =>
+    expect.equal(await bubbles(page, 'user').last().locator('.katex').count(), 1, 'formula of the question'),
+  );
   await credits(page, 4);
   // The model got the question once, after the greeting.
   const first = turns(fake.received[0]);
-  assert.deepEqual(first.slice(1).map((t) => t.role), ['assistant', 'user']);
+  assert.deepEqual(
+    first.slice(1).map((t) => t.role),
+    ['assistant', 'user'],
+  );
   assert.match(String(first[1].content), /Je suis ton Assistant Sarvane/);
   assert.equal(first[2].content, 'Comment résoudre $x^2 = 4$ ?');
 
@@ -146,7 +175,9 @@ async function sendsAPhotoAndClears(ctx: JourneyContext): Promise<void> {
   const s = await student(ctx.backend);
   const page = await assistantTab(ctx, s.username);
   const png = encodePng(raster(60, 40, [0, 184, 148]));
-  await page.locator('input[type="file"]').setInputFiles({ name: 'exercice.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  await page
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'exercice.png', mimeType: 'image/png', buffer: Buffer.from(png) });
   await page.getByTestId('selected-image').getByRole('img').waitFor();
   await page.getByRole('button', { name: 'Envoyer' }).click();
   await bubbles(page, 'assistant').last().getByText('rectangle vert').waitFor();
@@ -169,14 +200,20 @@ async function sendsAPhotoAndClears(ctx: JourneyContext): Promise<void> {
   const thumbnail = bubbles(page, 'user').last().getByRole('img', { name: 'Image jointe' });
   await thumbnail.waitFor();
   await expect.until(async () => {
-    assert.ok(await thumbnail.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 60));
+    assert.ok(
+      await thumbnail.evaluate(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 60,
+      ),
+    );
   });
 
   await page.getByRole('button', { name: "Effacer l'historique" }).click();
   const dialog = page.getByRole('dialog', { name: "Effacer l'historique ?" });
-  await dialog.getByText('Toutes vos discussions avec l\'IA seront supprimées.').waitFor();
+  await dialog.getByText("Toutes vos discussions avec l'IA seront supprimées.").waitFor();
   await dialog.getByRole('button', { name: 'Effacer' }).click();
-  await conversation(page).getByText(/Je suis ton Assistant Sarvane/).waitFor();
+  await conversation(page)
+    .getByText(/Je suis ton Assistant Sarvane/)
+    .waitFor();
   assert.equal(await bubbles(page, 'user').count(), 0);
   assert.deepEqual(await rows(ctx.backend, s.id), []);
 }
@@ -186,11 +223,21 @@ async function scannedPageIsSent(ctx: JourneyContext): Promise<void> {
   const fake = await model(ctx.backend, 'Voici la correction de cet exercice.');
   const sql = async <T>(text: string, params: unknown[] = []) => (await ctx.backend.db.query<T>(text, params)).rows;
   const code = `A${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
-  const [maths] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id", [serie.id]);
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
+    code,
+    `Série ${code}`,
+  ]);
+  const [maths] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
+    [serie.id],
+  );
   const storage = serviceClient(ctx.backend).storage.from('epreuves-pdfs');
   const objectPath = `Devoir_2024/sujets/${crypto.randomUUID()}.pdf`;
-  const upload = await storage.upload(objectPath, await demoPdf({ title: 'Devoir 2024', subtitle: 'Sujet', body: ['Exercice 1'] }), { contentType: 'application/pdf' });
+  const upload = await storage.upload(
+    objectPath,
+    await demoPdf({ title: 'Devoir 2024', subtitle: 'Sujet', body: ['Exercice 1'] }),
+    { contentType: 'application/pdf' },
+  );
   if (upload.error) throw upload.error;
   await sql(
     "insert into public.epreuves (titre, matiere_id, annee, type, niveau, semestre, sujet_url, corrige_url) values ('Devoir 2024', $1, 2024, 'Devoir', 'Terminale', 1, $2, '')",
@@ -211,7 +258,11 @@ async function scannedPageIsSent(ctx: JourneyContext): Promise<void> {
   assert.match(prepared, /Devoir 2024/);
   await page.getByRole('button', { name: 'Envoyer' }).click();
   await bubbles(page, 'assistant').last().getByText('Voici la correction de cet exercice.').waitFor();
-  const content = turns(fake.received[0]).at(-1)!.content as { type: string; text?: string; image_url?: { url: string } }[];
+  const content = turns(fake.received[0]).at(-1)!.content as {
+    type: string;
+    text?: string;
+    image_url?: { url: string };
+  }[];
   assert.equal(content[0].text, prepared.trim());
   assert.match(content[1].image_url!.url, /^data:image\/(png|jpeg);base64,/);
   assert.equal(await page.getByLabel('Question').inputValue(), '');
@@ -226,14 +277,19 @@ async function worksWithTheBackendCut(ctx: JourneyContext): Promise<void> {
   const s = await student(ctx.backend);
   const page = await assistantTab(ctx, s.username);
   await ask(page, 'Quelle est la formule ?');
-  await bubbles(page, 'assistant').last().getByText(/Réponse enregistrée/).waitFor();
+  await bubbles(page, 'assistant')
+    .last()
+    .getByText(/Réponse enregistrée/)
+    .waitFor();
   await credits(page, 4);
 
   await page.route(`${ctx.backend.url}/**`, (route) => route.abort('connectionrefused'));
   await page.reload();
   await page.getByRole('button', { name: 'IA', exact: true }).click();
   await conversation(page).getByText('Quelle est la formule ?').waitFor();
-  await expect.until(async () => expect.equal(await bubbles(page, 'assistant').last().locator('.katex').count(), 1, 'typeset formula'));
+  await expect.until(async () =>
+    expect.equal(await bubbles(page, 'assistant').last().locator('.katex').count(), 1, 'typeset formula'),
+  );
   // The last known balance, not 0.
   await credits(page, 4);
 
@@ -256,14 +312,25 @@ async function worksWithTheBackendCut(ctx: JourneyContext): Promise<void> {
   await ctx.context.setOffline(false);
   await expect.until(async () => expect.equal((await rows(ctx.backend, s.id)).length, 4, 'stored messages'), 20_000);
   await expect.hidden(page.getByTestId('chat-waiting'));
-  await bubbles(page, 'assistant').nth(1).getByText(/Réponse enregistrée/).waitFor();
+  await bubbles(page, 'assistant')
+    .nth(1)
+    .getByText(/Réponse enregistrée/)
+    .waitFor();
   await credits(page, 3);
   // Further returns of the network send nothing more.
   await ctx.context.setOffline(true);
   await ctx.context.setOffline(false);
   await new Promise((r) => setTimeout(r, 1500));
   // Answers are stored with their library sources after a marker; the texts themselves are compared.
-  assert.deepEqual((await rows(ctx.backend, s.id)).map((r) => splitSources(r.text).body), ['Quelle est la formule ?', 'Réponse enregistrée : $E = mc^2$', 'Et la suivante ?', 'Réponse enregistrée : $E = mc^2$']);
+  assert.deepEqual(
+    (await rows(ctx.backend, s.id)).map((r) => splitSources(r.text).body),
+    [
+      'Quelle est la formule ?',
+      'Réponse enregistrée : $E = mc^2$',
+      'Et la suivante ?',
+      'Réponse enregistrée : $E = mc^2$',
+    ],
+  );
   assert.equal(fake.received.length, 2, 'questions asked of the model');
 }
 
@@ -271,17 +338,26 @@ async function worksWithTheBackendCut(ctx: JourneyContext): Promise<void> {
 async function creditsRunOut(ctx: JourneyContext): Promise<void> {
   const fake = await model(ctx.backend, 'Dernière réponse.');
   const s = await student(ctx.backend);
-  await ctx.backend.db.query('update public.profiles set ai_credits = 1, last_credit_increment_at = now() where id = $1', [s.id]);
+  await ctx.backend.db.query(
+    'update public.profiles set ai_credits = 1, last_credit_increment_at = now() where id = $1',
+    [s.id],
+  );
   const page = await assistantTab(ctx, s.username);
   await credits(page, 1);
   await ask(page, 'Ma dernière question');
   await bubbles(page, 'assistant').last().getByText('Dernière réponse.').waitFor();
   await credits(page, 0);
-  assert.equal((await ctx.backend.db.query<{ ai_credits: number }>('select ai_credits from public.profiles where id = $1', [s.id])).rows[0].ai_credits, 0);
+  assert.equal(
+    (await ctx.backend.db.query<{ ai_credits: number }>('select ai_credits from public.profiles where id = $1', [s.id]))
+      .rows[0].ai_credits,
+    0,
+  );
 
   await ask(page, 'Encore une ?');
   const dialog = page.getByRole('dialog', { name: 'Plus de crédits' });
-  await dialog.getByText(/Tu gagnes automatiquement \+1 crédit par jour, accumulable jusqu'à un maximum de 50 crédits\./).waitFor();
+  await dialog
+    .getByText(/Tu gagnes automatiquement \+1 crédit par jour, accumulable jusqu'à un maximum de 50 crédits\./)
+    .waitFor();
   await dialog.getByRole('button', { name: 'Compris' }).click();
   await dialog.waitFor({ state: 'detached' });
   assert.equal(fake.received.length, 1);
@@ -289,7 +365,10 @@ async function creditsRunOut(ctx: JourneyContext): Promise<void> {
 
   // Messages written while offline elsewhere arrive when the network comes back.
   await ctx.context.setOffline(true);
-  await ctx.backend.db.query("insert into public.ai_chat_messages (user_id, text, is_user) values ($1, 'Écrit sur un autre appareil', true)", [s.id]);
+  await ctx.backend.db.query(
+    "insert into public.ai_chat_messages (user_id, text, is_user) values ($1, 'Écrit sur un autre appareil', true)",
+    [s.id],
+  );
   await ctx.context.setOffline(false);
   await conversation(page).getByText('Écrit sur un autre appareil').waitFor();
 }
@@ -306,10 +385,16 @@ async function adminHasNoRing(ctx: JourneyContext): Promise<void> {
 }
 
 export const journeys: Journey[] = [
-  { name: 'a student out of assistant credits sees the dialog; the history refreshes when the network returns', run: creditsRunOut },
+  {
+    name: 'a student out of assistant credits sees the dialog; the history refreshes when the network returns',
+    run: creditsRunOut,
+  },
   { name: 'an administrator asks the assistant without credits and sees no credit ring', run: adminHasNoRing },
   { name: 'a student asks the assistant, reads a formatted answer and replies to it', run: asksAndReplies },
   { name: 'a student sends a photo to the assistant and clears the history', run: sendsAPhotoAndClears },
   { name: 'a page scanned from an exam paper is sent to the assistant', run: scannedPageIsSent },
-  { name: 'a question typed with the backend cut waits on the device through a reload and is sent once when the network returns', run: worksWithTheBackendCut },
+  {
+    name: 'a question typed with the backend cut waits on the device through a reload and is sent once when the network returns',
+    run: worksWithTheBackendCut,
+  },
 ];

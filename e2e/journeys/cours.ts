@@ -16,7 +16,12 @@ async function pdfOf(title: string, pages: number): Promise<Uint8Array> {
     const page = doc.addPage([595.28, 841.89]);
     page.drawText(`${title} — page ${i}`, { x: 50, y: 780, size: 22, font });
     for (let line = 0; line < 45; line += 1) {
-      page.drawText(`Ligne ${line + 1} : définitions, propriétés et exercices corrigés du chapitre.`, { x: 50, y: 740 - line * 15, size: 10, font });
+      page.drawText(`Ligne ${line + 1} : définitions, propriétés et exercices corrigés du chapitre.`, {
+        x: 50,
+        y: 740 - line * 15,
+        size: 10,
+        font,
+      });
     }
   }
   return doc.save();
@@ -26,16 +31,32 @@ async function pdfOf(title: string, pages: number): Promise<Uint8Array> {
 async function world(backend: RunningBackend) {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const code = `F${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
-  const [maths] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id", [serie!.id]);
-  const [physique] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id", [serie!.id]);
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
+    code,
+    `Série ${code}`,
+  ]);
+  const [maths] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
+    [serie!.id],
+  );
+  const [physique] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id",
+    [serie!.id],
+  );
   return { sql, code, serieId: serie!.id, maths: maths!.id, physique: physique!.id };
 }
 
-const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) => createAccount(backend, metadata, admin, 'c');
+const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) =>
+  createAccount(backend, metadata, admin, 'c');
 
 /** Stores the bytes as a course file and its row; returns the course id, the stored address and path. */
-async function course(backend: RunningBackend, matiereId: string, titre: string, bytes: Uint8Array, niveau = 'Terminale') {
+async function course(
+  backend: RunningBackend,
+  matiereId: string,
+  titre: string,
+  bytes: Uint8Array,
+  niveau = 'Terminale',
+) {
   const path = `test/${crypto.randomUUID()}.pdf`;
   const storage = serviceClient(backend).storage.from(bucket);
   const { error } = await storage.upload(path, bytes, { contentType: 'application/pdf' });
@@ -59,9 +80,19 @@ const visibleCard = (page: Page, titre: string) => page.locator('[data-testid=co
 async function throttled(context: BrowserContext, page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
   return async () => {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await cdp.detach();
   };
 }
@@ -122,7 +153,11 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Retour' }).click();
       await expect.path(page, '/home');
 
-      await page.getByRole('listitem').filter({ hasText: 'Suites numériques' }).getByRole('button', { name: 'Supprimer' }).click();
+      await page
+        .getByRole('listitem')
+        .filter({ hasText: 'Suites numériques' })
+        .getByRole('button', { name: 'Supprimer' })
+        .click();
       await expect.visible(page.getByText('Voulez-vous supprimer ce fichier de votre appareil ?'));
       await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
       await expect.visible(page.getByText('Aucun fichier téléchargé'));
@@ -155,14 +190,22 @@ export const journeys: Journey[] = [
       await expect.until(async () => expect.equal(await levels.allTextContents(), ['BT1', 'BT2', 'BT3'], 'BT levels'));
       await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: 'BT2', exact: true }).click();
       await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: w.code, exact: true }).click();
-      await expect.until(async () => expect.equal(await levels.allTextContents(), ['2nde', '1ère', 'Terminale'], 'general levels'));
-      expect.equal(await page.getByRole('group', { name: 'Niveau' }).locator('[aria-pressed=true]').count(), 0, 'levels still selected');
+      await expect.until(async () =>
+        expect.equal(await levels.allTextContents(), ['2nde', '1ère', 'Terminale'], 'general levels'),
+      );
+      expect.equal(
+        await page.getByRole('group', { name: 'Niveau' }).locator('[aria-pressed=true]').count(),
+        0,
+        'levels still selected',
+      );
 
       await page.getByRole('combobox', { name: 'Choisir une matière' }).click();
       await page.getByRole('option', { name: 'Mathématiques', exact: true }).click();
       await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: '1ère', exact: true }).click();
       await page.getByLabel('Fichier PDF').setInputFiles({
-        name: 'probabilites.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await pdfOf('Probabilités', 3)),
+        name: 'probabilites.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from(await pdfOf('Probabilités', 3)),
       });
       await expect.visible(page.getByText('probabilites.pdf'));
       await page.getByRole('button', { name: 'Uploader le cours' }).click();
@@ -171,11 +214,13 @@ export const journeys: Journey[] = [
       expect.equal(await page.getByLabel('Titre du cours').inputValue(), '', 'title after the upload');
 
       const [row] = await w.sql<{ titre: string; description: string | null; fichier_url: string }>(
-        'select titre, description, fichier_url from public.cours where matiere_id = $1', [w.maths],
+        'select titre, description, fichier_url from public.cours where matiere_id = $1',
+        [w.maths],
       );
       expect.equal(row?.titre, 'Probabilités conditionnelles', 'stored title');
       expect.equal(row?.description, null, 'blank description');
-      if (!/\/cours-pdfs\/Mathematiques\/[0-9a-f-]{36}\.pdf$/.test(row?.fichier_url ?? '')) throw new Error(`stored address ${row?.fichier_url}`);
+      if (!/\/cours-pdfs\/Mathematiques\/[0-9a-f-]{36}\.pdf$/.test(row?.fichier_url ?? ''))
+        throw new Error(`stored address ${row?.fichier_url}`);
 
       await open(page, appUrl, '/cours/all');
       await expect.visible(page.getByText(/^Gestion Cours/));
@@ -213,12 +258,21 @@ export const journeys: Journey[] = [
       await dialog.getByRole('button', { name: 'Enregistrer' }).click();
       await expect.visible(page.getByText('Cours modifié avec succès'));
       await expect.visible(visibleCard(page, 'Circuits RC et RL'));
-      const [edited] = await w.sql<{ titre: string; description: string; niveau: string }>('select titre, description, niveau from public.cours where id = $1', [stored.id]);
-      expect.equal(edited, { titre: 'Circuits RC et RL', description: 'Charge et décharge', niveau: '2nde' }, 'edited row');
+      const [edited] = await w.sql<{ titre: string; description: string; niveau: string }>(
+        'select titre, description, niveau from public.cours where id = $1',
+        [stored.id],
+      );
+      expect.equal(
+        edited,
+        { titre: 'Circuits RC et RL', description: 'Charge et décharge', niveau: '2nde' },
+        'edited row',
+      );
 
       await visibleCard(page, 'Circuits RC et RL').getByRole('button', { name: 'Options' }).click();
       await page.getByRole('menuitem', { name: 'Supprimer' }).click();
-      await expect.visible(page.getByText('Cette action est irréversible et supprimera également le fichier PDF associé.'));
+      await expect.visible(
+        page.getByText('Cette action est irréversible et supprimera également le fichier PDF associé.'),
+      );
       await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
       await expect.visible(page.getByText('Cours supprimé'));
       await expect.visible(page.getByText('Aucun cours disponible pour ce niveau'));
@@ -245,7 +299,8 @@ export const journeys: Journey[] = [
       await expect.visible(page.getByText(/^Erreur PDF: /));
 
       // The file is mended on the server; the retry drops the damaged copy and downloads it again.
-      const { error } = await serviceClient(backend).storage.from(bucket)
+      const { error } = await serviceClient(backend)
+        .storage.from(bucket)
         .upload(broken.path, await pdfOf('Fonctions', 4), { contentType: 'application/pdf', upsert: true });
       if (error) throw error;
       await page.getByRole('button', { name: 'Réessayer' }).click();

@@ -13,15 +13,25 @@ import { createAccount, defaultPassword, open, signIn } from '../helpers.ts';
 const bucket = 'cours-pdfs';
 const mb = 1024 * 1024;
 
-const bytesOf = (size: number, seed: number) => new Uint8Array(size).map((_, i) => (i * 7 + seed * 13 + (i >> 12)) & 0xff);
+const bytesOf = (size: number, seed: number) =>
+  new Uint8Array(size).map((_, i) => (i * 7 + seed * 13 + (i >> 12)) & 0xff);
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 async function world(backend: RunningBackend) {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const code = `D${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
-  const [maths] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id", [serie!.id]);
-  const [physique] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id", [serie!.id]);
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
+    code,
+    `Série ${code}`,
+  ]);
+  const [maths] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
+    [serie!.id],
+  );
+  const [physique] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id",
+    [serie!.id],
+  );
   return { serieId: serie!.id, maths: maths!.id, physique: physique!.id };
 }
 
@@ -31,7 +41,12 @@ async function course(backend: RunningBackend, matiereId: string, titre: string,
   const { error } = await storage.upload(path, bytes, { contentType: 'application/pdf' });
   if (error) throw error;
   const address = storage.getPublicUrl(path).data.publicUrl;
-  await backend.db.query('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', [titre, matiereId, address, 'Terminale']);
+  await backend.db.query('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', [
+    titre,
+    matiereId,
+    address,
+    'Terminale',
+  ]);
   return { path, name: path.slice(path.lastIndexOf('/') + 1) };
 }
 
@@ -45,20 +60,38 @@ async function slowLink(context: BrowserContext, backend: RunningBackend, bytesP
   const live = new Set<ServerResponse>();
   const link = { up: true, sent: 0 };
   const server = createServer((req, res) => {
-    if (!link.up) { res.destroy(); return; }
-    const upstream = request(`${backend.url}${req.url}`, { method: req.method, headers: { ...req.headers, host: new URL(backend.url).host } }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      live.add(res);
-      answer.on('data', (chunk: Buffer) => {
-        if (!link.up) return;
-        link.sent += chunk.length;
-        res.write(chunk);
-        answer.pause();
-        setTimeout(() => { if (link.up) answer.resume(); }, Math.ceil(chunk.length / bytesPerSecond * 1000));
-      });
-      answer.on('end', () => { live.delete(res); res.end(); });
-      res.on('close', () => { live.delete(res); answer.destroy(); });
-    });
+    if (!link.up) {
+      res.destroy();
+      return;
+    }
+    const upstream = request(
+      `${backend.url}${req.url}`,
+      { method: req.method, headers: { ...req.headers, host: new URL(backend.url).host } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        live.add(res);
+        answer.on('data', (chunk: Buffer) => {
+          if (!link.up) return;
+          link.sent += chunk.length;
+          res.write(chunk);
+          answer.pause();
+          setTimeout(
+            () => {
+              if (link.up) answer.resume();
+            },
+            Math.ceil((chunk.length / bytesPerSecond) * 1000),
+          );
+        });
+        answer.on('end', () => {
+          live.delete(res);
+          res.end();
+        });
+        res.on('close', () => {
+          live.delete(res);
+          answer.destroy();
+        });
+      },
+    );
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
   });
@@ -66,7 +99,9 @@ async function slowLink(context: BrowserContext, backend: RunningBackend, bytesP
   const proxy = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   await context.route(`${backend.url}/storage/v1/object/sign/**`, (route) => {
     const url = route.request().url();
-    return route.request().method() === 'GET' ? route.continue({ url: url.replace(backend.url, proxy) }) : route.continue();
+    return route.request().method() === 'GET'
+      ? route.continue({ url: url.replace(backend.url, proxy) })
+      : route.continue();
   });
   return {
     link,
@@ -75,21 +110,29 @@ async function slowLink(context: BrowserContext, backend: RunningBackend, bytesP
       for (const res of live) res.destroy();
       live.clear();
     },
-    restore() { link.up = true; },
+    restore() {
+      link.up = true;
+    },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
 /** Waits until the card's "received / total" text passes the share of the file. */
 async function until(page: Page, titre: string, share: number): Promise<void> {
-  await page.waitForFunction(([t, s]) => {
-    const card = [...document.querySelectorAll('[data-testid=cours-card]')].find((c) => c.textContent?.includes(t as string));
-    const text = card?.querySelector('[data-testid=download-bytes]')?.textContent ?? '';
-    const m = /^([\d,]+) (o|Ko|Mo) \/ ([\d,]+) Mo$/.exec(text);
-    if (!m) return false;
-    const unit = { o: 1 / 1024 / 1024, Ko: 1 / 1024, Mo: 1 }[m[2] as 'o' | 'Ko' | 'Mo'];
-    return (Number(m[1]!.replace(',', '.')) * unit) / Number(m[3]!.replace(',', '.')) >= (s as number);
-  }, [titre, share] as const, { timeout: 60_000, polling: 50 });
+  await page.waitForFunction(
+    ([t, s]) => {
+      const card = [...document.querySelectorAll('[data-testid=cours-card]')].find((c) =>
+        c.textContent?.includes(t as string),
+      );
+      const text = card?.querySelector('[data-testid=download-bytes]')?.textContent ?? '';
+      const m = /^([\d,]+) (o|Ko|Mo) \/ ([\d,]+) Mo$/.exec(text);
+      if (!m) return false;
+      const unit = { o: 1 / 1024 / 1024, Ko: 1 / 1024, Mo: 1 }[m[2] as 'o' | 'Ko' | 'Mo'];
+      return (Number(m[1]!.replace(',', '.')) * unit) / Number(m[3]!.replace(',', '.')) >= (s as number);
+    },
+    [titre, share] as const,
+    { timeout: 60_000, polling: 50 },
+  );
 }
 
 /** SHA-256 of the file the app keeps on the device. */
@@ -115,7 +158,12 @@ function watchDownloads(page: Page): { range: string | null; status: number }[] 
 }
 
 /** The network goes down once the card shows that share of the file received. */
-async function cutAt(page: Page, net: Awaited<ReturnType<typeof slowLink>>, titre: string, share: number): Promise<void> {
+async function cutAt(
+  page: Page,
+  net: Awaited<ReturnType<typeof slowLink>>,
+  titre: string,
+  share: number,
+): Promise<void> {
   await visibleCard(page, titre).getByRole('button', { name: 'Télécharger' }).click();
   await until(page, titre, share);
   net.cut();
@@ -132,7 +180,12 @@ export const journeys: Journey[] = [
       const big = bytesOf(20 * mb, 1);
       const bigFile = await course(backend, w.maths, 'Analyse complète', big);
       const changing = await course(backend, w.maths, 'Probabilités', bytesOf(16 * mb, 2));
-      const student = await createAccount(backend, { serie_id: w.serieId, niveau: 'Terminale', nom_complet: 'Zoé Réseau' }, false, 'd');
+      const student = await createAccount(
+        backend,
+        { serie_id: w.serieId, niveau: 'Terminale', nom_complet: 'Zoé Réseau' },
+        false,
+        'd',
+      );
       await open(page, appUrl, '/login');
       await signIn(page, student, defaultPassword);
       await page.waitForURL('**/home');
@@ -152,7 +205,8 @@ export const journeys: Journey[] = [
       const resumed = seen.at(-1)!;
       const from = Number(/^bytes=(\d+)-$/.exec(resumed.range ?? '')?.[1] ?? 'NaN');
       expect.equal(resumed.status, 206, 'the resumed answer');
-      if (!(from >= 0.55 * big.length)) throw new Error(`resumed from byte ${from}: more than 45 % of the file sent again`);
+      if (!(from >= 0.55 * big.length))
+        throw new Error(`resumed from byte ${from}: more than 45 % of the file sent again`);
       const again = net.link.sent - before;
       if (again > 0.45 * big.length) throw new Error(`${again} bytes sent again after the break`);
       expect.equal(await storedDigest(page, bigFile.name), sha256(big), 'SHA-256 of the stored course');
@@ -160,7 +214,9 @@ export const journeys: Journey[] = [
       // Replaced on the server while the network is down: the next try gets the new file whole.
       await cutAt(page, net, 'Probabilités', 0.5);
       const replacement = bytesOf(12 * mb, 3);
-      const { error } = await serviceClient(backend).storage.from(bucket).upload(changing.path, replacement, { contentType: 'application/pdf', upsert: true });
+      const { error } = await serviceClient(backend)
+        .storage.from(bucket)
+        .upload(changing.path, replacement, { contentType: 'application/pdf', upsert: true });
       if (error) throw error;
       net.restore();
       await visibleCard(page, 'Probabilités').getByRole('button', { name: 'Télécharger' }).click();
@@ -193,8 +249,14 @@ export const journeys: Journey[] = [
     name: 'a subject downloaded whole goes on after a reload, and shows its size before the tap',
     async run({ page, context, appUrl, backend }) {
       const w = await world(backend);
-      for (const [i, titre] of ['Ondes', 'Optique', 'Mécanique'].entries()) await course(backend, w.physique, titre, bytesOf(2 * mb, 10 + i));
-      const student = await createAccount(backend, { serie_id: w.serieId, niveau: 'Terminale', nom_complet: 'Zoé Réseau' }, false, 'd');
+      for (const [i, titre] of ['Ondes', 'Optique', 'Mécanique'].entries())
+        await course(backend, w.physique, titre, bytesOf(2 * mb, 10 + i));
+      const student = await createAccount(
+        backend,
+        { serie_id: w.serieId, niveau: 'Terminale', nom_complet: 'Zoé Réseau' },
+        false,
+        'd',
+      );
       await open(page, appUrl, '/login');
       await signIn(page, student, defaultPassword);
       await page.waitForURL('**/home');

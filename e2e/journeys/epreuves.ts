@@ -31,13 +31,23 @@ async function stored(backend: RunningBackend, path: string, bytes: Uint8Array, 
 async function world(backend: RunningBackend) {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const code = `G${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string; code: string }>('insert into public.series (code, nom) values ($1, $2) returning id, code', [code, `Série ${code}`]);
-  const [maths] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id", [serie.id]);
-  const [physique] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id", [serie.id]);
+  const [serie] = await sql<{ id: string; code: string }>(
+    'insert into public.series (code, nom) values ($1, $2) returning id, code',
+    [code, `Série ${code}`],
+  );
+  const [maths] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
+    [serie.id],
+  );
+  const [physique] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id",
+    [serie.id],
+  );
   return { sql, serie, maths: maths.id, physique: physique.id };
 }
 
-const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) => createAccount(backend, metadata, admin, 'e');
+const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) =>
+  createAccount(backend, metadata, admin, 'e');
 
 async function signedInPage(ctx: JourneyContext, username: string): Promise<Page> {
   await open(ctx.page, ctx.appUrl, '/login');
@@ -66,9 +76,19 @@ async function chip(page: Page, group: string, label: string) {
 /** A student of a general series filters by type and year, opens a PDF paper and a picture correction. */
 async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
-  const sujet = await stored(ctx.backend, `BAC_2023/sujets/${crypto.randomUUID()}.pdf`, await samplePdf('Bac 2023'), 'application/pdf');
+  const sujet = await stored(
+    ctx.backend,
+    `BAC_2023/sujets/${crypto.randomUUID()}.pdf`,
+    await samplePdf('Bac 2023'),
+    'application/pdf',
+  );
   const corrige = await stored(ctx.backend, `BAC_2023/corriges/${crypto.randomUUID()}.PNG`, samplePng(), 'image/png');
-  const devoir = await stored(ctx.backend, `Devoir_2023/sujets/${crypto.randomUUID()}.pdf`, await samplePdf('Devoir 2023'), 'application/pdf');
+  const devoir = await stored(
+    ctx.backend,
+    `Devoir_2023/sujets/${crypto.randomUUID()}.pdf`,
+    await samplePdf('Devoir 2023'),
+    'application/pdf',
+  );
   await w.sql(
     `insert into public.epreuves (titre, matiere_id, annee, type, niveau, semestre, sujet_url, corrige_url, created_at) values
      ('Bac blanc 2023', $1, 2023, 'BAC', 'Terminale', null, $3, $4, now()),
@@ -85,17 +105,22 @@ async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
   const titles = await page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
   assert.deepEqual(titles.slice(-1), ['Bac 2021']);
   assert.equal(titles.length, 3);
-  assert.deepEqual(
-    await page.getByRole('group', { name: 'Type' }).getByRole('button').allTextContents(),
-    ['Tous', 'Devoir', 'Composition', 'BAC'],
-  );
+  assert.deepEqual(await page.getByRole('group', { name: 'Type' }).getByRole('button').allTextContents(), [
+    'Tous',
+    'Devoir',
+    'Composition',
+    'BAC',
+  ]);
   // A paper without a file has a dimmed "Sujet" that does nothing.
   assert.equal(await card(page, 'Bac 2021').getByRole('button', { name: 'Sujet' }).isDisabled(), true);
 
   await (await chip(page, 'Type', 'BAC')).click();
   await chooseOption(page, "Choisir l'année", 'Session 2023');
   await page.getByRole('heading', { name: 'Sujets (1)  Corrigés (1)' }).waitFor();
-  assert.deepEqual(await page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))), ['Bac blanc 2023']);
+  assert.deepEqual(
+    await page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
+    ['Bac blanc 2023'],
+  );
 
   const bac = card(page, 'Bac blanc 2023');
   assert.match(await bac.getByRole('button', { name: /Sujet/ }).innerText(), /PDF/);
@@ -110,18 +135,29 @@ async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
   // Coming back finds the filters as they were left.
   await page.getByRole('heading', { name: 'Sujets (1)  Corrigés (1)' }).waitFor();
   assert.equal(await (await chip(page, 'Type', 'BAC')).getAttribute('aria-pressed'), 'true');
-  await card(page, 'Bac blanc 2023').getByRole('button', { name: /Corrigé/ }).click();
+  await card(page, 'Bac blanc 2023')
+    .getByRole('button', { name: /Corrigé/ })
+    .click();
   await page.waitForURL('**/image-viewer');
   await page.getByText('Corrigé - Bac blanc 2023').waitFor();
   const picture = page.getByRole('img', { name: 'Corrigé - Bac blanc 2023' });
   await picture.waitFor();
-  assert.ok(await picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 40));
+  assert.ok(
+    await picture.evaluate(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 40,
+    ),
+  );
 }
 
 /** A paper without correction offers the assistant: the viewer's scanner selects the assistant tab. */
 async function studentAsksTheAssistant(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
-  const sujet = await stored(ctx.backend, `Devoir_2022/sujets/${crypto.randomUUID()}.pdf`, await samplePdf('Devoir 2022'), 'application/pdf');
+  const sujet = await stored(
+    ctx.backend,
+    `Devoir_2022/sujets/${crypto.randomUUID()}.pdf`,
+    await samplePdf('Devoir 2022'),
+    'application/pdf',
+  );
   await w.sql(
     "insert into public.epreuves (titre, matiere_id, annee, type, niveau, semestre, sujet_url, corrige_url) values ('Devoir 2022', $1, 2022, 'Devoir', '2nde', 2, $2, '')",
     [w.maths, sujet],
@@ -131,7 +167,11 @@ async function studentAsksTheAssistant(ctx: JourneyContext): Promise<void> {
   const devoir = card(page, 'Devoir 2022');
   await devoir.waitFor();
   // Second-year general classes sit no BAC: only class tests are offered.
-  assert.deepEqual(await page.getByRole('group', { name: 'Type' }).getByRole('button').allTextContents(), ['Tous', 'Devoir', 'Composition']);
+  assert.deepEqual(await page.getByRole('group', { name: 'Type' }).getByRole('button').allTextContents(), [
+    'Tous',
+    'Devoir',
+    'Composition',
+  ]);
   assert.equal(await devoir.getByRole('button', { name: /Corrigé/ }).count(), 0);
 
   await devoir.getByRole('button', { name: "Demander à l'IA" }).click();
@@ -156,7 +196,10 @@ async function studentAsksTheAssistant(ctx: JourneyContext): Promise<void> {
 
 const objectExists = async (backend: RunningBackend, address: string) => {
   const path = decodeURIComponent(address.split(`/public/${bucket}/`)[1]);
-  return (await backend.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, path])).rows.length === 1;
+  return (
+    (await backend.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, path])).rows
+      .length === 1
+  );
 };
 
 /** An administrator creates a paper with both files, edits it keeping the correction, and deletes it. */
@@ -169,7 +212,13 @@ async function adminManagesAPaper(ctx: JourneyContext, dir: string): Promise<voi
   const page = await signedInPage(ctx, await account(ctx.backend, {}, true));
   const requests: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(ctx.backend.url) && r.method() !== 'GET' && r.method() !== 'HEAD' && r.method() !== 'OPTIONS') requests.push(r.url());
+    if (
+      r.url().startsWith(ctx.backend.url) &&
+      r.method() !== 'GET' &&
+      r.method() !== 'HEAD' &&
+      r.method() !== 'OPTIONS'
+    )
+      requests.push(r.url());
   });
 
   await open(page, ctx.appUrl, '/admin/epreuve');
@@ -248,14 +297,18 @@ async function adminManagesAPaper(ctx: JourneyContext, dir: string): Promise<voi
   await edited.waitFor();
   assert.match(await edited.getByRole('button', { name: /Corrigé/ }).innerText(), /IMG/);
   const [after] = await w.sql<{ sujet_url: string; corrige_url: string; niveau: string; semestre: number }>(
-    'select sujet_url, corrige_url, niveau, semestre from public.epreuves where id = $1', [row.id],
+    'select sujet_url, corrige_url, niveau, semestre from public.epreuves where id = $1',
+    [row.id],
   );
   assert.equal(after.corrige_url, row.corrige_url);
   assert.notEqual(after.sujet_url, row.sujet_url);
   assert.deepEqual([after.niveau, after.semestre], ['1ère', 1]);
 
   await edited.getByRole('button', { name: 'Supprimer' }).click();
-  await page.getByRole('dialog', { name: 'Supprimer cette épreuve ?' }).getByRole('button', { name: 'Supprimer' }).click();
+  await page
+    .getByRole('dialog', { name: 'Supprimer cette épreuve ?' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
   await page.getByText('Épreuve supprimée ✓').waitFor();
   await edited.waitFor({ state: 'detached' });
   assert.equal((await w.sql('select 1 from public.epreuves where id = $1', [row.id])).length, 0);
@@ -264,7 +317,10 @@ async function adminManagesAPaper(ctx: JourneyContext, dir: string): Promise<voi
 }
 
 export const journeys: Journey[] = [
-  { name: 'a student filters exam papers by type and year and opens a PDF paper and a picture correction', run: studentOpensPapers },
+  {
+    name: 'a student filters exam papers by type and year and opens a PDF paper and a picture correction',
+    run: studentOpensPapers,
+  },
   { name: 'a paper without correction hands a scanned page to the assistant tab', run: studentAsksTheAssistant },
   {
     name: 'an administrator creates an exam paper with both files, edits it keeping the correction, and deletes it',

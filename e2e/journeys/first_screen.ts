@@ -11,7 +11,17 @@ const firstPages: { path: string; texts: string[]; anchor: string }[] = [
   { path: '/', texts: ['Sarvane', 'Votre espace de révision'], anchor: 'h1' },
   {
     path: '/login',
-    texts: ['Sarvane', 'Votre espace de révision', 'Connexion', 'Entrez vos identifiants pour accéder à vos cours', "Nom d'utilisateur", 'Mot de passe', 'Se connecter', 'Mot de passe oublié ?', "S'inscrire"],
+    texts: [
+      'Sarvane',
+      'Votre espace de révision',
+      'Connexion',
+      'Entrez vos identifiants pour accéder à vos cours',
+      "Nom d'utilisateur",
+      'Mot de passe',
+      'Se connecter',
+      'Mot de passe oublié ?',
+      "S'inscrire",
+    ],
     anchor: 'h2',
   },
 ];
@@ -20,13 +30,21 @@ const boxOf = (page: Page, selector: string) =>
   page.evaluate(async (s) => {
     await document.fonts.ready;
     // The splash's entrance (a fade and a slight growth) ends first; the spinner turns for ever.
-    await Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished));
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    );
     const r = document.querySelector(s)!.getBoundingClientRect();
     return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
   }, selector);
 
 const isHydrated = (page: Page, selector: string) =>
-  page.waitForFunction((s) => Object.keys(document.querySelector(s) ?? {}).some((k) => k.startsWith('__reactFiber')), selector);
+  page.waitForFunction(
+    (s) => Object.keys(document.querySelector(s) ?? {}).some((k) => k.startsWith('__reactFiber')),
+    selector,
+  );
 
 /** Waits until the service worker controls the page: the whole app is then kept on the device. */
 async function keptOnDevice(page: Page): Promise<void> {
@@ -55,24 +73,42 @@ export const journeys: Journey[] = [
   {
     name: 'with scripts blocked, "/" and "/login" already show their texts, laid out as the app lays them out',
     async run({ browser, appUrl }) {
-      const noScript = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, javaScriptEnabled: false });
+      const noScript = await browser.newContext({
+        viewport: phoneViewport,
+        locale: 'fr-FR',
+        isMobile: true,
+        hasTouch: true,
+        javaScriptEnabled: false,
+      });
       // The same pages with their scripts but without the web fonts, which a page asks for only after
       // its first frame: both lay out in the same stand-ins, so what moves is the app's doing.
-      const scripted = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      const scripted = await browser.newContext({
+        viewport: phoneViewport,
+        locale: 'fr-FR',
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
       await scripted.route(/\.woff2?$/, (route) => route.abort());
-      await closing(scripted, () => closing(noScript, async () => {
-        const bare = await noScript.newPage();
-        const page = await scripted.newPage();
-        for (const p of firstPages) {
-          await bare.goto(new URL(p.path, appUrl).href);
-          for (const text of p.texts) await expect.visible(bare.getByText(text, { exact: true }), 2000);
-          const before = await boxOf(bare, p.anchor);
-          // Taken over where it stands.
-          await page.goto(new URL(p.path, appUrl).href);
-          await isHydrated(page, p.anchor);
-          expect.equal(await boxOf(page, p.anchor), before, `position of ${p.anchor} on ${p.path} before and after the scripts`);
-        }
-      }));
+      await closing(scripted, () =>
+        closing(noScript, async () => {
+          const bare = await noScript.newPage();
+          const page = await scripted.newPage();
+          for (const p of firstPages) {
+            await bare.goto(new URL(p.path, appUrl).href);
+            for (const text of p.texts) await expect.visible(bare.getByText(text, { exact: true }), 2000);
+            const before = await boxOf(bare, p.anchor);
+            // Taken over where it stands.
+            await page.goto(new URL(p.path, appUrl).href);
+            await isHydrated(page, p.anchor);
+            expect.equal(
+              await boxOf(page, p.anchor),
+              before,
+              `position of ${p.anchor} on ${p.path} before and after the scripts`,
+            );
+          }
+        }),
+      );
     },
   },
   {
@@ -81,7 +117,13 @@ export const journeys: Journey[] = [
       const student = backend.demoAccounts.find((a) => a.role === 'student')!;
       for (const send of [false, true]) {
         // No service worker: the app's code comes from the network, held back until the form is filled.
-        const device = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+        const device = await browser.newContext({
+          viewport: phoneViewport,
+          locale: 'fr-FR',
+          isMobile: true,
+          hasTouch: true,
+          serviceWorkers: 'block',
+        });
         await closing(device, async () => {
           let release!: () => void;
           const held = new Promise<void>((resolve) => (release = resolve));
@@ -97,7 +139,13 @@ export const journeys: Journey[] = [
           release();
           await isHydrated(page, 'form');
           if (!send) {
-            await expect.until(async () => expect.equal(await page.getByLabel("Nom d'utilisateur").inputValue(), student.username, 'the username typed early'));
+            await expect.until(async () =>
+              expect.equal(
+                await page.getByLabel("Nom d'utilisateur").inputValue(),
+                student.username,
+                'the username typed early',
+              ),
+            );
             await page.getByRole('button', { name: 'Se connecter' }).click();
           }
           await expect.path(page, '/home', 15_000);
@@ -108,12 +156,19 @@ export const journeys: Journey[] = [
   {
     name: 'under a dark system setting "/login" is dark before any script, stays dark when hydrated, and "Clair" turns it light',
     async run({ browser, appUrl }) {
-      const dark = { viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, colorScheme: 'dark' } as const;
-      const colours = (page: Page) => page.evaluate(() => ({
-        page: getComputedStyle(document.querySelector('#root > *')!).backgroundColor,
-        card: getComputedStyle(document.querySelector('form')!.closest('.MuiPaper-root')!).backgroundColor,
-        title: getComputedStyle(document.querySelector('h2')!).color,
-      }));
+      const dark = {
+        viewport: phoneViewport,
+        locale: 'fr-FR',
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: 'dark',
+      } as const;
+      const colours = (page: Page) =>
+        page.evaluate(() => ({
+          page: getComputedStyle(document.querySelector('#root > *')!).backgroundColor,
+          card: getComputedStyle(document.querySelector('form')!.closest('.MuiPaper-root')!).backgroundColor,
+          title: getComputedStyle(document.querySelector('h2')!).color,
+        }));
       const darkLook = { page: 'rgb(13, 27, 42)', card: 'rgb(33, 51, 80)', title: 'rgb(255, 255, 255)' };
       const noScript = await browser.newContext({ ...dark, javaScriptEnabled: false });
       await closing(noScript, async () => {
@@ -126,12 +181,24 @@ export const journeys: Journey[] = [
         const page = await device.newPage();
         await page.goto(new URL('/login', appUrl).href);
         await isHydrated(page, 'h2');
-        await expect.until(async () => expect.equal(await page.locator('style[data-first-paint-dark]').count(), 0, 'served dark rules once the app is dark'));
+        await expect.until(async () =>
+          expect.equal(
+            await page.locator('style[data-first-paint-dark]').count(),
+            0,
+            'served dark rules once the app is dark',
+          ),
+        );
         expect.equal(await colours(page), darkLook, 'the hydrated page');
         await registerStudent(page, appUrl);
         await openProfileTab(page);
         await page.getByRole('button', { name: 'Clair' }).click();
-        await expect.until(async () => expect.equal(await page.evaluate(() => getComputedStyle(document.body).backgroundColor), 'rgb(244, 246, 250)', 'light background'));
+        await expect.until(async () =>
+          expect.equal(
+            await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+            'rgb(244, 246, 250)',
+            'light background',
+          ),
+        );
       });
     },
   },
@@ -147,7 +214,11 @@ export const journeys: Journey[] = [
       for (const p of firstPages) {
         await page.goto(new URL(p.path, appUrl).href);
         await isHydrated(page, p.anchor);
-        const same = await page.evaluate(() => document.querySelector('#root h1, #root h2') === (window as unknown as { __served: Element | null }).__served);
+        const same = await page.evaluate(
+          () =>
+            document.querySelector('#root h1, #root h2') ===
+            (window as unknown as { __served: Element | null }).__served,
+        );
         expect.equal(same, true, `the served heading of ${p.path} is the one the app uses`);
       }
       // The form is the app's: its own check answers an empty send.
@@ -163,10 +234,17 @@ export const journeys: Journey[] = [
       await keptOnDevice(page);
       const kept = await page.evaluate(async () => {
         const source = await (await fetch('/sw.js')).text();
-        const listed = [...source.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => new URL(m[1]!, location.origin).pathname);
+        const listed = [...source.matchAll(/"?url"?:\s*"([^"]+)"/g)].map(
+          (m) => new URL(m[1]!, location.origin).pathname,
+        );
         const cached = new Set<string>();
-        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) cached.add(new URL(r.url).pathname);
-        return { listed: listed.length, screens: listed.filter((p) => p.includes('_screen-')).length, missing: listed.filter((p) => !cached.has(p)) };
+        for (const name of await caches.keys())
+          for (const r of await (await caches.open(name)).keys()) cached.add(new URL(r.url).pathname);
+        return {
+          listed: listed.length,
+          screens: listed.filter((p) => p.includes('_screen-')).length,
+          missing: listed.filter((p) => !cached.has(p)),
+        };
       });
       expect.equal(kept.missing, [], 'files of the build not kept on the device');
       if (kept.screens < 20) throw new Error(`only ${kept.screens} screen files listed for the device`);
@@ -187,7 +265,13 @@ export const journeys: Journey[] = [
     name: 'a screen whose code cannot be fetched shows "Réessayer" inside the app, and Back recovers',
     async run({ browser, appUrl }) {
       // No service worker here: the screen's code is fetched from the network, which fails.
-      const device = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      const device = await browser.newContext({
+        viewport: phoneViewport,
+        locale: 'fr-FR',
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
       await closing(device, async () => {
         const page = await device.newPage();
         await page.goto(new URL('/login', appUrl).href);

@@ -13,7 +13,8 @@ import { createAccount, defaultPassword, open, registerStudent, signIn } from '.
 async function pdfOf(title: string, pages = 1): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= pages; i += 1) doc.addPage([595.28, 841.89]).drawText(`${title} — page ${i}`, { x: 50, y: 780, size: 22, font });
+  for (let i = 1; i <= pages; i += 1)
+    doc.addPage([595.28, 841.89]).drawText(`${title} — page ${i}`, { x: 50, y: 780, size: 22, font });
   return doc.save();
 }
 
@@ -21,15 +22,30 @@ async function pdfOf(title: string, pages = 1): Promise<Uint8Array> {
 async function world(backend: RunningBackend, prefix = 'F') {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const code = `${prefix}${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
+    code,
+    `Série ${code}`,
+  ]);
   const subject = async (nom: string) =>
-    (await sql<{ id: string }>('insert into public.matieres (nom, serie_id) values ($1, $2) returning id', [nom, serie!.id]))[0]!.id;
+    (
+      await sql<{ id: string }>('insert into public.matieres (nom, serie_id) values ($1, $2) returning id', [
+        nom,
+        serie!.id,
+      ])
+    )[0]!.id;
   return { sql, code, serieId: serie!.id, subject };
 }
 
-const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) => createAccount(backend, metadata, admin, 'x');
+const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) =>
+  createAccount(backend, metadata, admin, 'x');
 
-async function stored(backend: RunningBackend, bucket: string, path: string, bytes: Uint8Array, contentType = 'application/pdf'): Promise<string> {
+async function stored(
+  backend: RunningBackend,
+  bucket: string,
+  path: string,
+  bytes: Uint8Array,
+  contentType = 'application/pdf',
+): Promise<string> {
   const storage = serviceClient(backend).storage.from(bucket);
   const { error } = await storage.upload(path, bytes, { contentType });
   if (error) throw error;
@@ -48,9 +64,19 @@ async function pngOf(): Promise<Uint8Array> {
   return encodePng(raster(40, 30, [0, 184, 148]));
 }
 
-async function course(backend: RunningBackend, matiereId: string, titre: string, niveau = 'Terminale'): Promise<string> {
+async function course(
+  backend: RunningBackend,
+  matiereId: string,
+  titre: string,
+  niveau = 'Terminale',
+): Promise<string> {
   const address = await stored(backend, 'cours-pdfs', `test/${crypto.randomUUID()}.pdf`, await pdfOf(titre));
-  await backend.db.query('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', [titre, matiereId, address, niveau]);
+  await backend.db.query('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', [
+    titre,
+    matiereId,
+    address,
+    niveau,
+  ]);
   return address;
 }
 
@@ -63,7 +89,11 @@ async function signedIn(page: Page, appUrl: string, username: string): Promise<v
 /** Opens a route inside the running app (no page load), as a tile or a link of the app would. */
 async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
-    window.history.pushState({ usr: null, key: Math.random().toString(36).slice(2), idx: (window.history.state?.idx ?? 0) + 1 }, '', to);
+    window.history.pushState(
+      { usr: null, key: Math.random().toString(36).slice(2), idx: (window.history.state?.idx ?? 0) + 1 },
+      '',
+      to,
+    );
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
   }, path);
   await expect.path(page, path);
@@ -116,7 +146,9 @@ export const journeys: Journey[] = [
       const splashLogo = page.getByTestId('app-logo');
       await expect.visible(splashLogo);
       expect.equal(await splashLogo.evaluate((e) => e.innerHTML), loginLogo, 'the splash logo is the sign-in one');
-      const broken = await page.evaluate(() => [...document.images].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src));
+      const broken = await page.evaluate(() =>
+        [...document.images].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+      );
       expect.equal(broken, [], 'images that did not load');
       await expect.path(page, '/home', 15_000);
       await context.setOffline(false);
@@ -136,7 +168,11 @@ export const journeys: Journey[] = [
 
       await goInApp(page, '/home');
       await page.getByRole('button', { name: 'Téléchargements' }).click();
-      await page.getByRole('listitem').filter({ hasText: 'Acides et bases' }).getByRole('button', { name: 'Supprimer' }).click();
+      await page
+        .getByRole('listitem')
+        .filter({ hasText: 'Acides et bases' })
+        .getByRole('button', { name: 'Supprimer' })
+        .click();
       await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
       await expect.visible(page.getByText('Aucun fichier téléchargé'));
 
@@ -153,7 +189,10 @@ export const journeys: Journey[] = [
     name: 'the message bar keeps clear of the upload button and hides after its time under a resting pointer',
     async run({ page, appUrl, backend }) {
       await signedIn(page, appUrl, await account(backend, {}, true));
-      for (const [path, label] of [['/admin/epreuve', "Uploader l'épreuve"], ['/admin/cours', 'Uploader le cours']] as const) {
+      for (const [path, label] of [
+        ['/admin/epreuve', "Uploader l'épreuve"],
+        ['/admin/cours', 'Uploader le cours'],
+      ] as const) {
         await goInApp(page, path);
         const button = page.getByRole('button', { name: label });
         await expect.visible(button);
@@ -170,7 +209,8 @@ export const journeys: Journey[] = [
         await page.waitForTimeout(400); // the bar's entrance
         const [b, r] = [await button.boundingBox(), await bar.boundingBox()];
         if (!b || !r) throw new Error('button or bar not laid out');
-        if (r.y < b.y + b.height && r.y + r.height > b.y) throw new Error(`the bar (${r.y}–${r.y + r.height}) covers the button (${b.y}–${b.y + b.height})`);
+        if (r.y < b.y + b.height && r.y + r.height > b.y)
+          throw new Error(`the bar (${r.y}–${r.y + r.height}) covers the button (${b.y}–${b.y + b.height})`);
         await bar.hover();
         const shown = Date.now();
         await bar.waitFor({ state: 'hidden', timeout: 7_000 });
@@ -207,21 +247,31 @@ export const journeys: Journey[] = [
       await expect.visible(page.getByRole('status').getByText(/^Veuillez sélectionner votre série/));
       await audit.check('registration with a warning bar');
       await goInApp(page, '/forgot-password');
-      await audit.check('password help', () => expect.visible(page.getByText('Contacter l\'administration')));
+      await audit.check('password help', () => expect.visible(page.getByText("Contacter l'administration")));
       await goInApp(page, '/force-update');
       await audit.check('forced update', () => expect.visible(page.getByText('Mise à jour requise')));
       audit.done();
     },
   },
   {
-    name: 'accessibility: a student\'s screens have no serious finding in either theme',
+    name: "accessibility: a student's screens have no serious finding in either theme",
     async run({ page, appUrl, backend }) {
       const w = await world(backend, 'G');
       const maths = await w.subject('Mathématiques');
       await course(backend, maths, 'Intégrales');
       await course(backend, maths, 'Primitives');
-      const sujet = await stored(backend, 'epreuves-pdfs', `BAC_2024/sujets/${crypto.randomUUID()}.pdf`, await pdfOf('Bac 2024'));
-      const corrige = await stored(backend, 'epreuves-pdfs', `BAC_2024/corriges/${crypto.randomUUID()}.pdf`, await pdfOf('Corrigé 2024'));
+      const sujet = await stored(
+        backend,
+        'epreuves-pdfs',
+        `BAC_2024/sujets/${crypto.randomUUID()}.pdf`,
+        await pdfOf('Bac 2024'),
+      );
+      const corrige = await stored(
+        backend,
+        'epreuves-pdfs',
+        `BAC_2024/corriges/${crypto.randomUUID()}.pdf`,
+        await pdfOf('Corrigé 2024'),
+      );
       await w.sql(
         `insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url, corrige_url) values
          ('Bac blanc 2024', $1, 2024, 'BAC', 'Terminale', $2, null), ('Bac 2024', $1, 2024, 'BAC', 'Terminale', $2, $3)`,
@@ -234,7 +284,12 @@ export const journeys: Journey[] = [
       await audit.check('downloads, empty', () => expect.visible(page.getByText('Aucun fichier téléchargé')));
       await page.getByRole('button', { name: /^Profil/ }).click();
       await audit.check('profile', () => expect.visible(page.getByText('Mon Profil')));
-      for (const [path, text] of [['/profile/edit', 'Informations Générales'], ['/profile/password', 'Mot de passe'], ['/profile/help', 'WhatsApp'], ['/profile/notifications', 'Notifications']]) {
+      for (const [path, text] of [
+        ['/profile/edit', 'Informations Générales'],
+        ['/profile/password', 'Mot de passe'],
+        ['/profile/help', 'WhatsApp'],
+        ['/profile/notifications', 'Notifications'],
+      ]) {
         await goInApp(page, path);
         await audit.check(path, () => expect.visible(page.getByText(text).first()));
       }
@@ -245,11 +300,16 @@ export const journeys: Journey[] = [
       // Icons are outside the text rules: the download icon must still stand out (3:1) on its card.
       await page.emulateMedia({ colorScheme: 'dark' });
       await page.waitForTimeout(400);
-      const [iconColour, cardColour] = await visibleCard(page, 'Intégrales').getByRole('button', { name: 'Télécharger' })
-        .evaluate((button) => [getComputedStyle(button).color, getComputedStyle(button.closest('[data-testid=cours-card]')!).backgroundColor]);
+      const [iconColour, cardColour] = await visibleCard(page, 'Intégrales')
+        .getByRole('button', { name: 'Télécharger' })
+        .evaluate((button) => [
+          getComputedStyle(button).color,
+          getComputedStyle(button.closest('[data-testid=cours-card]')!).backgroundColor,
+        ]);
       const iconContrast = contrastRatio(hexOf(iconColour), hexOf(cardColour));
       await page.emulateMedia({ colorScheme: 'light' });
-      if (iconContrast < 3) throw new Error(`download icon at ${iconContrast.toFixed(2)}:1 on its card in the dark theme`);
+      if (iconContrast < 3)
+        throw new Error(`download icon at ${iconContrast.toFixed(2)}:1 on its card in the dark theme`);
       await visibleCard(page, 'Intégrales').getByRole('button', { name: 'Télécharger' }).click();
       await expect.visible(visibleCard(page, 'Intégrales').getByText('OFFLINE', { exact: true }), 20_000);
       await audit.check('course list with a downloaded course');
@@ -260,23 +320,34 @@ export const journeys: Journey[] = [
       await audit.check('exam papers', () => expect.visible(page.getByRole('article', { name: 'Bac blanc 2024' })));
       await page.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'BAC', exact: true }).click();
       await audit.check('exam papers filtered');
-      await page.getByRole('article', { name: 'Bac blanc 2024' }).getByRole('button', { name: "Demander à l'IA" }).click();
+      await page
+        .getByRole('article', { name: 'Bac blanc 2024' })
+        .getByRole('button', { name: "Demander à l'IA" })
+        .click();
       await audit.check('the assistant dialog', () => expect.visible(page.getByRole('dialog')));
       await page.getByRole('dialog').getByRole('button', { name: 'Annuler' }).click();
 
       await goInApp(page, '/home');
       await page.getByRole('button', { name: 'Téléchargements' }).click();
-      await audit.check('downloads with a file', () => expect.visible(page.getByRole('listitem').filter({ hasText: 'Intégrales' })));
+      await audit.check('downloads with a file', () =>
+        expect.visible(page.getByRole('listitem').filter({ hasText: 'Intégrales' })),
+      );
       audit.done();
     },
   },
   {
-    name: 'accessibility: an administrator\'s screens have no serious finding in either theme',
+    name: "accessibility: an administrator's screens have no serious finding in either theme",
     async run({ page, appUrl, backend }) {
       const w = await world(backend, 'F');
       const maths = await w.subject('Mathématiques');
       await course(backend, maths, 'Dérivées', '2nde');
-      const picture = await stored(backend, 'epreuves-pdfs', `Devoir_2024/sujets/${crypto.randomUUID()}.png`, await pngOf(), 'image/png');
+      const picture = await stored(
+        backend,
+        'epreuves-pdfs',
+        `Devoir_2024/sujets/${crypto.randomUUID()}.png`,
+        await pngOf(),
+        'image/png',
+      );
       await w.sql(
         `insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url) values ('Devoir 1', $1, 2024, 'Devoir', '2nde', $2)`,
         [maths, picture],
@@ -291,12 +362,19 @@ export const journeys: Journey[] = [
       await goInApp(page, '/epreuves');
       await page.getByRole('combobox', { name: 'Choisir une filière' }).click();
       await page.getByRole('option', { name: new RegExp(`^${w.code} - `) }).click();
-      await audit.check('exam papers, administrator', () => expect.visible(page.getByRole('article', { name: 'Devoir 1' })));
-      await page.getByRole('article', { name: 'Devoir 1' }).getByRole('button', { name: /^Sujet/ }).click();
+      await audit.check('exam papers, administrator', () =>
+        expect.visible(page.getByRole('article', { name: 'Devoir 1' })),
+      );
+      await page
+        .getByRole('article', { name: 'Devoir 1' })
+        .getByRole('button', { name: /^Sujet/ })
+        .click();
       await audit.check('image viewer', () => expect.path(page, '/image-viewer'));
       await goInApp(page, '/admin/cours');
       await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: w.code, exact: true }).click();
-      await audit.check('course upload', () => expect.visible(page.getByRole('combobox', { name: 'Choisir une matière' })));
+      await audit.check('course upload', () =>
+        expect.visible(page.getByRole('combobox', { name: 'Choisir une matière' })),
+      );
       await goInApp(page, '/admin/epreuve');
       await page.getByRole('button', { name: 'Devoir', exact: true }).click();
       await audit.check('exam paper upload', () => expect.visible(page.getByText('Semestre 1')));
@@ -324,7 +402,9 @@ export const journeys: Journey[] = [
       await goInApp(page, '/admin/matieres');
       await audit.check('subject and series management', () => expect.visible(page.getByText(w.code).first()));
       await goInApp(page, '/admin/quizzes');
-      await audit.check('quiz management', () => expect.visible(page.getByText('Sélectionnez une matière pour voir les quiz.')));
+      await audit.check('quiz management', () =>
+        expect.visible(page.getByText('Sélectionnez une matière pour voir les quiz.')),
+      );
       await goInApp(page, '/admin/quiz_editor');
       await audit.check('quiz editor', () => expect.visible(page.getByText('Nouveau Quiz').first()));
       await goInApp(page, '/actualites');
@@ -343,20 +423,40 @@ export const journeys: Journey[] = [
       await signedIn(page, appUrl, await account(backend, {}, true));
       await goInApp(page, '/admin/cours');
       await page.getByLabel('Fichier PDF').setInputFiles({ name: 'notes.pdf', ...text });
-      await expect.visible(page.getByText("Le fichier « notes.pdf » est endommagé ou n'est pas un PDF : choisissez un autre fichier."));
+      await expect.visible(
+        page.getByText("Le fichier « notes.pdf » est endommagé ou n'est pas un PDF : choisissez un autre fichier."),
+      );
       await expect.visible(page.getByText('Appuyer pour sélectionner un PDF'));
-      await page.getByLabel('Fichier PDF').setInputFiles({ name: 'vrai.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await pdfOf('Vrai')) });
+      await page
+        .getByLabel('Fichier PDF')
+        .setInputFiles({ name: 'vrai.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await pdfOf('Vrai')) });
       await expect.visible(page.getByText('vrai.pdf'));
 
       await goInApp(page, '/admin/epreuve');
-      await page.getByLabel('Corrigé (PDF ou Image)').setInputFiles({ name: 'corrige.png', ...text, mimeType: 'image/png' });
-      await expect.visible(page.getByText("Le fichier « corrige.png » est endommagé ou n'est pas une image PNG : choisissez un autre fichier."));
+      await page
+        .getByLabel('Corrigé (PDF ou Image)')
+        .setInputFiles({ name: 'corrige.png', ...text, mimeType: 'image/png' });
+      await expect.visible(
+        page.getByText(
+          "Le fichier « corrige.png » est endommagé ou n'est pas une image PNG : choisissez un autre fichier.",
+        ),
+      );
       expect.equal(await page.getByText('Appuyer pour sélectionner').count(), 2, 'empty file tiles');
 
       // A file that got in some other way is explained in French, never in the renderer's English.
       const w = await world(backend);
-      const address = await stored(backend, 'cours-pdfs', `test/${crypto.randomUUID()}.pdf`, new TextEncoder().encode('<html>pas un PDF</html>'));
-      await w.sql('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', ['Cassé', await w.subject('Histoire'), address, '2nde']);
+      const address = await stored(
+        backend,
+        'cours-pdfs',
+        `test/${crypto.randomUUID()}.pdf`,
+        new TextEncoder().encode('<html>pas un PDF</html>'),
+      );
+      await w.sql('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', [
+        'Cassé',
+        await w.subject('Histoire'),
+        address,
+        '2nde',
+      ]);
       const phone = (await newDevice()).page;
       await signedIn(phone, appUrl, await account(backend, { serie_id: w.serieId, niveau: '2nde' }));
       await goInApp(phone, `/cours/${w.serieId}`);
@@ -382,7 +482,9 @@ export const journeys: Journey[] = [
 
       await context.setOffline(true);
       const quickly = 2_500;
-      const offlineError = page.getByText('Erreur: Impossible de joindre le serveur. Vérifiez votre connexion internet.');
+      const offlineError = page.getByText(
+        'Erreur: Impossible de joindre le serveur. Vérifiez votre connexion internet.',
+      );
       // The subjects seen a moment ago are kept; their courses show if still kept, else the error.
       await goInApp(page, `/cours/${w.serieId}`);
       await expect.visible(page.getByText('Mathématiques', { exact: true }), quickly);
@@ -403,8 +505,14 @@ export const journeys: Journey[] = [
       const w = await world(backend);
       const names = ['Anglais', 'Biologie', 'Chimie', 'Dessin'];
       const ids = await Promise.all(names.map((n) => w.subject(n)));
-      for (const [i, id] of ids.entries()) for (let k = 1; k <= 3; k += 1) await course(backend, id, `${names[i]} ${k}`);
-      const sujet = await stored(backend, 'epreuves-pdfs', `BAC_2024/sujets/${crypto.randomUUID()}.pdf`, await pdfOf('Bac 2024'));
+      for (const [i, id] of ids.entries())
+        for (let k = 1; k <= 3; k += 1) await course(backend, id, `${names[i]} ${k}`);
+      const sujet = await stored(
+        backend,
+        'epreuves-pdfs',
+        `BAC_2024/sujets/${crypto.randomUUID()}.pdf`,
+        await pdfOf('Bac 2024'),
+      );
       await w.sql(
         `insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url) values
          ('Bac Chimie', $1, 2024, 'BAC', 'Terminale', $2), ('Devoir Chimie', $1, 2024, 'Devoir', 'Terminale', $2)`,
@@ -434,12 +542,19 @@ export const journeys: Journey[] = [
       await goInApp(page, '/epreuves');
       await page.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'BAC', exact: true }).click();
       await expect.hidden(page.getByRole('article', { name: 'Devoir Chimie' }));
-      await page.getByRole('article', { name: 'Bac Chimie' }).getByRole('button', { name: /^Sujet/ }).click();
+      await page
+        .getByRole('article', { name: 'Bac Chimie' })
+        .getByRole('button', { name: /^Sujet/ })
+        .click();
       await expect.path(page, '/pdf-viewer');
       await page.getByRole('button', { name: 'Retour' }).click();
       await expect.path(page, '/epreuves');
       await expect.visible(page.getByRole('article', { name: 'Bac Chimie' }));
-      expect.equal(await page.getByRole('group', { name: 'Type' }).locator('[aria-pressed=true]').allTextContents(), ['BAC'], 'type chosen');
+      expect.equal(
+        await page.getByRole('group', { name: 'Type' }).locator('[aria-pressed=true]').allTextContents(),
+        ['BAC'],
+        'type chosen',
+      );
       expect.equal(await page.getByRole('article', { name: 'Devoir Chimie' }).count(), 0, 'papers of other types');
     },
   },
@@ -449,7 +564,12 @@ export const journeys: Journey[] = [
       const w = await world(backend, 'BT-');
       const physique = await w.subject('Physique');
       await course(backend, physique, 'Ondes', 'BT2');
-      const sujet = await stored(backend, 'epreuves-pdfs', `Devoir_2024/sujets/${crypto.randomUUID()}.pdf`, await pdfOf('Devoir'));
+      const sujet = await stored(
+        backend,
+        'epreuves-pdfs',
+        `Devoir_2024/sujets/${crypto.randomUUID()}.pdf`,
+        await pdfOf('Devoir'),
+      );
       await w.sql(
         `insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url) values ('Devoir BT', $1, 2024, 'Devoir', 'BT2', $2)`,
         [physique, sujet],
@@ -467,8 +587,19 @@ export const journeys: Journey[] = [
       await expect.path(page, '/pdf-viewer');
       await page.getByRole('button', { name: 'Retour' }).click();
       await expect.visible(visibleCard(page, 'Ondes'));
-      expect.equal(await page.getByRole('combobox', { name: 'Choisir une série' }).textContent().then((t) => t?.startsWith(w.code)), true, 'series shown');
-      expect.equal(await page.getByRole('group', { name: 'Niveau' }).locator('[aria-pressed=true]').allTextContents(), ['BT2'], 'level chosen');
+      expect.equal(
+        await page
+          .getByRole('combobox', { name: 'Choisir une série' })
+          .textContent()
+          .then((t) => t?.startsWith(w.code)),
+        true,
+        'series shown',
+      );
+      expect.equal(
+        await page.getByRole('group', { name: 'Niveau' }).locator('[aria-pressed=true]').allTextContents(),
+        ['BT2'],
+        'level chosen',
+      );
 
       await goInApp(page, '/epreuves');
       await page.getByRole('combobox', { name: 'Choisir une filière' }).click();
@@ -480,7 +611,14 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
       await expect.path(page, '/epreuves');
       await expect.visible(page.getByRole('article', { name: 'Devoir BT corrigé' }));
-      expect.equal(await page.getByRole('combobox', { name: 'Choisir une filière' }).textContent().then((t) => t?.startsWith(`${w.code} - `)), true, 'series shown');
+      expect.equal(
+        await page
+          .getByRole('combobox', { name: 'Choisir une filière' })
+          .textContent()
+          .then((t) => t?.startsWith(`${w.code} - `)),
+        true,
+        'series shown',
+      );
     },
   },
   {
@@ -500,15 +638,25 @@ export const journeys: Journey[] = [
       const dot = picker.getByTestId('serie-dot');
       const box = await dot.boundingBox();
       if (!box || box.width < 8 || box.height < 8) throw new Error(`the chosen series' dot is ${JSON.stringify(box)}`);
-      expect.equal(await dot.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(225, 112, 85)', 'dot colour of G1');
+      expect.equal(
+        await dot.evaluate((e) => getComputedStyle(e).backgroundColor),
+        'rgb(225, 112, 85)',
+        'dot colour of G1',
+      );
       await picker.click();
       await page.getByRole('option', { name: new RegExp(`^${w.code}`) }).click();
 
       await page.getByText('Économie', { exact: true }).click();
       await visibleCard(page, 'Marchés').click();
       const hint = page.getByRole('status');
-      await expect.visible(hint.getByText("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement."));
-      expect.equal(await hint.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(26, 58, 92)', 'hint bar colour');
+      await expect.visible(
+        hint.getByText("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement."),
+      );
+      expect.equal(
+        await hint.evaluate((e) => getComputedStyle(e).backgroundColor),
+        'rgb(26, 58, 92)',
+        'hint bar colour',
+      );
       expect.equal(failed, [], 'failed requests');
     },
   },

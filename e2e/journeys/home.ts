@@ -12,28 +12,52 @@ import { defaultPassword, open, signIn } from '../helpers.ts';
 /** The news function reads the backend's sample feed; the ministry's site is answered locally. */
 export async function useSampleNews(backend: RunningBackend, context: BrowserContext): Promise<void> {
   backend.ctx.config.functionEnv.NEWS_FEED_URL = new URL(sampleFeedPath, backend.url).href;
-  await context.route('https://ministere.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Annonce</h1>' }));
+  await context.route('https://ministere.example/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Annonce</h1>' }),
+  );
 }
 
 /** A series of its own with three courses and three papers; `aheadMinutes` dates them after every other journey's rows. */
 export async function homeWorld(backend: RunningBackend, aheadMinutes = 0) {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const code = `H${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
-  const [matiere] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Électronique', $1) returning id", [serie!.id]);
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
+    code,
+    `Série ${code}`,
+  ]);
+  const [matiere] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Électronique', $1) returning id",
+    [serie!.id],
+  );
   const at = (minutesAgo: number) => new Date(Date.now() + (aheadMinutes - minutesAgo) * 60_000).toISOString();
-  for (const [titre, niveau, ago] of [['Cours ancien', 'Terminale', 30], ['Diodes', 'Terminale', 20], ['Transistors', 'CAP1', 10]] as const) {
-    await sql('insert into public.cours (titre, matiere_id, fichier_url, niveau, created_at) values ($1, $2, $3, $4, $5)',
-      [titre, matiere!.id, `https://files.invalid/${crypto.randomUUID()}.pdf`, niveau, at(ago)]);
+  for (const [titre, niveau, ago] of [
+    ['Cours ancien', 'Terminale', 30],
+    ['Diodes', 'Terminale', 20],
+    ['Transistors', 'CAP1', 10],
+  ] as const) {
+    await sql(
+      'insert into public.cours (titre, matiere_id, fichier_url, niveau, created_at) values ($1, $2, $3, $4, $5)',
+      [titre, matiere!.id, `https://files.invalid/${crypto.randomUUID()}.pdf`, niveau, at(ago)],
+    );
   }
-  for (const [titre, annee, ago] of [['BAC blanc 2019', 2019, 30], ['Composition 2023', 2023, 20], ['BAC 2024', 2024, 10]] as const) {
-    await sql("insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url, created_at) values ($1, $2, $3, 'BAC', 'Terminale', $4, $5)",
-      [titre, matiere!.id, annee, `https://files.invalid/${crypto.randomUUID()}.pdf`, at(ago)]);
+  for (const [titre, annee, ago] of [
+    ['BAC blanc 2019', 2019, 30],
+    ['Composition 2023', 2023, 20],
+    ['BAC 2024', 2024, 10],
+  ] as const) {
+    await sql(
+      "insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url, created_at) values ($1, $2, $3, 'BAC', 'Terminale', $4, $5)",
+      [titre, matiere!.id, annee, `https://files.invalid/${crypto.randomUUID()}.pdf`, at(ago)],
+    );
   }
   return { sql, code, serieId: serie!.id };
 }
 
-export async function account(backend: RunningBackend, metadata: Record<string, unknown>, rights: 'student' | 'admin' | 'super-admin' = 'student') {
+export async function account(
+  backend: RunningBackend,
+  metadata: Record<string, unknown>,
+  rights: 'student' | 'admin' | 'super-admin' = 'student',
+) {
   const username = uniqueUsername('h');
   const nomComplet = `élodie ${username}`;
   const id = await createAuthUser(backend.db, {
@@ -42,7 +66,10 @@ export async function account(backend: RunningBackend, metadata: Record<string, 
     userMetadata: { username, nom_complet: nomComplet, ...metadata },
   });
   if (rights !== 'student') {
-    await backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [id, rights === 'super-admin']);
+    await backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [
+      id,
+      rights === 'super-admin',
+    ]);
   }
   return { id, username, nomComplet };
 }
@@ -60,7 +87,8 @@ async function pull(page: Page, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (y: number) => [{ x: 195, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(300) });
-  for (let y = 300; y <= 300 + dy; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  for (let y = 300; y <= 300 + dy; y += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -80,13 +108,22 @@ const shapesSource = `[...document.querySelectorAll('[data-floating-shape]')].ma
     state: style.animationPlayState, transform: style.transform, top: box.top - area.top, right: area.right - box.right };
 })`;
 
-interface ShapeNow { name: string; shown: boolean; animation: string; state: string; transform: string; top: number; right: number }
+interface ShapeNow {
+  name: string;
+  shown: boolean;
+  animation: string;
+  state: string;
+  transform: string;
+  top: number;
+  right: number;
+}
 
 function shapesNow(page: Page): Promise<ShapeNow[]> {
   return page.evaluate(shapesSource) as Promise<ShapeNow[]>;
 }
 
-const styleRules = (page: Page) => page.evaluate(() => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0));
+const styleRules = (page: Page) =>
+  page.evaluate(() => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0));
 
 export const journeys: Journey[] = [
   {
@@ -98,35 +135,79 @@ export const journeys: Journey[] = [
       await expect.visible(home(page).getByTestId('home-cours-card').first());
 
       const first = await shapesNow(page);
-      expect.equal(first.map((s) => s.name), ['bigCircle', 'tiltedSquare', 'smallCircle', 'wideSquare'], 'shapes of the home header');
-      expect.equal(first.every((s) => s.animation !== 'none' && s.state === 'running'), true, 'every shape runs a CSS animation');
+      expect.equal(
+        first.map((s) => s.name),
+        ['bigCircle', 'tiltedSquare', 'smallCircle', 'wideSquare'],
+        'shapes of the home header',
+      );
+      expect.equal(
+        first.every((s) => s.animation !== 'none' && s.state === 'running'),
+        true,
+        'every shape runs a CSS animation',
+      );
       const rules = await styleRules(page);
       await page.waitForTimeout(1500);
       const later = await shapesNow(page);
-      expect.equal(later.some((s, i) => s.transform !== first[i]!.transform), true, 'shapes moved');
+      expect.equal(
+        later.some((s, i) => s.transform !== first[i]!.transform),
+        true,
+        'shapes moved',
+      );
       expect.equal(await styleRules(page), rules, 'style rules after 1.5 s of animation');
 
       // Behind another tab the home header waits, and runs again when home comes back.
       await page.getByRole('button', { name: 'IA', exact: true }).click();
       await expect.visible(page.getByRole('textbox', { name: 'Question' }));
-      expect.equal((await shapesNow(page)).filter((s) => !s.shown).map((s) => s.state), ['paused', 'paused', 'paused', 'paused'], 'shapes of the hidden home tab');
+      expect.equal(
+        (await shapesNow(page)).filter((s) => !s.shown).map((s) => s.state),
+        ['paused', 'paused', 'paused', 'paused'],
+        'shapes of the hidden home tab',
+      );
       await page.getByRole('button', { name: 'Accueil', exact: true }).click();
-      await expect.until(async () => expect.equal((await shapesNow(page)).filter((s) => s.shown).every((s) => s.state === 'running'), true, 'shapes running again'));
+      await expect.until(async () =>
+        expect.equal(
+          (await shapesNow(page)).filter((s) => s.shown).every((s) => s.state === 'running'),
+          true,
+          'shapes running again',
+        ),
+      );
 
       // The page sent to the background (another app in front) pauses them too.
-      await page.evaluate("Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }); document.dispatchEvent(new Event('visibilitychange'))");
-      await expect.until(async () => expect.equal((await shapesNow(page)).filter((s) => s.shown).map((s) => s.state), ['paused', 'paused', 'paused', 'paused'], 'shapes of a hidden page'));
+      await page.evaluate(
+        "Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }); document.dispatchEvent(new Event('visibilitychange'))",
+      );
+      await expect.until(async () =>
+        expect.equal(
+          (await shapesNow(page)).filter((s) => s.shown).map((s) => s.state),
+          ['paused', 'paused', 'paused', 'paused'],
+          'shapes of a hidden page',
+        ),
+      );
       await page.evaluate("delete document.visibilityState; document.dispatchEvent(new Event('visibilitychange'))");
-      await expect.until(async () => expect.equal((await shapesNow(page)).filter((s) => s.shown).every((s) => s.state === 'running'), true, 'shapes running on return'));
+      await expect.until(async () =>
+        expect.equal(
+          (await shapesNow(page)).filter((s) => s.shown).every((s) => s.state === 'running'),
+          true,
+          'shapes running on return',
+        ),
+      );
 
       // Reduced motion: no animation, each shape where the loop starts (the large circle at top −30, right −40).
       await page.emulateMedia({ reducedMotion: 'reduce' });
       const still = (await shapesNow(page)).filter((s) => s.shown);
-      expect.equal(still.map((s) => s.animation), ['none', 'none', 'none', 'none'], 'animations under reduced motion');
+      expect.equal(
+        still.map((s) => s.animation),
+        ['none', 'none', 'none', 'none'],
+        'animations under reduced motion',
+      );
       const circle = still.find((s) => s.name === 'bigCircle')!;
       expect.equal([Math.round(circle.top), Math.round(circle.right)], [-30, -40], 'large circle at rest');
       await page.waitForTimeout(500);
-      expect.equal((await shapesNow(page)).filter((s) => s.shown).map((s) => s.transform), still.map((s) => s.transform), 'shapes still under reduced motion');
+      expect.equal(
+        (await shapesNow(page)).filter((s) => s.shown).map((s) => s.transform),
+        still.map((s) => s.transform),
+        'shapes still under reduced motion',
+      );
     },
   },
   {
@@ -145,16 +226,47 @@ export const journeys: Journey[] = [
       await expect.visible(tab.getByText('Mon Niveau'));
       await expect.visible(tab.getByText('Terminale', { exact: true }));
       await expect.visible(tab.getByText('Derniers cours ajoutés'));
-      const texts = async (testId: string) => (await tab.getByTestId(testId).allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
-      await expect.until(async () => expect.equal(await texts('home-cours-card'), ['Transistors Électronique', 'Diodes Électronique'], 'latest courses'));
-      await expect.until(async () => expect.equal(await texts('home-epreuve-card'), ['BAC 2024 Électronique • 2024', 'Composition 2023 Électronique • 2023'], 'latest papers'));
-      expect.equal(await tab.getByRole('button', { name: /^Actions pour/ }).count(), 0, 'administrator menus shown to a student');
-      await expect.until(async () => expect.equal(await tab.getByRole('region', { name: 'Actualités Ministère' }).getByRole('listitem').count(), 10, 'news cards'));
+      const texts = async (testId: string) =>
+        (await tab.getByTestId(testId).allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+      await expect.until(async () =>
+        expect.equal(
+          await texts('home-cours-card'),
+          ['Transistors Électronique', 'Diodes Électronique'],
+          'latest courses',
+        ),
+      );
+      await expect.until(async () =>
+        expect.equal(
+          await texts('home-epreuve-card'),
+          ['BAC 2024 Électronique • 2024', 'Composition 2023 Électronique • 2023'],
+          'latest papers',
+        ),
+      );
+      expect.equal(
+        await tab.getByRole('button', { name: /^Actions pour/ }).count(),
+        0,
+        'administrator menus shown to a student',
+      );
+      await expect.until(async () =>
+        expect.equal(
+          await tab.getByRole('region', { name: 'Actualités Ministère' }).getByRole('listitem').count(),
+          10,
+          'news cards',
+        ),
+      );
 
       // At 390 wide: the three tiles on one line, nothing wider than the screen.
-      const boxes = await Promise.all(['Cours', 'Épreuves', 'Quiz'].map(async (label) => (await tab.getByRole('button', { name: label, exact: true }).boundingBox())!));
+      const boxes = await Promise.all(
+        ['Cours', 'Épreuves', 'Quiz'].map(
+          async (label) => (await tab.getByRole('button', { name: label, exact: true }).boundingBox())!,
+        ),
+      );
       expect.equal(new Set(boxes.map((b) => Math.round(b.y))).size, 1, 'tiles on one line');
-      expect.equal(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), true, 'no horizontal overflow');
+      expect.equal(
+        await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+        true,
+        'no horizontal overflow',
+      );
 
       await tab.getByRole('button', { name: 'Cours', exact: true }).click();
       await expect.path(page, `/cours/${w.serieId}`);
@@ -182,8 +294,10 @@ export const journeys: Journey[] = [
       await back(page, '/home');
 
       // Pulling the page down reloads the latest lists.
-      await w.sql('insert into public.cours (titre, matiere_id, fichier_url, niveau, created_at) select $1, id, $2, $3, now() from public.matieres where serie_id = $4',
-        ['Amplificateurs', 'https://files.invalid/a.pdf', 'Terminale', w.serieId]);
+      await w.sql(
+        'insert into public.cours (titre, matiere_id, fichier_url, niveau, created_at) select $1, id, $2, $3, now() from public.matieres where serie_id = $4',
+        ['Amplificateurs', 'https://files.invalid/a.pdf', 'Terminale', w.serieId],
+      );
       await page.evaluate(() => window.scrollTo(0, 0));
       await pull(page, 120);
       await expect.visible(tab.getByTestId('home-cours-card').filter({ hasText: 'Amplificateurs' }));
@@ -237,7 +351,14 @@ export const journeys: Journey[] = [
       const admin = await account(backend, {}, 'admin');
       await signedIn(page, appUrl, admin.username);
       const tab = home(page);
-      for (const text of ['Statut', 'Administrateur', 'Accès', 'Global', 'Derniers cours (Global)', 'Épreuves (Global)']) {
+      for (const text of [
+        'Statut',
+        'Administrateur',
+        'Accès',
+        'Global',
+        'Derniers cours (Global)',
+        'Épreuves (Global)',
+      ]) {
         await expect.visible(tab.getByText(text, { exact: true }));
       }
       const transistors = tab.getByTestId('home-cours-card').filter({ hasText: 'Transistors' });
@@ -253,7 +374,9 @@ export const journeys: Journey[] = [
       await dialog.getByRole('button', { name: 'Enregistrer' }).click();
       await expect.visible(page.getByText('Cours modifié avec succès'));
       await expect.visible(tab.getByTestId('home-cours-card').filter({ hasText: 'Transistors bipolaires' }));
-      const [row] = await w.sql<{ niveau: string }>("select niveau from public.cours where titre = 'Transistors bipolaires'");
+      const [row] = await w.sql<{ niveau: string }>(
+        "select niveau from public.cours where titre = 'Transistors bipolaires'",
+      );
       expect.equal(row?.niveau, 'CAP1', 'level kept');
 
       await tab.getByRole('button', { name: 'Actions pour Transistors bipolaires' }).click();
@@ -262,7 +385,11 @@ export const journeys: Journey[] = [
       await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
       await expect.visible(page.getByText('Cours supprimé'));
       await expect.hidden(tab.getByText('Transistors bipolaires'));
-      expect.equal((await w.sql("select 1 from public.cours where titre = 'Transistors bipolaires'")).length, 0, 'course rows left');
+      expect.equal(
+        (await w.sql("select 1 from public.cours where titre = 'Transistors bipolaires'")).length,
+        0,
+        'course rows left',
+      );
       // The card tile leads to every series.
       await tab.getByRole('button', { name: 'Cours', exact: true }).click();
       await expect.path(page, '/cours/all');
@@ -288,21 +415,31 @@ export const journeys: Journey[] = [
         await expect.visible(home(page).getByText('Transistors'));
         const order = await page.evaluate(() => {
           const request = performance.getEntriesByType('resource').find((e) => e.name.includes('/rest/v1/cours?'));
-          return { requestAt: request?.startTime ?? null, tabsAt: (window as unknown as { __tabsAt?: number }).__tabsAt ?? null };
+          return {
+            requestAt: request?.startTime ?? null,
+            tabsAt: (window as unknown as { __tabsAt?: number }).__tabsAt ?? null,
+          };
         });
-        expect.equal(order.requestAt !== null && order.tabsAt !== null && order.requestAt < order.tabsAt, true,
-          `${what}: latest courses asked for before the signed-in screen showed (${JSON.stringify(order)})`);
+        expect.equal(
+          order.requestAt !== null && order.tabsAt !== null && order.requestAt < order.tabsAt,
+          true,
+          `${what}: latest courses asked for before the signed-in screen showed (${JSON.stringify(order)})`,
+        );
       };
 
       // The profile check of the reload is held until the courses have been asked for (or 5 s).
       let coursAsked!: () => void;
-      const asked = new Promise<void>((resolve) => { coursAsked = resolve; });
+      const asked = new Promise<void>((resolve) => {
+        coursAsked = resolve;
+      });
       const profiles = /\/rest\/v1\/profiles\?/;
       await context.route(profiles, async (route) => {
         await Promise.race([asked, new Promise((r) => setTimeout(r, 5000))]);
         await route.continue();
       });
-      page.on('request', (r) => { if (r.url().includes('/rest/v1/cours?')) coursAsked(); });
+      page.on('request', (r) => {
+        if (r.url().includes('/rest/v1/cours?')) coursAsked();
+      });
       await page.reload();
       await coursBeforeTabs('reload on /home');
       await context.unroute(profiles);

@@ -17,7 +17,11 @@ declare const NotificationEvent: new (type: string, init: { notification: unknow
 const profileTab = (page: Page) => page.getByRole('button', { name: /^Profil/ });
 
 async function unreadOnTab(page: Page): Promise<number> {
-  const text = (await profileTab(page).locator('.MuiBadge-badge').textContent().catch(() => null)) ?? '';
+  const text =
+    (await profileTab(page)
+      .locator('.MuiBadge-badge')
+      .textContent()
+      .catch(() => null)) ?? '';
   return text.trim() === '' ? 0 : Number(text);
 }
 
@@ -49,9 +53,15 @@ export const journeys: Journey[] = [
 
       const other = await newDevice();
       await signedIn(other.page, appUrl, student.username);
-      await expect.until(async () => { if ((await unreadOnTab(other.page)) < 1) throw new Error('no unread counter'); });
+      await expect.until(async () => {
+        if ((await unreadOnTab(other.page)) < 1) throw new Error('no unread counter');
+      });
       const before = await unreadOnTab(other.page);
-      expect.equal(await other.page.getByRole('button', { name: 'Nouvelle', exact: true }).count(), 0, 'send button for a student');
+      expect.equal(
+        await other.page.getByRole('button', { name: 'Nouvelle', exact: true }).count(),
+        0,
+        'send button for a student',
+      );
       await profileTab(other.page).click();
       await other.page.getByText('Notifications', { exact: true }).click();
       await expect.path(other.page, '/profile/notifications');
@@ -63,13 +73,20 @@ export const journeys: Journey[] = [
       await item.dblclick();
       await expect.until(async () => expect.equal(await item.getAttribute('data-read'), 'true', 'read state after'));
       await expect.until(async () => {
-        const marks = await backend.db.query('select 1 from public.notification_reads r join public.notifications n on n.id = r.notification_id where n.title = $1 and r.user_id = $2', [title, student.id]);
+        const marks = await backend.db.query(
+          'select 1 from public.notification_reads r join public.notifications n on n.id = r.notification_id where n.title = $1 and r.user_id = $2',
+          [title, student.id],
+        );
         expect.equal(marks.rows.length, 1, 'read marks');
       });
       await other.page.getByRole('button', { name: 'Retour' }).click();
       await expect.until(async () => expect.equal(await unreadOnTab(other.page), before - 1, 'unread counter'));
       // A super administrator's send went to the push function (no Firebase here: refused with 503, the row stands).
-      expect.equal((await backend.db.query('select 1 from public.notifications where title = $1', [title])).rows.length, 1, 'rows');
+      expect.equal(
+        (await backend.db.query('select 1 from public.notifications where title = $1', [title])).rows.length,
+        1,
+        'rows',
+      );
     },
   },
   {
@@ -85,34 +102,63 @@ export const journeys: Journey[] = [
       const driver = await context.newPage();
       const cdp = await context.newCDPSession(driver);
       const registration = new Promise<string>((resolve) => {
-        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
-          const r = registrations.find((x) => !x.isDeleted && x.scopeURL.startsWith(appUrl));
-          if (r) resolve(r.registrationId);
-        });
+        cdp.on(
+          'ServiceWorker.workerRegistrationUpdated',
+          ({
+            registrations,
+          }: {
+            registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[];
+          }) => {
+            const r = registrations.find((x) => !x.isDeleted && x.scopeURL.startsWith(appUrl));
+            if (r) resolve(r.registrationId);
+          },
+        );
       });
       await cdp.send('ServiceWorker.enable');
       const registrationId = await registration;
       const [worker] = context.serviceWorkers();
       if (!worker) throw new Error('no service worker');
-      const shown = () => worker.evaluate(async () => (await self.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body })));
+      const shown = () =>
+        worker.evaluate(async () =>
+          (await self.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body })),
+        );
       // A payload with odd fields changes nothing but the shown texts.
-      const deliver = (title: string) => cdp.send('ServiceWorker.deliverPushMessage', {
-        origin: new URL(appUrl).origin,
-        registrationId,
-        data: JSON.stringify({ notification: { title, body: 'Électronique : les diodes', click_action: 'https://evil.example/' }, data: { url: 'https://evil.example/' } }),
-      });
+      const deliver = (title: string) =>
+        cdp.send('ServiceWorker.deliverPushMessage', {
+          origin: new URL(appUrl).origin,
+          registrationId,
+          data: JSON.stringify({
+            notification: { title, body: 'Électronique : les diodes', click_action: 'https://evil.example/' },
+            data: { url: 'https://evil.example/' },
+          }),
+        });
 
       // In front (the test browser gives every page the focus): the app is told, nothing is shown.
       await page.bringToFront();
-      const told = page.evaluate(() => new Promise<unknown>((resolve) => navigator.serviceWorker.addEventListener('message', (e) => resolve(e.data), { once: true })));
+      const told = page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) =>
+            navigator.serviceWorker.addEventListener('message', (e) => resolve(e.data), { once: true }),
+          ),
+      );
       await deliver('En direct');
-      expect.equal(await told, { type: 'sarvane-push', title: 'En direct', body: 'Électronique : les diodes' }, 'message to the page');
+      expect.equal(
+        await told,
+        { type: 'sarvane-push', title: 'En direct', body: 'Électronique : les diodes' },
+        'message to the page',
+      );
       expect.equal(await shown(), [], 'notifications shown with the app in front');
 
       // No window of the app: the system shows the notification.
       await page.close();
       await deliver('Nouveau cours ajouté');
-      await expect.until(async () => expect.equal(await shown(), [{ title: 'Nouveau cours ajouté', body: 'Électronique : les diodes' }], 'notifications shown'));
+      await expect.until(async () =>
+        expect.equal(
+          await shown(),
+          [{ title: 'Nouveau cours ajouté', body: 'Électronique : les diodes' }],
+          'notifications shown',
+        ),
+      );
 
       // The app opened again, then the tap: the worker's handler runs as on a real tap, and the app opens its inbox.
       const again = await context.newPage();
@@ -133,7 +179,10 @@ export const journeys: Journey[] = [
       await useSampleNews(backend, context);
       const w = await homeWorld(backend);
       const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
-      await backend.db.query("insert into public.notifications (title, message, target_user) values ('Convocation', 'Présentez-vous au bureau.', $1)", [student.id]);
+      await backend.db.query(
+        "insert into public.notifications (title, message, target_user) values ('Convocation', 'Présentez-vous au bureau.', $1)",
+        [student.id],
+      );
       await signedIn(page, appUrl, student.username);
       await expect.visible(page.getByTestId('home-cours-card').filter({ hasText: 'Transistors' }));
       await expect.visible(page.getByRole('region', { name: 'Actualités Ministère' }).getByRole('listitem').first());
@@ -148,7 +197,9 @@ export const journeys: Journey[] = [
       const strip = page.getByRole('region', { name: 'Actualités Ministère' });
       await expect.visible(strip.getByText(/^Hors ligne : actualités du \d{1,2} \S+ \d{4} à \d{2}:\d{2}$/));
       await strip.getByRole('button', { name: 'Voir tout' }).click();
-      await expect.visible(page.getByTestId('actualite-card').first().getByText('Calendrier des examens du BAC II, session 2026'));
+      await expect.visible(
+        page.getByTestId('actualite-card').first().getByText('Calendrier des examens du BAC II, session 2026'),
+      );
       await page.goto(new URL('/profile/notifications', appUrl).href);
       await expect.visible(page.getByText('Convocation'));
       await context.unroute(`${backend.url}/**`);

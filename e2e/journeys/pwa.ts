@@ -31,10 +31,14 @@ async function precached(page: Page): Promise<void> {
       const cache = await caches.open(names[0]!);
       const files = [
         ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
-        ...[...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet], link[rel=modulepreload]')].map((l) => l.href),
+        ...[...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet], link[rel=modulepreload]')].map(
+          (l) => l.href,
+        ),
         new URL('/index.html', location.href).href,
       ].filter((u) => new URL(u).origin === location.origin);
-      const found = await Promise.all(files.map(async (u) => ((await cache.match(u, { ignoreSearch: true })) ? null : u)));
+      const found = await Promise.all(
+        files.map(async (u) => ((await cache.match(u, { ignoreSearch: true })) ? null : u)),
+      );
       return found.filter((u) => u !== null);
     });
     expect.equal(missing, [], 'files of the build not precached');
@@ -45,11 +49,18 @@ async function precached(page: Page): Promise<void> {
 async function world(backend: RunningBackend) {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const code = `P${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
-  const [matiere] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id", [serie!.id]);
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
+    code,
+    `Série ${code}`,
+  ]);
+  const [matiere] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
+    [serie!.id],
+  );
   const username = uniqueUsername('pw');
   await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`, password: defaultPassword,
+    email: `${username}@${backend.loginDomain}`,
+    password: defaultPassword,
     userMetadata: { username, nom_complet: `Élève ${username.slice(-5)}`, serie_id: serie!.id, niveau: 'Terminale' },
   });
   return { sql, serieId: serie!.id, matiere: matiere!.id, username };
@@ -72,14 +83,16 @@ async function quizOf(w: Awaited<ReturnType<typeof world>>, titre: string): Prom
 async function coursePdf(backend: RunningBackend, matiereId: string, titre: string, pages: number): Promise<void> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= pages; i += 1) doc.addPage([595.28, 841.89]).drawText(`${titre} — page ${i}`, { x: 50, y: 780, size: 22, font });
+  for (let i = 1; i <= pages; i += 1)
+    doc.addPage([595.28, 841.89]).drawText(`${titre} — page ${i}`, { x: 50, y: 780, size: 22, font });
   const file = `test/${crypto.randomUUID()}.pdf`;
   const storage = serviceClient(backend).storage.from('cours-pdfs');
   const { error } = await storage.upload(file, await doc.save(), { contentType: 'application/pdf' });
   if (error) throw error;
-  await backend.db.query("insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, 'Terminale')", [
-    titre, matiereId, storage.getPublicUrl(file).data.publicUrl,
-  ]);
+  await backend.db.query(
+    "insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, 'Terminale')",
+    [titre, matiereId, storage.getPublicUrl(file).data.publicUrl],
+  );
 }
 
 async function cutBackend(context: BrowserContext, backend: RunningBackend): Promise<() => Promise<void>> {
@@ -89,15 +102,16 @@ async function cutBackend(context: BrowserContext, backend: RunningBackend): Pro
 }
 
 /** Which build the controlling worker says it is (1 when it does not answer: the first build). */
-const controllingBuild = (page: Page) => page.evaluate(() => {
-  const channel = new MessageChannel();
-  const build = new Promise((resolve) => {
-    channel.port1.onmessage = (e) => resolve(e.data);
-    setTimeout(() => resolve(1), 3000);
+const controllingBuild = (page: Page) =>
+  page.evaluate(() => {
+    const channel = new MessageChannel();
+    const build = new Promise((resolve) => {
+      channel.port1.onmessage = (e) => resolve(e.data);
+      setTimeout(() => resolve(1), 3000);
+    });
+    navigator.serviceWorker.controller!.postMessage('build?', [channel.port2]);
+    return build;
   });
-  navigator.serviceWorker.controller!.postMessage('build?', [channel.port2]);
-  return build;
-});
 
 const visibleCard = (page: Page, titre: string) => page.locator('[data-testid=cours-card]:visible', { hasText: titre });
 const quizCard = (page: Page, titre: string) => page.getByRole('article', { name: titre });
@@ -115,7 +129,12 @@ async function publishingProxy(appUrl: string) {
       let body = Buffer.from(await upstream.arrayBuffer());
       // The published worker also answers which build it is, so the page can tell who controls it.
       if (req.url === '/sw.js' && build > 1) {
-        body = Buffer.concat([body, Buffer.from(`\nself.addEventListener('message', (e) => { if (e.data === 'build?') e.ports[0].postMessage(${build}); });\n`)]);
+        body = Buffer.concat([
+          body,
+          Buffer.from(
+            `\nself.addEventListener('message', (e) => { if (e.data === 'build?') e.ports[0].postMessage(${build}); });\n`,
+          ),
+        ]);
       }
       const headers: Record<string, string> = {};
       upstream.headers.forEach((v, k) => {
@@ -129,7 +148,11 @@ async function publishingProxy(appUrl: string) {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     publish: () => void build++,
     builds: () => build,
-    stop: () => new Promise<void>((resolve) => { server.close(() => resolve()); server.closeAllConnections(); }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -197,9 +220,17 @@ export const journeys: Journey[] = [
             setTimeout(() => resolve('no answer'), 3000);
           });
           navigator.serviceWorker.controller!.postMessage('build?', [channel.port2]);
-          return { waiting: r.waiting !== null, script: navigator.serviceWorker.controller!.scriptURL, build: await build };
+          return {
+            waiting: r.waiting !== null,
+            script: navigator.serviceWorker.controller!.scriptURL,
+            build: await build,
+          };
         });
-        expect.equal(after, { waiting: false, script: firstWorker, build: 2 }, 'after the reload, the new worker controls the page');
+        expect.equal(
+          after,
+          { waiting: false, script: firstWorker, build: 2 },
+          'after the reload, the new worker controls the page',
+        );
         await expect.visible(page.getByText('Connexion', { exact: true }));
         expect.equal(await page.getByText('Nouvelle version disponible').count(), 0, 'notice after the reload');
       } finally {
@@ -233,7 +264,11 @@ export const journeys: Journey[] = [
         await page.reload();
         await expect.path(page, '/login', 15_000);
         await expect.visible(page.getByText('Connexion', { exact: true }));
-        expect.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true, 'the worker opened the page');
+        expect.equal(
+          await page.evaluate(() => navigator.serviceWorker.controller !== null),
+          true,
+          'the worker opened the page',
+        );
         await signIn(page, w.username, defaultPassword);
         await page.waitForURL('**/home', { timeout: 15_000 });
 
@@ -252,7 +287,9 @@ export const journeys: Journey[] = [
         await expectNoSeriousA11yIssues(page, 'quiz subjects without network');
         await page.getByRole('button', { name: 'Voir mes quiz hors ligne' }).click();
         await expect.path(page, '/quiz_list/offline');
-        await quizCard(page, 'Calcul mental').getByRole('button', { name: /Calcul mental/ }).click();
+        await quizCard(page, 'Calcul mental')
+          .getByRole('button', { name: /Calcul mental/ })
+          .click();
         await expect.visible(page.getByText('Question 1 / 2'), 15_000);
         await choices(page).nth(1).check();
         await page.getByRole('button', { name: 'Suivant' }).click();
@@ -267,7 +304,10 @@ export const journeys: Journey[] = [
     async run({ page, context, backend, appUrl }) {
       const w = await world(backend);
       const quizId = await quizOf(w, 'Tables');
-      const attempts = async () => (await w.sql<{ n: number }>('select count(*)::int as n from public.quiz_attempts where quiz_id = $1', [quizId]))[0]!.n;
+      const attempts = async () =>
+        (
+          await w.sql<{ n: number }>('select count(*)::int as n from public.quiz_attempts where quiz_id = $1', [quizId])
+        )[0]!.n;
       const proxy = await publishingProxy(appUrl);
       let restore: (() => Promise<void>) | null = null;
       try {

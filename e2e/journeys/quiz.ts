@@ -10,20 +10,30 @@ import { expect } from '../expect.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { defaultPassword, open, pendingAttempts as pending, signIn } from '../helpers.ts';
 
-
 async function world(backend: RunningBackend) {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const code = `Q${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string; nom: string }>('insert into public.series (code, nom) values ($1, $2) returning id, nom', [code, `Série ${code}`]);
-  const [matiere] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id", [serie.id]);
+  const [serie] = await sql<{ id: string; nom: string }>(
+    'insert into public.series (code, nom) values ($1, $2) returning id, nom',
+    [code, `Série ${code}`],
+  );
+  const [matiere] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
+    [serie.id],
+  );
   return { sql, serie, matiere: matiere.id };
 }
 
-async function account(backend: RunningBackend, serieId: string, admin = false): Promise<{ username: string; nom: string }> {
+async function account(
+  backend: RunningBackend,
+  serieId: string,
+  admin = false,
+): Promise<{ username: string; nom: string }> {
   const username = uniqueUsername('qz');
   const nom = `Élève ${username.slice(-5)}`;
   const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`, password: defaultPassword,
+    email: `${username}@${backend.loginDomain}`,
+    password: defaultPassword,
     userMetadata: { username, nom_complet: nom, serie_id: serieId, niveau: 'Terminale' },
   });
   if (admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [id]);
@@ -74,7 +84,9 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   await expect.visible(card(page, 'Dérivées').getByRole('button', { name: 'Quiz téléchargé' }));
 
   const restore = await cutBackend(context, ctx.backend);
-  await card(page, 'Dérivées').getByRole('button', { name: /Dérivées/ }).click();
+  await card(page, 'Dérivées')
+    .getByRole('button', { name: /Dérivées/ })
+    .click();
   await expect.path(page, `/quiz_play/${quiz.id}`);
   await expect.visible(page.getByText('Question 1 / 3'));
   // The formulas of the question and its options are typeset.
@@ -103,7 +115,7 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   await expect.visible(page.getByText('Dommage, il faut encore réviser.'));
   await expect.visible(page.getByRole('heading', { name: 'Correction détaillée' }));
   const first = page.getByRole('article', { name: 'Question 1' });
-  assert.ok(await first.locator('.katex').count() >= 4, 'formulas of the correction are typeset');
+  assert.ok((await first.locator('.katex').count()) >= 4, 'formulas of the correction are typeset');
   await expect.visible(first.getByText(/On applique/));
   assert.equal(await page.getByRole('article', { name: 'Question 2' }).getByText('(votre choix)').count(), 1);
   assert.equal(await page.getByRole('article', { name: 'Question 3' }).locator('[data-formula-error]').count(), 1);
@@ -119,7 +131,9 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   await expect.visible(mine.getByText(student.nom));
   await expect.visible(mine.getByText('1 / 3'));
   assert.deepEqual(await pending(page), []);
-  const rows = await w.sql<{ n: number }>('select count(*)::int as n from public.quiz_attempts where quiz_id = $1', [quiz.id]);
+  const rows = await w.sql<{ n: number }>('select count(*)::int as n from public.quiz_attempts where quiz_id = $1', [
+    quiz.id,
+  ]);
   assert.equal(rows[0].n, 1);
 
   // Back from the leaderboard, then from the result: the list that opened the play.
@@ -181,7 +195,10 @@ async function countdownEndsThePlay(ctx: JourneyContext): Promise<void> {
   assert.equal(await page.getByText('(votre choix)').count(), 0);
   assert.equal(await page.getByText('(bonne réponse)').count(), 2);
   await expect.until(async () => {
-    const rows = await w.sql<{ score: number; total_questions: number }>('select score, total_questions from public.quiz_attempts where quiz_id = $1', [quiz.id]);
+    const rows = await w.sql<{ score: number; total_questions: number }>(
+      'select score, total_questions from public.quiz_attempts where quiz_id = $1',
+      [quiz.id],
+    );
     assert.deepEqual(rows, [{ score: 0, total_questions: 2 }]);
   });
 
@@ -213,7 +230,8 @@ async function addQuestion(page: Page, texte: string, options: string[], correct
   // A new question has four empty options, the first marked correct.
   assert.equal(await dialog.getByRole('radio', { name: /Bonne réponse : option 1/ }).isChecked(), true);
   for (let i = 4; i > options.length; i--) await dialog.getByRole('button', { name: `Retirer l'option ${i}` }).click();
-  for (const [i, text] of options.entries()) await dialog.getByRole('textbox', { name: `Option ${i + 1}`, exact: true }).fill(text);
+  for (const [i, text] of options.entries())
+    await dialog.getByRole('textbox', { name: `Option ${i + 1}`, exact: true }).fill(text);
   await dialog.getByRole('radio', { name: `Bonne réponse : option ${correct + 1}` }).check();
   await dialog.getByRole('button', { name: 'Sauvegarder' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -232,7 +250,9 @@ async function adminWritesAQuiz(ctx: JourneyContext): Promise<void> {
   await page.getByRole('button', { name: 'Nouveau Quiz' }).click();
   await expect.path(page, '/admin/quiz_editor');
   // The subject handed over brings its series once fetched.
-  await expect.until(async () => assert.match(await page.getByRole('combobox', { name: 'Filière' }).innerText(), new RegExp(w.serie.nom)));
+  await expect.until(async () =>
+    assert.match(await page.getByRole('combobox', { name: 'Filière' }).innerText(), new RegExp(w.serie.nom)),
+  );
   await page.getByLabel('Titre du Quiz').fill('Intégrales');
   await page.getByLabel('Temps limite (minutes)').fill('abc');
   await page.getByRole('button', { name: 'Enregistrer le Quiz' }).click();
@@ -240,7 +260,8 @@ async function adminWritesAQuiz(ctx: JourneyContext): Promise<void> {
   await expect.visible(page.getByRole('heading', { name: 'Éditer Quiz' }));
   await expect.visible(page.getByText('Aucune question dans ce quiz.'));
   const [stored] = await w.sql<{ id: string; temps_limite_secondes: number; updated_at: Date | null }>(
-    "select id, temps_limite_secondes, updated_at from public.quizzes where titre = 'Intégrales' and matiere_id = $1", [w.matiere],
+    "select id, temps_limite_secondes, updated_at from public.quizzes where titre = 'Intégrales' and matiere_id = $1",
+    [w.matiere],
   );
   assert.equal(stored.temps_limite_secondes, 600);
 
@@ -259,14 +280,18 @@ async function adminWritesAQuiz(ctx: JourneyContext): Promise<void> {
   await expect.visible(card(phone.page, 'Intégrales').getByRole('button', { name: 'Quiz téléchargé' }));
 
   // The administrator fixes one question.
-  const firstStamp = (await w.sql<{ updated_at: Date }>('select updated_at from public.quizzes where id = $1', [stored.id]))[0].updated_at;
+  const firstStamp = (
+    await w.sql<{ updated_at: Date }>('select updated_at from public.quizzes where id = $1', [stored.id])
+  )[0].updated_at;
   await page.getByRole('article', { name: 'Question 1' }).getByRole('button', { name: 'Modifier la question' }).click();
   const dialog = page.getByRole('dialog', { name: 'Éditer Question' });
   await dialog.getByLabel('Question').fill('Limite de $\\frac{1}{x}$ quand $x \\to +\\infty$ ?');
   await dialog.getByRole('button', { name: 'Sauvegarder' }).click();
   await dialog.waitFor({ state: 'detached' });
   await expect.visible(page.getByText(/quand \$x/));
-  const secondStamp = (await w.sql<{ updated_at: Date }>('select updated_at from public.quizzes where id = $1', [stored.id]))[0].updated_at;
+  const secondStamp = (
+    await w.sql<{ updated_at: Date }>('select updated_at from public.quizzes where id = $1', [stored.id])
+  )[0].updated_at;
   assert.ok(secondStamp.getTime() > firstStamp.getTime(), 'the edit stamps the quiz');
 
   // The student's list, loaded again, marks the kept copy as out of date.
@@ -283,7 +308,16 @@ async function adminWritesAQuiz(ctx: JourneyContext): Promise<void> {
 }
 
 export const journeys: Journey[] = [
-  { name: 'a student keeps a quiz, plays it with the backend cut, reads the correction and finds the attempt on the leaderboard', run: studentPlaysOffline },
-  { name: 'the countdown of a 60-second quiz, read from the clock, ends the play by itself', run: countdownEndsThePlay },
-  { name: 'an administrator writes a quiz with formulas and edits a question; the student\'s kept copy shows the update mark', run: adminWritesAQuiz },
+  {
+    name: 'a student keeps a quiz, plays it with the backend cut, reads the correction and finds the attempt on the leaderboard',
+    run: studentPlaysOffline,
+  },
+  {
+    name: 'the countdown of a 60-second quiz, read from the clock, ends the play by itself',
+    run: countdownEndsThePlay,
+  },
+  {
+    name: "an administrator writes a quiz with formulas and edits a question; the student's kept copy shows the update mark",
+    run: adminWritesAQuiz,
+  },
 ];

@@ -10,13 +10,22 @@ import { createAccount, defaultPassword, holdBackend, open, refuseBackend, signI
 async function world(backend: RunningBackend) {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const code = `R${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
-  const [matiere] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id", [serie!.id]);
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
+    code,
+    `Série ${code}`,
+  ]);
+  const [matiere] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id",
+    [serie!.id],
+  );
   const [quiz] = await sql<{ id: string }>(
     "insert into public.quizzes (titre, description, matiere_id, niveau, temps_limite_secondes) values ('Ondes', 'Fréquence et période', $1, 'Terminale', 300) returning id",
     [matiere!.id],
   );
-  await sql(`insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte) values ($1, 'Unité de la fréquence ?', '["Hz", "s"]', 0)`, [quiz!.id]);
+  await sql(
+    `insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte) values ($1, 'Unité de la fréquence ?', '["Hz", "s"]', 0)`,
+    [quiz!.id],
+  );
   const username = await createAccount(backend, { serie_id: serie!.id, niveau: 'Terminale' }, false, 'rs');
   return { serieId: serie!.id, matiereId: matiere!.id, quizId: quiz!.id, username };
 }
@@ -62,17 +71,29 @@ export const journeys: Journey[] = [
     name: 'message bars never cover the quiz buttons or the assistant input, keep to their screen, and the reply bar stays its time',
     async run({ page, context, appUrl, backend }) {
       const w = await world(backend);
-      await backend.db.query(`insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte, created_at) values ($1, 'Période de 50 Hz ?', '["20 ms", "2 s"]', 0, now() + interval '1 second')`, [w.quizId]);
-      const [second] = (await backend.db.query<{ id: string }>(
-        "insert into public.quizzes (titre, description, matiere_id, niveau) values ('Lentilles', 'Optique', $1, 'Terminale') returning id", [w.matiereId],
-      )).rows;
+      await backend.db.query(
+        `insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte, created_at) values ($1, 'Période de 50 Hz ?', '["20 ms", "2 s"]', 0, now() + interval '1 second')`,
+        [w.quizId],
+      );
+      const [second] = (
+        await backend.db.query<{ id: string }>(
+          "insert into public.quizzes (titre, description, matiere_id, niveau) values ('Lentilles', 'Optique', $1, 'Terminale') returning id",
+          [w.matiereId],
+        )
+      ).rows;
       // Students see a quiz once it has a question.
-      await backend.db.query(`insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte) values ($1, 'Foyer ?', '["f", "2f"]', 0)`, [second!.id]);
+      await backend.db.query(
+        `insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte) values ($1, 'Foyer ?', '["f", "2f"]', 0)`,
+        [second!.id],
+      );
       await signedIn(page, appUrl, w.username);
       await open(page, appUrl, `/quiz_list/${w.matiereId}`);
 
       // Downloaded on the way into a timed quiz: the bar comes along, above "Suivant".
-      await page.getByRole('article', { name: 'Ondes' }).getByRole('button', { name: /^Ondes/ }).click();
+      await page
+        .getByRole('article', { name: 'Ondes' })
+        .getByRole('button', { name: /^Ondes/ })
+        .click();
       await page.getByRole('dialog', { name: 'Non téléchargé' }).getByRole('button', { name: 'Télécharger' }).click();
       await expect.path(page, `/quiz_play/${w.quizId}`);
       const next = page.getByRole('button', { name: 'Suivant' });
@@ -84,10 +105,16 @@ export const journeys: Journey[] = [
 
       // A bar about the list does not follow the student into the quiz opened a while later.
       await open(page, appUrl, `/quiz_list/${w.matiereId}`);
-      await page.getByRole('article', { name: 'Lentilles' }).getByRole('button', { name: 'Télécharger le quiz' }).click();
+      await page
+        .getByRole('article', { name: 'Lentilles' })
+        .getByRole('button', { name: 'Télécharger le quiz' })
+        .click();
       await expect.visible(statusBar(page, 'Quiz téléchargé !'));
       await new Promise((r) => setTimeout(r, 1000));
-      await page.getByRole('article', { name: 'Lentilles' }).getByRole('button', { name: /^Lentilles/ }).click();
+      await page
+        .getByRole('article', { name: 'Lentilles' })
+        .getByRole('button', { name: /^Lentilles/ })
+        .click();
       await expect.path(page, `/quiz_play/${second!.id}`);
       await expect.hidden(statusBar(page, 'Quiz téléchargé !'), 1500);
 
@@ -107,7 +134,11 @@ export const journeys: Journey[] = [
       await restore();
 
       // A long press with the mouse (or a finger): the bar outlives the release.
-      const greeting = page.getByRole('log', { name: 'Conversation' }).locator('[data-speaker="assistant"]').first().getByText(/Je suis ton Assistant/);
+      const greeting = page
+        .getByRole('log', { name: 'Conversation' })
+        .locator('[data-speaker="assistant"]')
+        .first()
+        .getByText(/Je suis ton Assistant/);
       const box = (await greeting.boundingBox())!;
       await page.mouse.move(box.x + 10, box.y + 5);
       await page.mouse.down();
@@ -152,22 +183,36 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'lists facing a silent or unreachable server show the kept quiz or the error within seconds, with the device\'s copies one tap away',
+    name: "lists facing a silent or unreachable server show the kept quiz or the error within seconds, with the device's copies one tap away",
     async run({ page, context, appUrl, backend }) {
       const w = await world(backend);
       await signedIn(page, appUrl, w.username);
       await open(page, appUrl, `/quiz_list/${w.matiereId}`);
       await page.getByRole('article', { name: 'Ondes' }).getByRole('button', { name: 'Télécharger le quiz' }).click();
-      await expect.visible(page.getByRole('article', { name: 'Ondes' }).getByRole('button', { name: 'Quiz téléchargé' }));
+      await expect.visible(
+        page.getByRole('article', { name: 'Ondes' }).getByRole('button', { name: 'Quiz téléchargé' }),
+      );
 
       const release = await holdBackend(context, backend);
       // A fresh start on home (the kept session stands in), then each list opened within the app.
       await open(page, appUrl, '/home');
       await expect.visible(page.getByRole('button', { name: /^Profil/ }), 8000);
       const cases: [string, string, () => Promise<void>][] = [
-        ['the subject\'s quizzes', `/quiz_list/${w.matiereId}`, () => expect.visible(page.getByText('Mode hors ligne actif'), 8000)],
-        ['the courses', `/cours/${w.serieId}`, () => expect.visible(page.getByRole('button', { name: 'Voir mes téléchargements' }), 8000)],
-        ['the papers', '/epreuves', () => expect.visible(page.getByRole('button', { name: 'Voir mes téléchargements' }), 8000)],
+        [
+          "the subject's quizzes",
+          `/quiz_list/${w.matiereId}`,
+          () => expect.visible(page.getByText('Mode hors ligne actif'), 8000),
+        ],
+        [
+          'the courses',
+          `/cours/${w.serieId}`,
+          () => expect.visible(page.getByRole('button', { name: 'Voir mes téléchargements' }), 8000),
+        ],
+        [
+          'the papers',
+          '/epreuves',
+          () => expect.visible(page.getByRole('button', { name: 'Voir mes téléchargements' }), 8000),
+        ],
       ];
       for (const [what, path, shown] of cases) {
         await goInApp(page, path);
@@ -181,7 +226,11 @@ export const journeys: Journey[] = [
       // Unreachable while the phone reports a connection, from a fresh start: no waiting with back-off.
       const restore = await refuseBackend(context, backend);
       await open(page, appUrl, `/quiz_list/${w.matiereId}`);
-      atMost(await timed(() => expect.visible(page.getByText('Mode hors ligne actif'), 8000)), 2500, 'the subject\'s quizzes with the server unreachable');
+      atMost(
+        await timed(() => expect.visible(page.getByText('Mode hors ligne actif'), 8000)),
+        2500,
+        "the subject's quizzes with the server unreachable",
+      );
       await expect.visible(page.getByRole('article', { name: 'Ondes' }));
 
       // The list goes on trying by itself and shows the server's answer once it comes.
@@ -197,7 +246,14 @@ export const journeys: Journey[] = [
       await signedIn(page, appUrl, w.username);
       // A download listed on the device whose file is gone, as after the browser cleared the site's files.
       await page.evaluate(() => {
-        const entry = { id: 'c1', title: 'Cours effacé', url: 'cours/effacé.pdf', localPath: 'documents/effacé.pdf', type: 'cours', downloadedAt: new Date().toISOString() };
+        const entry = {
+          id: 'c1',
+          title: 'Cours effacé',
+          url: 'cours/effacé.pdf',
+          localPath: 'documents/effacé.pdf',
+          type: 'cours',
+          downloadedAt: new Date().toISOString(),
+        };
         localStorage.setItem('download_metadata_list', JSON.stringify(JSON.stringify([JSON.stringify(entry)])));
       });
       await page.getByRole('button', { name: /^Téléchargements/ }).click();
@@ -205,7 +261,9 @@ export const journeys: Journey[] = [
       await expect.visible(lost);
       await expect.visible(page.getByText('Aucun fichier téléchargé'));
       const kept = await page.evaluate(() => navigator.storage.persisted());
-      const refusal = page.getByRole('note').filter({ hasText: "Le navigateur n'a pas accepté de garder vos téléchargements" });
+      const refusal = page
+        .getByRole('note')
+        .filter({ hasText: "Le navigateur n'a pas accepté de garder vos téléchargements" });
       if (kept) await expect.hidden(refusal);
       else await expect.visible(refusal);
       await lost.getByRole('button', { name: 'Compris' }).click();

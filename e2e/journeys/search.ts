@@ -24,9 +24,18 @@ async function coursePdf(): Promise<Uint8Array> {
 async function world(backend: RunningBackend) {
   const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const code = `R${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [code, `Série ${code}`]);
-  const [other] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [`${code}X`, 'Autre série']);
-  const [matiere] = await sql<{ id: string }>("insert into public.matieres (nom, serie_id) values ('Électrocinétique', $1) returning id", [serie!.id]);
+  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
+    code,
+    `Série ${code}`,
+  ]);
+  const [other] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
+    `${code}X`,
+    'Autre série',
+  ]);
+  const [matiere] = await sql<{ id: string }>(
+    "insert into public.matieres (nom, serie_id) values ('Électrocinétique', $1) returning id",
+    [serie!.id],
+  );
   return { sql, code, serieId: serie!.id, otherSerieId: other!.id, matiereId: matiere!.id };
 }
 
@@ -68,7 +77,9 @@ export const journeys: Journey[] = [
       await page.getByRole('combobox', { name: 'Choisir une matière' }).click();
       await page.getByRole('option', { name: 'Électrocinétique', exact: true }).click();
       await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: 'Terminale', exact: true }).click();
-      await page.getByLabel('Fichier PDF').setInputFiles({ name: 'dipoles.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await coursePdf()) });
+      await page
+        .getByLabel('Fichier PDF')
+        .setInputFiles({ name: 'dipoles.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await coursePdf()) });
       await page.getByRole('button', { name: 'Uploader le cours' }).click();
       await expect.visible(page.getByText('Cours uploadé avec succès ✓'), 20_000);
 
@@ -85,7 +96,9 @@ export const journeys: Journey[] = [
       await student.page.getByRole('button', { name: 'Retour' }).click();
       await student.page.getByRole('button', { name: 'Retour' }).click();
       await expect.path(student.page, '/home');
-      await student.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+      await student.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
       await student.context.setOffline(true);
       await search(student.page, 'reseaux thevenin');
       await expect.visible(student.page.getByText('Hors ligne : recherche dans les documents téléchargés.'), 15_000);
@@ -121,8 +134,17 @@ export const journeys: Journey[] = [
       provider ??= await startFakeProvider();
       provider.received = [];
       provider.streamChunks = null;
-      provider.reply = () => ({ status: 200, body: { choices: [{ message: { role: 'assistant', content: 'Le théorème de Thévenin est dans ton cours [1].' } }] } });
-      backend.ctx.config.functionEnv = { AI_PROVIDER: 'openai', AI_BASE_URL: `${provider.url}/v1`, AI_MODEL: 'test-model' };
+      provider.reply = () => ({
+        status: 200,
+        body: {
+          choices: [{ message: { role: 'assistant', content: 'Le théorème de Thévenin est dans ton cours [1].' } }],
+        },
+      });
+      backend.ctx.config.functionEnv = {
+        AI_PROVIDER: 'openai',
+        AI_BASE_URL: `${provider.url}/v1`,
+        AI_MODEL: 'test-model',
+      };
 
       const username = await createAccount(backend, { serie_id: w.serieId, niveau: 'Terminale' }, false, 'sd');
       await signedIn(page, appUrl, username);

@@ -37,7 +37,10 @@ export async function precompressDir(dir: string): Promise<number> {
   for await (const file of files(dir)) {
     if (!compressible.test(file) || (await stat(file)).size < minBytes) continue;
     const bytes = await readFile(file);
-    for (const [ext, pack] of [['.br', brotli], ['.gz', gzip]] as const) {
+    for (const [ext, pack] of [
+      ['.br', brotli],
+      ['.gz', gzip],
+    ] as const) {
       const packed = pack(bytes);
       if (packed.length < bytes.length) {
         await writeFile(file + ext, packed);

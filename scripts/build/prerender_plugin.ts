@@ -51,7 +51,11 @@ function afterFirstPaintScript(entry: string, preloads: string[]): string {
 }
 
 /** The font files the first screens show (latin only): title and buttons in Poppins, texts in Inter. */
-const firstScreenFonts = [/poppins-latin-700-normal-.*\.woff2$/, /poppins-latin-600-normal-.*\.woff2$/, /inter-latin-400-normal-.*\.woff2$/];
+const firstScreenFonts = [
+  /poppins-latin-700-normal-.*\.woff2$/,
+  /poppins-latin-600-normal-.*\.woff2$/,
+  /inter-latin-400-normal-.*\.woff2$/,
+];
 
 type Bundle = Rolldown.OutputBundle;
 
@@ -104,30 +108,43 @@ export function prerenderPlugin(): Plugin {
           optimizeDeps: { noDiscovery: true, include: [] },
         });
         try {
-          const { renderPage } = (await server.ssrLoadModule('/src/prerender.tsx')) as typeof import('../../src/prerender.tsx');
+          const { renderPage } = (await server.ssrLoadModule(
+            '/src/prerender.tsx',
+          )) as typeof import('../../src/prerender.tsx');
           /** The chunk files a module needs beyond what the entry brings. */
           const filesOf = (id: string): string[] => {
             const full = path.resolve(root, id);
             // A module that is also imported statically elsewhere may share a chunk rather than head its own.
-            const chunk = chunks.find((c) => c.facadeModuleId === full) ?? chunks.find((c) => c.moduleIds.includes(full));
+            const chunk =
+              chunks.find((c) => c.facadeModuleId === full) ?? chunks.find((c) => c.moduleIds.includes(full));
             if (!chunk) this.error(`${id} is in no chunk of the build`);
             return [...chunkClosure(bundle, chunk.fileName)].filter((f) => !inEntry.has(f));
           };
-          const fontPreloads = fonts.map((font) => `<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`);
+          const fontPreloads = fonts.map(
+            (font) => `<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`,
+          );
           for (const page of pages) {
             let html = shell;
             if (page.route === null) {
-              const routes = Object.fromEntries(Object.entries(appPageAhead.routes).map(([p, ids]) => [p, [...new Set(ids.flatMap(filesOf))]]));
+              const routes = Object.fromEntries(
+                Object.entries(appPageAhead.routes).map(([p, ids]) => [p, [...new Set(ids.flatMap(filesOf))]]),
+              );
               // Before the style sheet: its preloads start while the sheet is still on the way.
               const ahead = aheadScript({ all: [...new Set(appPageAhead.all.flatMap(filesOf))], routes });
-              html = html.replace(/<link rel="stylesheet"/, `${ahead}\n${fontPreloads.join('\n')}\n<link rel="stylesheet"`);
+              html = html.replace(
+                /<link rel="stylesheet"/,
+                `${ahead}\n${fontPreloads.join('\n')}\n<link rel="stylesheet"`,
+              );
             } else {
               const rendered = await renderPage(page.route);
               html = renderedRoot(html, rendered.html);
               // The entry's tag and preloads move into the script that asks for them after the first frame.
               const preloads: string[] = [];
               html = html.replace(/<script type="module"[^>]* src="\/[^"]+"><\/script>\s*/, '');
-              html = html.replace(/<link rel="modulepreload"[^>]* href="\/([^"]+)">\s*/g, (_m, f: string) => (preloads.push(f), ''));
+              html = html.replace(
+                /<link rel="modulepreload"[^>]* href="\/([^"]+)">\s*/g,
+                (_m, f: string) => (preloads.push(f), ''),
+              );
               preloads.push(...new Set(page.screens.flatMap(filesOf)));
               html = html.replace('</head>', `${rendered.styles}\n<script>${earlySubmitGuard}</script>\n</head>`);
               html = html.replace('</body>', `${afterFirstPaintScript(entry, [...new Set(preloads)])}\n</body>`);

@@ -29,7 +29,8 @@ function pageParam(value: string | undefined, fallback: number, max: number): nu
   // The client sends `page=&per_page=` when called without arguments.
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1) throw new AuthError(400, 'validation_failed', 'page and per_page must be positive integers');
+  if (!Number.isInteger(n) || n < 1)
+    throw new AuthError(400, 'validation_failed', 'page and per_page must be positive integers');
   return Math.min(n, max);
 }
 
@@ -76,10 +77,17 @@ async function updateUser(ctx: BackendContext, c: Context): Promise<Response> {
         // A reset password must be used from now on: every session of the user ends.
         await endUserSessions(tx, user.id);
       }
-      if (userMetadata) await set('raw_user_meta_data = $2::jsonb', JSON.stringify(mergeMetadata(user.raw_user_meta_data, userMetadata)));
-      if (appMetadata) await set('raw_app_meta_data = $2::jsonb', JSON.stringify(mergeMetadata(user.raw_app_meta_data, appMetadata)));
+      if (userMetadata)
+        await set(
+          'raw_user_meta_data = $2::jsonb',
+          JSON.stringify(mergeMetadata(user.raw_user_meta_data, userMetadata)),
+        );
+      if (appMetadata)
+        await set('raw_app_meta_data = $2::jsonb', JSON.stringify(mergeMetadata(user.raw_app_meta_data, appMetadata)));
       if (confirm === true) {
-        await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [user.id]);
+        await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [
+          user.id,
+        ]);
       }
       return (await findUserById(tx, user.id)) as UserRow;
     });

@@ -39,7 +39,9 @@ async function signedUp(data: Record<string, unknown> = {}) {
 }
 
 async function accountCount(address: string): Promise<number> {
-  const r = await backend.db.query<{ n: number }>('select count(*)::int as n from auth.users where email = $1', [address]);
+  const r = await backend.db.query<{ n: number }>('select count(*)::int as n from auth.users where email = $1', [
+    address,
+  ]);
   return r.rows[0].n;
 }
 
@@ -66,7 +68,9 @@ describe('sign-up and sign-in', () => {
 
   it('keeps the refresh token only as a digest', async () => {
     const { session, user } = await signedUp();
-    const r = await backend.db.query<{ token: string }>('select token from auth.refresh_tokens where user_id = $1', [user.id]);
+    const r = await backend.db.query<{ token: string }>('select token from auth.refresh_tokens where user_id = $1', [
+      user.id,
+    ]);
     expect(r.rows).toHaveLength(1);
     expect(r.rows[0].token).not.toBe(session.refresh_token);
     expect(JSON.stringify(r.rows)).not.toContain(session.refresh_token);
@@ -74,7 +78,10 @@ describe('sign-up and sign-in', () => {
 
   it('signs in by password, the e-mail in any case, and records the sign-in', async () => {
     const { email: address, user } = await signedUp();
-    const { data, error } = await clientFor(backend).auth.signInWithPassword({ email: `  ${address.toUpperCase()} `, password });
+    const { data, error } = await clientFor(backend).auth.signInWithPassword({
+      email: `  ${address.toUpperCase()} `,
+      password,
+    });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(user.id);
     expect(data.user?.last_sign_in_at).toEqual(expect.any(String));
@@ -117,7 +124,9 @@ describe('sign-up and sign-in', () => {
     expect(res.user).toBeNull();
     expect(error).toMatchObject({ status, code });
     expect(await accountCount(address)).toBe(0);
-    const sessions = await backend.db.query('select 1 from auth.sessions s left join auth.users u on u.id = s.user_id where u.id is null');
+    const sessions = await backend.db.query(
+      'select 1 from auth.sessions s left join auth.users u on u.id = s.user_id where u.id is null',
+    );
     expect(sessions.rows).toHaveLength(0);
   });
 
@@ -130,7 +139,11 @@ describe('sign-up and sign-in', () => {
     });
     expect(res.status).toBe(400);
     expect(res.headers.get('x-supabase-api-version')).toBeNull();
-    expect(await res.json()).toEqual({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+    expect(await res.json()).toEqual({
+      code: 400,
+      error_code: 'invalid_credentials',
+      msg: 'Invalid login credentials',
+    });
   });
 
   it.each([
@@ -146,7 +159,11 @@ describe('sign-up and sign-in', () => {
   });
 
   it('refuses a body that is not JSON with a 400, not a server error', async () => {
-    const res = await rawAuth('/signup', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":' });
+    const res = await rawAuth('/signup', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"email":',
+    });
     expect(res.status).toBe(400);
     expect((await res.json()).error_code).toBe('bad_json');
   });
@@ -160,7 +177,10 @@ describe('tokens', () => {
     [
       'a token signed with another secret',
       async (sub: string) =>
-        new SignJWT({ role: 'authenticated', sub }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(otherSecret),
+        new SignJWT({ role: 'authenticated', sub })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime('1h')
+          .sign(otherSecret),
     ],
     ['a token that is no JWT', async () => 'pas-un-jeton'],
   ])('refuses %s with bad_jwt', async (_label, make) => {
@@ -194,9 +214,8 @@ describe('tokens', () => {
   ])('gives a refresh %s the same new session, whose token works', async (_name, how) => {
     const { session } = await signedUp();
     const refresh = () => clientFor(backend).auth.refreshSession({ refresh_token: session.refresh_token });
-    const replies = how === 'at once'
-      ? await Promise.all(Array.from({ length: 5 }, refresh))
-      : [await refresh(), await refresh()];
+    const replies =
+      how === 'at once' ? await Promise.all(Array.from({ length: 5 }, refresh)) : [await refresh(), await refresh()];
     expect(replies.map((r) => r.error)).toEqual(replies.map(() => null));
     const tokens = new Set(replies.map((r) => r.data.session!.refresh_token));
     expect(tokens.size).toBe(1);
@@ -224,7 +243,9 @@ describe('sign-out and the current user', () => {
     for (const s of [first.session, secondSession]) {
       const { error } = await clientFor(backend).auth.refreshSession({ refresh_token: s.refresh_token });
       expect(error).toMatchObject({ code: 'refresh_token_not_found' });
-      const res = await rawAuth('/user', { headers: { Authorization: `Bearer ${s.access_token}`, 'X-Supabase-Api-Version': '2024-01-01' } });
+      const res = await rawAuth('/user', {
+        headers: { Authorization: `Bearer ${s.access_token}`, 'X-Supabase-Api-Version': '2024-01-01' },
+      });
       expect(res.status).toBe(403);
       expect((await res.json()).code).toBe('session_not_found');
     }
@@ -233,8 +254,12 @@ describe('sign-out and the current user', () => {
   it('signs out this device only with the local scope', async () => {
     const { first, secondSession } = await twoDevices();
     expect((await first.client.auth.signOut({ scope: 'local' })).error).toBeNull();
-    expect((await clientFor(backend).auth.refreshSession({ refresh_token: first.session.refresh_token })).error).not.toBeNull();
-    expect((await clientFor(backend).auth.refreshSession({ refresh_token: secondSession.refresh_token })).error).toBeNull();
+    expect(
+      (await clientFor(backend).auth.refreshSession({ refresh_token: first.session.refresh_token })).error,
+    ).not.toBeNull();
+    expect(
+      (await clientFor(backend).auth.refreshSession({ refresh_token: secondSession.refresh_token })).error,
+    ).toBeNull();
   });
 
   it('changes the password: the old one is refused, the new one works, other devices are signed out', async () => {
@@ -245,7 +270,9 @@ describe('sign-out and the current user', () => {
     expect((await signIn(password)).error).toMatchObject({ code: 'invalid_credentials' });
     expect((await signIn('xyz789')).error).toBeNull();
     expect((await first.client.auth.getUser()).error).toBeNull();
-    expect((await clientFor(backend).auth.refreshSession({ refresh_token: secondSession.refresh_token })).error).not.toBeNull();
+    expect(
+      (await clientFor(backend).auth.refreshSession({ refresh_token: secondSession.refresh_token })).error,
+    ).not.toBeNull();
   });
 
   it.each([
@@ -258,7 +285,9 @@ describe('sign-out and the current user', () => {
 
   it('merges metadata updates, a null value removing its key', async () => {
     const { client } = await signedUp({ nom_complet: 'Awa', niveau: '1ère' });
-    const { data, error } = await client.auth.updateUser({ data: { niveau: 'Terminale', niveau_avant: null, ville: 'Dakar' } });
+    const { data, error } = await client.auth.updateUser({
+      data: { niveau: 'Terminale', niveau_avant: null, ville: 'Dakar' },
+    });
     expect(error).toBeNull();
     expect(data.user?.user_metadata).toEqual({ nom_complet: 'Awa', niveau: 'Terminale', ville: 'Dakar' });
     const { data: again } = await client.auth.updateUser({ data: { ville: null } });
@@ -270,7 +299,12 @@ describe('administration', () => {
   it('lets the service role create, read, list, reset and delete accounts', async () => {
     const admin = serviceClient(backend).auth.admin;
     const address = email();
-    const { data: created, error } = await admin.createUser({ email: address, password, email_confirm: true, user_metadata: { nom_complet: 'Moussa' } });
+    const { data: created, error } = await admin.createUser({
+      email: address,
+      password,
+      email_confirm: true,
+      user_metadata: { nom_complet: 'Moussa' },
+    });
     expect(error).toBeNull();
     const id = created.user!.id;
     expect((await admin.getUserById(id)).data.user?.email).toBe(address);
@@ -286,7 +320,9 @@ describe('administration', () => {
     expect((await admin.updateUserById(id, { password: 'neuf99' })).error).toBeNull();
     expect((await clientFor(backend).auth.signInWithPassword({ email: address, password: 'neuf99' })).error).toBeNull();
     // A reset password ends the sessions opened with the old one.
-    expect((await clientFor(backend).auth.refreshSession({ refresh_token: signedIn.session!.refresh_token })).error).not.toBeNull();
+    expect(
+      (await clientFor(backend).auth.refreshSession({ refresh_token: signedIn.session!.refresh_token })).error,
+    ).not.toBeNull();
 
     expect((await admin.deleteUser(id)).error).toBeNull();
     expect((await admin.getUserById(id)).error).toMatchObject({ status: 404, code: 'user_not_found' });
@@ -295,9 +331,15 @@ describe('administration', () => {
   it('refuses a duplicate account and a weak password', async () => {
     const admin = serviceClient(backend).auth.admin;
     const { email: address } = await signedUp();
-    expect((await admin.createUser({ email: address, password })).error).toMatchObject({ status: 422, code: 'email_exists' });
+    expect((await admin.createUser({ email: address, password })).error).toMatchObject({
+      status: 422,
+      code: 'email_exists',
+    });
     const { user } = await signedUp();
-    expect((await admin.updateUserById(user.id, { password: 'abc' })).error).toMatchObject({ status: 422, code: 'weak_password' });
+    expect((await admin.updateUserById(user.id, { password: 'abc' })).error).toMatchObject({
+      status: 422,
+      code: 'weak_password',
+    });
   });
 
   it.each([
@@ -307,7 +349,11 @@ describe('administration', () => {
     const { user } = await signedUp();
     const res = await rawAuth(`/admin/users/${user.id}`, {
       method: 'PUT',
-      headers: { Authorization: `Bearer ${await token()}`, 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },
+      headers: {
+        Authorization: `Bearer ${await token()}`,
+        'Content-Type': 'application/json',
+        'X-Supabase-Api-Version': '2024-01-01',
+      },
       body: JSON.stringify({ password: 'pirate1' }),
     });
     expect(res.status).toBe(403);

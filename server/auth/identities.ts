@@ -16,15 +16,22 @@ const iso = (d: Date | null): string | null => (d ? d.toISOString() : null);
  */
 export function identitiesOf(u: UserRow): Record<string, unknown>[] {
   if (u.is_anonymous || !u.email) return [];
-  return [{
-    identity_id: stableUuid(`email-identity:${u.id}`),
-    id: u.id,
-    user_id: u.id,
-    identity_data: { email: u.email, email_verified: u.email_confirmed_at !== null, phone_verified: false, sub: u.id },
-    provider: 'email',
-    last_sign_in_at: iso(u.last_sign_in_at) ?? iso(u.created_at),
-    created_at: iso(u.created_at),
-    updated_at: iso(u.updated_at),
-    email: u.email,
-  }];
+  return [
+    {
+      identity_id: stableUuid(`email-identity:${u.id}`),
+      id: u.id,
+      user_id: u.id,
+      identity_data: {
+        email: u.email,
+        email_verified: u.email_confirmed_at !== null,
+        phone_verified: false,
+        sub: u.id,
+      },
+      provider: 'email',
+      last_sign_in_at: iso(u.last_sign_in_at) ?? iso(u.created_at),
+      created_at: iso(u.created_at),
+      updated_at: iso(u.updated_at),
+      email: u.email,
+    },
+  ];
 }

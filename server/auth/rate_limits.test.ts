@@ -84,7 +84,9 @@ describe('sign-up', () => {
     const errors = [];
     for (const username of names) {
       const { error } = await clientFor(backend).auth.signUp({
-        email: `${username}@${backend.loginDomain}`, password, options: { data: { username } },
+        email: `${username}@${backend.loginDomain}`,
+        password,
+        options: { data: { username } },
       });
       errors.push(error?.status ?? 200);
     }
@@ -106,7 +108,8 @@ describe('anonymous function calls', () => {
     // Plain reads are not counted.
     expect((await anon.from('series').select('id')).status).toBe(200);
     const student = await newUser(backend);
-    for (let i = 0; i < 6; i++) expect((await student.client.rpc('is_username_taken', { p_username: 'x' })).status).toBe(200);
+    for (let i = 0; i < 6; i++)
+      expect((await student.client.rpc('is_username_taken', { p_username: 'x' })).status).toBe(200);
     now += 60_000;
     expect((await anon.rpc('is_username_taken', { p_username: 'x' })).status).toBe(200);
   });

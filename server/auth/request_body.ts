@@ -10,7 +10,12 @@ const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !==
 export async function jsonBody(c: Context): Promise<JsonObject> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
-  if (jsonTooDeep(text)) throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: nested deeper than ${maxJsonDepth} levels`);
+  if (jsonTooDeep(text))
+    throw new AuthError(
+      400,
+      'bad_json',
+      `Could not parse request body as JSON: nested deeper than ${maxJsonDepth} levels`,
+    );
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -22,7 +22,13 @@ const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Inva
 
 /** The hosted auth server's refusal past a rate limit; Retry-After says how long to wait. */
 const overRateLimit = (waitSeconds: number) =>
-  new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(waitSeconds) });
+  new AuthError(
+    429,
+    'over_request_rate_limit',
+    'Request rate limit reached',
+    {},
+    { 'Retry-After': String(waitSeconds) },
+  );
 
 function limit(limiter: RateLimiter, key: string): void {
   const wait = limiter.take(key);
@@ -119,7 +125,10 @@ async function updateUser(ctx: BackendContext, c: Context): Promise<Response> {
   }
   const updated = await ctx.db.transaction(async (tx) => {
     if (passwordHash) {
-      await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, passwordHash]);
+      await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+        user.id,
+        passwordHash,
+      ]);
       // A new password signs out every other device.
       await endUserSessions(tx, user.id, sessionId);
     }
@@ -140,7 +149,8 @@ export function authRouter(ctx: BackendContext): Hono {
     // The gateway's rule first: every auth request carries a valid project key.
     const apikey = c.req.header('apikey');
     const gate = await resolveCaller(ctx, new Headers(apikey ? { apikey } : {}));
-    if (!gate.ok) return c.json({ message: gate.missingApiKey ? 'No API key found in request' : 'Invalid API key' }, 401);
+    if (!gate.ok)
+      return c.json({ message: gate.missingApiKey ? 'No API key found in request' : 'Invalid API key' }, 401);
     await next();
     const version = requestedApiVersion(c);
     if (version && !c.res.headers.has(apiVersionHeader)) c.res.headers.set(apiVersionHeader, version);
@@ -158,7 +168,8 @@ export function authRouter(ctx: BackendContext): Hono {
   app.route('/admin', adminRoutes(ctx));
   app.onError((e, c) => {
     if (e instanceof AuthError) return authErrorResponse(c, e);
-    if (isUnstorableText(e)) return authErrorResponse(c, new AuthError(400, 'validation_failed', unstorableTextMessage));
+    if (isUnstorableText(e))
+      return authErrorResponse(c, new AuthError(400, 'validation_failed', unstorableTextMessage));
     throw e;
   });
   return app;

@@ -13,7 +13,12 @@ export function refreshTokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-async function issueRefreshToken(db: Queryable, userId: string, sessionId: string, parent: string | null): Promise<string> {
+async function issueRefreshToken(
+  db: Queryable,
+  userId: string,
+  sessionId: string,
+  parent: string | null,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
     refreshTokenDigest(token),
@@ -60,7 +65,11 @@ async function sessionResponse(
 }
 
 /** A new session for a user who just proved who they are; runs inside the caller's transaction. */
-export async function startSession(ctx: BackendContext, db: Queryable, user: UserRow): Promise<Record<string, unknown>> {
+export async function startSession(
+  ctx: BackendContext,
+  db: Queryable,
+  user: UserRow,
+): Promise<Record<string, unknown>> {
   const sessionId = randomUUID();
   const r = await db.query<{ created_at: Date }>(
     'insert into auth.sessions (id, user_id) values ($1, $2) returning created_at',
@@ -77,7 +86,10 @@ export async function endSession(db: Queryable, sessionId: string): Promise<void
 
 /** Ends the user's sessions: all of them, or all but `keep`. */
 export async function endUserSessions(db: Queryable, userId: string, keep: string | null = null): Promise<void> {
-  await db.query('delete from auth.refresh_tokens where user_id = $1 and session_id is distinct from $2::uuid', [userId, keep]);
+  await db.query('delete from auth.refresh_tokens where user_id = $1 and session_id is distinct from $2::uuid', [
+    userId,
+    keep,
+  ]);
   await db.query('delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid', [userId, keep]);
 }
 
@@ -134,10 +146,9 @@ export async function refreshSession(
   );
   const row = found.rows[0];
   if (!row) throw notFound();
-  const session = await db.query<{ created_at: Date }>(
-    'select created_at from auth.sessions where id = $1',
-    [row.session_id],
-  );
+  const session = await db.query<{ created_at: Date }>('select created_at from auth.sessions where id = $1', [
+    row.session_id,
+  ]);
   const s = session.rows[0];
   if (!s) throw notFound();
   if (row.revoked) {
@@ -151,8 +162,12 @@ export async function refreshSession(
       return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
     const known = rotationsOf(ctx).get(digest);
-    if (known && known.until > Date.now() && known.session.refresh_token !== undefined
-        && refreshTokenDigest(String(known.session.refresh_token)) === successor.rows[0].token) {
+    if (
+      known &&
+      known.until > Date.now() &&
+      known.session.refresh_token !== undefined &&
+      refreshTokenDigest(String(known.session.refresh_token)) === successor.rows[0].token
+    ) {
       return known.session;
     }
     await db.query('delete from auth.refresh_tokens where token = $1', [successor.rows[0].token]);

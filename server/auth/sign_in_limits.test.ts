@@ -20,25 +20,37 @@ afterAll(async () => {
 });
 
 async function accounts(n: number): Promise<string[]> {
-  return Promise.all(Array.from({ length: n }, async () => {
-    const username = uniqueUsername('l').toLowerCase();
-    const email = `${username}@${backend.loginDomain}`;
-    await createAuthUser(backend.db, { email, password, userMetadata: { username } });
-    return email;
-  }));
+  return Promise.all(
+    Array.from({ length: n }, async () => {
+      const username = uniqueUsername('l').toLowerCase();
+      const email = `${username}@${backend.loginDomain}`;
+      await createAuthUser(backend.db, { email, password, userMetadata: { username } });
+      return email;
+    }),
+  );
 }
 
 /** A password sign-in sent from `from`; returns the status. */
 function signIn(from: string, email: string, pw: string): Promise<number> {
   const body = JSON.stringify({ email, password: pw });
   return new Promise((resolve, reject) => {
-    const req = http.request(`${backend.url}/auth/v1/token?grant_type=password`, {
-      method: 'POST', localAddress: from, agent: false,
-      headers: { apikey: backend.anonKey, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-    }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
+    const req = http.request(
+      `${backend.url}/auth/v1/token?grant_type=password`,
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          apikey: backend.anonKey,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });

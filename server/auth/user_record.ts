@@ -33,15 +33,21 @@ export async function findUserById(db: Queryable, id: string): Promise<UserRow |
 }
 
 export async function findUserByEmail(db: Queryable, email: string): Promise<UserRow | null> {
-  const r = await db.query<UserRow>(`select ${columns} from auth.users where lower(email) = $1`, [normalizeEmail(email)]);
+  const r = await db.query<UserRow>(`select ${columns} from auth.users where lower(email) = $1`, [
+    normalizeEmail(email),
+  ]);
   return r.rows[0] ?? null;
 }
 
-export async function listUsers(db: Queryable, limit: number, offset: number): Promise<{ users: UserRow[]; total: number }> {
-  const rows = await db.query<UserRow>(`select ${columns} from auth.users order by created_at desc, id limit $1 offset $2`, [
-    limit,
-    offset,
-  ]);
+export async function listUsers(
+  db: Queryable,
+  limit: number,
+  offset: number,
+): Promise<{ users: UserRow[]; total: number }> {
+  const rows = await db.query<UserRow>(
+    `select ${columns} from auth.users order by created_at desc, id limit $1 offset $2`,
+    [limit, offset],
+  );
   const count = await db.query<{ n: number }>('select count(*)::int as n from auth.users');
   return { users: rows.rows, total: count.rows[0].n };
 }

@@ -70,7 +70,12 @@ export async function insertUser(db: Queryable, user: NewUserRow): Promise<strin
 /** A confirmed e-mail account, created as the database owner (seed and tests); returns its id. */
 export async function createAuthUser(
   db: Queryable,
-  opts: { email: string; password: string; userMetadata?: Record<string, unknown>; appMetadata?: Record<string, unknown> },
+  opts: {
+    email: string;
+    password: string;
+    userMetadata?: Record<string, unknown>;
+    appMetadata?: Record<string, unknown>;
+  },
 ): Promise<string> {
   return insertUser(db, {
     email: opts.email,

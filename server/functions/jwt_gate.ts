@@ -18,5 +18,8 @@ export async function jwtGate(ctx: BackendContext, name: string, headers: Header
   }
   const caller = await resolveCaller(ctx, headers);
   if (caller.ok) return null;
-  return Response.json({ code: 401, message: caller.message === 'Invalid API key' ? 'Invalid API key' : 'Invalid JWT' }, { status: 401 });
+  return Response.json(
+    { code: 401, message: caller.message === 'Invalid API key' ? 'Invalid API key' : 'Invalid JWT' },
+    { status: 401 },
+  );
 }

@@ -47,11 +47,19 @@ async function deliver(ctx: BackendContext, hook: DatabaseWebhook, id: string): 
     [id],
   );
   const make = functionHandlers[hook.functionName]!;
-  const res = await make(functionEnv(ctx))(new Request(`${ctx.url()}/functions/v1/${hook.functionName}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-webhook-secret': webhookSecret(ctx) },
-    body: JSON.stringify({ type: 'INSERT', table: hook.table, schema: 'public', record: rows[0]?.record ?? { id }, old_record: null }),
-  }));
+  const res = await make(functionEnv(ctx))(
+    new Request(`${ctx.url()}/functions/v1/${hook.functionName}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-webhook-secret': webhookSecret(ctx) },
+      body: JSON.stringify({
+        type: 'INSERT',
+        table: hook.table,
+        schema: 'public',
+        record: rows[0]?.record ?? { id },
+        old_record: null,
+      }),
+    }),
+  );
   const body: unknown = await res.json().catch(() => null);
   if (!res.ok) console.error(`database webhook ${hook.name}: ${hook.functionName} answered ${res.status}`, body);
   return { hook: hook.name, status: res.status, body };
@@ -82,6 +90,8 @@ export async function startDatabaseWebhooks(
     }
     const hook = databaseWebhooks.find((h) => h.name === note.hook);
     if (!hook || typeof note.id !== 'string') return;
-    deliver(ctx, hook, note.id).then(onDelivered, (e: unknown) => console.error(`database webhook ${hook.name} failed:`, e));
+    deliver(ctx, hook, note.id).then(onDelivered, (e: unknown) =>
+      console.error(`database webhook ${hook.name} failed:`, e),
+    );
   });
 }

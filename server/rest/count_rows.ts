@@ -18,9 +18,11 @@ interface PlanNode {
  */
 export async function countRows(tx: Queryable, count: Statement, mode: CountMode): Promise<number> {
   if (mode !== 'planned') return (await tx.query<{ n: number }>(count.sql, [...count.values])).rows[0].n;
-  const { rows } = await tx.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] | string }>(`explain (format json) ${count.sql}`, [...count.values]);
+  const { rows } = await tx.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] | string }>(
+    `explain (format json) ${count.sql}`,
+    [...count.values],
+  );
   const raw = rows[0]['QUERY PLAN'];
-  const plan = (typeof raw === 'string' ? JSON.parse(raw) as [{ Plan: PlanNode }] : raw)[0].Plan;
+  const plan = (typeof raw === 'string' ? (JSON.parse(raw) as [{ Plan: PlanNode }]) : raw)[0].Plan;
   return Math.round(plan.Plans?.[0]?.['Plan Rows'] ?? plan['Plan Rows']);
 }
-

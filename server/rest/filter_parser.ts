@@ -2,8 +2,31 @@ import { RestError } from './errors.ts';
 import { parseField, type JsonStep } from './json_path.ts';
 
 const operators = [
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in', 'cs', 'cd', 'ov',
-  'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'is',
+  'isdistinct',
+  'in',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ] as const;
 export type Operator = (typeof operators)[number];
 
@@ -92,7 +115,13 @@ function modifier(op: Operator, text: string | undefined, fail: (details: string
 }
 
 function finishCondition(
-  column: string, negate: boolean, op: Operator, quantifier: 'any' | 'all' | null, language: string | null, value: string, raw: string,
+  column: string,
+  negate: boolean,
+  op: Operator,
+  quantifier: 'any' | 'all' | null,
+  language: string | null,
+  value: string,
+  raw: string,
 ): Condition {
   const field = parseField(column, (d) => {
     throw filterError(raw, d);
@@ -104,8 +133,15 @@ function finishCondition(
   }
   if (quantifier && !/^\{[\s\S]*\}$/.test(value)) throw filterError(raw, 'a list in braces is expected, {a,b}');
   return {
-    kind: 'condition', column: field.name, path: field.path, language, negate, op, quantifier,
-    value: op === 'is' ? value.toLowerCase() : value, list,
+    kind: 'condition',
+    column: field.name,
+    path: field.path,
+    language,
+    negate,
+    op,
+    quantifier,
+    value: op === 'is' ? value.toLowerCase() : value,
+    list,
   };
 }
 
@@ -202,7 +238,8 @@ class TreeReader {
       this.pos += 4;
     }
     const m = /^([a-z]+)(?:\((\w+)\))?\./.exec(this.text.slice(this.pos));
-    if (!m || !isOperator(m[1])) this.fail(m ? `unknown operator "${m[1]}"` : `an operator is expected at column ${this.pos + 1}`);
+    if (!m || !isOperator(m[1]))
+      this.fail(m ? `unknown operator "${m[1]}"` : `an operator is expected at column ${this.pos + 1}`);
     this.pos += m[0].length;
     const op = m[1] as Operator;
     const { quantifier, language } = modifier(op, m[2], (d) => this.fail(d));
@@ -259,7 +296,12 @@ class TreeReader {
   }
 
   private fail(details: string): never {
-    throw new RestError(400, 'PGRST100', `"failed to parse logic tree (${this.text})" (line 1, column ${this.pos + 1})`, details);
+    throw new RestError(
+      400,
+      'PGRST100',
+      `"failed to parse logic tree (${this.text})" (line 1, column ${this.pos + 1})`,
+      details,
+    );
   }
 }
 

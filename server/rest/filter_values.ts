@@ -8,5 +8,8 @@ import type { TypedValue } from './sql_text.ts';
  */
 export async function checkFilterValues(tx: Queryable, typed: readonly TypedValue[]): Promise<void> {
   if (typed.length === 0) return;
-  await tx.query(`select ${typed.map((t, i) => `$${i + 1}::text::${t.type}`).join(', ')}`, typed.map((t) => t.value));
+  await tx.query(
+    `select ${typed.map((t, i) => `$${i + 1}::text::${t.type}`).join(', ')}`,
+    typed.map((t) => t.value),
+  );
 }

@@ -64,7 +64,12 @@ const known: Record<string, (value: string, prefs: Preferences) => boolean> = {
  */
 export function parsePrefer(header: string | null | undefined): Preferences {
   const prefs: Preferences = {
-    returning: 'minimal', count: null, missingDefault: false, resolution: null, strict: false, maxAffected: null,
+    returning: 'minimal',
+    count: null,
+    missingDefault: false,
+    resolution: null,
+    strict: false,
+    maxAffected: null,
     timezone: null,
   };
   const invalid: string[] = [];
@@ -85,12 +90,22 @@ export function parsePrefer(header: string | null | undefined): Preferences {
 }
 
 export function invalidPreferences(given: string[]): RestError {
-  return new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${given.join(', ')}`);
+  return new RestError(
+    400,
+    'PGRST122',
+    'Invalid preferences given with handling=strict',
+    `Invalid preferences: ${given.join(', ')}`,
+  );
 }
 
 /** Refuses a write that touched more rows than `max-affected` allows (its transaction is rolled back). */
 export function checkMaxAffected(prefs: Preferences, rows: number): void {
   if (prefs.maxAffected !== null && rows > prefs.maxAffected) {
-    throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${rows} rows`);
+    throw new RestError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${rows} rows`,
+    );
   }
 }

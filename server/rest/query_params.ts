@@ -23,10 +23,20 @@ export interface RequestParams extends ReadRequest {
 
 function nonNegativeInteger(what: string, raw: string): number {
   if (what === 'limit' && /^-\d+$/.test(raw)) {
-    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', 'Limit should be greater than or equal to zero.');
+    throw new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      'Limit should be greater than or equal to zero.',
+    );
   }
   if (!/^\d{1,15}$/.test(raw)) {
-    throw new RestError(400, 'PGRST100', `"failed to parse ${what} parameter (${raw})" (line 1, column 1)`, 'a non-negative integer is expected');
+    throw new RestError(
+      400,
+      'PGRST100',
+      `"failed to parse ${what} parameter (${raw})" (line 1, column 1)`,
+      'a non-negative integer is expected',
+    );
   }
   return Number(raw);
 }
@@ -38,7 +48,10 @@ function push<T>(map: Map<string, T[]>, key: string, value: T): void {
 }
 
 function nameList(raw: string): string[] {
-  return raw.split(',').map((s) => s.trim().replace(/^"(.*)"$/, '$1')).filter((s) => s !== '');
+  return raw
+    .split(',')
+    .map((s) => s.trim().replace(/^"(.*)"$/, '$1'))
+    .filter((s) => s !== '');
 }
 
 /**
@@ -47,8 +60,13 @@ function nameList(raw: string): string[] {
  */
 export function readParams(search: URLSearchParams, skip: ReadonlySet<string> = new Set()): RequestParams {
   const out: RequestParams = {
-    select: [{ kind: 'star' }], filters: new Map(), order: new Map(), limit: new Map(), offset: new Map(),
-    columns: null, onConflict: null,
+    select: [{ kind: 'star' }],
+    filters: new Map(),
+    order: new Map(),
+    limit: new Map(),
+    offset: new Map(),
+    columns: null,
+    onConflict: null,
   };
   for (const [key, value] of search) {
     if (skip.has(key)) continue;
@@ -76,7 +94,13 @@ export function readParams(search: URLSearchParams, skip: ReadonlySet<string> = 
     if (last === 'order') out.order.set(path, parseOrder(value));
     else if (last === 'limit') out.limit.set(path, nonNegativeInteger('limit', value));
     else if (last === 'offset') out.offset.set(path, nonNegativeInteger('offset', value));
-    else if (last === '') throw new RestError(400, 'PGRST100', `"failed to parse filter (${key})" (line 1, column 1)`, 'a column name is expected');
+    else if (last === '')
+      throw new RestError(
+        400,
+        'PGRST100',
+        `"failed to parse filter (${key})" (line 1, column 1)`,
+        'a column name is expected',
+      );
     else push(out.filters, path, parseCondition(last, value));
   }
   return out;

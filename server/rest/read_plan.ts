@@ -7,7 +7,8 @@ import type { ColumnInfo, Relationship, RelationInfo, RoutineInfo, SchemaCache }
 import type { AggregateFunction, SelectItem } from './select_parser.ts';
 
 /** What a name in a select list, a filter or an order stands for in a relation. */
-export type FieldSource = { kind: 'column'; column: ColumnInfo } | { kind: 'computed'; routine: RoutineInfo; relation: RelationInfo };
+export type FieldSource =
+  { kind: 'column'; column: ColumnInfo } | { kind: 'computed'; routine: RoutineInfo; relation: RelationInfo };
 
 /** A value read from each row: a column or computed field, a JSON path into it, a cast. */
 export interface FieldExpr {
@@ -62,8 +63,16 @@ export function missingColumn(rel: RelationInfo, column: string): SchemaMissErro
 
 /** SQL's own spellings of the common types, which are keywords rather than type names. */
 const typeAliases: Record<string, string> = {
-  int: 'int4', integer: 'int4', smallint: 'int2', bigint: 'int8', real: 'float4', float: 'float8',
-  double: 'float8', decimal: 'numeric', boolean: 'bool', char: 'bpchar',
+  int: 'int4',
+  integer: 'int4',
+  smallint: 'int2',
+  bigint: 'int8',
+  real: 'float4',
+  float: 'float8',
+  double: 'float8',
+  decimal: 'numeric',
+  boolean: 'bool',
+  char: 'bpchar',
 };
 
 /** The catalog's name of a type a select casts to; a name the catalog does not know is refused. */
@@ -101,17 +110,44 @@ export function planRead(cache: SchemaCache, relation: RelationInfo, req: ReadRe
     const embedded = new Map<string, EmbedNode>();
     for (const item of items) {
       if (item.kind === 'star') {
-        for (const column of rel.columns) node.outputs.push({ kind: 'field', field: { source: { kind: 'column', column }, path: [], cast: null }, name: column.name });
+        for (const column of rel.columns)
+          node.outputs.push({
+            kind: 'field',
+            field: { source: { kind: 'column', column }, path: [], cast: null },
+            name: column.name,
+          });
       } else if (item.kind === 'column') {
         // `rel(count)` counts the related rows, unless the relation has a column of that name.
-        const counting = item.name === '' || (item.name === 'count' && item.path.length === 0 && !item.aggregate && !rel.columnMap.has('count') && !cache.computedField(rel, 'count'));
+        const counting =
+          item.name === '' ||
+          (item.name === 'count' &&
+            item.path.length === 0 &&
+            !item.aggregate &&
+            !rel.columnMap.has('count') &&
+            !cache.computedField(rel, 'count'));
         if (counting) {
-          node.outputs.push({ kind: 'aggregate', fn: 'count', field: null, cast: castType(cache, item.aggregate?.cast ?? null), name: item.alias ?? 'count' });
+          node.outputs.push({
+            kind: 'aggregate',
+            fn: 'count',
+            field: null,
+            cast: castType(cache, item.aggregate?.cast ?? null),
+            name: item.alias ?? 'count',
+          });
           continue;
         }
-        const field: FieldExpr = { source: sourceOf(cache, rel, item.name), path: item.path, cast: castType(cache, item.cast) };
+        const field: FieldExpr = {
+          source: sourceOf(cache, rel, item.name),
+          path: item.path,
+          cast: castType(cache, item.cast),
+        };
         if (item.aggregate) {
-          node.outputs.push({ kind: 'aggregate', fn: item.aggregate.fn, field, cast: castType(cache, item.aggregate.cast), name: item.alias ?? item.aggregate.fn });
+          node.outputs.push({
+            kind: 'aggregate',
+            fn: item.aggregate.fn,
+            field,
+            cast: castType(cache, item.aggregate.cast),
+            name: item.alias ?? item.aggregate.fn,
+          });
         } else {
           node.outputs.push({ kind: 'field', field, name: item.alias ?? fieldKey(item) });
         }
@@ -124,7 +160,12 @@ export function planRead(cache: SchemaCache, relation: RelationInfo, req: ReadRe
         }
         const childPath = path === '' ? name : `${path}.${name}`;
         const embed: EmbedNode = {
-          ...emptyNode(via.target, nextAlias()), name, via, inner: item.inner, spread: item.spread, parent: node,
+          ...emptyNode(via.target, nextAlias()),
+          name,
+          via,
+          inner: item.inner,
+          spread: item.spread,
+          parent: node,
         };
         plan(via.target, item.items, childPath, embed, depth + 1);
         node.embeds.push(embed);
@@ -144,8 +185,13 @@ export function planRead(cache: SchemaCache, relation: RelationInfo, req: ReadRe
   for (const map of [req.filters, req.order, req.limit, req.offset]) {
     for (const key of map.keys()) {
       if (!paths.has(key)) {
-        throw new RestError(400, 'PGRST108', `'${key}' is not an embedded resource in this request`, null,
-          `Verify that '${key}' is included in the 'select' query parameter.`);
+        throw new RestError(
+          400,
+          'PGRST108',
+          `'${key}' is not an embedded resource in this request`,
+          null,
+          `Verify that '${key}' is included in the 'select' query parameter.`,
+        );
       }
     }
   }
@@ -153,15 +199,25 @@ export function planRead(cache: SchemaCache, relation: RelationInfo, req: ReadRe
 }
 
 function planOrder(cache: SchemaCache, rel: RelationInfo, node: ReadNode, term: OrderTerm): PlannedOrder {
-  if (term.relation === null) return { term, embed: null, field: { source: sourceOf(cache, rel, term.column), path: term.path, cast: null } };
+  if (term.relation === null)
+    return { term, embed: null, field: { source: sourceOf(cache, rel, term.column), path: term.path, cast: null } };
   const embed = node.embeds.find((e) => !e.spread && e.name === term.relation);
   if (!embed) {
-    throw new RestError(400, 'PGRST108', `'${term.relation}' is not an embedded resource in this request`, null,
-      `Verify that '${term.relation}' is included in the 'select' query parameter.`);
+    throw new RestError(
+      400,
+      'PGRST108',
+      `'${term.relation}' is not an embedded resource in this request`,
+      null,
+      `Verify that '${term.relation}' is included in the 'select' query parameter.`,
+    );
   }
   if (!embed.via.toOne) {
-    throw new RestError(400, 'PGRST118', `A related order on '${embed.name}' is not possible`,
-      `'${rel.name}' and '${embed.name}' do not form a many-to-one or one-to-one relationship`);
+    throw new RestError(
+      400,
+      'PGRST118',
+      `A related order on '${embed.name}' is not possible`,
+      `'${rel.name}' and '${embed.name}' do not form a many-to-one or one-to-one relationship`,
+    );
   }
   return { term, embed, field: { source: sourceOf(cache, embed.relation, term.column), path: term.path, cast: null } };
 }
@@ -177,12 +233,20 @@ function planFilter(cache: SchemaCache, rel: RelationInfo, f: Filter, embedded: 
   const embed = f.path.length === 0 && !rel.columnMap.has(f.column) ? embedded.get(f.column) : undefined;
   if (embed) {
     if (f.op !== 'is' || (f.value !== 'null' && f.value !== 'not_null')) {
-      throw new RestError(400, 'PGRST100', `"failed to parse filter (${f.op}.${f.value})" (line 1, column 1)`,
-        'an embedded resource can only be filtered with is.null or not.is.null');
+      throw new RestError(
+        400,
+        'PGRST100',
+        `"failed to parse filter (${f.op}.${f.value})" (line 1, column 1)`,
+        'an embedded resource can only be filtered with is.null or not.is.null',
+      );
     }
     return { kind: 'embedded', embed, exists: (f.value === 'not_null') !== f.negate };
   }
-  return { kind: 'condition', condition: f, field: { source: sourceOf(cache, rel, f.column), path: f.path, cast: null } };
+  return {
+    kind: 'condition',
+    condition: f,
+    field: { source: sourceOf(cache, rel, f.column), path: f.path, cast: null },
+  };
 }
 
 function describe(r: Relationship): string {
@@ -199,8 +263,10 @@ function cardinality(r: Relationship): string {
 
 function relationshipText(r: Relationship, origin: RelationInfo): string {
   if (r.kind === 'm2m') {
-    return `${r.from.name} using ${origin.name}(${r.from.refColumns.join(', ')}) and ${r.junction.name}(${r.from.columns.join(', ')}), ` +
-      `${r.to.name} using ${r.junction.name}(${r.to.columns.join(', ')}) and ${r.target.name}(${r.to.refColumns.join(', ')})`;
+    return (
+      `${r.from.name} using ${origin.name}(${r.from.refColumns.join(', ')}) and ${r.junction.name}(${r.from.columns.join(', ')}), ` +
+      `${r.to.name} using ${r.junction.name}(${r.to.columns.join(', ')}) and ${r.target.name}(${r.to.refColumns.join(', ')})`
+    );
   }
   if (r.kind === 'computed') return describe(r);
   const [own, other] = r.forward ? [r.fk.columns, r.fk.refColumns] : [r.fk.refColumns, r.fk.columns];
@@ -210,7 +276,8 @@ function relationshipText(r: Relationship, origin: RelationInfo): string {
 function hintMatches(r: Relationship, hint: string, selfReference: boolean): boolean {
   if (r.kind === 'computed') return false;
   if (r.kind === 'm2m') return r.junction.name === hint || r.from.name === hint || r.to.name === hint;
-  if (r.fk.name !== hint && !(r.fk.columns.length === 1 && (r.fk.columns[0] === hint || r.fk.refColumns[0] === hint))) return false;
+  if (r.fk.name !== hint && !(r.fk.columns.length === 1 && (r.fk.columns[0] === hint || r.fk.refColumns[0] === hint)))
+    return false;
   // A table keyed to itself: the hint names the rows pointing here; `key_column(*)` names the row pointed to.
   return !selfReference || !r.forward;
 }
@@ -224,17 +291,23 @@ function pickRelationship(cache: SchemaCache, origin: RelationInfo, target: stri
   if (found.length === 0) {
     const near = hint === null ? closestName(target, cache.relatedNames(origin)) : null;
     throw new SchemaMissError(
-      400, 'PGRST200', `Could not find a relationship between '${origin.name}' and '${target}' in the schema cache`,
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${origin.name}' and '${target}' in the schema cache`,
       `Searched for a foreign key relationship between '${origin.name}' and '${target}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${origin.schema}', but no matches were found.`,
       near === null ? null : `Perhaps you meant '${near}' instead of '${target}'.`,
     );
   }
   if (found.length > 1) {
     const details = found.map((r) => ({
-      cardinality: cardinality(r), embedding: `${origin.name} with ${target}`, relationship: relationshipText(r, origin),
+      cardinality: cardinality(r),
+      embedding: `${origin.name} with ${target}`,
+      relationship: relationshipText(r, origin),
     }));
     throw new RestError(
-      300, 'PGRST201', `Could not embed because more than one relationship was found for '${origin.name}' and '${target}'`,
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${origin.name}' and '${target}'`,
       details,
       `Try changing '${target}' to one of the following: ${found.map((r) => `'${target}!${describe(r)}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     );

@@ -76,9 +76,10 @@ function nodeSql(node: ReadNode, params: Params, from: string, filters: string[]
 
 function orderSql(o: PlannedOrder, alias: string, params: Params): string {
   // A column of an embedded to-one row: read again beside the embed, which only holds JSON.
-  const value = o.embed === null
-    ? fieldSql(o.field, alias, params)
-    : `(select ${fieldSql(o.field, ident(o.embed.alias), params)} from ${embedFrom(o.embed)}${whereSql(joinCondition(o.embed))})`;
+  const value =
+    o.embed === null
+      ? fieldSql(o.field, alias, params)
+      : `(select ${fieldSql(o.field, ident(o.embed.alias), params)} from ${embedFrom(o.embed)}${whereSql(joinCondition(o.embed))})`;
   return `${value} ${o.term.descending ? 'desc' : 'asc'}${o.term.nulls ? ` nulls ${o.term.nulls}` : ''}`;
 }
 
@@ -129,8 +130,10 @@ function joinSql(e: EmbedNode, params: Params): string {
     const having = e.inner ? ' having count(*) > 0' : '';
     return `${kind} join lateral (select ${cols.length > 0 ? cols.join(', ') : '1'} from (${inner}) as ${s}${having}) as ${j} on true`;
   }
-  if (e.via.toOne) return `${kind} join lateral (select row_to_json(${s}) as body from (${inner}) as ${s}) as ${j} on true`;
-  if (e.inner) return `inner join lateral (select json_agg(${s}) as body from (${inner}) as ${s} having count(*) > 0) as ${j} on true`;
+  if (e.via.toOne)
+    return `${kind} join lateral (select row_to_json(${s}) as body from (${inner}) as ${s}) as ${j} on true`;
+  if (e.inner)
+    return `inner join lateral (select json_agg(${s}) as body from (${inner}) as ${s} having count(*) > 0) as ${j} on true`;
   return `left join lateral (select coalesce(json_agg(${s}), '[]'::json) as body from (${inner}) as ${s}) as ${j} on true`;
 }
 

@@ -24,7 +24,8 @@ describe('rowsBody', () => {
   const one = '[{"a":1}]';
   test('a singular request takes the one row out of the array', () => {
     expect(rowsBody(one, 1, { singular: true, stripNulls: false, csv: false })).toEqual({
-      body: '{"a":1}', contentType: 'application/vnd.pgrst.object+json; charset=utf-8',
+      body: '{"a":1}',
+      contentType: 'application/vnd.pgrst.object+json; charset=utf-8',
     });
     expect(rowsBody(one, 1, { singular: false, stripNulls: false, csv: false }).body).toBe(one);
   });
@@ -52,7 +53,15 @@ describe('request headers', () => {
     expect(() => negotiate('application/xml')).toThrow(expect.objectContaining({ status: 406, code: 'PGRST107' }));
   });
 
-  const none = { returning: 'minimal', count: null, missingDefault: false, resolution: null, strict: false, maxAffected: null, timezone: null };
+  const none = {
+    returning: 'minimal',
+    count: null,
+    missingDefault: false,
+    resolution: null,
+    strict: false,
+    maxAffected: null,
+    timezone: null,
+  };
   test.each([
     [null, none],
     ['count=exact', { ...none, count: 'exact' }],

@@ -28,8 +28,14 @@ export function rangeStatus(offset: number, rows: number, total: number | null):
 export function pageStatus(offset: number, rows: number, total: number | null): number {
   const status = rangeStatus(offset, rows, total);
   if (status === 416) {
-    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable',
-      `An offset of ${offset} was requested, but there are only ${total} rows.`, null, { 'Content-Range': `*/${total}` });
+    throw new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+      null,
+      { 'Content-Range': `*/${total}` },
+    );
   }
   return status;
 }
@@ -43,7 +49,12 @@ export function writtenRange(updated: boolean, rows: number, total: number | nul
 }
 
 export function singularError(rows: number): RestError {
-  return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
+  return new RestError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${rows} rows`,
+  );
 }
 
 /** `json` is the JSON array text of the rows (as json_agg writes it, so one row is `[` row `]`). */

@@ -29,13 +29,20 @@ function capped<Q extends object>(query: Q, rows: number): Q {
 /** Three courses sharing a fresh title, so each case has rows of its own. */
 async function threeCourses(): Promise<string> {
   const titre = randomUUID();
-  const { error } = await db.from('rt_cours').insert([{ titre, annee: 1 }, { titre, annee: 2 }, { titre, annee: 3 }]);
+  const { error } = await db.from('rt_cours').insert([
+    { titre, annee: 1 },
+    { titre, annee: 2 },
+    { titre, annee: 3 },
+  ]);
   if (error) throw new Error(error.message);
   return titre;
 }
 
 async function years(titre: string): Promise<number[]> {
-  const { rows } = await backend.db.query<{ annee: number }>(`select annee from public.rt_cours where titre = $1 order by annee`, [titre]);
+  const { rows } = await backend.db.query<{ annee: number }>(
+    `select annee from public.rt_cours where titre = $1 order by annee`,
+    [titre],
+  );
   return rows.map((r) => r.annee);
 }
 
@@ -43,18 +50,28 @@ describe('max-affected', () => {
   test.each([
     ['an update', (t: string) => capped(db.from('rt_cours').update({ annee: 9 }).eq('titre', t), 2)],
     ['a delete', (t: string) => capped(db.from('rt_cours').delete().eq('titre', t), 2)],
-    ['an update asking its rows back', (t: string) => capped(db.from('rt_cours').update({ annee: 9 }).eq('titre', t).select('annee'), 2)],
+    [
+      'an update asking its rows back',
+      (t: string) => capped(db.from('rt_cours').update({ annee: 9 }).eq('titre', t).select('annee'), 2),
+    ],
   ])('%s matching more rows than allowed is refused and changes nothing', async (_, run) => {
     const titre = await threeCourses();
     const res = await run(titre);
     expect(res.status).toBe(400);
-    expect(res.error).toMatchObject({ code: 'PGRST124', message: 'Query result exceeds max-affected preference constraint', details: 'The query affects 3 rows' });
+    expect(res.error).toMatchObject({
+      code: 'PGRST124',
+      message: 'Query result exceeds max-affected preference constraint',
+      details: 'The query affects 3 rows',
+    });
     expect(await years(titre)).toEqual([1, 2, 3]);
   });
 
   test('within the cap the write goes through', async () => {
     const titre = await threeCourses();
-    const res = await capped(db.from('rt_cours').update({ annee: 9 }).eq('titre', titre).gte('annee', 2).select('annee'), 2);
+    const res = await capped(
+      db.from('rt_cours').update({ annee: 9 }).eq('titre', titre).gte('annee', 2).select('annee'),
+      2,
+    );
     expect(res.error).toBeNull();
     expect(res.data).toEqual([{ annee: 9 }, { annee: 9 }]);
     const del = await capped(db.from('rt_cours').delete().eq('titre', titre), 3);
@@ -64,7 +81,10 @@ describe('max-affected', () => {
 
   test('without strict handling the cap is ignored, as upstream', async () => {
     const titre = await threeCourses();
-    const res = await raw(backend, `rt_cours?titre=eq.${titre}`, { method: 'DELETE', headers: { Prefer: 'max-affected=1' } });
+    const res = await raw(backend, `rt_cours?titre=eq.${titre}`, {
+      method: 'DELETE',
+      headers: { Prefer: 'max-affected=1' },
+    });
     expect(res.status).toBe(204);
     expect(await years(titre)).toEqual([]);
   });
@@ -84,9 +104,17 @@ test('a function returning more rows than max-affected allows is undone', async 
 describe('strict handling', () => {
   test('an unknown preference refuses the write before anything changes', async () => {
     const titre = await threeCourses();
-    const res = await raw(backend, `rt_cours?titre=eq.${titre}`, { method: 'DELETE', headers: { Prefer: 'handling=strict, tx=rollback' } });
+    const res = await raw(backend, `rt_cours?titre=eq.${titre}`, {
+      method: 'DELETE',
+      headers: { Prefer: 'handling=strict, tx=rollback' },
+    });
     expect(res.status).toBe(400);
-    expect(res.json).toEqual({ code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: tx=rollback', hint: null });
+    expect(res.json).toEqual({
+      code: 'PGRST122',
+      message: 'Invalid preferences given with handling=strict',
+      details: 'Invalid preferences: tx=rollback',
+      hint: null,
+    });
     expect(await years(titre)).toEqual([1, 2, 3]);
   });
 
@@ -100,8 +128,14 @@ describe('strict handling', () => {
 });
 
 test('timestamps are written out in the zone the request prefers', async () => {
-  const { data } = await db.from('rt_series').insert({ code: randomUUID(), created_at: '2027-01-01T12:00:00Z' }).select('id').single();
-  const res = await raw(backend, `rt_series?id=eq.${data?.id}&select=created_at`, { headers: { Prefer: 'timezone=Asia/Tokyo' } });
+  const { data } = await db
+    .from('rt_series')
+    .insert({ code: randomUUID(), created_at: '2027-01-01T12:00:00Z' })
+    .select('id')
+    .single();
+  const res = await raw(backend, `rt_series?id=eq.${data?.id}&select=created_at`, {
+    headers: { Prefer: 'timezone=Asia/Tokyo' },
+  });
   expect(res.json).toEqual([{ created_at: '2027-01-01T21:00:00+09:00' }]);
 });
 

@@ -44,26 +44,49 @@ afterAll(async () => {
 
 describe('embedding', () => {
   test('many-to-one is an object (null without a match), one-to-many an array (empty without rows)', async () => {
-    const cours = await db.from('rt_cours').select('titre, rt_matieres(nom, rt_series(code))').in('titre', ['Algèbre', 'Orphelin']).order('titre');
+    const cours = await db
+      .from('rt_cours')
+      .select('titre, rt_matieres(nom, rt_series(code))')
+      .in('titre', ['Algèbre', 'Orphelin'])
+      .order('titre');
     expect(cours.error).toBeNull();
     expect(cours.data).toEqual([
       { titre: 'Algèbre', rt_matieres: { nom: 'Maths', rt_series: { code: 'F1' } } },
       { titre: 'Orphelin', rt_matieres: null },
     ]);
-    const series = await db.from('rt_series').select('code, rt_matieres(nom)').in('code', ['F1', 'F2', 'G1']).order('code').order('nom', { referencedTable: 'rt_matieres' });
+    const series = await db
+      .from('rt_series')
+      .select('code, rt_matieres(nom)')
+      .in('code', ['F1', 'F2', 'G1'])
+      .order('code')
+      .order('nom', { referencedTable: 'rt_matieres' });
     expect(series.data).toEqual([
       { code: 'F1', rt_matieres: [{ nom: 'Maths' }, { nom: 'Physique' }] },
       { code: 'F2', rt_matieres: [] },
       { code: 'G1', rt_matieres: [{ nom: 'Compta' }] },
     ]);
-    const firstOfEach = await db.from('rt_series').select('code, matières:rt_matieres(libellé:nom)').eq('code', 'F1')
-      .order('nom', { referencedTable: 'matières', ascending: false }).limit(1, { referencedTable: 'matières' }).single();
+    const firstOfEach = await db
+      .from('rt_series')
+      .select('code, matières:rt_matieres(libellé:nom)')
+      .eq('code', 'F1')
+      .order('nom', { referencedTable: 'matières', ascending: false })
+      .limit(1, { referencedTable: 'matières' })
+      .single();
     expect(firstOfEach.data).toEqual({ code: 'F1', matières: [{ libellé: 'Physique' }] });
   });
 
   test('`*` gives every column in table order, the embed under its name after them', async () => {
     const { data } = await db.from('rt_cours').select('*, rt_matieres(nom)').eq('titre', 'Bilan').single();
-    expect(Object.keys(data)).toEqual(['id', 'titre', 'niveau', 'annee', 'matiere_id', 'tags', 'created_at', 'rt_matieres']);
+    expect(Object.keys(data)).toEqual([
+      'id',
+      'titre',
+      'niveau',
+      'annee',
+      'matiere_id',
+      'tags',
+      'created_at',
+      'rt_matieres',
+    ]);
     expect(data).toMatchObject({ titre: 'Bilan', annee: 2019, tags: [], rt_matieres: { nom: 'Compta' } });
     expect(data.created_at).toBe('2024-01-02T10:00:00+00:00');
   });
@@ -72,15 +95,23 @@ describe('embedding', () => {
     const all = await db.from('rt_cours').select('titre, rt_matieres!inner(nom)').lt('created_at', '2024-02-01');
     expect(all.data?.map((r) => r.titre).sort()).toEqual(['Algèbre', 'Bilan', 'Optique']);
 
-    const ofF1 = await db.from('rt_cours').select('titre, rt_matieres!inner(nom, serie_id)')
-      .eq('rt_matieres.serie_id', F1).lt('created_at', '2024-02-01').order('created_at', { ascending: false });
+    const ofF1 = await db
+      .from('rt_cours')
+      .select('titre, rt_matieres!inner(nom, serie_id)')
+      .eq('rt_matieres.serie_id', F1)
+      .lt('created_at', '2024-02-01')
+      .order('created_at', { ascending: false });
     expect(ofF1.data).toEqual([
       { titre: 'Optique', rt_matieres: { nom: 'Physique', serie_id: F1 } },
       { titre: 'Algèbre', rt_matieres: { nom: 'Maths', serie_id: F1 } },
     ]);
 
     // Without !inner the same filter only empties the embed; every course stays.
-    const plain = await db.from('rt_cours').select('titre, rt_matieres(nom)').eq('rt_matieres.serie_id', G1).lt('created_at', '2024-02-01');
+    const plain = await db
+      .from('rt_cours')
+      .select('titre, rt_matieres(nom)')
+      .eq('rt_matieres.serie_id', G1)
+      .lt('created_at', '2024-02-01');
     expect(plain.data).toHaveLength(4);
     expect(plain.data?.find((r) => r.titre === 'Bilan')?.rt_matieres).toEqual({ nom: 'Compta' });
     expect(plain.data?.find((r) => r.titre === 'Algèbre')?.rt_matieres).toBeNull();
@@ -89,24 +120,41 @@ describe('embedding', () => {
   test('!inner on one-to-many keeps the parents that have a matching child; !left keeps all', async () => {
     const inner = await db.from('rt_series').select('code, rt_matieres!inner(nom)').eq('rt_matieres.nom', 'Compta');
     expect(inner.data).toEqual([{ code: 'G1', rt_matieres: [{ nom: 'Compta' }] }]);
-    const left = await db.from('rt_series').select('code, rt_matieres!left(nom)').eq('rt_matieres.nom', 'Compta')
-      .in('code', ['F1', 'F2', 'G1']).order('code');
-    expect(left.data?.map((r) => [r.code, r.rt_matieres.length])).toEqual([['F1', 0], ['F2', 0], ['G1', 1]]);
+    const left = await db
+      .from('rt_series')
+      .select('code, rt_matieres!left(nom)')
+      .eq('rt_matieres.nom', 'Compta')
+      .in('code', ['F1', 'F2', 'G1'])
+      .order('code');
+    expect(left.data?.map((r) => [r.code, r.rt_matieres.length])).toEqual([
+      ['F1', 0],
+      ['F2', 0],
+      ['G1', 1],
+    ]);
   });
 
   test('two keys to the same table need a hint; aliases rename the embed', async () => {
     const ambiguous = await db.from('rt_links').select('id, rt_series(code)');
     expect(ambiguous.status).toBe(300);
     expect(ambiguous.error?.code).toBe('PGRST201');
-    const hinted = await db.from('rt_links').select('source:rt_series!from_serie(code), cible:rt_series!rt_links_to_serie_fkey(code)').single();
+    const hinted = await db
+      .from('rt_links')
+      .select('source:rt_series!from_serie(code), cible:rt_series!rt_links_to_serie_fkey(code)')
+      .single();
     expect(hinted.data).toEqual({ source: { code: 'F1' }, cible: { code: 'G1' } });
   });
 
   test('a function taking a row is a relationship that shows only what it returns', async () => {
     const student = await userClient(backend, '00000000-0000-0000-0000-0000000000b2');
-    const { data, error } = await student.from('rt_attempts').select('score, rt_people(nom)').order('score', { ascending: false });
+    const { data, error } = await student
+      .from('rt_attempts')
+      .select('score, rt_people(nom)')
+      .order('score', { ascending: false });
     expect(error).toBeNull();
-    expect(data).toEqual([{ score: 8, rt_people: { nom: 'Awa' } }, { score: 5, rt_people: null }]);
+    expect(data).toEqual([
+      { score: 8, rt_people: { nom: 'Awa' } },
+      { score: 5, rt_people: null },
+    ]);
     // The people table itself stays closed to the same user (row-level security, no policy).
     expect((await student.from('rt_people').select('secret')).data).toEqual([]);
     // Not granted to anonymous callers: refused as the hosted backend refuses, with 401.
@@ -117,7 +165,8 @@ describe('embedding', () => {
 });
 
 describe('filters', () => {
-  const titres = async (q: PromiseLike<{ data: { titre: string }[] | null }>) => ((await q).data ?? []).map((r) => r.titre).sort();
+  const titres = async (q: PromiseLike<{ data: { titre: string }[] | null }>) =>
+    ((await q).data ?? []).map((r) => r.titre).sort();
   const early = () => db.from('rt_cours').select('titre').lt('created_at', '2024-02-01');
 
   test.each<[string, () => PromiseLike<{ data: { titre: string }[] | null }>, string[]]>([
@@ -130,7 +179,11 @@ describe('filters', () => {
     ['in', () => early().in('titre', ['Bilan', 'Optique', 'Absent']), ['Bilan', 'Optique']],
     ['not', () => early().not('annee', 'is', null), ['Algèbre', 'Bilan', 'Orphelin']],
     ['or', () => early().or('annee.eq.2019,niveau.eq.1ère'), ['Bilan', 'Optique']],
-    ['or with and', () => early().or('niveau.eq.1ère,and(annee.gte.2020,matiere_id.not.is.null)'), ['Algèbre', 'Optique']],
+    [
+      'or with and',
+      () => early().or('niveau.eq.1ère,and(annee.gte.2020,matiere_id.not.is.null)'),
+      ['Algèbre', 'Optique'],
+    ],
     ['filters add up', () => early().eq('niveau', 'Terminale').gte('annee', 2020), ['Algèbre', 'Orphelin']],
   ])('%s', async (_name, query, expected) => {
     expect(await titres(query())).toEqual(expected);
@@ -157,16 +210,24 @@ describe('order', () => {
   });
 
   test('several keys apply in the order given', async () => {
-    const { data } = await db.from('rt_cours').select('titre').lt('created_at', '2024-02-01')
-      .order('niveau', { ascending: false }).order('annee', { ascending: true });
+    const { data } = await db
+      .from('rt_cours')
+      .select('titre')
+      .lt('created_at', '2024-02-01')
+      .order('niveau', { ascending: false })
+      .order('annee', { ascending: true });
     expect(data?.map((r) => r.titre)).toEqual(['Bilan', 'Orphelin', 'Algèbre', 'Optique']);
   });
 });
 
 describe('ranges, counts and single rows', () => {
   const pageOfMaths = (from: number) =>
-    db.from('rt_cours').select('titre, rt_matieres!inner(nom)', { count: 'exact' }).eq('rt_matieres.nom', 'Maths')
-      .order('created_at', { ascending: false }).range(from, from + 19);
+    db
+      .from('rt_cours')
+      .select('titre, rt_matieres!inner(nom)', { count: 'exact' })
+      .eq('rt_matieres.nom', 'Maths')
+      .order('created_at', { ascending: false })
+      .range(from, from + 19);
 
   test('pages of 20 with the exact count of all matching rows', async () => {
     const first = await pageOfMaths(0);
@@ -177,7 +238,9 @@ describe('ranges, counts and single rows', () => {
     const second = await pageOfMaths(20);
     expect(second.count).toBe(26);
     expect(second.data?.map((r) => r.titre)).toEqual(['Page 5', 'Page 4', 'Page 3', 'Page 2', 'Page 1', 'Algèbre']);
-    const res = await raw(backend, `rt_cours?select=id&niveau=eq.2nde&limit=20&offset=20`, { headers: { Prefer: 'count=exact' } });
+    const res = await raw(backend, `rt_cours?select=id&niveau=eq.2nde&limit=20&offset=20`, {
+      headers: { Prefer: 'count=exact' },
+    });
     expect(res.headers.get('content-range')).toBe('20-24/25');
   });
 
@@ -188,7 +251,9 @@ describe('ranges, counts and single rows', () => {
     expect(counted.status).toBe(416);
     expect(counted.error?.code).toBe('PGRST103');
     // The refusal still tells the client how many rows there are.
-    const rawCounted = await raw(backend, 'rt_cours?select=id&niveau=eq.2nde&offset=30', { headers: { Prefer: 'count=exact' } });
+    const rawCounted = await raw(backend, 'rt_cours?select=id&niveau=eq.2nde&offset=30', {
+      headers: { Prefer: 'count=exact' },
+    });
     expect(rawCounted.status).toBe(416);
     expect(rawCounted.headers.get('content-range')).toBe('*/25');
   });
@@ -200,14 +265,17 @@ describe('ranges, counts and single rows', () => {
     { range: '20-', query: '', rows: [20, 25], contentRange: '20-24/*' },
     { range: '3-8', query: '&limit=2&offset=4', rows: [4, 6], contentRange: '4-5/*' },
     { range: 'pages 1 à 3', query: '', rows: [0, 25], contentRange: '0-24/*' },
-  ])('a Range header $range with "$query" reads the rows both ask for', async ({ range, query, rows, contentRange }) => {
-    const base = 'rt_cours?select=id&niveau=eq.2nde&order=titre,id';
-    const all = (await raw(backend, base)).json as { id: string }[];
-    const res = await raw(backend, `${base}${query}`, { headers: { Range: range } });
-    expect(res.status).toBe(200);
-    expect(res.json).toEqual(all.slice(rows[0], rows[1]));
-    expect(res.headers.get('content-range')).toBe(contentRange);
-  });
+  ])(
+    'a Range header $range with "$query" reads the rows both ask for',
+    async ({ range, query, rows, contentRange }) => {
+      const base = 'rt_cours?select=id&niveau=eq.2nde&order=titre,id';
+      const all = (await raw(backend, base)).json as { id: string }[];
+      const res = await raw(backend, `${base}${query}`, { headers: { Range: range } });
+      expect(res.status).toBe(200);
+      expect(res.json).toEqual(all.slice(rows[0], rows[1]));
+      expect(res.headers.get('content-range')).toBe(contentRange);
+    },
+  );
 
   test('a reversed Range header cannot be satisfied', async () => {
     const res = await raw(backend, 'rt_cours?select=id&limit=5', { headers: { Range: '5-2' } });
@@ -216,7 +284,9 @@ describe('ranges, counts and single rows', () => {
   });
 
   test('a count alone, without rows (HEAD)', async () => {
-    const res = await db.from('rt_cours').select('id, rt_matieres!inner(rt_series!inner(code))', { count: 'exact', head: true })
+    const res = await db
+      .from('rt_cours')
+      .select('id, rt_matieres!inner(rt_series!inner(code))', { count: 'exact', head: true })
       .eq('rt_matieres.rt_series.code', 'F1');
     expect(res).toMatchObject({ status: 200, count: 27, data: null, error: null });
   });
@@ -230,7 +300,11 @@ describe('ranges, counts and single rows', () => {
     const one = await db.from('rt_series').select('code, nom').eq('code', 'F1').single();
     expect(one).toMatchObject({ status: 200, data: { code: 'F1', nom: 'Un' } });
     const none = await db.from('rt_series').select('code').eq('code', 'ZZ').single();
-    expect(none).toMatchObject({ status: 406, data: null, error: { code: 'PGRST116', details: 'The result contains 0 rows' } });
+    expect(none).toMatchObject({
+      status: 406,
+      data: null,
+      error: { code: 'PGRST116', details: 'The result contains 0 rows' },
+    });
     const many = await db.from('rt_series').select('code').single();
     expect(many.error?.code).toBe('PGRST116');
     const maybe = await db.from('rt_series').select('code').eq('code', 'ZZ').maybeSingle();
@@ -246,10 +320,35 @@ describe('ranges, counts and single rows', () => {
     const path = 'rt_series?select=code,nom&code=in.(F1,F2)&order=code';
     const ask = (headers: Record<string, string>) => raw(backend, path, { headers });
     const steps: [Record<string, string>, unknown, string][] = [
-      [{}, [{ code: 'F1', nom: 'Un' }, { code: 'F2', nom: null }], '0-1/*'],
-      [{ Accept: 'application/vnd.pgrst.array+json;nulls=stripped' }, [{ code: 'F1', nom: 'Un' }, { code: 'F2' }], '0-1/*'],
-      [{ Prefer: 'count=exact' }, [{ code: 'F1', nom: 'Un' }, { code: 'F2', nom: null }], '0-1/2'],
-      [{}, [{ code: 'F1', nom: 'Un' }, { code: 'F2', nom: null }], '0-1/*'],
+      [
+        {},
+        [
+          { code: 'F1', nom: 'Un' },
+          { code: 'F2', nom: null },
+        ],
+        '0-1/*',
+      ],
+      [
+        { Accept: 'application/vnd.pgrst.array+json;nulls=stripped' },
+        [{ code: 'F1', nom: 'Un' }, { code: 'F2' }],
+        '0-1/*',
+      ],
+      [
+        { Prefer: 'count=exact' },
+        [
+          { code: 'F1', nom: 'Un' },
+          { code: 'F2', nom: null },
+        ],
+        '0-1/2',
+      ],
+      [
+        {},
+        [
+          { code: 'F1', nom: 'Un' },
+          { code: 'F2', nom: null },
+        ],
+        '0-1/*',
+      ],
     ];
     for (const [headers, json, range] of steps) {
       const res = await ask(headers);

@@ -52,9 +52,15 @@ describe('aggregates', () => {
   });
 
   test('grouped by the other columns', async () => {
-    const { data, error } = await db.from('fx_cours').select('matiere_id,count(),total:duree.sum()').order('matiere_id');
+    const { data, error } = await db
+      .from('fx_cours')
+      .select('matiere_id,count(),total:duree.sum()')
+      .order('matiere_id');
     expect(error).toBeNull();
-    expect(data).toEqual([{ matiere_id: 1, count: 2, total: 105 }, { matiere_id: 2, count: 1, total: 30 }]);
+    expect(data).toEqual([
+      { matiere_id: 1, count: 2, total: 105 },
+      { matiere_id: 2, count: 1, total: 30 },
+    ]);
   });
 
   test('related rows counted without reading them, for each parent', async () => {
@@ -76,7 +82,8 @@ describe('full-text search', () => {
     ['a phrase', 'titre', { type: 'phrase', config: 'french' }, []],
     ['web search syntax', 'corps', { type: 'websearch', config: 'french' }, [1]],
   ])('%s', async (_, column, opts, ids) => {
-    const query = opts.type === undefined ? "réseau & théorème" : opts.type === 'phrase' ? 'réseaux théorème' : 'réseaux théorème';
+    const query =
+      opts.type === undefined ? 'réseau & théorème' : opts.type === 'phrase' ? 'réseaux théorème' : 'réseaux théorème';
     const { data, error } = await db.from('fx_cours').select('id').textSearch(column, query, opts).order('id');
     expect(error).toBeNull();
     expect(data?.map((r) => r.id)).toEqual(ids);
@@ -91,13 +98,21 @@ describe('full-text search', () => {
 
 describe('JSON paths, casts and computed fields', () => {
   test('in select, with and without an alias', async () => {
-    const { data, error } = await db.from('fx_cours').select('id, data->niveau->>code, premier:data->auteurs->0, libelle, duree::text').eq('id', 2).single();
+    const { data, error } = await db
+      .from('fx_cours')
+      .select('id, data->niveau->>code, premier:data->auteurs->0, libelle, duree::text')
+      .eq('id', 2)
+      .single();
     expect(error).toBeNull();
     expect(data).toEqual({ id: 2, code: 'P', premier: 'Cy', libelle: 'DÉRIVÉES ET PRIMITIVES', duree: '45' });
   });
 
   test('in filters and order', async () => {
-    const { data, error } = await db.from('fx_cours').select('id').eq('data->niveau->>code', 'T').order('data->niveau->rang', { ascending: false });
+    const { data, error } = await db
+      .from('fx_cours')
+      .select('id')
+      .eq('data->niveau->>code', 'T')
+      .order('data->niveau->rang', { ascending: false });
     expect(error).toBeNull();
     expect(data).toEqual([{ id: 3 }, { id: 1 }]);
     const computed = await db.from('fx_cours').select('id').like('libelle', 'SUITES*');
@@ -112,7 +127,11 @@ describe('JSON paths, casts and computed fields', () => {
 
   test('a computed field of the rows a write returns', async () => {
     try {
-      const { data, error } = await db.from('fx_cours').insert({ id: 90, titre: 'provisoire' }).select('id, libelle').single();
+      const { data, error } = await db
+        .from('fx_cours')
+        .insert({ id: 90, titre: 'provisoire' })
+        .select('id, libelle')
+        .single();
       expect(error).toBeNull();
       expect(data).toEqual({ id: 90, libelle: 'PROVISOIRE' });
       const up = await db.from('fx_cours').upsert({ id: 90, titre: 'remplacé' }).select('libelle').single();
@@ -136,7 +155,11 @@ describe('JSON paths, casts and computed fields', () => {
 
 describe('range operators', () => {
   test.each<[string, number[]]>([
-    ['sl', [1]], ['sr', [3]], ['nxl', [1, 2]], ['nxr', [2, 3]], ['adj', [1]],
+    ['sl', [1]],
+    ['sr', [3]],
+    ['nxl', [1, 2]],
+    ['nxr', [2, 3]],
+    ['adj', [1]],
   ])('%s against [3,5)', async (op, ids) => {
     const { data, error } = await db.from('fx_cours').select('id').filter('semaine', op, '[3,5)').order('id');
     expect(error).toBeNull();
@@ -156,8 +179,11 @@ describe('embeds', () => {
   });
 
   test('a table keyed to itself: the key names the parent, the hint the children', async () => {
-    const { data, error } = await db.from('fx_dossiers')
-      .select('nom, parent:parent_id(nom), enfants:fx_dossiers!parent_id(nom)').eq('id', 2).single();
+    const { data, error } = await db
+      .from('fx_dossiers')
+      .select('nom, parent:parent_id(nom), enfants:fx_dossiers!parent_id(nom)')
+      .eq('id', 2)
+      .single();
     expect(error).toBeNull();
     expect(data).toEqual({ nom: 'Enfant', parent: { nom: 'Racine' }, enfants: [{ nom: 'Petit-enfant' }] });
     const ambiguous = await db.from('fx_dossiers').select('nom, fx_dossiers(nom)');
@@ -169,7 +195,12 @@ describe('embeds', () => {
     const up = await db.from('fx_cours_publics').select('titre, fx_matieres(nom)').eq('id', 3).single();
     expect(up.error).toBeNull();
     expect(up.data).toEqual({ titre: 'Suites numériques', fx_matieres: { nom: 'Maths' } });
-    const down = await db.from('fx_matieres').select('nom, fx_cours_publics(id)').eq('id', 1).order('id', { referencedTable: 'fx_cours_publics' }).single();
+    const down = await db
+      .from('fx_matieres')
+      .select('nom, fx_cours_publics(id)')
+      .eq('id', 1)
+      .order('id', { referencedTable: 'fx_cours_publics' })
+      .single();
     expect(down.data).toEqual({ nom: 'Maths', fx_cours_publics: [{ id: 2 }, { id: 3 }] });
   });
 
@@ -180,7 +211,11 @@ describe('embeds', () => {
   });
 
   test('ordered by a column of the embedded row; not by a to-many relation', async () => {
-    const { data, error } = await db.from('fx_cours').select('id, fx_matieres(nom)').order('fx_matieres(nom)', { ascending: false }).order('id');
+    const { data, error } = await db
+      .from('fx_cours')
+      .select('id, fx_matieres(nom)')
+      .order('fx_matieres(nom)', { ascending: false })
+      .order('id');
     expect(error).toBeNull();
     expect(data?.map((r) => r.id)).toEqual([1, 2, 3]);
     const many = await raw(backend, 'fx_matieres?select=nom,fx_cours(id)&order=fx_cours(id)');
@@ -188,7 +223,11 @@ describe('embeds', () => {
   });
 
   test('the constraint name as the target', async () => {
-    const { data, error } = await db.from('fx_cours').select('id, m:fx_cours_matiere_id_fkey(nom)').eq('id', 1).single();
+    const { data, error } = await db
+      .from('fx_cours')
+      .select('id, m:fx_cours_matiere_id_fkey(nom)')
+      .eq('id', 1)
+      .single();
     expect(error).toBeNull();
     expect(data).toEqual({ id: 1, m: { nom: 'Physique' } });
   });
@@ -210,7 +249,10 @@ describe('embeds', () => {
   test('the same table twice: refused without aliases, answered with them', async () => {
     const twice = await db.from('fx_cours').select('id, fx_matieres(nom), fx_matieres(id)');
     expect(twice.status).toBe(400);
-    expect(twice.error).toMatchObject({ code: '42712', message: 'table name "fx_cours_fx_matieres_1" specified more than once' });
+    expect(twice.error).toMatchObject({
+      code: '42712',
+      message: 'table name "fx_cours_fx_matieres_1" specified more than once',
+    });
     const aliased = await db.from('fx_cours').select('id, a:fx_matieres(nom), b:fx_matieres(id)').eq('id', 1).single();
     expect(aliased.data).toEqual({ id: 1, a: { nom: 'Physique' }, b: { id: 2 } });
   });

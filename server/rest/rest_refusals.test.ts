@@ -34,9 +34,27 @@ describe('malformed requests', () => {
     ['an unreadable body', 'rt_series', { method: 'POST', body: '{"code":', headers: json }, 400, 'PGRST102'],
     ['an empty body', 'rt_series', { method: 'POST', body: '', headers: json }, 400, 'PGRST102'],
     ['a body that is not rows', 'rt_series', { method: 'POST', body: '[1,2]', headers: json }, 400, 'PGRST102'],
-    ['rows with different keys', 'rt_series', { method: 'POST', body: '[{"code":"a"},{"nom":"b"}]', headers: json }, 400, 'PGRST102'],
-    ['a body column that does not exist', 'rt_series', { method: 'POST', body: '{"code":"Z1","nope":1}', headers: json }, 400, 'PGRST204'],
-    ['an update that is not an object', 'rt_series?code=eq.F1', { method: 'PATCH', body: '[]', headers: json }, 400, 'PGRST102'],
+    [
+      'rows with different keys',
+      'rt_series',
+      { method: 'POST', body: '[{"code":"a"},{"nom":"b"}]', headers: json },
+      400,
+      'PGRST102',
+    ],
+    [
+      'a body column that does not exist',
+      'rt_series',
+      { method: 'POST', body: '{"code":"Z1","nope":1}', headers: json },
+      400,
+      'PGRST204',
+    ],
+    [
+      'an update that is not an object',
+      'rt_series?code=eq.F1',
+      { method: 'PATCH', body: '[]', headers: json },
+      400,
+      'PGRST102',
+    ],
     ['a limited delete', 'rt_series?code=eq.F1&limit=1', { method: 'DELETE' }, 400, 'PGRST100'],
     ['a media type not served', 'rt_series', { headers: { Accept: 'application/xml' } }, 406, 'PGRST107'],
     ['a schema not exposed', 'rt_series', { headers: { 'Accept-Profile': 'auth' } }, 406, 'PGRST106'],
@@ -44,7 +62,12 @@ describe('malformed requests', () => {
   ])('%s', async (_name, path, init, status, code) => {
     const res = await raw(backend, path, init);
     expect(res.status).toBe(status);
-    expect(res.json).toEqual({ code, message: expect.any(String), details: expect.toBeOneOf([null, expect.any(String)]), hint: expect.toBeOneOf([null, expect.any(String)]) });
+    expect(res.json).toEqual({
+      code,
+      message: expect.any(String),
+      details: expect.toBeOneOf([null, expect.any(String)]),
+      hint: expect.toBeOneOf([null, expect.any(String)]),
+    });
   });
 
   test('nothing was written by the refused writes', async () => {
@@ -77,7 +100,11 @@ describe('values never become SQL', () => {
   test('a name that is not a column is refused, never spliced', async () => {
     const res = await raw(backend, `rt_series?select=${encodeURIComponent('code,"x;drop table rt_series;--"')}`);
     expect(res).toMatchObject({ status: 400, json: { code: '42703' } });
-    const body = await raw(backend, 'rt_series', { method: 'POST', headers: json, body: JSON.stringify({ 'code") values (\'x\'); --': 1 }) });
+    const body = await raw(backend, 'rt_series', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ "code\") values ('x'); --": 1 }),
+    });
     expect(body).toMatchObject({ status: 400, json: { code: 'PGRST204' } });
     expect((await db().from('rt_series').select('code')).data).toHaveLength(2);
   });
@@ -106,8 +133,10 @@ describe('tokens', () => {
     const res = await clientWithToken(backend, expired).from('rt_series').select('code');
     expect(res).toMatchObject({ status: 401, error: { code: 'PGRST303', message: 'JWT expired' } });
 
-    const forged = await new SignJWT({ role: 'service_role' }).setProtectedHeader({ alg: 'HS256' })
-      .setExpirationTime('1h').sign(new TextEncoder().encode('another-secret-of-some-length-000'));
+    const forged = await new SignJWT({ role: 'service_role' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('another-secret-of-some-length-000'));
     const bad = await clientWithToken(backend, forged).from('rt_series').select('code');
     expect(bad).toMatchObject({ status: 401, error: { code: 'PGRST301' } });
   });
@@ -119,7 +148,10 @@ describe('tokens', () => {
     // Same header and claims, another signature: a different token, checked on its own.
     const [head, body] = token.split('.');
     const resigned = `${head}.${body}.${'A'.repeat(43)}`;
-    expect(await clientWithToken(backend, resigned).from('rt_series').select('code')).toMatchObject({ status: 401, error: { code: 'PGRST301' } });
+    expect(await clientWithToken(backend, resigned).from('rt_series').select('code')).toMatchObject({
+      status: 401,
+      error: { code: 'PGRST301' },
+    });
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(Date.now() + 31_000);
@@ -132,7 +164,9 @@ describe('tokens', () => {
 
 test('a table created after the first request is found (the schema is read again)', async () => {
   await raw(backend, 'rt_series?select=code');
-  await backend.db.exec(`create table public.rt_late (id int primary key, label text); insert into public.rt_late values (1, 'tard')`);
+  await backend.db.exec(
+    `create table public.rt_late (id int primary key, label text); insert into public.rt_late values (1, 'tard')`,
+  );
   const res = await serviceClient(backend).from('rt_late').select('label');
   expect(res).toMatchObject({ status: 200, data: [{ label: 'tard' }] });
 });

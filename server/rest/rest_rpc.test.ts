@@ -27,8 +27,11 @@ describe('results', () => {
   });
 
   test('rows of a table type take select, filters, embeds, order and a count', async () => {
-    const { data, count, error } = await db.rpc('rt_series_like', { p: 'F' }, { count: 'exact' })
-      .select('code, rt_matieres(nom)').neq('code', 'F1').order('code', { ascending: false });
+    const { data, count, error } = await db
+      .rpc('rt_series_like', { p: 'F' }, { count: 'exact' })
+      .select('code, rt_matieres(nom)')
+      .neq('code', 'F1')
+      .order('code', { ascending: false });
     expect(error).toBeNull();
     expect(data).toEqual([{ code: 'F2', rt_matieres: [{ nom: 'Maths' }] }]);
     expect(count).toBe(1);
@@ -39,9 +42,12 @@ describe('results', () => {
     const value = await raw(backend, 'rpc/rt_add?a=3&b=4', { headers: { Prefer: 'count=exact' } });
     expect(value).toMatchObject({ status: 200, json: 7 });
     expect(value.headers.get('content-range')).toBe('0-0/1');
-    const page = (offset: number) => raw(backend, `rpc/rt_series_like?select=code&order=code&limit=1&offset=${offset}`, {
-      method: 'POST', body: JSON.stringify({ p: 'F' }), headers: { 'Content-Type': 'application/json', Prefer: 'count=exact' },
-    });
+    const page = (offset: number) =>
+      raw(backend, `rpc/rt_series_like?select=code&order=code&limit=1&offset=${offset}`, {
+        method: 'POST',
+        body: JSON.stringify({ p: 'F' }),
+        headers: { 'Content-Type': 'application/json', Prefer: 'count=exact' },
+      });
     const second = await page(1);
     expect(second).toMatchObject({ status: 206, json: [{ code: 'F2' }] });
     expect(second.headers.get('content-range')).toBe('1-1/2');
@@ -86,14 +92,27 @@ describe('refusals', () => {
 
   test('execute not granted: 401 for the anonymous key, 403 for a signed-in user', async () => {
     expect(await clientFor(backend).rpc('rt_private')).toMatchObject({ status: 401, error: { code: '42501' } });
-    expect(await (await userClient(backend, randomUUID())).rpc('rt_private')).toMatchObject({ status: 403, error: { code: '42501' } });
+    expect(await (await userClient(backend, randomUUID())).rpc('rt_private')).toMatchObject({
+      status: 403,
+      error: { code: '42501' },
+    });
     expect(await db.rpc('rt_private')).toMatchObject({ status: 200, data: 1 });
   });
 
-  const post = (body: unknown): RequestInit => ({ method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+  const post = (body: unknown): RequestInit => ({
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
   const orJson = ' or with a single unnamed json/jsonb parameter';
   test.each<[string, string, RequestInit, string, string]>([
-    ['an unknown function', 'rpc/rt_nothing', post({}), 'rt_nothing without parameters', ` without parameters${orJson}`],
+    [
+      'an unknown function',
+      'rpc/rt_nothing',
+      post({}),
+      'rt_nothing without parameters',
+      ` without parameters${orJson}`,
+    ],
     ['an unknown argument', 'rpc/rt_add', post({ a: 1, c: 2 }), 'rt_add(a, c)', ` with parameters a, c${orJson}`],
     ['a missing argument', 'rpc/rt_add', post({ b: 2 }), 'rt_add(b)', ` with parameter b${orJson}`],
     // A misspelt argument of a GET call is an argument, not a filter that fails to parse.
@@ -102,7 +121,8 @@ describe('refusals', () => {
     const res = await raw(backend, path, init);
     expect(res.status).toBe(404);
     expect(res.json).toEqual({
-      code: 'PGRST202', hint: null,
+      code: 'PGRST202',
+      hint: null,
       message: `Could not find the function public.${signature} in the schema cache`,
       details: `Searched for the function public.${path.slice(4).split('?')[0]}${searched}, but no matches were found in the schema cache.`,
     });

@@ -24,7 +24,10 @@ async function newSerie(code = `S${randomUUID().slice(0, 6)}`): Promise<{ id: st
 }
 
 async function count(table: string, column: string, value: string): Promise<number> {
-  const { rows } = await backend.db.query<{ n: number }>(`select count(*)::int as n from public.${table} where ${column} = $1`, [value]);
+  const { rows } = await backend.db.query<{ n: number }>(
+    `select count(*)::int as n from public.${table} where ${column} = $1`,
+    [value],
+  );
   return rows[0].n;
 }
 
@@ -32,12 +35,19 @@ describe('insert', () => {
   test('returns the stored row with its defaults and the embed, read back as one object', async () => {
     const serie = await newSerie();
     const matiere = await db.from('rt_matieres').insert({ nom: 'Maths', serie_id: serie.id }).select('id').single();
-    const { data, error, status } = await db.from('rt_cours')
+    const { data, error, status } = await db
+      .from('rt_cours')
       .insert({ titre: 'Dérivées', matiere_id: matiere.data?.id, niveau: 'Terminale' })
-      .select('*, rt_matieres(nom, rt_series(code))').single();
+      .select('*, rt_matieres(nom, rt_series(code))')
+      .single();
     expect(error).toBeNull();
     expect(status).toBe(201);
-    expect(data).toMatchObject({ titre: 'Dérivées', annee: null, tags: [], rt_matieres: { nom: 'Maths', rt_series: { code: serie.code } } });
+    expect(data).toMatchObject({
+      titre: 'Dérivées',
+      annee: null,
+      tags: [],
+      rt_matieres: { nom: 'Maths', rt_series: { code: serie.code } },
+    });
     expect(data.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(Date.now() - Date.parse(data.created_at)).toBeLessThan(60_000);
   });
@@ -55,18 +65,36 @@ describe('insert', () => {
     expect(nulls.status).toBe(400);
     expect(nulls.error?.code).toBe('23502');
     expect(await count('rt_cours', 'titre', tag)).toBe(0);
-    const { data } = await db.from('rt_cours')
-      .insert([{ titre: tag, tags: ['a'] }, { titre: tag, annee: 2020 }], { defaultToNull: false }).select('annee, tags');
-    expect(data).toEqual([{ annee: null, tags: ['a'] }, { annee: 2020, tags: [] }]);
+    const { data } = await db
+      .from('rt_cours')
+      .insert(
+        [
+          { titre: tag, tags: ['a'] },
+          { titre: tag, annee: 2020 },
+        ],
+        { defaultToNull: false },
+      )
+      .select('annee, tags');
+    expect(data).toEqual([
+      { annee: null, tags: ['a'] },
+      { annee: 2020, tags: [] },
+    ]);
     // An identity key is a default too.
-    const notes = await db.from('rt_notes').insert([{ id: 900, owner: randomUUID() }, { owner: randomUUID() }], { defaultToNull: false }).select('id');
+    const notes = await db
+      .from('rt_notes')
+      .insert([{ id: 900, owner: randomUUID() }, { owner: randomUUID() }], { defaultToNull: false })
+      .select('id');
     expect(notes.error).toBeNull();
     expect(notes.data?.[1].id).toEqual(expect.any(Number));
   });
 
   test('single() on an insert of two rows is refused with 406 and writes nothing', async () => {
     const tag = randomUUID();
-    const res = await db.from('rt_cours').insert([{ titre: tag }, { titre: tag }]).select().single();
+    const res = await db
+      .from('rt_cours')
+      .insert([{ titre: tag }, { titre: tag }])
+      .select()
+      .single();
     expect(res.status).toBe(406);
     expect(res.error?.code).toBe('PGRST116');
     expect(await count('rt_cours', 'titre', tag)).toBe(0);
@@ -83,9 +111,16 @@ describe('insert', () => {
 
   test('upsert merges on the key or leaves the existing row', async () => {
     const serie = await newSerie();
-    const merged = await db.from('rt_series').upsert({ code: serie.code, nom: 'Renommée' }, { onConflict: 'code' }).select('id, nom').single();
+    const merged = await db
+      .from('rt_series')
+      .upsert({ code: serie.code, nom: 'Renommée' }, { onConflict: 'code' })
+      .select('id, nom')
+      .single();
     expect(merged.data).toEqual({ id: serie.id, nom: 'Renommée' });
-    const kept = await db.from('rt_series').upsert({ code: serie.code, nom: 'Ignorée' }, { onConflict: 'code', ignoreDuplicates: true }).select('nom');
+    const kept = await db
+      .from('rt_series')
+      .upsert({ code: serie.code, nom: 'Ignorée' }, { onConflict: 'code', ignoreDuplicates: true })
+      .select('nom');
     expect(kept.data).toEqual([]);
     expect((await db.from('rt_series').select('nom').eq('id', serie.id).single()).data).toEqual({ nom: 'Renommée' });
   });
@@ -110,14 +145,19 @@ describe('upsert status and rows', () => {
 
   test('ignoring duplicates answers 201 even when every row already exists, and changes none', async () => {
     const serie = await newSerie();
-    const res = await db.from('rt_series').upsert({ code: serie.code, nom: 'Ignorée' }, { onConflict: 'code', ignoreDuplicates: true });
+    const res = await db
+      .from('rt_series')
+      .upsert({ code: serie.code, nom: 'Ignorée' }, { onConflict: 'code', ignoreDuplicates: true });
     expect(res.status).toBe(201);
     expect((await db.from('rt_series').select('nom').eq('id', serie.id).single()).data).toEqual({ nom: 'Série' });
   });
 
   test('a payload of only the conflict columns returns the existing rows, unchanged', async () => {
     const serie = await newSerie();
-    const { data, status } = await db.from('rt_series').upsert({ code: serie.code }, { onConflict: 'code' }).select('id, code, nom');
+    const { data, status } = await db
+      .from('rt_series')
+      .upsert({ code: serie.code }, { onConflict: 'code' })
+      .select('id, code, nom');
     expect(status).toBe(200);
     expect(data).toEqual([{ id: serie.id, code: serie.code, nom: 'Série' }]);
   });
@@ -132,28 +172,39 @@ describe('singular writes', () => {
     { name: 'delete of two rows', rows: 2, op: 'delete' as const },
   ];
 
-  test.each(cases.flatMap((c) => [{ ...c, returning: 'minimal' }, { ...c, returning: 'representation' }]))(
-    '$name with return=$returning: 406 and nothing changed',
-    async ({ rows, op, returning }) => {
-      const nom = `N${randomUUID().slice(0, 8)}`;
-      for (let i = 0; i < rows; i++) await db.from('rt_series').insert({ code: `${nom}${i}`, nom });
-      const query = `rt_series?nom=eq.${nom}`;
-      const res = await raw(backend, query, {
-        method: op === 'update' ? 'PATCH' : 'DELETE',
-        body: op === 'update' ? JSON.stringify({ nom: `${nom}x` }) : undefined,
-        headers: { Accept: 'application/vnd.pgrst.object+json', Prefer: `return=${returning}`, 'Content-Type': 'application/json' },
-      });
-      expect(res.status).toBe(406);
-      expect(res.json).toMatchObject({ code: 'PGRST116', details: `The result contains ${rows} rows` });
-      expect(await count('rt_series', 'nom', nom)).toBe(rows);
-    },
-  );
+  test.each(
+    cases.flatMap((c) => [
+      { ...c, returning: 'minimal' },
+      { ...c, returning: 'representation' },
+    ]),
+  )('$name with return=$returning: 406 and nothing changed', async ({ rows, op, returning }) => {
+    const nom = `N${randomUUID().slice(0, 8)}`;
+    for (let i = 0; i < rows; i++) await db.from('rt_series').insert({ code: `${nom}${i}`, nom });
+    const query = `rt_series?nom=eq.${nom}`;
+    const res = await raw(backend, query, {
+      method: op === 'update' ? 'PATCH' : 'DELETE',
+      body: op === 'update' ? JSON.stringify({ nom: `${nom}x` }) : undefined,
+      headers: {
+        Accept: 'application/vnd.pgrst.object+json',
+        Prefer: `return=${returning}`,
+        'Content-Type': 'application/json',
+      },
+    });
+    expect(res.status).toBe(406);
+    expect(res.json).toMatchObject({ code: 'PGRST116', details: `The result contains ${rows} rows` });
+    expect(await count('rt_series', 'nom', nom)).toBe(rows);
+  });
 
   test('a singular update of exactly one row goes through under return=minimal', async () => {
     const serie = await newSerie();
     const res = await raw(backend, `rt_series?id=eq.${serie.id}`, {
-      method: 'PATCH', body: JSON.stringify({ nom: 'Seule' }),
-      headers: { Accept: 'application/vnd.pgrst.object+json', Prefer: 'return=minimal', 'Content-Type': 'application/json' },
+      method: 'PATCH',
+      body: JSON.stringify({ nom: 'Seule' }),
+      headers: {
+        Accept: 'application/vnd.pgrst.object+json',
+        Prefer: 'return=minimal',
+        'Content-Type': 'application/json',
+      },
     });
     expect(res.status).toBe(204);
     expect(await count('rt_series', 'nom', 'Seule')).toBe(1);
@@ -164,8 +215,15 @@ describe('update and delete', () => {
   test('update changes only the matching rows and returns them with the embed', async () => {
     const serie = await newSerie();
     const other = await newSerie();
-    await db.from('rt_matieres').insert([{ nom: 'A', serie_id: serie.id }, { nom: 'B', serie_id: other.id }]);
-    const { data, status } = await db.from('rt_matieres').update({ nom: 'A2' }).eq('serie_id', serie.id).select('nom, rt_series(code)');
+    await db.from('rt_matieres').insert([
+      { nom: 'A', serie_id: serie.id },
+      { nom: 'B', serie_id: other.id },
+    ]);
+    const { data, status } = await db
+      .from('rt_matieres')
+      .update({ nom: 'A2' })
+      .eq('serie_id', serie.id)
+      .select('nom, rt_series(code)');
     expect(status).toBe(200);
     expect(data).toEqual([{ nom: 'A2', rt_series: { code: serie.code } }]);
     expect((await db.from('rt_matieres').select('nom').eq('serie_id', other.id)).data).toEqual([{ nom: 'B' }]);
@@ -179,12 +237,18 @@ describe('update and delete', () => {
     const tag = randomUUID();
     await db.from('rt_cours').insert({ titre: tag, niveau: 'Terminale', annee: 2020 });
     await db.from('rt_cours').update({ annee: null }).eq('titre', tag);
-    expect((await db.from('rt_cours').select('niveau, annee').eq('titre', tag).single()).data).toEqual({ niveau: 'Terminale', annee: null });
+    expect((await db.from('rt_cours').select('niveau, annee').eq('titre', tag).single()).data).toEqual({
+      niveau: 'Terminale',
+      annee: null,
+    });
   });
 
   test('delete removes the matching rows, cascades as the keys say, and can return and count them', async () => {
     const serie = await newSerie();
-    await db.from('rt_matieres').insert([{ nom: 'A', serie_id: serie.id }, { nom: 'B', serie_id: serie.id }]);
+    await db.from('rt_matieres').insert([
+      { nom: 'A', serie_id: serie.id },
+      { nom: 'B', serie_id: serie.id },
+    ]);
     const gone = await db.from('rt_series').delete({ count: 'exact' }).eq('id', serie.id).select('code');
     expect(gone).toMatchObject({ status: 200, count: 1, data: [{ code: serie.code }] });
     expect(await count('rt_matieres', 'serie_id', serie.id)).toBe(0);
@@ -204,11 +268,16 @@ describe('Content-Range of a write', () => {
     ['delete of two rows, not counted', 'DELETE', 'return=minimal', 204, '*/*'],
   ])('%s', async (_name, method, prefer, status, range) => {
     const nom = randomUUID();
-    await db.from('rt_series').insert([{ code: `${nom}-a`, nom }, { code: `${nom}-b`, nom }]);
+    await db.from('rt_series').insert([
+      { code: `${nom}-a`, nom },
+      { code: `${nom}-b`, nom },
+    ]);
     const body = method === 'POST' ? { code: `${nom}-c`, nom } : method === 'PATCH' ? { nom: `${nom}` } : undefined;
     const path = method === 'POST' ? 'rt_series' : `rt_series?nom=eq.${nom}`;
     const res = await raw(backend, path, {
-      method, headers: { Prefer: prefer, 'Content-Type': 'application/json' }, body: body && JSON.stringify(body),
+      method,
+      headers: { Prefer: prefer, 'Content-Type': 'application/json' },
+      body: body && JSON.stringify(body),
     });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-range')).toBe(range);

@@ -37,7 +37,10 @@ function authError(message: string, expired: boolean, missingApiKey: boolean): R
     return jsonReply(401, JSON.stringify({ message, hint: 'No `apikey` request header or url param was found.' }));
   }
   if (message === 'Invalid API key') {
-    return jsonReply(401, JSON.stringify({ message, hint: 'Double check your Supabase `anon` or `service_role` API key.' }));
+    return jsonReply(
+      401,
+      JSON.stringify({ message, hint: 'Double check your Supabase `anon` or `service_role` API key.' }),
+    );
   }
   const body = { code: expired ? 'PGRST303' : 'PGRST301', details: null, hint: null, message };
   return jsonReply(401, JSON.stringify(body), {
@@ -49,7 +52,13 @@ function checkProfile(headers: Headers): void {
   for (const name of ['accept-profile', 'content-profile']) {
     const schema = headers.get(name);
     if (schema !== null && schema !== exposedSchema) {
-      throw new RestError(406, 'PGRST106', `Invalid schema: ${schema}`, null, `Only the following schemas are exposed: ${exposedSchema}`);
+      throw new RestError(
+        406,
+        'PGRST106',
+        `Invalid schema: ${schema}`,
+        null,
+        `Only the following schemas are exposed: ${exposedSchema}`,
+      );
     }
   }
 }
@@ -58,7 +67,9 @@ function checkProfile(headers: Headers): void {
 async function applyTimezone(tx: Queryable, prefs: Preferences): Promise<void> {
   if (prefs.timezone === null) return;
   const { rows } = await tx.query<{ set: string }>(
-    `select set_config('timezone', name, true) as set from pg_timezone_names where name = $1`, [prefs.timezone]);
+    `select set_config('timezone', name, true) as set from pg_timezone_names where name = $1`,
+    [prefs.timezone],
+  );
   if (rows.length === 0 && prefs.strict) throw invalidPreferences([`timezone=${prefs.timezone}`]);
 }
 
@@ -81,8 +92,18 @@ export function restRouter(ctx: BackendContext): Hono {
     if (!authed && anonLimit) {
       const wait = anonLimit.take(clientAddress(c));
       if (wait > 0) {
-        return toResponse(errorReply(new RestError(429, 'over_request_rate_limit', 'Request rate limit reached', null,
-          `Wait ${wait} seconds before trying again.`, { 'Retry-After': String(wait) })));
+        return toResponse(
+          errorReply(
+            new RestError(
+              429,
+              'over_request_rate_limit',
+              'Request rate limit reached',
+              null,
+              `Wait ${wait} seconds before trying again.`,
+              { 'Retry-After': String(wait) },
+            ),
+          ),
+        );
       }
     }
     try {
@@ -101,10 +122,15 @@ export function restRouter(ctx: BackendContext): Hono {
       const readOnly = method === 'GET' || method === 'HEAD';
       const attempt = async (schema: SchemaCache) =>
         // Reads cannot write, even through a function called with GET.
-        asCaller(ctx.db, who.caller, async (tx) => {
-          await applyTimezone(tx, req.prefs);
-          return handler(tx, schema, req);
-        }, { readOnly });
+        asCaller(
+          ctx.db,
+          who.caller,
+          async (tx) => {
+            await applyTimezone(tx, req.prefs);
+            return handler(tx, schema, req);
+          },
+          { readOnly },
+        );
       try {
         return toResponse(await attempt(await cache.get()));
       } catch (e) {
@@ -122,8 +148,11 @@ export function restRouter(ctx: BackendContext): Hono {
 
   // Functions open to anonymous callers (registration's look-ups) are counted per address.
   app.on([...methods], '/rpc/:fn', (c) =>
-    serve(c, (tx, schema, req) => rpcRequest(tx, schema, c.req.param('fn'), req), ctx.rates.anonRpcPerAddress));
-  app.on([...methods], '/:table', (c) => serve(c, (tx, schema, req) => tableRequest(tx, schema, c.req.param('table'), req)));
+    serve(c, (tx, schema, req) => rpcRequest(tx, schema, c.req.param('fn'), req), ctx.rates.anonRpcPerAddress),
+  );
+  app.on([...methods], '/:table', (c) =>
+    serve(c, (tx, schema, req) => tableRequest(tx, schema, c.req.param('table'), req)),
+  );
   app.on(['PUT'], '/:table', (c) =>
     toResponse(errorReply(new RestError(405, 'PGRST117', `Unsupported HTTP method: ${c.req.method}`))),
   );

@@ -42,7 +42,8 @@ function queryArgs(search: URLSearchParams, names: ReadonlySet<string>): Record<
 function bodyArgs(text: string): Record<string, unknown> {
   if (text.trim() === '') return {};
   const body = parseBody(text);
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bodyError('an object of named arguments is expected');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw bodyError('an object of named arguments is expected');
   return body as Record<string, unknown>;
 }
 
@@ -67,7 +68,7 @@ export async function rpcRequest(tx: Queryable, cache: SchemaCache, name: string
     const { rows } = await tx.query<{ body: string | null; n?: number }>(scalarSql(call, routine.returnsSet), p.values);
     const body = rows[0]?.body ?? 'null';
     // A single value counts as one row.
-    const n = routine.returnsSet ? rows[0]?.n ?? 0 : 1;
+    const n = routine.returnsSet ? (rows[0]?.n ?? 0) : 1;
     if (routine.returnsSet) checkMaxAffected(req.prefs, n);
     const range = contentRange(0, n, req.prefs.count ? n : null);
     if (!routine.returnsSet) return jsonReply(200, head(body), { 'Content-Type': objectType, 'Content-Range': range });
@@ -77,7 +78,10 @@ export async function rpcRequest(tx: Queryable, cache: SchemaCache, name: string
 
   const root = planRead(cache, result.relation, params);
   const from = (alias: string) => routineFrom(call, alias);
-  const { rows } = await tx.query<{ body: string; n: number }>(aggregateSql(selectSql(root, p, { from }), req.media), p.values);
+  const { rows } = await tx.query<{ body: string; n: number }>(
+    aggregateSql(selectSql(root, p, { from }), req.media),
+    p.values,
+  );
   const { body, n } = rows[0];
   // A function's rows are what it touched: past max-affected, whatever it changed is undone.
   if (routine.returnsSet) checkMaxAffected(req.prefs, n);
@@ -89,10 +93,17 @@ export async function rpcRequest(tx: Queryable, cache: SchemaCache, name: string
   if (req.prefs.count) {
     const cp = new Params();
     const countCall = routineCall(routine, args, cp);
-    total = await countRows(tx, { sql: countSql(root, cp, { from: (alias) => routineFrom(countCall, alias) }), values: cp.values }, req.prefs.count);
+    total = await countRows(
+      tx,
+      { sql: countSql(root, cp, { from: (alias) => routineFrom(countCall, alias) }), values: cp.values },
+      req.prefs.count,
+    );
   }
   const offset = root.offset ?? 0;
   const status = pageStatus(offset, n, total);
   const out = rowsBody(body, n, req.media);
-  return jsonReply(status, head(out.body), { 'Content-Type': out.contentType, 'Content-Range': contentRange(offset, n, total) });
+  return jsonReply(status, head(out.body), {
+    'Content-Type': out.contentType,
+    'Content-Range': contentRange(offset, n, total),
+  });
 }

@@ -13,7 +13,8 @@ export function findRoutine(cache: SchemaCache, name: string, argNames: string[]
   const all = cache.routinesNamed(name);
   // A single unnamed parameter is passed under the empty key (`{"": value}`); other unnamed ones cannot be.
   let fits = all.filter(
-    (r) => given.every((g) => r.args.some((a) => a.name === g && (g !== '' || r.args.length === 1))) &&
+    (r) =>
+      given.every((g) => r.args.some((a) => a.name === g && (g !== '' || r.args.length === 1))) &&
       r.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
   // A single unnamed json parameter takes the whole body.
@@ -21,9 +22,11 @@ export function findRoutine(cache: SchemaCache, name: string, argNames: string[]
   const shown = `${exposedSchema}.${name}`;
   if (fits.length === 0) {
     const list = given.join(', ');
-    const searched = given.length === 0 ? ' without parameters' : ` with parameter${given.length > 1 ? 's' : ''} ${list}`;
+    const searched =
+      given.length === 0 ? ' without parameters' : ` with parameter${given.length > 1 ? 's' : ''} ${list}`;
     throw new SchemaMissError(
-      404, 'PGRST202',
+      404,
+      'PGRST202',
       `Could not find the function ${shown}${given.length > 0 ? `(${list})` : ' without parameters'} in the schema cache`,
       `Searched for the function ${shown}${searched}${jsonBody ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
       nameHint(cache, name),
@@ -31,8 +34,13 @@ export function findRoutine(cache: SchemaCache, name: string, argNames: string[]
   }
   if (fits.length > 1) {
     const list = fits.map((r) => `${shown}(${r.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`).join(', ');
-    throw new RestError(300, 'PGRST203', `Could not choose the best candidate function between: ${list}`, null,
-      'Try renaming the parameters or the function itself in the database so function overloading can be resolved');
+    throw new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${list}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
   }
   return fits[0];
 }
@@ -66,9 +74,10 @@ export function routineCall(routine: RoutineInfo, args: Record<string, unknown>,
     // Unnamed: passed by position, from the empty key or (json) the whole body.
     const { type } = routine.args[0];
     const value = '' in args ? args[''] : args;
-    const arg = type === 'json' || type === 'jsonb'
-      ? `${params.add(JSON.stringify(value))}::text::${type}`
-      : `(${params.add(JSON.stringify(value))}::json #>> '{}')::${type}`;
+    const arg =
+      type === 'json' || type === 'jsonb'
+        ? `${params.add(JSON.stringify(value))}::text::${type}`
+        : `(${params.add(JSON.stringify(value))}::json #>> '{}')::${type}`;
     return { argsFrom: '', call: `${fn}(${arg})` };
   }
   const used = routine.args.filter((a) => a.name in args);

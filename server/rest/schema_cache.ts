@@ -42,10 +42,7 @@ export interface RoutineArg {
   hasDefault: boolean;
 }
 
-export type RoutineResult =
-  | { kind: 'void' }
-  | { kind: 'scalar' }
-  | { kind: 'rows'; relation: RelationInfo };
+export type RoutineResult = { kind: 'void' } | { kind: 'scalar' } | { kind: 'rows'; relation: RelationInfo };
 
 export interface RoutineInfo {
   name: string;
@@ -62,15 +59,43 @@ export interface RoutineInfo {
 }
 
 export type Relationship =
-  | { kind: 'fk'; fk: ForeignKey; target: RelationInfo; toOne: boolean; /** true: the origin holds the key */ forward: boolean }
+  | {
+      kind: 'fk';
+      fk: ForeignKey;
+      target: RelationInfo;
+      toOne: boolean;
+      /** true: the origin holds the key */ forward: boolean;
+    }
   | { kind: 'computed'; routine: RoutineInfo; target: RelationInfo; toOne: boolean }
   /** Many-to-many: `from` leads from the junction to the origin, `to` from the junction to the target. */
   | { kind: 'm2m'; junction: RelationInfo; from: ForeignKey; to: ForeignKey; target: RelationInfo; toOne: false };
 
-interface RelationRow { oid: string; schema: string; name: string; exposed: boolean; row_type: string }
-interface ColumnRow { rel: string; name: string; type: string; category: string; default_expr: string | null }
-interface IndexRow { rel: string; is_primary: boolean; cols: string[] }
-interface ForeignKeyRow { name: string; rel: string; ref_rel: string; cols: string[]; ref_cols: string[] }
+interface RelationRow {
+  oid: string;
+  schema: string;
+  name: string;
+  exposed: boolean;
+  row_type: string;
+}
+interface ColumnRow {
+  rel: string;
+  name: string;
+  type: string;
+  category: string;
+  default_expr: string | null;
+}
+interface IndexRow {
+  rel: string;
+  is_primary: boolean;
+  cols: string[];
+}
+interface ForeignKeyRow {
+  name: string;
+  rel: string;
+  ref_rel: string;
+  cols: string[];
+  ref_cols: string[];
+}
 interface RoutineRow {
   name: string;
   retset: boolean;
@@ -169,8 +194,14 @@ export class SchemaCache {
     const byOid = new Map<string, RelationInfo>();
     for (const r of rels) {
       byOid.set(r.oid, {
-        schema: r.schema, name: r.name, exposed: r.exposed, rowType: r.row_type,
-        columns: [], columnMap: new Map(), primaryKey: [], uniques: [],
+        schema: r.schema,
+        name: r.name,
+        exposed: r.exposed,
+        rowType: r.row_type,
+        columns: [],
+        columnMap: new Map(),
+        primaryKey: [],
+        uniques: [],
       });
     }
     for (const c of cols) {
@@ -190,7 +221,8 @@ export class SchemaCache {
     for (const f of fks) {
       const from = byOid.get(f.rel);
       const to = byOid.get(f.ref_rel);
-      if (from?.exposed && to?.exposed) foreignKeys.push({ name: f.name, from, columns: f.cols, to, refColumns: f.ref_cols });
+      if (from?.exposed && to?.exposed)
+        foreignKeys.push({ name: f.name, from, columns: f.cols, to, refColumns: f.ref_cols });
     }
     await addViewKeys(db, exposedSchema, byOid, foreignKeys);
     const routines = new Map<string, RoutineInfo[]>();
@@ -236,12 +268,15 @@ export class SchemaCache {
     if (!related) {
       // A key of the origin named instead of a table (`parent_id(*)`, `users_fkey(*)`): the row it points to.
       return this.foreignKeys
-        .filter((fk) => fk.from === origin && (fk.name === target || (fk.columns.length === 1 && fk.columns[0] === target)))
+        .filter(
+          (fk) => fk.from === origin && (fk.name === target || (fk.columns.length === 1 && fk.columns[0] === target)),
+        )
         .map((fk) => ({ kind: 'fk', fk, target: fk.to, toOne: true, forward: true }));
     }
     const out: Relationship[] = [];
     for (const fk of this.foreignKeys) {
-      if (fk.from === origin && fk.to === related) out.push({ kind: 'fk', fk, target: related, toOne: true, forward: true });
+      if (fk.from === origin && fk.to === related)
+        out.push({ kind: 'fk', fk, target: related, toOne: true, forward: true });
       if (fk.to === origin && fk.from === related) {
         const unique = related.uniques.some((u) => sameSet(u, fk.columns));
         out.push({ kind: 'fk', fk, target: related, toOne: unique, forward: false });
@@ -251,9 +286,16 @@ export class SchemaCache {
     for (const from of this.foreignKeys) {
       if (from.to !== origin) continue;
       const junction = from.from;
-      if (junction === origin || junction === related || !from.columns.every((c) => junction.primaryKey.includes(c))) continue;
+      if (junction === origin || junction === related || !from.columns.every((c) => junction.primaryKey.includes(c)))
+        continue;
       for (const to of this.foreignKeys) {
-        if (to === from || to.from !== junction || to.to !== related || !to.columns.every((c) => junction.primaryKey.includes(c))) continue;
+        if (
+          to === from ||
+          to.from !== junction ||
+          to.to !== related ||
+          !to.columns.every((c) => junction.primaryKey.includes(c))
+        )
+          continue;
         out.push({ kind: 'm2m', junction, from, to, target: related, toOne: false });
       }
     }
@@ -296,14 +338,26 @@ function toRoutine(f: RoutineRow, byOid: Map<string, RelationInfo>): RoutineInfo
     result = {
       kind: 'rows',
       relation: {
-        schema: exposedSchema, name: f.name, exposed: false, rowType: '', columns,
-        columnMap: new Map(columns.map((c) => [c.name, c])), primaryKey: [], uniques: [],
+        schema: exposedSchema,
+        name: f.name,
+        exposed: false,
+        rowType: '',
+        columns,
+        columnMap: new Map(columns.map((c) => [c.name, c])),
+        primaryKey: [],
+        uniques: [],
       },
     };
   }
   return {
-    name: f.name, args, argTypes: inArgs.map((a) => a.typeoid), returnsSet: f.retset, rows: f.rows, result,
-    returnType: f.ret_type, returnCategory: f.ret_category,
+    name: f.name,
+    args,
+    argTypes: inArgs.map((a) => a.typeoid),
+    returnsSet: f.retset,
+    rows: f.rows,
+    result,
+    returnType: f.ret_type,
+    returnCategory: f.ret_category,
   };
 }
 

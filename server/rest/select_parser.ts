@@ -141,7 +141,8 @@ class SelectReader {
     else if (this.peek() === '.') {
       this.pos++;
       const fn = this.readName();
-      if (!(aggregateFunctions as readonly string[]).includes(fn) || !this.text.startsWith('()', this.pos)) this.fail('an aggregate: count(), sum(), avg(), min() or max()');
+      if (!(aggregateFunctions as readonly string[]).includes(fn) || !this.text.startsWith('()', this.pos))
+        this.fail('an aggregate: count(), sum(), avg(), min() or max()');
       this.pos += 2;
       aggregate = { fn: fn as AggregateFunction, cast: null };
     }

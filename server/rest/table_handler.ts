@@ -11,7 +11,16 @@ import { contentRange, jsonReply, pageStatus, rowsBody, singularError, writtenRa
 import { exposedSchema, qualified, type RelationInfo, type SchemaCache } from './schema_cache.ts';
 import { ident, Params, type TypedValue } from './sql_text.ts';
 import { checkFilterValues } from './filter_values.ts';
-import { deleteSql, insertRows, insertSql, targetAlias, updateSql, writtenColumns, bodyError, type JsonObject } from './write_query.ts';
+import {
+  deleteSql,
+  insertRows,
+  insertSql,
+  targetAlias,
+  updateSql,
+  writtenColumns,
+  bodyError,
+  type JsonObject,
+} from './write_query.ts';
 
 interface Aggregate {
   body: string;
@@ -22,8 +31,13 @@ export async function tableRequest(tx: Queryable, cache: SchemaCache, table: str
   const rel = cache.relation(table);
   if (!rel) {
     const near = closestName(table, cache.relationNames());
-    throw new SchemaMissError(404, 'PGRST205', `Could not find the table '${exposedSchema}.${table}' in the schema cache`, null,
-      near === null ? null : `Perhaps you meant the table '${exposedSchema}.${near}'`);
+    throw new SchemaMissError(
+      404,
+      'PGRST205',
+      `Could not find the table '${exposedSchema}.${table}' in the schema cache`,
+      null,
+      near === null ? null : `Perhaps you meant the table '${exposedSchema}.${near}'`,
+    );
   }
   switch (req.method) {
     case 'GET':
@@ -94,11 +108,21 @@ async function read(tx: Queryable, s: ReadStatements, req: Incoming): Promise<Re
 
 function refuseLimit(params: RequestParams): void {
   if (params.limit.has('') || params.offset.has('')) {
-    throw new RestError(400, 'PGRST100', 'limit and offset are not supported on updates and deletes by the local backend');
+    throw new RestError(
+      400,
+      'PGRST100',
+      'limit and offset are not supported on updates and deletes by the local backend',
+    );
   }
 }
 
-async function insert(tx: Queryable, cache: SchemaCache, rel: RelationInfo, params: RequestParams, req: Incoming): Promise<Reply> {
+async function insert(
+  tx: Queryable,
+  cache: SchemaCache,
+  rel: RelationInfo,
+  params: RequestParams,
+  req: Incoming,
+): Promise<Reply> {
   const rows = insertRows(parseBody(req.bodyText));
   const cols = writtenColumns(rel, rows, params.columns);
   if (rows.length === 0) return written(201, null, req);
@@ -107,7 +131,13 @@ async function insert(tx: Queryable, cache: SchemaCache, rel: RelationInfo, para
   return write(tx, insertSql(rel, rows, cols, req.prefs, params.onConflict, p), p, root, req, 201);
 }
 
-async function update(tx: Queryable, cache: SchemaCache, rel: RelationInfo, params: RequestParams, req: Incoming): Promise<Reply> {
+async function update(
+  tx: Queryable,
+  cache: SchemaCache,
+  rel: RelationInfo,
+  params: RequestParams,
+  req: Incoming,
+): Promise<Reply> {
   const body = parseBody(req.bodyText);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bodyError('an object is expected');
   const row = body as JsonObject;
@@ -119,7 +149,13 @@ async function update(tx: Queryable, cache: SchemaCache, rel: RelationInfo, para
   return write(tx, updateSql(rel, row, cols, root, p), p, root, req, 200);
 }
 
-async function remove(tx: Queryable, cache: SchemaCache, rel: RelationInfo, params: RequestParams, req: Incoming): Promise<Reply> {
+async function remove(
+  tx: Queryable,
+  cache: SchemaCache,
+  rel: RelationInfo,
+  params: RequestParams,
+  req: Incoming,
+): Promise<Reply> {
   refuseLimit(params);
   const root = planRead(cache, rel, params);
   const p = new Params();
@@ -130,7 +166,14 @@ async function remove(tx: Queryable, cache: SchemaCache, rel: RelationInfo, para
  * Runs a write. With `return=representation` the written rows are read back through the select
  * list (embeds included) from the statement's RETURNING; otherwise only counted.
  */
-async function write(tx: Queryable, stmt: string, p: Params, root: ReadNode, req: Incoming, okStatus: number): Promise<Reply> {
+async function write(
+  tx: Queryable,
+  stmt: string,
+  p: Params,
+  root: ReadNode,
+  req: Incoming,
+  okStatus: number,
+): Promise<Reply> {
   await checkFilterValues(tx, p.typed);
   const upsert = req.method === 'POST' && req.prefs.resolution !== null;
   // A row that existed is not new: an upsert that only met existing rows created nothing.
@@ -142,13 +185,15 @@ async function write(tx: Queryable, stmt: string, p: Params, root: ReadNode, req
       const r = await tx.query(stmt, p.values);
       return written(okStatus, { body: '[]', n: r.affectedRows ?? 0, inserted: 0 }, req);
     }
-    const sql = `with "pgrst_source" as (${stmt} returning 1 as "pgrst_one"${inserted}) ` +
+    const sql =
+      `with "pgrst_source" as (${stmt} returning 1 as "pgrst_one"${inserted}) ` +
       `select '[]' as body, (select count(*)::int from "pgrst_source") as n, ${insertedCount} as inserted`;
     const { rows } = await tx.query<Written>(sql, p.values);
     return written(okStatus, rows[0], req);
   }
   const select = selectSql(root, p, { from: (alias) => `"pgrst_source" as ${alias}`, skipRootFilters: true });
-  const sql = `with "pgrst_source" as (${stmt} returning ${ident(targetAlias)}.*${inserted}) ` +
+  const sql =
+    `with "pgrst_source" as (${stmt} returning ${ident(targetAlias)}.*${inserted}) ` +
     `select "_agg".*, ${insertedCount} as inserted from (${aggregateSql(select, req.media)}) as "_agg"`;
   const { rows } = await tx.query<Written>(sql, p.values);
   return written(okStatus, rows[0], req);
@@ -167,7 +212,8 @@ function written(okStatus: number, w: Written | null, req: Incoming): Reply {
   const range = writtenRange(req.method === 'PATCH', n, req.prefs.count ? n : null);
   // A merging upsert that only updated rows created nothing: 200. Ignoring duplicates is still a
   // create, answered 201 even when every row already existed, as the hosted server does.
-  const status = req.method === 'POST' && req.prefs.resolution === 'merge' && w !== null && w.inserted === 0 ? 200 : okStatus;
+  const status =
+    req.method === 'POST' && req.prefs.resolution === 'merge' && w !== null && w.inserted === 0 ? 200 : okStatus;
   if (req.prefs.returning !== 'representation') {
     return jsonReply(req.method === 'POST' ? status : 204, null, { 'Content-Range': range });
   }

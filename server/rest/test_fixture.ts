@@ -67,7 +67,9 @@ export function clientWithToken(backend: RunningBackend, token: string): Supabas
 
 /** A request outside the client, to see exactly what the interface answers. */
 export async function raw(
-  backend: RunningBackend, path: string, init: RequestInit & { token?: string } = {},
+  backend: RunningBackend,
+  path: string,
+  init: RequestInit & { token?: string } = {},
 ): Promise<{ status: number; headers: Headers; json: unknown }> {
   const headers = new Headers(init.headers);
   if (!headers.has('apikey')) headers.set('apikey', backend.anonKey);

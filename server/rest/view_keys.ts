@@ -32,7 +32,12 @@ const viewColumnsSql = `
  * columns the view shows becomes one of the view, a key pointing at shown columns points at the
  * view as well, and a primary or unique key shown whole is the view's. Views of views inherit in turn.
  */
-export async function addViewKeys(db: Queryable, schema: string, byOid: Map<string, RelationInfo>, foreignKeys: ForeignKey[]): Promise<void> {
+export async function addViewKeys(
+  db: Queryable,
+  schema: string,
+  byOid: Map<string, RelationInfo>,
+  foreignKeys: ForeignKey[],
+): Promise<void> {
   const { rows } = await db.query<ViewColumnRow>(viewColumnsSql, [schema]);
   const views = rows.flatMap((r) => {
     const view = byOid.get(r.view);

@@ -37,14 +37,23 @@ export function writtenColumns(rel: RelationInfo, rows: JsonObject[], given: str
   }
   for (const c of cols) {
     if (!rel.columnMap.has(c)) {
-      throw new SchemaMissError(400, 'PGRST204', `Could not find the '${c}' column of '${rel.name}' in the schema cache`);
+      throw new SchemaMissError(
+        400,
+        'PGRST204',
+        `Could not find the '${c}' column of '${rel.name}' in the schema cache`,
+      );
     }
   }
   return cols;
 }
 
 export function insertSql(
-  rel: RelationInfo, rows: JsonObject[], cols: string[], prefs: Preferences, onConflict: string[] | null, params: Params,
+  rel: RelationInfo,
+  rows: JsonObject[],
+  cols: string[],
+  prefs: Preferences,
+  onConflict: string[] | null,
+  params: Params,
 ): string {
   const target = `${qualified(rel)} as ${ident(targetAlias)}`;
   if (cols.length === 0) {
@@ -97,5 +106,7 @@ export function updateSql(rel: RelationInfo, row: JsonObject, cols: string[], ro
 
 export function deleteSql(rel: RelationInfo, root: ReadNode, params: Params): string {
   const where = root.filters.map((f) => filterSql(f, root, params));
-  return `delete from ${qualified(rel)} as ${ident(targetAlias)}` + (where.length > 0 ? ` where ${where.join(' and ')}` : '');
+  return (
+    `delete from ${qualified(rel)} as ${ident(targetAlias)}` + (where.length > 0 ? ` where ${where.join(' and ')}` : '')
+  );
 }

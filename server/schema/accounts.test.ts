@@ -103,10 +103,14 @@ describe('usernames at sign-up', () => {
     const fill = (t: string) => t.replaceAll('#', tag);
     const email = `${fill(local)}@${backend.loginDomain}`;
     const { data, error } = await clientFor(backend).auth.signUp({
-      email, password, options: { data: { username: fill(meta ?? local), nom_complet: 'X', niveau: 'Terminale' } },
+      email,
+      password,
+      options: { data: { username: fill(meta ?? local), nom_complet: 'X', niveau: 'Terminale' } },
     });
     const rows = await w.sql<{ username: string }>(
-      'select p.username from public.profiles p join auth.users u on u.id = p.id where lower(u.email) = lower($1)', [email]);
+      'select p.username from public.profiles p join auth.users u on u.id = p.id where lower(u.email) = lower($1)',
+      [email],
+    );
     if (stored === null) {
       expect(error).not.toBeNull();
       expect(data.user).toBeNull();
@@ -119,7 +123,11 @@ describe('usernames at sign-up', () => {
 
   it('an address that is no username, without a username in the metadata, makes an account without a profile', async () => {
     const email = `ancien.compte-${uniqueUsername('')}@ailleurs.example`;
-    const { data, error } = await clientFor(backend).auth.signUp({ email, password, options: { data: { nom_complet: 'X' } } });
+    const { data, error } = await clientFor(backend).auth.signUp({
+      email,
+      password,
+      options: { data: { nom_complet: 'X' } },
+    });
     expect(error).toBeNull();
     expect(await w.sql('select 1 from public.profiles where id = $1', [data.user!.id])).toEqual([]);
   });
@@ -130,24 +138,36 @@ describe('usernames at sign-up', () => {
   ])('an address of another domain %s takes no username from its local part', async (_name, meta) => {
     const name = uniqueUsername('sq').toLowerCase();
     const data = Object.fromEntries(Object.entries(meta).map(([k, v]) => [k, v.replace('#', name)]));
-    const squat = await clientFor(backend).auth.signUp({ email: `${name}@ailleurs.example`, password, options: { data } });
+    const squat = await clientFor(backend).auth.signUp({
+      email: `${name}@ailleurs.example`,
+      password,
+      options: { data },
+    });
     const taken = await w.sql('select 1 from public.profiles where username = $1', [name]);
     expect(taken).toEqual([]);
     if ('username' in meta) expect(squat.error).not.toBeNull();
     // The student the name belongs to still registers with it.
     const { error } = await clientFor(backend).auth.signUp({
-      email: `${name}@${backend.loginDomain}`, password, options: { data: { username: name, nom_complet: 'X', niveau: 'Terminale' } },
+      email: `${name}@${backend.loginDomain}`,
+      password,
+      options: { data: { username: name, nom_complet: 'X', niveau: 'Terminale' } },
     });
     expect(error).toBeNull();
-    expect(await w.sql('select username from public.profiles where username = $1', [name])).toEqual([{ username: name }]);
+    expect(await w.sql('select username from public.profiles where username = $1', [name])).toEqual([
+      { username: name },
+    ]);
   });
 
   it("a username taken under the login domain stays its owner's when another domain signs up with it", async () => {
     const name = w.actors.student.username!;
     const { data } = await clientFor(backend).auth.signUp({
-      email: `${name}@ailleurs.example`, password, options: { data: { nom_complet: 'X' } },
+      email: `${name}@ailleurs.example`,
+      password,
+      options: { data: { nom_complet: 'X' } },
     });
-    expect(await w.sql('select id from public.profiles where username = $1', [name])).toEqual([{ id: w.actors.student.id }]);
+    expect(await w.sql('select id from public.profiles where username = $1', [name])).toEqual([
+      { id: w.actors.student.id },
+    ]);
     if (data.user) expect(await w.sql('select 1 from public.profiles where id = $1', [data.user.id])).toEqual([]);
   });
 });
@@ -157,7 +177,12 @@ describe("registration's anonymous steps", () => {
 
   it('is_username_taken compares the trimmed lower-case name', async () => {
     const name = w.actors.student.username!;
-    for (const [asked, taken] of [[name, true], [` ${name.toUpperCase()}  `, true], [`${name}x`, false], ['', false]] as const) {
+    for (const [asked, taken] of [
+      [name, true],
+      [` ${name.toUpperCase()}  `, true],
+      [`${name}x`, false],
+      ['', false],
+    ] as const) {
       const { data, error } = await anon().rpc('is_username_taken', { p_username: asked });
       expect(error).toBeNull();
       expect([asked, data]).toEqual([asked, taken]);
@@ -180,34 +205,59 @@ describe("registration's anonymous steps", () => {
     expect(await w.sql('select 1 from public.series where code = $1', [code])).toHaveLength(1);
   });
 
-  it.each(['F1', 'BT-X', 'bt-e', "BT-E'; delete from series; --", ''])('create_technical_serie refuses %j', async (code) => {
-    const before = await w.sql('select count(*)::int as n from public.series');
-    const { data, error } = await anon().rpc('create_technical_serie', { p_code: code });
-    expect(data).toBeNull();
-    expect(error?.message).toContain('Code de filière technique inconnu');
-    expect(await w.sql('select count(*)::int as n from public.series')).toEqual(before);
-  });
+  it.each(['F1', 'BT-X', 'bt-e', "BT-E'; delete from series; --", ''])(
+    'create_technical_serie refuses %j',
+    async (code) => {
+      const before = await w.sql('select count(*)::int as n from public.series');
+      const { data, error } = await anon().rpc('create_technical_serie', { p_code: code });
+      expect(data).toBeNull();
+      expect(error?.message).toContain('Code de filière technique inconnu');
+      expect(await w.sql('select count(*)::int as n from public.series')).toEqual(before);
+    },
+  );
 });
 
 describe('protected profile columns', () => {
   type Who = 'self' | 'admin' | 'super';
   const cases: { name: string; who: Who; patch: Record<string, unknown>; ok: boolean }[] = [
-    { name: 'a student changes their name', who: 'self', patch: { nom_complet: 'Nouveau nom', niveau: '1ère' }, ok: true },
+    {
+      name: 'a student changes their name',
+      who: 'self',
+      patch: { nom_complet: 'Nouveau nom', niveau: '1ère' },
+      ok: true,
+    },
     { name: 'a student makes themselves admin', who: 'self', patch: { is_admin: true }, ok: false },
     { name: 'a student makes themselves super admin', who: 'self', patch: { is_super_admin: true }, ok: false },
     { name: 'a student adds credits', who: 'self', patch: { ai_credits: 50 }, ok: false },
-    { name: 'a student moves the credit mark', who: 'self', patch: { last_credit_increment_at: '2000-01-01T00:00:00Z' }, ok: false },
+    {
+      name: 'a student moves the credit mark',
+      who: 'self',
+      patch: { last_credit_increment_at: '2000-01-01T00:00:00Z' },
+      ok: false,
+    },
     { name: 'an administrator names a student admin', who: 'admin', patch: { is_admin: true }, ok: false },
     { name: 'a super administrator names a student admin', who: 'super', patch: { is_admin: true }, ok: true },
-    { name: 'a super administrator makes a student super admin', who: 'super', patch: { is_super_admin: true }, ok: false },
+    {
+      name: 'a super administrator makes a student super admin',
+      who: 'super',
+      patch: { is_super_admin: true },
+      ok: false,
+    },
     { name: "a super administrator changes a student's credits", who: 'super', patch: { ai_credits: 40 }, ok: false },
     { name: 'a student renames themselves', who: 'self', patch: { username: 'nouveau_nom' }, ok: false },
     { name: 'a super administrator renames a student', who: 'super', patch: { username: 'nouveau_nom' }, ok: false },
-    { name: "a super administrator changes a student's name", who: 'super', patch: { nom_complet: 'Autre' }, ok: false },
+    {
+      name: "a super administrator changes a student's name",
+      who: 'super',
+      patch: { nom_complet: 'Autre' },
+      ok: false,
+    },
     { name: "a super administrator changes a student's series", who: 'super', patch: { serie_id: null }, ok: false },
     {
       name: 'a super administrator names a student admin and changes their school',
-      who: 'super', patch: { is_admin: true, etablissement: 'Ailleurs' }, ok: false,
+      who: 'super',
+      patch: { is_admin: true, etablissement: 'Ailleurs' },
+      ok: false,
     },
   ];
 
@@ -231,6 +281,8 @@ describe('protected profile columns', () => {
     const superAdmin = await newUser(backend, {}, { superAdmin: true });
     const { error } = await superAdmin.client.from('profiles').update({ is_admin: false }).eq('id', superAdmin.id);
     expect(error?.message).toContain('Modification non autorisée');
-    expect((await w.sql('select is_admin from public.profiles where id = $1', [superAdmin.id]))[0]).toEqual({ is_admin: true });
+    expect((await w.sql('select is_admin from public.profiles where id = $1', [superAdmin.id]))[0]).toEqual({
+      is_admin: true,
+    });
   });
 });

@@ -6,8 +6,15 @@ import type { Queryable } from '../db.ts';
 
 /** The tables that grow with the number of users and contents. */
 export const bigTables = [
-  'profiles', 'cours', 'epreuves', 'quizzes', 'quiz_questions', 'quiz_attempts', 'ai_chat_messages',
-  'notifications', 'notification_reads',
+  'profiles',
+  'cours',
+  'epreuves',
+  'quizzes',
+  'quiz_questions',
+  'quiz_attempts',
+  'ai_chat_messages',
+  'notifications',
+  'notification_reads',
 ];
 
 export interface BigData {
@@ -32,13 +39,15 @@ export async function fillBigTables(db: Queryable, n: number): Promise<BigData> 
   // Rows are consistent by construction: skipping triggers and foreign-key checks while loading
   // makes the fill several times faster. Profiles are written directly for the same reason.
   // Indexes that back no constraint are dropped for the load and built again afterwards, in bulk.
-  const indexes = (await db.query<{ name: string; def: string }>(
-    `select i.indexrelid::regclass::text as name, pg_get_indexdef(i.indexrelid) as def
+  const indexes = (
+    await db.query<{ name: string; def: string }>(
+      `select i.indexrelid::regclass::text as name, pg_get_indexdef(i.indexrelid) as def
      from pg_index i join pg_class t on t.oid = i.indrelid join pg_namespace ns on ns.oid = t.relnamespace
      where ns.nspname = 'public' and t.relname = any($1)
        and not exists (select 1 from pg_constraint c where c.conindid = i.indexrelid)`,
-    [bigTables],
-  )).rows;
+      [bigTables],
+    )
+  ).rows;
   for (const ix of indexes) await db.exec(`drop index ${ix.name}`);
   await db.exec(`set session_replication_role = replica`);
   await db.query(
@@ -125,9 +134,12 @@ export async function fillBigTables(db: Queryable, n: number): Promise<BigData> 
   await db.exec('vacuum analyze');
 
   const first = (await db.query<{ id: string }>('select id from big_series where k = 1')).rows[0].id;
-  const matiere = (await db.query<{ id: string; nom: string }>(
-    'select id, nom from public.matieres where serie_id = $1 order by nom limit 1', [first],
-  )).rows[0];
+  const matiere = (
+    await db.query<{ id: string; nom: string }>(
+      'select id, nom from public.matieres where serie_id = $1 order by nom limit 1',
+      [first],
+    )
+  ).rows[0];
   const quizId = (await db.query<{ id: string }>('select id from big_quizzes where k = 1')).rows[0].id;
   const serieIds = (await db.query<{ id: string }>('select id from big_series order by k')).rows.map((r) => r.id);
   await db.exec('drop table big_matieres, big_series, big_users, big_quizzes');

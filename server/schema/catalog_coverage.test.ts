@@ -32,7 +32,10 @@ afterAll(async () => {
 describe('reading the catalog', () => {
   it('lists the tables of public, the buckets, and the tables without row-level security or a comment', () => {
     expect(catalog).toEqual({
-      tables: ['guarded', 'open'], openTables: ['open'], uncommentedTables: ['guarded'], buckets: ['documents', 'photos'],
+      tables: ['guarded', 'open'],
+      openTables: ['open'],
+      uncommentedTables: ['guarded'],
+      buckets: ['documents', 'photos'],
     });
   });
 
@@ -48,10 +51,30 @@ describe('reading the catalog', () => {
 
 describe('what a check leaves out', () => {
   it.each([
-    { name: 'everything covered', tables: ['guarded', 'open', 'extra'], buckets: ['documents', 'photos'], expected: null },
-    { name: 'a table missing', tables: ['guarded'], buckets: ['documents', 'photos'], expected: 'not covered: tables open' },
-    { name: 'a bucket missing', tables: ['guarded', 'open'], buckets: ['photos'], expected: 'not covered: buckets documents' },
-    { name: 'both missing', tables: [], buckets: [], expected: 'not covered: tables guarded, open; buckets documents, photos' },
+    {
+      name: 'everything covered',
+      tables: ['guarded', 'open', 'extra'],
+      buckets: ['documents', 'photos'],
+      expected: null,
+    },
+    {
+      name: 'a table missing',
+      tables: ['guarded'],
+      buckets: ['documents', 'photos'],
+      expected: 'not covered: tables open',
+    },
+    {
+      name: 'a bucket missing',
+      tables: ['guarded', 'open'],
+      buckets: ['photos'],
+      expected: 'not covered: buckets documents',
+    },
+    {
+      name: 'both missing',
+      tables: [],
+      buckets: [],
+      expected: 'not covered: tables guarded, open; buckets documents, photos',
+    },
   ])('$name', ({ tables, buckets, expected }) => {
     expect(uncovered(catalog, { tables, buckets })).toBe(expected);
   });

@@ -30,14 +30,19 @@ export async function readCatalog(db: CatalogReader): Promise<Catalog> {
   const buckets = (await db.query<{ id: string }>('select id from storage.buckets order by id')).rows;
   return {
     tables: tables.filter((t) => t.schemaname === 'public').map((t) => t.tablename),
-    openTables: tables.filter((t) => !t.rowsecurity).map((t) => (t.schemaname === 'public' ? t.tablename : `${t.schemaname}.${t.tablename}`)),
+    openTables: tables
+      .filter((t) => !t.rowsecurity)
+      .map((t) => (t.schemaname === 'public' ? t.tablename : `${t.schemaname}.${t.tablename}`)),
     uncommentedTables: tables.filter((t) => t.schemaname === 'public' && !t.commented).map((t) => t.tablename),
     buckets: buckets.map((b) => b.id),
   };
 }
 
 /** The catalog's tables and buckets that `covered` leaves out, or null when nothing is missing. */
-export function uncovered(catalog: Pick<Catalog, 'tables' | 'buckets'>, covered: { tables: Iterable<string>; buckets: Iterable<string> }): string | null {
+export function uncovered(
+  catalog: Pick<Catalog, 'tables' | 'buckets'>,
+  covered: { tables: Iterable<string>; buckets: Iterable<string> },
+): string | null {
   const tables = new Set(covered.tables);
   const buckets = new Set(covered.buckets);
   const parts: string[] = [];

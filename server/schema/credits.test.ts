@@ -36,10 +36,38 @@ describe('sync_and_get_credits', () => {
   it.each([
     { name: 'less than a day', credits: 5, elapsed: '23 hours 59 minutes', admin: false, result: 5, behind: '00d 23h' },
     { name: 'one full day', credits: 5, elapsed: '1 day 10 minutes', admin: false, result: 6, behind: '00d 00h' },
-    { name: 'three days and five hours', credits: 2, elapsed: '3 days 5 hours', admin: false, result: 5, behind: '00d 05h' },
-    { name: 'a student reaching the cap', credits: 48, elapsed: '10 days', admin: false, result: 50, behind: '00d 00h' },
-    { name: 'a student already above the cap', credits: 60, elapsed: '2 days', admin: false, result: 60, behind: '00d 00h' },
-    { name: 'an administrator past the cap', credits: 48, elapsed: '10 days 1 hour', admin: true, result: 58, behind: '00d 01h' },
+    {
+      name: 'three days and five hours',
+      credits: 2,
+      elapsed: '3 days 5 hours',
+      admin: false,
+      result: 5,
+      behind: '00d 05h',
+    },
+    {
+      name: 'a student reaching the cap',
+      credits: 48,
+      elapsed: '10 days',
+      admin: false,
+      result: 50,
+      behind: '00d 00h',
+    },
+    {
+      name: 'a student already above the cap',
+      credits: 60,
+      elapsed: '2 days',
+      admin: false,
+      result: 60,
+      behind: '00d 00h',
+    },
+    {
+      name: 'an administrator past the cap',
+      credits: 48,
+      elapsed: '10 days 1 hour',
+      admin: true,
+      result: 58,
+      behind: '00d 01h',
+    },
     { name: 'no increment recorded yet', credits: 3, elapsed: null, admin: false, result: 3, behind: '00d 00h' },
   ])('$name: $result credits', async ({ credits, elapsed, admin, result, behind }) => {
     const u = await userWith(credits, elapsed, admin);

@@ -25,8 +25,11 @@ beforeAll(async () => {
   backend = await startTestBackend();
   w = await buildWorld(backend);
   const c = await w.insert('cours', {
-    titre: 'Électrocinétique', description: 'Lois des circuits', matiere_id: w.matiereA,
-    fichier_url: 'http://x/cours-pdfs/elec.pdf', niveau: 'Terminale',
+    titre: 'Électrocinétique',
+    description: 'Lois des circuits',
+    matiere_id: w.matiereA,
+    fichier_url: 'http://x/cours-pdfs/elec.pdf',
+    niveau: 'Terminale',
   });
   coursId = c.id;
   await w.sql(
@@ -37,16 +40,52 @@ beforeAll(async () => {
     [coursId, c.fichier_url],
   );
   // A scanned paper: read, no text on any page. Another paper not read yet.
-  const scanned = await w.insert('epreuves', { titre: 'Bac électrotechnique scanné', matiere_id: w.matiereA, annee: 2023, sujet_url: 'http://x/e/scan.pdf' });
-  await w.sql(`insert into public.document_pages (epreuve_id, fichier_url, page, texte) values ($1, $2, 1, ''), ($1, $2, 2, '')`, [scanned.id, scanned.sujet_url]);
-  const corrige = await w.insert('epreuves', { titre: 'Bac 2022', matiere_id: w.matiereA, annee: 2022, sujet_url: 'http://x/e/s22.pdf', corrige_url: 'http://x/e/c22.pdf' });
-  await w.sql(`insert into public.document_pages (epreuve_id, fichier_url, page, texte) values ($1, $2, 3, 'Correction : le pont de Wheatstone équilibré.')`, [corrige.id, corrige.corrige_url]);
-  await w.insert('epreuves', { titre: 'Bac électrotechnique récent', matiere_id: w.matiereA, annee: 2024, sujet_url: 'http://x/e/new.pdf' });
+  const scanned = await w.insert('epreuves', {
+    titre: 'Bac électrotechnique scanné',
+    matiere_id: w.matiereA,
+    annee: 2023,
+    sujet_url: 'http://x/e/scan.pdf',
+  });
+  await w.sql(
+    `insert into public.document_pages (epreuve_id, fichier_url, page, texte) values ($1, $2, 1, ''), ($1, $2, 2, '')`,
+    [scanned.id, scanned.sujet_url],
+  );
+  const corrige = await w.insert('epreuves', {
+    titre: 'Bac 2022',
+    matiere_id: w.matiereA,
+    annee: 2022,
+    sujet_url: 'http://x/e/s22.pdf',
+    corrige_url: 'http://x/e/c22.pdf',
+  });
+  await w.sql(
+    `insert into public.document_pages (epreuve_id, fichier_url, page, texte) values ($1, $2, 3, 'Correction : le pont de Wheatstone équilibré.')`,
+    [corrige.id, corrige.corrige_url],
+  );
+  await w.insert('epreuves', {
+    titre: 'Bac électrotechnique récent',
+    matiere_id: w.matiereA,
+    annee: 2024,
+    sujet_url: 'http://x/e/new.pdf',
+  });
   // A quiz is listed to students once it has a question.
-  const quiz = await w.insert('quizzes', { titre: 'Quiz sur les réseaux électriques', matiere_id: w.matiereA, niveau: 'Terminale' });
+  const quiz = await w.insert('quizzes', {
+    titre: 'Quiz sur les réseaux électriques',
+    matiere_id: w.matiereA,
+    niveau: 'Terminale',
+  });
   await w.insert('quiz_questions', { quiz_id: quiz.id, texte_question: '?' });
-  await w.insert('cours', { titre: 'Thévenin en première', matiere_id: w.matiereA, fichier_url: 'http://x/c/1.pdf', niveau: '1ère' });
-  await w.insert('cours', { titre: 'Comptes de Thévenin', matiere_id: w.matiereB, fichier_url: 'http://x/c/b.pdf', niveau: '1ère' });
+  await w.insert('cours', {
+    titre: 'Thévenin en première',
+    matiere_id: w.matiereA,
+    fichier_url: 'http://x/c/1.pdf',
+    niveau: '1ère',
+  });
+  await w.insert('cours', {
+    titre: 'Comptes de Thévenin',
+    matiere_id: w.matiereB,
+    fichier_url: 'http://x/c/b.pdf',
+    niveau: '1ère',
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -54,7 +93,11 @@ afterAll(async () => {
 });
 
 async function search(role: 'student' | 'other' | 'admin' | 'anon', q: string, lim?: number, off?: number) {
-  const { data, error } = await w.actors[role].client.rpc('search_library', { q, ...(lim ? { lim } : {}), ...(off ? { off } : {}) });
+  const { data, error } = await w.actors[role].client.rpc('search_library', {
+    q,
+    ...(lim ? { lim } : {}),
+    ...(off ? { off } : {}),
+  });
   return { hits: (data ?? []) as Hit[], error };
 }
 
@@ -84,7 +127,8 @@ describe('search_library', () => {
   });
 
   it('keeps to the caller’s series and level, and gives administrators every series', async () => {
-    const titles = async (role: 'student' | 'other' | 'admin') => new Set((await search(role, 'thevenin')).hits.map((h) => h.titre));
+    const titles = async (role: 'student' | 'other' | 'admin') =>
+      new Set((await search(role, 'thevenin')).hits.map((h) => h.titre));
     const student = await titles('student');
     expect(student.has('Électrocinétique')).toBe(true);
     expect(student.has('Thévenin en première')).toBe(false);
@@ -93,7 +137,8 @@ describe('search_library', () => {
     expect(other.has('Électrocinétique')).toBe(false);
     expect(other.has('Comptes de Thévenin')).toBe(true);
     const admin = await titles('admin');
-    for (const t of ['Électrocinétique', 'Thévenin en première', 'Comptes de Thévenin']) expect(admin.has(t)).toBe(true);
+    for (const t of ['Électrocinétique', 'Thévenin en première', 'Comptes de Thévenin'])
+      expect(admin.has(t)).toBe(true);
   });
 
   it('ignores the text of a file the document no longer points at', async () => {
@@ -109,7 +154,13 @@ describe('search_library', () => {
     expect(byTitle['Bac électrotechnique récent'].sans_texte).toBe(false);
     expect((await search('student', 'reseaux electriques')).hits.some((h) => h.kind === 'quiz')).toBe(true);
     expect((await search('student', 'wheatstone')).hits).toEqual([
-      expect.objectContaining({ kind: 'epreuve', titre: 'Bac 2022', page: 3, fichier: 'corrige', fichier_url: 'http://x/e/c22.pdf' }),
+      expect.objectContaining({
+        kind: 'epreuve',
+        titre: 'Bac 2022',
+        page: 3,
+        fichier: 'corrige',
+        fichier_url: 'http://x/e/c22.pdf',
+      }),
     ]);
     expect((await search('student', 'mathematiques')).hits.some((h) => h.kind === 'matiere')).toBe(true);
   });
@@ -122,12 +173,14 @@ describe('search_library', () => {
     expect([...first, ...second].map((h) => `${h.id}/${h.page}`)).toEqual(all.map((h) => `${h.id}/${h.page}`));
   });
 
-  it.each([["l'", 'stop words only'], ['', 'nothing'], ["'&|!:*()\\ thevenin", 'query syntax characters']])(
-    'takes %j (%s) without an error', async (q) => {
-      const { error } = await search('student', q);
-      expect(error).toBeNull();
-    },
-  );
+  it.each([
+    ["l'", 'stop words only'],
+    ['', 'nothing'],
+    ["'&|!:*()\\ thevenin", 'query syntax characters'],
+  ])('takes %j (%s) without an error', async (q) => {
+    const { error } = await search('student', q);
+    expect(error).toBeNull();
+  });
 
   it('answers nobody who is not signed in, and nothing to a student without a series', async () => {
     expect((await search('anon', 'thevenin')).error).not.toBeNull();

@@ -35,10 +35,10 @@ const tag = () => randomUUID().slice(0, 8);
 /** A student account made by the owner; its username is its login address's local part. */
 async function anotherStudent(): Promise<Row> {
   const username = `p${tag()}`;
-  const [row] = await w.sql<Row>(
-    `insert into auth.users (email, raw_user_meta_data) values ($1, $2) returning id`,
-    [`${username}@${backend.loginDomain}`, JSON.stringify({ username, serie_id: w.serieA })],
-  );
+  const [row] = await w.sql<Row>(`insert into auth.users (email, raw_user_meta_data) values ($1, $2) returning id`, [
+    `${username}@${backend.loginDomain}`,
+    JSON.stringify({ username, serie_id: w.serieA }),
+  ]);
   return row;
 }
 const actorId = (role: Role) => w.actors[role].id;
@@ -68,14 +68,23 @@ const tableCases: TableCase[] = [
   content('matieres', () => ({ nom: `Matière ${tag()}`, serie_id: w.serieA }), ['super'], { nom: 'Renommée' }),
   content(
     'cours',
-    () => ({ titre: `Cours ${tag()}`, matiere_id: w.matiereA, fichier_url: 'http://x/storage/v1/object/public/cours-pdfs/a.pdf', niveau: 'Terminale' }),
+    () => ({
+      titre: `Cours ${tag()}`,
+      matiere_id: w.matiereA,
+      fichier_url: 'http://x/storage/v1/object/public/cours-pdfs/a.pdf',
+      niveau: 'Terminale',
+    }),
     admins,
     { titre: 'Modifié' },
   ),
-  content('epreuves', () => ({ titre: `Épreuve ${tag()}`, matiere_id: w.matiereA, annee: 2024 }), admins, { annee: 2023 }),
+  content('epreuves', () => ({ titre: `Épreuve ${tag()}`, matiere_id: w.matiereA, annee: 2024 }), admins, {
+    annee: 2023,
+  }),
   {
     // A quiz with a question: students read it.
-    ...content('quizzes', () => ({ titre: `Quiz ${tag()}`, matiere_id: w.matiereA, niveau: 'Terminale' }), admins, { titre: 'Modifié' }),
+    ...content('quizzes', () => ({ titre: `Quiz ${tag()}`, matiere_id: w.matiereA, niveau: 'Terminale' }), admins, {
+      titre: 'Modifié',
+    }),
     make: async () => {
       const quiz = await w.insert('quizzes', { titre: `Quiz ${tag()}`, matiere_id: w.matiereA, niveau: 'Terminale' });
       await w.insert('quiz_questions', { quiz_id: quiz.id, texte_question: '?' });
@@ -84,7 +93,12 @@ const tableCases: TableCase[] = [
   },
   {
     // A quiz without questions is a draft: administrators alone see it.
-    ...content('quizzes', () => ({ titre: `Brouillon ${tag()}`, matiere_id: w.matiereA, niveau: 'Terminale' }), admins, { titre: 'Modifié' }),
+    ...content(
+      'quizzes',
+      () => ({ titre: `Brouillon ${tag()}`, matiere_id: w.matiereA, niveau: 'Terminale' }),
+      admins,
+      { titre: 'Modifié' },
+    ),
     name: 'quizzes without questions',
     allowed: { read: admins, insert: admins, update: admins, delete: admins },
   },
@@ -94,11 +108,26 @@ const tableCases: TableCase[] = [
     table: 'document_pages',
     key: byId,
     make: async () => {
-      const c = await w.insert('cours', { titre: `Cours ${tag()}`, matiere_id: w.matiereA, fichier_url: `http://x/c/${tag()}.pdf`, niveau: 'Terminale' });
-      return w.insert('document_pages', { cours_id: c.id, fichier_url: c.fichier_url, page: 1, texte: 'Le théorème de Thévenin' });
+      const c = await w.insert('cours', {
+        titre: `Cours ${tag()}`,
+        matiere_id: w.matiereA,
+        fichier_url: `http://x/c/${tag()}.pdf`,
+        niveau: 'Terminale',
+      });
+      return w.insert('document_pages', {
+        cours_id: c.id,
+        fichier_url: c.fichier_url,
+        page: 1,
+        texte: 'Le théorème de Thévenin',
+      });
     },
     insertRow: async () => {
-      const e = await w.insert('epreuves', { titre: `Épreuve ${tag()}`, matiere_id: w.matiereA, annee: 2024, sujet_url: `http://x/e/${tag()}.pdf` });
+      const e = await w.insert('epreuves', {
+        titre: `Épreuve ${tag()}`,
+        matiere_id: w.matiereA,
+        annee: 2024,
+        sujet_url: `http://x/e/${tag()}.pdf`,
+      });
       return { epreuve_id: e.id, fichier_url: e.sujet_url, page: 1, texte: 'Exercice 1' };
     },
     patch: { texte: 'Réécrit' },
@@ -114,7 +143,8 @@ const tableCases: TableCase[] = [
     name: 'quiz_attempts',
     table: 'quiz_attempts',
     key: byId,
-    make: () => w.insert('quiz_attempts', { user_id: actorId('student'), quiz_id: quizId, score: 1, total_questions: 2 }),
+    make: () =>
+      w.insert('quiz_attempts', { user_id: actorId('student'), quiz_id: quizId, score: 1, total_questions: 2 }),
     insertRow: async (_w, role) => ({ user_id: actorId(role), quiz_id: quizId, score: 2, total_questions: 3 }),
     patch: { score: 2 },
     allowed: { read: signedIn, insert: signedIn, update: [], delete: [] },
@@ -131,7 +161,8 @@ const tableCases: TableCase[] = [
     name: 'quiz_question_counts',
     table: 'quiz_question_counts',
     key: (row) => ({ quiz_id: row.quiz_id, question_count: row.question_count }),
-    make: () => w.insert('quiz_question_counts', { quiz_id: quizId, question_count: 1000 + Math.floor(Math.random() * 1e6) }),
+    make: () =>
+      w.insert('quiz_question_counts', { quiz_id: quizId, question_count: 1000 + Math.floor(Math.random() * 1e6) }),
     insertRow: async () => ({ quiz_id: quizId, question_count: 2000000 + Math.floor(Math.random() * 1e6) }),
     patch: { question_count: 3000000 },
     allowed: { read: signedIn, insert: [], update: [], delete: [] },
@@ -240,7 +271,8 @@ const tableCases: TableCase[] = [
     name: 'app_config',
     table: 'app_config',
     key: (r) => ({ key: r.key }),
-    make: async () => (await w.sql<Row>(`insert into public.app_config (key, value) values ($1, '1') returning *`, [`k${tag()}`]))[0],
+    make: async () =>
+      (await w.sql<Row>(`insert into public.app_config (key, value) values ($1, '1') returning *`, [`k${tag()}`]))[0],
     insertRow: async () => ({ key: `k${tag()}`, value: '2.0.0' }),
     patch: { value: '9.9.9' },
     allowed: { read: roles, insert: [], update: [], delete: [] },
@@ -250,7 +282,11 @@ const tableCases: TableCase[] = [
     table: 'app_settings',
     key: (r) => ({ setting_key: r.setting_key }),
     make: async () =>
-      (await w.sql<Row>(`insert into public.app_settings (setting_key, setting_value) values ($1, '1') returning *`, [`k${tag()}`]))[0],
+      (
+        await w.sql<Row>(`insert into public.app_settings (setting_key, setting_value) values ($1, '1') returning *`, [
+          `k${tag()}`,
+        ])
+      )[0],
     insertRow: async () => ({ setting_key: `k${tag()}`, setting_value: '+000' }),
     patch: { setting_value: '+999' },
     allowed: { read: roles, insert: [], update: [], delete: [] },
@@ -269,7 +305,13 @@ async function attempt(c: TableCase, op: Op, role: Role): Promise<boolean> {
   }
   const row = await c.make!(w, role);
   const key = c.key(row);
-  const stored = () => w.sql<Row>(`select * from public.${c.table} where ${Object.keys(key).map((k, i) => `${k} = $${i + 1}`).join(' and ')}`, Object.values(key));
+  const stored = () =>
+    w.sql<Row>(
+      `select * from public.${c.table} where ${Object.keys(key)
+        .map((k, i) => `${k} = $${i + 1}`)
+        .join(' and ')}`,
+      Object.values(key),
+    );
   const before = await stored();
   if (op === 'read') {
     const { data, error } = await db.from(c.table).select('*').match(key);
@@ -294,7 +336,9 @@ beforeAll(async () => {
   w = await buildWorld(backend);
   quizId = (await w.insert('quizzes', { titre: 'Quiz du matrix', matiere_id: w.matiereA, niveau: 'Terminale' })).id;
   // Attempts claim three questions: the quiz must have had three.
-  await w.sql("insert into public.quiz_questions (quiz_id, texte_question) values ($1, 'a'), ($1, 'b'), ($1, 'c')", [quizId]);
+  await w.sql("insert into public.quiz_questions (quiz_id, texte_question) values ($1, 'a'), ($1, 'b'), ($1, 'c')", [
+    quizId,
+  ]);
 });
 afterAll(async () => {
   await backend?.stop();
@@ -326,30 +370,78 @@ interface BucketCase {
 }
 
 const bucketCases: BucketCase[] = [
-  { name: 'cours-pdfs', bucket: 'cours-pdfs', contentType: 'application/pdf', path: () => `Mathematiques/${randomUUID()}.pdf`,
+  {
+    name: 'cours-pdfs',
+    bucket: 'cours-pdfs',
+    contentType: 'application/pdf',
+    path: () => `Mathematiques/${randomUUID()}.pdf`,
     allowed: {
-      read: signedIn, insert: admins, update: admins, delete: admins,
-      'signed insert': admins, 'signed update': admins, copy: admins, move: admins,
-    } },
-  { name: 'epreuves-pdfs', bucket: 'epreuves-pdfs', contentType: 'image/png', path: () => `BAC_2023/corriges/${randomUUID()}.png`,
+      read: signedIn,
+      insert: admins,
+      update: admins,
+      delete: admins,
+      'signed insert': admins,
+      'signed update': admins,
+      copy: admins,
+      move: admins,
+    },
+  },
+  {
+    name: 'epreuves-pdfs',
+    bucket: 'epreuves-pdfs',
+    contentType: 'image/png',
+    path: () => `BAC_2023/corriges/${randomUUID()}.png`,
     allowed: {
-      read: signedIn, insert: admins, update: admins, delete: admins,
-      'signed insert': admins, 'signed update': admins, copy: admins, move: admins,
-    } },
-  { name: 'chat-images', bucket: 'chat-images', contentType: 'image/jpeg', path: () => `chat/${randomUUID()}.jpg`,
+      read: signedIn,
+      insert: admins,
+      update: admins,
+      delete: admins,
+      'signed insert': admins,
+      'signed update': admins,
+      copy: admins,
+      move: admins,
+    },
+  },
+  {
+    name: 'chat-images',
+    bucket: 'chat-images',
+    contentType: 'image/jpeg',
+    path: () => `chat/${randomUUID()}.jpg`,
     allowed: {
-      read: ['student'], insert: signedIn, update: [], delete: ['student'],
+      read: ['student'],
+      insert: signedIn,
+      update: [],
+      delete: ['student'],
       // No update policy: a signed address made before the photo existed does not replace it either.
-      'signed insert': signedIn, 'signed update': [], copy: ['student'], move: [],
-    } },
+      'signed insert': signedIn,
+      'signed update': [],
+      copy: ['student'],
+      move: [],
+    },
+  },
   // The bucket takes JPEG photos only, whatever the policies let through.
-  { name: 'a course PDF into chat-images', bucket: 'chat-images', contentType: 'application/pdf', path: () => `chat/${randomUUID()}.pdf`,
+  {
+    name: 'a course PDF into chat-images',
+    bucket: 'chat-images',
+    contentType: 'application/pdf',
+    path: () => `chat/${randomUUID()}.pdf`,
     source: { bucket: 'cours-pdfs', contentType: 'application/pdf', path: () => `Mathematiques/${randomUUID()}.pdf` },
-    allowed: { copy: [], move: [] } },
-  { name: 'chat-images outside chat/', bucket: 'chat-images', contentType: 'image/jpeg', path: () => `${randomUUID()}.jpg`,
-    allowed: { insert: [] } },
-  { name: 'chat-images below chat/', bucket: 'chat-images', contentType: 'image/jpeg', path: () => `chat/x/${randomUUID()}.jpg`,
-    allowed: { insert: [] } },
+    allowed: { copy: [], move: [] },
+  },
+  {
+    name: 'chat-images outside chat/',
+    bucket: 'chat-images',
+    contentType: 'image/jpeg',
+    path: () => `${randomUUID()}.jpg`,
+    allowed: { insert: [] },
+  },
+  {
+    name: 'chat-images below chat/',
+    bucket: 'chat-images',
+    contentType: 'image/jpeg',
+    path: () => `chat/x/${randomUUID()}.jpg`,
+    allowed: { insert: [] },
+  },
 ];
 
 async function objectExists(bucket: string, name: string): Promise<boolean> {
@@ -358,7 +450,9 @@ async function objectExists(bucket: string, name: string): Promise<boolean> {
 
 /** A signed upload address for `path`, or null when the role may not have one. */
 async function signedUpload(c: BucketCase, role: Role, path: string): Promise<string | null> {
-  const { data, error } = await w.actors[role].client.storage.from(c.bucket).createSignedUploadUrl(path, { upsert: true });
+  const { data, error } = await w.actors[role].client.storage
+    .from(c.bucket)
+    .createSignedUploadUrl(path, { upsert: true });
   return error || !data ? null : data.token;
 }
 
@@ -373,26 +467,43 @@ async function bucketAttempt(c: BucketCase, op: BucketOp, role: Role): Promise<b
   }
   if (op === 'signed insert') {
     const token = await signedUpload(c, role, path);
-    const error = token === null ? true : (await storage.uploadToSignedUrl(path, token, bytes, { contentType: c.contentType })).error;
+    const error =
+      token === null
+        ? true
+        : (await storage.uploadToSignedUrl(path, token, bytes, { contentType: c.contentType })).error;
     expect(await objectExists(c.bucket, path)).toBe(!error);
     return !error;
   }
   if (op === 'signed update') {
     // Signed while the name was free; the student's object is stored afterwards.
     const token = await signedUpload(c, role, path);
-    await putObject(backend.ctx, { bucket: c.bucket, name: path, bytes, contentType: c.contentType, ownerId: actorId('student')! });
+    await putObject(backend.ctx, {
+      bucket: c.bucket,
+      name: path,
+      bytes,
+      contentType: c.contentType,
+      ownerId: actorId('student')!,
+    });
     if (token === null) return false;
     const replacement = new TextEncoder().encode('remplacé');
     const { error } = await storage.uploadToSignedUrl(path, token, replacement, { contentType: c.contentType });
     const [row] = await w.sql<{ size: string }>(
-      `select metadata->>'size' as size from storage.objects where bucket_id = $1 and name = $2`, [c.bucket, path]);
+      `select metadata->>'size' as size from storage.objects where bucket_id = $1 and name = $2`,
+      [c.bucket, path],
+    );
     expect(Number(row.size)).toBe(error ? bytes.length : replacement.length);
     return !error;
   }
   if (op === 'copy' || op === 'move') {
     const from = c.source ?? { bucket: c.bucket, contentType: c.contentType, path: c.path };
     const source = from.path();
-    await putObject(backend.ctx, { bucket: from.bucket, name: source, bytes, contentType: from.contentType, ownerId: actorId('student')! });
+    await putObject(backend.ctx, {
+      bucket: from.bucket,
+      name: source,
+      bytes,
+      contentType: from.contentType,
+      ownerId: actorId('student')!,
+    });
     const api = w.actors[role].client.storage.from(from.bucket);
     const options = { destinationBucket: c.bucket };
     const { error } = op === 'copy' ? await api.copy(source, path, options) : await api.move(source, path, options);
@@ -404,7 +515,13 @@ async function bucketAttempt(c: BucketCase, op: BucketOp, role: Role): Promise<b
     }
     return !error;
   }
-  await putObject(backend.ctx, { bucket: c.bucket, name: path, bytes, contentType: c.contentType, ownerId: actorId('student')! });
+  await putObject(backend.ctx, {
+    bucket: c.bucket,
+    name: path,
+    bytes,
+    contentType: c.contentType,
+    ownerId: actorId('student')!,
+  });
   if (op === 'read') {
     const { data, error } = await storage.createSignedUrl(path, 60);
     if (error || !data) return false;
@@ -417,7 +534,9 @@ async function bucketAttempt(c: BucketCase, op: BucketOp, role: Role): Promise<b
     const replacement = new TextEncoder().encode('remplacé');
     const { error } = await storage.upload(path, replacement, { contentType: c.contentType, upsert: true });
     const [row] = await w.sql<{ size: string }>(
-      `select metadata->>'size' as size from storage.objects where bucket_id = $1 and name = $2`, [c.bucket, path]);
+      `select metadata->>'size' as size from storage.objects where bucket_id = $1 and name = $2`,
+      [c.bucket, path],
+    );
     expect(Number(row.size)).toBe(error ? bytes.length : replacement.length);
     return !error;
   }
@@ -429,7 +548,12 @@ async function bucketAttempt(c: BucketCase, op: BucketOp, role: Role): Promise<b
 
 describe('bucket policies', () => {
   const cases = bucketCases.flatMap((c) =>
-    (Object.keys(c.allowed) as BucketOp[]).map((op) => ({ label: `${c.name} × ${op}`, c, op, expected: c.allowed[op]! })),
+    (Object.keys(c.allowed) as BucketOp[]).map((op) => ({
+      label: `${c.name} × ${op}`,
+      c,
+      op,
+      expected: c.allowed[op]!,
+    })),
   );
   it.each(cases)('$label', async ({ c, op, expected }) => {
     const allowed: Role[] = [];

@@ -65,9 +65,9 @@ export async function newUser(
 }
 
 export async function buildWorld(backend: RunningBackend): Promise<World> {
-  const sql = async <T,>(text: string, params: unknown[] = []): Promise<T[]> =>
+  const sql = async <T>(text: string, params: unknown[] = []): Promise<T[]> =>
     (await backend.db.query<T>(text, params)).rows;
-  const insert = async <T,>(table: string, row: Record<string, unknown>): Promise<T & { id: string }> => {
+  const insert = async <T>(table: string, row: Record<string, unknown>): Promise<T & { id: string }> => {
     const cols = Object.keys(row);
     const r = await sql<T & { id: string }>(
       `insert into public.${table} (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) returning *`,

@@ -44,12 +44,20 @@ const glyphs: Record<string, string[]> = {
 };
 
 /** Draws text in the 5×7 font, each dot `scale` pixels wide; unknown characters are left blank. */
-export function drawText(r: Raster, text: string, x: number, y: number, scale: number, color: [number, number, number]): void {
+export function drawText(
+  r: Raster,
+  text: string,
+  x: number,
+  y: number,
+  scale: number,
+  color: [number, number, number],
+): void {
   let cx = x;
   for (const ch of text.toUpperCase()) {
     const g = glyphs[ch] ?? glyphs[' '];
     g.forEach((row, gy) => {
-      for (let gx = 0; gx < 5; gx++) if (row[gx] === '1') fillRect(r, cx + gx * scale, y + gy * scale, scale, scale, color);
+      for (let gx = 0; gx < 5; gx++)
+        if (row[gx] === '1') fillRect(r, cx + gx * scale, y + gy * scale, scale, scale, color);
     });
     cx += 6 * scale;
   }

@@ -26,8 +26,10 @@ const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const two = (n: number) => String(n).padStart(2, '0');
 
 function rfc822(d: Date): string {
-  return `${weekdays[d.getUTCDay()]}, ${two(d.getUTCDate())} ${months[d.getUTCMonth()]} ${d.getUTCFullYear()} `
-    + `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())} +0000`;
+  return (
+    `${weekdays[d.getUTCDay()]}, ${two(d.getUTCDate())} ${months[d.getUTCMonth()]} ${d.getUTCFullYear()} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())} +0000`
+  );
 }
 
 function item(i: number, title: string, date: Date): string {
@@ -38,8 +40,14 @@ function item(i: number, title: string, date: Date): string {
     ? `<![CDATA[<p>Le ministère informe les élèves &amp; parents&nbsp;: ${title.toLowerCase()}.</p>\n<p>Détails sur le site&#8230;</p>]]>`
     : `Le ministère communique : &amp;ldquo;${title}&amp;rdquo;.
       Lire l&amp;rsquo;avis complet sur le site.`;
-  const content = i % 3 === 0 ? `\n    <content:encoded><![CDATA[<p><img src="${picture}" alt=""/></p><p>${title}</p>]]></content:encoded>` : '';
-  const category = i % 4 === 3 ? '<category>Communiqué</category>' : '<category><![CDATA[Avis et annonces]]></category><category><![CDATA[Examens]]></category>';
+  const content =
+    i % 3 === 0
+      ? `\n    <content:encoded><![CDATA[<p><img src="${picture}" alt=""/></p><p>${title}</p>]]></content:encoded>`
+      : '';
+  const category =
+    i % 4 === 3
+      ? '<category>Communiqué</category>'
+      : '<category><![CDATA[Avis et annonces]]></category><category><![CDATA[Examens]]></category>';
   return `  <item>
     <title>${title.replace(/&/g, '&amp;').replace(/’/g, '&#8217;')}</title>
     <link>${link}</link>
@@ -56,7 +64,9 @@ export function sampleFeedXml(now = new Date()): string {
     const date = new Date(now.getTime() - (i * 2 + 1) * 86_400_000);
     if (i === 9) {
       // A broken item: no closing element, so its text runs into the next item.
-      items.push(`  <item>\n    <title>Annonce incomplète</title>\n    <link>https://ministere.example/annonces/incomplete/</link>\n    <pubDate>bientôt</pubDate>`);
+      items.push(
+        `  <item>\n    <title>Annonce incomplète</title>\n    <link>https://ministere.example/annonces/incomplete/</link>\n    <pubDate>bientôt</pubDate>`,
+      );
       continue;
     }
     items.push(item(i, titles[i % titles.length]!, date));

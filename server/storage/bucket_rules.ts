@@ -14,7 +14,11 @@ export const unsupportedType = (mimetype: string) =>
  * Refuses an object the bucket would not take as an upload (its type, its size), whether it
  * arrives as an upload or as a copy or move of an object already stored.
  */
-export function checkFitsBucket(bucket: BucketRow, maxUploadBytes: number, object: { size: number; mimetype: string }): void {
+export function checkFitsBucket(
+  bucket: BucketRow,
+  maxUploadBytes: number,
+  object: { size: number; mimetype: string },
+): void {
   if (!mimeTypeAllowed(bucket.allowed_mime_types, object.mimetype)) throw unsupportedType(object.mimetype);
   if (object.size > bucketSizeLimit(bucket, maxUploadBytes)) throw tooLarge();
 }

@@ -19,7 +19,8 @@ export interface BucketRow {
   updated_at: Date | null;
 }
 
-const columns = 'id, name, owner, public, file_size_limit::float8 as file_size_limit, allowed_mime_types, created_at, updated_at';
+const columns =
+  'id, name, owner, public, file_size_limit::float8 as file_size_limit, allowed_mime_types, created_at, updated_at';
 
 /** The bucket as the server itself sees it, whatever the caller may read of `storage.buckets`. */
 export async function findBucket(db: Queryable, id: string): Promise<BucketRow | null> {
@@ -28,7 +29,13 @@ export async function findBucket(db: Queryable, id: string): Promise<BucketRow |
 }
 
 function bucketJson(b: BucketRow): Record<string, unknown> {
-  return { ...b, public: b.public ?? false, type: 'STANDARD', created_at: b.created_at?.toISOString(), updated_at: b.updated_at?.toISOString() };
+  return {
+    ...b,
+    public: b.public ?? false,
+    type: 'STANDARD',
+    created_at: b.created_at?.toISOString(),
+    updated_at: b.updated_at?.toISOString(),
+  };
 }
 
 async function jsonObject(c: Context): Promise<Record<string, unknown>> {
@@ -57,7 +64,14 @@ export function bucketRoutes(ctx: BackendContext): Hono {
     const id = body.id ?? name;
     if (typeof id !== 'string' || typeof name !== 'string') throw invalidRequest('Bucket name invalid');
     checkBucketId(id);
-    const values = [id, name, caller.userId, body.public === true, fileSizeLimit(body.file_size_limit), mimeTypes(body.allowed_mime_types)];
+    const values = [
+      id,
+      name,
+      caller.userId,
+      body.public === true,
+      fileSizeLimit(body.file_size_limit),
+      mimeTypes(body.allowed_mime_types),
+    ];
     try {
       await asCaller(ctx.db, caller, (tx) =>
         tx.query(
@@ -76,7 +90,9 @@ export function bucketRoutes(ctx: BackendContext): Hono {
   });
   app.get('/', async (c) => {
     const caller = await storageCaller(ctx, c);
-    const r = await asCaller(ctx.db, caller, (tx) => tx.query<BucketRow>(`select ${columns} from storage.buckets order by name`));
+    const r = await asCaller(ctx.db, caller, (tx) =>
+      tx.query<BucketRow>(`select ${columns} from storage.buckets order by name`),
+    );
     return c.json(r.rows.map(bucketJson));
   });
   app.get('/:id', async (c) => {

@@ -52,7 +52,10 @@ beforeAll(async () => {
   await backend.db.exec(`insert into storage.buckets (id, name, public) values ('plages', 'plages', false);
     create policy plages_all on storage.objects for all to authenticated using (bucket_id = 'plages') with check (bucket_id = 'plages');`);
   admin = clientFor(backend);
-  const { error } = await admin.auth.signUp({ email: `${uniqueUsername('r')}@${backend.loginDomain}`, password: 'abc123' });
+  const { error } = await admin.auth.signUp({
+    email: `${uniqueUsername('r')}@${backend.loginDomain}`,
+    password: 'abc123',
+  });
   expect(error).toBeNull();
 });
 afterAll(async () => {
@@ -75,7 +78,11 @@ describe('ranged object downloads', () => {
     const eTag = head.headers.get('etag')!;
     expect(eTag).toBe(`"${createHash('md5').update(body).digest('hex')}"`);
     const first = await fetch(url, { headers: { Range: 'bytes=0-599' } });
-    expect([first.status, first.headers.get('content-range'), first.headers.get('content-length')]).toEqual([206, 'bytes 0-599/1000', '600']);
+    expect([first.status, first.headers.get('content-range'), first.headers.get('content-length')]).toEqual([
+      206,
+      'bytes 0-599/1000',
+      '600',
+    ]);
     const rest = await fetch(url, { headers: { Range: 'bytes=600-', 'If-Range': eTag } });
     expect([rest.status, rest.headers.get('content-range')]).toEqual([206, 'bytes 600-999/1000']);
     const joined = Buffer.concat([Buffer.from(await first.arrayBuffer()), Buffer.from(await rest.arrayBuffer())]);

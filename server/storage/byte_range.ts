@@ -2,10 +2,7 @@
 // honoured (206), a range that starts past the end refused (416), and `If-Range` so that a client
 // resuming a file that was replaced meanwhile gets the whole new file instead of a splice.
 
-export type RangeAnswer =
-  | { kind: 'whole' }
-  | { kind: 'part'; start: number; end: number }
-  | { kind: 'unsatisfiable' };
+export type RangeAnswer = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 interface Validators {
   eTag: string | null;
@@ -27,7 +24,12 @@ function ifRangeHolds(ifRange: string, v: Validators): boolean {
  * What to send for `Range` (and `If-Range`) on a file of `size` bytes. Anything that is not one
  * well-formed byte range is ignored and the whole file is sent, as the HTTP rules allow.
  */
-export function byteRange(range: string | undefined, ifRange: string | undefined, size: number, v: Validators): RangeAnswer {
+export function byteRange(
+  range: string | undefined,
+  ifRange: string | undefined,
+  size: number,
+  v: Validators,
+): RangeAnswer {
   if (range === undefined) return { kind: 'whole' };
   if (ifRange !== undefined && !ifRangeHolds(ifRange, v)) return { kind: 'whole' };
   const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(range);

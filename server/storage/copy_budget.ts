@@ -24,7 +24,10 @@ export class CopyBudget {
     const recent = (this.spent.get(key) ?? []).filter((e) => e.at > since);
     const used = recent.reduce((sum, e) => sum + e.mb, 0);
     if (used + mb > this.rule.max) {
-      const wait = recent.length > 0 ? Math.max(1, Math.ceil((recent[0].at + this.rule.windowSeconds * 1000 - now) / 1000)) : this.rule.windowSeconds;
+      const wait =
+        recent.length > 0
+          ? Math.max(1, Math.ceil((recent[0].at + this.rule.windowSeconds * 1000 - now) / 1000))
+          : this.rule.windowSeconds;
       throw new StorageError('429', 'too_many_requests', `Copy limit reached: retry in ${wait} s`, 429);
     }
     recent.push({ at: now, mb });

@@ -3,7 +3,14 @@ import { fileSizeLimit } from './file_size.ts';
 
 describe('fileSizeLimit', () => {
   test.each<[unknown, number | null]>([
-    [undefined, null], [null, null], [1024, 1024], ['1mb', 1048576], ['500KB', 512000], ['1.5 GB', 1610612736], ['12', 12], ['3B', 3],
+    [undefined, null],
+    [null, null],
+    [1024, 1024],
+    ['1mb', 1048576],
+    ['500KB', 512000],
+    ['1.5 GB', 1610612736],
+    ['12', 12],
+    ['3B', 3],
   ])('%j → %j', (v, bytes) => {
     expect(fileSizeLimit(v)).toBe(bytes);
   });

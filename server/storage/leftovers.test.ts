@@ -20,13 +20,22 @@ it('removes partial uploads and files without a row at start, and keeps every st
   dataDir = await mkdtemp(path.join(tmpdir(), 'sarvane-leftovers-'));
   backend = await startBackend({ dataDir, port: 0, seed: false, limits: noRateLimits });
   await backend.db.exec(`insert into storage.buckets (id, name) values ('depot', 'depot')`);
-  await putObject(backend.ctx, { bucket: 'depot', name: 'garde/fichier.txt', bytes: new TextEncoder().encode('gardé'), contentType: 'text/plain' });
+  await putObject(backend.ctx, {
+    bucket: 'depot',
+    name: 'garde/fichier.txt',
+    bytes: new TextEncoder().encode('gardé'),
+    contentType: 'text/plain',
+  });
   await backend.stop();
   backend = undefined;
 
   // As a crash would leave them: an upload cut short, and bytes placed whose row never committed.
   const storage = path.join(dataDir, 'storage');
-  const strays = [path.join(storage, '.uploads', 'a1b2c3'), path.join(storage, 'depot', 'garde', 'orphelin.txt'), path.join(storage, 'depot', 'seul.pdf')];
+  const strays = [
+    path.join(storage, '.uploads', 'a1b2c3'),
+    path.join(storage, 'depot', 'garde', 'orphelin.txt'),
+    path.join(storage, 'depot', 'seul.pdf'),
+  ];
   for (const file of strays) {
     await mkdir(path.dirname(file), { recursive: true });
     await writeFile(file, 'reste');

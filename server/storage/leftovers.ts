@@ -22,7 +22,12 @@ export async function removeStorageLeftovers(db: Db, storageDir: string): Promis
   const known = new Set(rows.map((r) => `${r.bucket_id}/${r.name}`));
   const buckets = await readdir(storageDir, { withFileTypes: true }).catch(() => []);
   for (const bucket of buckets) {
-    if (!bucket.isDirectory() || bucket.name === path.basename(pending) || bucket.name === path.basename(removedDir(storageDir))) continue;
+    if (
+      !bucket.isDirectory() ||
+      bucket.name === path.basename(pending) ||
+      bucket.name === path.basename(removedDir(storageDir))
+    )
+      continue;
     const bucketDir = path.join(storageDir, bucket.name);
     for (const entry of await readdir(bucketDir, { recursive: true, withFileTypes: true })) {
       if (!entry.isFile()) continue;

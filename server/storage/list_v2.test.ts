@@ -10,8 +10,17 @@ beforeAll(async () => {
   backend = await startTestBackend();
   await backend.db.exec(`insert into storage.buckets (id, name, public) values ('rangement', 'rangement', false)`);
   db = serviceClient(backend);
-  for (const name of ['cours/a.pdf', 'cours/b.pdf', 'cours/maths/c.pdf', 'cours/maths/d.pdf', 'cours/physique/e.pdf', 'sujets/f.pdf']) {
-    const { error } = await db.storage.from('rangement').upload(name, new TextEncoder().encode(name), { contentType: 'application/pdf' });
+  for (const name of [
+    'cours/a.pdf',
+    'cours/b.pdf',
+    'cours/maths/c.pdf',
+    'cours/maths/d.pdf',
+    'cours/physique/e.pdf',
+    'sujets/f.pdf',
+  ]) {
+    const { error } = await db.storage
+      .from('rangement')
+      .upload(name, new TextEncoder().encode(name), { contentType: 'application/pdf' });
     expect(error).toBeNull();
   }
 });
@@ -27,7 +36,12 @@ describe('listV2', () => {
       hasNext: false,
       folders: [],
       objects: [
-        expect.objectContaining({ name: 'c.pdf', key: 'cours/maths/c.pdf', id: expect.any(String), metadata: expect.objectContaining({ size: 17, mimetype: 'application/pdf' }) }),
+        expect.objectContaining({
+          name: 'c.pdf',
+          key: 'cours/maths/c.pdf',
+          id: expect.any(String),
+          metadata: expect.objectContaining({ size: 17, mimetype: 'application/pdf' }),
+        }),
         expect.objectContaining({ name: 'd.pdf', key: 'cours/maths/d.pdf' }),
       ],
     });
@@ -35,7 +49,10 @@ describe('listV2', () => {
 
   it('by folders: the sub-folders once each, then the objects right under the prefix', async () => {
     const { data } = await db.storage.from('rangement').listV2({ prefix: 'cours/', with_delimiter: true });
-    expect(data?.folders).toEqual([{ name: 'maths', key: 'cours/maths/' }, { name: 'physique', key: 'cours/physique/' }]);
+    expect(data?.folders).toEqual([
+      { name: 'maths', key: 'cours/maths/' },
+      { name: 'physique', key: 'cours/physique/' },
+    ]);
     expect(data?.objects.map((o) => o.key)).toEqual(['cours/a.pdf', 'cours/b.pdf']);
   });
 
@@ -52,7 +69,13 @@ describe('listV2', () => {
       }
       cursor = data.nextCursor;
     }
-    expect(keys).toEqual(['cours/a.pdf', 'cours/b.pdf', 'cours/maths/c.pdf', 'cours/maths/d.pdf', 'cours/physique/e.pdf']);
+    expect(keys).toEqual([
+      'cours/a.pdf',
+      'cours/b.pdf',
+      'cours/maths/c.pdf',
+      'cours/maths/d.pdf',
+      'cours/physique/e.pdf',
+    ]);
   });
 
   it('shows nothing a caller may not read, and refuses a forged cursor', async () => {
@@ -75,7 +98,9 @@ describe('createBucket', () => {
     expect(made.error).toBeNull();
     const got = await db.storage.getBucket(id);
     expect(got.data?.file_size_limit).toBe(bytes);
-    const over = await db.storage.from(id).upload('gros.bin', new Uint8Array(bytes + 1), { contentType: 'application/octet-stream' });
+    const over = await db.storage
+      .from(id)
+      .upload('gros.bin', new Uint8Array(bytes + 1), { contentType: 'application/octet-stream' });
     expect(over.error).not.toBeNull();
   });
 

@@ -24,7 +24,10 @@ const sortable = ['name', 'updated_at', 'created_at'] as const;
 
 function cursorOffset(v: unknown): number {
   if (v === undefined || v === null || v === '') return 0;
-  const n = typeof v === 'string' && /^\d{1,15}$/.test(Buffer.from(v, 'base64url').toString()) ? Number(Buffer.from(v, 'base64url').toString()) : NaN;
+  const n =
+    typeof v === 'string' && /^\d{1,15}$/.test(Buffer.from(v, 'base64url').toString())
+      ? Number(Buffer.from(v, 'base64url').toString())
+      : NaN;
   if (!Number.isSafeInteger(n)) throw invalidRequest('Invalid cursor');
   return n;
 }
@@ -49,12 +52,17 @@ export async function listObjectsV2(ctx: BackendContext, c: Context, bucket: str
   const column = sortable.find((s) => s === sort.column) ?? 'name';
   const descending = typeof sort.order === 'string' && sort.order.toLowerCase() === 'desc';
   if (!(await findBucket(ctx.db, bucket))) throw bucketNotFound();
-  const { rows } = await asCaller(ctx.db, caller, (tx) =>
-    tx.query<Row>(
-      `select name, id, updated_at, created_at, last_accessed_at, metadata from storage.objects
+  const { rows } = await asCaller(
+    ctx.db,
+    caller,
+    (tx) =>
+      tx.query<Row>(
+        `select name, id, updated_at, created_at, last_accessed_at, metadata from storage.objects
         where bucket_id = $1 and starts_with(name, $2) order by name`,
-      [bucket, prefix],
-    ), { readOnly: true });
+        [bucket, prefix],
+      ),
+    { readOnly: true },
+  );
   const entries: Entry[] = [];
   const folders = new Set<string>();
   for (const row of rows) {
@@ -68,7 +76,8 @@ export async function listObjectsV2(ctx: BackendContext, c: Context, bucket: str
     }
   }
   // Folders have no dates: they sort by name, ahead of the objects.
-  const sortKey = (e: Entry) => (e.folder ? `0${e.key}` : `1${column === 'name' ? e.key : e.row[column]?.toISOString() ?? ''}`);
+  const sortKey = (e: Entry) =>
+    e.folder ? `0${e.key}` : `1${column === 'name' ? e.key : (e.row[column]?.toISOString() ?? '')}`;
   entries.sort((a, b) => (sortKey(a) < sortKey(b) ? -1 : sortKey(a) > sortKey(b) ? 1 : 0) * (descending ? -1 : 1));
   const page = entries.slice(offset, offset + limit);
   const hasNext = offset + limit < entries.length;
@@ -76,10 +85,21 @@ export async function listObjectsV2(ctx: BackendContext, c: Context, bucket: str
   return c.json({
     hasNext,
     folders: page.filter((e) => e.folder).map((e) => ({ name: lastSegment(e.key).slice(0, -1), key: e.key })),
-    objects: page.flatMap((e) => e.folder ? [] : [{
-      name: lastSegment(e.key), key: e.key, id: e.row.id, updated_at: iso(e.row.updated_at), created_at: iso(e.row.created_at),
-      last_accessed_at: iso(e.row.last_accessed_at), metadata: e.row.metadata,
-    }]),
+    objects: page.flatMap((e) =>
+      e.folder
+        ? []
+        : [
+            {
+              name: lastSegment(e.key),
+              key: e.key,
+              id: e.row.id,
+              updated_at: iso(e.row.updated_at),
+              created_at: iso(e.row.created_at),
+              last_accessed_at: iso(e.row.last_accessed_at),
+              metadata: e.row.metadata,
+            },
+          ],
+    ),
     ...(hasNext ? { nextCursor: Buffer.from(String(offset + limit)).toString('base64url') } : {}),
   });
 }

@@ -35,7 +35,8 @@ function text(body: Json, key: string): string {
 function count(body: Json, key: string, fallback: number, max: number): number {
   const v = body[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw invalidRequest(`${key} must be a non-negative integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0)
+    throw invalidRequest(`${key} must be a non-negative integer`);
   return Math.min(v, max);
 }
 
@@ -68,25 +69,41 @@ export async function listObjects(ctx: BackendContext, c: Context, bucket: strin
   const column: SortColumn = sortColumns.includes(sort.column as SortColumn) ? (sort.column as SortColumn) : 'name';
   const descending = typeof sort.order === 'string' && sort.order.toLowerCase() === 'desc';
   if (!(await findBucket(ctx.db, bucket))) throw bucketNotFound();
-  const { rows } = await asCaller(ctx.db, caller, (tx) =>
-    tx.query<ListedRow>(
-      `select name, id, updated_at, created_at, last_accessed_at, metadata from storage.objects
+  const { rows } = await asCaller(
+    ctx.db,
+    caller,
+    (tx) =>
+      tx.query<ListedRow>(
+        `select name, id, updated_at, created_at, last_accessed_at, metadata from storage.objects
         where bucket_id = $1 and starts_with(name, $2) order by name`,
-      [bucket, prefix],
-    ), { readOnly: true });
+        [bucket, prefix],
+      ),
+    { readOnly: true },
+  );
   const entries = new Map<string, Json>();
   for (const row of rows) {
     const rest = row.name.slice(prefix.length);
     const slash = rest.indexOf('/');
     const name = slash === -1 ? rest : rest.slice(0, slash);
     if (!name.toLowerCase().startsWith(search) || entries.has(name)) continue;
-    entries.set(name, slash === -1
-      ? { name, id: row.id, updated_at: row.updated_at?.toISOString() ?? null, created_at: row.created_at?.toISOString() ?? null,
-          last_accessed_at: row.last_accessed_at?.toISOString() ?? null, metadata: row.metadata }
-      : { name, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+    entries.set(
+      name,
+      slash === -1
+        ? {
+            name,
+            id: row.id,
+            updated_at: row.updated_at?.toISOString() ?? null,
+            created_at: row.created_at?.toISOString() ?? null,
+            last_accessed_at: row.last_accessed_at?.toISOString() ?? null,
+            metadata: row.metadata,
+          }
+        : { name, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null },
+    );
   }
   const key = (e: Json) => String(e[column] ?? '');
-  const sorted = [...entries.values()].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0) * (descending ? -1 : 1));
+  const sorted = [...entries.values()].sort(
+    (a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0) * (descending ? -1 : 1),
+  );
   return c.json(sorted.slice(offset, offset + limit));
 }
 
@@ -106,18 +123,31 @@ export async function objectInfo(ctx: BackendContext, c: Context, bucket: string
   checkBucketId(bucket);
   checkObjectName(name);
   const caller = await storageCaller(ctx, c);
-  const { rows } = await asCaller(ctx.db, caller, (tx) =>
-    tx.query<InfoRow>(
-      'select id, name, version, bucket_id, metadata, user_metadata, created_at, updated_at from storage.objects where bucket_id = $1 and name = $2',
-      [bucket, name],
-    ), { readOnly: true });
+  const { rows } = await asCaller(
+    ctx.db,
+    caller,
+    (tx) =>
+      tx.query<InfoRow>(
+        'select id, name, version, bucket_id, metadata, user_metadata, created_at, updated_at from storage.objects where bucket_id = $1 and name = $2',
+        [bucket, name],
+      ),
+    { readOnly: true },
+  );
   const row = rows[0];
   if (!row) throw objectNotFound();
   const m = row.metadata ?? {};
   return c.json({
-    id: row.id, name: row.name, version: row.version, bucket_id: row.bucket_id,
-    size: m.size ?? null, content_type: m.mimetype ?? null, cache_control: m.cacheControl ?? null, etag: m.eTag ?? null,
-    metadata: row.user_metadata ?? {}, last_modified: m.lastModified ?? row.updated_at?.toISOString() ?? null, created_at: row.created_at?.toISOString() ?? null,
+    id: row.id,
+    name: row.name,
+    version: row.version,
+    bucket_id: row.bucket_id,
+    size: m.size ?? null,
+    content_type: m.mimetype ?? null,
+    cache_control: m.cacheControl ?? null,
+    etag: m.eTag ?? null,
+    metadata: row.user_metadata ?? {},
+    last_modified: m.lastModified ?? row.updated_at?.toISOString() ?? null,
+    created_at: row.created_at?.toISOString() ?? null,
   });
 }
 
@@ -130,9 +160,16 @@ interface Transfer {
 
 function transfer(body: Json): Transfer {
   const bucket = checkBucketId(text(body, 'bucketId'));
-  const destinationBucket = body.destinationBucket === undefined || body.destinationBucket === null
-    ? bucket : checkBucketId(text(body, 'destinationBucket'));
-  return { bucket, source: checkObjectName(text(body, 'sourceKey')), destinationBucket, destination: checkObjectName(text(body, 'destinationKey')) };
+  const destinationBucket =
+    body.destinationBucket === undefined || body.destinationBucket === null
+      ? bucket
+      : checkBucketId(text(body, 'destinationBucket'));
+  return {
+    bucket,
+    source: checkObjectName(text(body, 'sourceKey')),
+    destinationBucket,
+    destination: checkObjectName(text(body, 'destinationKey')),
+  };
 }
 
 /**
@@ -140,7 +177,12 @@ function transfer(body: Json): Transfer {
  * bucket's type and size rules, as for an upload, and the caller's copy budget (the service role
  * has none). Throwing rolls the row back.
  */
-async function admitTransfer(ctx: BackendContext, caller: Caller, destination: BucketRow, metadata: Json | null): Promise<void> {
+async function admitTransfer(
+  ctx: BackendContext,
+  caller: Caller,
+  destination: BucketRow,
+  metadata: Json | null,
+): Promise<void> {
   const shape = storedShape(metadata);
   checkFitsBucket(destination, ctx.config.maxUploadBytes, shape);
   if (caller.role !== 'service_role') ctx.rates.storageCopy.take(caller.userId ?? caller.role, shape.size);

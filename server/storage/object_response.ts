@@ -16,7 +16,12 @@ const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '
  * Streams an object's file (or the byte range asked for) with the headers recorded at upload; HEAD
  * gets the headers alone.
  */
-export async function objectResponse(file: string, metadata: StoredMetadata | null, method: string, request?: Headers): Promise<Response> {
+export async function objectResponse(
+  file: string,
+  metadata: StoredMetadata | null,
+  method: string,
+  request?: Headers,
+): Promise<Response> {
   let size: number;
   let modified: Date;
   try {
@@ -36,9 +41,15 @@ export async function objectResponse(file: string, metadata: StoredMetadata | nu
   };
   const eTag = typeof metadata?.eTag === 'string' ? metadata.eTag : null;
   if (eTag !== null) headers.ETag = eTag;
-  const range = byteRange(request?.get('range') ?? undefined, request?.get('if-range') ?? undefined, size, { eTag, lastModified: modified });
+  const range = byteRange(request?.get('range') ?? undefined, request?.get('if-range') ?? undefined, size, {
+    eTag,
+    lastModified: modified,
+  });
   if (range.kind === 'unsatisfiable') {
-    return new Response(null, { status: 416, headers: { ...headers, 'Content-Length': '0', 'Content-Range': `bytes */${size}` } });
+    return new Response(null, {
+      status: 416,
+      headers: { ...headers, 'Content-Length': '0', 'Content-Range': `bytes */${size}` },
+    });
   }
   let status = 200;
   let stream: { start: number; end: number } | undefined;

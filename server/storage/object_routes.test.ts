@@ -27,13 +27,17 @@ afterAll(async () => {
 
 async function user(): Promise<{ client: SupabaseClient; id: string }> {
   const client = clientFor(backend);
-  const { data, error } = await client.auth.signUp({ email: `${uniqueUsername('o')}@${backend.loginDomain}`, password: 'abc123' });
+  const { data, error } = await client.auth.signUp({
+    email: `${uniqueUsername('o')}@${backend.loginDomain}`,
+    password: 'abc123',
+  });
   expect(error).toBeNull();
   return { client, id: data.user!.id };
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const stored = (bucket: string, name: string) => readFile(objectFile(backend.ctx.config.storageDir, bucket, name), 'utf8');
+const stored = (bucket: string, name: string) =>
+  readFile(objectFile(backend.ctx.config.storageDir, bucket, name), 'utf8');
 
 async function put(client: SupabaseClient, name: string, text: string): Promise<void> {
   const { error } = await client.storage.from('casier').upload(name, bytes(text), { contentType: 'text/plain' });
@@ -43,12 +47,16 @@ async function put(client: SupabaseClient, name: string, text: string): Promise<
 describe('list and info', () => {
   it('lists the files and folders right under a prefix, searched, sorted and paged; others see nothing', async () => {
     const me = await user();
-    for (const name of ['b.txt', 'a.txt', 'sous/c.txt', 'sous/d.txt', 'autre/e.txt']) await put(me.client, `${me.id}/${name}`, name);
+    for (const name of ['b.txt', 'a.txt', 'sous/c.txt', 'sous/d.txt', 'autre/e.txt'])
+      await put(me.client, `${me.id}/${name}`, name);
     const bucket = me.client.storage.from('casier');
     const all = await bucket.list(me.id);
     expect(all.error).toBeNull();
     expect(all.data?.map((e) => [e.name, e.id === null])).toEqual([
-      ['a.txt', false], ['autre', true], ['b.txt', false], ['sous', true],
+      ['a.txt', false],
+      ['autre', true],
+      ['b.txt', false],
+      ['sous', true],
     ]);
     expect(all.data?.[0].metadata).toMatchObject({ size: 5, mimetype: 'text/plain' });
     const page = await bucket.list(me.id, { limit: 2, offset: 1, sortBy: { column: 'name', order: 'desc' } });
@@ -64,7 +72,12 @@ describe('list and info', () => {
     await put(me.client, `${me.id}/note.txt`, 'bonjour');
     const info = await me.client.storage.from('casier').info(`${me.id}/note.txt`);
     expect(info.error).toBeNull();
-    expect(info.data).toMatchObject({ name: `${me.id}/note.txt`, bucketId: 'casier', size: 7, contentType: 'text/plain' });
+    expect(info.data).toMatchObject({
+      name: `${me.id}/note.txt`,
+      bucketId: 'casier',
+      size: 7,
+      contentType: 'text/plain',
+    });
     const other = await user();
     expect((await other.client.storage.from('casier').info(`${me.id}/note.txt`)).error).not.toBeNull();
   });
@@ -78,7 +91,9 @@ describe('move and copy', () => {
     expect((await bucket.move(`${me.id}/avant.txt`, `${me.id}/apres.txt`)).error).toBeNull();
     expect(await stored('casier', `${me.id}/apres.txt`)).toBe('contenu');
     expect((await bucket.download(`${me.id}/avant.txt`)).error).not.toBeNull();
-    expect((await bucket.move(`${me.id}/apres.txt`, `${me.id}/rangé.txt`, { destinationBucket: 'archive' })).error).toBeNull();
+    expect(
+      (await bucket.move(`${me.id}/apres.txt`, `${me.id}/rangé.txt`, { destinationBucket: 'archive' })).error,
+    ).toBeNull();
     expect(await (await me.client.storage.from('archive').download(`${me.id}/rangé.txt`)).data?.text()).toBe('contenu');
   });
 
@@ -96,7 +111,9 @@ describe('move and copy', () => {
     expect(await stored('casier', `${me.id}/pris.txt`)).toBe('déjà là');
     const other = await user();
     expect((await bucket.copy(`${me.id}/source.txt`, `${other.id}/vole.txt`)).error).not.toBeNull();
-    expect((await other.client.storage.from('casier').move(`${me.id}/source.txt`, `${other.id}/vole.txt`)).error).not.toBeNull();
+    expect(
+      (await other.client.storage.from('casier').move(`${me.id}/source.txt`, `${other.id}/vole.txt`)).error,
+    ).not.toBeNull();
     expect(await stored('casier', `${me.id}/source.txt`)).toBe('original');
   });
 });
@@ -106,11 +123,15 @@ describe('signed addresses', () => {
     const me = await user();
     await put(me.client, `${me.id}/un.txt`, 'un');
     await put(me.client, `${me.id}/deux.txt`, 'deux');
-    const { data, error } = await me.client.storage.from('casier')
+    const { data, error } = await me.client.storage
+      .from('casier')
       .createSignedUrls([`${me.id}/un.txt`, `${me.id}/absent.txt`, `${me.id}/deux.txt`, '../x'], 60);
     expect(error).toBeNull();
     expect(data?.map((d) => [d.path, d.error === null])).toEqual([
-      [`${me.id}/un.txt`, true], [`${me.id}/absent.txt`, false], [`${me.id}/deux.txt`, true], ['../x', false],
+      [`${me.id}/un.txt`, true],
+      [`${me.id}/absent.txt`, false],
+      [`${me.id}/deux.txt`, true],
+      ['../x', false],
     ]);
     expect(await (await fetch(data![2].signedUrl!)).text()).toBe('deux');
   });
@@ -126,7 +147,10 @@ describe('signed addresses', () => {
     const up = await anon.uploadToSignedUrl(name, signed.data!.token, bytes('déposé'), { contentType: 'text/plain' });
     expect(up.error).toBeNull();
     expect(await stored('casier', name)).toBe('déposé');
-    const owner = await backend.db.query('select owner_id from storage.objects where bucket_id = $1 and name = $2', ['casier', name]);
+    const owner = await backend.db.query('select owner_id from storage.objects where bucket_id = $1 and name = $2', [
+      'casier',
+      name,
+    ]);
     expect(owner.rows).toEqual([{ owner_id: me.id }]);
     // Without upsert, a second upload to the same address is refused.
     expect((await anon.uploadToSignedUrl(name, signed.data!.token, bytes('encore'))).error).not.toBeNull();
@@ -157,9 +181,14 @@ describe('routes that are not emulated', () => {
     const me = await user();
     const token = (await me.client.auth.getSession()).data.session!.access_token;
     const res = await fetch(`${backend.url}/storage/v1${route}`, {
-      method, headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}',
+      method,
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: method === 'GET' ? undefined : '{}',
     });
     expect(res.status).toBe(400);
-    expect(await res.json()).toMatchObject({ error: 'not_supported', message: expect.stringContaining('not supported') });
+    expect(await res.json()).toMatchObject({
+      error: 'not_supported',
+      message: expect.stringContaining('not supported'),
+    });
   });
 });

@@ -18,7 +18,12 @@ export interface ObjectMetadata {
   httpStatusCode: number;
 }
 
-export function objectMetadata(r: { size: number; eTag: string; mimetype: string; cacheControl: string }): ObjectMetadata {
+export function objectMetadata(r: {
+  size: number;
+  eTag: string;
+  mimetype: string;
+  cacheControl: string;
+}): ObjectMetadata {
   return {
     eTag: r.eTag,
     size: r.size,
@@ -45,7 +50,11 @@ export function objectWriteError(e: unknown): StorageError | null {
 export async function storeObjectRow(
   tx: Queryable,
   o: {
-    bucket: string; name: string; ownerId: string | null; metadata: ObjectMetadata; upsert: boolean;
+    bucket: string;
+    name: string;
+    ownerId: string | null;
+    metadata: ObjectMetadata;
+    upsert: boolean;
     userMetadata?: Record<string, unknown> | null;
   },
 ): Promise<string> {

@@ -29,9 +29,14 @@ afterAll(async () => {
 
 /** The backend as a child process on the data folder; resolves with its address once it listens. */
 function startChild(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--port', '0', '--no-seed'], {
-    cwd: root, stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--data', dataDir, '--port', '0', '--no-seed'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
@@ -52,10 +57,11 @@ async function serviceFor(url: string): Promise<SupabaseClient> {
   });
 }
 
-const killed = (child: ChildProcess) => new Promise<void>((resolve) => {
-  child.once('exit', () => resolve());
-  child.kill('SIGKILL');
-});
+const killed = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
 
 it(`leaves no half-removed object over ${rounds} kills under write load`, async () => {
   const bucket = 'cours-pdfs';
@@ -77,7 +83,10 @@ it(`leaves no half-removed object over ${rounds} kills under write load`, async 
       }
     })();
     const uploading = (async () => {
-      for (let i = 0; !stop && i < 40; i++) await storage.upload(`kill/extra-${round}-${i}.pdf`, pdf(i), { contentType: 'application/pdf' }).catch(() => undefined);
+      for (let i = 0; !stop && i < 40; i++)
+        await storage
+          .upload(`kill/extra-${round}-${i}.pdf`, pdf(i), { contentType: 'application/pdf' })
+          .catch(() => undefined);
     })();
     await new Promise((r) => setTimeout(r, 30 + Math.floor(Math.random() * 150)));
     await killed(child);
@@ -108,9 +117,19 @@ it('at start, puts back a file set aside by a removal that never committed, and 
   try {
     const dir = backend.ctx.config.storageDir;
     const rowOf = async (name: string) =>
-      (await backend.db.query<{ id: string }>(`select id::text from storage.objects where bucket_id = 'cours-pdfs' and name = $1`, [name])).rows[0];
+      (
+        await backend.db.query<{ id: string }>(
+          `select id::text from storage.objects where bucket_id = 'cours-pdfs' and name = $1`,
+          [name],
+        )
+      ).rows[0];
     for (const name of ['garde.pdf', 'parti.pdf']) {
-      await putObject(backend.ctx, { bucket: 'cours-pdfs', name, bytes: new TextEncoder().encode(name), contentType: 'application/pdf' });
+      await putObject(backend.ctx, {
+        bucket: 'cours-pdfs',
+        name,
+        bytes: new TextEncoder().encode(name),
+        contentType: 'application/pdf',
+      });
     }
     const kept = await rowOf('garde.pdf');
     const gone = await rowOf('parti.pdf');

@@ -48,7 +48,9 @@ export async function finishRemovals(db: Db, storageDir: string): Promise<{ rest
   if (ids.length === 0) return out;
   const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
   const { rows } = await db.query<{ id: string; bucket_id: string; name: string }>(
-    'select id::text, bucket_id, name from storage.objects where id = any($1::uuid[])', [ids.filter((id) => uuid.test(id))]);
+    'select id::text, bucket_id, name from storage.objects where id = any($1::uuid[])',
+    [ids.filter((id) => uuid.test(id))],
+  );
   const live = new Map(rows.map((r) => [r.id, r]));
   for (const id of ids) {
     const row = live.get(id);

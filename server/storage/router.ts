@@ -51,18 +51,33 @@ interface ObjectRow {
 }
 
 /** Writes an upload's row as `caller` (for a signed upload, whoever signed it), under their policies. */
-async function storeUpload(ctx: BackendContext, c: Context, t: Target, caller: Caller, upsert: boolean): Promise<Response> {
+async function storeUpload(
+  ctx: BackendContext,
+  c: Context,
+  t: Target,
+  caller: Caller,
+  upsert: boolean,
+): Promise<Response> {
   const file = objectFile(ctx.config.storageDir, t.bucket, t.name);
   const b = await findBucket(ctx.db, t.bucket);
   if (!b) throw bucketNotFound();
-  const received = await receiveUpload(c.req.raw, uploadsDir(ctx.config.storageDir), bucketSizeLimit(b, ctx.config.maxUploadBytes));
+  const received = await receiveUpload(
+    c.req.raw,
+    uploadsDir(ctx.config.storageDir),
+    bucketSizeLimit(b, ctx.config.maxUploadBytes),
+  );
   try {
     checkFitsBucket(b, ctx.config.maxUploadBytes, received);
     const metadata = objectMetadata(received);
     // The row and the file change together: a refused row leaves the old bytes in place.
     const write = async (tx: Queryable, ownerId: string | null) => {
       const objectId = await storeObjectRow(tx, {
-        bucket: t.bucket, name: t.name, ownerId, metadata, upsert, userMetadata: received.userMetadata,
+        bucket: t.bucket,
+        name: t.name,
+        ownerId,
+        metadata,
+        upsert,
+        userMetadata: received.userMetadata,
       });
       await placeObjectFile(received.tmpPath, file);
       return objectId;
@@ -97,16 +112,29 @@ async function signUpload(ctx: BackendContext, c: Context): Promise<Response> {
   const caller = await storageCaller(ctx, c);
   const upsert = c.req.header('x-upsert') === 'true';
   if (!(await findBucket(ctx.db, t.bucket))) throw bucketNotFound();
-  const placeholder = objectMetadata({ size: 0, eTag: '""', mimetype: 'application/octet-stream', cacheControl: 'no-cache' });
+  const placeholder = objectMetadata({
+    size: 0,
+    eTag: '""',
+    mimetype: 'application/octet-stream',
+    cacheControl: 'no-cache',
+  });
   try {
     await asCaller(ctx.db, caller, async (tx) => {
-      await storeObjectRow(tx, { bucket: t.bucket, name: t.name, ownerId: caller.userId, metadata: placeholder, upsert });
+      await storeObjectRow(tx, {
+        bucket: t.bucket,
+        name: t.name,
+        ownerId: caller.userId,
+        metadata: placeholder,
+        upsert,
+      });
       throw new TestWriteDone();
     });
   } catch (e) {
     if (!(e instanceof TestWriteDone)) throw objectWriteError(e) ?? e;
   }
-  return c.json({ url: await signedUploadPath(ctx, t.bucket, t.name, { owner: caller.userId, role: caller.role }, upsert) });
+  return c.json({
+    url: await signedUploadPath(ctx, t.bucket, t.name, { owner: caller.userId, role: caller.role }, upsert),
+  });
 }
 
 async function uploadToSigned(ctx: BackendContext, c: Context): Promise<Response> {
@@ -120,17 +148,20 @@ async function uploadToSigned(ctx: BackendContext, c: Context): Promise<Response
 async function visibleObject(ctx: BackendContext, c: Context, t: Target): Promise<ObjectRow> {
   const caller = await storageCaller(ctx, c);
   const r = await asCaller(ctx.db, caller, (tx) =>
-    tx.query<ObjectRow>('select id, metadata from storage.objects where bucket_id = $1 and name = $2', [t.bucket, t.name]),
+    tx.query<ObjectRow>('select id, metadata from storage.objects where bucket_id = $1 and name = $2', [
+      t.bucket,
+      t.name,
+    ]),
   );
   if (!r.rows[0]) throw objectNotFound();
   return r.rows[0];
 }
 
 async function ownerObject(ctx: BackendContext, t: Target): Promise<ObjectRow> {
-  const r = await ctx.db.query<ObjectRow>('select id, metadata from storage.objects where bucket_id = $1 and name = $2', [
-    t.bucket,
-    t.name,
-  ]);
+  const r = await ctx.db.query<ObjectRow>(
+    'select id, metadata from storage.objects where bucket_id = $1 and name = $2',
+    [t.bucket, t.name],
+  );
   if (!r.rows[0]) throw objectNotFound();
   return r.rows[0];
 }
@@ -165,21 +196,35 @@ async function signMany(ctx: BackendContext, c: Context): Promise<Response> {
   const body = await jsonObject(c);
   const expiresIn = expirySeconds(body);
   const paths = body.paths;
-  if (!Array.isArray(paths) || paths.length === 0 || paths.length > maxSignedPaths || !paths.every((p) => typeof p === 'string')) {
+  if (
+    !Array.isArray(paths) ||
+    paths.length === 0 ||
+    paths.length > maxSignedPaths ||
+    !paths.every((p) => typeof p === 'string')
+  ) {
     throw invalidRequest(`paths must be a list of 1 to ${maxSignedPaths} object names`);
   }
   const caller = await storageCaller(ctx, c);
   const names = paths as string[];
   const valid = names.filter((p) => objectNameProblem(p) === null);
-  const { rows } = await asCaller(ctx.db, caller, (tx) =>
-    tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [bucket, valid]),
-    { readOnly: true });
+  const { rows } = await asCaller(
+    ctx.db,
+    caller,
+    (tx) =>
+      tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [
+        bucket,
+        valid,
+      ]),
+    { readOnly: true },
+  );
   const visible = new Set(rows.map((r) => r.name));
   const out = [];
   for (const p of names) {
-    out.push(visible.has(p)
-      ? { error: null, path: p, signedURL: await signedObjectPath(ctx, bucket, p, expiresIn) }
-      : { error: 'Either the object does not exist or you do not have access to it', path: p, signedURL: null });
+    out.push(
+      visible.has(p)
+        ? { error: null, path: p, signedURL: await signedObjectPath(ctx, bucket, p, expiresIn) }
+        : { error: 'Either the object does not exist or you do not have access to it', path: p, signedURL: null },
+    );
   }
   return c.json(out);
 }
@@ -243,7 +288,11 @@ async function removeObjects(ctx: BackendContext, c: Context): Promise<Response>
 }
 
 const notSupported = (c: Context) =>
-  new StorageError('400', 'not_supported', `${c.req.method} ${new URL(c.req.url).pathname} is not supported by the local backend`);
+  new StorageError(
+    '400',
+    'not_supported',
+    `${c.req.method} ${new URL(c.req.url).pathname} is not supported by the local backend`,
+  );
 
 export function storageRouter(ctx: BackendContext): Hono {
   const app = new Hono();
@@ -252,7 +301,16 @@ export function storageRouter(ctx: BackendContext): Hono {
     maxSize: ctx.config.limits.maxRestBodyBytes,
     onError: () => new StorageError('413', 'Payload too large', 'The request body is too large', 413).response(),
   });
-  for (const route of ['/bucket', '/bucket/*', '/object/sign/*', '/object/list/*', '/object/list-v2/*', '/object/move', '/object/copy', '/object/upload/sign/*']) {
+  for (const route of [
+    '/bucket',
+    '/bucket/*',
+    '/object/sign/*',
+    '/object/list/*',
+    '/object/list-v2/*',
+    '/object/move',
+    '/object/copy',
+    '/object/upload/sign/*',
+  ]) {
     app.post(route, jsonCap);
   }
   app.delete('/object/:bucket', jsonCap);

@@ -9,7 +9,12 @@ export const maxSignedUrlSeconds = 7 * 24 * 3600;
 /** The `expiresIn` of a signing request, in whole seconds, 1 to a week. */
 export function expirySeconds(body: Record<string, unknown>): number {
   const expiresIn = body.expiresIn;
-  if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn < 1 || expiresIn > maxSignedUrlSeconds) {
+  if (
+    typeof expiresIn !== 'number' ||
+    !Number.isFinite(expiresIn) ||
+    expiresIn < 1 ||
+    expiresIn > maxSignedUrlSeconds
+  ) {
     throw invalidRequest(`expiresIn must be a number of seconds from 1 to ${maxSignedUrlSeconds}`);
   }
   return Math.floor(expiresIn);

@@ -39,7 +39,10 @@ interface User {
 
 async function user(): Promise<User> {
   const client = clientFor(backend);
-  const { data, error } = await client.auth.signUp({ email: `${uniqueUsername('s')}@${backend.loginDomain}`, password: 'abc123' });
+  const { data, error } = await client.auth.signUp({
+    email: `${uniqueUsername('s')}@${backend.loginDomain}`,
+    password: 'abc123',
+  });
   expect(error).toBeNull();
   return { client, id: data.user!.id };
 }
@@ -61,13 +64,18 @@ describe('uploads and downloads', () => {
   it('stores raw bytes and serves them back with their type, length and cache time', async () => {
     const u = await user();
     const name = `${u.id}/notes.txt`;
-    const { data, error } = await u.client.storage.from('essais').upload(name, bytes('Bonjour é'), { contentType: 'text/plain' });
+    const { data, error } = await u.client.storage
+      .from('essais')
+      .upload(name, bytes('Bonjour é'), { contentType: 'text/plain' });
     expect(error).toBeNull();
     expect(data).toMatchObject({ path: name, fullPath: `essais/${name}` });
     expect(await readFile(path.join(storageDir(), 'essais', name), 'utf8')).toBe('Bonjour é');
 
     const res = await fetch(`${backend.url}/storage/v1/object/authenticated/essais/${name}`, {
-      headers: { apikey: backend.anonKey, Authorization: `Bearer ${(await u.client.auth.getSession()).data.session!.access_token}` },
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${(await u.client.auth.getSession()).data.session!.access_token}`,
+      },
     });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/plain');
@@ -96,7 +104,9 @@ describe('uploads and downloads', () => {
     expect(error).toMatchObject({ status: 400, statusCode: '409', message: 'The resource already exists' });
     expect(await (await files.download(name)).data?.text()).toBe('première');
 
-    expect((await files.upload(name, bytes('<p>seconde</p>'), { contentType: 'text/html', upsert: true })).error).toBeNull();
+    expect(
+      (await files.upload(name, bytes('<p>seconde</p>'), { contentType: 'text/html', upsert: true })).error,
+    ).toBeNull();
     const { data } = await files.download(name);
     expect(data?.type).toBe('text/html');
     expect(await data?.text()).toBe('<p>seconde</p>');
@@ -109,15 +119,23 @@ describe('uploads and downloads', () => {
     await a.client.storage.from('essais').upload(name, bytes('à moi'), { contentType: 'text/plain' });
 
     expect((await b.client.storage.from('essais').download(name)).error).toMatchObject({ statusCode: '404' });
-    expect((await b.client.storage.from('essais').createSignedUrl(name, 60)).error).toMatchObject({ statusCode: '404' });
+    expect((await b.client.storage.from('essais').createSignedUrl(name, 60)).error).toMatchObject({
+      statusCode: '404',
+    });
     expect((await b.client.storage.from('essais').remove([name])).data).toEqual([]);
-    const overwrite = await b.client.storage.from('essais').upload(name, bytes('à toi'), { contentType: 'text/plain', upsert: true });
+    const overwrite = await b.client.storage
+      .from('essais')
+      .upload(name, bytes('à toi'), { contentType: 'text/plain', upsert: true });
     expect(overwrite.error).toMatchObject({ status: 400, statusCode: '403' });
     expect(await readFile(path.join(storageDir(), 'essais', name), 'utf8')).toBe('à moi');
 
     const intrusion = `${a.id}/depose.txt`;
-    expect((await b.client.storage.from('essais').upload(intrusion, bytes('x'))).error).toMatchObject({ statusCode: '403' });
-    expect((await clientFor(backend).storage.from('essais').upload(`anon/x.txt`, bytes('x'))).error).toMatchObject({ statusCode: '403' });
+    expect((await b.client.storage.from('essais').upload(intrusion, bytes('x'))).error).toMatchObject({
+      statusCode: '403',
+    });
+    expect((await clientFor(backend).storage.from('essais').upload(`anon/x.txt`, bytes('x'))).error).toMatchObject({
+      statusCode: '403',
+    });
     expect(existsSync(path.join(storageDir(), 'essais', intrusion))).toBe(false);
     expect(await filesUnder(path.join(storageDir(), '.uploads'))).toEqual([]);
   });
@@ -129,8 +147,18 @@ describe('uploads and downloads', () => {
   });
 
   it('serves public buckets at their public address and refuses private ones there', async () => {
-    await putObject(backend.ctx, { bucket: 'ouvert', name: 'affiche.txt', bytes: bytes('public'), contentType: 'text/plain' });
-    await putObject(backend.ctx, { bucket: 'essais', name: 'cache.txt', bytes: bytes('privé'), contentType: 'text/plain' });
+    await putObject(backend.ctx, {
+      bucket: 'ouvert',
+      name: 'affiche.txt',
+      bytes: bytes('public'),
+      contentType: 'text/plain',
+    });
+    await putObject(backend.ctx, {
+      bucket: 'essais',
+      name: 'cache.txt',
+      bytes: bytes('privé'),
+      contentType: 'text/plain',
+    });
     const open = clientFor(backend).storage.from('ouvert').getPublicUrl('affiche.txt').data.publicUrl;
     expect(await (await fetch(open)).text()).toBe('public');
     const closed = await fetch(clientFor(backend).storage.from('essais').getPublicUrl('cache.txt').data.publicUrl);
@@ -139,11 +167,23 @@ describe('uploads and downloads', () => {
   });
 
   it('stores objects for the seed as the owner, with no policy in the way', async () => {
-    await putObject(backend.ctx, { bucket: 'essais', name: 'seed/doc.pdf', bytes: bytes('%PDF'), contentType: 'application/pdf' });
-    await putObject(backend.ctx, { bucket: 'essais', name: 'seed/doc.pdf', bytes: bytes('%PDF v2'), contentType: 'application/pdf' });
+    await putObject(backend.ctx, {
+      bucket: 'essais',
+      name: 'seed/doc.pdf',
+      bytes: bytes('%PDF'),
+      contentType: 'application/pdf',
+    });
+    await putObject(backend.ctx, {
+      bucket: 'essais',
+      name: 'seed/doc.pdf',
+      bytes: bytes('%PDF v2'),
+      contentType: 'application/pdf',
+    });
     const { data } = await serviceClient(backend).storage.from('essais').download('seed/doc.pdf');
     expect(await data?.text()).toBe('%PDF v2');
-    await expect(putObject(backend.ctx, { bucket: 'essais', name: '../x', bytes: bytes('x'), contentType: 'text/plain' })).rejects.toThrow();
+    await expect(
+      putObject(backend.ctx, { bucket: 'essais', name: '../x', bytes: bytes('x'), contentType: 'text/plain' }),
+    ).rejects.toThrow();
   });
 });
 
@@ -158,7 +198,9 @@ describe('size and type limits', () => {
   ])('answers 413 to %s and keeps nothing', async (_label, body) => {
     const u = await user();
     const name = `${u.id}/gros.bin`;
-    const { error } = await u.client.storage.from('essais').upload(name, body(), { contentType: 'application/octet-stream' });
+    const { error } = await u.client.storage
+      .from('essais')
+      .upload(name, body(), { contentType: 'application/octet-stream' });
     expect(error).toMatchObject({ status: 413, statusCode: '413' });
     expect(await rowCount('essais', name)).toBe(0);
     expect(existsSync(path.join(storageDir(), 'essais', name))).toBe(false);
@@ -186,7 +228,11 @@ describe('size and type limits', () => {
     });
     const res = await fetch(`${backend.url}/storage/v1/object/essais/${u.id}/flux.bin`, {
       method: 'POST',
-      headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/octet-stream' },
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/octet-stream',
+      },
       body,
       duplex: 'half',
     } as RequestInit);
@@ -215,7 +261,11 @@ describe('object paths', () => {
           port: backend.port,
           path: `/storage/v1/object/${urlPath}`,
           method,
-          headers: { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}`, 'content-type': body ? 'text/plain' : 'application/json' },
+          headers: {
+            apikey: backend.serviceKey,
+            authorization: `Bearer ${backend.serviceKey}`,
+            'content-type': body ? 'text/plain' : 'application/json',
+          },
         },
         (res) => {
           res.resume();
@@ -284,10 +334,17 @@ describe('signed addresses', () => {
     [
       'a token signed with another secret',
       async (name: string) =>
-        new SignJWT({ url: `essais/${name}` }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(new TextEncoder().encode('autre secret, autre serveur')),
+        new SignJWT({ url: `essais/${name}` })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime('1h')
+          .sign(new TextEncoder().encode('autre secret, autre serveur')),
       'InvalidJWT',
     ],
-    ['a token for another object', async (name: string) => backend.ctx.keys.sign({ url: `essais/${name}.autre` }, 60), 'InvalidSignature'],
+    [
+      'a token for another object',
+      async (name: string) => backend.ctx.keys.sign({ url: `essais/${name}.autre` }, 60),
+      'InvalidSignature',
+    ],
     ['an access token', async () => backend.serviceKey, 'InvalidSignature'],
   ])('refuses %s', async (_label, token, code) => {
     const u = await user();

@@ -7,6 +7,7 @@ import { StorageError } from './errors.ts';
 export async function storageCaller(ctx: BackendContext, c: Context): Promise<Caller> {
   const r = await resolveCaller(ctx, c.req.raw.headers);
   if (r.ok) return r.caller;
-  if (r.missingApiKey) throw new StorageError('403', 'Unauthorized', "headers must have required property 'authorization'");
+  if (r.missingApiKey)
+    throw new StorageError('403', 'Unauthorized', "headers must have required property 'authorization'");
   throw new StorageError('400', 'InvalidJWT', r.expired ? 'jwt expired' : 'invalid signature');
 }

@@ -25,19 +25,28 @@ afterAll(async () => {
 
 async function user(): Promise<{ client: SupabaseClient; id: string }> {
   const client = clientFor(backend);
-  const { data, error } = await client.auth.signUp({ email: `${uniqueUsername('r')}@${backend.loginDomain}`, password: 'abc123' });
+  const { data, error } = await client.auth.signUp({
+    email: `${uniqueUsername('r')}@${backend.loginDomain}`,
+    password: 'abc123',
+  });
   expect(error).toBeNull();
   return { client, id: data.user!.id };
 }
 
-async function stored(owner: string, bucket: string, size: number, contentType = 'application/octet-stream'): Promise<string> {
+async function stored(
+  owner: string,
+  bucket: string,
+  size: number,
+  contentType = 'application/octet-stream',
+): Promise<string> {
   const name = `${crypto.randomUUID()}.bin`;
   await putObject(backend.ctx, { bucket, name, bytes: new Uint8Array(size), contentType, ownerId: owner });
   return name;
 }
 
 const exists = async (bucket: string, name: string) =>
-  (await backend.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, name])).rows.length === 1;
+  (await backend.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, name])).rows
+    .length === 1;
 
 describe('signed links', () => {
   it.each([
@@ -63,17 +72,21 @@ describe('copies and moves', () => {
     ['copy', 'of a type the target refuses', 'textes', 10, 'application/pdf', '415'],
     ['move', 'of a type the target refuses', 'textes', 10, 'application/pdf', '415'],
     ['copy', 'that fits', 'petit', 1000, 'application/octet-stream', null],
-  ] as const)('a %s of an object %s: refused with %s, the source kept', async (op, _what, target, size, type, refused) => {
-    const u = await user();
-    const source = await stored(u.id, 'grand', size, type);
-    const api = u.client.storage.from('grand');
-    const { error } = op === 'copy'
-      ? await api.copy(source, `copie-${source}`, { destinationBucket: target })
-      : await api.move(source, `copie-${source}`, { destinationBucket: target });
-    expect(error === null ? null : (error as { statusCode?: string }).statusCode).toBe(refused);
-    expect(await exists(target, `copie-${source}`)).toBe(refused === null);
-    expect(await exists('grand', source)).toBe(op === 'copy' || refused !== null);
-  });
+  ] as const)(
+    'a %s of an object %s: refused with %s, the source kept',
+    async (op, _what, target, size, type, refused) => {
+      const u = await user();
+      const source = await stored(u.id, 'grand', size, type);
+      const api = u.client.storage.from('grand');
+      const { error } =
+        op === 'copy'
+          ? await api.copy(source, `copie-${source}`, { destinationBucket: target })
+          : await api.move(source, `copie-${source}`, { destinationBucket: target });
+      expect(error === null ? null : (error as { statusCode?: string }).statusCode).toBe(refused);
+      expect(await exists(target, `copie-${source}`)).toBe(refused === null);
+      expect(await exists('grand', source)).toBe(op === 'copy' || refused !== null);
+    },
+  );
 
   it("count what they write against the user's budget, not the service role's", async () => {
     const u = await user();
@@ -81,7 +94,7 @@ describe('copies and moves', () => {
     const statuses: (string | null)[] = [];
     for (let i = 0; i < 4; i++) {
       const { error } = await u.client.storage.from('grand').copy(source, `copie-${i}-${source}`);
-      statuses.push(error === null ? null : (error as { statusCode?: string }).statusCode ?? 'error');
+      statuses.push(error === null ? null : ((error as { statusCode?: string }).statusCode ?? 'error'));
     }
     expect(statuses).toEqual([null, null, null, '429']);
     expect(await exists('grand', `copie-3-${source}`)).toBe(false);

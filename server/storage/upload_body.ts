@@ -50,59 +50,65 @@ export function userMetadata(text: string | null | undefined, base64: boolean): 
   } catch {
     throw invalidRequest('Invalid metadata: a JSON object is expected');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalidRequest('Invalid metadata: a JSON object is expected');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw invalidRequest('Invalid metadata: a JSON object is expected');
   return value as Record<string, unknown>;
 }
 
 function multipart(source: Readable, contentType: string, out: Writable, limit: number) {
-  return new Promise<Written & { mimetype: string; cacheControl: string | undefined; metadata: string | undefined }>((resolve, reject) => {
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({ headers: { 'content-type': contentType }, limits: { files: 1, fileSize: limit, fields: 20, fieldSize: 64 * 1024 } });
-    } catch {
-      reject(invalidRequest('Malformed multipart body'));
-      return;
-    }
-    let settled = false;
-    const fail = (e: unknown) => {
-      if (settled) return;
-      settled = true;
-      source.unpipe(parser);
-      source.destroy();
-      out.destroy();
-      reject(e);
-    };
-    let cacheControl: string | undefined;
-    let metadata: string | undefined;
-    let mimetype = 'application/octet-stream';
-    let written: Promise<Written> | null = null;
-    parser.on('field', (name, value) => {
-      if (name === 'cacheControl') cacheControl = value;
-      else if (name === 'metadata') metadata = value;
-    });
-    parser.on('file', (_field, file, info) => {
-      if (written) {
-        file.resume();
+  return new Promise<Written & { mimetype: string; cacheControl: string | undefined; metadata: string | undefined }>(
+    (resolve, reject) => {
+      let parser: busboy.Busboy;
+      try {
+        parser = busboy({
+          headers: { 'content-type': contentType },
+          limits: { files: 1, fileSize: limit, fields: 20, fieldSize: 64 * 1024 },
+        });
+      } catch {
+        reject(invalidRequest('Malformed multipart body'));
         return;
       }
-      if (info.mimeType) mimetype = info.mimeType;
-      file.on('limit', () => fail(tooLarge()));
-      written = writeCounted(file, out, limit);
-      written.catch(fail);
-    });
-    parser.on('error', () => fail(invalidRequest('Malformed multipart body')));
-    parser.on('close', () => {
-      if (settled) return;
-      if (!written) return fail(invalidRequest('No file found in the multipart body'));
-      written.then((w) => {
+      let settled = false;
+      const fail = (e: unknown) => {
         if (settled) return;
         settled = true;
-        resolve({ ...w, mimetype, cacheControl, metadata });
-      }, fail);
-    });
-    source.on('error', fail);
-    source.pipe(parser);
-  });
+        source.unpipe(parser);
+        source.destroy();
+        out.destroy();
+        reject(e);
+      };
+      let cacheControl: string | undefined;
+      let metadata: string | undefined;
+      let mimetype = 'application/octet-stream';
+      let written: Promise<Written> | null = null;
+      parser.on('field', (name, value) => {
+        if (name === 'cacheControl') cacheControl = value;
+        else if (name === 'metadata') metadata = value;
+      });
+      parser.on('file', (_field, file, info) => {
+        if (written) {
+          file.resume();
+          return;
+        }
+        if (info.mimeType) mimetype = info.mimeType;
+        file.on('limit', () => fail(tooLarge()));
+        written = writeCounted(file, out, limit);
+        written.catch(fail);
+      });
+      parser.on('error', () => fail(invalidRequest('Malformed multipart body')));
+      parser.on('close', () => {
+        if (settled) return;
+        if (!written) return fail(invalidRequest('No file found in the multipart body'));
+        written.then((w) => {
+          if (settled) return;
+          settled = true;
+          resolve({ ...w, mimetype, cacheControl, metadata });
+        }, fail);
+      });
+      source.on('error', fail);
+      source.pipe(parser);
+    },
+  );
 }
 
 /** A refused body up to this size is read to its end, so the client gets the 413 and not a reset. */
@@ -163,7 +169,10 @@ export async function receiveUpload(req: Request, dir: string, limit: number): P
     if (isMultipart) {
       const r = await multipart(source, contentType, out, limit);
       return {
-        tmpPath, size: r.size, eTag: r.eTag, mimetype: r.mimetype,
+        tmpPath,
+        size: r.size,
+        eTag: r.eTag,
+        mimetype: r.mimetype,
         cacheControl: r.cacheControl ? `max-age=${r.cacheControl}` : 'no-cache',
         userMetadata: userMetadata(r.metadata, false),
       };

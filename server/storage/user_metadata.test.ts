@@ -60,12 +60,19 @@ describe('upload metadata', () => {
     const name = `${randomUUID()}.txt`;
     const res = await fetch(`${backend.url}/storage/v1/object/fiches/${name}`, {
       method: 'POST',
-      headers: { apikey: backend.anonKey, authorization: `Bearer ${backend.serviceKey}`, 'content-type': 'text/plain', 'x-metadata': header },
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${backend.serviceKey}`,
+        'content-type': 'text/plain',
+        'x-metadata': header,
+      },
       body: 'abc',
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ statusCode: '400', error: 'InvalidRequest' });
-    const { rows } = await backend.db.query(`select 1 from storage.objects where bucket_id = 'fiches' and name = $1`, [name]);
+    const { rows } = await backend.db.query(`select 1 from storage.objects where bucket_id = 'fiches' and name = $1`, [
+      name,
+    ]);
     expect(rows).toEqual([]);
   });
 });

@@ -45,7 +45,9 @@ function PushNavigation() {
   const navigate = useNavigate();
   useEffect(() => {
     const service = notificationServiceProvider();
-    service.setNavigator((path) => { void navigate(path); });
+    service.setNavigator((path) => {
+      void navigate(path);
+    });
     return () => service.setNavigator(null);
   }, [navigate]);
   return null;

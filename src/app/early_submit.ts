@@ -49,8 +49,9 @@ function handOver(input: HTMLInputElement, value: string): void {
  * are forms the app's, and a held-back send is replayed a frame later, so that it reads the fields.
  */
 export function replayEarlySubmit(): void {
-  const inputs = [...document.querySelectorAll<HTMLInputElement>('#root input')]
-    .filter((input) => input.type !== 'checkbox' && input.type !== 'radio' && input.type !== 'file');
+  const inputs = [...document.querySelectorAll<HTMLInputElement>('#root input')].filter(
+    (input) => input.type !== 'checkbox' && input.type !== 'radio' && input.type !== 'file',
+  );
   let left = inputs.length;
   const finish = () => {
     window.__sarvaneHydrated = true;

@@ -6,7 +6,11 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { AppUser } from '../models/app_user.ts';
 // Home's own holders, in its chunk already; the quiz holders come only for a quiz list.
 import { actualitesProvider } from '../providers/actualite_provider.ts';
-import { countCoursParNiveauProvider, latestCoursProvider, matieresParNiveauProvider } from '../providers/cours_provider.ts';
+import {
+  countCoursParNiveauProvider,
+  latestCoursProvider,
+  matieresParNiveauProvider,
+} from '../providers/cours_provider.ts';
 import { latestEpreuvesProvider } from '../providers/epreuve_provider.ts';
 
 export interface FirstQuery {
@@ -14,9 +18,14 @@ export interface FirstQuery {
   prefetch(client: QueryClient): Promise<void>;
 }
 
-interface Options { readonly queryKey: readonly unknown[] }
+interface Options {
+  readonly queryKey: readonly unknown[];
+}
 
-function ahead<O extends Options>(options: O, prefetch: (client: QueryClient, options: O) => Promise<void>): FirstQuery {
+function ahead<O extends Options>(
+  options: O,
+  prefetch: (client: QueryClient, options: O) => Promise<void>,
+): FirstQuery {
   return { queryKey: options.queryKey, prefetch: (client) => prefetch(client, options) };
 }
 

@@ -14,7 +14,8 @@ export function ForcedUpdateRedirect() {
   }, []);
   useEffect(() => {
     // The splash shows its brand first and goes to the forced update itself.
-    if (updateUrl !== null && pathname !== '/force-update' && pathname !== '/splash') void navigate('/force-update', { replace: true, state: updateUrl });
+    if (updateUrl !== null && pathname !== '/force-update' && pathname !== '/splash')
+      void navigate('/force-update', { replace: true, state: updateUrl });
   }, [updateUrl, pathname, navigate]);
   return null;
 }

@@ -15,7 +15,9 @@ import { AppRoutes } from './router.tsx';
 
 // The back button and the status bar exist only inside the Android shell: their code stays out of the
 // browser's first screens.
-const HardwareBackHandler = lazy(() => import('./hardware_back_handler.tsx').then((m) => ({ default: m.HardwareBackHandler })));
+const HardwareBackHandler = lazy(() =>
+  import('./hardware_back_handler.tsx').then((m) => ({ default: m.HardwareBackHandler })),
+);
 const UpdateNotice = lazy(() => import('../widgets/update_notice.tsx').then((m) => ({ default: m.UpdateNotice })));
 
 /** `buildTheme` is for the build-time rendering, which draws the page in each theme. */

@@ -23,18 +23,28 @@ describe('HardwareBackHandler', () => {
       </MemoryRouter>,
     );
     const at = () => view.container.querySelector('output')?.textContent;
-    await act(async () => { await Promise.resolve(); });
-    await act(async () => { app.pressBack(true); });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    await act(async () => {
+      app.pressBack(true);
+    });
     expect(at()).toBe('/cours/all');
-    await act(async () => { app.pressBack(true); });
+    await act(async () => {
+      app.pressBack(true);
+    });
     expect(at()).toBe('/home');
     expect(app.exits).toBe(0);
     // Back on "/home" leaves, even with pages of an earlier visit still in the history.
-    await act(async () => { app.pressBack(true); });
+    await act(async () => {
+      app.pressBack(true);
+    });
     expect(at()).toBe('/home');
     expect(app.exits).toBe(1);
     view.unmount();
-    await act(async () => { await Promise.resolve(); });
+    await act(async () => {
+      await Promise.resolve();
+    });
     expect(app.backListeners()).toBe(0);
   });
 });

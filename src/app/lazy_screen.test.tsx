@@ -29,7 +29,11 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(Lazy.loaded).toBe(true);
     // Already loaded: no loading state on the way (what hydration of a prerendered page relies on).
-    render(<Page><Lazy /></Page>);
+    render(
+      <Page>
+        <Lazy />
+      </Page>,
+    );
     expect(screen.getByRole('heading').textContent).toBe('Prêt');
     expect(screen.queryByText('chargement')).toBeNull();
   });
@@ -43,13 +47,21 @@ describe('lazyScreen', () => {
     const Lazy = lazyScreen(load, (m) => m.Screen);
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      await act(async () => { render(<Page><Lazy /></Page>); });
+      await act(async () => {
+        render(
+          <Page>
+            <Lazy />
+          </Page>,
+        );
+      });
       expect(await screen.findByText('Page indisponible hors connexion')).toBeTruthy();
       await act(async () => new Promise((r) => setTimeout(r, 50)));
       expect(load).toHaveBeenCalledTimes(1);
 
       online = true;
-      await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Réessayer' })); });
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+      });
       expect((await screen.findByRole('heading')).textContent).toBe('Inscription');
       expect(load).toHaveBeenCalledTimes(2);
     } finally {
@@ -58,7 +70,12 @@ describe('lazyScreen', () => {
   });
 
   it('clears the notice when another page is opened (Back recovers)', async () => {
-    const Broken = lazyScreen(async (): Promise<{ Screen: () => React.JSX.Element }> => { throw chunkError(); }, (m) => m.Screen);
+    const Broken = lazyScreen(
+      async (): Promise<{ Screen: () => React.JSX.Element }> => {
+        throw chunkError();
+      },
+      (m) => m.Screen,
+    );
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       function Switch() {
@@ -66,11 +83,21 @@ describe('lazyScreen', () => {
         return (
           <>
             <button onClick={() => setOther(true)}>Retour</button>
-            <ScreenLoadBoundary resetKey={other ? '/login' : '/register'}>{other ? <h1>Connexion</h1> : <Suspense fallback={null}><Broken /></Suspense>}</ScreenLoadBoundary>
+            <ScreenLoadBoundary resetKey={other ? '/login' : '/register'}>
+              {other ? (
+                <h1>Connexion</h1>
+              ) : (
+                <Suspense fallback={null}>
+                  <Broken />
+                </Suspense>
+              )}
+            </ScreenLoadBoundary>
           </>
         );
       }
-      await act(async () => { render(<Switch />); });
+      await act(async () => {
+        render(<Switch />);
+      });
       expect(await screen.findByRole('alert')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
       expect((await screen.findByRole('heading')).textContent).toBe('Connexion');

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../models/app_user.ts';
 import {
-  AuthAuthenticated, AuthError, AuthInitial, AuthLoading, AuthUnauthenticated, type AppAuthState,
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthUnauthenticated,
+  type AppAuthState,
 } from '../providers/auth_state.ts';
 import { guardRedirect } from './route_guard.ts';
 
@@ -51,10 +56,11 @@ const table: [string, string][] = [
 const targets: Record<string, string | null> = { '.': null, L: '/login', H: '/home', A: '/admin' };
 
 describe('guardRedirect', () => {
-  it.each(table.flatMap(([path, row]) => states.map(([name, state], i) => [path, name, state, targets[row[i]!] ?? null] as const)))(
-    '%s when %s',
-    (path, _name, state, target) => {
-      expect(guardRedirect(path, state)).toBe(target);
-    },
-  );
+  it.each(
+    table.flatMap(([path, row]) =>
+      states.map(([name, state], i) => [path, name, state, targets[row[i]!] ?? null] as const),
+    ),
+  )('%s when %s', (path, _name, state, target) => {
+    expect(guardRedirect(path, state)).toBe(target);
+  });
 });

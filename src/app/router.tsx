@@ -18,35 +18,122 @@ import { ScreenLoadBoundary } from './screen_load_boundary.tsx';
 type Screen = LazyScreen;
 const screen = lazyScreen;
 
-const LoginScreen = screen(() => import('../screens/auth/login_screen.tsx'), (m) => m.LoginScreen);
-const RegisterScreen = screen(() => import('../screens/auth/register_screen.tsx'), (m) => m.RegisterScreen);
-const ForgotPasswordScreen = screen(() => import('../screens/auth/forgot_password_screen.tsx'), (m) => m.ForgotPasswordScreen);
-const DataPages = screen(() => import('./data_pages.tsx'), (m) => m.default);
-const ForceUpdateScreen = screen(() => import('../screens/splash/force_update_screen.tsx'), (m) => m.ForceUpdateScreen);
-const MainNavigationScreen = screen(() => import('../screens/main_navigation_screen.tsx'), (m) => m.MainNavigationScreen);
-const CoursListScreen = screen(() => import('../screens/cours/cours_list_screen.tsx'), (m) => m.CoursListScreen);
-const PdfViewerScreen = screen(() => import('../screens/cours/pdf_viewer_screen.tsx'), (m) => m.PdfViewerScreen);
-const ImageViewerScreen = screen(() => import('../screens/epreuves/image_viewer_screen.tsx'), (m) => m.ImageViewerScreen);
-const EpreuvesListScreen = screen(() => import('../screens/epreuves/epreuves_list_screen.tsx'), (m) => m.EpreuvesListScreen);
-const ProfileScreen = screen(() => import('../screens/profile/profile_screen.tsx'), (m) => m.ProfileScreen);
-const EditProfileScreen = screen(() => import('../screens/profile/edit_profile_screen.tsx'), (m) => m.EditProfileScreen);
-const ChangePasswordScreen = screen(() => import('../screens/profile/change_password_screen.tsx'), (m) => m.ChangePasswordScreen);
-const HelpScreen = screen(() => import('../screens/profile/help_screen.tsx'), (m) => m.HelpScreen);
-const NotificationsScreen = screen(() => import('../screens/profile/notifications_screen.tsx'), (m) => m.NotificationsScreen);
-const QuizMatieresScreen = screen(() => import('../screens/quiz/quiz_matieres_screen.tsx'), (m) => m.QuizMatieresScreen);
-const QuizListScreen = screen(() => import('../screens/quiz/quiz_list_screen.tsx'), (m) => m.QuizListScreen);
-const QuizPlayScreen = screen(() => import('../screens/quiz/quiz_play_screen.tsx'), (m) => m.QuizPlayScreen);
-const QuizResultScreen = screen(() => import('../screens/quiz/quiz_result_screen.tsx'), (m) => m.QuizResultScreen);
-const QuizLeaderboardScreen = screen(() => import('../screens/quiz/quiz_leaderboard_screen.tsx'), (m) => m.QuizLeaderboardScreen);
-const AdminDashboardScreen = screen(() => import('../screens/admin/admin_dashboard_screen.tsx'), (m) => m.AdminDashboardScreen);
-const UploadCoursScreen = screen(() => import('../screens/admin/upload_cours_screen.tsx'), (m) => m.UploadCoursScreen);
-const UploadEpreuveScreen = screen(() => import('../screens/admin/upload_epreuve_screen.tsx'), (m) => m.UploadEpreuveScreen);
-const GestionMatieresScreen = screen(() => import('../screens/admin/gestion_matieres_screen.tsx'), (m) => m.GestionMatieresScreen);
-const GestionAbonnesScreen = screen(() => import('../screens/admin/gestion_abonnes_screen.tsx'), (m) => m.GestionAbonnesScreen);
-const GestionQuizzesScreen = screen(() => import('../screens/admin/gestion_quizzes_screen.tsx'), (m) => m.GestionQuizzesScreen);
-const QuizEditorScreen = screen(() => import('../screens/admin/quiz_editor_screen.tsx'), (m) => m.QuizEditorScreen);
-const SearchScreen = screen(() => import('../screens/search/search_screen.tsx'), (m) => m.SearchScreen);
-const ActualitesScreen = screen(() => import('../screens/actualites/actualites_screen.tsx'), (m) => m.ActualitesScreen);
+const LoginScreen = screen(
+  () => import('../screens/auth/login_screen.tsx'),
+  (m) => m.LoginScreen,
+);
+const RegisterScreen = screen(
+  () => import('../screens/auth/register_screen.tsx'),
+  (m) => m.RegisterScreen,
+);
+const ForgotPasswordScreen = screen(
+  () => import('../screens/auth/forgot_password_screen.tsx'),
+  (m) => m.ForgotPasswordScreen,
+);
+const DataPages = screen(
+  () => import('./data_pages.tsx'),
+  (m) => m.default,
+);
+const ForceUpdateScreen = screen(
+  () => import('../screens/splash/force_update_screen.tsx'),
+  (m) => m.ForceUpdateScreen,
+);
+const MainNavigationScreen = screen(
+  () => import('../screens/main_navigation_screen.tsx'),
+  (m) => m.MainNavigationScreen,
+);
+const CoursListScreen = screen(
+  () => import('../screens/cours/cours_list_screen.tsx'),
+  (m) => m.CoursListScreen,
+);
+const PdfViewerScreen = screen(
+  () => import('../screens/cours/pdf_viewer_screen.tsx'),
+  (m) => m.PdfViewerScreen,
+);
+const ImageViewerScreen = screen(
+  () => import('../screens/epreuves/image_viewer_screen.tsx'),
+  (m) => m.ImageViewerScreen,
+);
+const EpreuvesListScreen = screen(
+  () => import('../screens/epreuves/epreuves_list_screen.tsx'),
+  (m) => m.EpreuvesListScreen,
+);
+const ProfileScreen = screen(
+  () => import('../screens/profile/profile_screen.tsx'),
+  (m) => m.ProfileScreen,
+);
+const EditProfileScreen = screen(
+  () => import('../screens/profile/edit_profile_screen.tsx'),
+  (m) => m.EditProfileScreen,
+);
+const ChangePasswordScreen = screen(
+  () => import('../screens/profile/change_password_screen.tsx'),
+  (m) => m.ChangePasswordScreen,
+);
+const HelpScreen = screen(
+  () => import('../screens/profile/help_screen.tsx'),
+  (m) => m.HelpScreen,
+);
+const NotificationsScreen = screen(
+  () => import('../screens/profile/notifications_screen.tsx'),
+  (m) => m.NotificationsScreen,
+);
+const QuizMatieresScreen = screen(
+  () => import('../screens/quiz/quiz_matieres_screen.tsx'),
+  (m) => m.QuizMatieresScreen,
+);
+const QuizListScreen = screen(
+  () => import('../screens/quiz/quiz_list_screen.tsx'),
+  (m) => m.QuizListScreen,
+);
+const QuizPlayScreen = screen(
+  () => import('../screens/quiz/quiz_play_screen.tsx'),
+  (m) => m.QuizPlayScreen,
+);
+const QuizResultScreen = screen(
+  () => import('../screens/quiz/quiz_result_screen.tsx'),
+  (m) => m.QuizResultScreen,
+);
+const QuizLeaderboardScreen = screen(
+  () => import('../screens/quiz/quiz_leaderboard_screen.tsx'),
+  (m) => m.QuizLeaderboardScreen,
+);
+const AdminDashboardScreen = screen(
+  () => import('../screens/admin/admin_dashboard_screen.tsx'),
+  (m) => m.AdminDashboardScreen,
+);
+const UploadCoursScreen = screen(
+  () => import('../screens/admin/upload_cours_screen.tsx'),
+  (m) => m.UploadCoursScreen,
+);
+const UploadEpreuveScreen = screen(
+  () => import('../screens/admin/upload_epreuve_screen.tsx'),
+  (m) => m.UploadEpreuveScreen,
+);
+const GestionMatieresScreen = screen(
+  () => import('../screens/admin/gestion_matieres_screen.tsx'),
+  (m) => m.GestionMatieresScreen,
+);
+const GestionAbonnesScreen = screen(
+  () => import('../screens/admin/gestion_abonnes_screen.tsx'),
+  (m) => m.GestionAbonnesScreen,
+);
+const GestionQuizzesScreen = screen(
+  () => import('../screens/admin/gestion_quizzes_screen.tsx'),
+  (m) => m.GestionQuizzesScreen,
+);
+const QuizEditorScreen = screen(
+  () => import('../screens/admin/quiz_editor_screen.tsx'),
+  (m) => m.QuizEditorScreen,
+);
+const SearchScreen = screen(
+  () => import('../screens/search/search_screen.tsx'),
+  (m) => m.SearchScreen,
+);
+const ActualitesScreen = screen(
+  () => import('../screens/actualites/actualites_screen.tsx'),
+  (m) => m.ActualitesScreen,
+);
 
 /** Screens read their path parameters and the values handed over (`location.state`) through the router. */
 // Pages that show server data, under the query cache.
@@ -115,9 +202,11 @@ function loadAfterSplash(): void {
   const next = (kind: string) => {
     // Home's data too, so that the splash hands over to a filled home.
     if (kind === 'AuthAuthenticated') {
-      void preloadPage('/home').then(() => import('./data_pages.tsx')).then((m) => m.prefetchPageData('/home')).catch(() => {});
-    }
-    else if (kind === 'AuthUnauthenticated') void preloadPage('/login').catch(() => {});
+      void preloadPage('/home')
+        .then(() => import('./data_pages.tsx'))
+        .then((m) => m.prefetchPageData('/home'))
+        .catch(() => {});
+    } else if (kind === 'AuthUnauthenticated') void preloadPage('/login').catch(() => {});
   };
   next(appAuthStores.state.getState().kind);
   const stop = appAuthStores.state.subscribe((s) => {

@@ -16,7 +16,9 @@ interface Props {
 export function isChunkLoadError(e: unknown): boolean {
   return (
     e instanceof Error &&
-    /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Failed to fetch/i.test(e.message)
+    /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Failed to fetch/i.test(
+      e.message,
+    )
   );
 }
 
@@ -43,8 +45,22 @@ export class ScreenLoadBoundary extends Component<Props, { error: unknown }> {
     if (this.state.error === null) return this.props.children;
     const offline = isChunkLoadError(this.state.error);
     return (
-      <Box role="alert" sx={{ minHeight: '60vh', px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, textAlign: 'center' }}>
-        <Typography variant="h3">{offline ? 'Page indisponible hors connexion' : 'Cette page a rencontré un problème'}</Typography>
+      <Box
+        role="alert"
+        sx={{
+          minHeight: '60vh',
+          px: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          textAlign: 'center',
+        }}
+      >
+        <Typography variant="h3">
+          {offline ? 'Page indisponible hors connexion' : 'Cette page a rencontré un problème'}
+        </Typography>
         <Typography variant="body2">
           {offline
             ? "Cette page n'a pas encore été enregistrée sur l'appareil. Vérifiez votre connexion internet puis réessayez."
@@ -55,7 +71,17 @@ export class ScreenLoadBoundary extends Component<Props, { error: unknown }> {
           component="button"
           type="button"
           onClick={this.retry}
-          sx={{ border: 0, borderRadius: '14px', px: 3, py: 1.5, bgcolor: 'primary.main', color: 'primary.contrastText', font: 'inherit', fontWeight: 600, cursor: 'pointer' }}
+          sx={{
+            border: 0,
+            borderRadius: '14px',
+            px: 3,
+            py: 1.5,
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            font: 'inherit',
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
         >
           Réessayer
         </Box>

@@ -59,7 +59,18 @@ export function stripHtml(text: string): string {
 }
 
 const months: Readonly<Record<string, number>> = {
-  Jan: 1, Feb: 2, Mar: 3, Apr: 4, May: 5, Jun: 6, Jul: 7, Aug: 8, Sep: 9, Oct: 10, Nov: 11, Dec: 12,
+  Jan: 1,
+  Feb: 2,
+  Mar: 3,
+  Apr: 4,
+  May: 5,
+  Jun: 6,
+  Jul: 7,
+  Aug: 8,
+  Sep: 9,
+  Oct: 10,
+  Nov: 11,
+  Dec: 12,
 };
 
 // The ISO 8601 forms: a date, optionally a time with seconds, a fraction and a zone.
@@ -71,7 +82,8 @@ function parseIso(text: string): Date | null {
   let normalised = text.replace(' ', 'T').replace(',', '.');
   if (normalised.includes('T')) normalised = normalised.replace(/T(.*[+-]\d{2})$/, 'T$1:00');
   // A date and time without a zone is read as UTC, like every other date of the feed.
-  const zoned = /T\d{2}/.test(normalised) && !/(Z|z|[+-]\d{2}:?\d{2})$/.test(normalised) ? `${normalised}Z` : normalised;
+  const zoned =
+    /T\d{2}/.test(normalised) && !/(Z|z|[+-]\d{2}:?\d{2})$/.test(normalised) ? `${normalised}Z` : normalised;
   const time = Date.parse(zoned);
   return Number.isNaN(time) ? null : new Date(time);
 }

@@ -37,13 +37,25 @@ describe('AppUser.fromJson', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<AppUser>]>([
-    ['missing texts read as empty', { id: 'u1' }, { username: '', nomComplet: '', niveau: '', serieId: null, serieCode: null }],
+    [
+      'missing texts read as empty',
+      { id: 'u1' },
+      { username: '', nomComplet: '', niveau: '', serieId: null, serieCode: null },
+    ],
     ['null credits read as 5', { id: 'u1', ai_credits: null }, { aiCredits: 5 }],
-    ['null flags read as false', { id: 'u1', is_admin: null, is_super_admin: null }, { isAdmin: false, isSuperAdmin: false }],
+    [
+      'null flags read as false',
+      { id: 'u1', is_admin: null, is_super_admin: null },
+      { isAdmin: false, isSuperAdmin: false },
+    ],
     ['series null keeps serie_id only', { id: 'u1', serie_id: 's1', series: null }, { serieId: 's1', serieCode: null }],
     ['series as a one-element list', { id: 'u1', series: [{ code: 'G1' }] }, { serieCode: 'G1' }],
     ['series as an empty list', { id: 'u1', series: [] }, { serieCode: null }],
-    ['a Date is taken as is', { id: 'u1', last_credit_increment_at: new Date(0) }, { lastCreditIncrementAt: new Date(0) }],
+    [
+      'a Date is taken as is',
+      { id: 'u1', last_credit_increment_at: new Date(0) },
+      { lastCreditIncrementAt: new Date(0) },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(AppUser.fromJson(json)).toMatchObject(expected);
   });
@@ -66,8 +78,19 @@ describe('AppUser.toJson', () => {
     const user = AppUser.fromJson(full);
     const json = AppUser.toJson(user);
     expect(Object.keys(json)).toEqual([
-      'id', 'username', 'nom_complet', 'serie_id', 'series', 'etablissement', 'niveau', 'avatar_url',
-      'email_recuperation', 'is_admin', 'is_super_admin', 'ai_credits', 'last_credit_increment_at',
+      'id',
+      'username',
+      'nom_complet',
+      'serie_id',
+      'series',
+      'etablissement',
+      'niveau',
+      'avatar_url',
+      'email_recuperation',
+      'is_admin',
+      'is_super_admin',
+      'ai_credits',
+      'last_credit_increment_at',
     ]);
     expect(json.series).toEqual({ code: 'F2' });
     expect(AppUser.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(user);

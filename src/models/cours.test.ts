@@ -6,20 +6,41 @@ import { CoursFilter } from './cours_filter.ts';
 import { MatiereNiveauFilter } from './matiere_niveau_filter.ts';
 
 const row = {
-  id: 'c1', titre: 'Lois de Newton', description: null, matiere_id: 'm1',
-  fichier_url: 'http://h/storage/v1/object/public/cours-pdfs/Physique/a.pdf', niveau: 'Terminale',
-  created_at: '2024-03-01T08:30:00.123456+00:00', created_by: 'u1', matieres: { nom: 'Physique', serie_id: 's1' },
+  id: 'c1',
+  titre: 'Lois de Newton',
+  description: null,
+  matiere_id: 'm1',
+  fichier_url: 'http://h/storage/v1/object/public/cours-pdfs/Physique/a.pdf',
+  niveau: 'Terminale',
+  created_at: '2024-03-01T08:30:00.123456+00:00',
+  created_by: 'u1',
+  matieres: { nom: 'Physique', serie_id: 's1' },
 };
 
 describe('Cours JSON', () => {
   it('reads a row with its embedded subject and writes the documented keys in order', () => {
     const cours = Cours.fromJson(row);
     expect(cours).toEqual({
-      id: 'c1', titre: 'Lois de Newton', description: undefined, matiereId: 'm1', matiereNom: 'Physique',
-      fichierUrl: row.fichier_url, niveau: 'Terminale', createdAt: new Date('2024-03-01T08:30:00.123Z'),
+      id: 'c1',
+      titre: 'Lois de Newton',
+      description: undefined,
+      matiereId: 'm1',
+      matiereNom: 'Physique',
+      fichierUrl: row.fichier_url,
+      niveau: 'Terminale',
+      createdAt: new Date('2024-03-01T08:30:00.123Z'),
     });
     const json = Cours.toJson(cours);
-    expect(Object.keys(json)).toEqual(['id', 'titre', 'description', 'matiere_id', 'fichier_url', 'niveau', 'created_at', 'matieres']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'titre',
+      'description',
+      'matiere_id',
+      'fichier_url',
+      'niveau',
+      'created_at',
+      'matieres',
+    ]);
     expect(json.matieres).toEqual({ nom: 'Physique' });
   });
 
@@ -82,7 +103,11 @@ describe('Matiere JSON', () => {
 });
 
 describe('filters as holder keys', () => {
-  const f = (serieId: string, niveau: string, includeAll: boolean): MatiereNiveauFilter => ({ serieId, niveau, includeAll });
+  const f = (serieId: string, niveau: string, includeAll: boolean): MatiereNiveauFilter => ({
+    serieId,
+    niveau,
+    includeAll,
+  });
   it.each([
     ['same fields', f('s1', '1ère', false), f('s1', '1ère', false), true],
     ['other series', f('s1', '1ère', false), f('s2', '1ère', false), false],
@@ -93,7 +118,12 @@ describe('filters as holder keys', () => {
     expect(hashKey(MatiereNiveauFilter.key(a)) === hashKey(MatiereNiveauFilter.key(b))).toBe(same);
   });
 
-  const c = (matiereId: string, serieId: string, niveau: string, matiereNom?: string): CoursFilter => ({ matiereId, serieId, niveau, matiereNom });
+  const c = (matiereId: string, serieId: string, niveau: string, matiereNom?: string): CoursFilter => ({
+    matiereId,
+    serieId,
+    niveau,
+    matiereNom,
+  });
   it.each([
     ['same fields', c('m1', 's1', 'BT1'), c('m1', 's1', 'BT1'), true],
     ['same fields with a name', c('', '', 'BT1', 'Maths'), c('', '', 'BT1', 'Maths'), true],

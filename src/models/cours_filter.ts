@@ -12,8 +12,9 @@ export interface CoursFilter {
 
 export const CoursFilter = {
   equals(a: CoursFilter, b: CoursFilter): boolean {
-    return a.matiereId === b.matiereId && a.serieId === b.serieId
-      && a.matiereNom === b.matiereNom && a.niveau === b.niveau;
+    return (
+      a.matiereId === b.matiereId && a.serieId === b.serieId && a.matiereNom === b.matiereNom && a.niveau === b.niveau
+    );
   },
 
   /** Query-key part over the four fields; an absent name and an empty one stay distinct. */

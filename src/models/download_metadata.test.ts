@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { DownloadMetadata } from './download_metadata.ts';
 
 const entry: DownloadMetadata = {
-  id: 'e1_corrige', title: 'Corrigé - Bac 2023', url: 'http://h/storage/v1/object/public/epreuves-pdfs/a/b.pdf',
-  localPath: '/documents/b.pdf', type: 'epreuve', downloadedAt: new Date('2024-05-06T07:08:09.010Z'),
+  id: 'e1_corrige',
+  title: 'Corrigé - Bac 2023',
+  url: 'http://h/storage/v1/object/public/epreuves-pdfs/a/b.pdf',
+  localPath: '/documents/b.pdf',
+  type: 'epreuve',
+  downloadedAt: new Date('2024-05-06T07:08:09.010Z'),
 };
 
 describe('DownloadMetadata JSON', () => {

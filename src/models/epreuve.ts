@@ -1,4 +1,10 @@
-import { asJsonObject, optionalString, requiredDate, requiredString, type JsonObject } from '../core/utils/json_fields.ts';
+import {
+  asJsonObject,
+  optionalString,
+  requiredDate,
+  requiredString,
+  type JsonObject,
+} from '../core/utils/json_fields.ts';
 import { optionalInteger } from '../core/utils/json_optional_fields.ts';
 
 /** One past exam paper of one subject, with its correction when there is one (table `epreuves`). */
@@ -42,7 +48,8 @@ const what = 'Epreuve';
 
 function requiredInteger(json: JsonObject, key: string): number {
   const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${what}: champ "${key}" manquant ou invalide`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`${what}: champ "${key}" manquant ou invalide`);
   return value;
 }
 
@@ -101,6 +108,13 @@ export const Epreuve = {
 export function isEpreuve(value: unknown): value is Epreuve {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.id === 'string' && typeof v.titre === 'string' && typeof v.matiereId === 'string'
-    && typeof v.annee === 'number' && typeof v.type === 'string' && typeof v.niveau === 'string' && v.createdAt instanceof Date;
+  return (
+    typeof v.id === 'string' &&
+    typeof v.titre === 'string' &&
+    typeof v.matiereId === 'string' &&
+    typeof v.annee === 'number' &&
+    typeof v.type === 'string' &&
+    typeof v.niveau === 'string' &&
+    v.createdAt instanceof Date
+  );
 }

@@ -14,8 +14,14 @@ export interface EpreuveFilter {
 
 export const EpreuveFilter = {
   equals(a: EpreuveFilter, b: EpreuveFilter): boolean {
-    return a.serieId === b.serieId && a.matiereId === b.matiereId && a.matiereNom === b.matiereNom
-      && a.type === b.type && a.annee === b.annee && a.niveau === b.niveau;
+    return (
+      a.serieId === b.serieId &&
+      a.matiereId === b.matiereId &&
+      a.matiereNom === b.matiereNom &&
+      a.type === b.type &&
+      a.annee === b.annee &&
+      a.niveau === b.niveau
+    );
   },
 
   /** Query-key part over the six fields; an absent value and an empty one stay distinct. */
@@ -35,7 +41,10 @@ export interface EpreuvesSelection {
 }
 
 /** The list's filter for the signed-in user: a student's own series and level, an administrator's choices. */
-export function epreuveFilterFor(user: { isAdmin: boolean; serieId: string | null; niveau: string } | null, s: EpreuvesSelection): EpreuveFilter {
+export function epreuveFilterFor(
+  user: { isAdmin: boolean; serieId: string | null; niveau: string } | null,
+  s: EpreuvesSelection,
+): EpreuveFilter {
   if (user?.isAdmin) {
     return { serieId: s.serieId ?? '', matiereNom: s.matiereNom, type: s.type, annee: s.annee, niveau: s.niveau };
   }

@@ -86,7 +86,8 @@ const optionalText = (json: JsonObject, key: string): string | undefined => {
 
 function parsedDate(value: unknown): Date | undefined {
   if (typeof value !== 'string' && !(value instanceof Date)) return undefined;
-  const time = value instanceof Date ? value.getTime() : Date.parse(value.replace(' ', 'T').replace(/([+-]\d{2})$/, '$1:00'));
+  const time =
+    value instanceof Date ? value.getTime() : Date.parse(value.replace(' ', 'T').replace(/([+-]\d{2})$/, '$1:00'));
   return Number.isNaN(time) ? undefined : new Date(time);
 }
 
@@ -100,7 +101,15 @@ function integerOr(value: unknown, fallback: number): number {
 
 function optionList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map((o: unknown) => (o === null || o === undefined ? '' : typeof o === 'string' ? o : typeof o === 'object' ? JSON.stringify(o) : String(o)));
+  return value.map((o: unknown) =>
+    o === null || o === undefined
+      ? ''
+      : typeof o === 'string'
+        ? o
+        : typeof o === 'object'
+          ? JSON.stringify(o)
+          : String(o),
+  );
 }
 
 export const Quiz = {
@@ -113,7 +122,10 @@ export const Quiz = {
       description: optionalText(json, 'description'),
       matiereId: optionalText(json, 'matiere_id'),
       niveau: textOr(json, 'niveau', ''),
-      tempsLimiteSecondes: limit === undefined || limit === null ? defaultTempsLimiteSecondes : integerOr(limit, defaultTempsLimiteSecondes),
+      tempsLimiteSecondes:
+        limit === undefined || limit === null
+          ? defaultTempsLimiteSecondes
+          : integerOr(limit, defaultTempsLimiteSecondes),
       createdAt: parsedDate(json.created_at) ?? new Date(),
     };
     if (json.updated_at !== undefined && json.updated_at !== null) {
@@ -176,7 +188,12 @@ export const QuizQuestion = {
 
 export const QuizAttempt = {
   toJson(a: QuizAttempt): QuizAttemptJson {
-    const json: QuizAttemptJson = { user_id: a.userId, quiz_id: a.quizId, score: a.score, total_questions: a.totalQuestions };
+    const json: QuizAttemptJson = {
+      user_id: a.userId,
+      quiz_id: a.quizId,
+      score: a.score,
+      total_questions: a.totalQuestions,
+    };
     return a.id === '' ? json : { id: a.id, ...json };
   },
 };
@@ -185,6 +202,11 @@ export const QuizAttempt = {
 export function isQuiz(value: unknown): value is Quiz {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.id === 'string' && typeof v.titre === 'string' && typeof v.niveau === 'string'
-    && typeof v.tempsLimiteSecondes === 'number' && v.createdAt instanceof Date;
+  return (
+    typeof v.id === 'string' &&
+    typeof v.titre === 'string' &&
+    typeof v.niveau === 'string' &&
+    typeof v.tempsLimiteSecondes === 'number' &&
+    v.createdAt instanceof Date
+  );
 }

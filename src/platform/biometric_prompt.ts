@@ -43,7 +43,12 @@ export class WebAuthnBiometricPrompt implements BiometricPrompt {
   }
 
   async isAvailable(): Promise<boolean> {
-    if (!this.win || !this.win.isSecureContext || typeof PublicKeyCredential === 'undefined' || isIpAddress(this.win.location.hostname)) {
+    if (
+      !this.win ||
+      !this.win.isSecureContext ||
+      typeof PublicKeyCredential === 'undefined' ||
+      isIpAddress(this.win.location.hostname)
+    ) {
       return false;
     }
     try {
@@ -78,7 +83,11 @@ export class WebAuthnBiometricPrompt implements BiometricPrompt {
           { type: 'public-key', alg: -7 },
           { type: 'public-key', alg: -257 },
         ],
-        authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'discouraged' },
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+        },
         timeout: 60_000,
       },
     });

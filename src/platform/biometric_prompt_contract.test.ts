@@ -20,8 +20,13 @@ interface Subject {
 // Stands for the browser's class, so that credentials the fake authenticator returns pass its test.
 class FakePublicKeyCredential {
   static available = true;
-  static async isUserVerifyingPlatformAuthenticatorAvailable() { return FakePublicKeyCredential.available; }
-  constructor(readonly rawId: ArrayBuffer, readonly response: object) {}
+  static async isUserVerifyingPlatformAuthenticatorAvailable() {
+    return FakePublicKeyCredential.available;
+  }
+  constructor(
+    readonly rawId: ArrayBuffer,
+    readonly response: object,
+  ) {}
 }
 
 function authenticatorData(userVerified: boolean): ArrayBuffer {
@@ -35,7 +40,8 @@ function webSubject(device: Device): Subject {
   let prompts = 0;
   const ceremony = async () => {
     prompts++;
-    if (device.answer === 'userCancel') throw new DOMException('The operation either timed out or was not allowed.', 'NotAllowedError');
+    if (device.answer === 'userCancel')
+      throw new DOMException('The operation either timed out or was not allowed.', 'NotAllowedError');
     return device.answer === 'pass' ? authenticatorData(true) : authenticatorData(false);
   };
   const win = {
@@ -103,8 +109,12 @@ describe('native biometric prompt', () => {
   it('shows the reason and refuses the device code as a way round', async () => {
     const plugin = new MemoryBiometricAuth(true, true, 'pass');
     await new NativeBiometricPrompt(plugin).authenticate('Veuillez vous authentifier pour vous connecter');
-    expect(plugin.prompts).toEqual([expect.objectContaining({
-      reason: 'Veuillez vous authentifier pour vous connecter', allowDeviceCredential: false, androidConfirmationRequired: true,
-    })]);
+    expect(plugin.prompts).toEqual([
+      expect.objectContaining({
+        reason: 'Veuillez vous authentifier pour vous connecter',
+        allowDeviceCredential: false,
+        androidConfirmationRequired: true,
+      }),
+    ]);
   });
 });

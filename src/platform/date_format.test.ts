@@ -17,7 +17,18 @@ describe('formatDateFr', () => {
   it('names every month in French', () => {
     const names = Array.from({ length: 12 }, (_, m) => formatDateFr(new Date(2025, m, 1), 'MMMM'));
     expect(names).toEqual([
-      'janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre',
+      'janvier',
+      'février',
+      'mars',
+      'avril',
+      'mai',
+      'juin',
+      'juillet',
+      'août',
+      'septembre',
+      'octobre',
+      'novembre',
+      'décembre',
     ]);
   });
 });

@@ -9,9 +9,10 @@ let chosen: AppFileSystem | undefined;
 let chosenDownloader: FileDownloader | undefined;
 
 export function deviceFileSystem(): AppFileSystem {
-  chosen ??= typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
-    ? new OpfsFileSystem()
-    : new MemoryFileSystem();
+  chosen ??=
+    typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+      ? new OpfsFileSystem()
+      : new MemoryFileSystem();
   return chosen;
 }
 

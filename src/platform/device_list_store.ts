@@ -12,11 +12,15 @@ export interface DeviceListStore {
   edit(key: string, change: (list: string[]) => string[]): Promise<void>;
 }
 
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
 /** The list as JSON text under a preference key. */
 export class PreferenceListStore implements DeviceListStore {
-  constructor(private readonly prefs: PreferenceStore, private readonly lock: DeviceLock = deviceLock()) {}
+  constructor(
+    private readonly prefs: PreferenceStore,
+    private readonly lock: DeviceLock = deviceLock(),
+  ) {}
 
   async read(key: string): Promise<string[]> {
     const text = await this.prefs.getString(key);

@@ -21,28 +21,61 @@ const body = Buffer.alloc(size, 7);
 const networkFailure = { name: 'TypeError', status: null };
 
 const table: [DownloadCase, unknown][] = [
-  ['streams a sized body into the file, with rising progress out of the size',
-    { result: 'ok', rising: true, reports: true, last: [size, size], file: size }],
-  ['reports the total as unknown when the peer gives no size',
-    { result: 'ok', rising: true, reports: true, last: [size, -1], file: size }],
+  [
+    'streams a sized body into the file, with rising progress out of the size',
+    { result: 'ok', rising: true, reports: true, last: [size, size], file: size },
+  ],
+  [
+    'reports the total as unknown when the peer gives no size',
+    { result: 'ok', rising: true, reports: true, last: [size, -1], file: size },
+  ],
   ['replaces an older copy once the new one is complete', { result: 'ok', file: size }],
-  ['fails with the status of a refusal and writes nothing',
-    { result: { name: 'DownloadRefusedError', status: 404 }, file: null }],
-  ['keeps the older copy when the server refuses',
-    { result: { name: 'DownloadRefusedError', status: 404 }, file: 'ancienne copie' }],
-  ['keeps the older copy when the transfer is cut, as a network failure', { result: networkFailure, file: 'ancienne copie' }],
+  [
+    'fails with the status of a refusal and writes nothing',
+    { result: { name: 'DownloadRefusedError', status: 404 }, file: null },
+  ],
+  [
+    'keeps the older copy when the server refuses',
+    { result: { name: 'DownloadRefusedError', status: 404 }, file: 'ancienne copie' },
+  ],
+  [
+    'keeps the older copy when the transfer is cut, as a network failure',
+    { result: networkFailure, file: 'ancienne copie' },
+  ],
   ['fails as a network failure when nothing answers', { result: networkFailure, file: null }],
-  ['resumes a cut download from the byte it reached, on condition of the same version', {
-    first: networkFailure, keptSome: true, kept: undefined, second: 'ok', firstReport: true,
-    asked: ['whole', 'bytes=KEPT- +If-Range'], leftover: 0, file: true,
-  }],
-  ['starts over with the new version when the file changed during the break', { first: networkFailure, second: 'ok', leftover: 0, file: true }],
-  ['throws away a body whose digest is not the one its ETag names',
-    { result: { name: 'DownloadDamagedError', status: null }, file: 'ancienne copie', kept: 0 }],
-  ['resumes from a server that refuses If-Range to pages, checking the version itself',
-    { first: networkFailure, second: 'ok', resumedFromKept: true, file: true }],
-  ['starts over when such a server changed the file during the break', { first: networkFailure, second: 'ok', leftover: 0, file: true }],
-  ['stops when asked and goes on from there later', { first: { name: 'AbortError', status: null }, keptSome: true, second: 'ok', file: true }],
+  [
+    'resumes a cut download from the byte it reached, on condition of the same version',
+    {
+      first: networkFailure,
+      keptSome: true,
+      kept: undefined,
+      second: 'ok',
+      firstReport: true,
+      asked: ['whole', 'bytes=KEPT- +If-Range'],
+      leftover: 0,
+      file: true,
+    },
+  ],
+  [
+    'starts over with the new version when the file changed during the break',
+    { first: networkFailure, second: 'ok', leftover: 0, file: true },
+  ],
+  [
+    'throws away a body whose digest is not the one its ETag names',
+    { result: { name: 'DownloadDamagedError', status: null }, file: 'ancienne copie', kept: 0 },
+  ],
+  [
+    'resumes from a server that refuses If-Range to pages, checking the version itself',
+    { first: networkFailure, second: 'ok', resumedFromKept: true, file: true },
+  ],
+  [
+    'starts over when such a server changed the file during the break',
+    { first: networkFailure, second: 'ok', leftover: 0, file: true },
+  ],
+  [
+    'stops when asked and goes on from there later',
+    { first: { name: 'AbortError', status: null }, keptSome: true, second: 'ok', file: true },
+  ],
 ];
 
 const versions = [1, 2].map((v) => Buffer.from(Array.from({ length: size }, (_, i) => versionByte(i, v))));
@@ -66,15 +99,24 @@ function serveRanged(req: IncomingMessage, res: ServerResponse, name: string, k:
   // Without If-Range a range is served whatever the version, as any server does.
   if (m && (ifRange === undefined || ifRange === eTag)) {
     start = Number(m[1]);
-    res.writeHead(206, { 'content-length': String(size - start), 'content-range': `bytes ${start}-${size - 1}/${size}` });
+    res.writeHead(206, {
+      'content-length': String(size - start),
+      'content-range': `bytes ${start}-${size - 1}/${size}`,
+    });
   } else {
     res.writeHead(200, { 'content-length': String(size) });
   }
   const cut = name !== 'corrupt' && name !== 'slow' && history.length === 1 ? 1536 * 1024 : Infinity;
   let at = start;
   const next = () => {
-    if (at >= size) { res.end(); return; }
-    if (at >= cut) { setTimeout(() => res.destroy(), 50); return; }
+    if (at >= size) {
+      res.end();
+      return;
+    }
+    if (at >= cut) {
+      setTimeout(() => res.destroy(), 50);
+      return;
+    }
     const end = Math.min(at + 256 * 1024, size, cut);
     res.write(bytes.subarray(at, end), () => (name === 'slow' ? setTimeout(next, 20) : next()));
     at = end;
@@ -97,10 +139,19 @@ beforeAll(async () => {
       return;
     }
     const url = new URL(req.url ?? '/', 'http://peer');
-    if (url.pathname === '/asked') { res.end(JSON.stringify(asked.get(url.searchParams.get('k') ?? '') ?? [])); return; }
+    if (url.pathname === '/asked') {
+      res.end(JSON.stringify(asked.get(url.searchParams.get('k') ?? '') ?? []));
+      return;
+    }
     const ranged = /^\/(flaky|changing|corrupt|slow|strict|strictchanging)\.pdf$/.exec(url.pathname);
-    if (ranged) { serveRanged(req, res, ranged[1]!, url.searchParams.get('k') ?? ''); return; }
-    if (req.url === '/missing.pdf') { res.writeHead(404).end('absent'); return; }
+    if (ranged) {
+      serveRanged(req, res, ranged[1]!, url.searchParams.get('k') ?? '');
+      return;
+    }
+    if (req.url === '/missing.pdf') {
+      res.writeHead(404).end('absent');
+      return;
+    }
     if (req.url === '/cut.pdf') {
       res.writeHead(200, { 'content-length': String(size) });
       res.write(body.subarray(0, 1024 * 1024), () => setTimeout(() => res.destroy(), 50));
@@ -110,7 +161,10 @@ beforeAll(async () => {
     res.writeHead(200, { 'content-type': 'application/pdf' });
     let at = 0;
     const next = () => {
-      if (at >= size) { res.end(); return; }
+      if (at >= size) {
+        res.end();
+        return;
+      }
       res.write(body.subarray(at, at + 256 * 1024), next);
       at += 256 * 1024;
     };
@@ -125,7 +179,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => gone.close(() => resolve()));
   mp = await openModulePage();
   await mp.importModules({
-    opfs: '/src/platform/opfs_file_system.ts', download: '/src/platform/http_download.ts', cases: '/src/testing/download_cases.ts',
+    opfs: '/src/platform/opfs_file_system.ts',
+    download: '/src/platform/http_download.ts',
+    cases: '/src/testing/download_cases.ts',
   });
 });
 afterAll(async () => {
@@ -136,10 +192,19 @@ afterAll(async () => {
 const implementations: { name: string; run(name: DownloadCase): Promise<unknown> }[] = [
   {
     name: 'web (fetch into OPFS in Chromium)',
-    run: (name) => mp.page.evaluate(([n, b, c]): Promise<unknown> => {
-      const files = new window.__modules.opfs.OpfsFileSystem();
-      return window.__modules.cases.downloadCases[n](new window.__modules.download.StreamingDownloader(files), files, b, c);
-    }, [name, base, closed] as const),
+    run: (name) =>
+      mp.page.evaluate(
+        ([n, b, c]): Promise<unknown> => {
+          const files = new window.__modules.opfs.OpfsFileSystem();
+          return window.__modules.cases.downloadCases[n](
+            new window.__modules.download.StreamingDownloader(files),
+            files,
+            b,
+            c,
+          );
+        },
+        [name, base, closed] as const,
+      ),
   },
   {
     name: 'native (into the app files over the filesystem double)',

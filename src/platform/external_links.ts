@@ -15,7 +15,8 @@ export function checkedWebAddress(url: string): string {
   } catch {
     throw new Error(`Adresse invalide : ${url}`);
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`Adresse refusée : ${parsed.protocol}`);
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+    throw new Error(`Adresse refusée : ${parsed.protocol}`);
   return parsed.href;
 }
 

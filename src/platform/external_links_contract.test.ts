@@ -24,21 +24,36 @@ const implementations: { name: string; make(): Subject }[] = [
           return { opener: {} } as Window;
         },
       };
-      return { links: new WebExternalLinks(win), opened: () => opened, breakOpening: () => { blocked = true; } };
+      return {
+        links: new WebExternalLinks(win),
+        opened: () => opened,
+        breakOpening: () => {
+          blocked = true;
+        },
+      };
     },
   },
   {
     name: 'native',
     make: () => {
       const browser = new MemoryBrowser();
-      return { links: new NativeExternalLinks(browser), opened: () => browser.opened, breakOpening: () => { browser.failing = true; } };
+      return {
+        links: new NativeExternalLinks(browser),
+        opened: () => browser.opened,
+        breakOpening: () => {
+          browser.failing = true;
+        },
+      };
     },
   },
 ];
 
 describe.each(implementations)('$name external links', ({ make }) => {
   it.each([
-    ['https://wa.me/22670000000?text=Bonjour%20%C3%A0%20vous', 'https://wa.me/22670000000?text=Bonjour%20%C3%A0%20vous'],
+    [
+      'https://wa.me/22670000000?text=Bonjour%20%C3%A0%20vous',
+      'https://wa.me/22670000000?text=Bonjour%20%C3%A0%20vous',
+    ],
     ['http://education.example/actualites/1', 'http://education.example/actualites/1'],
     // Spaces and accents are sent percent-encoded, as the address bar would.
     ['https://wa.me/226?text=Aide mot de passe é', 'https://wa.me/226?text=Aide%20mot%20de%20passe%20%C3%A9'],

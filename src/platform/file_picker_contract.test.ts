@@ -5,7 +5,11 @@ import { MemoryFilePicker, MemoryFilesystem } from '../testing/plugin_doubles.ts
 import { type FilePicker, WebFilePicker } from './file_picker.ts';
 import { NativeFilePicker } from './native_file_picker.ts';
 
-interface Choice { name: string; type: string; text: string }
+interface Choice {
+  name: string;
+  type: string;
+  text: string;
+}
 
 interface Subject {
   picker: FilePicker;
@@ -16,19 +20,30 @@ interface Subject {
 function webSubject(): Subject {
   let next: Choice | 'cancel' = 'cancel';
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    if (next === 'cancel') { this.dispatchEvent(new Event('cancel')); return; }
+    if (next === 'cancel') {
+      this.dispatchEvent(new Event('cancel'));
+      return;
+    }
     const file = new File([next.text], next.name, { type: next.type });
     Object.defineProperty(this, 'files', { value: [file], configurable: true });
     this.dispatchEvent(new Event('change'));
   });
-  return { picker: new WebFilePicker(), willChoose: (c) => { next = c; } };
+  return {
+    picker: new WebFilePicker(),
+    willChoose: (c) => {
+      next = c;
+    },
+  };
 }
 
 function nativeSubject(): Subject {
   const plugin = new MemoryFilePicker(new MemoryFilesystem());
   return {
     picker: new NativeFilePicker(plugin),
-    willChoose: (c) => { plugin.next = c === 'cancel' ? 'cancel' : { name: c.name, mimeType: c.type, bytes: new TextEncoder().encode(c.text) }; },
+    willChoose: (c) => {
+      plugin.next =
+        c === 'cancel' ? 'cancel' : { name: c.name, mimeType: c.type, bytes: new TextEncoder().encode(c.text) };
+    },
   };
 }
 
@@ -58,14 +73,26 @@ describe.each([
   it('hands over the chosen picture, and null when the user backs out', async () => {
     const subject = make();
     subject.willChoose({ name: 'photo.jpg', type: 'image/jpeg', text: 'jpeg' });
-    expect(await picked(await subject.picker.pickImage())).toEqual({ name: 'photo.jpg', type: 'image/jpeg', text: 'jpeg' });
+    expect(await picked(await subject.picker.pickImage())).toEqual({
+      name: 'photo.jpg',
+      type: 'image/jpeg',
+      text: 'jpeg',
+    });
     subject.willChoose('cancel');
     expect(await subject.picker.pickImage()).toBeNull();
   });
 
   it.each([
-    ['a PDF among the accepted kinds', { name: 'Sujet 2023.PDF', type: 'application/pdf', text: '%PDF' }, { name: 'Sujet 2023.PDF', type: 'application/pdf', text: '%PDF' }],
-    ['a scan in an accepted image kind', { name: 'scan.jpeg', type: 'image/jpeg', text: 'jpeg' }, { name: 'scan.jpeg', type: 'image/jpeg', text: 'jpeg' }],
+    [
+      'a PDF among the accepted kinds',
+      { name: 'Sujet 2023.PDF', type: 'application/pdf', text: '%PDF' },
+      { name: 'Sujet 2023.PDF', type: 'application/pdf', text: '%PDF' },
+    ],
+    [
+      'a scan in an accepted image kind',
+      { name: 'scan.jpeg', type: 'image/jpeg', text: 'jpeg' },
+      { name: 'scan.jpeg', type: 'image/jpeg', text: 'jpeg' },
+    ],
   ])('hands over %s', async (_name, choice, expected) => {
     const subject = make();
     subject.willChoose(choice);
@@ -73,8 +100,16 @@ describe.each([
   });
 
   it.each([
-    ['a kind that is not accepted', { name: 'notes.docx', type: 'application/msword', text: 'doc' }, /^Type de fichier non accepté : \.docx/],
-    ['a file without extension', { name: 'sujet', type: 'application/pdf', text: '%PDF' }, /^Type de fichier non accepté : sujet/],
+    [
+      'a kind that is not accepted',
+      { name: 'notes.docx', type: 'application/msword', text: 'doc' },
+      /^Type de fichier non accepté : \.docx/,
+    ],
+    [
+      'a file without extension',
+      { name: 'sujet', type: 'application/pdf', text: '%PDF' },
+      /^Type de fichier non accepté : sujet/,
+    ],
   ])('refuses %s', async (_name, choice, message) => {
     const subject = make();
     subject.willChoose(choice);

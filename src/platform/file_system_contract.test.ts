@@ -14,7 +14,10 @@ declare const window: { __modules: Modules };
 const notFound = (path: string) => ({ name: 'NotFoundError', message: expect.stringContaining(path) as unknown });
 
 const table: [FileSystemCase, unknown][] = [
-  ['writes, reads back and keeps the two folders apart', { documents: true, temporary: false, name: 'c1.pdf', text: 'cours de physique' }],
+  [
+    'writes, reads back and keeps the two folders apart',
+    { documents: true, temporary: false, name: 'c1.pdf', text: 'cours de physique' },
+  ],
   ['replaces a file written again, longer or shorter', 'court'],
   ['keeps every byte value', true],
   ['refuses to read a file that is not there', { name: 'NotFoundError', message: expect.any(String) }],
@@ -32,10 +35,11 @@ const table: [FileSystemCase, unknown][] = [
 const implementations: { name: string; run(name: FileSystemCase): Promise<unknown> }[] = [
   {
     name: 'web (OPFS in Chromium)',
-    run: (name) => mp.page.evaluate(
-      (n) => window.__modules.cases.fileSystemCases[n](new window.__modules.opfs.OpfsFileSystem()),
-      name,
-    ),
+    run: (name) =>
+      mp.page.evaluate(
+        (n) => window.__modules.cases.fileSystemCases[n](new window.__modules.opfs.OpfsFileSystem()),
+        name,
+      ),
   },
   {
     name: 'native (over the filesystem double)',
@@ -48,7 +52,9 @@ beforeAll(async () => {
   mp = await openModulePage();
   await mp.importModules({ opfs: '/src/platform/opfs_file_system.ts', cases: '/src/testing/file_system_cases.ts' });
 });
-afterAll(async () => { await mp?.close(); });
+afterAll(async () => {
+  await mp?.close();
+});
 
 describe.each(implementations)('$name files', ({ run }) => {
   it.each(table)('%s', async (name, expected) => {

@@ -19,7 +19,10 @@ beforeAll(async () => {
   // A peer that sends the body in chunks, with or without its length.
   files = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
-    if (req.url === '/missing.pdf') { res.writeHead(404).end('nope'); return; }
+    if (req.url === '/missing.pdf') {
+      res.writeHead(404).end('nope');
+      return;
+    }
     if (req.url === '/cut.pdf') {
       res.writeHead(200, { 'content-length': String(size) });
       res.write(body.subarray(0, 1024 * 1024), () => setTimeout(() => res.destroy(), 50));
@@ -29,7 +32,10 @@ beforeAll(async () => {
     res.writeHead(200, { 'content-type': 'application/pdf' });
     let at = 0;
     const next = () => {
-      if (at >= size) { res.end(); return; }
+      if (at >= size) {
+        res.end();
+        return;
+      }
       res.write(body.subarray(at, at + 256 * 1024), next);
       at += 256 * 1024;
     };
@@ -46,19 +52,22 @@ afterAll(async () => {
 });
 
 function fetchInPage(url: string, path: string) {
-  return mp.page.evaluate(async ([u, p]) => {
-    const fs = new window.__modules.opfs.OpfsFileSystem();
-    const reports: Array<[number, number]> = [];
-    try {
-      await window.__modules.download.downloadToFile(fs, u, p, (r, t) => reports.push([r, t]));
-    } catch (e) {
-      return { error: (e as Error).message, exists: await fs.exists(p) };
-    }
-    const file = await fs.read(p);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    await fs.remove(p);
-    return { size: file.size, allSevens: bytes.every((b) => b === 7), reports };
-  }, [url, path] as const);
+  return mp.page.evaluate(
+    async ([u, p]) => {
+      const fs = new window.__modules.opfs.OpfsFileSystem();
+      const reports: Array<[number, number]> = [];
+      try {
+        await window.__modules.download.downloadToFile(fs, u, p, (r, t) => reports.push([r, t]));
+      } catch (e) {
+        return { error: (e as Error).message, exists: await fs.exists(p) };
+      }
+      const file = await fs.read(p);
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      await fs.remove(p);
+      return { size: file.size, allSevens: bytes.every((b) => b === 7), reports };
+    },
+    [url, path] as const,
+  );
 }
 
 describe('downloadToFile', () => {

@@ -82,7 +82,10 @@ class KeptParts {
   info: PartInfo | null = null;
   sizes: number[] = [];
 
-  constructor(private readonly files: AppFileSystem, private readonly path: string) {}
+  constructor(
+    private readonly files: AppFileSystem,
+    private readonly path: string,
+  ) {}
 
   get infoPath(): string {
     return `${this.path}.part`;
@@ -97,7 +100,9 @@ class KeptParts {
   }
 
   async load(): Promise<void> {
-    this.info = (await this.files.exists(this.infoPath)) ? readInfo(await (await this.files.read(this.infoPath)).text()) : null;
+    this.info = (await this.files.exists(this.infoPath))
+      ? readInfo(await (await this.files.read(this.infoPath)).text())
+      : null;
     this.sizes = [];
     for (let i = 0; ; i++) {
       const size = await this.files.size(this.partPath(i));
@@ -105,7 +110,8 @@ class KeptParts {
       this.sizes.push(size);
     }
     // Parts without a description, or more bytes than the file has, cannot be trusted.
-    if (this.sizes.length > 0 && (!this.info || (this.info.total > 0 && this.held > this.info.total))) await this.clear();
+    if (this.sizes.length > 0 && (!this.info || (this.info.total > 0 && this.held > this.info.total)))
+      await this.clear();
   }
 
   async begin(info: PartInfo): Promise<void> {
@@ -146,7 +152,8 @@ function requestFor(parts: KeptParts, signal: AbortSignal | undefined, ask: Ask)
   // retry after a damaged download must fetch the object again, not the cached bytes.
   const init: RequestInit = { cache: 'no-store', signal };
   if (ask === 'rest') init.headers = { Range: `bytes=${parts.held}-` };
-  if (ask === 'rest if same') init.headers = { Range: `bytes=${parts.held}-`, 'If-Range': (parts.info as PartInfo).validator };
+  if (ask === 'rest if same')
+    init.headers = { Range: `bytes=${parts.held}-`, 'If-Range': (parts.info as PartInfo).validator };
   return init;
 }
 
@@ -169,7 +176,10 @@ function continuesParts(response: Response, info: PartInfo, held: number, condit
  * offers a byte reader, one buffer is read into again and again, so that a download holds about
  * that much whatever its size; elsewhere each chunk is passed on and dropped.
  */
-async function eachChunk(stream: ReadableStream<Uint8Array>, take: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+async function eachChunk(
+  stream: ReadableStream<Uint8Array>,
+  take: (chunk: Uint8Array) => Promise<void>,
+): Promise<void> {
   let byob: ReadableStreamBYOBReader | null = null;
   try {
     byob = stream.getReader({ mode: 'byob' });
@@ -204,7 +214,10 @@ async function eachChunk(stream: ReadableStream<Uint8Array>, take: (chunk: Uint8
 
 /** Appends the body to the parts, committing a part every few megabytes and whatever arrived when it breaks. */
 async function receive(
-  files: AppFileSystem, parts: KeptParts, body: ReadableStream<Uint8Array>, counted: (n: number) => void,
+  files: AppFileSystem,
+  parts: KeptParts,
+  body: ReadableStream<Uint8Array>,
+  counted: (n: number) => void,
 ): Promise<void> {
   let index = parts.sizes.length;
   let writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
@@ -262,7 +275,11 @@ async function assemble(files: AppFileSystem, parts: KeptParts, path: string): P
 }
 
 export async function downloadToFile(
-  files: AppFileSystem, url: string, path: string, onProgress: ProgressListener, options: DownloadOptions = {},
+  files: AppFileSystem,
+  url: string,
+  path: string,
+  onProgress: ProgressListener,
+  options: DownloadOptions = {},
 ): Promise<void> {
   const parts = new KeptParts(files, path);
   await parts.load();
@@ -285,7 +302,11 @@ export async function downloadToFile(
     response = await fetch(url, requestFor(parts, options.signal, 'rest'));
   }
   let total: number;
-  if (response.status === 206 && resuming && !continuesParts(response, parts.info as PartInfo, parts.held, conditional)) {
+  if (
+    response.status === 206 &&
+    resuming &&
+    !continuesParts(response, parts.info as PartInfo, parts.held, conditional)
+  ) {
     await response.body?.cancel();
     await parts.clear();
     response = await fetch(url, requestFor(parts, options.signal, 'whole'));
@@ -306,7 +327,7 @@ export async function downloadToFile(
     const eTag = response.headers.get('etag');
     const lastModified = response.headers.get('last-modified');
     // A compressed body cannot be resumed by byte position.
-    const validator = response.headers.get('content-encoding') ? '' : eTag ?? lastModified ?? '';
+    const validator = response.headers.get('content-encoding') ? '' : (eTag ?? lastModified ?? '');
     await parts.begin({ validator, eTag, lastModified, total });
   }
   let received = parts.held;
@@ -344,7 +365,10 @@ export interface FileDownloader {
 
 /** The resumable download over fetch, into any file facility (OPFS in the browser, the app's files on Android). */
 export class StreamingDownloader implements FileDownloader {
-  constructor(private readonly files: AppFileSystem, private readonly lock: DeviceLock = deviceLock()) {}
+  constructor(
+    private readonly files: AppFileSystem,
+    private readonly lock: DeviceLock = deviceLock(),
+  ) {}
 
   // One download of a file at a time, across the browser's tabs too: two writers of the same parts
   // would splice each other's bytes.

@@ -34,8 +34,12 @@ export class MemoryFileSystem implements AppFileSystem {
     const key = this.key(path);
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     return new WritableStream<Uint8Array>({
-      write: (chunk) => { chunks.push(new Uint8Array(chunk)); },
-      close: () => { this.files.set(key, new Blob(chunks)); },
+      write: (chunk) => {
+        chunks.push(new Uint8Array(chunk));
+      },
+      close: () => {
+        this.files.set(key, new Blob(chunks));
+      },
     });
   }
 

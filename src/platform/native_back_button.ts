@@ -14,7 +14,9 @@ export class NativeBackButton implements HardwareBackButton {
 
   subscribe(handler: (canGoBack: boolean) => void): () => void {
     const handle = this.plugin.addListener('backButton', (event) => handler(event.canGoBack));
-    return () => { void handle.then((h) => h.remove()); };
+    return () => {
+      void handle.then((h) => h.remove());
+    };
   }
 
   exit(): Promise<void> {

@@ -13,7 +13,10 @@ export class NativeConnectivity implements Connectivity {
   constructor(plugin: NetworkBridge, initial = typeof navigator === 'undefined' ? true : navigator.onLine) {
     this.online = initial;
     void plugin.addListener('networkStatusChange', (status) => this.update(status.connected, status.connectionType));
-    void plugin.getStatus().then((status) => this.update(status.connected, status.connectionType), () => undefined);
+    void plugin.getStatus().then(
+      (status) => this.update(status.connected, status.connectionType),
+      () => undefined,
+    );
   }
 
   // A move between Wi-Fi and mobile data is told too: downloads kept for Wi-Fi wait for it.
@@ -36,6 +39,8 @@ export class NativeConnectivity implements Connectivity {
 
   subscribe(listener: (online: boolean) => void): () => void {
     this.listeners.add(listener);
-    return () => { this.listeners.delete(listener); };
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 }

@@ -36,7 +36,9 @@ export class NativeFilePicker implements FilePicker {
   }
 
   async pickDocument(extensions: readonly string[]): Promise<File | null> {
-    const file = await this.first(() => this.bridge.picker.pickFiles({ types: mimeTypesOf(extensions), limit: 1, readData: false }));
+    const file = await this.first(() =>
+      this.bridge.picker.pickFiles({ types: mimeTypesOf(extensions), limit: 1, readData: false }),
+    );
     return file && acceptedDocument(file, extensions);
   }
 }

@@ -5,7 +5,10 @@ import { bytesToBase64 } from './base64.ts';
 import { type AppFileSystem, documentsDir, parseFilePath, temporaryDir } from './file_system.ts';
 
 export interface NativeFilesBridge {
-  filesystem: Pick<FilesystemPlugin, 'stat' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile' | 'getUri' | 'mkdir'>;
+  filesystem: Pick<
+    FilesystemPlugin,
+    'stat' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile' | 'getUri' | 'mkdir'
+  >;
   /** The content of a file by its system address (the WebView serves the app's files to fetch). */
   load(uri: string): Promise<Blob>;
 }
@@ -132,7 +135,10 @@ export class NativeFileSystem implements AppFileSystem {
       if (pendingBytes === 0) return;
       const joined = new Uint8Array(pendingBytes);
       let at = 0;
-      for (const part of pending) { joined.set(part, at); at += part.byteLength; }
+      for (const part of pending) {
+        joined.set(part, at);
+        at += part.byteLength;
+      }
       pending = [];
       pendingBytes = 0;
       await this.fs.appendFile({ ...staging, data: bytesToBase64(joined) });

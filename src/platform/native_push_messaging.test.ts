@@ -37,7 +37,11 @@ describe('NativePushMessaging', () => {
   });
 
   it.each([
-    ['a message with every field', { id: 'a', title: 'T', body: 'B', data: { x: '1' } }, { messageId: 'a', title: 'T', body: 'B' }],
+    [
+      'a message with every field',
+      { id: 'a', title: 'T', body: 'B', data: { x: '1' } },
+      { messageId: 'a', title: 'T', body: 'B' },
+    ],
     ['a data-only message', { id: 'b', data: { x: '1' } }, { messageId: 'b', title: null, body: null }],
   ])('reads %s', (_name, notification, expected) => {
     expect(pushMessageOf(notification)).toEqual(expected);
@@ -45,7 +49,9 @@ describe('NativePushMessaging', () => {
 
   it('gives no token rather than failing where the device cannot receive push', async () => {
     const plugin = new MemoryMessaging();
-    plugin.getToken = async () => { throw new Error('Default FirebaseApp is not initialized'); };
+    plugin.getToken = async () => {
+      throw new Error('Default FirebaseApp is not initialized');
+    };
     expect(await new NativePushMessaging(plugin).getToken()).toBeNull();
   });
 });

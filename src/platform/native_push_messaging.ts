@@ -1,15 +1,23 @@
 // Push messages on Android through the Firebase messaging plugin: permission, token, topics, and the
 // messages that arrive in the foreground or whose notification the user tapped.
 import type {
-  FirebaseMessagingPlugin, Notification, NotificationActionPerformedListener, NotificationReceivedListener,
+  FirebaseMessagingPlugin,
+  Notification,
+  NotificationActionPerformedListener,
+  NotificationReceivedListener,
 } from '@capacitor-firebase/messaging';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { PushMessage, PushMessaging } from './push_messaging.ts';
 
-export interface MessagingBridge
-  extends Pick<FirebaseMessagingPlugin, 'requestPermissions' | 'getToken' | 'subscribeToTopic' | 'unsubscribeFromTopic'> {
+export interface MessagingBridge extends Pick<
+  FirebaseMessagingPlugin,
+  'requestPermissions' | 'getToken' | 'subscribeToTopic' | 'unsubscribeFromTopic'
+> {
   addListener(eventName: 'notificationReceived', listener: NotificationReceivedListener): Promise<PluginListenerHandle>;
-  addListener(eventName: 'notificationActionPerformed', listener: NotificationActionPerformedListener): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'notificationActionPerformed',
+    listener: NotificationActionPerformedListener,
+  ): Promise<PluginListenerHandle>;
 }
 
 export function pushMessageOf(notification: Notification): PushMessage {
@@ -41,14 +49,22 @@ export class NativePushMessaging implements PushMessaging {
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    const handle = this.plugin.addListener('notificationReceived', (event) => listener(pushMessageOf(event.notification)));
-    return () => { void handle.then((h) => h.remove()); };
+    const handle = this.plugin.addListener('notificationReceived', (event) =>
+      listener(pushMessageOf(event.notification)),
+    );
+    return () => {
+      void handle.then((h) => h.remove());
+    };
   }
 
   onNotificationOpened(listener: (message: PushMessage) => void): () => void {
     // The plugin keeps the tap that started the app until a listener takes it, so it arrives here too.
-    const handle = this.plugin.addListener('notificationActionPerformed', (event) => listener(pushMessageOf(event.notification)));
-    return () => { void handle.then((h) => h.remove()); };
+    const handle = this.plugin.addListener('notificationActionPerformed', (event) =>
+      listener(pushMessageOf(event.notification)),
+    );
+    return () => {
+      void handle.then((h) => h.remove());
+    };
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {

@@ -11,7 +11,9 @@ beforeAll(async () => {
   mp = await openModulePage();
   await mp.importModules({ opfs: '/src/platform/opfs_file_system.ts' });
 });
-afterAll(async () => { await mp?.close(); });
+afterAll(async () => {
+  await mp?.close();
+});
 
 describe('OPFS documents and temporary folders', () => {
   it('writes, reads, moves over an existing file and removes', async () => {
@@ -44,13 +46,19 @@ describe('OPFS documents and temporary folders', () => {
     expect(result).toEqual({ sizeWhileOpen: 0, sizeAfter: 3 });
   });
 
-  it.each([
-    '/documents/..', '/documents/', '/other/a.pdf', '/documents/sub/a.pdf', 'a.pdf',
-  ])('refuses the path %j', async (path) => {
-    const message = await mp.page.evaluate(async (p) => {
-      const fs = new window.__modules.opfs.OpfsFileSystem();
-      try { await fs.exists(p); return 'accepted'; } catch (e) { return (e as Error).message; }
-    }, path);
-    expect(message).toMatch(/^Chemin de fichier invalide/);
-  });
+  it.each(['/documents/..', '/documents/', '/other/a.pdf', '/documents/sub/a.pdf', 'a.pdf'])(
+    'refuses the path %j',
+    async (path) => {
+      const message = await mp.page.evaluate(async (p) => {
+        const fs = new window.__modules.opfs.OpfsFileSystem();
+        try {
+          await fs.exists(p);
+          return 'accepted';
+        } catch (e) {
+          return (e as Error).message;
+        }
+      }, path);
+      expect(message).toMatch(/^Chemin de fichier invalide/);
+    },
+  );
 });

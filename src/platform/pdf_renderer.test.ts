@@ -22,20 +22,25 @@ beforeAll(async () => {
   mp = await openModulePage();
   await mp.importModules({ pdf: '/src/platform/pdf_renderer.ts' });
 });
-afterAll(async () => { await mp?.close(); });
+afterAll(async () => {
+  await mp?.close();
+});
 
 function render(base64: string, pageNumber: number) {
-  return mp.page.evaluate(async ([b64, n]) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    try {
-      const png = await window.__modules.pdf.renderPageToPng(new Blob([bytes]), n, 150);
-      const head = new Uint8Array(await png.slice(0, 8).arrayBuffer());
-      const bitmap = await createImageBitmap(png);
-      return { signature: Array.from(head), width: bitmap.width, height: bitmap.height };
-    } catch (e) {
-      return { error: `${(e as Error).name}: ${(e as Error).message}` };
-    }
-  }, [base64, pageNumber] as const);
+  return mp.page.evaluate(
+    async ([b64, n]) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      try {
+        const png = await window.__modules.pdf.renderPageToPng(new Blob([bytes]), n, 150);
+        const head = new Uint8Array(await png.slice(0, 8).arrayBuffer());
+        const bitmap = await createImageBitmap(png);
+        return { signature: Array.from(head), width: bitmap.width, height: bitmap.height };
+      } catch (e) {
+        return { error: `${(e as Error).name}: ${(e as Error).message}` };
+      }
+    },
+    [base64, pageNumber] as const,
+  );
 }
 
 describe('renderPageToPng', () => {
@@ -47,7 +52,7 @@ describe('renderPageToPng', () => {
     expect(result).toEqual({ signature: [137, 80, 78, 71, 13, 10, 26, 10], width, height });
   });
 
-  it('rejects bytes that are not a PDF with the renderer\'s error', async () => {
+  it("rejects bytes that are not a PDF with the renderer's error", async () => {
     const result = await render(Buffer.from('<html>not a pdf</html>').toString('base64'), 1);
     expect(result).toEqual({ error: expect.stringMatching(/^InvalidPDFException: /) });
   });

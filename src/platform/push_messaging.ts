@@ -50,7 +50,9 @@ const text = (v: unknown) => (typeof v === 'string' ? v : null);
 export class FirebaseWebPushMessaging implements PushMessaging {
   constructor(
     private readonly settings: FirebaseWebSettings | null,
-    private readonly worker: ServiceWorkerContainer | undefined = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
+    private readonly worker: ServiceWorkerContainer | undefined = typeof navigator === 'undefined'
+      ? undefined
+      : navigator.serviceWorker,
   ) {}
 
   async requestPermission(): Promise<string> {
@@ -60,8 +62,12 @@ export class FirebaseWebPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    if (!this.settings || !this.worker || typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
-    const [{ initializeApp, getApps }, messaging] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+    if (!this.settings || !this.worker || typeof Notification === 'undefined' || Notification.permission !== 'granted')
+      return null;
+    const [{ initializeApp, getApps }, messaging] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/messaging'),
+    ]);
     if (!(await messaging.isSupported())) return null;
     const { vapidKey, ...config } = this.settings;
     const app = getApps()[0] ?? initializeApp(config);

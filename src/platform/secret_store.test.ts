@@ -13,8 +13,14 @@ async function rawEntries(dbName: string): Promise<Map<string, unknown>> {
   });
   const store = db.transaction('entries', 'readonly').objectStore('entries');
   const [keys, values] = await Promise.all([
-    new Promise<IDBValidKey[]>((r) => { const q = store.getAllKeys(); q.onsuccess = () => r(q.result); }),
-    new Promise<unknown[]>((r) => { const q = store.getAll(); q.onsuccess = () => r(q.result); }),
+    new Promise<IDBValidKey[]>((r) => {
+      const q = store.getAllKeys();
+      q.onsuccess = () => r(q.result);
+    }),
+    new Promise<unknown[]>((r) => {
+      const q = store.getAll();
+      q.onsuccess = () => r(q.result);
+    }),
   ]);
   db.close();
   return new Map(keys.map((k, i) => [String(k), values[i]]));
@@ -51,13 +57,19 @@ describe('WebSecretStore', () => {
     const store = new WebSecretStore(name);
     await store.write('offline_password', 'secret77');
     const raw = (await rawEntries(name)).get('offline_password');
-    const text = JSON.stringify(raw, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v)
-      ? Array.from(new Uint8Array(v instanceof ArrayBuffer ? v : v.buffer)) : v));
+    const text = JSON.stringify(raw, (_k, v: unknown) =>
+      v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+        ? Array.from(new Uint8Array(v instanceof ArrayBuffer ? v : v.buffer))
+        : v,
+    );
     expect(text).not.toContain('secret77');
     const bytes = new Uint8Array((raw as { data: ArrayBuffer }).data);
     expect(new TextDecoder().decode(bytes)).not.toContain('secret77');
 
-    const db = await new Promise<IDBDatabase>((r) => { const q = indexedDB.open(name, 1); q.onsuccess = () => r(q.result); });
+    const db = await new Promise<IDBDatabase>((r) => {
+      const q = indexedDB.open(name, 1);
+      q.onsuccess = () => r(q.result);
+    });
     const key = await new Promise<CryptoKey>((r) => {
       const q = db.transaction('keys', 'readonly').objectStore('keys').get('master');
       q.onsuccess = () => r(q.result as CryptoKey);
@@ -68,12 +80,15 @@ describe('WebSecretStore', () => {
   });
 
   it.each<[string, (entries: Map<string, unknown>) => unknown]>([
-    ['a damaged cipher text', (e) => {
-      const entry = e.get('offline_password') as { iv: Uint8Array; data: ArrayBuffer };
-      const data = new Uint8Array(entry.data.slice(0));
-      data[0] = (data[0] ?? 0) ^ 0xff;
-      return { iv: entry.iv, data: data.buffer };
-    }],
+    [
+      'a damaged cipher text',
+      (e) => {
+        const entry = e.get('offline_password') as { iv: Uint8Array; data: ArrayBuffer };
+        const data = new Uint8Array(entry.data.slice(0));
+        data[0] = (data[0] ?? 0) ^ 0xff;
+        return { iv: entry.iv, data: data.buffer };
+      },
+    ],
     ['an entry moved from another name', (e) => e.get('offline_username')],
     ['a plain text value', () => 'abc123'],
     ['a value of the wrong shape', () => ({ iv: 'x', data: 1 })],

@@ -106,8 +106,11 @@ function isSealedEntry(v: unknown): v is SealedEntry {
   if (typeof v !== 'object' || v === null) return false;
   const e = v as Partial<SealedEntry>;
   // Checked by tag rather than instanceof: values cloned out of IndexedDB may come from another realm.
-  return Object.prototype.toString.call(e.iv) === '[object Uint8Array]' && e.iv?.length === 12
-    && Object.prototype.toString.call(e.data) === '[object ArrayBuffer]';
+  return (
+    Object.prototype.toString.call(e.iv) === '[object Uint8Array]' &&
+    e.iv?.length === 12 &&
+    Object.prototype.toString.call(e.data) === '[object ArrayBuffer]'
+  );
 }
 
 function isCryptoKey(v: unknown): v is CryptoKey {

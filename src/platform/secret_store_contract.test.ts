@@ -39,7 +39,12 @@ const implementations: { name: string; make(): Subject }[] = [
     name: 'native',
     make: () => {
       const plugin = new MemorySecureStorage();
-      return { store: new NativeSecretStore(plugin), damage: async (key) => { plugin.damaged.add(key); } };
+      return {
+        store: new NativeSecretStore(plugin),
+        damage: async (key) => {
+          plugin.damaged.add(key);
+        },
+      };
     },
   },
 ];
@@ -60,7 +65,15 @@ describe.each(implementations)('$name secret store', ({ make: subject }) => {
 
   it.each([
     ['a name never written', async (s: SecretStore) => s.read('nothing')],
-    ['a name deleted twice', async (s: SecretStore) => { await s.write('k', 'v'); await s.delete('k'); await s.delete('k'); return s.read('k'); }],
+    [
+      'a name deleted twice',
+      async (s: SecretStore) => {
+        await s.write('k', 'v');
+        await s.delete('k');
+        await s.delete('k');
+        return s.read('k');
+      },
+    ],
   ])('reads %s as absent', async (_name, run) => {
     expect(await run(make())).toBeNull();
   });

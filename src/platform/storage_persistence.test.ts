@@ -10,7 +10,10 @@ describe('WebStoragePersistence', () => {
     let asks = 0;
     const persistence = new WebStoragePersistence({
       persisted: async () => answers.persisted,
-      persist: async () => { asks++; return answers.persist; },
+      persist: async () => {
+        asks++;
+        return answers.persist;
+      },
     });
     expect(await persistence.ensure()).toBe(state);
     // Asked once per start, however often the files are touched.
@@ -20,6 +23,11 @@ describe('WebStoragePersistence', () => {
 
   it('knows nothing in a browser without the storage manager, or when it fails', async () => {
     expect(await new WebStoragePersistence(undefined).ensure()).toBe('unknown');
-    expect(await new WebStoragePersistence({ persisted: () => Promise.reject(new Error('x')), persist: async () => true }).ensure()).toBe('unknown');
+    expect(
+      await new WebStoragePersistence({
+        persisted: () => Promise.reject(new Error('x')),
+        persist: async () => true,
+      }).ensure(),
+    ).toBe('unknown');
   });
 });

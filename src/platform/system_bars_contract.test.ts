@@ -5,14 +5,20 @@ import { MemoryStatusBar } from '../testing/plugin_doubles.ts';
 import { NativeSystemBars } from './native_system_bars.ts';
 import { type SystemBars, WebSystemBars } from './system_bars.ts';
 
-interface Subject { bars: SystemBars; shown(): string | null }
+interface Subject {
+  bars: SystemBars;
+  shown(): string | null;
+}
 
 describe.each([
   {
     name: 'web',
     make: (): Subject => {
       const doc = document.implementation.createHTMLDocument('t');
-      return { bars: new WebSystemBars(doc), shown: () => doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content ?? null };
+      return {
+        bars: new WebSystemBars(doc),
+        shown: () => doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content ?? null,
+      };
     },
   },
   {

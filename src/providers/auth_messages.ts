@@ -2,7 +2,15 @@
 import { errorText, isNetworkError, isRateLimited, rateLimitedText } from '../core/utils/error_text.ts';
 
 const networkWords = [
-  'network', 'connection', 'timeout', 'socket', 'host', 'reach', 'internet', 'failed to connect', 'clientexception',
+  'network',
+  'connection',
+  'timeout',
+  'socket',
+  'host',
+  'reach',
+  'internet',
+  'failed to connect',
+  'clientexception',
 ];
 
 function rawText(e: unknown): string {

@@ -5,7 +5,12 @@ import { uniqueUsername } from '../../server/testing.ts';
 import { WebConnectivity } from '../platform/connectivity.ts';
 import { WebAuthnBiometricPrompt } from '../platform/biometric_prompt.ts';
 import { BiometricService } from '../services/biometric_service.ts';
-import { cachedProfileKey, offlinePasswordKey, offlineUsernameKey, type AuthService } from '../services/auth_service.ts';
+import {
+  cachedProfileKey,
+  offlinePasswordKey,
+  offlineUsernameKey,
+  type AuthService,
+} from '../services/auth_service.ts';
 import { sessionStorageKey } from '../services/backend_client.ts';
 import { startAppTestBackend, TestDevice, TestNetworkEvents, type TestBackend } from '../testing/app_backend.ts';
 import { AuthNotifier, biometricsUnavailableText, type AuthNotifierTimes } from './auth_notifier.ts';
@@ -22,7 +27,11 @@ afterAll(() => env.stop());
 
 const password = 'abc123';
 
-function notifierOn(device: TestDevice, service: AuthService = device.authService(), times?: AuthNotifierTimes): AuthNotifier {
+function notifierOn(
+  device: TestDevice,
+  service: AuthService = device.authService(),
+  times?: AuthNotifierTimes,
+): AuthNotifier {
   const biometric = new BiometricService(new WebAuthnBiometricPrompt(device.prefs), device.prefs, device.secrets);
   return new AuthNotifier(service, biometric, new WebConnectivity(events), undefined, times);
 }
@@ -44,7 +53,13 @@ async function signedInDevice(): Promise<{ device: TestDevice; username: string;
 describe('AuthNotifier against the local backend', () => {
   it('signs in online, keeping the normalised username, the password and the profile on the device', async () => {
     const { device, username, notifier } = await signedInDevice();
-    expect(notifier.currentUser).toMatchObject({ username, nomComplet: 'Awa Koné', serieId, serieCode: 'BT-E', niveau: 'BT1' });
+    expect(notifier.currentUser).toMatchObject({
+      username,
+      nomComplet: 'Awa Koné',
+      serieId,
+      serieCode: 'BT-E',
+      niveau: 'BT1',
+    });
     expect(await device.secrets.read(offlineUsernameKey)).toBe(username);
     expect(await device.secrets.read(offlinePasswordKey)).toBe(password);
     expect(await device.authService().getCachedProfile()).toEqual(notifier.currentUser);
@@ -92,7 +107,13 @@ describe('AuthNotifier against the local backend', () => {
     const device = new TestDevice(env);
     const notifier = notifierOn(device);
     await notifier.started;
-    await notifier.register({ username: ` ${username.toUpperCase()}`, password, nomComplet: 'Inès', serieId, niveau: 'BT2' });
+    await notifier.register({
+      username: ` ${username.toUpperCase()}`,
+      password,
+      nomComplet: 'Inès',
+      serieId,
+      niveau: 'BT2',
+    });
     const registered = notifier.currentUser;
     expect(registered).toMatchObject({ username, niveau: 'BT2' });
     expect(await device.secrets.read(offlineUsernameKey)).toBe(username);
@@ -129,7 +150,10 @@ describe('AuthNotifier against the local backend', () => {
     await restarted.started;
     expect(restarted.state).toEqual({ kind: 'AuthAuthenticated', user: notifier.currentUser });
 
-    await env.backend.db.query('update public.profiles set etablissement = $1 where username = $2', ['Lycée Nord', username]);
+    await env.backend.db.query('update public.profiles set etablissement = $1 where username = $2', [
+      'Lycée Nord',
+      username,
+    ]);
     events.report(true); // the device reports a connection, the backend is still cut off
     await new Promise((r) => setTimeout(r, 100));
     expect(restarted.currentUser?.etablissement).toBeNull();
@@ -150,7 +174,10 @@ describe('AuthNotifier against the local backend', () => {
       expect(Date.now() - started).toBeLessThan(2000);
       expect(restarted.state).toEqual({ kind: 'AuthAuthenticated', user: notifier.currentUser });
 
-      await env.backend.db.query('update public.profiles set etablissement = $1 where username = $2', ['Lycée Sud', username]);
+      await env.backend.db.query('update public.profiles set etablissement = $1 where username = $2', [
+        'Lycée Sud',
+        username,
+      ]);
       // The device reports a connection all along: the profile comes back without any change of it.
       env.network.setSilent(false);
       await vi.waitFor(() => expect(restarted.currentUser?.etablissement).toBe('Lycée Sud'), { timeout: 5000 });
@@ -186,7 +213,13 @@ describe('AuthNotifier against the local backend', () => {
     const { username, notifier } = await signedInDevice();
     const other = notifierOn(new TestDevice(env));
     await other.started;
-    await other.register({ username: ` ${username.toUpperCase()} `, password, nomComplet: 'Autre', serieId, niveau: 'BT2' });
+    await other.register({
+      username: ` ${username.toUpperCase()} `,
+      password,
+      nomComplet: 'Autre',
+      serieId,
+      niveau: 'BT2',
+    });
     expect(other.state).toEqual({
       kind: 'AuthError',
       message: "Ce nom d'utilisateur est déjà pris. Veuillez en choisir un autre.",
@@ -205,9 +238,23 @@ describe('AuthNotifier against the local backend', () => {
     const notifier = notifierOn(new TestDevice(env));
     await notifier.started;
     const username = uniqueUsername('cap');
-    await notifier.register({ username, password, nomComplet: ' Jean ', serieId: created.id, niveau: 'CAP1', etablissement: ' ', emailRecuperation: ' j@x.fr ' });
+    await notifier.register({
+      username,
+      password,
+      nomComplet: ' Jean ',
+      serieId: created.id,
+      niveau: 'CAP1',
+      etablissement: ' ',
+      emailRecuperation: ' j@x.fr ',
+    });
     expect(notifier.currentUser).toMatchObject({
-      username, nomComplet: 'Jean', serieId: created.id, serieCode: 'CAP-GC', niveau: 'CAP1', etablissement: null, emailRecuperation: 'j@x.fr',
+      username,
+      nomComplet: 'Jean',
+      serieId: created.id,
+      serieCode: 'CAP-GC',
+      niveau: 'CAP1',
+      etablissement: null,
+      emailRecuperation: 'j@x.fr',
     });
     notifier.dispose();
   });
@@ -252,9 +299,16 @@ describe('AuthNotifier against the local backend', () => {
     const { notifier } = await signedInDevice();
     const before = notifier.currentUser!;
     await notifier.updateProfile({ nomComplet: 'Awa Traoré', etablissement: '', niveau: 'BT2', serieId });
-    expect(notifier.currentUser).toMatchObject({ nomComplet: 'Awa Traoré', etablissement: '', niveau: 'BT2', isAdmin: false });
+    expect(notifier.currentUser).toMatchObject({
+      nomComplet: 'Awa Traoré',
+      etablissement: '',
+      niveau: 'BT2',
+      isAdmin: false,
+    });
     const updated = notifier.state;
-    await expect(notifier.updateProfile({ nomComplet: 'X', etablissement: null, serieId: 'not-a-uuid' })).rejects.toThrow();
+    await expect(
+      notifier.updateProfile({ nomComplet: 'X', etablissement: null, serieId: 'not-a-uuid' }),
+    ).rejects.toThrow();
     expect(notifier.state).toBe(updated);
     expect(before.id).toBe(notifier.currentUser?.id);
     notifier.dispose();

@@ -8,9 +8,7 @@ import type { BiometricService } from '../services/biometric_service.ts';
 import { isNetworkError } from '../core/utils/error_text.ts';
 import { isOfflineFailure, loginErrorMessage, registerErrorMessage } from './auth_messages.ts';
 import { newAuthStores, type AuthStores } from './auth_session.ts';
-import {
-  AuthAuthenticated, AuthError, AuthLoading, AuthUnauthenticated, type AppAuthState,
-} from './auth_state.ts';
+import { AuthAuthenticated, AuthError, AuthLoading, AuthUnauthenticated, type AppAuthState } from './auth_state.ts';
 
 export const biometricsUnavailableText =
   "L'empreinte digitale n'est pas disponible sur cet appareil (aucun capteur ou aucune empreinte enregistrée). Connectez-vous avec votre mot de passe.";
@@ -118,7 +116,10 @@ export class AuthNotifier {
    * Applies the check's outcome. Behind a stand-in, only while the stand-in is still the state (a
    * sign-out or another sign-in meanwhile decides), and a failure keeps the stand-in and tries again later.
    */
-  private async applyStartup(result: { profile: AppUser | null } | { failure: unknown }, standIn: AppAuthState | null): Promise<void> {
+  private async applyStartup(
+    result: { profile: AppUser | null } | { failure: unknown },
+    standIn: AppAuthState | null,
+  ): Promise<void> {
     if (standIn !== null && this.state !== standIn) return;
     if ('profile' in result) {
       if (result.profile) this.offlineMode = false;
@@ -145,11 +146,14 @@ export class AuthNotifier {
     if (this.disposed) return;
     clearTimeout(this.recheckTimer);
     const waits = this.times.recheckMs;
-    this.recheckTimer = setTimeout(() => {
-      void this.syncAfterReconnect().then(() => {
-        if (this.offlineMode && this.state.kind === 'AuthAuthenticated') scheduleNext();
-      });
-    }, waits[Math.min(attempt, waits.length - 1)]);
+    this.recheckTimer = setTimeout(
+      () => {
+        void this.syncAfterReconnect().then(() => {
+          if (this.offlineMode && this.state.kind === 'AuthAuthenticated') scheduleNext();
+        });
+      },
+      waits[Math.min(attempt, waits.length - 1)],
+    );
     const scheduleNext = () => this.scheduleRecheck(attempt + 1);
   }
 

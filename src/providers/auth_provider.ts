@@ -26,7 +26,12 @@ export function biometricServiceProvider(): BiometricService {
 }
 
 export function authProvider(): AuthNotifier {
-  notifier ??= new AuthNotifier(authServiceProvider(), biometricServiceProvider(), platform().connectivity, appAuthStores);
+  notifier ??= new AuthNotifier(
+    authServiceProvider(),
+    biometricServiceProvider(),
+    platform().connectivity,
+    appAuthStores,
+  );
   return notifier;
 }
 

@@ -14,7 +14,10 @@ export interface AuthStores {
 }
 
 export function newAuthStores(): AuthStores {
-  return { state: createStore<AppAuthState>(() => AuthInitial()), biometricsEnabled: createStore<boolean>(() => false) };
+  return {
+    state: createStore<AppAuthState>(() => AuthInitial()),
+    biometricsEnabled: createStore<boolean>(() => false),
+  };
 }
 
 /** The app's own stores, shared by the first screens and the app's AuthNotifier. */

@@ -38,16 +38,22 @@ export function newFileService(): FileService {
 export function newDownloadService(): DownloadService {
   // Files about to be kept: the browser is asked (once) not to clear them under storage pressure.
   void storagePersistence().ensure();
-  return new DownloadService(deviceFileSystem(), platform().preferences, newStorageService(), deviceDownloader(),
-    (kind, bytes) => dataUsageService().record(kind, bytes));
+  return new DownloadService(
+    deviceFileSystem(),
+    platform().preferences,
+    newStorageService(),
+    deviceDownloader(),
+    (kind, bytes) => dataUsageService().record(kind, bytes),
+  );
 }
 
-export const matieresProvider = (serieId: string) => queryOptions({
-  queryKey: ['matieres', serieId],
-  queryFn: () => coursServiceProvider().getMatieresBySerieId(serieId),
-  staleTime: Infinity,
-  gcTime: Infinity,
-});
+export const matieresProvider = (serieId: string) =>
+  queryOptions({
+    queryKey: ['matieres', serieId],
+    queryFn: () => coursServiceProvider().getMatieresBySerieId(serieId),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
 
 /** The series' subjects; unless includeAll, only those with a course at the level, in the same order. */
 export async function matieresParNiveau(service: CoursService, filter: MatiereNiveauFilter): Promise<Matiere[]> {
@@ -61,19 +67,21 @@ export async function matieresParNiveau(service: CoursService, filter: MatiereNi
   return matieres.filter((m) => withCours.has(m.id));
 }
 
-export const matieresParNiveauProvider = (filter: MatiereNiveauFilter) => queryOptions({
-  queryKey: ['matieresParNiveau', ...MatiereNiveauFilter.key(filter)],
-  queryFn: () => matieresParNiveau(coursServiceProvider(), filter),
-  staleTime: Infinity,
-  gcTime: Infinity,
-});
+export const matieresParNiveauProvider = (filter: MatiereNiveauFilter) =>
+  queryOptions({
+    queryKey: ['matieresParNiveau', ...MatiereNiveauFilter.key(filter)],
+    queryFn: () => matieresParNiveau(coursServiceProvider(), filter),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
 
-export const countCoursParNiveauProvider = (filter: MatiereNiveauFilter) => queryOptions({
-  queryKey: ['countCoursParNiveau', ...MatiereNiveauFilter.key(filter)],
-  queryFn: () => coursServiceProvider().countCoursByNiveau(filter.serieId, filter.niveau),
-  staleTime: Infinity,
-  gcTime: Infinity,
-});
+export const countCoursParNiveauProvider = (filter: MatiereNiveauFilter) =>
+  queryOptions({
+    queryKey: ['countCoursParNiveau', ...MatiereNiveauFilter.key(filter)],
+    queryFn: () => coursServiceProvider().countCoursByNiveau(filter.serieId, filter.niveau),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
 
 /** Administrators see every series; a student without a series sees nothing and asks nothing. */
 export function latestCoursSerieId(user: AppUser | null): string | null {
@@ -85,7 +93,8 @@ export const latestCoursProvider = (user: AppUser | null) => {
   const serieId = latestCoursSerieId(user);
   return queryOptions({
     queryKey: ['latestCours', user?.id ?? null, serieId],
-    queryFn: (): Promise<Cours[]> => (serieId === null ? Promise.resolve([]) : coursServiceProvider().getLatestCours(serieId)),
+    queryFn: (): Promise<Cours[]> =>
+      serieId === null ? Promise.resolve([]) : coursServiceProvider().getLatestCours(serieId),
     staleTime: Infinity,
     gcTime: Infinity,
     // Runs offline too: the stored copy is the answer then.
@@ -108,43 +117,55 @@ function firstPageState(page: Cours[]): CoursListState {
   return { cours: page, ...firstPaging(page) };
 }
 
-const fetchCoursPage = (service: CoursService, filter: CoursFilter, offset: number) => service.getCoursByMatiere({
-  matiereId: filter.matiereId, matiereNom: filter.matiereNom, niveau: filter.niveau, serieId: filter.serieId, offset,
-});
+const fetchCoursPage = (service: CoursService, filter: CoursFilter, offset: number) =>
+  service.getCoursByMatiere({
+    matiereId: filter.matiereId,
+    matiereNom: filter.matiereNom,
+    niveau: filter.niveau,
+    serieId: filter.serieId,
+    offset,
+  });
 
 export const coursParMatiereKey = (filter: CoursFilter) => ['coursParMatiere', ...CoursFilter.key(filter)] as const;
 
 /** Released as soon as no card observes it: coming back starts again from the first page. */
-export const coursParMatiereProvider = (filter: CoursFilter, service: CoursService = coursServiceProvider()) => queryOptions({
-  queryKey: coursParMatiereKey(filter),
-  queryFn: async () => firstPageState(await fetchCoursPage(service, filter, 0)),
-  gcTime: 0,
-});
+export const coursParMatiereProvider = (filter: CoursFilter, service: CoursService = coursServiceProvider()) =>
+  queryOptions({
+    queryKey: coursParMatiereKey(filter),
+    queryFn: async () => firstPageState(await fetchCoursPage(service, filter, 0)),
+    gcTime: 0,
+  });
 
 /**
  * Every course of a subject card's filter, page after page: what "Tout télécharger" fetches and
  * weighs before the tap. Under the list's key, so that whatever restarts the lists restarts it.
  */
-export const tousLesCoursProvider = (filter: CoursFilter, service: CoursService = coursServiceProvider()) => queryOptions({
-  queryKey: [...coursParMatiereKey(filter), 'tous'] as const,
-  queryFn: async () => {
-    const all: Cours[] = [];
-    for (;;) {
-      const page = await fetchCoursPage(service, filter, all.length);
-      all.push(...page);
-      if (!hasMoreAfter(page)) return all;
-    }
-  },
-  gcTime: 0,
-});
+export const tousLesCoursProvider = (filter: CoursFilter, service: CoursService = coursServiceProvider()) =>
+  queryOptions({
+    queryKey: [...coursParMatiereKey(filter), 'tous'] as const,
+    queryFn: async () => {
+      const all: Cours[] = [];
+      for (;;) {
+        const page = await fetchCoursPage(service, filter, all.length);
+        all.push(...page);
+        if (!hasMoreAfter(page)) return all;
+      }
+    },
+    gcTime: 0,
+  });
 
 /**
  * Fetches the next page of the list. Ignored while the first page or another page is loading and
  * once the last page was short; a list restarted (invalidated) meanwhile drops the stale page.
  */
-export function loadMoreCours(client: QueryClient, filter: CoursFilter, service: CoursService = coursServiceProvider()): Promise<void> {
-  return loadNextPage(queryListHolder<CoursListState>(client, coursParMatiereKey(filter)), coursListShape,
-    (offset) => fetchCoursPage(service, filter, offset));
+export function loadMoreCours(
+  client: QueryClient,
+  filter: CoursFilter,
+  service: CoursService = coursServiceProvider(),
+): Promise<void> {
+  return loadNextPage(queryListHolder<CoursListState>(client, coursParMatiereKey(filter)), coursListShape, (offset) =>
+    fetchCoursPage(service, filter, offset),
+  );
 }
 
 /**
@@ -152,17 +173,21 @@ export function loadMoreCours(client: QueryClient, filter: CoursFilter, service:
  * (subject lists and their counts, the paged course lists, the latest courses) reads it again.
  */
 export function refreshAfterCoursEdit(client: QueryClient): Promise<unknown> {
-  return Promise.all(['coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau', 'latestCours']
-    .map((key) => client.invalidateQueries({ queryKey: [key] })));
+  return Promise.all(
+    ['coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau', 'latestCours'].map((key) =>
+      client.invalidateQueries({ queryKey: [key] }),
+    ),
+  );
 }
 
-export const isDownloadedProvider = (address: string) => queryOptions({
-  queryKey: ['isDownloaded', address],
-  queryFn: () => newDownloadService().isDownloaded(address),
-  staleTime: Infinity,
-  gcTime: Infinity,
-  networkMode: 'always',
-});
+export const isDownloadedProvider = (address: string) =>
+  queryOptions({
+    queryKey: ['isDownloaded', address],
+    queryFn: () => newDownloadService().isDownloaded(address),
+    staleTime: Infinity,
+    gcTime: Infinity,
+    networkMode: 'always',
+  });
 
 /**
  * After a file left the device (deleted, found missing, or a download that failed): every list that
@@ -181,22 +206,26 @@ export const downloadProgressProvider = create<{
 }>()((set) => ({
   progress: {},
   bytes: {},
-  set: (address, fraction, received, total) => set((s) => {
-    const { [address]: _old, ...others } = s.progress;
-    const { [address]: _oldBytes, ...otherBytes } = s.bytes;
-    if (fraction === null) return { progress: others, bytes: otherBytes };
-    return {
-      progress: { ...others, [address]: fraction },
-      bytes: received !== undefined && total !== undefined ? { ...otherBytes, [address]: [received, total] } : otherBytes,
-    };
-  }),
+  set: (address, fraction, received, total) =>
+    set((s) => {
+      const { [address]: _old, ...others } = s.progress;
+      const { [address]: _oldBytes, ...otherBytes } = s.bytes;
+      if (fraction === null) return { progress: others, bytes: otherBytes };
+      return {
+        progress: { ...others, [address]: fraction },
+        bytes:
+          received !== undefined && total !== undefined ? { ...otherBytes, [address]: [received, total] } : otherBytes,
+      };
+    }),
 }));
 
 /** Most recent first, although the stored list keeps the oldest first. */
 export const downloadedFilesProvider = queryOptions({
   queryKey: ['downloadedFiles'],
-  queryFn: async (): Promise<DownloadMetadata[]> => (await newDownloadService().getDownloadedFiles())
-    .sort((a, b) => b.downloadedAt.getTime() - a.downloadedAt.getTime()),
+  queryFn: async (): Promise<DownloadMetadata[]> =>
+    (await newDownloadService().getDownloadedFiles()).sort(
+      (a, b) => b.downloadedAt.getTime() - a.downloadedAt.getTime(),
+    ),
   staleTime: Infinity,
   gcTime: Infinity,
   // Read from the device: nothing to wait for when the network is gone.

@@ -29,7 +29,8 @@ export function watchPictureTraffic(): void {
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-        if (entry.initiatorType === 'img' || entry.initiatorType === 'image') dataUsageService().record('image', entry.transferSize);
+        if (entry.initiatorType === 'img' || entry.initiatorType === 'image')
+          dataUsageService().record('image', entry.transferSize);
       }
     }).observe({ type: 'resource', buffered: true });
   } catch (e) {

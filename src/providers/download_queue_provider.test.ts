@@ -25,18 +25,26 @@ beforeAll(async () => {
   peer = createServer((req, res) => {
     const name = (req.url ?? '').slice(1);
     asked.push({ name, range: req.headers.range ?? null });
-    if (name.startsWith('absent')) { res.writeHead(404).end(); return; }
+    if (name.startsWith('absent')) {
+      res.writeHead(404).end();
+      return;
+    }
     const body = bodyOf(name);
     const eTag = `"${createHash('md5').update(body).digest('hex')}"`;
     const m = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
     const start = m && req.headers['if-range'] === eTag ? Number(m[1]) : 0;
     res.writeHead(start > 0 ? 206 : 200, {
-      etag: eTag, 'content-length': String(size - start), ...(start > 0 ? { 'content-range': `bytes ${start}-${size - 1}/${size}` } : {}),
+      etag: eTag,
+      'content-length': String(size - start),
+      ...(start > 0 ? { 'content-range': `bytes ${start}-${size - 1}/${size}` } : {}),
     });
     let at = start;
     const next = () => {
       if (res.destroyed) return;
-      if (at >= size) { res.end(); return; }
+      if (at >= size) {
+        res.end();
+        return;
+      }
       res.write(body.subarray(at, at + 64 * 1024), () => setTimeout(next, 10));
       at += 64 * 1024;
     };
@@ -56,7 +64,11 @@ interface Device {
   network: MemoryNetwork;
 }
 
-const newDevice = (): Device => ({ prefs: new MemoryPreferences(), files: new MemoryFileSystem(), network: new MemoryNetwork(true) });
+const newDevice = (): Device => ({
+  prefs: new MemoryPreferences(),
+  files: new MemoryFileSystem(),
+  network: new MemoryNetwork(true),
+});
 
 /** The app starting on this device: fresh modules over the device's storage and network. */
 async function start(device: Device) {
@@ -77,7 +89,11 @@ async function start(device: Device) {
 }
 
 const item = (name: string, extra: Partial<QueuedDownload> = {}): QueuedDownload => ({
-  address: `${base}/${name}`, id: name, title: name, matiereId: 'm', ...extra,
+  address: `${base}/${name}`,
+  id: name,
+  title: name,
+  matiereId: 'm',
+  ...extra,
 });
 
 async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
@@ -110,7 +126,11 @@ describe('the download queue', () => {
     const second = await start(device);
     expect(second.downloadQueueProvider.getState().items.map((i) => i.id)).toEqual(['b1.pdf', 'c1.pdf']);
     await until(() => second.downloadQueueProvider.getState().items.length === 0);
-    expect([await whole(device, 'a1.pdf'), await whole(device, 'b1.pdf'), await whole(device, 'c1.pdf')]).toEqual([true, true, true]);
+    expect([await whole(device, 'a1.pdf'), await whole(device, 'b1.pdf'), await whole(device, 'c1.pdf')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     // b1 went on from the bytes it had kept.
     expect(rangesFor('b1.pdf')).toEqual([null, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
     expect(await device.prefs.get({ key: 'download_queue' })).toEqual({ value: null });
@@ -124,7 +144,10 @@ describe('the download queue', () => {
     await new Promise((r) => setTimeout(r, 60));
     await queue.pauseDownloadQueue();
     await until(() => queue.downloadQueueProvider.getState().current === null);
-    expect(queue.downloadQueueProvider.getState()).toMatchObject({ paused: true, items: [{ id: 'p2.pdf' }, { id: 'q2.pdf' }] });
+    expect(queue.downloadQueueProvider.getState()).toMatchObject({
+      paused: true,
+      items: [{ id: 'p2.pdf' }, { id: 'q2.pdf' }],
+    });
     expect(await device.files.exists('/documents/p2.pdf.part0')).toBe(true);
 
     await queue.resumeDownloadQueue();
@@ -134,8 +157,11 @@ describe('the download queue', () => {
     await new Promise((r) => setTimeout(r, 60));
     await queue.cancelDownloadQueue();
     expect(queue.downloadQueueProvider.getState().items).toEqual([]);
-    expect([await onDevice(device, 'q2.pdf'), await device.files.exists('/documents/q2.pdf.part0'), await whole(device, 'p2.pdf')])
-      .toEqual([false, false, true]);
+    expect([
+      await onDevice(device, 'q2.pdf'),
+      await device.files.exists('/documents/q2.pdf.part0'),
+      await whole(device, 'p2.pdf'),
+    ]).toEqual([false, false, true]);
   });
 
   it('drops a file the server refuses and goes on with the next', async () => {

@@ -33,13 +33,24 @@ interface QueueState {
   wifiOnly: boolean;
 }
 
-export const downloadQueueProvider = create<QueueState>()(() => ({ items: [], paused: false, current: null, waiting: null, wifiOnly: false }));
+export const downloadQueueProvider = create<QueueState>()(() => ({
+  items: [],
+  paused: false,
+  current: null,
+  waiting: null,
+  wifiOnly: false,
+}));
 
 function isQueued(value: unknown): value is QueuedDownload {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.address === 'string' && typeof v.id === 'string' && typeof v.title === 'string' && typeof v.matiereId === 'string'
-    && (v.size === undefined || typeof v.size === 'number');
+  return (
+    typeof v.address === 'string' &&
+    typeof v.id === 'string' &&
+    typeof v.title === 'string' &&
+    typeof v.matiereId === 'string' &&
+    (v.size === undefined || typeof v.size === 'number')
+  );
 }
 
 async function save(): Promise<void> {
@@ -79,7 +90,11 @@ export async function startDownloadQueue(): Promise<void> {
 export async function enqueueDownloads(items: readonly QueuedDownload[]): Promise<void> {
   const state = downloadQueueProvider.getState();
   const known = new Set(state.items.map((i) => i.address));
-  downloadQueueProvider.setState({ items: [...state.items, ...items.filter((i) => !known.has(i.address))], paused: false, waiting: null });
+  downloadQueueProvider.setState({
+    items: [...state.items, ...items.filter((i) => !known.has(i.address))],
+    paused: false,
+    waiting: null,
+  });
   await save();
   kick();
 }
@@ -87,7 +102,12 @@ export async function enqueueDownloads(items: readonly QueuedDownload[]): Promis
 export async function setWifiOnly(on: boolean): Promise<void> {
   downloadQueueProvider.setState({ wifiOnly: on });
   await platform().preferences.setString(wifiOnlyKey, String(on));
-  if (on && platform().connectivity.onMobileData() && (downloadQueueProvider.getState().items[0]?.size ?? 0) > largeFileBytes) stop?.abort();
+  if (
+    on &&
+    platform().connectivity.onMobileData() &&
+    (downloadQueueProvider.getState().items[0]?.size ?? 0) > largeFileBytes
+  )
+    stop?.abort();
   kick();
 }
 
@@ -110,11 +130,16 @@ export async function cancelDownloadQueue(): Promise<void> {
   await save();
   stop?.abort();
   await running;
-  if (current) await newDownloadService().discardKept(current).catch(() => undefined);
+  if (current)
+    await newDownloadService()
+      .discardKept(current)
+      .catch(() => undefined);
 }
 
 function kick(): void {
-  running ??= drain().finally(() => { running = null; });
+  running ??= drain().finally(() => {
+    running = null;
+  });
 }
 
 async function drain(): Promise<void> {
@@ -133,7 +158,9 @@ async function drain(): Promise<void> {
     downloadQueueProvider.setState({ current: next.address });
     const outcome: { failure: string | null } = { failure: null };
     if (await service.isDownloaded(next.address)) {
-      downloadQueueProvider.setState({ items: downloadQueueProvider.getState().items.filter((i) => i.address !== next.address) });
+      downloadQueueProvider.setState({
+        items: downloadQueueProvider.getState().items.filter((i) => i.address !== next.address),
+      });
       await save();
       continue;
     }
@@ -141,7 +168,9 @@ async function drain(): Promise<void> {
       signal: stop.signal,
       onProgress: (f, received, total) => progress.set(next.address, f, received, total),
       onComplete: () => undefined,
-      onError: (message) => { outcome.failure = message; },
+      onError: (message) => {
+        outcome.failure = message;
+      },
     });
     const aborted = stop.signal.aborted;
     stop = null;
@@ -161,7 +190,10 @@ async function drain(): Promise<void> {
     }
     if (aborted) return;
     // Done, or refused for good (the file is gone): the next one.
-    downloadQueueProvider.setState({ items: downloadQueueProvider.getState().items.filter((i) => i.address !== next.address), waiting: null });
+    downloadQueueProvider.setState({
+      items: downloadQueueProvider.getState().items.filter((i) => i.address !== next.address),
+      waiting: null,
+    });
     await save();
   }
 }

@@ -7,7 +7,13 @@ import { MemoryStorage } from '../testing/memory_storage.ts';
 import { AppUser } from '../models/app_user.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { EpreuveService } from '../services/epreuve_service.ts';
-import { epreuvesKey, epreuvesProvider, latestEpreuvesProvider, loadMoreEpreuves, type EpreuvesListState } from './epreuve_provider.ts';
+import {
+  epreuvesKey,
+  epreuvesProvider,
+  latestEpreuvesProvider,
+  loadMoreEpreuves,
+  type EpreuvesListState,
+} from './epreuve_provider.ts';
 
 let backend: RunningBackend;
 let service: EpreuveService;
@@ -32,7 +38,10 @@ async function subjectWith(count: number): Promise<string> {
   const serieId = (await newSerie(backend)).id;
   const matiereId = (await newMatiere(backend, serieId, 'Maths')).id;
   const rows = Array.from({ length: count }, (_, i) => ({
-    titre: `E${i}`, matiere_id: matiereId, annee: 1990 + i, created_at: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
+    titre: `E${i}`,
+    matiere_id: matiereId,
+    annee: 1990 + i,
+    created_at: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
   }));
   const { error } = await serviceClient(backend).from('epreuves').insert(rows);
   if (error) throw new Error(error.message);
@@ -40,12 +49,18 @@ async function subjectWith(count: number): Promise<string> {
 }
 
 /** Lists live only while observed, as on a screen. */
-async function observed(filter: { serieId: string }): Promise<{ client: QueryClient; first: EpreuvesListState; stop(): void }> {
+async function observed(filter: {
+  serieId: string;
+}): Promise<{ client: QueryClient; first: EpreuvesListState; stop(): void }> {
   const client = new QueryClient();
   const observer = new QueryObserver(client, epreuvesProvider(filter, service));
   const stop = observer.subscribe(() => undefined);
   const first = await new Promise<EpreuvesListState>((resolve) => {
-    const check = () => { const d = observer.getCurrentResult().data; if (d) resolve(d); else setTimeout(check, 5); };
+    const check = () => {
+      const d = observer.getCurrentResult().data;
+      if (d) resolve(d);
+      else setTimeout(check, 5);
+    };
     check();
   });
   return { client, first, stop };
@@ -103,8 +118,12 @@ describe('latest papers', () => {
     const serieId = await subjectWith(3);
     const mine = await new QueryClient().fetchQuery(latestEpreuvesProvider(user({ serie_id: serieId }), service));
     expect(mine.map((e) => e.titre)).toEqual(['E2', 'E1']);
-    const all = await new QueryClient().fetchQuery(latestEpreuvesProvider(user({ is_admin: true, serie_id: serieId }), service));
-    const newest = await backend.db.query<{ id: string }>('select id from public.epreuves order by created_at desc, id limit 2');
+    const all = await new QueryClient().fetchQuery(
+      latestEpreuvesProvider(user({ is_admin: true, serie_id: serieId }), service),
+    );
+    const newest = await backend.db.query<{ id: string }>(
+      'select id from public.epreuves order by created_at desc, id limit 2',
+    );
     expect(all.map((e) => e.id).sort()).toEqual(newest.rows.map((r) => r.id).sort());
   });
 });

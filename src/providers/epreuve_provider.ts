@@ -31,12 +31,13 @@ export const latestEpreuvesProvider = (user: AppUser | null, service: EpreuveSer
   });
 };
 
-export const availableYearsProvider = (serieId: string, service: EpreuveService = epreuveServiceProvider()) => queryOptions({
-  queryKey: ['availableYears', serieId],
-  queryFn: () => service.getAvailableYears(serieId),
-  staleTime: Infinity,
-  gcTime: Infinity,
-});
+export const availableYearsProvider = (serieId: string, service: EpreuveService = epreuveServiceProvider()) =>
+  queryOptions({
+    queryKey: ['availableYears', serieId],
+    queryFn: () => service.getAvailableYears(serieId),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
 
 export interface EpreuvesListState {
   epreuves: Epreuve[];
@@ -49,29 +50,42 @@ const epreuvesListShape: PagedListShape<EpreuvesListState, Epreuve> = {
   withItems: (_s, epreuves, paging) => ({ epreuves, ...paging }),
 };
 
-const fetchEpreuvesPage = (service: EpreuveService, f: EpreuveFilter, offset: number) => service.getEpreuvesBySerieId({
-  serieId: f.serieId, annee: f.annee, matiereId: f.matiereId, matiereNom: f.matiereNom, niveau: f.niveau, type: f.type, offset,
-});
+const fetchEpreuvesPage = (service: EpreuveService, f: EpreuveFilter, offset: number) =>
+  service.getEpreuvesBySerieId({
+    serieId: f.serieId,
+    annee: f.annee,
+    matiereId: f.matiereId,
+    matiereNom: f.matiereNom,
+    niveau: f.niveau,
+    type: f.type,
+    offset,
+  });
 
 export const epreuvesKey = (filter: EpreuveFilter) => ['epreuves', ...EpreuveFilter.key(filter)] as const;
 
 /** Released as soon as no screen observes it: coming back starts again from the first page. */
-export const epreuvesProvider = (filter: EpreuveFilter, service: EpreuveService = epreuveServiceProvider()) => queryOptions({
-  queryKey: epreuvesKey(filter),
-  queryFn: async (): Promise<EpreuvesListState> => {
-    const page = await fetchEpreuvesPage(service, filter, 0);
-    return { epreuves: page, ...firstPaging(page) };
-  },
-  gcTime: 0,
-});
+export const epreuvesProvider = (filter: EpreuveFilter, service: EpreuveService = epreuveServiceProvider()) =>
+  queryOptions({
+    queryKey: epreuvesKey(filter),
+    queryFn: async (): Promise<EpreuvesListState> => {
+      const page = await fetchEpreuvesPage(service, filter, 0);
+      return { epreuves: page, ...firstPaging(page) };
+    },
+    gcTime: 0,
+  });
 
 /**
  * Fetches the next page of the list. Ignored while the first page or another page is loading and
  * once the last page was short; a list restarted (invalidated) meanwhile drops the stale page.
  */
-export function loadMoreEpreuves(client: QueryClient, filter: EpreuveFilter, service: EpreuveService = epreuveServiceProvider()): Promise<void> {
-  return loadNextPage(queryListHolder<EpreuvesListState>(client, epreuvesKey(filter)), epreuvesListShape,
-    (offset) => fetchEpreuvesPage(service, filter, offset));
+export function loadMoreEpreuves(
+  client: QueryClient,
+  filter: EpreuveFilter,
+  service: EpreuveService = epreuveServiceProvider(),
+): Promise<void> {
+  return loadNextPage(queryListHolder<EpreuvesListState>(client, epreuvesKey(filter)), epreuvesListShape, (offset) =>
+    fetchEpreuvesPage(service, filter, offset),
+  );
 }
 
 /**

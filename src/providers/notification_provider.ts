@@ -27,7 +27,9 @@ export function notificationServiceProvider(): NotificationService {
     // The same count as the screens', read once for both.
     unreadCount: () => queryClient.fetchQuery(unreadNotificationsCountProvider),
     topics: new PushTopicsService(backendClient()),
-    onInboxChanged: () => { void queryClient.invalidateQueries({ queryKey: unreadNotificationsCountProvider.queryKey }); },
+    onInboxChanged: () => {
+      void queryClient.invalidateQueries({ queryKey: unreadNotificationsCountProvider.queryKey });
+    },
   });
   return pushService;
 }

@@ -34,7 +34,9 @@ export function firstPaging(page: readonly unknown[]): PagedState {
  * again) is dropped.
  */
 export async function loadNextPage<S extends PagedState, T>(
-  holder: PagedListHolder<S>, shape: PagedListShape<S, T>, fetchPage: (offset: number) => Promise<T[]>,
+  holder: PagedListHolder<S>,
+  shape: PagedListShape<S, T>,
+  fetchPage: (offset: number) => Promise<T[]>,
 ): Promise<void> {
   const current = holder.held();
   if (!current || current.isLoadingMore || !current.hasMore) return;
@@ -56,7 +58,7 @@ export function queryListHolder<S extends PagedState>(client: QueryClient, key: 
   return {
     held: () => {
       const q = query();
-      return q && q.state.fetchStatus !== 'fetching' ? q.state.data ?? null : null;
+      return q && q.state.fetchStatus !== 'fetching' ? (q.state.data ?? null) : null;
     },
     hold: (next) => client.setQueryData<S>(key, next) ?? next,
     fail: (error) => {

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { AppUser } from '../models/app_user.ts';
 import {
-  AuthAuthenticated, AuthError, AuthInitial, AuthLoading, AuthUnauthenticated, type AppAuthState,
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthUnauthenticated,
+  type AppAuthState,
 } from './auth_state.ts';
 import { bindQueryCacheToUser, createQueryClient } from './query_client.ts';
 
@@ -39,7 +44,13 @@ describe('data fetched ahead for the kept profile', () => {
     ['check pending, confirms the kept user', AuthInitial(), true, AuthAuthenticated(a), true],
     ['check pending, another user is signed in', AuthInitial(), true, AuthAuthenticated(b), false],
     ['check pending, the session is gone', AuthInitial(), true, AuthUnauthenticated(), false],
-    ['the kept user already confirmed', AuthAuthenticated(a), true, AuthAuthenticated({ ...a, nomComplet: 'refreshed' }), true],
+    [
+      'the kept user already confirmed',
+      AuthAuthenticated(a),
+      true,
+      AuthAuthenticated({ ...a, nomComplet: 'refreshed' }),
+      true,
+    ],
     ['another user already confirmed', AuthAuthenticated(b), false, AuthAuthenticated(b), true],
     ['nobody signed in any more', AuthUnauthenticated(), false, AuthUnauthenticated(), true],
   ];
@@ -62,7 +73,16 @@ describe('reads and the connectivity', () => {
     const { feedOnlineManager } = await import('./query_client.ts');
     let listener: ((online: boolean) => void) | null = null;
     let online = false;
-    feedOnlineManager({ isOnline: () => online, onMobileData: () => false, subscribe: (l) => { listener = l; return () => { listener = null; }; } });
+    feedOnlineManager({
+      isOnline: () => online,
+      onMobileData: () => false,
+      subscribe: (l) => {
+        listener = l;
+        return () => {
+          listener = null;
+        };
+      },
+    });
     expect(onlineManager.isOnline()).toBe(false);
     const client = createQueryClient();
     client.mount();

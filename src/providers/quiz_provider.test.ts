@@ -26,11 +26,18 @@ it('offers a student the subjects with a quiz of their level, an administrator e
     [ids[0], ids[1], ids[2]],
   );
   // Students see only quizzes with questions.
-  await env.backend.db.query("insert into public.quiz_questions (quiz_id, texte_question) select id, '?' from public.quizzes where matiere_id = any($1)", [ids]);
+  await env.backend.db.query(
+    "insert into public.quiz_questions (quiz_id, texte_question) select id, '?' from public.quizzes where matiere_id = any($1)",
+    [ids],
+  );
   const { client } = await signedInUser(env.backend);
   const prefs = new WebPreferenceStore(new MemoryStorage());
-  const offered = (includeAll: boolean, niveau = 'Terminale') => matieresWithQuizzes(new CoursService(client, prefs), new QuizService(client, prefs), { serieId: serie, niveau, includeAll })
-    .then((list) => list.map((m) => m.nom));
+  const offered = (includeAll: boolean, niveau = 'Terminale') =>
+    matieresWithQuizzes(new CoursService(client, prefs), new QuizService(client, prefs), {
+      serieId: serie,
+      niveau,
+      includeAll,
+    }).then((list) => list.map((m) => m.nom));
   // Subjects come by name from Z to A.
   expect(await offered(false)).toEqual(['Physique', 'Chimie']);
   expect(await offered(false, '1ère')).toEqual(['Maths']);
@@ -41,6 +48,10 @@ it('keys subjects by series, level and rights; nobody signed in browses "Termina
   const user = { serieId: null, niveau: '1ère', isAdmin: false } as unknown as AppUser;
   expect(quizMatiereFilter(null)).toEqual({ serieId: '', niveau: 'Terminale', includeAll: false });
   expect(quizMatiereFilter(user)).toEqual({ serieId: '', niveau: '1ère', includeAll: false });
-  expect(matieresWithQuizzesProvider(quizMatiereFilter(user)).queryKey).toEqual(matieresWithQuizzesProvider({ serieId: '', niveau: '1ère', includeAll: false }).queryKey);
-  expect(matieresWithQuizzesProvider({ serieId: '', niveau: '1ère', includeAll: true }).queryKey).not.toEqual(matieresWithQuizzesProvider(quizMatiereFilter(user)).queryKey);
+  expect(matieresWithQuizzesProvider(quizMatiereFilter(user)).queryKey).toEqual(
+    matieresWithQuizzesProvider({ serieId: '', niveau: '1ère', includeAll: false }).queryKey,
+  );
+  expect(matieresWithQuizzesProvider({ serieId: '', niveau: '1ère', includeAll: true }).queryKey).not.toEqual(
+    matieresWithQuizzesProvider(quizMatiereFilter(user)).queryKey,
+  );
 });

@@ -29,52 +29,61 @@ const local = kept;
 export const quizzesKey = (matiereId: string) => ['quizzes', matiereId] as const;
 
 /** Loading a subject's quizzes also replays the attempts waiting on this device. */
-export const quizzesProvider = (matiereId: string, user: AppUser | null, service?: QuizService) => queryOptions({
-  queryKey: [...quizzesKey(matiereId), user?.id ?? null, user?.niveau ?? null],
-  queryFn: async ({ client }): Promise<Quiz[]> => {
-    if (!user) return [];
-    // Attempts that reached the backend now belong on the leaderboards shown from here on.
-    serviceOr(service).syncPendingAttempts()
-      .then((sent) => (sent > 0 ? client.invalidateQueries({ queryKey: ['leaderboard'] }) : undefined))
-      .catch((e: unknown) => console.debug('Replay of pending attempts failed: ', e));
-    return serviceOr(service).getQuizzes(matiereId, user.niveau);
-  },
-  ...kept,
-});
+export const quizzesProvider = (matiereId: string, user: AppUser | null, service?: QuizService) =>
+  queryOptions({
+    queryKey: [...quizzesKey(matiereId), user?.id ?? null, user?.niveau ?? null],
+    queryFn: async ({ client }): Promise<Quiz[]> => {
+      if (!user) return [];
+      // Attempts that reached the backend now belong on the leaderboards shown from here on.
+      serviceOr(service)
+        .syncPendingAttempts()
+        .then((sent) => (sent > 0 ? client.invalidateQueries({ queryKey: ['leaderboard'] }) : undefined))
+        .catch((e: unknown) => console.debug('Replay of pending attempts failed: ', e));
+      return serviceOr(service).getQuizzes(matiereId, user.niveau);
+    },
+    ...kept,
+  });
 
-export const singleQuizProvider = (quizId: string, service?: QuizService) => queryOptions({
-  queryKey: ['singleQuiz', quizId],
-  queryFn: () => serviceOr(service).getQuizById(quizId),
-  ...local,
-});
+export const singleQuizProvider = (quizId: string, service?: QuizService) =>
+  queryOptions({
+    queryKey: ['singleQuiz', quizId],
+    queryFn: () => serviceOr(service).getQuizById(quizId),
+    ...local,
+  });
 
-export const quizQuestionsProvider = (quizId: string, service?: QuizService) => queryOptions({
-  queryKey: ['quizQuestions', quizId],
-  queryFn: (): Promise<QuizQuestion[]> => serviceOr(service).getQuizQuestions(quizId),
-  ...local,
-});
+export const quizQuestionsProvider = (quizId: string, service?: QuizService) =>
+  queryOptions({
+    queryKey: ['quizQuestions', quizId],
+    queryFn: (): Promise<QuizQuestion[]> => serviceOr(service).getQuizQuestions(quizId),
+    ...local,
+  });
 
-export const adminQuizQuestionsProvider = (quizId: string, service?: QuizService) => queryOptions({
-  queryKey: ['adminQuizQuestions', quizId],
-  queryFn: (): Promise<QuizQuestion[]> => serviceOr(service).getAdminQuizQuestions(quizId),
-  ...kept,
-});
+export const adminQuizQuestionsProvider = (quizId: string, service?: QuizService) =>
+  queryOptions({
+    queryKey: ['adminQuizQuestions', quizId],
+    queryFn: (): Promise<QuizQuestion[]> => serviceOr(service).getAdminQuizQuestions(quizId),
+    ...kept,
+  });
 
 /** The player's own attempts still waiting on this device are sent first, when the backend answers. */
-export const leaderboardProvider = (quizId: string, service?: QuizService) => queryOptions({
-  queryKey: ['leaderboard', quizId],
-  queryFn: async (): Promise<LeaderboardRow[]> => {
-    await serviceOr(service).syncPendingAttempts().catch((e: unknown) => console.debug('Replay of pending attempts failed: ', e));
-    return serviceOr(service).getLeaderboard(quizId);
-  },
-  ...kept,
-});
+export const leaderboardProvider = (quizId: string, service?: QuizService) =>
+  queryOptions({
+    queryKey: ['leaderboard', quizId],
+    queryFn: async (): Promise<LeaderboardRow[]> => {
+      await serviceOr(service)
+        .syncPendingAttempts()
+        .catch((e: unknown) => console.debug('Replay of pending attempts failed: ', e));
+      return serviceOr(service).getLeaderboard(quizId);
+    },
+    ...kept,
+  });
 
-export const downloadedQuizzesProvider = (service?: QuizService) => queryOptions({
-  queryKey: ['downloadedQuizzes'],
-  queryFn: (): Promise<string[]> => serviceOr(service).getDownloadedQuizIds(),
-  ...local,
-});
+export const downloadedQuizzesProvider = (service?: QuizService) =>
+  queryOptions({
+    queryKey: ['downloadedQuizzes'],
+    queryFn: (): Promise<string[]> => serviceOr(service).getDownloadedQuizIds(),
+    ...local,
+  });
 
 /** After a change of the kept set: the kept ids, and the kept copies played from the device. */
 export async function reloadDownloadedQuizzes(client: QueryClient, quizId: string): Promise<void> {
@@ -84,18 +93,23 @@ export async function reloadDownloadedQuizzes(client: QueryClient, quizId: strin
 }
 
 /** The series' subjects; unless includeAll, only those with a quiz at the level, in the same order. */
-export async function matieresWithQuizzes(cours: CoursService, quizzes: QuizService, filter: MatiereNiveauFilter): Promise<Matiere[]> {
+export async function matieresWithQuizzes(
+  cours: CoursService,
+  quizzes: QuizService,
+  filter: MatiereNiveauFilter,
+): Promise<Matiere[]> {
   const matieres = await cours.getMatieresBySerieId(filter.serieId);
   if (filter.includeAll) return matieres;
   const withQuizzes = new Set(await quizzes.getMatiereIdsWithQuizzes(filter.niveau, filter.serieId));
   return matieres.filter((m) => withQuizzes.has(m.id));
 }
 
-export const matieresWithQuizzesProvider = (filter: MatiereNiveauFilter) => queryOptions({
-  queryKey: ['matieresWithQuizzes', ...MatiereNiveauFilter.key(filter)],
-  queryFn: () => matieresWithQuizzes(coursServiceProvider(), quizServiceProvider(), filter),
-  ...kept,
-});
+export const matieresWithQuizzesProvider = (filter: MatiereNiveauFilter) =>
+  queryOptions({
+    queryKey: ['matieresWithQuizzes', ...MatiereNiveauFilter.key(filter)],
+    queryFn: () => matieresWithQuizzes(coursServiceProvider(), quizServiceProvider(), filter),
+    ...kept,
+  });
 
 /** The student's key for subjects: their series (all when none), level and rights. */
 export function quizMatiereFilter(user: AppUser | null): MatiereNiveauFilter {

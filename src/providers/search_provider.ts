@@ -43,22 +43,23 @@ export async function searchDownloaded(query: string): Promise<SearchPage> {
   return { hits: new OfflineSearchIndex(docs).search(query), offline: true, hasMore: false };
 }
 
-export const searchResultsProvider = (query: string, userId: string | null) => infiniteQueryOptions({
-  queryKey: ['searchResults', userId, query.trim()] as const,
-  initialPageParam: 0,
-  queryFn: async ({ pageParam }): Promise<SearchPage> => {
-    const q = query.trim();
-    if (q.length < minQueryLength) return { hits: [], offline: false, hasMore: false };
-    try {
-      const hits = await searchServiceProvider().search(q, pageParam);
-      return { hits, offline: false, hasMore: hits.length === searchPageSize };
-    } catch (e) {
-      if (pageParam === 0 && isNetworkError(e)) return searchDownloaded(q);
-      throw e;
-    }
-  },
-  getNextPageParam: (last, pages) => (last.hasMore ? pages.reduce((n, p) => n + p.hits.length, 0) : undefined),
-  // Read again whenever the screen comes back: uploads and deletions show at once.
-  staleTime: 0,
-  gcTime: 60_000,
-});
+export const searchResultsProvider = (query: string, userId: string | null) =>
+  infiniteQueryOptions({
+    queryKey: ['searchResults', userId, query.trim()] as const,
+    initialPageParam: 0,
+    queryFn: async ({ pageParam }): Promise<SearchPage> => {
+      const q = query.trim();
+      if (q.length < minQueryLength) return { hits: [], offline: false, hasMore: false };
+      try {
+        const hits = await searchServiceProvider().search(q, pageParam);
+        return { hits, offline: false, hasMore: hits.length === searchPageSize };
+      } catch (e) {
+        if (pageParam === 0 && isNetworkError(e)) return searchDownloaded(q);
+        throw e;
+      }
+    },
+    getNextPageParam: (last, pages) => (last.hasMore ? pages.reduce((n, p) => n + p.hits.length, 0) : undefined),
+    // Read again whenever the screen comes back: uploads and deletions show at once.
+    staleTime: 0,
+    gcTime: 60_000,
+  });

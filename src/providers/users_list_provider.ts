@@ -15,8 +15,16 @@ export interface UsersListState {
 }
 
 export const UsersListState = {
-  copyWith(s: UsersListState, change: { isLoadingMore: boolean; users?: AppUser[]; hasMore?: boolean }): UsersListState {
-    return { users: change.users ?? s.users, isLoadingMore: change.isLoadingMore, hasMore: change.hasMore ?? s.hasMore, searchQuery: s.searchQuery };
+  copyWith(
+    s: UsersListState,
+    change: { isLoadingMore: boolean; users?: AppUser[]; hasMore?: boolean },
+  ): UsersListState {
+    return {
+      users: change.users ?? s.users,
+      isLoadingMore: change.isLoadingMore,
+      hasMore: change.hasMore ?? s.hasMore,
+      searchQuery: s.searchQuery,
+    };
   },
 };
 
@@ -26,9 +34,7 @@ const usersListShape: PagedListShape<UsersListState, AppUser> = {
 };
 
 export type UsersListValue =
-  | { kind: 'loading' }
-  | { kind: 'error'; error: unknown }
-  | { kind: 'data'; value: UsersListState };
+  { kind: 'loading' } | { kind: 'error'; error: unknown } | { kind: 'data'; value: UsersListState };
 
 /** A service over the shared backend client, built each time it is needed. */
 export function adminServiceProvider(): AdminService {
@@ -73,6 +79,8 @@ export class UsersListNotifier {
       },
       fail: (error) => this.store.setState({ kind: 'error', error }, true),
     };
-    return loadNextPage(holder, usersListShape, (offset) => this.service.getAllUsers(offset, holder.held()?.searchQuery));
+    return loadNextPage(holder, usersListShape, (offset) =>
+      this.service.getAllUsers(offset, holder.held()?.searchQuery),
+    );
   }
 }

@@ -23,7 +23,13 @@ import { useCurrentUser } from '../providers/auth_provider.ts';
 import { navigationProvider } from '../providers/navigation_provider.ts';
 import { notificationServiceProvider, unreadNotificationsCountProvider } from '../providers/notification_provider.ts';
 import { ScreenLoadBoundary } from '../app/screen_load_boundary.tsx';
-import { AdminDashboardScreen, AiAssistantScreen, HomeScreen, OfflineDownloadsScreen, ProfileScreen } from './main_navigation_tabs.ts';
+import {
+  AdminDashboardScreen,
+  AiAssistantScreen,
+  HomeScreen,
+  OfflineDownloadsScreen,
+  ProfileScreen,
+} from './main_navigation_tabs.ts';
 
 interface Tab {
   key: string;
@@ -37,8 +43,24 @@ function tabsFor(isAdmin: boolean): Tab[] {
   return [
     { key: 'home', label: 'Accueil', icon: <HomeOutlined />, selectedIcon: <Home />, Screen: HomeScreen },
     { key: 'ai', label: 'IA', icon: <AutoAwesomeOutlined />, selectedIcon: <AutoAwesome />, Screen: AiAssistantScreen },
-    { key: 'downloads', label: 'Téléchargements', icon: <DownloadForOfflineOutlined />, selectedIcon: <DownloadForOffline />, Screen: OfflineDownloadsScreen },
-    ...(isAdmin ? [{ key: 'admin', label: 'Gestion', icon: <SettingsOutlined />, selectedIcon: <Settings />, Screen: AdminDashboardScreen }] : []),
+    {
+      key: 'downloads',
+      label: 'Téléchargements',
+      icon: <DownloadForOfflineOutlined />,
+      selectedIcon: <DownloadForOffline />,
+      Screen: OfflineDownloadsScreen,
+    },
+    ...(isAdmin
+      ? [
+          {
+            key: 'admin',
+            label: 'Gestion',
+            icon: <SettingsOutlined />,
+            selectedIcon: <Settings />,
+            Screen: AdminDashboardScreen,
+          },
+        ]
+      : []),
     { key: 'profile', label: 'Profil', icon: <PersonOutlined />, selectedIcon: <Person />, Screen: ProfileScreen },
   ];
 }
@@ -90,7 +112,11 @@ export function MainNavigationScreen() {
           )}
         </Box>
       ))}
-      <Paper elevation={0} data-bottom-action sx={{ position: 'fixed', bottom: 0, left: 0, right: 0, borderTop: 1, borderColor: 'divider', zIndex: 10 }}>
+      <Paper
+        elevation={0}
+        data-bottom-action
+        sx={{ position: 'fixed', bottom: 0, left: 0, right: 0, borderTop: 1, borderColor: 'divider', zIndex: 10 }}
+      >
         <BottomNavigation showLabels value={index} onChange={(_e, value: number) => select(value)}>
           {tabs.map((tab, i) => {
             const icon = i === index ? tab.selectedIcon : tab.icon;
@@ -98,8 +124,20 @@ export function MainNavigationScreen() {
               <BottomNavigationAction
                 key={tab.key}
                 label={tab.label}
-                icon={tab.key === 'profile' && unread > 0 ? <Badge badgeContent={unread} color="error">{icon}</Badge> : icon}
-                sx={{ minWidth: 0, px: 0.5, '& .MuiBottomNavigationAction-label': { fontSize: 11, '&.Mui-selected': { fontSize: 11 } } }}
+                icon={
+                  tab.key === 'profile' && unread > 0 ? (
+                    <Badge badgeContent={unread} color="error">
+                      {icon}
+                    </Badge>
+                  ) : (
+                    icon
+                  )
+                }
+                sx={{
+                  minWidth: 0,
+                  px: 0.5,
+                  '& .MuiBottomNavigationAction-label': { fontSize: 11, '&.Mui-selected': { fontSize: 11 } },
+                }}
               />
             );
           })}

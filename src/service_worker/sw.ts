@@ -35,12 +35,18 @@ registerRoute(
 // The caches of the app's earlier, hand-written worker.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((names) => Promise.all(names.filter((n) => n.startsWith('sarvane-shell-')).map((n) => caches.delete(n)))),
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith('sarvane-shell-')).map((n) => caches.delete(n)))),
   );
 });
 
 self.addEventListener('message', (event) => {
-  if (typeof event.data === 'object' && event.data !== null && (event.data as { type?: unknown }).type === 'SKIP_WAITING') {
+  if (
+    typeof event.data === 'object' &&
+    event.data !== null &&
+    (event.data as { type?: unknown }).type === 'SKIP_WAITING'
+  ) {
     void self.skipWaiting();
   }
 });

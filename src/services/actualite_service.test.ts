@@ -48,9 +48,25 @@ describe('ActualiteService through the backend relay', () => {
   });
 
   it.each([
-    ['the feed answers 404', () => { feed.behaviour = { kind: 'status', status: 404 }; }, 'Impossible de charger les actualités: Erreur HTTP: 404'],
-    ['no feed is configured', () => { env.backend.ctx.config.functionEnv = {}; }, "Impossible de charger les actualités: Le fil d'actualités n'est pas configuré sur le serveur."],
-    ['the network is gone', () => env.network.setOnline(false), 'Impossible de charger les actualités: Réseau indisponible'],
+    [
+      'the feed answers 404',
+      () => {
+        feed.behaviour = { kind: 'status', status: 404 };
+      },
+      'Impossible de charger les actualités: Erreur HTTP: 404',
+    ],
+    [
+      'no feed is configured',
+      () => {
+        env.backend.ctx.config.functionEnv = {};
+      },
+      "Impossible de charger les actualités: Le fil d'actualités n'est pas configuré sur le serveur.",
+    ],
+    [
+      'the network is gone',
+      () => env.network.setOnline(false),
+      'Impossible de charger les actualités: Réseau indisponible',
+    ],
   ])('fails with the French prefix when %s and nothing is kept', async (_name, arrange, message) => {
     arrange();
     try {
@@ -64,7 +80,9 @@ describe('ActualiteService through the backend relay', () => {
     feed.behaviour = { kind: 'slow', ms: 1_500 };
     // An address of its own: the relay's read still running afterwards is shared by no other test.
     env.backend.ctx.config.functionEnv = { NEWS_FEED_URL: `${feed.url}?slow` };
-    await expect(webService(200).service.getActualites()).rejects.toThrow("Impossible de charger les actualités: Délai d'attente dépassé");
+    await expect(webService(200).service.getActualites()).rejects.toThrow(
+      "Impossible de charger les actualités: Délai d'attente dépassé",
+    );
   });
 
   it('shows an empty read as empty without dropping the kept copy', async () => {
@@ -82,9 +100,12 @@ describe('ActualiteService through the backend relay', () => {
 describe('DirectFeedSource', () => {
   it('reads the address itself, and refuses one that is not a web address', async () => {
     const device = new TestDevice(env);
-    expect((await new ActualiteService(new DirectFeedSource(feed.url), device.prefs).getActualites()).items).toHaveLength(10);
-    await expect(new ActualiteService(new DirectFeedSource('file:///etc/passwd'), new TestDevice(env).prefs).getActualites())
-      .rejects.toThrow("Impossible de charger les actualités: Adresse du fil d'actualités invalide");
+    expect(
+      (await new ActualiteService(new DirectFeedSource(feed.url), device.prefs).getActualites()).items,
+    ).toHaveLength(10);
+    await expect(
+      new ActualiteService(new DirectFeedSource('file:///etc/passwd'), new TestDevice(env).prefs).getActualites(),
+    ).rejects.toThrow("Impossible de charger les actualités: Adresse du fil d'actualités invalide");
     expect(feed.reads).toBeGreaterThan(0);
   });
 });

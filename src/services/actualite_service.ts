@@ -47,7 +47,10 @@ export class ActualiteService {
 
   private async keep(items: Actualite[]): Promise<void> {
     try {
-      await this.preferences.setString(keptNewsKey, JSON.stringify({ saved_at: new Date().toISOString(), items: items.map(Actualite.toJson) }));
+      await this.preferences.setString(
+        keptNewsKey,
+        JSON.stringify({ saved_at: new Date().toISOString(), items: items.map(Actualite.toJson) }),
+      );
     } catch (e) {
       console.debug('Error keeping the news: ', e);
     }

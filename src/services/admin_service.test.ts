@@ -26,13 +26,23 @@ afterAll(async () => {
 });
 
 /** An account made as the owner with the given rights and name, signed in through the app's client. */
-async function account(b: RunningBackend, role: Role, nomComplet?: string, username = uniqueUsername('a')): Promise<Account> {
+async function account(
+  b: RunningBackend,
+  role: Role,
+  nomComplet?: string,
+  username = uniqueUsername('a'),
+): Promise<Account> {
   const email = `${username}@${b.loginDomain}`;
   const id = await createAuthUser(b.db, {
-    email, password: 'abc123', userMetadata: { username, nom_complet: nomComplet ?? `Nom ${username}`, niveau: 'Terminale' },
+    email,
+    password: 'abc123',
+    userMetadata: { username, nom_complet: nomComplet ?? `Nom ${username}`, niveau: 'Terminale' },
   });
   if (role !== 'student') {
-    await b.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [id, role === 'super']);
+    await b.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [
+      id,
+      role === 'super',
+    ]);
   }
   const client = appClientFor(b);
   const { error } = await client.auth.signInWithPassword({ email, password: 'abc123' });
@@ -40,12 +50,22 @@ async function account(b: RunningBackend, role: Role, nomComplet?: string, usern
   return { id, username, email, client };
 }
 
-const names = async (service: AdminService, search: string) => (await service.getAllUsers(0, search)).map((u) => u.nomComplet);
+const names = async (service: AdminService, search: string) =>
+  (await service.getAllUsers(0, search)).map((u) => u.nomComplet);
 
 describe('the user search', () => {
   it('matches the text literally: commas, brackets, %, _ and \\ are no patterns', async () => {
     const admin = await account(backend, 'admin');
-    for (const nom of ['Lit a,b) Un', 'Lit ab Deux', 'Lit 100% Trois', 'Lit 1000 Quatre', 'Lit x_y Cinq', 'Lit xzy Six', 'Lit c\\d Sept', 'Lit cd Huit']) {
+    for (const nom of [
+      'Lit a,b) Un',
+      'Lit ab Deux',
+      'Lit 100% Trois',
+      'Lit 1000 Quatre',
+      'Lit x_y Cinq',
+      'Lit xzy Six',
+      'Lit c\\d Sept',
+      'Lit cd Huit',
+    ]) {
       await account(backend, 'student', nom);
     }
     const service = new AdminService(admin.client);
@@ -68,7 +88,7 @@ describe('the user search', () => {
     await account(backend, 'student', `Zoé ${marker}`);
     await account(backend, 'student', `Adèle ${marker}`);
     const byUsername = await account(backend, 'student', 'Sans Marque', `${marker}x`);
-    await backend.db.query("update public.profiles set nom_complet = null where id = $1", [byUsername.id]);
+    await backend.db.query('update public.profiles set nom_complet = null where id = $1', [byUsername.id]);
     const service = new AdminService(admin.client);
 
     const found = await service.getAllUsers(0, `  ${marker.toUpperCase()} `);
@@ -93,14 +113,22 @@ describe('the user search', () => {
        from generate_series(1, 1030) g`,
       [marker, backend.loginDomain],
     );
-    const expected = async (text: string) => (await backend.db.query<{ id: string }>(
-      `select id from public.profiles where nom_complet ilike $1 or username ilike $1 order by nom_complet asc nulls last, id`,
-      [`%${text}%`],
-    )).rows.map((r) => r.id);
+    const expected = async (text: string) =>
+      (
+        await backend.db.query<{ id: string }>(
+          `select id from public.profiles where nom_complet ilike $1 or username ilike $1 order by nom_complet asc nulls last, id`,
+          [`%${text}%`],
+        )
+      ).rows.map((r) => r.id);
     const service = new AdminService(admin.client);
-    for (const [text, pages] of [[marker, 53], [`${marker}10`, 2], ['e', 3]] as const) {
+    for (const [text, pages] of [
+      [marker, 53],
+      [`${marker}10`, 2],
+      ['e', 3],
+    ] as const) {
       const ids: string[] = [];
-      for (let page = 0; page < pages; page++) ids.push(...(await service.getAllUsers(page * 20, text)).map((u) => u.id));
+      for (let page = 0; page < pages; page++)
+        ids.push(...(await service.getAllUsers(page * 20, text)).map((u) => u.id));
       expect(ids, text).toEqual((await expected(text)).slice(0, pages * 20));
     }
   });
@@ -154,7 +182,9 @@ describe('paging of the user list', () => {
     await account(backend, 'student', `${marker} seul`);
     const real = new AdminService(admin.client);
     let release: () => void = () => {};
-    const slow = new Promise<void>((r) => { release = r; });
+    const slow = new Promise<void>((r) => {
+      release = r;
+    });
     const service = Object.assign(Object.create(real) as AdminService, {
       getAllUsers: async (offset: number, search?: string) => {
         if (search === 'ancien') await slow;
@@ -166,13 +196,17 @@ describe('paging of the user list', () => {
     await notifier.search(marker);
     release();
     await old;
-    expect(notifier.value).toMatchObject({ kind: 'data', value: { searchQuery: marker, users: [{ nomComplet: `${marker} seul` }] } });
+    expect(notifier.value).toMatchObject({
+      kind: 'data',
+      value: { searchQuery: marker, users: [{ nomComplet: `${marker} seul` }] },
+    });
   });
 });
 
 describe('the administrator role', () => {
   const isAdmin = async (id: string) =>
-    (await backend.db.query<{ is_admin: boolean }>('select is_admin from public.profiles where id = $1', [id])).rows[0].is_admin;
+    (await backend.db.query<{ is_admin: boolean }>('select is_admin from public.profiles where id = $1', [id])).rows[0]
+      .is_admin;
 
   it.each<[string, Role, Role | 'self', boolean, boolean]>([
     ['a super administrator names a student', 'super', 'student', true, true],

@@ -39,7 +39,9 @@ export class AdminService {
 
   /** Grants or withdraws the administrator role; a change the backend did not make is an error. */
   async toggleAdminRole(profileId: string, isAdmin: boolean): Promise<void> {
-    const rows = unwrap(await this.client.from('profiles').update({ is_admin: isAdmin }).eq('id', profileId).select('id')) as unknown[];
+    const rows = unwrap(
+      await this.client.from('profiles').update({ is_admin: isAdmin }).eq('id', profileId).select('id'),
+    ) as unknown[];
     // Row-level security turns a refused update into one that matches no row.
     if (rows.length === 0) throw new Error(roleChangeRefusedText);
   }

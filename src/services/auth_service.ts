@@ -225,9 +225,7 @@ export class AuthService {
 
   /** All series, by code from Z to A. */
   async getSeries(): Promise<unknown[]> {
-    return unwrap(
-      await this.client.from('series').select('*').order('code', { ascending: false, nullsFirst: false }),
-    );
+    return unwrap(await this.client.from('series').select('*').order('code', { ascending: false, nullsFirst: false }));
   }
 
   /** The technical series of that code, created by the backend when missing. */

@@ -35,7 +35,11 @@ function recordingClient(secrets = new MemorySecretStore(), url = backend.url) {
     autoRefreshToken: false,
     fetch: (input, init) => {
       const headers = new Headers(init?.headers);
-      sent.push({ url: String(input instanceof Request ? input.url : input), apikey: headers.get('apikey'), authorization: headers.get('Authorization') });
+      sent.push({
+        url: String(input instanceof Request ? input.url : input),
+        apikey: headers.get('apikey'),
+        authorization: headers.get('Authorization'),
+      });
       return fetch(input, init);
     },
   });
@@ -60,9 +64,15 @@ describe('the backend client', () => {
     let online = false;
     const sent: string[] = [];
     const client = createBackendClient({
-      url: backend.url, anonKey: backend.anonKey, secrets: new MemorySecretStore(), autoRefreshToken: false,
+      url: backend.url,
+      anonKey: backend.anonKey,
+      secrets: new MemorySecretStore(),
+      autoRefreshToken: false,
       isOnline: () => online,
-      fetch: (input, init) => { sent.push(String(input)); return fetch(input, init); },
+      fetch: (input, init) => {
+        sent.push(String(input));
+        return fetch(input, init);
+      },
     });
     const started = Date.now();
     const reply = await client.from('series').select('id').limit(1);
@@ -93,18 +103,23 @@ describe('the backend client', () => {
     const own = unwrap(await client.from('profiles').select('id, username').eq('id', session.user.id));
     expect(own).toEqual([{ id: session.user.id, username }]);
     expect(unwrap(await client.rpc('is_username_taken', { p_username: username }))).toBe(true);
-    const { error } = await storageOf(client).from('chat-images').upload(`chat/${crypto.randomUUID()}.jpg`, new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }));
+    const { error } = await storageOf(client)
+      .from('chat-images')
+      .upload(`chat/${crypto.randomUUID()}.jpg`, new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }));
     expect(error).toBeNull();
 
     const data = [...to(sent, 'rest'), ...to(sent, 'storage')];
     expect(data.length).toBe(3);
-    for (const request of data) expect(request).toMatchObject({ apikey: backend.anonKey, authorization: `Bearer ${session.access_token}` });
+    for (const request of data)
+      expect(request).toMatchObject({ apikey: backend.anonKey, authorization: `Bearer ${session.access_token}` });
   });
 
   it('keeps the session in the secret store, and a client opened later on that store restores it', async () => {
     const first = recordingClient();
     const { session } = await signUp(first.client);
-    expect(JSON.parse((await first.secrets.read(sessionStorageKey))!)).toMatchObject({ access_token: session.access_token });
+    expect(JSON.parse((await first.secrets.read(sessionStorageKey))!)).toMatchObject({
+      access_token: session.access_token,
+    });
 
     const later = recordingClient(first.secrets);
     expect((await later.client.auth.getSession()).data.session?.user.id).toBe(session.user.id);
@@ -142,18 +157,40 @@ describe('the backend client facing a server that never answers or cannot be rea
   it('gives up on every kind of request after its time limit, as a network failure, and sends it once', async () => {
     let sent = 0;
     const client = createBackendClient({
-      url: silent.url, anonKey: 'anon', secrets: new MemorySecretStore(), autoRefreshToken: false, answerTimeLimitMs: 300,
-      fetch: (input, init) => { sent++; return fetch(input, init); },
+      url: silent.url,
+      anonKey: 'anon',
+      secrets: new MemorySecretStore(),
+      autoRefreshToken: false,
+      answerTimeLimitMs: 300,
+      fetch: (input, init) => {
+        sent++;
+        return fetch(input, init);
+      },
     });
     const cases: [string, () => Promise<unknown>][] = [
-      ['table read', async () => { const r = await client.from('series').select('id'); throw new BackendError(r.error!, r.status); }],
-      ['sign-in', async () => { const r = await client.auth.signInWithPassword({ email: 'a@b.c', password: 'x' }); throw r.error; }],
+      [
+        'table read',
+        async () => {
+          const r = await client.from('series').select('id');
+          throw new BackendError(r.error!, r.status);
+        },
+      ],
+      [
+        'sign-in',
+        async () => {
+          const r = await client.auth.signInWithPassword({ email: 'a@b.c', password: 'x' });
+          throw r.error;
+        },
+      ],
       ['server function', () => client.fetch(`${client.functionsUrl}/actualites`)],
     ];
     for (const [name, call] of cases) {
       const before = sent;
       const started = Date.now();
-      const failure = await call().then(() => null, (e: unknown) => e);
+      const failure = await call().then(
+        () => null,
+        (e: unknown) => e,
+      );
       expect(isNetworkError(failure), name).toBe(true);
       expect(Date.now() - started, name).toBeLessThan(3000);
       expect(sent - before, name).toBe(1);
@@ -161,9 +198,17 @@ describe('the backend client facing a server that never answers or cannot be rea
   });
 
   it('leaves its own limit to a caller that passes a signal', async () => {
-    const client = createBackendClient({ url: silent.url, anonKey: 'anon', secrets: new MemorySecretStore(), autoRefreshToken: false, answerTimeLimitMs: 100 });
+    const client = createBackendClient({
+      url: silent.url,
+      anonKey: 'anon',
+      secrets: new MemorySecretStore(),
+      autoRefreshToken: false,
+      answerTimeLimitMs: 100,
+    });
     const started = Date.now();
-    await expect(client.fetch(`${client.functionsUrl}/chat-assistant`, { signal: AbortSignal.timeout(600) })).rejects.toThrow();
+    await expect(
+      client.fetch(`${client.functionsUrl}/chat-assistant`, { signal: AbortSignal.timeout(600) }),
+    ).rejects.toThrow();
     expect(Date.now() - started).toBeGreaterThanOrEqual(550);
   });
 
@@ -173,8 +218,14 @@ describe('the backend client facing a server that never answers or cannot be rea
     await closed.stop();
     let sent = 0;
     const client = createBackendClient({
-      url, anonKey: 'anon', secrets: new MemorySecretStore(), autoRefreshToken: false,
-      fetch: (input, init) => { sent++; return fetch(input, init); },
+      url,
+      anonKey: 'anon',
+      secrets: new MemorySecretStore(),
+      autoRefreshToken: false,
+      fetch: (input, init) => {
+        sent++;
+        return fetch(input, init);
+      },
     });
     const started = Date.now();
     const reply = await client.from('series').select('id');
@@ -191,7 +242,13 @@ describe('the backend client facing a server that never answers or cannot be rea
     });
     await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
     try {
-      const client = createBackendClient({ url: `http://127.0.0.1:${(slow.address() as AddressInfo).port}`, anonKey: 'anon', secrets: new MemorySecretStore(), autoRefreshToken: false, answerTimeLimitMs: 200 });
+      const client = createBackendClient({
+        url: `http://127.0.0.1:${(slow.address() as AddressInfo).port}`,
+        anonKey: 'anon',
+        secrets: new MemorySecretStore(),
+        autoRefreshToken: false,
+        answerTimeLimitMs: 200,
+      });
       const res = await client.fetch(`${client.storageUrl}/object/public/cours/long.pdf`);
       expect(await res.text()).toBe('début fin');
     } finally {

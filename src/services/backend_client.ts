@@ -60,7 +60,10 @@ export class BackendClient {
 
   constructor(o: BackendClientOptions) {
     const base = new URL(o.url.trim().endsWith('/') ? o.url.trim() : `${o.url.trim()}/`);
-    const send = timeLimitedFetch(o.fetch ?? ((input, init) => fetch(input, init)), o.answerTimeLimitMs ?? answerTimeLimitMs);
+    const send = timeLimitedFetch(
+      o.fetch ?? ((input, init) => fetch(input, init)),
+      o.answerTimeLimitMs ?? answerTimeLimitMs,
+    );
     this.auth = new AuthClient({
       url: new URL('auth/v1', base).href,
       headers: { Authorization: `Bearer ${o.anonKey}`, apikey: o.anonKey },
@@ -77,7 +80,8 @@ export class BackendClient {
       const { data } = await this.auth.getSession();
       const headers = new Headers(init?.headers);
       if (!headers.has('apikey')) headers.set('apikey', o.anonKey);
-      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? o.anonKey}`);
+      if (!headers.has('Authorization'))
+        headers.set('Authorization', `Bearer ${data.session?.access_token ?? o.anonKey}`);
       const res = await send(input, { ...init, headers });
       // A count alone is asked with HEAD, whose reply the table client never reads: the browser then
       // reports the request as aborted. Reading the (empty) body ends it cleanly.
@@ -89,7 +93,11 @@ export class BackendClient {
     };
     // No retries with back-off: an unreachable backend took about 7 s to report, while every list has
     // a kept copy to show and tries again by itself.
-    const rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: this.fetch, retry: false });
+    const rest = new PostgrestClient(new URL('rest/v1', base).href, {
+      schema: 'public',
+      fetch: this.fetch,
+      retry: false,
+    });
     this.from = rest.from.bind(rest);
     this.rpc = rest.rpc.bind(rest);
     this.storageUrl = new URL('storage/v1', base).href;

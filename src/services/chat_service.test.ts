@@ -5,7 +5,13 @@ import { appClientFor, signedInUser } from '../testing/backend_fixtures.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { ChatMessage } from '../models/chat_message.ts';
-import { ChatService, chatHistoryKeyPrefix, localTimestamp, maxChatTextLength, notSignedInText } from './chat_service.ts';
+import {
+  ChatService,
+  chatHistoryKeyPrefix,
+  localTimestamp,
+  maxChatTextLength,
+  notSignedInText,
+} from './chat_service.ts';
 
 let env: TestBackend;
 
@@ -45,7 +51,10 @@ describe('ChatService conversation', () => {
     const answer = await d.service.saveMessage(false, 'Réponse : $x = 2$');
     expect(question.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(Math.abs(question.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
-    expect(texts(await d.service.getLocalChatHistory(d.id))).toEqual(['élève: Que vaut $x$ ?', 'IA: Réponse : $x = 2$']);
+    expect(texts(await d.service.getLocalChatHistory(d.id))).toEqual([
+      'élève: Que vaut $x$ ?',
+      'IA: Réponse : $x = 2$',
+    ]);
     const remote = await d.service.getChatHistory({ forceRemote: true });
     expect(remote.map((m) => m.id)).toEqual([question.id, answer.id]);
     expect(remote).toEqual([question, answer]);
@@ -78,7 +87,9 @@ describe('ChatService conversation', () => {
   it('uploads the picture to chat-images and keeps its address on the message', async () => {
     const d = await device();
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-    const message = await d.service.saveMessage(true, '', { imageFile: new File([jpeg], 'page.jpg', { type: 'image/jpeg' }) });
+    const message = await d.service.saveMessage(true, '', {
+      imageFile: new File([jpeg], 'page.jpg', { type: 'image/jpeg' }),
+    });
     expect(message.imageUrl).toMatch(/\/storage\/v1\/object\/public\/chat-images\/chat\/[0-9a-f-]{36}\.jpg$/);
     const signed = await d.service.storage.getSignedUrl(message.imageUrl!);
     expect(new Uint8Array(await (await fetch(signed)).arrayBuffer())).toEqual(jpeg);
@@ -97,9 +108,19 @@ describe('ChatService conversation', () => {
 
   it('replaces the copy by each successful remote read, and fails on a copy it cannot read', async () => {
     const d = await device();
-    await d.prefs.setString(chatHistoryKeyPrefix + d.id, JSON.stringify([
-      ChatMessage.toJson({ id: 'old', text: 'ancien', isUser: true, imageUrl: null, localImage: null, createdAt: new Date() }),
-    ]));
+    await d.prefs.setString(
+      chatHistoryKeyPrefix + d.id,
+      JSON.stringify([
+        ChatMessage.toJson({
+          id: 'old',
+          text: 'ancien',
+          isUser: true,
+          imageUrl: null,
+          localImage: null,
+          createdAt: new Date(),
+        }),
+      ]),
+    );
     await d.service.saveMessage(true, 'nouveau');
     expect(texts(await d.service.getLocalChatHistory(d.id))).toEqual(['élève: ancien', 'élève: nouveau']);
     await d.service.getChatHistory();
@@ -113,7 +134,10 @@ describe('ChatService conversation', () => {
     const b = await device();
     await a.service.saveMessage(true, 'de A');
     expect(await b.service.getChatHistory()).toEqual([]);
-    const { data } = await b.client.from('ai_chat_messages').insert({ user_id: a.id, text: 'usurpé', is_user: true }).select();
+    const { data } = await b.client
+      .from('ai_chat_messages')
+      .insert({ user_id: a.id, text: 'usurpé', is_user: true })
+      .select();
     expect(data).toBeNull();
   });
 
@@ -137,7 +161,10 @@ describe('ChatService credits and a signed-out device', () => {
       [d.id],
     );
     expect(await d.service.syncCredits()).toBe(5);
-    await env.backend.db.query('update public.profiles set ai_credits = 0, last_credit_increment_at = now() where id = $1', [d.id]);
+    await env.backend.db.query(
+      'update public.profiles set ai_credits = 0, last_credit_increment_at = now() where id = $1',
+      [d.id],
+    );
     expect(await d.service.syncCredits()).toBe(0);
   });
 
@@ -172,7 +199,10 @@ describe('ChatService remembered balance', () => {
     const d = await device();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(await offline(() => d.service.readCredits())).toBeNull();
-    await env.backend.db.query('update public.profiles set ai_credits = 3, last_credit_increment_at = now() where id = $1', [d.id]);
+    await env.backend.db.query(
+      'update public.profiles set ai_credits = 3, last_credit_increment_at = now() where id = $1',
+      [d.id],
+    );
     expect(await d.service.readCredits()).toEqual({ value: 3, fresh: true });
     expect(await offline(() => d.service.readCredits())).toEqual({ value: 3, fresh: false });
     await d.service.rememberCredits(2);

@@ -37,7 +37,10 @@ export const maxChatTextLength = 50_000;
 export class ChatService {
   readonly storage: StorageService;
 
-  constructor(private readonly client: BackendClient, private readonly prefs: PreferenceStore) {
+  constructor(
+    private readonly client: BackendClient,
+    private readonly prefs: PreferenceStore,
+  ) {
     this.storage = new StorageService(client);
   }
 
@@ -87,12 +90,20 @@ export class ChatService {
     const imageUrl = imageFile ? await this.storage.uploadImage(imageFile) : null;
     const reply = await this.client
       .from('ai_chat_messages')
-      .insert({ ...(id ? { id } : {}), user_id: userId, text, is_user: isUser, image_url: imageUrl, created_at: localTimestamp(createdAt ?? new Date()) })
+      .insert({
+        ...(id ? { id } : {}),
+        user_id: userId,
+        text,
+        is_user: isUser,
+        image_url: imageUrl,
+        created_at: localTimestamp(createdAt ?? new Date()),
+      })
       .select()
       .single();
-    const row: unknown = id && reply.error?.code === '23505'
-      ? unwrap(await this.client.from('ai_chat_messages').select().eq('id', id).single())
-      : unwrap(reply);
+    const row: unknown =
+      id && reply.error?.code === '23505'
+        ? unwrap(await this.client.from('ai_chat_messages').select().eq('id', id).single())
+        : unwrap(reply);
     const message = ChatMessage.fromJson(row);
     await this.appendLocalChatMessage(userId, message);
     return message;
@@ -137,7 +148,12 @@ export class ChatService {
   // Not retried: a failed read falls back to the device's copy at once instead of after seconds.
   private async fetchRemoteHistory(userId: string): Promise<ChatMessage[]> {
     const rows: unknown[] = unwrap(
-      await this.client.from('ai_chat_messages').select('*').eq('user_id', userId).order('created_at', { ascending: true }).retry(false),
+      await this.client
+        .from('ai_chat_messages')
+        .select('*')
+        .eq('user_id', userId)
+        .order('created_at', { ascending: true })
+        .retry(false),
     );
     const messages = rows.map(ChatMessage.fromJson);
     await this.saveLocalChatHistory(userId, messages);

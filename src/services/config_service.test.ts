@@ -19,19 +19,36 @@ beforeEach(async () => {
 });
 
 const setRows = (rows: [string, string | null][]) =>
-  Promise.all(rows.map(([k, v]) => env.backend.db.query('insert into public.app_config (key, value) values ($1, $2)', [k, v])));
+  Promise.all(
+    rows.map(([k, v]) => env.backend.db.query('insert into public.app_config (key, value) values ($1, $2)', [k, v])),
+  );
 
 describe('ConfigService', () => {
   it('reads the remote minimum version and update address', async () => {
-    await setRows([['min_version', '2.1.0'], ['update_url', 'https://u.example/a.apk'], ['other', 'x']]);
-    expect(await service.getConfig()).toEqual({ min_version: '2.1.0', update_url: 'https://u.example/a.apk', other: 'x' });
+    await setRows([
+      ['min_version', '2.1.0'],
+      ['update_url', 'https://u.example/a.apk'],
+      ['other', 'x'],
+    ]);
+    expect(await service.getConfig()).toEqual({
+      min_version: '2.1.0',
+      update_url: 'https://u.example/a.apk',
+      other: 'x',
+    });
     expect(await service.getMinVersion()).toBe('2.1.0');
     expect(await service.getUpdateUrl()).toBe('https://u.example/a.apk');
   });
 
   it.each<[string, [string, string | null][], boolean]>([
     ['without rows', [], false],
-    ['with a null value anywhere', [['min_version', '9.0.0'], ['note', null]], true],
+    [
+      'with a null value anywhere',
+      [
+        ['min_version', '9.0.0'],
+        ['note', null],
+      ],
+      true,
+    ],
   ])('falls back to the defaults %s', async (_name, rows, wholeMap) => {
     await setRows(rows);
     expect(await service.getMinVersion()).toBe('1.0.0');

@@ -15,7 +15,11 @@ export class ConfigService {
   async getConfig(): Promise<Record<string, string>> {
     try {
       const rows: unknown[] = unwrap(
-        await this.client.from('app_config').select('key, value').abortSignal(AbortSignal.timeout(timeLimitMs)).retry(false),
+        await this.client
+          .from('app_config')
+          .select('key, value')
+          .abortSignal(AbortSignal.timeout(timeLimitMs))
+          .retry(false),
       );
       const config: Record<string, string> = {};
       for (const row of rows) {

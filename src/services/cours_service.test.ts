@@ -5,7 +5,12 @@ import { serviceClient, startTestBackend, type RunningBackend } from '../../serv
 import { Cours } from '../models/cours.ts';
 import type { CoursFilter } from '../models/cours_filter.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
-import { coursParMatiereProvider, loadMoreCours, matieresParNiveau, type CoursListState } from '../providers/cours_provider.ts';
+import {
+  coursParMatiereProvider,
+  loadMoreCours,
+  matieresParNiveau,
+  type CoursListState,
+} from '../providers/cours_provider.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
 import { newCours, newMatiere, newSerie, signedInUser, type SignedInUser } from '../testing/backend_fixtures.ts';
 import { CoursService, latestCoursKeyPrefix } from './cours_service.ts';
@@ -20,12 +25,14 @@ beforeAll(async () => {
   admin = await signedInUser(backend, { admin: true });
   student = await signedInUser(backend);
 });
-afterAll(async () => { await backend?.stop(); });
+afterAll(async () => {
+  await backend?.stop();
+});
 
 const serviceFor = (user: SignedInUser) => new CoursService(user.client, new WebPreferenceStore(new MemoryStorage()));
 
 describe('subjects', () => {
-  it('lists a series\' subjects from Z to A, and every series\' with an empty id', async () => {
+  it("lists a series' subjects from Z to A, and every series' with an empty id", async () => {
     const s1 = await newSerie(backend);
     const s2 = await newSerie(backend);
     for (const nom of ['Anglais', 'Physique', 'Maths']) await newMatiere(backend, s1.id, nom);
@@ -59,7 +66,10 @@ describe('subjects', () => {
 
   it('learns which subjects have courses from an answer that grows with the subjects, not the courses', async () => {
     const serie = await newSerie(backend);
-    const [busy, quiet] = [await newMatiere(backend, serie.id, 'Chargée'), await newMatiere(backend, serie.id, 'Calme')];
+    const [busy, quiet] = [
+      await newMatiere(backend, serie.id, 'Chargée'),
+      await newMatiere(backend, serie.id, 'Calme'),
+    ];
     await newCours(backend, busy.id, 60, { niveau: '1ère' });
     await newCours(backend, quiet.id, 1, { niveau: 'Terminale' });
     const service = serviceFor(student);
@@ -111,14 +121,19 @@ describe('subject and series management', () => {
     const service = serviceFor(superAdmin);
     const code = `S${crypto.randomUUID().slice(0, 5)}`;
     await service.createSerie(code, 'Série essai');
-    const [serie] = (await backend.db.query<{ id: string }>('select id from public.series where code = $1', [code])).rows;
+    const [serie] = (await backend.db.query<{ id: string }>('select id from public.series where code = $1', [code]))
+      .rows;
     await service.updateSerie(serie!.id, code, 'Série renommée', 'Note');
     const renamed = await backend.db.query('select nom, description from public.series where id = $1', [serie!.id]);
     expect(renamed.rows).toEqual([{ nom: 'Série renommée', description: 'Note' }]);
     await service.createMatiere('Chimie', serie!.id);
     const [matiere] = await service.getMatieresBySerieId(serie!.id);
     await service.updateMatiere(matiere!.id, 'Chimie organique');
-    expect(await service.getMatiereById(matiere!.id)).toMatchObject({ nom: 'Chimie organique', icone: undefined, description: undefined });
+    expect(await service.getMatiereById(matiere!.id)).toMatchObject({
+      nom: 'Chimie organique',
+      icone: undefined,
+      description: undefined,
+    });
     await expect(serviceFor(admin).createMatiere('Refusée', serie!.id)).rejects.toThrow(/row-level security/);
     expect(await service.deleteMatiere(matiere!.id, 'Chimie organique')).toBe(0);
     expect(await service.getMatiereById(matiere!.id)).toBeNull();
@@ -137,7 +152,9 @@ describe('course pages', () => {
     const query = { matiereId: maths.id, niveau: 'Terminale', serieId: serie.id };
     const first = await service.getCoursByMatiere({ ...query, offset: 0 });
     const second = await service.getCoursByMatiere({ ...query, offset: 20 });
-    expect(first.map((c) => c.titre)).toEqual(Array.from({ length: 20 }, (_, i) => `Cours ${String(21 - i).padStart(2, '0')}`));
+    expect(first.map((c) => c.titre)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `Cours ${String(21 - i).padStart(2, '0')}`),
+    );
     expect(second.map((c) => c.titre)).toEqual(['Cours 01']);
     expect(first[0]!.matiereNom).toBe('Maths');
   });
@@ -200,22 +217,33 @@ describe('writing courses', () => {
     const serie = await newSerie(backend);
     const maths = await newMatiere(backend, serie.id, 'Maths');
     const cours = await serviceFor(admin).createCours({
-      titre: 'Intégrales', matiereId: maths.id, fichierUrl: `${backend.url}/storage/v1/object/public/cours-pdfs/Maths/x.pdf`, niveau: 'BT2',
+      titre: 'Intégrales',
+      matiereId: maths.id,
+      fichierUrl: `${backend.url}/storage/v1/object/public/cours-pdfs/Maths/x.pdf`,
+      niveau: 'BT2',
     });
     expect(cours).toMatchObject({ titre: 'Intégrales', description: undefined, matiereNom: 'Maths', niveau: 'BT2' });
-    const row = await backend.db.query<{ created_by: string }>('select created_by from public.cours where id = $1', [cours.id]);
+    const row = await backend.db.query<{ created_by: string }>('select created_by from public.cours where id = $1', [
+      cours.id,
+    ]);
     expect(row.rows[0]!.created_by).toBe(admin.id);
 
     await serviceFor(admin).updateCours(cours.id, 'Intégrales (2)', '', 'BT3');
-    const [updated] = await serviceFor(student).getCoursByMatiere({ matiereId: maths.id, niveau: '', serieId: '', offset: 0 });
+    const [updated] = await serviceFor(student).getCoursByMatiere({
+      matiereId: maths.id,
+      niveau: '',
+      serieId: '',
+      offset: 0,
+    });
     expect(updated).toMatchObject({ titre: 'Intégrales (2)', description: '', niveau: 'BT3' });
   });
 
-  it('lets the backend refuse a student\'s course with its own message', async () => {
+  it("lets the backend refuse a student's course with its own message", async () => {
     const serie = await newSerie(backend);
     const maths = await newMatiere(backend, serie.id, 'Maths');
-    await expect(serviceFor(student).createCours({ titre: 'x', matiereId: maths.id, fichierUrl: 'x', niveau: '' }))
-      .rejects.toThrow(/row-level security/);
+    await expect(
+      serviceFor(student).createCours({ titre: 'x', matiereId: maths.id, fichierUrl: 'x', niveau: '' }),
+    ).rejects.toThrow(/row-level security/);
   });
 
   it.each([
@@ -246,8 +274,10 @@ describe('writing courses', () => {
     const service = serviceFor(admin);
     const cours = await service.createCours({ titre: 'T', matiereId: maths.id, fichierUrl: paper, niveau: '' });
     await service.deleteCours(cours);
-    const objects = await backend.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2',
-      ['epreuves-pdfs', paper.split('/epreuves-pdfs/')[1]]);
+    const objects = await backend.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [
+      'epreuves-pdfs',
+      paper.split('/epreuves-pdfs/')[1],
+    ]);
     expect(objects.rows).toHaveLength(1);
   });
 });
@@ -269,8 +299,9 @@ describe('latest courses', () => {
 
       await own.stop();
       expect(await service.getLatestCours(serie.id)).toEqual(online);
-      await expect(new CoursService(user.client, new WebPreferenceStore(new MemoryStorage())).getLatestCours(serie.id))
-        .rejects.toThrow();
+      await expect(
+        new CoursService(user.client, new WebPreferenceStore(new MemoryStorage())).getLatestCours(serie.id),
+      ).rejects.toThrow();
     } finally {
       await own.stop().catch(() => undefined);
     }
@@ -284,36 +315,53 @@ describe('series deletion', () => {
   async function filledSerie() {
     const serie = await newSerie(backend);
     const matiere = await newMatiere(backend, serie.id, 'Physique');
-    const files = async (bucket: string, n: number) => Promise.all(Array.from({ length: n }, async () => {
-      const path = `essai/${crypto.randomUUID()}.pdf`;
-      const storage = serviceClient(backend).storage.from(bucket);
-      const { error } = await storage.upload(path, pdf, { contentType: 'application/pdf' });
-      if (error) throw error;
-      return { path, url: storage.getPublicUrl(path).data.publicUrl };
-    }));
+    const files = async (bucket: string, n: number) =>
+      Promise.all(
+        Array.from({ length: n }, async () => {
+          const path = `essai/${crypto.randomUUID()}.pdf`;
+          const storage = serviceClient(backend).storage.from(bucket);
+          const { error } = await storage.upload(path, pdf, { contentType: 'application/pdf' });
+          if (error) throw error;
+          return { path, url: storage.getPublicUrl(path).data.publicUrl };
+        }),
+      );
     const [coursFile] = await files('cours-pdfs', 1);
     const [sujet, corrige] = await files('epreuves-pdfs', 2);
     const db = serviceClient(backend);
     const inserts = await Promise.all([
-      db.from('cours').insert({ titre: 'Cours', matiere_id: matiere.id, fichier_url: coursFile.url, niveau: 'Terminale' }),
-      db.from('epreuves').insert({ titre: 'Bac', matiere_id: matiere.id, annee: 2023, sujet_url: sujet.url, corrige_url: corrige.url }),
+      db
+        .from('cours')
+        .insert({ titre: 'Cours', matiere_id: matiere.id, fichier_url: coursFile.url, niveau: 'Terminale' }),
+      db
+        .from('epreuves')
+        .insert({ titre: 'Bac', matiere_id: matiere.id, annee: 2023, sujet_url: sujet.url, corrige_url: corrige.url }),
       db.from('quizzes').insert({ titre: 'Quiz', matiere_id: matiere.id, niveau: 'Terminale' }),
     ]);
     for (const r of inserts) if (r.error) throw new Error(r.error.message);
     const eleve = await signedInUser(backend, { serieId: serie.id, niveau: 'Terminale' });
-    const objects = [['cours-pdfs', coursFile.path], ['epreuves-pdfs', sujet.path], ['epreuves-pdfs', corrige.path]];
+    const objects = [
+      ['cours-pdfs', coursFile.path],
+      ['epreuves-pdfs', sujet.path],
+      ['epreuves-pdfs', corrige.path],
+    ];
     return { serie, matiere, eleve, objects };
   }
 
   const remaining = async (serieId: string, matiereId: string, objects: string[][]) => {
-    const q = async (sql: string, params: unknown[]) => Number((await backend.db.query<{ n: string }>(sql, params)).rows[0].n);
+    const q = async (sql: string, params: unknown[]) =>
+      Number((await backend.db.query<{ n: string }>(sql, params)).rows[0].n);
     return {
       series: await q('select count(*) as n from public.series where id = $1', [serieId]),
       matieres: await q('select count(*) as n from public.matieres where serie_id = $1', [serieId]),
-      contents: await q(`select (select count(*) from public.cours where matiere_id = $1) + (select count(*) from public.epreuves where matiere_id = $1)
-        + (select count(*) from public.quizzes where matiere_id = $1) as n`, [matiereId]),
-      files: await q('select count(*) as n from storage.objects where (bucket_id, name) in (select * from unnest($1::text[], $2::text[]))',
-        [objects.map((o) => o[0]), objects.map((o) => o[1])]),
+      contents: await q(
+        `select (select count(*) from public.cours where matiere_id = $1) + (select count(*) from public.epreuves where matiere_id = $1)
+        + (select count(*) from public.quizzes where matiere_id = $1) as n`,
+        [matiereId],
+      ),
+      files: await q(
+        'select count(*) as n from storage.objects where (bucket_id, name) in (select * from unnest($1::text[], $2::text[]))',
+        [objects.map((o) => o[0]), objects.map((o) => o[1])],
+      ),
     };
   };
 
@@ -323,7 +371,13 @@ describe('series deletion', () => {
     const { serie, matiere, eleve, objects } = await filledSerie();
     const service = serviceFor(superAdmin);
 
-    expect(await service.getSerieDeletionSummary(serie.id)).toEqual({ matieres: 1, cours: 1, epreuves: 1, quizzes: 1, eleves: 1 });
+    expect(await service.getSerieDeletionSummary(serie.id)).toEqual({
+      matieres: 1,
+      cours: 1,
+      epreuves: 1,
+      quizzes: 1,
+      eleves: 1,
+    });
     expect(await service.deleteSerie(serie.id, serie.code)).toBe(0);
 
     expect(await remaining(serie.id, matiere.id, objects)).toEqual({ series: 0, matieres: 0, contents: 0, files: 0 });
@@ -336,13 +390,28 @@ describe('series deletion', () => {
     const superAdmin = await signedInUser(backend, { admin: true });
     await backend.db.query('update public.profiles set is_super_admin = true where id = $1', [superAdmin.id]);
     const { serie, matiere, eleve, objects } = await filledSerie();
-    const [quiz] = (await backend.db.query<{ id: string }>('select id from public.quizzes where matiere_id = $1', [matiere.id])).rows;
-    await backend.db.query('insert into public.quiz_questions (quiz_id, texte_question) values ($1, $2)', [quiz!.id, '?']);
-    await backend.db.query('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 1)', [quiz!.id, eleve.id]);
+    const [quiz] = (
+      await backend.db.query<{ id: string }>('select id from public.quizzes where matiere_id = $1', [matiere.id])
+    ).rows;
+    await backend.db.query('insert into public.quiz_questions (quiz_id, texte_question) values ($1, $2)', [
+      quiz!.id,
+      '?',
+    ]);
+    await backend.db.query(
+      'insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 1)',
+      [quiz!.id, eleve.id],
+    );
     const service = serviceFor(superAdmin);
 
-    expect(await service.getMatiereDeletionSummary(matiere.id)).toEqual({ cours: 1, epreuves: 1, quizzes: 1, tentatives: 1 });
-    await expect(service.deleteMatiere(matiere.id, 'physique')).rejects.toThrow('Le nom saisi ne correspond pas à celui de la matière.');
+    expect(await service.getMatiereDeletionSummary(matiere.id)).toEqual({
+      cours: 1,
+      epreuves: 1,
+      quizzes: 1,
+      tentatives: 1,
+    });
+    await expect(service.deleteMatiere(matiere.id, 'physique')).rejects.toThrow(
+      'Le nom saisi ne correspond pas à celui de la matière.',
+    );
     expect(await remaining(serie.id, matiere.id, objects)).toEqual({ series: 1, matieres: 1, contents: 3, files: 3 });
 
     expect(await service.deleteMatiere(matiere.id, 'Physique')).toBe(0);
@@ -352,11 +421,12 @@ describe('series deletion', () => {
   });
 
   it.each([
-    ['a code that is not the series\'', true, (code: string) => code.toLowerCase()],
+    ["a code that is not the series'", true, (code: string) => code.toLowerCase()],
     ['an administrator who is not a super administrator', false, (code: string) => code],
   ])('is refused for %s, and nothing goes', async (_name, superRights, typed) => {
     const caller = await signedInUser(backend, { admin: true });
-    if (superRights) await backend.db.query('update public.profiles set is_super_admin = true where id = $1', [caller.id]);
+    if (superRights)
+      await backend.db.query('update public.profiles set is_super_admin = true where id = $1', [caller.id]);
     const { serie, matiere, objects } = await filledSerie();
     await expect(serviceFor(caller).deleteSerie(serie.id, typed(serie.code))).rejects.toThrow();
     expect(await remaining(serie.id, matiere.id, objects)).toEqual({ series: 1, matieres: 1, contents: 3, files: 3 });

@@ -62,7 +62,10 @@ export interface NewCours {
 }
 
 export class CoursService {
-  constructor(private readonly client: BackendClient, private readonly prefs: PreferenceStore) {}
+  constructor(
+    private readonly client: BackendClient,
+    private readonly prefs: PreferenceStore,
+  ) {}
 
   /** Ordered by name from Z to A; every series when the id is empty. */
   async getMatieresBySerieId(serieId: string): Promise<Matiere[]> {
@@ -79,10 +82,12 @@ export class CoursService {
 
   /** Ids of the subjects that have a course, each once; the backend answers per subject, not per course. */
   async getMatiereIdsWithCours(serieId: string, niveau: string): Promise<string[]> {
-    const rows = unwrap(await this.client.rpc('matiere_ids_with_cours', {
-      p_serie_id: serieId === '' ? null : serieId,
-      p_niveau: niveau === '' ? null : niveau,
-    })) as unknown[];
+    const rows = unwrap(
+      await this.client.rpc('matiere_ids_with_cours', {
+        p_serie_id: serieId === '' ? null : serieId,
+        p_niveau: niveau === '' ? null : niveau,
+      }),
+    ) as unknown[];
     return rows.map((id) => {
       if (typeof id !== 'string') throw new TypeError('Matière: identifiant manquant ou invalide');
       return id;
@@ -121,15 +126,23 @@ export class CoursService {
   }
 
   async createCours(cours: NewCours): Promise<Cours> {
-    const { data: { session } } = await this.client.auth.getSession();
-    const row = unwrap(await this.client.from('cours').insert({
-      titre: cours.titre,
-      description: cours.description ?? null,
-      matiere_id: cours.matiereId,
-      fichier_url: cours.fichierUrl,
-      niveau: cours.niveau,
-      created_by: session?.user.id ?? null,
-    }).select('*, matieres(nom)').single());
+    const {
+      data: { session },
+    } = await this.client.auth.getSession();
+    const row = unwrap(
+      await this.client
+        .from('cours')
+        .insert({
+          titre: cours.titre,
+          description: cours.description ?? null,
+          matiere_id: cours.matiereId,
+          fichier_url: cours.fichierUrl,
+          niveau: cours.niveau,
+          created_by: session?.user.id ?? null,
+        })
+        .select('*, matieres(nom)')
+        .single(),
+    );
     return Cours.fromJson(row);
   }
 
@@ -162,7 +175,9 @@ export class CoursService {
   }
 
   async getMatiereDeletionSummary(id: string): Promise<MatiereDeletionSummary> {
-    return unwrap(await this.client.rpc('matiere_deletion_summary', { p_matiere_id: id }).single()) as MatiereDeletionSummary;
+    return unwrap(
+      await this.client.rpc('matiere_deletion_summary', { p_matiere_id: id }).single(),
+    ) as MatiereDeletionSummary;
   }
 
   /**
@@ -180,7 +195,12 @@ export class CoursService {
   }
 
   async updateSerie(id: string, code: string, nom: string, description?: string): Promise<void> {
-    unwrap(await this.client.from('series').update({ code, nom, description: description ?? null }).eq('id', id));
+    unwrap(
+      await this.client
+        .from('series')
+        .update({ code, nom, description: description ?? null })
+        .eq('id', id),
+    );
   }
 
   async getSerieDeletionSummary(id: string): Promise<SerieDeletionSummary> {

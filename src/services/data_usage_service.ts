@@ -34,12 +34,17 @@ export class DataUsageService {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private writing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly prefs: PreferenceStore, private readonly now: () => Date = () => new Date()) {}
+  constructor(
+    private readonly prefs: PreferenceStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   record(kind: DataKind, bytes: number): void {
     if (!(bytes > 0)) return;
     this.pending[kind] += bytes;
-    this.timer ??= setTimeout(() => { void this.flush(); }, 1000);
+    this.timer ??= setTimeout(() => {
+      void this.flush();
+    }, 1000);
   }
 
   /** Writes what was gathered into this month's total. */
@@ -48,14 +53,21 @@ export class DataUsageService {
     this.timer = null;
     const add = this.pending;
     this.pending = { cours: 0, epreuve: 0, image: 0 };
-    this.writing = this.writing.then(async () => {
-      if (add.cours + add.epreuve + add.image === 0) return;
-      const key = dataUsageKeyPrefix + monthKey(this.now());
-      const usage = usageOf(await this.prefs.getString(key));
-      await this.prefs.setString(key, JSON.stringify({
-        cours: usage.cours + add.cours, epreuve: usage.epreuve + add.epreuve, image: usage.image + add.image,
-      }));
-    }).catch((e: unknown) => console.debug('Error saving the data used: ', e));
+    this.writing = this.writing
+      .then(async () => {
+        if (add.cours + add.epreuve + add.image === 0) return;
+        const key = dataUsageKeyPrefix + monthKey(this.now());
+        const usage = usageOf(await this.prefs.getString(key));
+        await this.prefs.setString(
+          key,
+          JSON.stringify({
+            cours: usage.cours + add.cours,
+            epreuve: usage.epreuve + add.epreuve,
+            image: usage.image + add.image,
+          }),
+        );
+      })
+      .catch((e: unknown) => console.debug('Error saving the data used: ', e));
     return this.writing;
   }
 

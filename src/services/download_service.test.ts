@@ -51,8 +51,12 @@ async function download(service: DownloadService, address: string, id = 'c1', ti
   const seen = { progress: [] as number[], completed: null as string | null, error: null as string | null };
   const callbacks: DownloadCallbacks = {
     onProgress: (f) => seen.progress.push(f),
-    onComplete: (p) => { seen.completed = p; },
-    onError: (m) => { seen.error = m; },
+    onComplete: (p) => {
+      seen.completed = p;
+    },
+    onError: (m) => {
+      seen.error = m;
+    },
   };
   await service.downloadFile(address, id, title, type, callbacks);
   return seen;
@@ -75,7 +79,13 @@ describe('downloadFile', () => {
     expect(seen.progress.at(-1)).toBe(1);
     expect(seen.progress).toEqual([...seen.progress].sort((a, b) => a - b));
     const [entry] = (await storedTexts(prefs)).map((t) => DownloadMetadata.fromJson(JSON.parse(t)));
-    expect(entry).toMatchObject({ id: 'c1', title: 'Cours', url: address, localPath: `/documents/${name}`, type: 'cours' });
+    expect(entry).toMatchObject({
+      id: 'c1',
+      title: 'Cours',
+      url: address,
+      localPath: `/documents/${name}`,
+      type: 'cours',
+    });
     expect(await service.isDownloaded(address)).toBe(true);
   });
 
@@ -86,7 +96,10 @@ describe('downloadFile', () => {
   });
 
   it.each([
-    ['an object that does not exist', () => `${backend.url}/storage/v1/object/public/cours-pdfs/absent/${crypto.randomUUID()}.pdf`],
+    [
+      'an object that does not exist',
+      () => `${backend.url}/storage/v1/object/public/cours-pdfs/absent/${crypto.randomUUID()}.pdf`,
+    ],
     ['an unreachable server', () => 'http://127.0.0.1:9/x.pdf'],
     ['a path on the device whose file is gone', () => '/documents/deleted.pdf'],
   ])('hands the error text to the error action for %s and records nothing', async (_name, address) => {
@@ -120,11 +133,23 @@ describe('downloadFile', () => {
 class SlowPreferences implements PreferenceStore {
   private readonly inner = new WebPreferenceStore(new MemoryStorage());
   private pause = () => new Promise((r) => setTimeout(r, 5 + Math.random() * 10));
-  async getString(key: string) { await this.pause(); return this.inner.getString(key); }
-  async setString(key: string, value: string) { await this.pause(); return this.inner.setString(key, value); }
-  getBool(key: string) { return this.inner.getBool(key); }
-  setBool(key: string, value: boolean) { return this.inner.setBool(key, value); }
-  remove(key: string) { return this.inner.remove(key); }
+  async getString(key: string) {
+    await this.pause();
+    return this.inner.getString(key);
+  }
+  async setString(key: string, value: string) {
+    await this.pause();
+    return this.inner.setString(key, value);
+  }
+  getBool(key: string) {
+    return this.inner.getBool(key);
+  }
+  setBool(key: string, value: boolean) {
+    return this.inner.setBool(key, value);
+  }
+  remove(key: string) {
+    return this.inner.remove(key);
+  }
 }
 
 describe('the downloads list', () => {

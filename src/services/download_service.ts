@@ -59,10 +59,19 @@ export class DownloadService {
   }
 
   /** Downloads and records the file; the outcome reaches the caller only through the callbacks. */
-  async downloadFile(address: string, id: string, title: string, type: string, callbacks: DownloadCallbacks): Promise<void> {
+  async downloadFile(
+    address: string,
+    id: string,
+    title: string,
+    type: string,
+    callbacks: DownloadCallbacks,
+  ): Promise<void> {
     let localPath: string;
     try {
-      localPath = await this.fetchToDevice(address, callbacks.onProgress, { signal: callbacks.signal, kind: type === 'epreuve' ? 'epreuve' : 'cours' });
+      localPath = await this.fetchToDevice(address, callbacks.onProgress, {
+        signal: callbacks.signal,
+        kind: type === 'epreuve' ? 'epreuve' : 'cours',
+      });
       await this.saveMetadata({ id, title, url: address, localPath, type, downloadedAt: new Date() });
     } catch (e) {
       callbacks.onError(errorText(e));
@@ -88,9 +97,14 @@ export class DownloadService {
     const localPath = this.getLocalPath(address);
     const source = address.includes(publicObjectMarker) ? await this.storage.getSignedUrl(address) : address;
     const kind = options.kind ?? 'cours';
-    await this.downloader.download(source, localPath, (received, total) => {
-      if (total !== -1) onProgress(received / total, received, total);
-    }, { signal: options.signal, onTransferred: (n) => this.meter(kind, n) });
+    await this.downloader.download(
+      source,
+      localPath,
+      (received, total) => {
+        if (total !== -1) onProgress(received / total, received, total);
+      },
+      { signal: options.signal, onTransferred: (n) => this.meter(kind, n) },
+    );
     return localPath;
   }
 

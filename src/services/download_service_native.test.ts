@@ -20,14 +20,21 @@ beforeAll(async () => {
   admin = await signedInUser(backend, { admin: true });
   student = await signedInUser(backend);
 });
-afterAll(async () => { await backend?.stop(); });
+afterAll(async () => {
+  await backend?.stop();
+});
 
 describe('DownloadService on Android', () => {
   it('signs the stored address, streams the file into the app files with progress, and records it', async () => {
     const storage = new MemoryFilesystem();
     const files = new NativeFileSystem(storage);
     const prefs = new NativePreferenceStore(new MemoryPreferences());
-    const service = new DownloadService(files, prefs, new StorageService(student.client), new StreamingDownloader(files));
+    const service = new DownloadService(
+      files,
+      prefs,
+      new StorageService(student.client),
+      new StreamingDownloader(files),
+    );
     const bytes = new Uint8Array(700_000).map((_, i) => i % 251);
     const address = await new StorageService(admin.client).uploadCoursPdf(new File([bytes], 'c.pdf'), 'Maths');
 
@@ -35,7 +42,13 @@ describe('DownloadService on Android', () => {
     let completed: string | null = null;
     let error: string | null = null;
     await service.downloadFile(address, 'c1', 'Cours', 'cours', {
-      onProgress: (f) => progress.push(f), onComplete: (p) => { completed = p; }, onError: (m) => { error = m; },
+      onProgress: (f) => progress.push(f),
+      onComplete: (p) => {
+        completed = p;
+      },
+      onError: (m) => {
+        error = m;
+      },
     });
 
     expect(error).toBeNull();
@@ -50,12 +63,26 @@ describe('DownloadService on Android', () => {
   it('reports a refused download in the same words as the browser build', async () => {
     const storage = new MemoryFilesystem();
     const files = new NativeFileSystem(storage);
-    const service = new DownloadService(files, new NativePreferenceStore(new MemoryPreferences()), new StorageService(student.client),
-      new StreamingDownloader(files));
+    const service = new DownloadService(
+      files,
+      new NativePreferenceStore(new MemoryPreferences()),
+      new StorageService(student.client),
+      new StreamingDownloader(files),
+    );
     let error: string | null = null;
-    await service.downloadFile(`${backend.url}/storage/v1/object/public/cours-pdfs/Maths/absent.pdf`, 'c2', 'Cours', 'cours', {
-      onProgress: () => undefined, onComplete: () => undefined, onError: (m) => { error = m; },
-    });
+    await service.downloadFile(
+      `${backend.url}/storage/v1/object/public/cours-pdfs/Maths/absent.pdf`,
+      'c2',
+      'Cours',
+      'cours',
+      {
+        onProgress: () => undefined,
+        onComplete: () => undefined,
+        onError: (m) => {
+          error = m;
+        },
+      },
+    );
     expect(error).toMatch(/^Téléchargement refusé par le serveur \(HTTP 4\d\d\)$/);
     expect(storage.files.size).toBe(0);
   });

@@ -46,7 +46,10 @@ export class FileRemovalRefused extends Error {
 const given = (text: string | undefined): text is string => text !== undefined && text !== '';
 
 export class EpreuveService {
-  constructor(private readonly client: BackendClient, private readonly prefs: PreferenceStore) {}
+  constructor(
+    private readonly client: BackendClient,
+    private readonly prefs: PreferenceStore,
+  ) {}
 
   /** One page of at most 20 papers, newest year first, under the filters that have a value. */
   async getEpreuvesBySerieId(q: EpreuvePageQuery): Promise<Epreuve[]> {
@@ -78,25 +81,34 @@ export class EpreuveService {
     if (serieId !== '') query = query.eq('matieres.serie_id', serieId);
     const rows = unwrap(await query.order('annee', descending)) as Array<{ annee: unknown }>;
     const years = rows.map(({ annee }) => {
-      if (typeof annee !== 'number' || !Number.isInteger(annee)) throw new TypeError('Epreuve: champ "annee" manquant ou invalide');
+      if (typeof annee !== 'number' || !Number.isInteger(annee))
+        throw new TypeError('Epreuve: champ "annee" manquant ou invalide');
       return annee;
     });
     return [...new Set(years)].sort((a, b) => b - a);
   }
 
   async createEpreuve(e: EpreuveInput): Promise<Epreuve> {
-    const { data: { session } } = await this.client.auth.getSession();
-    const row = unwrap(await this.client.from('epreuves').insert({
-      titre: e.titre,
-      matiere_id: e.matiereId,
-      annee: e.annee,
-      type: e.type,
-      niveau: e.niveau,
-      semestre: e.semestre ?? null,
-      sujet_url: e.sujetUrl ?? null,
-      corrige_url: e.corrigeUrl ?? null,
-      created_by: session?.user.id ?? null,
-    }).select('*, matieres(nom)').single());
+    const {
+      data: { session },
+    } = await this.client.auth.getSession();
+    const row = unwrap(
+      await this.client
+        .from('epreuves')
+        .insert({
+          titre: e.titre,
+          matiere_id: e.matiereId,
+          annee: e.annee,
+          type: e.type,
+          niveau: e.niveau,
+          semestre: e.semestre ?? null,
+          sujet_url: e.sujetUrl ?? null,
+          corrige_url: e.corrigeUrl ?? null,
+          created_by: session?.user.id ?? null,
+        })
+        .select('*, matieres(nom)')
+        .single(),
+    );
     return Epreuve.fromJson(row);
   }
 
@@ -112,7 +124,9 @@ export class EpreuveService {
     };
     if (e.sujetUrl !== undefined) changes.sujet_url = e.sujetUrl;
     if (e.corrigeUrl !== undefined) changes.corrige_url = e.corrigeUrl;
-    const row = unwrap(await this.client.from('epreuves').update(changes).eq('id', id).select('*, matieres(nom)').single());
+    const row = unwrap(
+      await this.client.from('epreuves').update(changes).eq('id', id).select('*, matieres(nom)').single(),
+    );
     return Epreuve.fromJson(row);
   }
 

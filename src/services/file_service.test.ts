@@ -12,33 +12,45 @@ beforeAll(async () => {
   mp = await openModulePage();
   await mp.importModules({ fileService: '/src/services/file_service.ts', opfs: '/src/platform/opfs_file_system.ts' });
 });
-afterAll(async () => { await mp?.close(); });
+afterAll(async () => {
+  await mp?.close();
+});
 
 type Kind = 'noisyPng' | 'smallJpeg' | 'bigPdf' | 'junkJpg' | 'bigText';
 
 function prepare(kind: Kind, name: string) {
-  return mp.page.evaluate(async ([k, n]) => {
-    const noise = async (w: number, h: number, type: string, quality?: number) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext('2d')!;
-      const img = ctx.createImageData(w, h);
-      for (let i = 0; i < img.data.length; i += 1) img.data[i] = (i * 2654435761) >>> 24;
-      ctx.putImageData(img, 0, 0);
-      return canvas.convertToBlob({ type, quality });
-    };
-    const inputs: Record<string, () => Promise<Blob>> = {
-      noisyPng: () => noise(1400, 1000, 'image/png'),
-      smallJpeg: () => noise(600, 500, 'image/jpeg', 0.95),
-      bigPdf: async () => new Blob(['%PDF-1.4\n', new Uint8Array(3 * 1024 * 1024)]),
-      junkJpg: async () => new Blob([new Uint8Array(2 * 1024 * 1024).fill(9)]),
-      bigText: async () => new Blob([new Uint8Array(2 * 1024 * 1024).fill(65)]),
-    };
-    const input = new File([await inputs[k]!()], n);
-    const service = new window.__modules.fileService.FileService(new window.__modules.opfs.OpfsFileSystem());
-    const out = await service.optimizeFile(input);
-    const head = new Uint8Array(await out.slice(0, 3).arrayBuffer());
-    return { inputSize: input.size, same: out === input, name: out.name, size: out.size, type: out.type, head: Array.from(head) };
-  }, [kind, name] as const);
+  return mp.page.evaluate(
+    async ([k, n]) => {
+      const noise = async (w: number, h: number, type: string, quality?: number) => {
+        const canvas = new OffscreenCanvas(w, h);
+        const ctx = canvas.getContext('2d')!;
+        const img = ctx.createImageData(w, h);
+        for (let i = 0; i < img.data.length; i += 1) img.data[i] = (i * 2654435761) >>> 24;
+        ctx.putImageData(img, 0, 0);
+        return canvas.convertToBlob({ type, quality });
+      };
+      const inputs: Record<string, () => Promise<Blob>> = {
+        noisyPng: () => noise(1400, 1000, 'image/png'),
+        smallJpeg: () => noise(600, 500, 'image/jpeg', 0.95),
+        bigPdf: async () => new Blob(['%PDF-1.4\n', new Uint8Array(3 * 1024 * 1024)]),
+        junkJpg: async () => new Blob([new Uint8Array(2 * 1024 * 1024).fill(9)]),
+        bigText: async () => new Blob([new Uint8Array(2 * 1024 * 1024).fill(65)]),
+      };
+      const input = new File([await inputs[k]!()], n);
+      const service = new window.__modules.fileService.FileService(new window.__modules.opfs.OpfsFileSystem());
+      const out = await service.optimizeFile(input);
+      const head = new Uint8Array(await out.slice(0, 3).arrayBuffer());
+      return {
+        inputSize: input.size,
+        same: out === input,
+        name: out.name,
+        size: out.size,
+        type: out.type,
+        head: Array.from(head),
+      };
+    },
+    [kind, name] as const,
+  );
 }
 
 describe('FileService.optimizeFile', () => {

@@ -31,16 +31,33 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
   const { port } = peer.address() as AddressInfo;
-  client = createBackendClient({ url: `http://127.0.0.1:${port}`, anonKey: 'anon', secrets: new MemorySecretStore(), autoRefreshToken: false });
+  client = createBackendClient({
+    url: `http://127.0.0.1:${port}`,
+    anonKey: 'anon',
+    secrets: new MemorySecretStore(),
+    autoRefreshToken: false,
+  });
 });
 afterAll(async () => {
   await new Promise((resolve) => peer.close(resolve));
 });
 
 const callers: Array<[string, string, () => Promise<unknown>]> = [
-  ['the password reset', 'POST /functions/v1/admin-reset-password', () => new AdminService(client).resetPassword('u1', null)],
-  ['the push topics', 'POST /functions/v1/push-topics', () => new PushTopicsService(client).subscribe('token', 'all_users')],
-  ['the news relay', 'GET /functions/v1/actualites', () => new BackendFeedSource(client).fetchText(new AbortController().signal)],
+  [
+    'the password reset',
+    'POST /functions/v1/admin-reset-password',
+    () => new AdminService(client).resetPassword('u1', null),
+  ],
+  [
+    'the push topics',
+    'POST /functions/v1/push-topics',
+    () => new PushTopicsService(client).subscribe('token', 'all_users'),
+  ],
+  [
+    'the news relay',
+    'GET /functions/v1/actualites',
+    () => new BackendFeedSource(client).fetchText(new AbortController().signal),
+  ],
 ];
 
 describe('server function callers', () => {
@@ -53,7 +70,10 @@ describe('server function callers', () => {
     ])('fails on %s with the status kept', async (_case, status, body, message, limited) => {
       answer = { status, body };
       received.length = 0;
-      const failure: unknown = await call().then(() => 'resolved', (e: unknown) => e);
+      const failure: unknown = await call().then(
+        () => 'resolved',
+        (e: unknown) => e,
+      );
       expect(received).toEqual([request]);
       expect(failure).toBeInstanceOf(BackendError);
       expect(failure).toMatchObject({ status, message });

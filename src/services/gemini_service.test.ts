@@ -11,18 +11,30 @@ import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
 import { splitSources } from '../core/utils/answer_sources.ts';
 import {
-  GeminiService, assistantUnavailableText, base64Of, noAnswerText, noVisionAnswerText,
+  GeminiService,
+  assistantUnavailableText,
+  base64Of,
+  noAnswerText,
+  noVisionAnswerText,
 } from './gemini_service.ts';
 
 // A real 1×1 PNG.
-const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 let env: TestBackend;
 let fake: FakeProvider;
 
 function conversation(n: number): ChatMessage[] {
   return Array.from({ length: n }, (_, i) => ({
-    id: String(i), text: `message ${i}`, isUser: i % 2 === 1, imageUrl: null, localImage: null, createdAt: new Date(i * 1000),
+    id: String(i),
+    text: `message ${i}`,
+    isUser: i % 2 === 1,
+    imageUrl: null,
+    localImage: null,
+    createdAt: new Date(i * 1000),
   }));
 }
 
@@ -63,7 +75,9 @@ describe('GeminiService against the assistant function', () => {
     const history = conversation(12);
     const answer = await new GeminiService(s.client).getResponse('message 11', history);
     expect(splitSources(answer)).toEqual({ body: answerText, sources: [] });
-    expect(s.sent).toEqual([{ prompt: 'message 11', history: history.slice(2).map((m) => ({ is_user: m.isUser, text: m.text })) }]);
+    expect(s.sent).toEqual([
+      { prompt: 'message 11', history: history.slice(2).map((m) => ({ is_user: m.isUser, text: m.text })) },
+    ]);
     // The model gets the question once, after the window.
     const messages = (fake.received[0].body as { messages: { content: unknown }[] }).messages;
     expect(messages).toHaveLength(1 + 9 + 1);
@@ -74,25 +88,55 @@ describe('GeminiService against the assistant function', () => {
   it('sends a photo as Base64 of its bytes with the last 5 messages', async () => {
     const s = await student();
     const history = conversation(12);
-    const answer = await new GeminiService(s.client).analyzeImage(new Blob([png], { type: 'image/png' }), 'message 11', history);
+    const answer = await new GeminiService(s.client).analyzeImage(
+      new Blob([png], { type: 'image/png' }),
+      'message 11',
+      history,
+    );
     expect(splitSources(answer)).toEqual({ body: answerText, sources: [] });
-    expect(s.sent).toEqual([{ prompt: 'message 11', history: history.slice(7).map((m) => ({ is_user: m.isUser, text: m.text })), image: png.toString('base64') }]);
+    expect(s.sent).toEqual([
+      {
+        prompt: 'message 11',
+        history: history.slice(7).map((m) => ({ is_user: m.isUser, text: m.text })),
+        image: png.toString('base64'),
+      },
+    ]);
     const question = (fake.received[0].body as { messages: { content: unknown }[] }).messages.at(-1);
     expect(question).toEqual({
       role: 'user',
-      content: [{ type: 'text', text: 'message 11' }, { type: 'image_url', image_url: { url: `data:image/png;base64,${png.toString('base64')}` } }],
+      content: [
+        { type: 'text', text: 'message 11' },
+        { type: 'image_url', image_url: { url: `data:image/png;base64,${png.toString('base64')}` } },
+      ],
     });
   });
 
   it.each<[string, () => void]>([
-    ['the provider fails', () => { fake.reply = () => ({ status: 500, body: { error: 'overloaded' } }); }],
-    ['the provider answers garbage', () => { fake.reply = () => ({ status: 200, body: '<html>oops' }); }],
-    ['no provider is configured (503)', () => { env.backend.ctx.config.functionEnv = {}; }],
+    [
+      'the provider fails',
+      () => {
+        fake.reply = () => ({ status: 500, body: { error: 'overloaded' } });
+      },
+    ],
+    [
+      'the provider answers garbage',
+      () => {
+        fake.reply = () => ({ status: 200, body: '<html>oops' });
+      },
+    ],
+    [
+      'no provider is configured (503)',
+      () => {
+        env.backend.ctx.config.functionEnv = {};
+      },
+    ],
   ])('answers the fixed French text when %s', async (_case, arrange) => {
     const s = await student();
     arrange();
     expect(await new GeminiService(s.client).getResponse('Bonjour', conversation(2))).toBe(assistantUnavailableText);
-    expect(await new GeminiService(s.client).analyzeImage(new Blob([png]), 'Bonjour', [])).toBe(assistantUnavailableText);
+    expect(await new GeminiService(s.client).analyzeImage(new Blob([png]), 'Bonjour', [])).toBe(
+      assistantUnavailableText,
+    );
   });
 
   it('answers the fixed French text when the answer takes too long, and when the network is down', async () => {
@@ -117,11 +161,16 @@ describe('GeminiService with answers shown as they are written', () => {
   it('answers whole from a provider that does not stream, and the fixed text for a stream cut short', async () => {
     const s = await student();
     const seen: string[] = [];
-    expect(splitSources(await new GeminiService(s.client).getResponse('Bonjour', [], (t) => seen.push(t)))).toEqual({ body: answerText, sources: [] });
+    expect(splitSources(await new GeminiService(s.client).getResponse('Bonjour', [], (t) => seen.push(t)))).toEqual({
+      body: answerText,
+      sources: [],
+    });
     expect(seen).toEqual([]);
     fake.streamChunks = ['début ', 'de réponse', 'jamais fini'];
     fake.delayMs = 400;
-    expect(await new GeminiService(s.client, 600).getResponse('Bonjour', [], () => undefined)).toBe(assistantUnavailableText);
+    expect(await new GeminiService(s.client, 600).getResponse('Bonjour', [], () => undefined)).toBe(
+      assistantUnavailableText,
+    );
   });
 });
 

@@ -41,7 +41,10 @@ const streamType = 'application/x-ndjson';
 export type OnPartial = (textSoFar: string) => void;
 
 /** The whole answer from the function's stream of lines, or null when it did not end with one. */
-async function readLines(body: ReadableStream<Uint8Array>, onPartial: OnPartial): Promise<{ text: string; sources?: unknown } | null> {
+async function readLines(
+  body: ReadableStream<Uint8Array>,
+  onPartial: OnPartial,
+): Promise<{ text: string; sources?: unknown } | null> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
@@ -78,14 +81,22 @@ function answerText(text: string, sources: unknown, nothingFound: boolean): stri
 }
 
 export class GeminiService {
-  constructor(private readonly client: BackendClient, private readonly timeout = timeoutMs) {}
+  constructor(
+    private readonly client: BackendClient,
+    private readonly timeout = timeoutMs,
+  ) {}
 
   /** With `onPartial`, the answer is shown as it is written when the provider can do so. */
   getResponse(prompt: string, history: readonly ChatMessage[], onPartial?: OnPartial): Promise<string> {
     return this.ask({ prompt, history: windowOf(history, textWindow) }, noAnswerText, onPartial);
   }
 
-  async analyzeImage(image: Blob, prompt: string, history: readonly ChatMessage[], onPartial?: OnPartial): Promise<string> {
+  async analyzeImage(
+    image: Blob,
+    prompt: string,
+    history: readonly ChatMessage[],
+    onPartial?: OnPartial,
+  ): Promise<string> {
     let encoded: string;
     try {
       encoded = base64Of(new Uint8Array(await image.arrayBuffer()));
@@ -105,7 +116,10 @@ export class GeminiService {
     try {
       const res = await callFunction(this.client, 'chat-assistant', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(onPartial ? { Accept: `${streamType}, application/json` } : {}) },
+        headers: {
+          'Content-Type': 'application/json',
+          ...(onPartial ? { Accept: `${streamType}, application/json` } : {}),
+        },
         body: JSON.stringify(body),
         signal: AbortSignal.timeout(this.timeout),
       });

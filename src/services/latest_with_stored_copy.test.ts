@@ -16,9 +16,16 @@ beforeAll(async () => {
   serieId = (await newSerie(env.backend)).id;
   const m = (await newMatiere(env.backend, serieId, 'Physique')).id;
   await newCours(env.backend, m, 3);
-  const { error } = await serviceClient(env.backend).from('epreuves').insert([0, 1, 2].map((i) => ({
-    titre: `E${i}`, matiere_id: m, annee: 2021, created_at: new Date(Date.UTC(2024, 0, 1 + i)).toISOString(),
-  })));
+  const { error } = await serviceClient(env.backend)
+    .from('epreuves')
+    .insert(
+      [0, 1, 2].map((i) => ({
+        titre: `E${i}`,
+        matiere_id: m,
+        annee: 2021,
+        created_at: new Date(Date.UTC(2024, 0, 1 + i)).toISOString(),
+      })),
+    );
   if (error) throw new Error(error.message);
 });
 afterAll(async () => {
@@ -43,7 +50,16 @@ async function device() {
   return { client, state };
 }
 
-const lists: Array<[string, string, (d: Awaited<ReturnType<typeof device>>['client'], prefs: WebPreferenceStore) => () => Promise<Array<{ titre: string }>>]> = [
+const lists: Array<
+  [
+    string,
+    string,
+    (
+      d: Awaited<ReturnType<typeof device>>['client'],
+      prefs: WebPreferenceStore,
+    ) => () => Promise<Array<{ titre: string }>>,
+  ]
+> = [
   ['courses', latestCoursKeyPrefix, (c, p) => () => new CoursService(c, p).getLatestCours(serieId)],
   ['papers', latestEpreuvesKeyPrefix, (c, p) => () => new EpreuveService(c, p).getLatestEpreuves(serieId)],
 ];

@@ -13,7 +13,10 @@ export interface StoredListCodec<T> {
  * device gets the stored list at once.
  */
 export async function latestWithStoredCopy<T>(
-  prefs: PreferenceStore, key: string, codec: StoredListCodec<T>, read: () => Promise<T[]>,
+  prefs: PreferenceStore,
+  key: string,
+  codec: StoredListCodec<T>,
+  read: () => Promise<T[]>,
 ): Promise<T[]> {
   try {
     const items = await read();

@@ -21,16 +21,31 @@ async function signedIn(admin = false, superAdmin = false) {
   const username = uniqueUsername('nt');
   const user = await auth.register({ username, password: 'abc123', nomComplet: 'N', serieId, niveau: 'BT1' });
   if (admin || superAdmin) {
-    await env.backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [user.id, superAdmin]);
+    await env.backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [
+      user.id,
+      superAdmin,
+    ]);
   }
   return { user, device, service: new NotificationDatabaseService(client, device.prefs) };
 }
 
-async function insertNotification(fields: { title: string; target_role?: string; target_user?: string; sender_id?: string; created_at?: string }) {
+async function insertNotification(fields: {
+  title: string;
+  target_role?: string;
+  target_user?: string;
+  sender_id?: string;
+  created_at?: string;
+}) {
   const r = await env.backend.db.query<{ id: string }>(
     `insert into public.notifications (title, message, target_role, target_user, sender_id, created_at)
      values ($1, 'm', $2, $3, $4, coalesce($5::timestamptz, now())) returning id`,
-    [fields.title, fields.target_role ?? null, fields.target_user ?? null, fields.sender_id ?? null, fields.created_at ?? null],
+    [
+      fields.title,
+      fields.target_role ?? null,
+      fields.target_user ?? null,
+      fields.sender_id ?? null,
+      fields.created_at ?? null,
+    ],
   );
   return r.rows[0]!.id;
 }
@@ -50,8 +65,12 @@ describe('NotificationDatabaseService', () => {
     expect(mine.map((n) => n.title)).toEqual([`${tag} mine`, `${tag} all old`]);
     expect(mine.every((n) => !n.isRead)).toBe(true);
 
-    const adminTitles = (await admin.service.getNotifications()).filter((n) => n.title.startsWith(tag)).map((n) => n.title);
-    expect(adminTitles).toEqual(expect.arrayContaining([`${tag} admins`, `${tag} other user`, `${tag} all old`, `${tag} sent by me`]));
+    const adminTitles = (await admin.service.getNotifications())
+      .filter((n) => n.title.startsWith(tag))
+      .map((n) => n.title);
+    expect(adminTitles).toEqual(
+      expect.arrayContaining([`${tag} admins`, `${tag} other user`, `${tag} all old`, `${tag} sent by me`]),
+    );
     expect(adminTitles).not.toContain(`${tag} mine`);
 
     const before = await student.service.getUnreadCount();
@@ -73,9 +92,20 @@ describe('NotificationDatabaseService', () => {
   it('applies the 50-row limit before dropping the items the user sent', async () => {
     const student = await signedIn();
     // Dated after every other test's rows, so that these sixty are the newest the student can see.
-    for (let i = 0; i < 50; i++) await insertNotification({ title: `to me ${i}`, target_user: student.user.id, created_at: `2099-01-01T00:00:${String(i).padStart(2, '0')}Z` });
+    for (let i = 0; i < 50; i++)
+      await insertNotification({
+        title: `to me ${i}`,
+        target_user: student.user.id,
+        created_at: `2099-01-01T00:00:${String(i).padStart(2, '0')}Z`,
+      });
     // The ten newest rows are the student's own: they take ten of the fifty places and are then dropped.
-    for (let i = 0; i < 10; i++) await insertNotification({ title: `mine ${i}`, target_role: 'ALL', sender_id: student.user.id, created_at: `2100-01-01T00:00:0${i}Z` });
+    for (let i = 0; i < 10; i++)
+      await insertNotification({
+        title: `mine ${i}`,
+        target_role: 'ALL',
+        sender_id: student.user.id,
+        created_at: `2100-01-01T00:00:0${i}Z`,
+      });
     const items = await student.service.getNotifications();
     expect(items.filter((n) => n.title.startsWith('mine'))).toEqual([]);
     expect(items.filter((n) => n.title.startsWith('to me'))).toHaveLength(40);
@@ -103,7 +133,12 @@ describe('NotificationDatabaseService', () => {
     const second = await insertNotification({ title: 'encore non lu', target_user: student.user.id });
     await student.service.getNotifications();
     const other = await signedIn();
-    const marks = async () => (await env.backend.db.query('select notification_id from public.notification_reads where user_id = $1', [student.user.id])).rows;
+    const marks = async () =>
+      (
+        await env.backend.db.query('select notification_id from public.notification_reads where user_id = $1', [
+          student.user.id,
+        ])
+      ).rows;
     env.network.setOnline(false);
     try {
       await student.service.markAsRead(first);
@@ -135,11 +170,16 @@ describe('NotificationDatabaseService', () => {
     const sending = sender.service.sendNotification(title, 'Texte', 'ADMIN');
     if (!allowed) {
       await expect(sending).rejects.toThrow();
-      expect((await env.backend.db.query('select 1 from public.notifications where title = $1', [title])).rows).toHaveLength(0);
+      expect(
+        (await env.backend.db.query('select 1 from public.notifications where title = $1', [title])).rows,
+      ).toHaveLength(0);
       return;
     }
     await sending;
-    const rows = await env.backend.db.query<{ sender_id: string; target_role: string }>('select sender_id, target_role from public.notifications where title = $1', [title]);
+    const rows = await env.backend.db.query<{ sender_id: string; target_role: string }>(
+      'select sender_id, target_role from public.notifications where title = $1',
+      [title],
+    );
     expect(rows.rows).toEqual([{ sender_id: sender.user.id, target_role: 'ADMIN' }]);
   });
 

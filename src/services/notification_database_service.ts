@@ -21,7 +21,9 @@ interface PendingRead {
 function pendingRead(text: string): PendingRead | null {
   try {
     const v = JSON.parse(text) as Record<string, unknown>;
-    return typeof v.userId === 'string' && typeof v.notificationId === 'string' ? { userId: v.userId, notificationId: v.notificationId } : null;
+    return typeof v.userId === 'string' && typeof v.notificationId === 'string'
+      ? { userId: v.userId, notificationId: v.notificationId }
+      : null;
   } catch {
     return null;
   }
@@ -120,7 +122,11 @@ export class NotificationDatabaseService {
   /** Stores a read mark; one already stored counts as done. */
   private async insertRead(read: PendingRead): Promise<void> {
     try {
-      unwrap(await this.client.from('notification_reads').insert({ notification_id: read.notificationId, user_id: read.userId }));
+      unwrap(
+        await this.client
+          .from('notification_reads')
+          .insert({ notification_id: read.notificationId, user_id: read.userId }),
+      );
     } catch (e) {
       if (e instanceof BackendError && e.code === '23505') return;
       throw e;

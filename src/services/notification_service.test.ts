@@ -15,19 +15,38 @@ import { PushTopicsService } from './push_topics_service.ts';
 class MemoryPush implements PushMessaging {
   foreground: ((m: PushMessage) => void)[] = [];
   opened: ((m: PushMessage) => void)[] = [];
-  constructor(readonly token: string | null, readonly initial: PushMessage | null = null) {}
-  async requestPermission() { return 'granted'; }
-  async getToken() { return this.token; }
-  onForegroundMessage(l: (m: PushMessage) => void) { this.foreground.push(l); return () => undefined; }
-  onNotificationOpened(l: (m: PushMessage) => void) { this.opened.push(l); return () => undefined; }
-  async getInitialMessage() { return this.initial; }
+  constructor(
+    readonly token: string | null,
+    readonly initial: PushMessage | null = null,
+  ) {}
+  async requestPermission() {
+    return 'granted';
+  }
+  async getToken() {
+    return this.token;
+  }
+  onForegroundMessage(l: (m: PushMessage) => void) {
+    this.foreground.push(l);
+    return () => undefined;
+  }
+  onNotificationOpened(l: (m: PushMessage) => void) {
+    this.opened.push(l);
+    return () => undefined;
+  }
+  async getInitialMessage() {
+    return this.initial;
+  }
 }
 
 class MemoryBadge implements AppBadge {
   shown: number[] = [];
   constructor(private readonly supported = true) {}
-  async isSupported() { return this.supported; }
-  async set(count: number) { this.shown.push(count); }
+  async isSupported() {
+    return this.supported;
+  }
+  async set(count: number) {
+    this.shown.push(count);
+  }
 }
 
 let env: TestBackend;
@@ -50,7 +69,9 @@ beforeEach(() => {
 async function device(opts: { admin?: boolean; push?: MemoryPush; badge?: MemoryBadge } = {}) {
   const d = new TestDevice(env);
   const client = d.client();
-  const user = await d.authService(client).register({ username: uniqueUsername('ns'), password: 'abc123', nomComplet: 'N', serieId, niveau: 'BT1' });
+  const user = await d
+    .authService(client)
+    .register({ username: uniqueUsername('ns'), password: 'abc123', nomComplet: 'N', serieId, niveau: 'BT1' });
   if (opts.admin) await env.backend.db.query('update public.profiles set is_admin = true where id = $1', [user.id]);
   const inbox = new NotificationDatabaseService(client, d.prefs);
   const push = opts.push ?? new MemoryPush(`tok_${user.id.replace(/-/g, '')}`);
@@ -58,13 +79,20 @@ async function device(opts: { admin?: boolean; push?: MemoryPush; badge?: Memory
   const visited: string[] = [];
   let changes = 0;
   const service = new NotificationService({
-    push, badge, topics: new PushTopicsService(client), unreadCount: () => inbox.getUnreadCount(), onInboxChanged: () => { changes += 1; },
+    push,
+    badge,
+    topics: new PushTopicsService(client),
+    unreadCount: () => inbox.getUnreadCount(),
+    onInboxChanged: () => {
+      changes += 1;
+    },
   });
   service.setNavigator((path) => visited.push(path));
   return { user, push, badge, service, visited, changes: () => changes };
 }
 
-const subscribed = () => firebase.calls.filter((c) => c.path === '/iid/v1:batchAdd').map((c) => (c.body as { to: string }).to);
+const subscribed = () =>
+  firebase.calls.filter((c) => c.path === '/iid/v1:batchAdd').map((c) => (c.body as { to: string }).to);
 
 describe('NotificationService', () => {
   it('subscribes a student to "all_users" only and an administrator to both topics', async () => {
@@ -81,11 +109,20 @@ describe('NotificationService', () => {
 
   it('keeps the badge equal to the unread items, and a foreground message changes only the badge', async () => {
     const d = await device();
-    await env.backend.db.query("insert into public.notifications (title, message, target_user) values ('a', 'm', $1), ('b', 'm', $1)", [d.user.id]);
-    const before = (await env.backend.db.query<{ n: number }>("select count(*)::int as n from public.notifications where target_role = 'ALL'")).rows[0]!.n;
+    await env.backend.db.query(
+      "insert into public.notifications (title, message, target_user) values ('a', 'm', $1), ('b', 'm', $1)",
+      [d.user.id],
+    );
+    const before = (
+      await env.backend.db.query<{ n: number }>(
+        "select count(*)::int as n from public.notifications where target_role = 'ALL'",
+      )
+    ).rows[0]!.n;
     await d.service.initialize();
     expect(d.badge.shown).toEqual([before + 2]);
-    await env.backend.db.query("insert into public.notifications (title, message, target_user) values ('c', 'm', $1)", [d.user.id]);
+    await env.backend.db.query("insert into public.notifications (title, message, target_user) values ('c', 'm', $1)", [
+      d.user.id,
+    ]);
     d.push.foreground[0]!({ messageId: 'm1', title: 'Nouvelle', body: 'x' });
     await expect.poll(() => d.badge.shown.at(-1)).toBe(before + 3);
     expect(d.changes()).toBe(1);
@@ -118,7 +155,9 @@ describe('NotificationService', () => {
   it('still handles taps when the backend cannot subscribe the device', async () => {
     env.backend.ctx.config.functionEnv = {};
     const d = await device();
-    await expect(d.service.initialize()).rejects.toThrow("Les notifications push ne sont pas configurées sur le serveur.");
+    await expect(d.service.initialize()).rejects.toThrow(
+      'Les notifications push ne sont pas configurées sur le serveur.',
+    );
     d.push.opened[0]!({ messageId: 'x', title: null, body: null });
     expect(d.visited).toEqual([inboxPath]);
   });

@@ -7,7 +7,10 @@ import { identityOf, keptTextPath, OfflineTextService } from './offline_text_ser
 function setup(read: (file: Blob) => Promise<string[]>) {
   const files = new MemoryFileSystem();
   const calls: string[] = [];
-  const service = new OfflineTextService(files, async (file) => { calls.push(await file.text()); return read(file); });
+  const service = new OfflineTextService(files, async (file) => {
+    calls.push(await file.text());
+    return read(file);
+  });
   return { files, calls, service };
 }
 
@@ -23,7 +26,14 @@ describe('OfflineTextService', () => {
   });
 
   it.each([
-    ['a file that cannot be read', 'cours.pdf', true, async (): Promise<string[]> => { throw new Error('damaged'); }],
+    [
+      'a file that cannot be read',
+      'cours.pdf',
+      true,
+      async (): Promise<string[]> => {
+        throw new Error('damaged');
+      },
+    ],
     ['a picture', 'sujet.png', true, async () => ['never read']],
     ['a file gone from the device', 'absent.pdf', false, async () => ['never read']],
   ])('gives no text for %s, and keeps nothing', async (_what, name, present, read) => {
@@ -44,10 +54,22 @@ describe('OfflineTextService', () => {
   });
 
   it.each([
-    [{ id: 'c1', title: 'Dipôles', type: 'cours' }, { kind: 'cours', id: 'c1', titre: 'Dipôles' }],
-    [{ id: 'e1_sujet', title: 'Sujet - Bac 2023', type: 'epreuve' }, { kind: 'epreuve', id: 'e1', titre: 'Bac 2023', fichier: 'sujet' }],
-    [{ id: 'e1_corrige', title: 'Corrigé - Bac 2023', type: 'epreuve' }, { kind: 'epreuve', id: 'e1', titre: 'Bac 2023', fichier: 'corrige' }],
-    [{ id: 'e2', title: 'Bac', type: 'epreuve' }, { kind: 'epreuve', id: 'e2', titre: 'Bac' }],
+    [
+      { id: 'c1', title: 'Dipôles', type: 'cours' },
+      { kind: 'cours', id: 'c1', titre: 'Dipôles' },
+    ],
+    [
+      { id: 'e1_sujet', title: 'Sujet - Bac 2023', type: 'epreuve' },
+      { kind: 'epreuve', id: 'e1', titre: 'Bac 2023', fichier: 'sujet' },
+    ],
+    [
+      { id: 'e1_corrige', title: 'Corrigé - Bac 2023', type: 'epreuve' },
+      { kind: 'epreuve', id: 'e1', titre: 'Bac 2023', fichier: 'corrige' },
+    ],
+    [
+      { id: 'e2', title: 'Bac', type: 'epreuve' },
+      { kind: 'epreuve', id: 'e2', titre: 'Bac' },
+    ],
   ])('names the document of the download %j', (d, identity) => {
     expect(identityOf(d)).toEqual(identity);
   });

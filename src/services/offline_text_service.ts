@@ -16,13 +16,20 @@ export function keptTextPath(localPath: string): string {
  * A paper's file is kept as "<id>_sujet" titled "Sujet - <titre>" (or the correction's): the hit
  * names the paper, and opening it finds the same file again.
  */
-export function identityOf(d: Pick<DownloadMetadata, 'id' | 'title' | 'type'>): Pick<OfflineDocument, 'kind' | 'id' | 'titre' | 'fichier'> {
+export function identityOf(
+  d: Pick<DownloadMetadata, 'id' | 'title' | 'type'>,
+): Pick<OfflineDocument, 'kind' | 'id' | 'titre' | 'fichier'> {
   if (d.type !== 'epreuve') return { kind: 'cours', id: d.id, titre: d.title };
   const part = /^(.*)_(sujet|corrige)$/.exec(d.id);
   if (!part) return { kind: 'epreuve', id: d.id, titre: d.title };
   const fichier = part[2] as 'sujet' | 'corrige';
   const prefix = fichier === 'sujet' ? 'Sujet - ' : 'Corrigé - ';
-  return { kind: 'epreuve', id: part[1], titre: d.title.startsWith(prefix) ? d.title.slice(prefix.length) : d.title, fichier };
+  return {
+    kind: 'epreuve',
+    id: part[1],
+    titre: d.title.startsWith(prefix) ? d.title.slice(prefix.length) : d.title,
+    fichier,
+  };
 }
 
 function parsePages(text: string): string[] | null {
@@ -35,7 +42,10 @@ function parsePages(text: string): string[] | null {
 }
 
 export class OfflineTextService {
-  constructor(private readonly files: AppFileSystem, private readonly readText: PdfTextReader) {}
+  constructor(
+    private readonly files: AppFileSystem,
+    private readonly readText: PdfTextReader,
+  ) {}
 
   /** The pages' text, or null when the file cannot be read (it is still found by its title). */
   async pagesOf(localPath: string): Promise<string[] | null> {
@@ -46,7 +56,8 @@ export class OfflineTextService {
         // A damaged copy is read again from the file and written over.
         if (pages) return pages;
       }
-      if (!localFileName(localPath).toLowerCase().endsWith('.pdf') || !(await this.files.exists(localPath))) return null;
+      if (!localFileName(localPath).toLowerCase().endsWith('.pdf') || !(await this.files.exists(localPath)))
+        return null;
       const pages = await this.readText(await this.files.read(localPath));
       await this.files.write(kept, new Blob([JSON.stringify(pages)], { type: 'application/json' }));
       return pages;

@@ -26,7 +26,9 @@ afterAll(async () => {
 
 /** A tab of the same browser profile with the service, signed in, and a switch for its network. */
 async function tab(page: Page, email: string): Promise<void> {
-  const imports = Object.entries(modules).map(([name, file]) => `m[${JSON.stringify(name)}] = await import(${JSON.stringify(file)});`).join(' ');
+  const imports = Object.entries(modules)
+    .map(([name, file]) => `m[${JSON.stringify(name)}] = await import(${JSON.stringify(file)});`)
+    .join(' ');
   await page.evaluate(`(async () => { const m = (window.__modules ??= {}); ${imports} })()`);
   await page.evaluate(`(async () => {
     const m = window.__modules;
@@ -64,12 +66,24 @@ it('appends from two tabs lose nothing, and their overlapping replays send each 
   const username = uniqueUsername('tabs');
   const email = `${username}@${backend.loginDomain}`;
   const signUp = await fetch(`${backend.url}/auth/v1/signup`, {
-    method: 'POST', headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'abc123', data: { username, nom_complet: 'Deux onglets', serie_id: '', niveau: 'Terminale' } }),
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email,
+      password: 'abc123',
+      data: { username, nom_complet: 'Deux onglets', serie_id: '', niveau: 'Terminale' },
+    }),
   });
   expect(signUp.ok).toBe(true);
-  const [quiz] = (await backend.db.query<{ id: string }>("insert into public.quizzes (titre, niveau) values ('Onglets', 'Terminale') returning id")).rows;
-  await backend.db.query("insert into public.quiz_questions (quiz_id, texte_question, options) values ($1, 'a', '[]'), ($1, 'b', '[]')", [quiz.id]);
+  const [quiz] = (
+    await backend.db.query<{ id: string }>(
+      "insert into public.quizzes (titre, niveau) values ('Onglets', 'Terminale') returning id",
+    )
+  ).rows;
+  await backend.db.query(
+    "insert into public.quiz_questions (quiz_id, texte_question, options) values ($1, 'a', '[]'), ($1, 'b', '[]')",
+    [quiz.id],
+  );
 
   // One browser profile, two tabs.
   const profile = await mp.page.context().browser()!.newContext();
@@ -80,21 +94,31 @@ it('appends from two tabs lose nothing, and their overlapping replays send each 
 
   // Offline in both tabs: 40 attempts queued at once into the one stored list.
   await Promise.all([burst(first, quiz.id, 20, 0, true), burst(second, quiz.id, 20, 0, true)]);
-  const queued = await first.evaluate(() => (window as unknown as { __service: { pendingAttempts(): Promise<string[]> } }).__service.pendingAttempts());
+  const queued = await first.evaluate(() =>
+    (window as unknown as { __service: { pendingAttempts(): Promise<string[]> } }).__service.pendingAttempts(),
+  );
   expect(queued).toHaveLength(40);
 
   // Back online: both tabs replay, several times each, while making more attempts.
   await Promise.all([burst(first, quiz.id, 10, 4, false), burst(second, quiz.id, 10, 4, false)]);
-  await first.evaluate(() => (window as unknown as { __service: { syncPendingAttempts(): Promise<number> } }).__service.syncPendingAttempts());
+  await first.evaluate(() =>
+    (window as unknown as { __service: { syncPendingAttempts(): Promise<number> } }).__service.syncPendingAttempts(),
+  );
 
   const sent = [
-    ...await first.evaluate(() => (window as unknown as { __sent: string[] }).__sent),
-    ...await second.evaluate(() => (window as unknown as { __sent: string[] }).__sent),
+    ...(await first.evaluate(() => (window as unknown as { __sent: string[] }).__sent)),
+    ...(await second.evaluate(() => (window as unknown as { __sent: string[] }).__sent)),
   ];
-  const rows = (await backend.db.query<{ id: string }>('select id from public.quiz_attempts where quiz_id = $1', [quiz.id])).rows;
+  const rows = (
+    await backend.db.query<{ id: string }>('select id from public.quiz_attempts where quiz_id = $1', [quiz.id])
+  ).rows;
   expect(rows).toHaveLength(60);
   // Every attempt reached the backend exactly once: no replay of one tab re-sent an entry the other was sending.
   expect(sent).toHaveLength(60);
   expect(new Set(sent)).toEqual(new Set(rows.map((r) => r.id)));
-  expect(await second.evaluate(() => (window as unknown as { __service: { pendingAttempts(): Promise<string[]> } }).__service.pendingAttempts())).toEqual([]);
+  expect(
+    await second.evaluate(() =>
+      (window as unknown as { __service: { pendingAttempts(): Promise<string[]> } }).__service.pendingAttempts(),
+    ),
+  ).toEqual([]);
 }, 60_000);

@@ -8,7 +8,11 @@ import { MemoryStorage } from '../testing/memory_storage.ts';
 import { Quiz, type QuizAttempt } from '../models/quiz.ts';
 import type { BackendClient } from './backend_client.ts';
 import {
-  QuizService, offlineQuestionsKeyPrefix, offlineQuizKeyPrefix, offlineQuizzesListKey, pendingAttemptsKey,
+  QuizService,
+  offlineQuestionsKeyPrefix,
+  offlineQuizKeyPrefix,
+  offlineQuizzesListKey,
+  pendingAttemptsKey,
 } from './quiz_service.ts';
 
 let env: TestBackend;
@@ -30,14 +34,17 @@ async function student(fetch?: typeof globalThis.fetch): Promise<{ client: Backe
   return { client, id: data.user.id };
 }
 
-async function newQuiz(questions: number, opts: { niveau?: string; matiereId?: string; titre?: string } = {}): Promise<string> {
+async function newQuiz(
+  questions: number,
+  opts: { niveau?: string; matiereId?: string; titre?: string } = {},
+): Promise<string> {
   const [quiz] = await sql<{ id: string }>(
     'insert into public.quizzes (titre, matiere_id, niveau, temps_limite_secondes) values ($1, $2, $3, 300) returning id',
     [opts.titre ?? 'Quiz', opts.matiereId ?? matiere, opts.niveau ?? 'Terminale'],
   );
   for (let i = 0; i < questions; i++) {
     await sql(
-      "insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte, created_at) values ($1, $2, '[\"a\",\"b\"]', 1, now() + $3 * interval '1 second')",
+      'insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte, created_at) values ($1, $2, \'["a","b"]\', 1, now() + $3 * interval \'1 second\')',
       [quiz.id, `Q${i + 1}`, i],
     );
   }
@@ -45,12 +52,18 @@ async function newQuiz(questions: number, opts: { niveau?: string; matiereId?: s
 }
 
 const attempt = (userId: string, quizId: string, score: number, total: number): QuizAttempt => ({
-  id: crypto.randomUUID(), userId, quizId, score, totalQuestions: total,
+  id: crypto.randomUUID(),
+  userId,
+  quizId,
+  score,
+  totalQuestions: total,
 });
 
-const attemptRows = (quizId: string) => sql<{ id: string; user_id: string; score: number; total_questions: number }>(
-  'select id, user_id, score, total_questions from public.quiz_attempts where quiz_id = $1 order by score', [quizId],
-);
+const attemptRows = (quizId: string) =>
+  sql<{ id: string; user_id: string; score: number; total_questions: number }>(
+    'select id, user_id, score, total_questions from public.quiz_attempts where quiz_id = $1 order by score',
+    [quizId],
+  );
 
 beforeAll(async () => {
   env = await startAppTestBackend();
@@ -76,7 +89,10 @@ describe('copies kept on the device', () => {
     expect((await service.getDownloadedQuizzes()).map((q) => q.id)).toEqual([quizId]);
 
     // Offline, the copy answers: the record and the questions, newest first as fetched.
-    await sql("insert into public.quiz_questions (quiz_id, texte_question, options, created_at) values ($1, 'Q3', '[\"x\",\"y\"]', now() + interval '1 minute')", [quizId]);
+    await sql(
+      "insert into public.quiz_questions (quiz_id, texte_question, options, created_at) values ($1, 'Q3', '[\"x\",\"y\"]', now() + interval '1 minute')",
+      [quizId],
+    );
     env.network.setOnline(false);
     expect((await service.getQuizById(quizId))?.titre).toBe('Quiz');
     expect((await service.getQuizQuestions(quizId)).map((q) => q.texteQuestion)).toEqual(['Q2', 'Q1']);
@@ -158,9 +174,11 @@ describe('the attempt queue', () => {
     env.network.setOnline(false);
     await service.submitQuizAttempt(attempt(s.id, quizId, 1, 3));
     // An entry written by an older version, with an empty id, and one the backend will refuse.
-    const queue = [...await service.pendingAttempts(),
+    const queue = [
+      ...(await service.pendingAttempts()),
       JSON.stringify({ user_id: s.id, quiz_id: quizId, score: 9, total_questions: 9 }),
-      JSON.stringify({ id: '', user_id: s.id, quiz_id: quizId, score: 3, total_questions: 3 })];
+      JSON.stringify({ id: '', user_id: s.id, quiz_id: quizId, score: 3, total_questions: 3 }),
+    ];
     storage.setItem(pendingAttemptsKey, JSON.stringify(JSON.stringify(queue)));
     env.network.setOnline(true);
     await service.syncPendingAttempts();
@@ -174,7 +192,8 @@ describe('the attempt queue', () => {
     let inserts = 0;
     const lossy: typeof globalThis.fetch = async (input, init) => {
       const reply = await globalThis.fetch(input, init);
-      if (init?.method === 'POST' && String(input).includes('/quiz_attempts') && ++inserts % 3 === 0) throw new TypeError('fetch failed');
+      if (init?.method === 'POST' && String(input).includes('/quiz_attempts') && ++inserts % 3 === 0)
+        throw new TypeError('fetch failed');
       return reply;
     };
     const s = await student(lossy);
@@ -206,12 +225,17 @@ describe('the attempt queue', () => {
     const sent: string[] = [];
     const counting: typeof globalThis.fetch = async (input, init) => {
       const reply = await globalThis.fetch(input, init);
-      if (init?.method === 'POST' && String(input).includes('/quiz_attempts')) sent.push(String((JSON.parse(String(init.body)) as { id?: string }).id));
+      if (init?.method === 'POST' && String(input).includes('/quiz_attempts'))
+        sent.push(String((JSON.parse(String(init.body)) as { id?: string }).id));
       return reply;
     };
     const s = await student(counting);
     const prefs = new WebPreferenceStore(new MemoryStorage());
-    const screens = [new QuizService(s.client, prefs), new QuizService(s.client, prefs), new QuizService(s.client, prefs)];
+    const screens = [
+      new QuizService(s.client, prefs),
+      new QuizService(s.client, prefs),
+      new QuizService(s.client, prefs),
+    ];
     env.network.setOnline(false);
     const made = Array.from({ length: 12 }, (_, i) => attempt(s.id, quizId, i % 3, 2));
     for (const a of made) await screens[0].submitQuizAttempt(a);
@@ -227,7 +251,8 @@ describe('a fair leaderboard', () => {
     const quizId = await newQuiz(3);
     const s = await student();
     const someoneElse = await student();
-    const insert = (row: Record<string, unknown>) => s.client.from('quiz_attempts').insert({ user_id: s.id, quiz_id: quizId, ...row });
+    const insert = (row: Record<string, unknown>) =>
+      s.client.from('quiz_attempts').insert({ user_id: s.id, quiz_id: quizId, ...row });
     for (const [what, row, code] of [
       ['a million questions', { score: 1000000, total_questions: 1000000 }, '23514'],
       ['more than the quiz ever had', { score: 4, total_questions: 4 }, '23514'],
@@ -243,9 +268,19 @@ describe('a fair leaderboard', () => {
 
     // The player kept the 3-question quiz; an administrator then removed a question and added two.
     const before = Date.now();
-    await sql('delete from public.quiz_questions where id = (select id from public.quiz_questions where quiz_id = $1 limit 1)', [quizId]);
-    await sql("insert into public.quiz_questions (quiz_id, texte_question, options) values ($1, 'N1', '[]'), ($1, 'N2', '[]')", [quizId]);
-    for (const [score, total] of [[2, 3], [1, 2], [4, 4]]) {
+    await sql(
+      'delete from public.quiz_questions where id = (select id from public.quiz_questions where quiz_id = $1 limit 1)',
+      [quizId],
+    );
+    await sql(
+      "insert into public.quiz_questions (quiz_id, texte_question, options) values ($1, 'N1', '[]'), ($1, 'N2', '[]')",
+      [quizId],
+    );
+    for (const [score, total] of [
+      [2, 3],
+      [1, 2],
+      [4, 4],
+    ]) {
       const { error } = await insert({ score, total_questions: total });
       expect(error, `${score}/${total}`).toBeNull();
     }
@@ -254,13 +289,21 @@ describe('a fair leaderboard', () => {
     // A stored attempt cannot be raised afterwards, and the counts are the backend's alone.
     const raised = await s.client.from('quiz_attempts').update({ score: 3 }).eq('user_id', s.id);
     expect(raised.error?.code).toBe('42501');
-    const counts = await s.client.from('quiz_question_counts').select('question_count').eq('quiz_id', quizId).order('question_count');
+    const counts = await s.client
+      .from('quiz_question_counts')
+      .select('question_count')
+      .eq('quiz_id', quizId)
+      .order('question_count');
     expect(counts.data?.map((c) => c.question_count)).toEqual([0, 1, 2, 3, 4]);
     for (const write of [
       s.client.from('quiz_question_counts').insert({ quiz_id: quizId, question_count: 99 }),
       s.client.from('quiz_question_counts').delete().eq('quiz_id', quizId),
-    ]) expect((await write).error?.code).toBe('42501');
-    const times = await sql<{ completed_at: Date }>('select completed_at from public.quiz_attempts where quiz_id = $1', [quizId]);
+    ])
+      expect((await write).error?.code).toBe('42501');
+    const times = await sql<{ completed_at: Date }>(
+      'select completed_at from public.quiz_attempts where quiz_id = $1',
+      [quizId],
+    );
     for (const { completed_at } of times) expect(completed_at.getTime()).toBeGreaterThanOrEqual(before - 1000);
   });
 
@@ -268,10 +311,17 @@ describe('a fair leaderboard', () => {
     const quizId = await newQuiz(10);
     const players = [await student(), await student()];
     const service = new QuizService(players[0].client, new WebPreferenceStore(new MemoryStorage()));
-    await serviceClient(env.backend).from('quiz_attempts').insert(Array.from({ length: 55 }, (_, i) => ({
-      user_id: players[i % 2].id, quiz_id: quizId, score: i % 11, total_questions: 10,
-      completed_at: new Date(Date.UTC(2024, 0, 1) + (55 - i) * 60_000).toISOString(),
-    })));
+    await serviceClient(env.backend)
+      .from('quiz_attempts')
+      .insert(
+        Array.from({ length: 55 }, (_, i) => ({
+          user_id: players[i % 2].id,
+          quiz_id: quizId,
+          score: i % 11,
+          total_questions: 10,
+          completed_at: new Date(Date.UTC(2024, 0, 1) + (55 - i) * 60_000).toISOString(),
+        })),
+      );
     const board = await service.getLeaderboard(quizId);
     expect(board).toHaveLength(50);
     for (let i = 1; i < board.length; i++) {
@@ -282,35 +332,65 @@ describe('a fair leaderboard', () => {
     expect(board.at(-1)?.score).toBe(1);
     expect(Object.keys(board[0].profiles ?? {}).sort()).toEqual(['avatar_url', 'nom_complet']);
     expect(board[0].profiles?.nom_complet).toMatch(/^Nom q/);
-    const { error } = await players[0].client.from('quiz_attempts').select('profiles(username, is_admin)').eq('quiz_id', quizId);
+    const { error } = await players[0].client
+      .from('quiz_attempts')
+      .select('profiles(username, is_admin)')
+      .eq('quiz_id', quizId);
     expect(error).not.toBeNull();
   });
 });
 
 describe('writing quizzes', () => {
-  const stampOf = async (id: string) => (await sql<{ updated_at: Date | null }>('select updated_at from public.quizzes where id = $1', [id]))[0].updated_at;
+  const stampOf = async (id: string) =>
+    (await sql<{ updated_at: Date | null }>('select updated_at from public.quizzes where id = $1', [id]))[0].updated_at;
 
   it('stamps the quiz at each change of one of its questions, not at a change of its title', async () => {
     const service = new QuizService(admin.client, new WebPreferenceStore(new MemoryStorage()));
-    const quiz = await service.createQuiz({ id: '', titre: ' Limites ', niveau: 'Terminale', tempsLimiteSecondes: 120, matiereId: matiere, description: '', createdAt: new Date() });
+    const quiz = await service.createQuiz({
+      id: '',
+      titre: ' Limites ',
+      niveau: 'Terminale',
+      tempsLimiteSecondes: 120,
+      matiereId: matiere,
+      description: '',
+      createdAt: new Date(),
+    });
     expect(quiz).toMatchObject({ titre: ' Limites ', tempsLimiteSecondes: 120, matiereId: matiere });
     expect(quiz.updatedAt).toBeUndefined();
     await service.updateQuiz(quiz.id, { titre: 'Limites et continuité' });
     expect(await stampOf(quiz.id)).toBeNull();
 
     const stamps: number[] = [];
-    const question = await service.addQuestion({ id: '', quizId: quiz.id, texteQuestion: '$\\lim$', options: ['0', '1'], indexReponseCorrecte: 1, createdAt: new Date() });
+    const question = await service.addQuestion({
+      id: '',
+      quizId: quiz.id,
+      texteQuestion: '$\\lim$',
+      options: ['0', '1'],
+      indexReponseCorrecte: 1,
+      createdAt: new Date(),
+    });
     stamps.push((await stampOf(quiz.id))!.getTime());
     await service.updateQuestion({ ...question, texteQuestion: 'Nouvelle', explicationReponse: undefined });
     stamps.push((await stampOf(quiz.id))!.getTime());
-    expect((await service.getAdminQuizQuestions(quiz.id))[0]).toMatchObject({ texteQuestion: 'Nouvelle', explicationReponse: '' });
-    expect((await sql<{ e: string | null }>('select explication_reponse as e from public.quiz_questions where id = $1', [question.id]))[0].e).toBeNull();
+    expect((await service.getAdminQuizQuestions(quiz.id))[0]).toMatchObject({
+      texteQuestion: 'Nouvelle',
+      explicationReponse: '',
+    });
+    expect(
+      (
+        await sql<{ e: string | null }>('select explication_reponse as e from public.quiz_questions where id = $1', [
+          question.id,
+        ])
+      )[0].e,
+    ).toBeNull();
     await service.deleteQuestion(question.id);
     stamps.push((await stampOf(quiz.id))!.getTime());
     expect(stamps[1]).toBeGreaterThan(stamps[0]);
     expect(stamps[2]).toBeGreaterThan(stamps[1]);
     // The listed quiz is now later than a copy kept before the edits.
-    expect(Quiz.dateOf((await service.getQuizzes(matiere, 'Terminale')).find((q) => q.id === quiz.id)!).getTime()).toBe(stamps[2]);
+    expect(Quiz.dateOf((await service.getQuizzes(matiere, 'Terminale')).find((q) => q.id === quiz.id)!).getTime()).toBe(
+      stamps[2],
+    );
   });
 
   it('keeps a quiz without questions from students; administrators see it with its counts', async () => {
@@ -319,7 +399,10 @@ describe('writing quizzes', () => {
     const draft = await newQuiz(0, { matiereId: m, titre: 'brouillon' });
     const ready = await newQuiz(2, { matiereId: m, titre: 'prêt' });
     const eleve = await student();
-    await sql('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 2)', [ready, eleve.id]);
+    await sql('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 2)', [
+      ready,
+      eleve.id,
+    ]);
     const forStudent = new QuizService(eleve.client, new WebPreferenceStore(new MemoryStorage()));
     const forAdmin = new QuizService(admin.client, new WebPreferenceStore(new MemoryStorage()));
 
@@ -333,11 +416,14 @@ describe('writing quizzes', () => {
     });
 
     // Its first question publishes it.
-    await sql("insert into public.quiz_questions (quiz_id, texte_question, options) values ($1, '?', '[\"a\",\"b\"]')", [draft]);
+    await sql(
+      'insert into public.quiz_questions (quiz_id, texte_question, options) values ($1, \'?\', \'["a","b"]\')',
+      [draft],
+    );
     expect((await forStudent.getQuizzes(m, 'Terminale')).map((q) => q.titre).sort()).toEqual(['brouillon', 'prêt']);
   });
 
-  it('lists a subject\'s quizzes of a level newest first and the subjects having quizzes at a level', async () => {
+  it("lists a subject's quizzes of a level newest first and the subjects having quizzes at a level", async () => {
     const serie = (await newSerie(env.backend)).id;
     const [a, b, c] = await Promise.all(['A', 'B', 'C'].map(async (n) => (await newMatiere(env.backend, serie, n)).id));
     const first = await newQuiz(0, { matiereId: a, titre: 'ancien' });

@@ -64,8 +64,14 @@ export class QuizService {
   ) {}
 
   async getQuizzes(matiereId: string, niveau: string): Promise<Quiz[]> {
-    const rows = unwrap(await this.client.from('quizzes').select('*, matieres!inner(nom, serie_id)')
-      .eq('matiere_id', matiereId).eq('niveau', niveau).order('created_at', newestFirst));
+    const rows = unwrap(
+      await this.client
+        .from('quizzes')
+        .select('*, matieres!inner(nom, serie_id)')
+        .eq('matiere_id', matiereId)
+        .eq('niveau', niveau)
+        .order('created_at', newestFirst),
+    );
     return (rows as unknown[]).map(Quiz.fromJson);
   }
 
@@ -89,24 +95,34 @@ export class QuizService {
   }
 
   async getAdminQuizQuestions(quizId: string): Promise<QuizQuestion[]> {
-    const rows = unwrap(await this.client.from('quiz_questions').select('*').eq('quiz_id', quizId).order('created_at', newestFirst));
+    const rows = unwrap(
+      await this.client.from('quiz_questions').select('*').eq('quiz_id', quizId).order('created_at', newestFirst),
+    );
     return (rows as unknown[]).map(QuizQuestion.fromJson);
   }
 
   /** The subjects with a quiz at the level, each once; the backend answers per subject, not per quiz. */
   async getMatiereIdsWithQuizzes(niveau: string, serieId: string): Promise<string[]> {
-    const rows = unwrap(await this.client.rpc('matiere_ids_with_quizzes', { p_serie_id: serieId === '' ? null : serieId, p_niveau: niveau })) as unknown[];
+    const rows = unwrap(
+      await this.client.rpc('matiere_ids_with_quizzes', {
+        p_serie_id: serieId === '' ? null : serieId,
+        p_niveau: niveau,
+      }),
+    ) as unknown[];
     return rows.filter((id): id is string => typeof id === 'string');
   }
 
   /** Best score first, the earlier among equals; one row per attempt, at most 50. */
   async getLeaderboard(quizId: string): Promise<LeaderboardRow[]> {
-    const rows = unwrap(await this.client.from('quiz_attempts')
-      .select('score, total_questions, completed_at, user_id, profiles(nom_complet, avatar_url)')
-      .eq('quiz_id', quizId)
-      .order('score', { ascending: false, nullsFirst: false })
-      .order('completed_at', { ascending: true, nullsFirst: false })
-      .limit(50));
+    const rows = unwrap(
+      await this.client
+        .from('quiz_attempts')
+        .select('score, total_questions, completed_at, user_id, profiles(nom_complet, avatar_url)')
+        .eq('quiz_id', quizId)
+        .order('score', { ascending: false, nullsFirst: false })
+        .order('completed_at', { ascending: true, nullsFirst: false })
+        .limit(50),
+    );
     return rows as unknown as LeaderboardRow[];
   }
 
@@ -195,7 +211,11 @@ export class QuizService {
 
   async removeDownloadedQuiz(id: string): Promise<void> {
     const ids = await this.readList(offlineQuizzesListKey);
-    if (ids.includes(id)) await this.writeList(offlineQuizzesListKey, ids.filter((k) => k !== id));
+    if (ids.includes(id))
+      await this.writeList(
+        offlineQuizzesListKey,
+        ids.filter((k) => k !== id),
+      );
     await this.prefs.remove(offlineQuizKeyPrefix + id);
     await this.prefs.remove(offlineQuestionsKeyPrefix + id);
   }
@@ -213,7 +233,9 @@ export class QuizService {
   /** For administrators: each quiz's number of questions and of attempts, by quiz id. */
   async getQuizCounts(ids: readonly string[]): Promise<Map<string, QuizCounts>> {
     if (ids.length === 0) return new Map();
-    const rows = unwrap(await this.client.rpc('admin_quiz_counts', { p_quiz_ids: ids })) as Array<{ quiz_id: string } & QuizCounts>;
+    const rows = unwrap(await this.client.rpc('admin_quiz_counts', { p_quiz_ids: ids })) as Array<
+      { quiz_id: string } & QuizCounts
+    >;
     return new Map(rows.map((r) => [r.quiz_id, { questions: r.questions, tentatives: r.tentatives }]));
   }
 
@@ -223,7 +245,9 @@ export class QuizService {
   }
 
   async addQuestion(question: QuizQuestion): Promise<QuizQuestion> {
-    const row = unwrap(await this.client.from('quiz_questions').insert(QuizQuestion.toJson(question)).select().single());
+    const row = unwrap(
+      await this.client.from('quiz_questions').insert(QuizQuestion.toJson(question)).select().single(),
+    );
     return QuizQuestion.fromJson(row);
   }
 

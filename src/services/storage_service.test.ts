@@ -13,15 +13,24 @@ beforeAll(async () => {
   admin = await signedInUser(backend, { admin: true });
   student = await signedInUser(backend);
 });
-afterAll(async () => { await backend?.stop(); });
+afterAll(async () => {
+  await backend?.stop();
+});
 
 const uuidPattern = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 const pdfBytes = new TextEncoder().encode('%PDF-1.4 contenu de test');
 
 describe('uploads and signed addresses', () => {
   it('uploads a course, signs its address for a student and serves the same bytes', async () => {
-    const address = await new StorageService(admin.client).uploadCoursPdf(new File([pdfBytes], 'notes.PDF'), "Sciences Physiques L'Électricité");
-    expect(address).toMatch(new RegExp(`^${backend.url}/storage/v1/object/public/cours-pdfs/Sciences_Physiques_LElectricite/${uuidPattern}\\.PDF$`));
+    const address = await new StorageService(admin.client).uploadCoursPdf(
+      new File([pdfBytes], 'notes.PDF'),
+      "Sciences Physiques L'Électricité",
+    );
+    expect(address).toMatch(
+      new RegExp(
+        `^${backend.url}/storage/v1/object/public/cours-pdfs/Sciences_Physiques_LElectricite/${uuidPattern}\\.PDF$`,
+      ),
+    );
     const row = await backend.db.query<{ mimetype: string; cache: string }>(
       "select metadata->>'mimetype' as mimetype, metadata->>'cacheControl' as cache from storage.objects where bucket_id = 'cours-pdfs' and name = $1",
       [address.split('/cours-pdfs/')[1]],
@@ -44,23 +53,41 @@ describe('uploads and signed addresses', () => {
 
   it.each([
     ['a paper', 'scan.JPG', 'sujets', /\/epreuves-pdfs\/Composition_2023\/sujets\/[^/]+\.jpg$/, 'image/jpeg'],
-    ['a correction', 'c.pdf', 'corriges', /\/epreuves-pdfs\/Composition_2023\/corriges\/[^/]+\.pdf$/, 'application/pdf'],
-  ] as const)('stores %s by type, year and kind with the content type of its extension', async (_name, fileName, kind, pattern, type) => {
-    const address = await new StorageService(admin.client).uploadEpreuveFile(new File([pdfBytes], fileName), 'Composition', 2023, kind);
-    expect(address).toMatch(pattern);
-    const row = await backend.db.query<{ mimetype: string }>(
-      "select metadata->>'mimetype' as mimetype from storage.objects where bucket_id = 'epreuves-pdfs' and name = $1",
-      [address.split('/epreuves-pdfs/')[1]],
-    );
-    expect(row.rows[0]?.mimetype).toBe(type);
-  });
+    [
+      'a correction',
+      'c.pdf',
+      'corriges',
+      /\/epreuves-pdfs\/Composition_2023\/corriges\/[^/]+\.pdf$/,
+      'application/pdf',
+    ],
+  ] as const)(
+    'stores %s by type, year and kind with the content type of its extension',
+    async (_name, fileName, kind, pattern, type) => {
+      const address = await new StorageService(admin.client).uploadEpreuveFile(
+        new File([pdfBytes], fileName),
+        'Composition',
+        2023,
+        kind,
+      );
+      expect(address).toMatch(pattern);
+      const row = await backend.db.query<{ mimetype: string }>(
+        "select metadata->>'mimetype' as mimetype from storage.objects where bucket_id = 'epreuves-pdfs' and name = $1",
+        [address.split('/epreuves-pdfs/')[1]],
+      );
+      expect(row.rows[0]?.mimetype).toBe(type);
+    },
+  );
 
-  it('lets the backend refuse a student\'s course upload', async () => {
-    await expect(new StorageService(student.client).uploadCoursPdf(new File([pdfBytes], 'a.pdf'), 'Maths')).rejects.toThrow();
+  it("lets the backend refuse a student's course upload", async () => {
+    await expect(
+      new StorageService(student.client).uploadCoursPdf(new File([pdfBytes], 'a.pdf'), 'Maths'),
+    ).rejects.toThrow();
   });
 
   it('stores a chat picture under chat/ for its owner', async () => {
-    const address = await new StorageService(student.client).uploadImage(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'photo.jpg'));
+    const address = await new StorageService(student.client).uploadImage(
+      new File([new Uint8Array([0xff, 0xd8, 0xff])], 'photo.jpg'),
+    );
     expect(address).toMatch(new RegExp(`/chat-images/chat/${uuidPattern}\\.jpg$`));
   });
 });
@@ -69,8 +96,13 @@ describe('removing an upload left without its record', () => {
   it('removes the object once; a student may not, and an address outside storage removes nothing', async () => {
     const storage = new StorageService(admin.client);
     const address = await storage.uploadCoursPdf(new File([pdfBytes], 'orphelin.pdf'), 'Maths');
-    const stored = async () => (await backend.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2',
-      ['cours-pdfs', address.split('/cours-pdfs/')[1]])).rows.length;
+    const stored = async () =>
+      (
+        await backend.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [
+          'cours-pdfs',
+          address.split('/cours-pdfs/')[1],
+        ])
+      ).rows.length;
     expect(await new StorageService(student.client).removeUploaded(address)).toBe(false);
     expect(await stored()).toBe(1);
     expect(await storage.removeUploaded(address)).toBe(true);
@@ -84,7 +116,10 @@ describe('getSignedUrl', () => {
   async function countingService() {
     const requests: string[] = [];
     const client = appClientFor(backend, {
-      fetch: (input, init) => { requests.push(String(input instanceof Request ? input.url : input)); return fetch(input, init); },
+      fetch: (input, init) => {
+        requests.push(String(input instanceof Request ? input.url : input));
+        return fetch(input, init);
+      },
     });
     const { error } = await client.auth.setSession((await student.client.auth.getSession()).data.session!);
     if (error) throw error;

@@ -1,7 +1,12 @@
 // Files as objects in the storage buckets: uploads at fresh paths, and signed addresses for reading.
 import {
-  chatImageObjectPath, coursObjectPath, epreuveContentType, epreuveObjectPath, pdfObjectPath,
-  storedObjectOf, type EpreuveKind,
+  chatImageObjectPath,
+  coursObjectPath,
+  epreuveContentType,
+  epreuveObjectPath,
+  pdfObjectPath,
+  storedObjectOf,
+  type EpreuveKind,
 } from '../core/utils/storage_paths.ts';
 import type { BackendClient } from './backend_client.ts';
 import { storageOf } from './backend_storage.ts';
@@ -17,7 +22,12 @@ export class StorageService {
 
   /** Spaces of the subject name become "_" in the folder. */
   uploadCoursPdf(file: File, matiereNom: string): Promise<string> {
-    return this.upload(coursBucket, coursObjectPath(matiereNom, file.name, crypto.randomUUID()), file, 'application/pdf');
+    return this.upload(
+      coursBucket,
+      coursObjectPath(matiereNom, file.name, crypto.randomUUID()),
+      file,
+      'application/pdf',
+    );
   }
 
   uploadPdf(file: File, folder: string): Promise<string> {
@@ -42,7 +52,9 @@ export class StorageService {
     const object = storedObjectOf(address);
     if (!object) return address;
     try {
-      const { data, error } = await storageOf(this.client).from(object.bucket).createSignedUrl(object.path, signedUrlSeconds);
+      const { data, error } = await storageOf(this.client)
+        .from(object.bucket)
+        .createSignedUrl(object.path, signedUrlSeconds);
       return error || !data ? address : data.signedUrl;
     } catch {
       return address;
@@ -68,7 +80,9 @@ export class StorageService {
     // The client sends a Blob's own type and ignores the option; a picked file often has none.
     const body = file.type === contentType ? file : new Blob([file], { type: contentType });
     const { error } = await storageOf(this.client).from(bucket).upload(path, body, {
-      cacheControl: '3600', upsert: false, contentType,
+      cacheControl: '3600',
+      upsert: false,
+      contentType,
     });
     if (error) throw error;
     return storageOf(this.client).from(bucket).getPublicUrl(path).data.publicUrl;

@@ -11,7 +11,11 @@ export class SupportService {
   /** Raises when the setting cannot be read; a missing row or an empty value gives the built-in number. */
   async getWhatsAppNumber(): Promise<string> {
     const row = unwrap(
-      await this.client.from('app_settings').select('setting_value').eq('setting_key', 'whatsapp_support').maybeSingle(),
+      await this.client
+        .from('app_settings')
+        .select('setting_value')
+        .eq('setting_key', 'whatsapp_support')
+        .maybeSingle(),
     ) as { setting_value: unknown } | null;
     const value = row?.setting_value;
     return value == null ? this.builtInNumber : String(value);

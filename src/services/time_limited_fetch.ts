@@ -16,8 +16,13 @@ export function noAnswerError(): Error {
 }
 
 function isUpload(body: BodyInit | null | undefined): boolean {
-  return body instanceof Blob || body instanceof FormData || body instanceof ArrayBuffer
-    || ArrayBuffer.isView(body) || (typeof ReadableStream !== 'undefined' && body instanceof ReadableStream);
+  return (
+    body instanceof Blob ||
+    body instanceof FormData ||
+    body instanceof ArrayBuffer ||
+    ArrayBuffer.isView(body) ||
+    (typeof ReadableStream !== 'undefined' && body instanceof ReadableStream)
+  );
 }
 
 /**
@@ -28,7 +33,10 @@ export function timeLimitedFetch(send: typeof globalThis.fetch, limitMs = answer
   return async (input, init) => {
     if (init?.signal) return send(input, init);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(noAnswerError()), isUpload(init?.body) ? Math.max(limitMs, uploadTimeLimitMs) : limitMs);
+    const timer = setTimeout(
+      () => controller.abort(noAnswerError()),
+      isUpload(init?.body) ? Math.max(limitMs, uploadTimeLimitMs) : limitMs,
+    );
     try {
       return await send(input, { ...init, signal: controller.signal });
     } finally {

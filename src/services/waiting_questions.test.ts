@@ -5,7 +5,12 @@ import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
 import { WaitingQuestions, waitingQuestionsKey } from './waiting_questions.ts';
 
-const question = (id: string, userId = 'u1') => ({ id, userId, text: `Question ${id}`, createdAt: '2027-01-01T10:00:00.000Z' });
+const question = (id: string, userId = 'u1') => ({
+  id,
+  userId,
+  text: `Question ${id}`,
+  createdAt: '2027-01-01T10:00:00.000Z',
+});
 
 function store() {
   const prefs = new WebPreferenceStore(new MemoryStorage());
@@ -25,7 +30,10 @@ describe('WaitingQuestions', () => {
 
   it('skips entries it cannot read and keeps the others', async () => {
     const { prefs, questions } = store();
-    await prefs.setString(waitingQuestionsKey, JSON.stringify(['{oops', JSON.stringify({ id: 1 }), JSON.stringify(question('ok'))]));
+    await prefs.setString(
+      waitingQuestionsKey,
+      JSON.stringify(['{oops', JSON.stringify({ id: 1 }), JSON.stringify(question('ok'))]),
+    );
     expect((await questions.waiting('u1')).map((q) => q.id)).toEqual(['ok']);
   });
 

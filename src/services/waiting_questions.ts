@@ -20,7 +20,13 @@ export interface WaitingQuestion {
 function parsed(text: string): WaitingQuestion | null {
   try {
     const v = JSON.parse(text) as Record<string, unknown>;
-    if (typeof v.id !== 'string' || typeof v.userId !== 'string' || typeof v.text !== 'string' || typeof v.createdAt !== 'string') return null;
+    if (
+      typeof v.id !== 'string' ||
+      typeof v.userId !== 'string' ||
+      typeof v.text !== 'string' ||
+      typeof v.createdAt !== 'string'
+    )
+      return null;
     return { id: v.id, userId: v.userId, text: v.text, createdAt: v.createdAt };
   } catch {
     return null;
@@ -28,15 +34,23 @@ function parsed(text: string): WaitingQuestion | null {
 }
 
 export class WaitingQuestions {
-  constructor(private readonly list: DeviceListStore, private readonly lock: DeviceLock) {}
+  constructor(
+    private readonly list: DeviceListStore,
+    private readonly lock: DeviceLock,
+  ) {}
 
   /** The user's waiting questions, oldest first; another user's stay hidden. */
   async waiting(userId: string): Promise<WaitingQuestion[]> {
-    return (await this.list.read(waitingQuestionsKey)).map(parsed).filter((q): q is WaitingQuestion => q?.userId === userId);
+    return (await this.list.read(waitingQuestionsKey))
+      .map(parsed)
+      .filter((q): q is WaitingQuestion => q?.userId === userId);
   }
 
   async add(question: WaitingQuestion): Promise<void> {
-    await this.list.edit(waitingQuestionsKey, (texts) => [...texts.filter((t) => parsed(t)?.id !== question.id), JSON.stringify(question)]);
+    await this.list.edit(waitingQuestionsKey, (texts) => [
+      ...texts.filter((t) => parsed(t)?.id !== question.id),
+      JSON.stringify(question),
+    ]);
   }
 
   async remove(id: string): Promise<void> {

@@ -45,17 +45,27 @@ async function inserted<T>(backend: RunningBackend, table: string, row: Record<s
   return data as T;
 }
 
-export async function newSerie(backend: RunningBackend, code = `T${uniqueUsername('')}`): Promise<{ id: string; code: string }> {
+export async function newSerie(
+  backend: RunningBackend,
+  code = `T${uniqueUsername('')}`,
+): Promise<{ id: string; code: string }> {
   return inserted(backend, 'series', { code, nom: `Série ${code}` });
 }
 
-export async function newMatiere(backend: RunningBackend, serieId: string, nom: string): Promise<{ id: string; nom: string }> {
+export async function newMatiere(
+  backend: RunningBackend,
+  serieId: string,
+  nom: string,
+): Promise<{ id: string; nom: string }> {
   return inserted(backend, 'matieres', { nom, serie_id: serieId });
 }
 
 /** Courses created one after the other, the last one newest. */
 export async function newCours(
-  backend: RunningBackend, matiereId: string, count: number, opts: { niveau?: string; start?: Date } = {},
+  backend: RunningBackend,
+  matiereId: string,
+  count: number,
+  opts: { niveau?: string; start?: Date } = {},
 ): Promise<Array<{ id: string; titre: string }>> {
   const start = opts.start?.getTime() ?? Date.UTC(2024, 0, 1);
   const rows = Array.from({ length: count }, (_, i) => ({

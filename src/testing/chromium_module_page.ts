@@ -25,15 +25,17 @@ export async function openModulePage(env: Record<string, string> = {}): Promise<
     root: repoRoot,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    plugins: [{
-      name: 'blank-page',
-      configureServer(s) {
-        s.middlewares.use('/__blank.html', (_req, res) => {
-          res.setHeader('content-type', 'text/html');
-          res.end('<!doctype html><html><head><title>test</title></head><body></body></html>');
-        });
+    plugins: [
+      {
+        name: 'blank-page',
+        configureServer(s) {
+          s.middlewares.use('/__blank.html', (_req, res) => {
+            res.setHeader('content-type', 'text/html');
+            res.end('<!doctype html><html><head><title>test</title></head><body></body></html>');
+          });
+        },
       },
-    }],
+    ],
   });
   for (const [k, v] of Object.entries(saved)) {
     if (v === undefined) delete process.env[k];
@@ -53,8 +55,9 @@ export async function openModulePage(env: Record<string, string> = {}): Promise<
       page,
       origin,
       async importModules(modules) {
-        const lines = Object.entries(modules)
-          .map(([name, file]) => `m[${JSON.stringify(name)}] = await import(${JSON.stringify(file)});`);
+        const lines = Object.entries(modules).map(
+          ([name, file]) => `m[${JSON.stringify(name)}] = await import(${JSON.stringify(file)});`,
+        );
         // A text expression: the test runner's transform never rewrites these imports for Node.
         await page.evaluate(`(async () => { const m = (window.__modules ??= {}); ${lines.join(' ')} })()`);
       },

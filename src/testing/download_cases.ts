@@ -16,7 +16,11 @@ async function outcome(run: () => Promise<void>): Promise<unknown> {
 
 async function progressOf(downloader: FileDownloader, url: string, path: string) {
   const seen: [number, number][] = [];
-  const result = await outcome(() => downloader.download(url, path, (received, total) => { seen.push([received, total]); }));
+  const result = await outcome(() =>
+    downloader.download(url, path, (received, total) => {
+      seen.push([received, total]);
+    }),
+  );
   const rising = seen.every(([r], i) => i === 0 || r > seen[i - 1]![0]);
   return { result, rising, reports: seen.length > 0, last: seen.at(-1) ?? null };
 }
@@ -53,16 +57,36 @@ async function cutThenRetry(d: FileDownloader, base: string, name: string, path:
   const first = await outcome(() => d.download(url, path, () => undefined));
   const kept = await d.kept(path);
   const seen: number[] = [];
-  const second = await outcome(() => d.download(url, path, (received) => { seen.push(received); }));
-  return { first, keptSome: kept > 0 && kept < peerBodySize, kept, second, firstReport: seen[0] ?? null, asked: await asked(base, k), leftover: await d.kept(path) };
+  const second = await outcome(() =>
+    d.download(url, path, (received) => {
+      seen.push(received);
+    }),
+  );
+  return {
+    first,
+    keptSome: kept > 0 && kept < peerBodySize,
+    kept,
+    second,
+    firstReport: seen[0] ?? null,
+    asked: await asked(base, k),
+    leftover: await d.kept(path),
+  };
 }
 
 export const downloadCases = {
-  async 'streams a sized body into the file, with rising progress out of the size'(d: FileDownloader, files: AppFileSystem, base: string) {
+  async 'streams a sized body into the file, with rising progress out of the size'(
+    d: FileDownloader,
+    files: AppFileSystem,
+    base: string,
+  ) {
     const progress = await progressOf(d, `${base}/sized.pdf`, '/documents/d1.pdf');
     return { ...progress, file: await content(files, '/documents/d1.pdf') };
   },
-  async 'reports the total as unknown when the peer gives no size'(d: FileDownloader, files: AppFileSystem, base: string) {
+  async 'reports the total as unknown when the peer gives no size'(
+    d: FileDownloader,
+    files: AppFileSystem,
+    base: string,
+  ) {
     const progress = await progressOf(d, `${base}/chunked.pdf`, '/documents/d2.pdf');
     return { ...progress, file: await content(files, '/documents/d2.pdf') };
   },
@@ -80,16 +104,29 @@ export const downloadCases = {
     const result = await outcome(() => d.download(`${base}/missing.pdf`, '/documents/d5.pdf', () => undefined));
     return { result, file: await content(files, '/documents/d5.pdf') };
   },
-  async 'keeps the older copy when the transfer is cut, as a network failure'(d: FileDownloader, files: AppFileSystem, base: string) {
+  async 'keeps the older copy when the transfer is cut, as a network failure'(
+    d: FileDownloader,
+    files: AppFileSystem,
+    base: string,
+  ) {
     await files.write('/documents/d6.pdf', new Blob(['ancienne copie']));
     const result = await outcome(() => d.download(`${base}/cut.pdf`, '/documents/d6.pdf', () => undefined));
     return { result, file: await content(files, '/documents/d6.pdf') };
   },
-  async 'fails as a network failure when nothing answers'(d: FileDownloader, files: AppFileSystem, _base: string, closed: string) {
+  async 'fails as a network failure when nothing answers'(
+    d: FileDownloader,
+    files: AppFileSystem,
+    _base: string,
+    closed: string,
+  ) {
     const result = await outcome(() => d.download(`${closed}/any.pdf`, '/documents/d7.pdf', () => undefined));
     return { result, file: await content(files, '/documents/d7.pdf') };
   },
-  async 'resumes a cut download from the byte it reached, on condition of the same version'(d: FileDownloader, files: AppFileSystem, base: string) {
+  async 'resumes a cut download from the byte it reached, on condition of the same version'(
+    d: FileDownloader,
+    files: AppFileSystem,
+    base: string,
+  ) {
     const run = await cutThenRetry(d, base, 'flaky.pdf', '/documents/d8.pdf');
     return {
       ...run,
@@ -99,37 +136,78 @@ export const downloadCases = {
       file: await holdsVersion(files, '/documents/d8.pdf', 1),
     };
   },
-  async 'starts over with the new version when the file changed during the break'(d: FileDownloader, files: AppFileSystem, base: string) {
+  async 'starts over with the new version when the file changed during the break'(
+    d: FileDownloader,
+    files: AppFileSystem,
+    base: string,
+  ) {
     const run = await cutThenRetry(d, base, 'changing.pdf', '/documents/d9.pdf');
-    return { first: run.first, second: run.second, leftover: run.leftover, file: await holdsVersion(files, '/documents/d9.pdf', 2) };
+    return {
+      first: run.first,
+      second: run.second,
+      leftover: run.leftover,
+      file: await holdsVersion(files, '/documents/d9.pdf', 2),
+    };
   },
-  async 'throws away a body whose digest is not the one its ETag names'(d: FileDownloader, files: AppFileSystem, base: string) {
+  async 'throws away a body whose digest is not the one its ETag names'(
+    d: FileDownloader,
+    files: AppFileSystem,
+    base: string,
+  ) {
     await files.write('/documents/d10.pdf', new Blob(['ancienne copie']));
-    const result = await outcome(() => d.download(`${base}/corrupt.pdf?k=${token()}`, '/documents/d10.pdf', () => undefined));
+    const result = await outcome(() =>
+      d.download(`${base}/corrupt.pdf?k=${token()}`, '/documents/d10.pdf', () => undefined),
+    );
     return { result, file: await content(files, '/documents/d10.pdf'), kept: await d.kept('/documents/d10.pdf') };
   },
-  async 'resumes from a server that refuses If-Range to pages, checking the version itself'(d: FileDownloader, files: AppFileSystem, base: string) {
+  async 'resumes from a server that refuses If-Range to pages, checking the version itself'(
+    d: FileDownloader,
+    files: AppFileSystem,
+    base: string,
+  ) {
     const run = await cutThenRetry(d, base, 'strict.pdf', '/documents/d12.pdf');
     return {
-      first: run.first, second: run.second,
+      first: run.first,
+      second: run.second,
       resumedFromKept: run.keptSome && run.asked.at(-1)?.split(' ')[0] === `bytes=${run.kept}-`,
       file: await holdsVersion(files, '/documents/d12.pdf', 1),
     };
   },
-  async 'starts over when such a server changed the file during the break'(d: FileDownloader, files: AppFileSystem, base: string) {
+  async 'starts over when such a server changed the file during the break'(
+    d: FileDownloader,
+    files: AppFileSystem,
+    base: string,
+  ) {
     const run = await cutThenRetry(d, base, 'strictchanging.pdf', '/documents/d13.pdf');
-    return { first: run.first, second: run.second, leftover: run.leftover, file: await holdsVersion(files, '/documents/d13.pdf', 2) };
+    return {
+      first: run.first,
+      second: run.second,
+      leftover: run.leftover,
+      file: await holdsVersion(files, '/documents/d13.pdf', 2),
+    };
   },
   async 'stops when asked and goes on from there later'(d: FileDownloader, files: AppFileSystem, base: string) {
     const k = token();
     const url = `${base}/slow.pdf?k=${k}`;
     const stop = new AbortController();
-    const first = await outcome(() => d.download(url, '/documents/d11.pdf', (received) => {
-      if (received >= 1024 * 1024) stop.abort();
-    }, { signal: stop.signal }));
+    const first = await outcome(() =>
+      d.download(
+        url,
+        '/documents/d11.pdf',
+        (received) => {
+          if (received >= 1024 * 1024) stop.abort();
+        },
+        { signal: stop.signal },
+      ),
+    );
     const kept = await d.kept('/documents/d11.pdf');
     const second = await outcome(() => d.download(url, '/documents/d11.pdf', () => undefined));
-    return { first, keptSome: kept >= 1024 * 1024 && kept < peerBodySize, second, file: await holdsVersion(files, '/documents/d11.pdf', 1) };
+    return {
+      first,
+      keptSome: kept >= 1024 * 1024 && kept < peerBodySize,
+      second,
+      file: await holdsVersion(files, '/documents/d11.pdf', 1),
+    };
   },
 };
 

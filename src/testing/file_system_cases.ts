@@ -53,7 +53,10 @@ export const fileSystemCases = {
     await fs.write('/documents/c5.pdf.tmp', new Blob(['nouveau']));
     await fs.write('/documents/c5.pdf', new Blob(['ancien']));
     await fs.move('/documents/c5.pdf.tmp', '/documents/c5.pdf');
-    return { text: await (await fs.read('/documents/c5.pdf')).text(), source: await fs.exists('/documents/c5.pdf.tmp') };
+    return {
+      text: await (await fs.read('/documents/c5.pdf')).text(),
+      source: await fs.exists('/documents/c5.pdf.tmp'),
+    };
   },
   async 'moves from the temporary folder into the documents'(fs: AppFileSystem) {
     await fs.write('/tmp/c6.png', new Blob(['image']));
@@ -95,7 +98,11 @@ export const fileSystemCases = {
   async 'gives the length of a file, and none for a missing one'(fs: AppFileSystem) {
     await fs.write('/documents/c12.bin', new Blob([bytes(70_001, 3)]));
     await fs.write('/tmp/c12-empty.bin', new Blob([]));
-    return [await fs.size('/documents/c12.bin'), await fs.size('/tmp/c12-empty.bin'), await fs.size('/documents/c12-absent.bin')];
+    return [
+      await fs.size('/documents/c12.bin'),
+      await fs.size('/tmp/c12-empty.bin'),
+      await fs.size('/documents/c12-absent.bin'),
+    ];
   },
   async 'refuses paths outside its two folders'(fs: AppFileSystem) {
     const paths = ['/documents/..', '/documents/', '/other/a.pdf', '/documents/sub/a.pdf', 'a.pdf'];

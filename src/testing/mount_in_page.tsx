@@ -17,7 +17,10 @@ export function mountElement(element: ReactElement): () => void {
   const el = host();
   const root = createRoot(el);
   root.render(element);
-  return () => { root.unmount(); el.remove(); };
+  return () => {
+    root.unmount();
+    el.remove();
+  };
 }
 
 export function mountComponent<P extends object>(Component: ComponentType<P>, props: P): () => void {

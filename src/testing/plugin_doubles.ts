@@ -22,7 +22,11 @@ import type { StatusBarBridge } from '../platform/native_system_bars.ts';
 
 /** An error as a Capacitor plugin rejects: message, code, and the plugin's data. */
 export class PluginError extends Error {
-  constructor(message: string, readonly code: string, readonly data?: Record<string, unknown>) {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly data?: Record<string, unknown>,
+  ) {
     super(message);
   }
 }
@@ -34,7 +38,11 @@ class Listeners<E> {
     let set = this.byEvent.get(eventName);
     if (!set) this.byEvent.set(eventName, (set = new Set()));
     set.add(listener);
-    return Promise.resolve({ remove: async () => { set.delete(listener); } });
+    return Promise.resolve({
+      remove: async () => {
+        set.delete(listener);
+      },
+    });
   }
 
   emit(eventName: string, event: E): void {
@@ -48,9 +56,15 @@ class Listeners<E> {
 
 export class MemoryPreferences implements PreferencesBridge {
   readonly values = new Map<string, string>();
-  async get({ key }: { key: string }) { return { value: this.values.get(key) ?? null }; }
-  async set({ key, value }: { key: string; value: string }) { this.values.set(key, value); }
-  async remove({ key }: { key: string }) { this.values.delete(key); }
+  async get({ key }: { key: string }) {
+    return { value: this.values.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.values.set(key, value);
+  }
+  async remove({ key }: { key: string }) {
+    this.values.delete(key);
+  }
 }
 
 export class MemorySecureStorage implements SecureStorageBridge {
@@ -61,8 +75,14 @@ export class MemorySecureStorage implements SecureStorageBridge {
     if (this.damaged.has(key)) throw new PluginError('Could not decrypt the data', 'osError');
     return this.values.get(key) ?? null;
   }
-  async setItem(key: string, value: string) { this.damaged.delete(key); this.values.set(key, value); }
-  async removeItem(key: string) { this.damaged.delete(key); this.values.delete(key); }
+  async setItem(key: string, value: string) {
+    this.damaged.delete(key);
+    this.values.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.damaged.delete(key);
+    this.values.delete(key);
+  }
 }
 
 type NetworkKind = 'wifi' | 'cellular' | 'none';
@@ -71,11 +91,18 @@ export class MemoryNetwork implements NetworkBridge {
   private readonly listeners = new Listeners<{ connected: boolean; connectionType: NetworkKind }>();
   private kind: 'wifi' | 'cellular' = 'wifi';
   constructor(private connected = true) {}
-  async getStatus() { return { connected: this.connected, connectionType: this.type() }; }
-  addListener(eventName: 'networkStatusChange', listener: (s: { connected: boolean; connectionType: NetworkKind }) => void) {
+  async getStatus() {
+    return { connected: this.connected, connectionType: this.type() };
+  }
+  addListener(
+    eventName: 'networkStatusChange',
+    listener: (s: { connected: boolean; connectionType: NetworkKind }) => void,
+  ) {
     return this.listeners.add(eventName, listener);
   }
-  private type(): NetworkKind { return this.connected ? this.kind : 'none'; }
+  private type(): NetworkKind {
+    return this.connected ? this.kind : 'none';
+  }
   /** The system reports a change. */
   change(connected: boolean): void {
     this.connected = connected;
@@ -100,12 +127,25 @@ export class MemoryBrowser implements BrowserBridge {
 export class MemoryApp implements AppInfoBridge, BackButtonBridge {
   private readonly listeners = new Listeners<{ canGoBack: boolean }>();
   exits = 0;
-  constructor(private readonly version = '1.4.2', private readonly build = '17') {}
-  async getInfo() { return { name: 'Sarvane', id: 'app.sarvane.mobile', build: this.build, version: this.version }; }
-  addListener(eventName: 'backButton', listener: (event: { canGoBack: boolean }) => void) { return this.listeners.add(eventName, listener); }
-  async exitApp() { this.exits++; }
-  pressBack(canGoBack: boolean): void { this.listeners.emit('backButton', { canGoBack }); }
-  backListeners(): number { return this.listeners.count('backButton'); }
+  constructor(
+    private readonly version = '1.4.2',
+    private readonly build = '17',
+  ) {}
+  async getInfo() {
+    return { name: 'Sarvane', id: 'app.sarvane.mobile', build: this.build, version: this.version };
+  }
+  addListener(eventName: 'backButton', listener: (event: { canGoBack: boolean }) => void) {
+    return this.listeners.add(eventName, listener);
+  }
+  async exitApp() {
+    this.exits++;
+  }
+  pressBack(canGoBack: boolean): void {
+    this.listeners.emit('backButton', { canGoBack });
+  }
+  backListeners(): number {
+    return this.listeners.count('backButton');
+  }
 }
 
 export type BiometricAnswer = 'pass' | 'userCancel' | 'authenticationFailed' | 'biometryLockout';
@@ -135,7 +175,10 @@ export class MemoryBiometricAuth implements BiometricBridge {
   }
 }
 
-const folderRoots: Readonly<Record<string, string>> = { DATA: '/data/user/0/app.sarvane.mobile/files', CACHE: '/data/user/0/app.sarvane.mobile/cache' };
+const folderRoots: Readonly<Record<string, string>> = {
+  DATA: '/data/user/0/app.sarvane.mobile/files',
+  CACHE: '/data/user/0/app.sarvane.mobile/cache',
+};
 
 /** The app's storage: files by their full system path, as bytes. */
 export class MemoryFilesystem implements NativeFilesBridge {
@@ -170,7 +213,14 @@ export class MemoryFilesystem implements NativeFilesBridge {
       this.calls.push('stat');
       const full = this.full(directory, path);
       const bytes = this.files.get(full);
-      if (bytes) return { name: path.split('/').pop() ?? path, type: 'file', size: bytes.length, mtime: Date.now(), uri: `file://${full}` };
+      if (bytes)
+        return {
+          name: path.split('/').pop() ?? path,
+          type: 'file',
+          size: bytes.length,
+          mtime: Date.now(),
+          uri: `file://${full}`,
+        };
       if (this.folders.has(full)) {
         return { name: path, type: 'directory', size: 0, mtime: Date.now(), uri: `file://${full}` };
       }
@@ -202,7 +252,8 @@ export class MemoryFilesystem implements NativeFilesBridge {
       const bytes = this.files.get(source);
       if (!bytes) throw this.missing('rename', from);
       // Strict on purpose: callers must clear the destination themselves.
-      if (this.files.has(target)) throw new PluginError(`'rename' failed because file at '${to}' already exists.`, 'OS-PLUG-FILE-0013');
+      if (this.files.has(target))
+        throw new PluginError(`'rename' failed because file at '${to}' already exists.`, 'OS-PLUG-FILE-0013');
       this.needFolder(target, false);
       this.files.delete(source);
       this.files.set(target, bytes);
@@ -216,7 +267,8 @@ export class MemoryFilesystem implements NativeFilesBridge {
     mkdir: async ({ path, directory, recursive }) => {
       this.calls.push('mkdir');
       const full = this.full(directory, path);
-      if (this.folders.has(full)) throw new PluginError(`Directory at '${path}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010');
+      if (this.folders.has(full))
+        throw new PluginError(`Directory at '${path}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010');
       this.needFolder(`${full}/.`, recursive);
       this.folders.add(full);
     },
@@ -253,8 +305,14 @@ export class MemoryFilePicker implements FilePickerBridge {
   }
 
   readonly picker: FilePickerBridge['picker'] = {
-    pickImages: async () => { this.asked.push({ kind: 'images' }); return this.result(); },
-    pickFiles: async (options) => { this.asked.push({ kind: 'files', types: options?.types }); return this.result(); },
+    pickImages: async () => {
+      this.asked.push({ kind: 'images' });
+      return this.result();
+    },
+    pickFiles: async (options) => {
+      this.asked.push({ kind: 'files', types: options?.types });
+      return this.result();
+    },
   };
 
   load = (uri: string) => this.storage.load(uri);
@@ -263,29 +321,57 @@ export class MemoryFilePicker implements FilePickerBridge {
 export class MemoryStatusBar implements StatusBarBridge {
   color: string | null = null;
   style: string | null = null;
-  async setBackgroundColor({ color }: { color: string }) { this.color = color; }
-  async setStyle({ style }: { style: string }) { this.style = style; }
+  async setBackgroundColor({ color }: { color: string }) {
+    this.color = color;
+  }
+  async setStyle({ style }: { style: string }) {
+    this.style = style;
+  }
 }
 
 export class MemoryBadge implements BadgeBridge {
   count = 0;
   constructor(private readonly supported = true) {}
-  async isSupported() { return { isSupported: this.supported }; }
-  async set({ count }: { count: number }) { this.count = count; }
-  async clear() { this.count = 0; }
+  async isSupported() {
+    return { isSupported: this.supported };
+  }
+  async set({ count }: { count: number }) {
+    this.count = count;
+  }
+  async clear() {
+    this.count = 0;
+  }
 }
 
 export class MemoryMessaging implements MessagingBridge {
   private readonly listeners = new Listeners<{ notification: Notification; actionId: string }>();
   readonly topics = new Set<string>();
-  constructor(private readonly permission: 'granted' | 'denied' = 'granted', private readonly token = 'fcm-token-1') {}
-  async requestPermissions() { return { receive: this.permission }; }
-  async getToken() { return { token: this.token }; }
-  async subscribeToTopic({ topic }: { topic: string }) { this.topics.add(topic); }
-  async unsubscribeFromTopic({ topic }: { topic: string }) { this.topics.delete(topic); }
-  addListener(eventName: 'notificationReceived' | 'notificationActionPerformed', listener: (event: { notification: Notification; actionId: string }) => void) {
+  constructor(
+    private readonly permission: 'granted' | 'denied' = 'granted',
+    private readonly token = 'fcm-token-1',
+  ) {}
+  async requestPermissions() {
+    return { receive: this.permission };
+  }
+  async getToken() {
+    return { token: this.token };
+  }
+  async subscribeToTopic({ topic }: { topic: string }) {
+    this.topics.add(topic);
+  }
+  async unsubscribeFromTopic({ topic }: { topic: string }) {
+    this.topics.delete(topic);
+  }
+  addListener(
+    eventName: 'notificationReceived' | 'notificationActionPerformed',
+    listener: (event: { notification: Notification; actionId: string }) => void,
+  ) {
     return this.listeners.add(eventName, listener);
   }
-  deliver(notification: Notification): void { this.listeners.emit('notificationReceived', { notification, actionId: '' }); }
-  tap(notification: Notification): void { this.listeners.emit('notificationActionPerformed', { notification, actionId: 'tap' }); }
+  deliver(notification: Notification): void {
+    this.listeners.emit('notificationReceived', { notification, actionId: '' });
+  }
+  tap(notification: Notification): void {
+    this.listeners.emit('notificationActionPerformed', { notification, actionId: 'tap' });
+  }
 }

@@ -9,7 +9,14 @@ describe('barBottomOffset', () => {
     ['an action well above the bar', [{ top: 600, bottom: 650 }], 8],
     ['the tab bar', [{ top: 788, bottom: 844 }], 64],
     ['a main button at the bottom edge', [{ top: 780, bottom: 836 }], 72],
-    ['a button just above the tab bar: both cleared', [{ top: 788, bottom: 844 }, { top: 730, bottom: 786 }], 122],
+    [
+      'a button just above the tab bar: both cleared',
+      [
+        { top: 788, bottom: 844 },
+        { top: 730, bottom: 786 },
+      ],
+      122,
+    ],
     ['an action scrolled off the screen', [{ top: 900, bottom: 950 }], 8],
     ['an action filling the window: the bar keeps its place', [{ top: 0, bottom: 844 }], 8],
   ])('%s', (_name, actions, expected) => {

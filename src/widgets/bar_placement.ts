@@ -13,7 +13,13 @@ export interface Span {
  * The bar's distance from the bottom of the window. Actions are the vertical spans of the marked
  * elements on screen; the bar is raised above each one it would overlap, highest last.
  */
-export function barBottomOffset(actions: readonly Span[], viewportHeight: number, barHeight: number, base = 8, gap = 8): number {
+export function barBottomOffset(
+  actions: readonly Span[],
+  viewportHeight: number,
+  barHeight: number,
+  base = 8,
+  gap = 8,
+): number {
   const onScreen = actions.filter((a) => a.bottom > 0 && a.top < viewportHeight && a.bottom > a.top);
   let offset = base;
   for (;;) {

@@ -38,11 +38,19 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
     setPending(true);
     void running.finally(() => setPending(false));
   };
-  const danger = p.danger === 'filled'
-    ? { bgcolor: AppColors.error, color: '#FFFFFF', '&:hover': { bgcolor: AppColors.error } }
-    : p.danger === 'text' ? { color: text.error } : undefined;
+  const danger =
+    p.danger === 'filled'
+      ? { bgcolor: AppColors.error, color: '#FFFFFF', '&:hover': { bgcolor: AppColors.error } }
+      : p.danger === 'text'
+        ? { color: text.error }
+        : undefined;
   return (
-    <Dialog open={p.open ?? true} onClose={p.onCancel} aria-labelledby={titleId} onClick={p.stopClicks ? (e) => e.stopPropagation() : undefined}>
+    <Dialog
+      open={p.open ?? true}
+      onClose={p.onCancel}
+      aria-labelledby={titleId}
+      onClick={p.stopClicks ? (e) => e.stopPropagation() : undefined}
+    >
       <DialogTitle id={titleId}>{p.title}</DialogTitle>
       {p.text !== undefined && (
         <DialogContent>

@@ -28,7 +28,10 @@ const looks: ShapeLook[] = [
   { name: 'wideSquare', size: 130, radius: '35px', alpha: 0.09 },
 ];
 
-const loops = Object.fromEntries(looks.map((l) => [l.name, keyframes(shapeKeyframes(l.name))])) as Record<ShapeName, ReturnType<typeof keyframes>>;
+const loops = Object.fromEntries(looks.map((l) => [l.name, keyframes(shapeKeyframes(l.name))])) as Record<
+  ShapeName,
+  ReturnType<typeof keyframes>
+>;
 
 const white = (a: number) => `rgba(255, 255, 255, ${a})`;
 
@@ -39,7 +42,11 @@ function subscribeVisibility(onChange: () => void): () => void {
 
 /** False while the page is in the background (another app in front, screen off). */
 function usePageVisible(): boolean {
-  return useSyncExternalStore(subscribeVisibility, () => document.visibilityState !== 'hidden', () => true);
+  return useSyncExternalStore(
+    subscribeVisibility,
+    () => document.visibilityState !== 'hidden',
+    () => true,
+  );
 }
 
 function Shape({ look, running }: { look: ShapeLook; running: boolean }) {
@@ -78,7 +85,9 @@ export function FloatingShapesBackground({ colors, height, children }: Props) {
         background: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})`,
       }}
     >
-      {looks.map((look) => <Shape key={look.name} look={look} running={running} />)}
+      {looks.map((look) => (
+        <Shape key={look.name} look={look} running={running} />
+      ))}
       <Box
         sx={{
           position: 'absolute',

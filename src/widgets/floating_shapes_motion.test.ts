@@ -27,7 +27,10 @@ describe('floating shapes motion', () => {
 
   it('a quarter into the loop the large circle is at top −10, right −50', () => {
     const quarter = shapeSteps('bigCircle', 4)[1]!;
-    expect(edgesAfter(shapeStart('bigCircle'), quarter.dx, quarter.dy)).toEqual({ top: expect.closeTo(-10), right: expect.closeTo(-50) });
+    expect(edgesAfter(shapeStart('bigCircle'), quarter.dx, quarter.dy)).toEqual({
+      top: expect.closeTo(-10),
+      right: expect.closeTo(-50),
+    });
   });
 
   it('the squares turn with the clock and step back at the restart', () => {

@@ -36,7 +36,10 @@ const round = (x: number) => Number(x.toFixed(3));
 /** The body of a `@keyframes` rule for one shape; linear between samples close enough to trace the sine. */
 export function shapeKeyframes(shape: ShapeName, steps = 48): string {
   return shapeSteps(shape, steps)
-    .map((s) => `${round(s.percent)}% { transform: translate(${round(s.dx)}px, ${round(s.dy)}px) rotate(${round(s.turn)}rad); }`)
+    .map(
+      (s) =>
+        `${round(s.percent)}% { transform: translate(${round(s.dx)}px, ${round(s.dy)}px) rotate(${round(s.turn)}rad); }`,
+    )
     .join('\n');
 }
 

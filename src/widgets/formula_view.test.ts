@@ -42,7 +42,11 @@ describe('kept typesetting', () => {
     typesetAhead(['Soit $u_{n+7}$ et $$\\sqrt{77}$$', '| $y_7$ |\n|---|\n| 1 |']);
     await vi.waitFor(() => expect(render).toHaveBeenCalledTimes(3));
     render.mockClear();
-    for (const [tex, display] of [['u_{n+7}', false], ['\\sqrt{77}', true], ['y_7', false]] as const) {
+    for (const [tex, display] of [
+      ['u_{n+7}', false],
+      ['\\sqrt{77}', true],
+      ['y_7', false],
+    ] as const) {
       const el = fresh();
       expect(typesetInto(el, tex, display)).toBe(true);
       expect(el.querySelector('.katex')).not.toBeNull();

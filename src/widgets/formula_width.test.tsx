@@ -17,7 +17,12 @@ function Width({ id }: { id: string }) {
 describe('useFormulaWidth', () => {
   it('is 0.7 of the screen, follows resizes in every text shown, and is read afresh after all are gone', () => {
     resizeTo(400);
-    const first = render(<><Width id="a" /><Width id="b" /></>);
+    const first = render(
+      <>
+        <Width id="a" />
+        <Width id="b" />
+      </>,
+    );
     expect(first.getByTestId('a').textContent).toBe('280');
     act(() => resizeTo(600));
     expect(first.getByTestId('a').textContent).toBe('420');

@@ -15,12 +15,25 @@ interface Props {
 
 export function GradientHeader({ title, heightPercent, onBack }: Props) {
   return (
-    <Box sx={{ height: `${heightPercent}vh`, minHeight: 160, background: headerGradient, color: '#FFFFFF', p: 2, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        height: `${heightPercent}vh`,
+        minHeight: 160,
+        background: headerGradient,
+        color: '#FFFFFF',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <IconButton aria-label="Retour" onClick={onBack} sx={{ color: '#FFFFFF', alignSelf: 'flex-start' }}>
         <ArrowBack />
       </IconButton>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography component="h1" sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 26, fontWeight: 700, color: '#FFFFFF' }}>
+        <Typography
+          component="h1"
+          sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 26, fontWeight: 700, color: '#FFFFFF' }}
+        >
           {title}
         </Typography>
       </Box>

@@ -29,7 +29,17 @@ export function InnerAppBar({ title, back = true, actions, onBack }: Props) {
             </IconButton>
           )}
         </Box48>
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600, color: '#FFFFFF' }}>
+        <Typography
+          component="h1"
+          sx={{
+            flex: 1,
+            textAlign: 'center',
+            fontFamily: 'Poppins, sans-serif',
+            fontSize: 18,
+            fontWeight: 600,
+            color: '#FFFFFF',
+          }}
+        >
           {title}
         </Typography>
         <Box48>{actions}</Box48>

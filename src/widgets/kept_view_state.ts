@@ -35,7 +35,9 @@ export function useKeptScroll(name: string, screen: RefObject<HTMLElement | null
     let restoring = typeof target === 'number' && target > 0;
     let frame = 0;
     let heldSince: number | null = null;
-    const stop = () => { restoring = false; };
+    const stop = () => {
+      restoring = false;
+    };
     // Each frame until the page is long enough again (the lists come back one by one) and the
     // position has held for a moment, the user scrolls, or the time is up.
     const restore = () => {

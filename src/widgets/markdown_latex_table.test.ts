@@ -5,7 +5,15 @@ import type { InlineSpan } from './markdown_latex_spans.ts';
 // Cells back to plain text, formulas written back with their dollar signs.
 function flat(spans: InlineSpan[]): string {
   return spans
-    .map((s) => (s.kind === 'text' ? s.text : s.kind === 'inline' ? `$${s.tex}$` : s.kind === 'display' ? `$$${s.tex}$$` : `**${flat(s.children)}**`))
+    .map((s) =>
+      s.kind === 'text'
+        ? s.text
+        : s.kind === 'inline'
+          ? `$${s.tex}$`
+          : s.kind === 'display'
+            ? `$$${s.tex}$$`
+            : `**${flat(s.children)}**`,
+    )
     .join('');
 }
 
@@ -26,8 +34,16 @@ describe('parseTable', () => {
       ['| a | b |', '| 1 | 2 |', '| 3 | 4 |'],
       { header: ['a', 'b'], rows: [['3', '4']] },
     ],
-    ['short rows are padded with empty cells', ['|a|b|c|', '|-|-|-|', '|1|'], { header: ['a', 'b', 'c'], rows: [['1', '', '']] }],
-    ['long rows keep their extra cells in the last column', ['|a|b|', '|-|-|', '|1|2|3|'], { header: ['a', 'b'], rows: [['1', '2 | 3']] }],
+    [
+      'short rows are padded with empty cells',
+      ['|a|b|c|', '|-|-|-|', '|1|'],
+      { header: ['a', 'b', 'c'], rows: [['1', '', '']] },
+    ],
+    [
+      'long rows keep their extra cells in the last column',
+      ['|a|b|', '|-|-|', '|1|2|3|'],
+      { header: ['a', 'b'], rows: [['1', '2 | 3']] },
+    ],
     ['a header of a single pipe has no cells: no table', ['|', '|-|', '|1|'], null],
     ['no lines: no table', [], null],
     ['indented lines are trimmed first', ['  | a |  ', ' |---|', '   | 1 |'], { header: ['a'], rows: [['1']] }],

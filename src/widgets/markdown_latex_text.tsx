@@ -43,7 +43,13 @@ function Spans({ spans, width }: { spans: InlineSpan[]; width: number }): ReactN
             key={index}
             tex={span.tex}
             displayMode={false}
-            style={{ display: 'inline-block', maxWidth: width, overflowX: 'auto', overflowY: 'hidden', verticalAlign: 'middle' }}
+            style={{
+              display: 'inline-block',
+              maxWidth: width,
+              overflowX: 'auto',
+              overflowY: 'hidden',
+              verticalAlign: 'middle',
+            }}
           />
         );
       case 'display':
@@ -53,7 +59,13 @@ function Spans({ spans, width }: { spans: InlineSpan[]; width: number }): ReactN
             tex={span.tex}
             displayMode
             style={{
-              display: 'inline-block', width, overflowX: 'auto', overflowY: 'hidden', margin: '4px 0', fontSize: 16, verticalAlign: 'bottom',
+              display: 'inline-block',
+              width,
+              overflowX: 'auto',
+              overflowY: 'hidden',
+              margin: '4px 0',
+              fontSize: 16,
+              verticalAlign: 'bottom',
             }}
           />
         );

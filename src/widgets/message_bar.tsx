@@ -1,6 +1,16 @@
 // The transient message bar at the bottom of the screen: 4 seconds, green for success, red for errors,
 // orange for warnings.
-import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useLocation } from 'react-router';
 import { AppColors } from '../core/constants/app_colors.ts';
 import { useBarOffset } from './use_bar_offset.ts';
@@ -68,8 +78,17 @@ function PlainMessageBar({ text, kind, open, onClose }: MessageBarViewProps) {
       role="status"
       data-kind={kind}
       style={{
-        position: 'fixed', left: 8, right: 8, bottom, zIndex: 1400, padding: '14px 16px', borderRadius: 4,
-        background: messageColours[kind], color: messageTextColour[kind], fontFamily: 'Inter, sans-serif', fontSize: 14,
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom,
+        zIndex: 1400,
+        padding: '14px 16px',
+        borderRadius: 4,
+        background: messageColours[kind],
+        color: messageTextColour[kind],
+        fontFamily: 'Inter, sans-serif',
+        fontSize: 14,
       }}
     >
       {text}

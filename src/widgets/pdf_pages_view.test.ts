@@ -13,16 +13,21 @@ let pdf = '';
 beforeAll(async () => {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= 40; i += 1) doc.addPage([595.28, 841.89]).drawText(`Page ${i}`, { x: 50, y: 780, size: 30, font });
+  for (let i = 1; i <= 40; i += 1)
+    doc.addPage([595.28, 841.89]).drawText(`Page ${i}`, { x: 50, y: 780, size: 30, font });
   pdf = Buffer.from(await doc.save()).toString('base64');
   mp = await openModulePage();
   await mp.page.setViewportSize({ width: 390, height: 844 });
   await mp.importModules({ mount: '/src/testing/mount_in_page.tsx', view: '/src/widgets/pdf_pages_view.tsx' });
 });
-afterAll(async () => { await mp?.close(); });
+afterAll(async () => {
+  await mp?.close();
+});
 
-const rendered = () => mp.page.evaluate(() =>
-  [...document.querySelectorAll('[data-rendered]')].map((el) => Number(el.getAttribute('data-page'))));
+const rendered = () =>
+  mp.page.evaluate(() =>
+    [...document.querySelectorAll('[data-rendered]')].map((el) => Number(el.getAttribute('data-page'))),
+  );
 
 describe('PdfPagesView', () => {
   it('draws only the pages near the view, follows the scroll, and gives far pages back', async () => {

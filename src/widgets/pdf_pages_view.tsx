@@ -36,15 +36,22 @@ export function PdfPagesView({ file, onDocument, onPageChange, onError, initialP
     let alive = true;
     let opened: PDFDocumentProxy | null = null;
     setDoc(null);
-    openPdf(file).then(async (d) => {
-      opened = d;
-      if (!alive) { void d.destroy(); return; }
-      const first = (await d.getPage(1)).getViewport({ scale: 1 });
-      if (!alive) return;
-      setFirstAspect(first.height / first.width);
-      setDoc(d);
-      callbacks.current.onDocument(d.numPages);
-    }).catch((e: unknown) => { if (alive) callbacks.current.onError(e); });
+    openPdf(file)
+      .then(async (d) => {
+        opened = d;
+        if (!alive) {
+          void d.destroy();
+          return;
+        }
+        const first = (await d.getPage(1)).getViewport({ scale: 1 });
+        if (!alive) return;
+        setFirstAspect(first.height / first.width);
+        setDoc(d);
+        callbacks.current.onDocument(d.numPages);
+      })
+      .catch((e: unknown) => {
+        if (alive) callbacks.current.onError(e);
+      });
     return () => {
       alive = false;
       void opened?.destroy();
@@ -66,13 +73,19 @@ export function PdfPagesView({ file, onDocument, onPageChange, onError, initialP
     const root = scroller.current;
     if (!root) return undefined;
     const listeners = new Map<Element, (near: boolean) => void>();
-    const observer = new IntersectionObserver((entries) => {
-      for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
-    }, { root, rootMargin: '100% 0px' });
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
+      },
+      { root, rootMargin: '100% 0px' },
+    );
     setWatch(() => (el: Element, onNear: (near: boolean) => void) => {
       listeners.set(el, onNear);
       observer.observe(el);
-      return () => { observer.unobserve(el); listeners.delete(el); };
+      return () => {
+        observer.unobserve(el);
+        listeners.delete(el);
+      };
     });
     return () => observer.disconnect();
   }, []);
@@ -82,7 +95,9 @@ export function PdfPagesView({ file, onDocument, onPageChange, onError, initialP
     if (!el) return;
     const middle = el.scrollTop + el.clientHeight / 2;
     let index = 0;
-    slots.current.forEach((slot, i) => { if (slot && slot.offsetTop <= middle) index = i; });
+    slots.current.forEach((slot, i) => {
+      if (slot && slot.offsetTop <= middle) index = i;
+    });
     if (index !== current.current) {
       current.current = index;
       callbacks.current.onPageChange(index);
@@ -128,18 +143,23 @@ export function PdfPagesView({ file, onDocument, onPageChange, onError, initialP
       sx={{ flex: 1, overflow: 'auto', touchAction: 'pan-x pan-y', position: 'relative' }}
     >
       <Box sx={{ position: 'relative', width: pageWidth + 2 * gap, mx: 'auto', py: `${gap}px` }}>
-        {doc && watch && pageWidth > 0 && Array.from({ length: count }, (_, i) => (
-          <PageSlot
-            key={i}
-            doc={doc}
-            index={i}
-            width={pageWidth}
-            defaultAspect={firstAspect}
-            watch={watch}
-            onError={(e) => callbacks.current.onError(e)}
-            slotRef={(el) => { slots.current[i] = el; }}
-          />
-        ))}
+        {doc &&
+          watch &&
+          pageWidth > 0 &&
+          Array.from({ length: count }, (_, i) => (
+            <PageSlot
+              key={i}
+              doc={doc}
+              index={i}
+              width={pageWidth}
+              defaultAspect={firstAspect}
+              watch={watch}
+              onError={(e) => callbacks.current.onError(e)}
+              slotRef={(el) => {
+                slots.current[i] = el;
+              }}
+            />
+          ))}
       </Box>
     </Box>
   );
@@ -192,9 +212,14 @@ function PageSlot({ doc, index, width, defaultAspect, watch, onError, slotRef }:
       el.setAttribute('data-rendered', 'true');
     };
     // A page already drawn waits for the zoom to settle; a new one is drawn at once.
-    const timer = setTimeout(() => {
-      draw().catch((e: unknown) => { if (!stopped && !isCancelledRender(e)) onError(e); });
-    }, drawnWidth.current === 0 ? 0 : 150);
+    const timer = setTimeout(
+      () => {
+        draw().catch((e: unknown) => {
+          if (!stopped && !isCancelledRender(e)) onError(e);
+        });
+      },
+      drawnWidth.current === 0 ? 0 : 150,
+    );
     return () => {
       stopped = true;
       clearTimeout(timer);
@@ -204,9 +229,19 @@ function PageSlot({ doc, index, width, defaultAspect, watch, onError, slotRef }:
 
   return (
     <Box
-      ref={(el: HTMLDivElement | null) => { box.current = el; slotRef(el); }}
+      ref={(el: HTMLDivElement | null) => {
+        box.current = el;
+        slotRef(el);
+      }}
       data-page={index + 1}
-      sx={{ width, height: width * (aspect ?? defaultAspect), mb: `${gap}px`, bgcolor: '#FFFFFF', mx: `${gap}px`, overflow: 'hidden' }}
+      sx={{
+        width,
+        height: width * (aspect ?? defaultAspect),
+        mb: `${gap}px`,
+        bgcolor: '#FFFFFF',
+        mx: `${gap}px`,
+        overflow: 'hidden',
+      }}
     />
   );
 }

@@ -11,8 +11,12 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh(): Promise<un
   const [refreshing, setRefreshing] = useState(false);
   return (
     <Box
-      onTouchStart={(e) => { start.current = window.scrollY <= 0 ? e.touches[0]!.clientY : null; }}
-      onTouchMove={(e) => { if (start.current !== null) setPull(Math.max(0, Math.min(120, e.touches[0]!.clientY - start.current))); }}
+      onTouchStart={(e) => {
+        start.current = window.scrollY <= 0 ? e.touches[0]!.clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current !== null) setPull(Math.max(0, Math.min(120, e.touches[0]!.clientY - start.current)));
+      }}
       onTouchEnd={() => {
         const pulled = pull;
         start.current = null;
@@ -25,8 +29,16 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh(): Promise<un
     >
       {(pull > 0 || refreshing) && (
         // The height follows the finger: an inline style, since each new value in `sx` would add a CSS rule.
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }} style={{ height: refreshing ? 40 : pull / 2 }}>
-          <CircularProgress size={24} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / threshold) * 100)} aria-label="Actualisation" />
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden' }}
+          style={{ height: refreshing ? 40 : pull / 2 }}
+        >
+          <CircularProgress
+            size={24}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / threshold) * 100)}
+            aria-label="Actualisation"
+          />
         </Box>
       )}
       {children}

@@ -9,7 +9,20 @@ export function UpdateNotice({ apply }: { apply(): void }) {
     <Paper
       role="status"
       elevation={6}
-      sx={{ position: 'fixed', left: 16, right: 16, top: 'calc(env(safe-area-inset-top) + 12px)', zIndex: 1500, px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 1, bgcolor: AppColors.primary, color: '#FFFFFF' }}
+      sx={{
+        position: 'fixed',
+        left: 16,
+        right: 16,
+        top: 'calc(env(safe-area-inset-top) + 12px)',
+        zIndex: 1500,
+        px: 2,
+        py: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        bgcolor: AppColors.primary,
+        color: '#FFFFFF',
+      }}
     >
       <Typography sx={{ flex: 1, fontSize: 14, color: '#FFFFFF' }}>Nouvelle version disponible</Typography>
       <Button onClick={apply} sx={{ color: '#FFFFFF', fontWeight: 700 }}>

@@ -9,19 +9,30 @@ export function useBarOffset(bar: RefObject<HTMLElement | null>, open: boolean, 
   useLayoutEffect(() => {
     if (!open) return;
     const place = () => {
-      const actions = [...document.querySelectorAll(`[${bottomActionAttribute}]`)].map((e) => e.getBoundingClientRect());
+      const actions = [...document.querySelectorAll(`[${bottomActionAttribute}]`)].map((e) =>
+        e.getBoundingClientRect(),
+      );
       setOffset(barBottomOffset(actions, window.innerHeight, bar.current?.offsetHeight || 48, base));
     };
     place();
     let frame = 0;
     const soon = () => {
-      if (frame === 0) frame = requestAnimationFrame(() => { frame = 0; place(); });
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          place();
+        });
     };
     // The bar's own changes (its position, its transition) do not count, or it would chase itself.
     const changes = new MutationObserver((records) => {
       if (records.some((r) => !bar.current?.contains(r.target))) soon();
     });
-    changes.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden', bottomActionAttribute] });
+    changes.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class', 'style', 'hidden', bottomActionAttribute],
+    });
     window.addEventListener('scroll', soon, { passive: true, capture: true });
     window.addEventListener('resize', soon);
     return () => {

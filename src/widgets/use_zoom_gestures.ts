@@ -10,7 +10,10 @@ export interface ZoomGestureHandlers {
   wheelNeedsCtrl?: boolean;
 }
 
-interface Point { x: number; y: number }
+interface Point {
+  x: number;
+  y: number;
+}
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
@@ -48,7 +51,9 @@ export function useZoomGestures(ref: RefObject<HTMLElement | null>, handlers: Zo
       }
       pointers.set(e.pointerId, now);
     };
-    const up = (e: PointerEvent) => { pointers.delete(e.pointerId); };
+    const up = (e: PointerEvent) => {
+      pointers.delete(e.pointerId);
+    };
     const wheel = (e: WheelEvent) => {
       if (latest.current.wheelNeedsCtrl && !e.ctrlKey) return;
       e.preventDefault();

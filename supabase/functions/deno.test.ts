@@ -12,7 +12,8 @@ import { signedInUser } from './_testing/users.ts';
 const root = path.resolve(import.meta.dirname, '../..');
 const denoBin = process.env.DENO_BIN ?? path.join(root, 'node_modules/.bin/deno');
 const probe = spawnSync(denoBin, ['--version'], { encoding: 'utf8' });
-const unavailable = probe.status === 0 ? null : `no usable deno binary at ${denoBin} (${probe.error?.message ?? probe.stderr})`;
+const unavailable =
+  probe.status === 0 ? null : `no usable deno binary at ${denoBin} (${probe.error?.message ?? probe.stderr})`;
 if (unavailable) console.warn(`Skipping the Deno run of the functions: ${unavailable}`);
 
 const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -39,8 +40,18 @@ Deno.serve({ hostname: '127.0.0.1', port: 0, onListen: ({ port }) => console.log
     // The import map of the function, with the npm package taken from the project's node_modules.
     child = spawn(
       denoBin,
-      ['run', '--cached-only', '--node-modules-dir=manual', '--no-prompt', '--allow-net=127.0.0.1', '--allow-env', '--allow-read',
-        '--config', 'supabase/functions/chat-assistant/deno.json', script],
+      [
+        'run',
+        '--cached-only',
+        '--node-modules-dir=manual',
+        '--no-prompt',
+        '--allow-net=127.0.0.1',
+        '--allow-env',
+        '--allow-read',
+        '--config',
+        'supabase/functions/chat-assistant/deno.json',
+        script,
+      ],
       {
         cwd: root,
         env: {
@@ -83,7 +94,11 @@ Deno.serve({ hostname: '127.0.0.1', port: 0, onListen: ({ port }) => console.log
     const { data } = await student.client.auth.getSession();
     const res = await fetch(url, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${data.session!.access_token}`, apikey: backend.anonKey, 'Content-Type': 'application/json' },
+      headers: {
+        Authorization: `Bearer ${data.session!.access_token}`,
+        apikey: backend.anonKey,
+        'Content-Type': 'application/json',
+      },
       body: JSON.stringify({ prompt: 'Corrige', history: [{ is_user: true, text: 'Corrige' }], image: png }),
     });
     expect(res.status).toBe(200);
@@ -91,8 +106,14 @@ Deno.serve({ hostname: '127.0.0.1', port: 0, onListen: ({ port }) => console.log
     expect(await res.json()).toEqual({ text: answerText });
     const body = fake.received[0].body as { model: string; messages: { content: unknown }[] };
     expect(body.model).toBe('deno-model');
-    expect(body.messages.at(-1)!.content).toContainEqual({ type: 'image_url', image_url: { url: `data:image/png;base64,${png}` } });
-    const { rows } = await backend.db.query<{ ai_credits: number }>('select ai_credits from public.profiles where id = $1', [student.id]);
+    expect(body.messages.at(-1)!.content).toContainEqual({
+      type: 'image_url',
+      image_url: { url: `data:image/png;base64,${png}` },
+    });
+    const { rows } = await backend.db.query<{ ai_credits: number }>(
+      'select ai_credits from public.profiles where id = $1',
+      [student.id],
+    );
     expect(rows[0].ai_credits).toBe(4);
   });
 });

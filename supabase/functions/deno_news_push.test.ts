@@ -55,18 +55,30 @@ describe.skipIf(unavailable !== null)('actualites, push-topics and send-push und
     const token = `deno_${'b'.repeat(150)}`;
     const subscribe = await fetch(`${deno.url}/push-topics`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${data.session!.access_token}`, apikey: backend.anonKey, 'Content-Type': 'application/json' },
+      headers: {
+        Authorization: `Bearer ${data.session!.access_token}`,
+        apikey: backend.anonKey,
+        'Content-Type': 'application/json',
+      },
       body: JSON.stringify({ token, topic: 'all_users' }),
     });
     expect(await subscribe.json()).toEqual({ subscribed: 'all_users' });
 
     const boss = await signedInUser(backend, 'super-admin');
     const { rows } = await backend.db.query<{ id: string }>(
-      "insert into public.notifications (title, message, target_role, sender_id) values ('Deno', 'Corps', 'ALL', $1) returning id", [boss.id]);
+      "insert into public.notifications (title, message, target_role, sender_id) values ('Deno', 'Corps', 'ALL', $1) returning id",
+      [boss.id],
+    );
     const send = await fetch(`${deno.url}/send-push`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'x-webhook-secret': secret },
-      body: JSON.stringify({ type: 'INSERT', schema: 'public', table: 'notifications', record: { id: rows[0]!.id }, old_record: null }),
+      body: JSON.stringify({
+        type: 'INSERT',
+        schema: 'public',
+        table: 'notifications',
+        record: { id: rows[0]!.id },
+        old_record: null,
+      }),
     });
     expect(await send.json()).toEqual({ sent: true, topic: 'all_users' });
     expect(firebase.refusedAssertions).toBe(0);

@@ -104,7 +104,11 @@ function options(v: Variant): ThemeOptions {
             color: AppColors.onBrightColour,
             '&:hover': { backgroundColor: '#E85E2C' },
           },
-          outlined: { color: v.text.blue, border: `1.5px solid ${v.text.blue}`, '&:hover': { border: `1.5px solid ${v.text.blue}` } },
+          outlined: {
+            color: v.text.blue,
+            border: `1.5px solid ${v.text.blue}`,
+            '&:hover': { border: `1.5px solid ${v.text.blue}` },
+          },
           text: isLight ? {} : { color: v.text.blue },
         },
       },
@@ -113,7 +117,13 @@ function options(v: Variant): ThemeOptions {
         styleOverrides: { root: { '&.Mui-focused': { color: v.text.blue }, '&.Mui-error': { color: v.text.error } } },
       },
       MuiFormHelperText: {
-        styleOverrides: { root: { color: v.text.muted, '&.Mui-error': { color: v.text.error }, '&.Mui-disabled': { color: v.text.muted } } },
+        styleOverrides: {
+          root: {
+            color: v.text.muted,
+            '&.Mui-error': { color: v.text.error },
+            '&.Mui-disabled': { color: v.text.muted },
+          },
+        },
       },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
       MuiOutlinedInput: {
@@ -132,7 +142,9 @@ function options(v: Variant): ThemeOptions {
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            fontFamily: inter, fontSize: 14, color: v.inputLabel,
+            fontFamily: inter,
+            fontSize: 14,
+            color: v.inputLabel,
             '&.Mui-focused': { color: v.text.blue },
             '&.Mui-error': { color: v.text.error },
           },

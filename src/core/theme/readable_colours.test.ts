@@ -38,23 +38,32 @@ describe.each([
   });
 
   it('outlines reach 3:1 on the page and the surface', () => {
-    for (const surface of surfaces[mode].slice(0, 2)) expect(contrastRatio(colours.outline, surface)).toBeGreaterThanOrEqual(3);
+    for (const surface of surfaces[mode].slice(0, 2))
+      expect(contrastRatio(colours.outline, surface)).toBeGreaterThanOrEqual(3);
   });
 });
 
 describe('text on the bright palette colours', () => {
-  it.each([AppColors.secondary, AppColors.success, AppColors.warning, AppColors.whatsApp, '#1EBE5A'])('dark text reaches 4.5:1 on %s', (fill) => {
-    expect(contrastRatio(AppColors.onBrightColour, fill)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each([AppColors.secondary, AppColors.success, AppColors.warning, AppColors.whatsApp, '#1EBE5A'])(
+    'dark text reaches 4.5:1 on %s',
+    (fill) => {
+      expect(contrastRatio(AppColors.onBrightColour, fill)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe('textOn', () => {
-  it.each(['F1', 'F2', 'F3', 'G1', 'G2', 'G3', 'BT-E'])('picks a text colour that reads on the colour of series %s', (code) => {
-    const fill = AppColors.serieColor(code);
-    expect(contrastRatio(textOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
-  });
-
-  it.each([[AppColors.primary, '#FFFFFF'], [AppColors.warning, AppColors.onBrightColour], [AppColors.serieColor('F3'), '#000000']])(
-    'on %s writes in %s', (fill, expected) => expect(textOn(fill)).toBe(expected),
+  it.each(['F1', 'F2', 'F3', 'G1', 'G2', 'G3', 'BT-E'])(
+    'picks a text colour that reads on the colour of series %s',
+    (code) => {
+      const fill = AppColors.serieColor(code);
+      expect(contrastRatio(textOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
+    },
   );
+
+  it.each([
+    [AppColors.primary, '#FFFFFF'],
+    [AppColors.warning, AppColors.onBrightColour],
+    [AppColors.serieColor('F3'), '#000000'],
+  ])('on %s writes in %s', (fill, expected) => expect(textOn(fill)).toBe(expected));
 });

@@ -16,11 +16,17 @@ interface Named {
 }
 
 /** A subject name for a series; `others` are the subjects of that series, `exceptId` the one renamed. */
-export function matiereNomError(nom: string, others: ReadonlyArray<Named & { nom: string }>, exceptId?: string): string | null {
+export function matiereNomError(
+  nom: string,
+  others: ReadonlyArray<Named & { nom: string }>,
+  exceptId?: string,
+): string | null {
   const trimmed = nom.trim();
   if (trimmed === '') return 'Le nom de la matière est obligatoire.';
-  if (trimmed.length > maxMatiereNomLength) return `Le nom de la matière ne doit pas dépasser ${maxMatiereNomLength} caractères.`;
-  if (others.some((m) => m.id !== exceptId && sameName(m.nom, trimmed))) return 'Cette matière existe déjà dans cette filière.';
+  if (trimmed.length > maxMatiereNomLength)
+    return `Le nom de la matière ne doit pas dépasser ${maxMatiereNomLength} caractères.`;
+  if (others.some((m) => m.id !== exceptId && sameName(m.nom, trimmed)))
+    return 'Cette matière existe déjà dans cette filière.';
   return null;
 }
 
@@ -39,8 +45,10 @@ export function serieFormErrors(
   const errors: SerieFormErrors = {};
   const code = form.code.trim();
   if (code === '') errors.code = 'Le code de la filière est obligatoire.';
-  else if (code.length > maxSerieCodeLength) errors.code = `Le code ne doit pas dépasser ${maxSerieCodeLength} caractères.`;
-  else if (series.some((s) => s.id !== exceptId && sameName(s.code, code))) errors.code = 'Une filière porte déjà ce code.';
+  else if (code.length > maxSerieCodeLength)
+    errors.code = `Le code ne doit pas dépasser ${maxSerieCodeLength} caractères.`;
+  else if (series.some((s) => s.id !== exceptId && sameName(s.code, code)))
+    errors.code = 'Une filière porte déjà ce code.';
   const nom = form.nom.trim();
   if (nom === '') errors.nom = 'Le nom de la filière est obligatoire.';
   else if (nom.length > maxSerieNomLength) errors.nom = `Le nom ne doit pas dépasser ${maxSerieNomLength} caractères.`;

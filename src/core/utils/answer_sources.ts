@@ -17,9 +17,18 @@ export const noCourseFoundText = 'Aucun cours de ta bibliothèque ne traite cett
 
 function isSource(v: unknown): v is AnswerSource {
   const s = v as Record<string, unknown>;
-  return typeof v === 'object' && v !== null && (s.kind === 'cours' || s.kind === 'epreuve') && typeof s.id === 'string'
-    && typeof s.titre === 'string' && typeof s.label === 'string' && typeof s.page === 'number'
-    && Number.isInteger(s.page) && s.page >= 1 && typeof s.url === 'string';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (s.kind === 'cours' || s.kind === 'epreuve') &&
+    typeof s.id === 'string' &&
+    typeof s.titre === 'string' &&
+    typeof s.label === 'string' &&
+    typeof s.page === 'number' &&
+    Number.isInteger(s.page) &&
+    s.page >= 1 &&
+    typeof s.url === 'string'
+  );
 }
 
 /** The answer with its sources; `[]` records that the library held nothing on the question. */

@@ -26,7 +26,12 @@ function lengthText(constraint: string): string {
 export const fileTooLargeText = 'Fichier trop volumineux : 50 Mo au maximum.';
 
 /** The French text of a refusal, or null when it is none of the ordinary ones. */
-export function backendRefusalText(e: { code?: unknown; message?: unknown; status?: unknown; statusCode?: unknown }): string | null {
+export function backendRefusalText(e: {
+  code?: unknown;
+  message?: unknown;
+  status?: unknown;
+  statusCode?: unknown;
+}): string | null {
   const code = typeof e.code === 'string' ? e.code : '';
   const message = typeof e.message === 'string' ? e.message : '';
   if (e.status === 413 || e.statusCode === '413') return fileTooLargeText;
@@ -37,11 +42,17 @@ export function backendRefusalText(e: { code?: unknown; message?: unknown; statu
       if (constraint === 'quizzes_temps_limite_check') return "Le temps limite doit être d'au moins une minute.";
       return "Une valeur saisie n'est pas acceptée.";
     }
-    case '22001': return 'Un texte est trop long.';
-    case '23505': return 'Cet élément existe déjà.';
-    case '23503': return "Un élément lié n'existe plus : rechargez la page.";
-    case '23502': return 'Un champ obligatoire est vide.';
-    case '22P02': return "Une valeur saisie n'est pas valide.";
-    default: return null;
+    case '22001':
+      return 'Un texte est trop long.';
+    case '23505':
+      return 'Cet élément existe déjà.';
+    case '23503':
+      return "Un élément lié n'existe plus : rechargez la page.";
+    case '23502':
+      return 'Un champ obligatoire est vide.';
+    case '22P02':
+      return "Une valeur saisie n'est pas valide.";
+    default:
+      return null;
   }
 }

@@ -22,7 +22,14 @@ export function blend(fg: string, alpha: number, bg: string): string {
   const parts = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   const f = parts(fg);
   const b = parts(bg);
-  return `#${f.map((x, i) => Math.round(alpha * x + (1 - alpha) * b[i]!).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${f
+    .map((x, i) =>
+      Math.round(alpha * x + (1 - alpha) * b[i]!)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
+    .toUpperCase()}`;
 }
 
 /**

@@ -24,13 +24,12 @@ export function coursTextErrors(titre: string, description: string): CoursTextEr
   const t = titre.trim();
   if (t === '') errors.titre = 'Champ obligatoire';
   else if (t.length > coursTitreMax) errors.titre = `${coursTitreMax} caractères au maximum.`;
-  if (description.trim().length > coursDescriptionMax) errors.description = `${coursDescriptionMax} caractères au maximum.`;
+  if (description.trim().length > coursDescriptionMax)
+    errors.description = `${coursDescriptionMax} caractères au maximum.`;
   return errors;
 }
 
-export type UploadCoursProblem =
-  | { field: 'text'; errors: CoursTextErrors }
-  | { field: 'bar'; text: string };
+export type UploadCoursProblem = { field: 'text'; errors: CoursTextErrors } | { field: 'bar'; text: string };
 
 export function uploadCoursProblem(form: UploadCoursForm): UploadCoursProblem | null {
   const errors = coursTextErrors(form.titre, form.description);

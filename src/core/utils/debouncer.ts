@@ -3,7 +3,10 @@
 export class Debouncer<T> {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly delayMs: number, private readonly run: (value: T) => void) {}
+  constructor(
+    private readonly delayMs: number,
+    private readonly run: (value: T) => void,
+  ) {}
 
   push(value: T): void {
     this.cancel();

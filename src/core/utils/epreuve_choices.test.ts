@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  hasSemestre, keptNiveau, keptType, niveauxFiltre, niveauxUpload, typesPourContexte, typesUpload,
+  hasSemestre,
+  keptNiveau,
+  keptType,
+  niveauxFiltre,
+  niveauxUpload,
+  typesPourContexte,
+  typesUpload,
 } from './epreuve_choices.ts';
 
 const all = ['Devoir', 'Composition', 'BAC', 'Examen'];
@@ -79,9 +85,13 @@ describe('keeping choices consistent', () => {
     expect(keptNiveau(selected, offered)).toBe(kept);
   });
 
-  it.each([['Devoir', true], ['Composition', true], ['BAC', false], ['Examen', false], [undefined, false]] as const)(
-    'type %j has a semester: %s', (type, has) => {
-      expect(hasSemestre(type)).toBe(has);
-    },
-  );
+  it.each([
+    ['Devoir', true],
+    ['Composition', true],
+    ['BAC', false],
+    ['Examen', false],
+    [undefined, false],
+  ] as const)('type %j has a semester: %s', (type, has) => {
+    expect(hasSemestre(type)).toBe(has);
+  });
 });

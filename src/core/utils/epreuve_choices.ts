@@ -12,7 +12,10 @@ function known(code: string | null | undefined): code is string {
 }
 
 /** Type filter of the paper list, from a series code and a level (either may be unknown). */
-export function typesPourContexte(serieCode: string | null | undefined, niveau: string | null | undefined): readonly string[] {
+export function typesPourContexte(
+  serieCode: string | null | undefined,
+  niveau: string | null | undefined,
+): readonly string[] {
   if (!known(serieCode)) return epreuveTypes;
   if (serieFamily(serieCode) !== 'general') {
     return niveau != null && technicalLevelsWithoutExamen.has(niveau)

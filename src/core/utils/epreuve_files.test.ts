@@ -19,10 +19,12 @@ describe('paper file addresses', () => {
 
   it('hands the viewers what they need', () => {
     expect(viewerFor(`${base}a.pdf`, 'Sujet - X', 'e1_sujet', true)).toEqual({
-      path: '/pdf-viewer', state: { url: `${base}a.pdf`, titre: 'Sujet - X', id: 'e1_sujet', type: 'epreuve', showAiScanner: true },
+      path: '/pdf-viewer',
+      state: { url: `${base}a.pdf`, titre: 'Sujet - X', id: 'e1_sujet', type: 'epreuve', showAiScanner: true },
     });
     expect(viewerFor(`${base}a.png`, 'Corrigé - X', 'e1_corrige', true)).toEqual({
-      path: '/image-viewer', state: { url: `${base}a.png`, titre: 'Corrigé - X' },
+      path: '/image-viewer',
+      state: { url: `${base}a.png`, titre: 'Corrigé - X' },
     });
   });
 });
@@ -32,8 +34,16 @@ describe('the list title', () => {
   it.each<[string, ReturnType<typeof paper>[] | undefined, string]>([
     ['while loading', undefined, 'Épreuves Corrigées'],
     ['empty list', [], 'Sujets (0)  Corrigés (0)'],
-    ['empty addresses do not count', [paper('a.pdf', ''), paper('', 'b.pdf'), paper(undefined, undefined)], 'Sujets (1)  Corrigés (1)'],
-    ['twenty loaded of more', Array.from({ length: 20 }, (_, i) => paper('s.pdf', i % 2 === 0 ? 'c.png' : undefined)), 'Sujets (20)  Corrigés (10)'],
+    [
+      'empty addresses do not count',
+      [paper('a.pdf', ''), paper('', 'b.pdf'), paper(undefined, undefined)],
+      'Sujets (1)  Corrigés (1)',
+    ],
+    [
+      'twenty loaded of more',
+      Array.from({ length: 20 }, (_, i) => paper('s.pdf', i % 2 === 0 ? 'c.png' : undefined)),
+      'Sujets (20)  Corrigés (10)',
+    ],
   ])('%s', (_name, list, title) => {
     expect(epreuvesTitle(list)).toBe(title);
   });

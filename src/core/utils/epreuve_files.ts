@@ -26,7 +26,12 @@ export interface PdfViewerTarget {
   state: { url: string; titre: string; id: string; type: 'epreuve'; showAiScanner: boolean };
 }
 
-export function viewerFor(url: string, titre: string, id: string, showAiScanner = false): ImageViewerTarget | PdfViewerTarget {
+export function viewerFor(
+  url: string,
+  titre: string,
+  id: string,
+  showAiScanner = false,
+): ImageViewerTarget | PdfViewerTarget {
   if (isImageAddress(url)) return { path: '/image-viewer', state: { url, titre } };
   return { path: '/pdf-viewer', state: { url, titre, id, type: 'epreuve', showAiScanner } };
 }

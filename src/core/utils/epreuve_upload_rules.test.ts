@@ -14,11 +14,16 @@ describe('the upload form', () => {
     expect(epreuveFormErrors(titre, annee)).toEqual(errors);
   });
 
-  it.each<[string, number | null]>([['2023', 2023], [' 2019\n', 2019], ['20 23', null], ['', null], ['1e3', null], ['99999999999999999999', null]])(
-    'year %j reads as %j', (text, year) => {
-      expect(parseAnnee(text)).toBe(year);
-    },
-  );
+  it.each<[string, number | null]>([
+    ['2023', 2023],
+    [' 2019\n', 2019],
+    ['20 23', null],
+    ['', null],
+    ['1e3', null],
+    ['99999999999999999999', null],
+  ])('year %j reads as %j', (text, year) => {
+    expect(parseAnnee(text)).toBe(year);
+  });
 
   it.each<[string, Parameters<typeof missingChoice>[0], string | null]>([
     ['no subject comes first', { type: undefined, hasFile: false }, 'Sélectionnez une matière'],
@@ -31,7 +36,11 @@ describe('the upload form', () => {
   });
 
   it.each<[string, number | undefined, number | undefined]>([
-    ['Devoir', 2, 2], ['Composition', 1, 1], ['BAC', 1, undefined], ['Examen', 2, undefined], ['Devoir', undefined, undefined],
+    ['Devoir', 2, 2],
+    ['Composition', 1, 1],
+    ['BAC', 1, undefined],
+    ['Examen', 2, undefined],
+    ['Devoir', undefined, undefined],
   ])('%s with semester %j sends %j', (type, semestre, sent) => {
     expect(semestreToSend(type, semestre)).toBe(sent);
   });

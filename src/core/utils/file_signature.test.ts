@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fileHead, fileSignatureProblem, kindOfBytes } from './file_signature.ts';
 
-const bytes = (...parts: (string | number[])[]) => new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
+const bytes = (...parts: (string | number[])[]) =>
+  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
 const pdf = bytes('%PDF-1.7\n%âãÏÓ\n1 0 obj');
 const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10], 'JFIF');
 const png = bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00]);
@@ -29,11 +30,31 @@ describe('fileSignatureProblem', () => {
     ['SCAN.JPG', jpeg, all, null],
     ['photo.jpeg', jpeg, all, null],
     ['corrige.png', png, all, null],
-    ['notes.pdf', text, ['pdf'], 'Le fichier « notes.pdf » est endommagé ou n\'est pas un PDF : choisissez un autre fichier.'],
-    ['photo.png', jpeg, all, 'Le fichier « photo.png » est endommagé ou n\'est pas une image PNG : choisissez un autre fichier.'],
-    ['scan.jpg', text, all, 'Le fichier « scan.jpg » est endommagé ou n\'est pas une image JPEG : choisissez un autre fichier.'],
-    ['image.png', png, ['pdf'], 'Le fichier « image.png » n\'est pas pris en charge : choisissez un PDF.'],
-    ['notes.txt', text, all, 'Le fichier « notes.txt » n\'est pas pris en charge : choisissez un PDF ou une image JPEG ou une image PNG.'],
+    [
+      'notes.pdf',
+      text,
+      ['pdf'],
+      "Le fichier « notes.pdf » est endommagé ou n'est pas un PDF : choisissez un autre fichier.",
+    ],
+    [
+      'photo.png',
+      jpeg,
+      all,
+      "Le fichier « photo.png » est endommagé ou n'est pas une image PNG : choisissez un autre fichier.",
+    ],
+    [
+      'scan.jpg',
+      text,
+      all,
+      "Le fichier « scan.jpg » est endommagé ou n'est pas une image JPEG : choisissez un autre fichier.",
+    ],
+    ['image.png', png, ['pdf'], "Le fichier « image.png » n'est pas pris en charge : choisissez un PDF."],
+    [
+      'notes.txt',
+      text,
+      all,
+      "Le fichier « notes.txt » n'est pas pris en charge : choisissez un PDF ou une image JPEG ou une image PNG.",
+    ],
   ] as const)('%s', (name, head, accepted, problem) => {
     expect(fileSignatureProblem(name, head, accepted)).toBe(problem);
   });

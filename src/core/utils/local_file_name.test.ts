@@ -16,8 +16,12 @@ describe('localFileName', () => {
 
 describe('isPdfAddress', () => {
   it.each([
-    ['x/a.pdf', true], ['x/a.PDF', true], ['x/a.pdf?t=1', true], ['x/a.jpg', false],
-    ['x/a.png?f=.pdf', false], ['x/a', false],
+    ['x/a.pdf', true],
+    ['x/a.PDF', true],
+    ['x/a.pdf?t=1', true],
+    ['x/a.jpg', false],
+    ['x/a.png?f=.pdf', false],
+    ['x/a', false],
   ])('%j → %s', (address, expected) => {
     expect(isPdfAddress(address)).toBe(expected);
   });

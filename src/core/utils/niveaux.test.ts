@@ -17,7 +17,17 @@ describe('series families and levels', () => {
 
   it('lists every level, family by family, without a series', () => {
     expect(niveauxPourSerie(null)).toEqual([
-      '2nde', '1ère', 'Terminale', 'CAP1', 'CAP2', 'CAP3', 'BT1', 'BT2', 'BT3', 'BTS1', 'BTS2',
+      '2nde',
+      '1ère',
+      'Terminale',
+      'CAP1',
+      'CAP2',
+      'CAP3',
+      'BT1',
+      'BT2',
+      'BT3',
+      'BTS1',
+      'BTS2',
     ]);
   });
 

@@ -4,7 +4,10 @@ import { OfflineSearchIndex, type OfflineDocument } from './offline_search_index
 
 const docs: OfflineDocument[] = [
   {
-    kind: 'cours', id: 'c1', titre: 'Électrocinétique', fichierUrl: 'u1',
+    kind: 'cours',
+    id: 'c1',
+    titre: 'Électrocinétique',
+    fichierUrl: 'u1',
     pages: ['Introduction aux dipôles.', 'Le théorème de Thévenin remplace les réseaux linéaires par une source.'],
   },
   { kind: 'epreuve', id: 'e1_sujet', titre: 'Bac 2023 scanné', fichierUrl: 'u2', pages: ['', ''] },
@@ -12,7 +15,10 @@ const docs: OfflineDocument[] = [
 ];
 const index = new OfflineSearchIndex(docs);
 const found = (q: string) => index.search(q).map((h) => `${h.id}:${h.page ?? 'titre'}`);
-const marked = (extrait: string) => excerptParts(extrait).filter((p) => p.marked).map((p) => p.text);
+const marked = (extrait: string) =>
+  excerptParts(extrait)
+    .filter((p) => p.marked)
+    .map((p) => p.text);
 
 describe('OfflineSearchIndex', () => {
   it.each([
@@ -36,7 +42,11 @@ describe('OfflineSearchIndex', () => {
   it('marks the matched words of the excerpt as written in the page', () => {
     const [hit] = index.search('thevenin reseau');
     expect(marked(hit.extrait)).toEqual(['Thévenin', 'réseaux']);
-    expect(excerptParts(hit.extrait).map((p) => p.text).join('')).toBe(docs[0].pages![1]);
+    expect(
+      excerptParts(hit.extrait)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(docs[0].pages![1]);
   });
 
   it('says which files were read without any text, and not those it could not read', () => {

@@ -30,7 +30,9 @@ export class OfflineSearchIndex {
   constructor(docs: OfflineDocument[]) {
     for (const doc of docs) {
       this.add(doc, 0, doc.titre);
-      doc.pages?.forEach((text, i) => { if (text !== '') this.add(doc, i + 1, text); });
+      doc.pages?.forEach((text, i) => {
+        if (text !== '') this.add(doc, i + 1, text);
+      });
     }
   }
 
@@ -47,13 +49,16 @@ export class OfflineSearchIndex {
       let all = true;
       for (const q of wanted) {
         const n = e.stems.filter((s) => s.startsWith(q)).length;
-        if (n === 0) { all = false; break; }
+        if (n === 0) {
+          all = false;
+          break;
+        }
         score += n;
       }
       if (!all) continue;
       const title = e.page === 0;
       scored.push({
-        score: (title ? 2 : 1) * score / Math.log2(2 + e.stems.length),
+        score: ((title ? 2 : 1) * score) / Math.log2(2 + e.stems.length),
         hit: {
           kind: e.doc.kind,
           id: e.doc.id,
@@ -67,7 +72,9 @@ export class OfflineSearchIndex {
         },
       });
     }
-    scored.sort((a, b) => b.score - a.score || a.hit.titre.localeCompare(b.hit.titre) || (a.hit.page ?? 0) - (b.hit.page ?? 0));
+    scored.sort(
+      (a, b) => b.score - a.score || a.hit.titre.localeCompare(b.hit.titre) || (a.hit.page ?? 0) - (b.hit.page ?? 0),
+    );
     return scored.map((s) => s.hit);
   }
 }
@@ -75,7 +82,10 @@ export class OfflineSearchIndex {
 /** A window of words around the first match, the matched words marked. */
 export function excerpt(text: string, wanted: string[]): string {
   const words = wordsOf(text);
-  const matches = (w: { text: string }) => { const s = stem(w.text); return wanted.some((q) => s.startsWith(q)); };
+  const matches = (w: { text: string }) => {
+    const s = stem(w.text);
+    return wanted.some((q) => s.startsWith(q));
+  };
   const first = Math.max(0, words.findIndex(matches));
   const from = Math.max(0, first - Math.floor(excerptWords / 3));
   const shown = words.slice(from, from + excerptWords);

@@ -32,6 +32,8 @@ describe('pdfErrorText', () => {
   });
 
   it('tells a password-protected file apart', () => {
-    expect(pdfErrorText(Object.assign(new Error('No password given'), { name: 'PasswordException' }))).toBe(protectedPdfText);
+    expect(pdfErrorText(Object.assign(new Error('No password given'), { name: 'PasswordException' }))).toBe(
+      protectedPdfText,
+    );
   });
 });

@@ -8,7 +8,11 @@ describe('quiz form', () => {
     ['a blank title', { titre: '   ' }, { titre: 'Requis' }],
     ['a title over 200 characters', { titre: 'x'.repeat(201) }, { titre: '200 caractères au maximum.' }],
     ['exactly 200 characters, spaces around', { titre: ` ${'x'.repeat(200)} ` }, {}],
-    ['a description over 2000 characters', { description: 'd'.repeat(2001) }, { description: '2000 caractères au maximum.' }],
+    [
+      'a description over 2000 characters',
+      { description: 'd'.repeat(2001) },
+      { description: '2000 caractères au maximum.' },
+    ],
     ['0 minutes', { minutes: '0' }, { minutes: 'Entre 1 et 600 minutes.' }],
     ['a negative time', { minutes: '-5' }, { minutes: 'Entre 1 et 600 minutes.' }],
     ['an empty time', { minutes: ' ' }, { minutes: 'Requis' }],
@@ -21,7 +25,11 @@ describe('question form', () => {
   const ok = { texte: 'Combien ?', options: ['1', '2', '3'], correct: 0 as number | null, explication: '' };
   it.each<[string, Partial<typeof ok>, object]>([
     ['a valid question', {}, { options: {} }],
-    ['two identical options, ignoring case and spaces', { options: ['Oui', ' oui ', 'Non'] }, { options: { 1: "Identique à l'option 1" } }],
+    [
+      'two identical options, ignoring case and spaces',
+      { options: ['Oui', ' oui ', 'Non'] },
+      { options: { 1: "Identique à l'option 1" } },
+    ],
     ['a blank option', { options: ['1', '  '] }, { options: { 1: 'Requis' } }],
     ['no option marked', { correct: null }, { options: {}, correct: 'Cochez la bonne réponse.' }],
     ['a mark past the options', { correct: 3 }, { options: {}, correct: 'Cochez la bonne réponse.' }],

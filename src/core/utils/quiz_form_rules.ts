@@ -43,7 +43,12 @@ export interface QuestionFormErrors {
 
 const sameText = (a: string) => a.trim().toLocaleLowerCase('fr');
 
-export function questionFormErrors(form: { texte: string; options: string[]; correct: number | null; explication: string }): QuestionFormErrors {
+export function questionFormErrors(form: {
+  texte: string;
+  options: string[];
+  correct: number | null;
+  explication: string;
+}): QuestionFormErrors {
   const errors: QuestionFormErrors = { options: {} };
   const texte = form.texte.trim();
   if (texte === '') errors.texte = 'Requis';
@@ -56,11 +61,14 @@ export function questionFormErrors(form: { texte: string; options: string[]; cor
     else if (seen.has(sameText(t))) errors.options[i] = `Identique à l'option ${seen.get(sameText(t))! + 1}`;
     else seen.set(sameText(t), i);
   });
-  if (form.correct === null || form.correct < 0 || form.correct >= form.options.length) errors.correct = 'Cochez la bonne réponse.';
+  if (form.correct === null || form.correct < 0 || form.correct >= form.options.length)
+    errors.correct = 'Cochez la bonne réponse.';
   if (form.explication.trim().length > questionTexteMax) errors.explication = tooLong(questionTexteMax);
   return errors;
 }
 
 export function hasQuestionErrors(e: QuestionFormErrors): boolean {
-  return e.texte !== undefined || e.correct !== undefined || e.explication !== undefined || Object.keys(e.options).length > 0;
+  return (
+    e.texte !== undefined || e.correct !== undefined || e.explication !== undefined || Object.keys(e.options).length > 0
+  );
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sampleFeedXml } from '../../../server/seed/sample_feed.ts';
 import { extractCdata, parseRss } from './rss_feed.ts';
 
-const feed = (...items: string[]) => `<rss><channel>${items.map((i) => `<item>${i}</item>`).join('\n')}</channel></rss>`;
+const feed = (...items: string[]) =>
+  `<rss><channel>${items.map((i) => `<item>${i}</item>`).join('\n')}</channel></rss>`;
 
 describe('parseRss', () => {
   it('keeps the first 10 items of 15, in feed order', () => {
@@ -20,8 +21,12 @@ describe('parseRss', () => {
       pubDate: new Date('2026-12-19T10:00:00Z'),
       categories: ['Avis et annonces', 'Examens'],
     });
-    expect(items[0]!.description).toBe('Le ministère informe les élèves & parents : calendrier des examens du bac ii, session 2026. Détails sur le site…');
-    expect(items[1]!.description).toBe('Le ministère communique : "Résultats du BEPC : consultation en ligne". Lire l\'avis complet sur le site.');
+    expect(items[0]!.description).toBe(
+      'Le ministère informe les élèves & parents : calendrier des examens du bac ii, session 2026. Détails sur le site…',
+    );
+    expect(items[1]!.description).toBe(
+      'Le ministère communique : "Résultats du BEPC : consultation en ligne". Lire l\'avis complet sur le site.',
+    );
     expect(items[3]!.title).toBe("Rentrée scolaire : instructions aux chefs d'établissement");
     // Categories written without a character-data section are not collected.
     expect(items[3]!.categories).toEqual([]);
@@ -30,7 +35,11 @@ describe('parseRss', () => {
   });
 
   it.each([
-    ['a description in a character-data section', '<description><![CDATA[<p>Texte <b>gras</b></p>]]></description>', 'Texte gras'],
+    [
+      'a description in a character-data section',
+      '<description><![CDATA[<p>Texte <b>gras</b></p>]]></description>',
+      'Texte gras',
+    ],
     ['a description written directly', '<description>Texte &amp; suite</description>', 'Texte & suite'],
     ['a non-breaking space and an escaped ampersand', '<description>A&nbsp;B &amp; C</description>', 'A B & C'],
     ['a twice-escaped entity', '<description>l&amp;rsquo;école &amp;hellip;</description>', "l'école …"],
@@ -52,7 +61,11 @@ describe('parseRss', () => {
   });
 
   it.each([
-    ['an RFC 822 date with a zone offset, read as UTC wall-clock time', 'Tue, 10 Jun 2025 14:30:05 +0200', '2025-06-10T14:30:05.000Z'],
+    [
+      'an RFC 822 date with a zone offset, read as UTC wall-clock time',
+      'Tue, 10 Jun 2025 14:30:05 +0200',
+      '2025-06-10T14:30:05.000Z',
+    ],
     ['an ISO 8601 date', '2025-06-10T14:30:05+02:00', '2025-06-10T12:30:05.000Z'],
     ['an ISO 8601 day', '2025-06-10', '2025-06-10T00:00:00.000Z'],
     ['a month outside the table, which gives January', 'Tue, 10 Juin 2025 14:30:05 GMT', '2025-01-10T14:30:05.000Z'],
@@ -66,10 +79,26 @@ describe('parseRss', () => {
   });
 
   it.each([
-    ['the content before the description', '<content:encoded><![CDATA[<img src="https://a.example/c.png">]]></content:encoded><description><img src="https://a.example/d.png"></description>', 'https://a.example/c.png'],
-    ['the description when there is no content', '<description><![CDATA[<img class="x" src="http://a.example/d.jpeg" />]]></description>', 'http://a.example/d.jpeg'],
-    ['no image in the content, even with one in the description', '<content:encoded>texte</content:encoded><description><img src="https://a.example/d.png"></description>', null],
-    ['an upper-case extension', '<description><img src="https://a.example/D.WEBP"></description>', 'https://a.example/D.WEBP'],
+    [
+      'the content before the description',
+      '<content:encoded><![CDATA[<img src="https://a.example/c.png">]]></content:encoded><description><img src="https://a.example/d.png"></description>',
+      'https://a.example/c.png',
+    ],
+    [
+      'the description when there is no content',
+      '<description><![CDATA[<img class="x" src="http://a.example/d.jpeg" />]]></description>',
+      'http://a.example/d.jpeg',
+    ],
+    [
+      'no image in the content, even with one in the description',
+      '<content:encoded>texte</content:encoded><description><img src="https://a.example/d.png"></description>',
+      null,
+    ],
+    [
+      'an upper-case extension',
+      '<description><img src="https://a.example/D.WEBP"></description>',
+      'https://a.example/D.WEBP',
+    ],
     ['an extension outside the list', '<description><img src="https://a.example/d.svg"></description>', null],
     ['an address that is not a web address', '<description><img src="data:image/png.png"></description>', null],
   ])('image: %s', (_name, body, image) => {
@@ -77,7 +106,8 @@ describe('parseRss', () => {
   });
 
   it('collects categories in character-data sections, in order, and only those', () => {
-    const body = '<category><![CDATA[Examens]]></category><category>Plain</category><category><![CDATA[BTS]]></category>';
+    const body =
+      '<category><![CDATA[Examens]]></category><category>Plain</category><category><![CDATA[BTS]]></category>';
     expect(parseRss(feed(body))[0]!.categories).toEqual(['Examens', 'BTS']);
   });
 
@@ -92,11 +122,42 @@ describe('parseRss', () => {
 
   it('returns a list and never throws, whatever the text', () => {
     // Random texts built from the pieces the expressions look for, with a fixed seed.
-    const pieces = ['<item>', '</item>', '<title>', '</title>', '<description>', '</description>', '<![CDATA[', ']]>', '<pubDate>',
-      '</pubDate>', '<category>', '</category>', '<content:encoded>', '</content:encoded>', '&amp;', '&', '<', '>', ' ', '\n', 'src="https://x.example/a.png"',
-      'Mon, 1 Jan 2024 1:2:3 +0000', '2024-13-45T99:99', '$1', '\\', '(', '[', '\u0000', '\uD800', 'é', ':', '::::'];
+    const pieces = [
+      '<item>',
+      '</item>',
+      '<title>',
+      '</title>',
+      '<description>',
+      '</description>',
+      '<![CDATA[',
+      ']]>',
+      '<pubDate>',
+      '</pubDate>',
+      '<category>',
+      '</category>',
+      '<content:encoded>',
+      '</content:encoded>',
+      '&amp;',
+      '&',
+      '<',
+      '>',
+      ' ',
+      '\n',
+      'src="https://x.example/a.png"',
+      'Mon, 1 Jan 2024 1:2:3 +0000',
+      '2024-13-45T99:99',
+      '$1',
+      '\\',
+      '(',
+      '[',
+      '\u0000',
+      '\uD800',
+      'é',
+      ':',
+      '::::',
+    ];
     let seed = 20261220;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (let run = 0; run < 500; run++) {
       let text = '';
       const n = Math.floor(random() * 60);

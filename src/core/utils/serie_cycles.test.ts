@@ -3,9 +3,15 @@ import { cycleOf, seriesOfCycle } from './serie_cycles.ts';
 
 describe('cycleOf', () => {
   it.each([
-    ['F1', 'long'], ['G2', 'long'], ['cap-e', 'long'], ['bts', 'long'],
-    ['CAP-E', 'court'], ['BT-GC', 'court'], ['BT', 'court'],
-    ['BTS-E', 'bts'], ['BTS', 'bts'],
+    ['F1', 'long'],
+    ['G2', 'long'],
+    ['cap-e', 'long'],
+    ['bts', 'long'],
+    ['CAP-E', 'court'],
+    ['BT-GC', 'court'],
+    ['BT', 'court'],
+    ['BTS-E', 'bts'],
+    ['BTS', 'bts'],
   ])('%s is in the %s cycle', (code, cycle) => {
     expect(cycleOf(code)).toBe(cycle);
   });

@@ -12,9 +12,12 @@ export const cycles: ReadonlyArray<{ cycle: Cycle; label: string }> = [
 
 export function cycleOf(code: string): Cycle {
   switch (serieFamily(code)) {
-    case 'general': return 'long';
-    case 'BTS': return 'bts';
-    default: return 'court';
+    case 'general':
+      return 'long';
+    case 'BTS':
+      return 'bts';
+    default:
+      return 'court';
   }
 }
 

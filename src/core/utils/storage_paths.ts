@@ -4,9 +4,27 @@
 export const publicObjectMarker = '/storage/v1/object/public/';
 
 const replacements: ReadonlyArray<readonly [string, string]> = [
-  ['ÀÁÂÃÄÅ', 'A'], ['àáâãäå', 'a'], ['ÒÓÔÕÖØ', 'O'], ['òóôõöø', 'o'], ['ÈÉÊË', 'E'], ['èéêëð', 'e'],
-  ['Ç', 'C'], ['ç', 'c'], ['Ð', 'D'], ['ÌÍÎÏ', 'I'], ['ìíîï', 'i'], ['ÙÚÛÜ', 'U'], ['ùúûü', 'u'],
-  ['Ñ', 'N'], ['ñ', 'n'], ['Š', 'S'], ['š', 's'], ['Ÿ', 'Y'], ['ÿý', 'y'], ['Ž', 'Z'], ['ž', 'z'],
+  ['ÀÁÂÃÄÅ', 'A'],
+  ['àáâãäå', 'a'],
+  ['ÒÓÔÕÖØ', 'O'],
+  ['òóôõöø', 'o'],
+  ['ÈÉÊË', 'E'],
+  ['èéêëð', 'e'],
+  ['Ç', 'C'],
+  ['ç', 'c'],
+  ['Ð', 'D'],
+  ['ÌÍÎÏ', 'I'],
+  ['ìíîï', 'i'],
+  ['ÙÚÛÜ', 'U'],
+  ['ùúûü', 'u'],
+  ['Ñ', 'N'],
+  ['ñ', 'n'],
+  ['Š', 'S'],
+  ['š', 's'],
+  ['Ÿ', 'Y'],
+  ['ÿý', 'y'],
+  ['Ž', 'Z'],
+  ['ž', 'z'],
 ];
 const replacementOf = new Map<string, string>(
   replacements.flatMap(([from, to]) => [...from].map((c) => [c, to] as const)),
@@ -19,7 +37,11 @@ const replacementOf = new Map<string, string>(
  */
 export function sanitizePath(folder: string): string {
   const replaced = [...folder.normalize('NFC')].map((c) => replacementOf.get(c) ?? c).join('');
-  return replaced.replace(/[^A-Za-z0-9_\-/]/g, '').split('/').filter((s) => s !== '').join('/');
+  return replaced
+    .replace(/[^A-Za-z0-9_\-/]/g, '')
+    .split('/')
+    .filter((s) => s !== '')
+    .join('/');
 }
 
 /** The part of a file name from its last dot, dot included; empty when there is none. */
@@ -44,7 +66,13 @@ export function pdfObjectPath(folder: string, fileName: string, uuid: string): s
 export type EpreuveKind = 'sujets' | 'corriges';
 
 /** `epreuves-pdfs`: "type_year/kind", UUID, extension in lower case. */
-export function epreuveObjectPath(type: string, annee: number, kind: EpreuveKind, fileName: string, uuid: string): string {
+export function epreuveObjectPath(
+  type: string,
+  annee: number,
+  kind: EpreuveKind,
+  fileName: string,
+  uuid: string,
+): string {
   return joinObjectPath(sanitizePath(`${type}_${annee}/${kind}`), uuid + fileExtension(fileName).toLowerCase());
 }
 
@@ -55,10 +83,15 @@ export function chatImageObjectPath(fileName: string, uuid: string): string {
 
 export function epreuveContentType(fileName: string): string {
   switch (fileExtension(fileName).toLowerCase()) {
-    case '.pdf': return 'application/pdf';
-    case '.jpg': case '.jpeg': return 'image/jpeg';
-    case '.png': return 'image/png';
-    default: return 'application/octet-stream';
+    case '.pdf':
+      return 'application/pdf';
+    case '.jpg':
+    case '.jpeg':
+      return 'image/jpeg';
+    case '.png':
+      return 'image/png';
+    default:
+      return 'application/octet-stream';
   }
 }
 
@@ -75,7 +108,10 @@ export function storedObjectOf(address: string): StoredObject | null {
   if (!address.includes(publicObjectMarker)) return null;
   let segments: string[];
   try {
-    segments = new URL(address).pathname.split('/').filter((s) => s !== '').map(decodeURIComponent);
+    segments = new URL(address).pathname
+      .split('/')
+      .filter((s) => s !== '')
+      .map(decodeURIComponent);
   } catch {
     return null;
   }

@@ -6,7 +6,10 @@ type Input = string | null | undefined;
 
 export const UsernameAuth = {
   toEmail(username: string, loginDomain: string = AppConfig.loginDomain): string {
-    const local = username.trim().toLowerCase().replace(/[^a-z0-9_.-]/g, '');
+    const local = username
+      .trim()
+      .toLowerCase()
+      .replace(/[^a-z0-9_.-]/g, '');
     return `${local}@${loginDomain}`;
   },
 

@@ -16,7 +16,14 @@ export function clamp(value: number, min: number, max: number): number {
  * Scales by factor around a focal point (relative to the picture's centre), keeping the point
  * under the fingers or the pointer where it is; the scale stays within [min, max].
  */
-export function zoomAt(t: ZoomTransform, factor: number, focalX: number, focalY: number, min: number, max: number): ZoomTransform {
+export function zoomAt(
+  t: ZoomTransform,
+  factor: number,
+  focalX: number,
+  focalY: number,
+  min: number,
+  max: number,
+): ZoomTransform {
   const scale = clamp(t.scale * factor, min, max);
   const applied = scale / t.scale;
   return { scale, x: focalX - (focalX - t.x) * applied, y: focalY - (focalY - t.y) * applied };

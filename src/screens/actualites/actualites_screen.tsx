@@ -45,7 +45,14 @@ function ActualiteImage({ url }: { url: string }) {
         referrerPolicy="no-referrer"
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
-        sx={{ width: '100%', height: 180, objectFit: 'cover', display: 'block', borderRadius: '20px 20px 0 0', opacity: state === 'shown' ? 1 : 0 }}
+        sx={{
+          width: '100%',
+          height: 180,
+          objectFit: 'cover',
+          display: 'block',
+          borderRadius: '20px 20px 0 0',
+          opacity: state === 'shown' ? 1 : 0,
+        }}
       />
     </Box>
   );
@@ -57,14 +64,19 @@ function ActualiteCard({ actualite }: { actualite: Actualite }) {
   const open = () => {
     // An empty or unusable link does nothing; only web addresses are opened.
     if (actualite.link === '') return;
-    platform().links.open(actualite.link).catch((e: unknown) => console.debug('News link not opened: ', e));
+    platform()
+      .links.open(actualite.link)
+      .catch((e: unknown) => console.debug('News link not opened: ', e));
   };
   return (
     <Card
       data-testid="actualite-card"
       sx={{
-        borderRadius: '20px', mb: 2, bgcolor: 'background.paper',
-        boxShadow: dark ? 'none' : '0 4px 14px rgba(0,0,0,0.06)', border: dark ? '1px solid rgba(255,255,255,0.06)' : 'none',
+        borderRadius: '20px',
+        mb: 2,
+        bgcolor: 'background.paper',
+        boxShadow: dark ? 'none' : '0 4px 14px rgba(0,0,0,0.06)',
+        border: dark ? '1px solid rgba(255,255,255,0.06)' : 'none',
       }}
     >
       <CardActionArea onClick={open}>
@@ -72,7 +84,18 @@ function ActualiteCard({ actualite }: { actualite: Actualite }) {
         <Box sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, minHeight: 4 }}>
             {actualite.categories.length > 0 && (
-              <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: dark ? darkReadable.navy : primary, bgcolor: alpha(dark ? darkReadable.navy : primary, 0.1), borderRadius: '20px', px: 1.25, py: 0.4 }}>
+              <Box
+                component="span"
+                sx={{
+                  fontSize: 10,
+                  fontWeight: 700,
+                  color: dark ? darkReadable.navy : primary,
+                  bgcolor: alpha(dark ? darkReadable.navy : primary, 0.1),
+                  borderRadius: '20px',
+                  px: 1.25,
+                  py: 0.4,
+                }}
+              >
                 {actualite.categories[0]}
               </Box>
             )}
@@ -80,16 +103,43 @@ function ActualiteCard({ actualite }: { actualite: Actualite }) {
           </Box>
           <Typography
             component="h2"
-            sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.3, color: dark ? '#FFFFFF' : primary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              fontSize: 15,
+              fontWeight: 700,
+              lineHeight: 1.3,
+              color: dark ? '#FFFFFF' : primary,
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {actualite.title}
           </Typography>
           <Typography
-            sx={{ mt: 0.75, fontSize: 13, lineHeight: 1.5, color: dark ? 'rgba(255,255,255,0.6)' : mutedText, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              mt: 0.75,
+              fontSize: 13,
+              lineHeight: 1.5,
+              color: dark ? 'rgba(255,255,255,0.6)' : mutedText,
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {actualite.description}
           </Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, mt: 1, color: dark ? '#FFFFFF' : primary }}>
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+              gap: 0.5,
+              mt: 1,
+              color: dark ? '#FFFFFF' : primary,
+            }}
+          >
             <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'inherit' }}>Lire la suite</Typography>
             <ArrowForward sx={{ fontSize: 14 }} />
           </Box>
@@ -102,43 +152,72 @@ function ActualiteCard({ actualite }: { actualite: Actualite }) {
 export function ActualitesScreen() {
   const client = useQueryClient();
   const news = useQuery(actualitesProvider);
-  const refetch = () => { void client.resetQueries({ queryKey: actualitesKey }); };
+  const refetch = () => {
+    void client.resetQueries({ queryKey: actualitesKey });
+  };
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <InnerAppBar
         title="Actualités"
-        actions={(
+        actions={
           <Tooltip title="Rafraîchir">
             <IconButton aria-label="Rafraîchir" color="inherit" onClick={refetch}>
               <Refresh />
             </IconButton>
           </Tooltip>
-        )}
+        }
       />
       <Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: alpha(primary, 0.08) }}>
           <Verified sx={{ fontSize: 16, color: 'text.primary' }} />
-          <Typography sx={{ fontSize: 11, fontWeight: 600, color: 'text.primary' }}>Source officielle : Ministère de l'Éducation Nationale du Togo</Typography>
+          <Typography sx={{ fontSize: 11, fontWeight: 600, color: 'text.primary' }}>
+            Source officielle : Ministère de l'Éducation Nationale du Togo
+          </Typography>
         </Box>
         {news.isPending && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}><CircularProgress /></Box>
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
+            <CircularProgress />
+          </Box>
         )}
         {news.isError && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, px: 3, py: 8 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+              gap: 1,
+              px: 3,
+              py: 8,
+            }}
+          >
             <WifiOff sx={{ fontSize: 64, color: 'grey.400' }} />
             <Typography sx={{ fontWeight: 600 }}>Impossible de charger les actualités</Typography>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Vérifiez votre connexion internet</Typography>
-            <Button variant="contained" startIcon={<Refresh />} onClick={refetch} sx={{ mt: 1, bgcolor: primary, color: '#FFFFFF' }}>Réessayer</Button>
+            <Button
+              variant="contained"
+              startIcon={<Refresh />}
+              onClick={refetch}
+              sx={{ mt: 1, bgcolor: primary, color: '#FFFFFF' }}
+            >
+              Réessayer
+            </Button>
           </Box>
         )}
         {news.data && (
           <Box sx={{ p: 2 }}>
             {news.data.kept && (
-              <Typography role="status" sx={{ fontSize: 12, color: 'text.secondary', mb: 1.5 }}>{keptCopyNotice(news.data.kept.savedAt)}</Typography>
+              <Typography role="status" sx={{ fontSize: 12, color: 'text.secondary', mb: 1.5 }}>
+                {keptCopyNotice(news.data.kept.savedAt)}
+              </Typography>
             )}
-            {news.data.items.length === 0
-              ? <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 8 }}>Aucune actualité disponible</Typography>
-              : news.data.items.map((a, i) => <ActualiteCard key={`${i}-${a.link}`} actualite={a} />)}
+            {news.data.items.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 8 }}>
+                Aucune actualité disponible
+              </Typography>
+            ) : (
+              news.data.items.map((a, i) => <ActualiteCard key={`${i}-${a.link}`} actualite={a} />)
+            )}
           </Box>
         )}
       </Box>

@@ -32,11 +32,46 @@ interface AdminCardEntry {
 const quizOrange = AppColors.secondary;
 
 const entries: AdminCardEntry[] = [
-  { icon: <UploadFile />, title: 'Uploader un Cours', subtitle: 'Ajouter un PDF de cours pour une matière', accent: AppColors.primary, path: '/admin/cours', superAdminOnly: false },
-  { icon: <Assignment />, title: 'Uploader une Épreuve', subtitle: 'Ajouter un sujet et/ou corrigé PDF', accent: AppColors.primary, path: '/admin/epreuve', superAdminOnly: false },
-  { icon: <FormatListBulleted />, title: 'Gérer les Matières', subtitle: 'Ajouter ou supprimer des matières par série', accent: AppColors.primary, path: '/admin/matieres', superAdminOnly: true },
-  { icon: <People />, title: 'Gestion des Élèves', subtitle: 'Gérer les comptes des élèves et leurs accès', accent: AppColors.primary, path: '/admin/clients', superAdminOnly: true },
-  { icon: <Psychology />, title: 'Gestion des Quiz', subtitle: 'Créer et gérer les quiz interactifs', accent: quizOrange, path: '/admin/quizzes', superAdminOnly: false },
+  {
+    icon: <UploadFile />,
+    title: 'Uploader un Cours',
+    subtitle: 'Ajouter un PDF de cours pour une matière',
+    accent: AppColors.primary,
+    path: '/admin/cours',
+    superAdminOnly: false,
+  },
+  {
+    icon: <Assignment />,
+    title: 'Uploader une Épreuve',
+    subtitle: 'Ajouter un sujet et/ou corrigé PDF',
+    accent: AppColors.primary,
+    path: '/admin/epreuve',
+    superAdminOnly: false,
+  },
+  {
+    icon: <FormatListBulleted />,
+    title: 'Gérer les Matières',
+    subtitle: 'Ajouter ou supprimer des matières par série',
+    accent: AppColors.primary,
+    path: '/admin/matieres',
+    superAdminOnly: true,
+  },
+  {
+    icon: <People />,
+    title: 'Gestion des Élèves',
+    subtitle: 'Gérer les comptes des élèves et leurs accès',
+    accent: AppColors.primary,
+    path: '/admin/clients',
+    superAdminOnly: true,
+  },
+  {
+    icon: <Psychology />,
+    title: 'Gestion des Quiz',
+    subtitle: 'Créer et gérer les quiz interactifs',
+    accent: quizOrange,
+    path: '/admin/quizzes',
+    superAdminOnly: false,
+  },
 ];
 
 export function AdminDashboardScreen() {
@@ -52,10 +87,16 @@ export function AdminDashboardScreen() {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <InnerAppBar title="Administration" onBack={back} />
-      <Box component="nav" aria-label="Administration" sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {entries.filter((e) => isSuperAdmin || !e.superAdminOnly).map((e) => (
-          <AdminCard key={e.path} entry={e} onTap={() => navigate(e.path)} />
-        ))}
+      <Box
+        component="nav"
+        aria-label="Administration"
+        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        {entries
+          .filter((e) => isSuperAdmin || !e.superAdminOnly)
+          .map((e) => (
+            <AdminCard key={e.path} entry={e} onTap={() => navigate(e.path)} />
+          ))}
       </Box>
     </Box>
   );
@@ -68,14 +109,25 @@ function AdminCard({ entry, onTap }: { entry: AdminCardEntry; onTap(): void }) {
   return (
     <Card elevation={dark ? 0 : 2} sx={{ borderRadius: 4, border: dark ? 1 : 0, borderColor: 'divider' }}>
       <CardActionArea onClick={onTap} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{
-          width: 52, height: 52, borderRadius: 3, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-          bgcolor: alpha(fg, 0.12), color: fg,
-        }}>
+        <Box
+          sx={{
+            width: 52,
+            height: 52,
+            borderRadius: 3,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: alpha(fg, 0.12),
+            color: fg,
+          }}
+        >
           {entry.icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, color: dark ? '#FFFFFF' : AppColors.primary }}>{entry.title}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 16, color: dark ? '#FFFFFF' : AppColors.primary }}>
+            {entry.title}
+          </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{entry.subtitle}</Typography>
         </Box>
         <ChevronRight fontSize="small" sx={{ color: fg }} />

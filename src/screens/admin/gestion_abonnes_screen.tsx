@@ -84,18 +84,27 @@ export function GestionAbonnesScreen() {
           slotProps={{
             htmlInput: { 'aria-label': 'Rechercher un élève', enterKeyHint: 'search' },
             input: {
-              startAdornment: <InputAdornment position="start"><Search /></InputAdornment>,
-              endAdornment: text !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Effacer la recherche" edge="end" onClick={() => changeText('')}><Clear /></IconButton>
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
                 </InputAdornment>
-              ) : undefined,
+              ),
+              endAdornment:
+                text !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Effacer la recherche" edge="end" onClick={() => changeText('')}>
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
             },
           }}
         />
       </Box>
       {value.kind === 'loading' && (
-        <Box sx={{ py: 6, display: 'flex', justifyContent: 'center' }}><CircularProgress /></Box>
+        <Box sx={{ py: 6, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
       )}
       {value.kind === 'error' && <ListError error={value.error} />}
       {value.kind === 'data' && (
@@ -103,10 +112,14 @@ export function GestionAbonnesScreen() {
           <Box component="section" aria-label="Tous les Élèves" sx={{ px: 2, pb: 4 }}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1.5 }}>
               <Typography sx={{ fontWeight: 700 }}>Tous les Élèves</Typography>
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`${value.value.users.length} chargés`}</Typography>
+              <Typography
+                sx={{ fontSize: 12, color: 'text.secondary' }}
+              >{`${value.value.users.length} chargés`}</Typography>
             </Box>
             {value.value.users.length === 0 && (
-              <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>Aucun utilisateur trouvé</Typography>
+              <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
+                Aucun utilisateur trouvé
+              </Typography>
             )}
             {value.value.users.map((u) => (
               <UserCard
@@ -121,7 +134,12 @@ export function GestionAbonnesScreen() {
               {value.value.isLoadingMore ? (
                 <CircularProgress size={28} />
               ) : value.value.hasMore ? (
-                <Button fullWidth variant="outlined" endIcon={<KeyboardArrowDown />} onClick={() => void notifier.loadMore()}>
+                <Button
+                  fullWidth
+                  variant="outlined"
+                  endIcon={<KeyboardArrowDown />}
+                  onClick={() => void notifier.loadMore()}
+                >
                   Voir plus d&apos;élèves
                 </Button>
               ) : (
@@ -165,7 +183,19 @@ function RoleTag({ tag }: { tag: 'SUPER ADMIN' | 'ADMIN' | null }) {
   if (tag === null) return null;
   const colour = tag === 'SUPER ADMIN' ? superAdminPurple : adminAmber;
   return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 10, fontWeight: 700, color: (t) => tagText[t.palette.mode][tag], bgcolor: alpha(colour, 0.1), flexShrink: 0 }}>
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 1,
+        fontSize: 10,
+        fontWeight: 700,
+        color: (t) => tagText[t.palette.mode][tag],
+        bgcolor: alpha(colour, 0.1),
+        flexShrink: 0,
+      }}
+    >
       {tag}
     </Box>
   );
@@ -185,15 +215,32 @@ function UserCard({ user, action, onReset, onRole }: UserCardProps) {
   const text = useReadableColours();
   return (
     <Card component="article" aria-label={name} variant="outlined" sx={{ mb: 1.5, borderRadius: 3 }}>
-      <CardActionArea aria-expanded={open} onClick={() => setOpen((o) => !o)} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box aria-hidden sx={{
-          width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-          bgcolor: alpha(text.navy, 0.12), color: text.navy, fontWeight: 700,
-        }}>
+      <CardActionArea
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: alpha(text.navy, 0.12),
+            color: text.navy,
+            fontWeight: 700,
+          }}
+        >
           {initial}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>{name}</Typography>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {name}
+          </Typography>
           <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
             {details}
           </Typography>
@@ -202,14 +249,24 @@ function UserCard({ user, action, onReset, onRole }: UserCardProps) {
       </CardActionArea>
       <Collapse in={open} unmountOnExit>
         <Box sx={{ p: 1.5, pt: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Button fullWidth variant="outlined" color="warning" startIcon={<LockReset />} onClick={onReset}
-            sx={{ borderColor: AppColors.secondary, color: AppColors.secondary }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            color="warning"
+            startIcon={<LockReset />}
+            onClick={onReset}
+            sx={{ borderColor: AppColors.secondary, color: AppColors.secondary }}
+          >
             Réinitialiser le mot de passe
           </Button>
           {action !== null && (
-            <Button fullWidth variant="outlined" onClick={onRole}
+            <Button
+              fullWidth
+              variant="outlined"
+              onClick={onRole}
               startIcon={action === 'revoke' ? <AdminPanelSettingsOutlined /> : <AdminPanelSettings />}
-              sx={{ borderColor: superAdminPurple, color: superAdminPurple }}>
+              sx={{ borderColor: superAdminPurple, color: superAdminPurple }}
+            >
               {action === 'revoke' ? 'Révoquer le rôle Admin' : 'Nommer comme Admin'}
             </Button>
           )}

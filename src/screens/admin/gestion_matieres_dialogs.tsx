@@ -11,12 +11,21 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/constants/app_colors.ts';
-import { hasErrors, matiereNomError, serieFormErrors, type SerieFormErrors } from '../../core/utils/admin_name_rules.ts';
+import {
+  hasErrors,
+  matiereNomError,
+  serieFormErrors,
+  type SerieFormErrors,
+} from '../../core/utils/admin_name_rules.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import type { Matiere } from '../../models/matiere.ts';
 import type { Serie } from '../../models/serie.ts';
 import { coursServiceProvider } from '../../providers/cours_provider.ts';
-import { isEmptyMatiere, type MatiereDeletionSummary, type SerieDeletionSummary } from '../../services/cours_service.ts';
+import {
+  isEmptyMatiere,
+  type MatiereDeletionSummary,
+  type SerieDeletionSummary,
+} from '../../services/cours_service.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 
@@ -48,18 +57,42 @@ function useSave(onClose: () => void) {
 
 /** The failure again inside the dialog: while it is open, the message bar is hidden from screen readers. */
 function Failure({ text }: { text: string | null }) {
-  return text === null ? null : <Typography role="alert" sx={{ color: red, fontSize: 14, mt: 1.5 }}>{text}</Typography>;
+  return text === null ? null : (
+    <Typography role="alert" sx={{ color: red, fontSize: 14, mt: 1.5 }}>
+      {text}
+    </Typography>
+  );
 }
 
-function SaveButton({ busy, label, colour, disabled = false }: { busy: boolean; label: string; colour: string; disabled?: boolean }) {
+function SaveButton({
+  busy,
+  label,
+  colour,
+  disabled = false,
+}: {
+  busy: boolean;
+  label: string;
+  colour: string;
+  disabled?: boolean;
+}) {
   return (
-    <Button type="submit" variant="contained" disabled={busy || disabled} sx={{ bgcolor: colour, minWidth: 110, '&:hover': { bgcolor: colour } }}>
+    <Button
+      type="submit"
+      variant="contained"
+      disabled={busy || disabled}
+      sx={{ bgcolor: colour, minWidth: 110, '&:hover': { bgcolor: colour } }}
+    >
       {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : label}
     </Button>
   );
 }
 
-export function MatiereNameDialog(p: { matiere: Matiere; others: Matiere[]; onSave(nom: string): Promise<void>; onClose(): void }) {
+export function MatiereNameDialog(p: {
+  matiere: Matiere;
+  others: Matiere[];
+  onSave(nom: string): Promise<void>;
+  onClose(): void;
+}) {
   const [nom, setNom] = useState(p.matiere.nom);
   const [error, setError] = useState<string | null>(null);
   const { busy, run, failure } = useSave(p.onClose);
@@ -70,15 +103,32 @@ export function MatiereNameDialog(p: { matiere: Matiere; others: Matiere[]; onSa
   };
   return (
     <Dialog open onClose={busy ? undefined : p.onClose} fullWidth>
-      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); submit(); }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
         <DialogTitle>Modifier la matière</DialogTitle>
         <DialogContent>
-          <TextField fullWidth autoFocus label="Nom de la matière" value={nom} onChange={(e) => setNom(e.target.value)}
-            error={error !== null} helperText={error ?? undefined} sx={{ mt: 1 }} />
+          <TextField
+            fullWidth
+            autoFocus
+            label="Nom de la matière"
+            value={nom}
+            onChange={(e) => setNom(e.target.value)}
+            error={error !== null}
+            helperText={error ?? undefined}
+            sx={{ mt: 1 }}
+          />
           <Failure text={failure} />
         </DialogContent>
         <DialogActions>
-          <Button onClick={p.onClose} disabled={busy}>Annuler</Button>
+          <Button onClick={p.onClose} disabled={busy}>
+            Annuler
+          </Button>
           <SaveButton busy={busy} label="Enregistrer" colour={green} />
         </DialogActions>
       </Box>
@@ -105,19 +155,44 @@ export function SerieDialog(p: {
   };
   return (
     <Dialog open onClose={busy ? undefined : p.onClose} fullWidth>
-      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); submit(); }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
         <DialogTitle>{p.serie ? 'Modifier Filière' : 'Nouvelle Filière'}</DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-          <TextField label="Code (ex: F1)" value={code} onChange={(e) => setCode(e.target.value)} autoFocus
-            error={errors.code !== undefined} helperText={errors.code} />
-          <TextField label="Nom Complet" value={nom} onChange={(e) => setNom(e.target.value)}
-            error={errors.nom !== undefined} helperText={errors.nom} />
-          <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)}
-            error={errors.description !== undefined} helperText={errors.description} />
+          <TextField
+            label="Code (ex: F1)"
+            value={code}
+            onChange={(e) => setCode(e.target.value)}
+            autoFocus
+            error={errors.code !== undefined}
+            helperText={errors.code}
+          />
+          <TextField
+            label="Nom Complet"
+            value={nom}
+            onChange={(e) => setNom(e.target.value)}
+            error={errors.nom !== undefined}
+            helperText={errors.nom}
+          />
+          <TextField
+            label="Description"
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+            error={errors.description !== undefined}
+            helperText={errors.description}
+          />
           <Failure text={failure} />
         </DialogContent>
         <DialogActions>
-          <Button onClick={p.onClose} disabled={busy}>Annuler</Button>
+          <Button onClick={p.onClose} disabled={busy}>
+            Annuler
+          </Button>
           <SaveButton busy={busy} label="Enregistrer" colour={green} />
         </DialogActions>
       </Box>
@@ -145,17 +220,32 @@ export function DeleteSerieDialog(p: { serie: Serie; onDelete(code: string): Pro
 
   useEffect(() => {
     let live = true;
-    coursServiceProvider().getSerieDeletionSummary(p.serie.id).then(
-      (s) => { if (live) setSummary(s); },
-      (e: unknown) => { if (live) setSummaryError(errorText(e)); },
-    );
-    return () => { live = false; };
+    coursServiceProvider()
+      .getSerieDeletionSummary(p.serie.id)
+      .then(
+        (s) => {
+          if (live) setSummary(s);
+        },
+        (e: unknown) => {
+          if (live) setSummaryError(errorText(e));
+        },
+      );
+    return () => {
+      live = false;
+    };
   }, [p.serie.id]);
 
   const matches = typed === p.serie.code;
   return (
     <Dialog open onClose={busy ? undefined : p.onClose} fullWidth>
-      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); if (matches && summary) void run(() => p.onDelete(typed)); }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (matches && summary) void run(() => p.onDelete(typed));
+        }}
+      >
         <DialogTitle>Attention !</DialogTitle>
         <DialogContent>
           <Typography sx={{ whiteSpace: 'pre-line' }}>
@@ -168,7 +258,9 @@ export function DeleteSerieDialog(p: { serie: Serie; onDelete(code: string): Pro
               <CircularProgress size={20} />
             ) : (
               <>
-                <Typography sx={{ fontWeight: 600 }}>{`Seront supprimés : ${summaryLines(summary).join(', ')}, avec leurs fichiers.`}</Typography>
+                <Typography
+                  sx={{ fontWeight: 600 }}
+                >{`Seront supprimés : ${summaryLines(summary).join(', ')}, avec leurs fichiers.`}</Typography>
                 <Typography sx={{ mt: 0.5, fontSize: 14 }}>
                   {summary.eleves === 0
                     ? 'Aucun élève ne perd sa filière.'
@@ -177,12 +269,19 @@ export function DeleteSerieDialog(p: { serie: Serie; onDelete(code: string): Pro
               </>
             )}
           </Box>
-          <TextField fullWidth label={`Tapez « ${p.serie.code} » pour confirmer`} value={typed} onChange={(e) => setTyped(e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }} />
+          <TextField
+            fullWidth
+            label={`Tapez « ${p.serie.code} » pour confirmer`}
+            value={typed}
+            onChange={(e) => setTyped(e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }}
+          />
           <Failure text={failure} />
         </DialogContent>
         <DialogActions>
-          <Button onClick={p.onClose} disabled={busy}>Annuler</Button>
+          <Button onClick={p.onClose} disabled={busy}>
+            Annuler
+          </Button>
           <SaveButton busy={busy} label="Supprimer" colour={red} disabled={!matches || summary === null} />
         </DialogActions>
       </Box>
@@ -202,18 +301,33 @@ export function DeleteMatiereDialog(p: { matiere: Matiere; onDelete(nom: string)
 
   useEffect(() => {
     let live = true;
-    coursServiceProvider().getMatiereDeletionSummary(p.matiere.id).then(
-      (s) => { if (live) setSummary(s); },
-      (e: unknown) => { if (live) setSummaryError(errorText(e)); },
-    );
-    return () => { live = false; };
+    coursServiceProvider()
+      .getMatiereDeletionSummary(p.matiere.id)
+      .then(
+        (s) => {
+          if (live) setSummary(s);
+        },
+        (e: unknown) => {
+          if (live) setSummaryError(errorText(e));
+        },
+      );
+    return () => {
+      live = false;
+    };
   }, [p.matiere.id]);
 
   const empty = summary !== null && isEmptyMatiere(summary);
   const confirmed = summary !== null && (empty || typed === p.matiere.nom);
   return (
     <Dialog open onClose={busy ? undefined : p.onClose} fullWidth>
-      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); if (confirmed) void run(() => p.onDelete(p.matiere.nom)); }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (confirmed) void run(() => p.onDelete(p.matiere.nom));
+        }}
+      >
         <DialogTitle>Supprimer</DialogTitle>
         <DialogContent>
           <Typography>{`Supprimer "${p.matiere.nom}" ?`}</Typography>
@@ -231,20 +345,27 @@ export function DeleteMatiereDialog(p: { matiere: Matiere; onDelete(nom: string)
                 </Typography>
                 <Typography sx={{ mt: 0.5, fontSize: 14 }}>
                   {summary.tentatives === 0
-                    ? 'Aucun résultat d\'élève ne sera perdu.'
+                    ? "Aucun résultat d'élève ne sera perdu."
                     : `${n(summary.tentatives, 'résultat', 'résultats')} d'élèves aux quiz ${summary.tentatives > 1 ? 'seront perdus' : 'sera perdu'}.`}
                 </Typography>
               </>
             )}
           </Box>
           {summary !== null && !empty && (
-            <TextField fullWidth label={`Tapez « ${p.matiere.nom} » pour confirmer`} value={typed} onChange={(e) => setTyped(e.target.value)}
-              slotProps={{ htmlInput: { autoComplete: 'off' } }} />
+            <TextField
+              fullWidth
+              label={`Tapez « ${p.matiere.nom} » pour confirmer`}
+              value={typed}
+              onChange={(e) => setTyped(e.target.value)}
+              slotProps={{ htmlInput: { autoComplete: 'off' } }}
+            />
           )}
           <Failure text={failure} />
         </DialogContent>
         <DialogActions>
-          <Button onClick={p.onClose} disabled={busy}>Annuler</Button>
+          <Button onClick={p.onClose} disabled={busy}>
+            Annuler
+          </Button>
           <SaveButton busy={busy} label="Supprimer" colour={red} disabled={!confirmed} />
         </DialogActions>
       </Box>

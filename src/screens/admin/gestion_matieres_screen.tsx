@@ -58,24 +58,30 @@ export function GestionMatieresScreen() {
   const selected = series.find((s) => s.id === selectedSerieId) ?? null;
   const displayedMatieres = selectedSerieId === null ? [] : matieres.filter((m) => m.serieId === selectedSerieId);
 
-  const loadInitialData = useCallback(async (keepSelection: string | null, forCycle: Cycle) => {
-    setLoading(true);
-    try {
-      const [rows, all] = await Promise.all([authServiceProvider().getSeries(), coursServiceProvider().getMatieresBySerieId('')]);
-      if (!mounted.current) return;
-      const loaded = rows.map((r) => Serie.fromJson(r));
-      setSeries(loaded);
-      setMatieres(all);
-      setLoading(false);
-      if (keepSelection === null || !loaded.some((s) => s.id === keepSelection)) {
-        setSelectedSerieId(seriesOfCycle(loaded, forCycle)[0]?.id ?? null);
+  const loadInitialData = useCallback(
+    async (keepSelection: string | null, forCycle: Cycle) => {
+      setLoading(true);
+      try {
+        const [rows, all] = await Promise.all([
+          authServiceProvider().getSeries(),
+          coursServiceProvider().getMatieresBySerieId(''),
+        ]);
+        if (!mounted.current) return;
+        const loaded = rows.map((r) => Serie.fromJson(r));
+        setSeries(loaded);
+        setMatieres(all);
+        setLoading(false);
+        if (keepSelection === null || !loaded.some((s) => s.id === keepSelection)) {
+          setSelectedSerieId(seriesOfCycle(loaded, forCycle)[0]?.id ?? null);
+        }
+      } catch (e) {
+        if (!mounted.current) return;
+        setLoading(false);
+        showMessage(`Erreur de chargement: ${errorText(e)}`, 'error');
       }
-    } catch (e) {
-      if (!mounted.current) return;
-      setLoading(false);
-      showMessage(`Erreur de chargement: ${errorText(e)}`, 'error');
-    }
-  }, [mounted, showMessage]);
+    },
+    [mounted, showMessage],
+  );
 
   useEffect(() => {
     void loadInitialData(null, 'long');
@@ -84,7 +90,8 @@ export function GestionMatieresScreen() {
   /** The other screens' cached subjects and series are stale after a change here. */
   const invalidate = async (everything: boolean) => {
     if (everything) await queryClient.invalidateQueries();
-    else await Promise.all(['matieres', 'matieresParNiveau'].map((k) => queryClient.invalidateQueries({ queryKey: [k] })));
+    else
+      await Promise.all(['matieres', 'matieresParNiveau'].map((k) => queryClient.invalidateQueries({ queryKey: [k] })));
   };
 
   const refreshMatieres = async () => {
@@ -132,7 +139,8 @@ export function GestionMatieresScreen() {
     await refreshMatieres();
     await invalidate(true);
     if (!mounted.current) return;
-    if (left > 0) showMessage(`Matière supprimée, mais ${left} fichier(s) n'ont pas pu être effacés du stockage.`, 'warning');
+    if (left > 0)
+      showMessage(`Matière supprimée, mais ${left} fichier(s) n'ont pas pu être effacés du stockage.`, 'warning');
     else showMessage('Matière supprimée', 'warning');
   };
 
@@ -155,7 +163,8 @@ export function GestionMatieresScreen() {
       setMatieres([]);
     }
     void loadInitialData(null, cycle);
-    if (left > 0) showMessage(`Filière supprimée, mais ${left} fichier(s) n'ont pas pu être effacés du stockage.`, 'warning');
+    if (left > 0)
+      showMessage(`Filière supprimée, mais ${left} fichier(s) n'ont pas pu être effacés du stockage.`, 'warning');
     else showMessage('Filière supprimée', 'success');
   };
 
@@ -164,18 +173,39 @@ export function GestionMatieresScreen() {
       <InnerAppBar title="Configuration" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box role="group" aria-label="Cycle" sx={{ display: 'flex', gap: 1 }}>
-          {cycles.map((c) => <CycleButton key={c.cycle} label={c.label} selected={cycle === c.cycle} onTap={() => chooseCycle(c.cycle)} />)}
+          {cycles.map((c) => (
+            <CycleButton
+              key={c.cycle}
+              label={c.label}
+              selected={cycle === c.cycle}
+              onTap={() => chooseCycle(c.cycle)}
+            />
+          ))}
         </Box>
 
         {/* Only the chips scroll: the add button stays in view however many series there are. */}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box role="group" aria-label="Filières" sx={{ display: 'flex', gap: 1, flex: 1, minWidth: 0, overflowX: 'auto', py: 0.5 }}>
+          <Box
+            role="group"
+            aria-label="Filières"
+            sx={{ display: 'flex', gap: 1, flex: 1, minWidth: 0, overflowX: 'auto', py: 0.5 }}
+          >
             {displayedSeries.map((s) => (
-              <FilterChip key={s.id} label={s.code} selected={s.id === selectedSerieId} color={green} onTap={() => setSelectedSerieId(s.id)} />
+              <FilterChip
+                key={s.id}
+                label={s.code}
+                selected={s.id === selectedSerieId}
+                color={green}
+                onTap={() => setSelectedSerieId(s.id)}
+              />
             ))}
           </Box>
           <Tooltip title="Ajouter une filière">
-            <IconButton aria-label="Ajouter une filière" onClick={() => setDialog({ kind: 'serie', serie: null })} sx={{ color: green, flexShrink: 0 }}>
+            <IconButton
+              aria-label="Ajouter une filière"
+              onClick={() => setDialog({ kind: 'serie', serie: null })}
+              sx={{ color: green, flexShrink: 0 }}
+            >
               <Add />
             </IconButton>
           </Tooltip>
@@ -184,22 +214,65 @@ export function GestionMatieresScreen() {
         {selected && (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: 'text.secondary' }}>{selected.nom}</Typography>
-              <IconButton aria-label="Modifier la filière" size="small" onClick={() => setDialog({ kind: 'serie', serie: selected })}><Edit fontSize="small" /></IconButton>
-              <IconButton aria-label="Supprimer la filière" size="small" onClick={() => setDialog({ kind: 'deleteSerie', serie: selected })} sx={{ color: AppColors.error }}>
+              <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: 'text.secondary' }}>
+                {selected.nom}
+              </Typography>
+              <IconButton
+                aria-label="Modifier la filière"
+                size="small"
+                onClick={() => setDialog({ kind: 'serie', serie: selected })}
+              >
+                <Edit fontSize="small" />
+              </IconButton>
+              <IconButton
+                aria-label="Supprimer la filière"
+                size="small"
+                onClick={() => setDialog({ kind: 'deleteSerie', serie: selected })}
+                sx={{ color: AppColors.error }}
+              >
                 <Delete fontSize="small" />
               </IconButton>
             </Box>
-            <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void addMatiere(); }} sx={{ display: 'flex', gap: 1 }}>
+            <Box
+              component="form"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                void addMatiere();
+              }}
+              sx={{ display: 'flex', gap: 1 }}
+            >
               <InputBase
                 value={input}
                 onChange={(e) => setInput(e.target.value)}
                 placeholder="Ajouter une matière..."
                 inputProps={{ 'aria-label': 'Ajouter une matière', enterKeyHint: 'done' }}
-                startAdornment={<InputAdornment position="start"><Add sx={{ color: green }} /></InputAdornment>}
-                sx={{ flex: 1, px: 1.5, py: 1, borderRadius: '15px', bgcolor: 'background.paper', border: 1, borderColor: 'divider' }}
+                startAdornment={
+                  <InputAdornment position="start">
+                    <Add sx={{ color: green }} />
+                  </InputAdornment>
+                }
+                sx={{
+                  flex: 1,
+                  px: 1.5,
+                  py: 1,
+                  borderRadius: '15px',
+                  bgcolor: 'background.paper',
+                  border: 1,
+                  borderColor: 'divider',
+                }}
               />
-              <IconButton type="submit" aria-label="Valider la matière" sx={{ bgcolor: green, color: '#FFFFFF', borderRadius: '12px', width: 48, '&:hover': { bgcolor: green } }}>
+              <IconButton
+                type="submit"
+                aria-label="Valider la matière"
+                sx={{
+                  bgcolor: green,
+                  color: '#FFFFFF',
+                  borderRadius: '12px',
+                  width: 48,
+                  '&:hover': { bgcolor: green },
+                }}
+              >
                 <Check />
               </IconButton>
             </Box>
@@ -208,14 +281,21 @@ export function GestionMatieresScreen() {
 
         <Box component="section" aria-label="Matières">
           {selectedSerieId === null ? (
-            <Typography sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>Sélectionnez une filière</Typography>
+            <Typography sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>
+              Sélectionnez une filière
+            </Typography>
           ) : loading ? (
-            <Box sx={{ py: 6, display: 'flex', justifyContent: 'center' }}><CircularProgress /></Box>
+            <Box sx={{ py: 6, display: 'flex', justifyContent: 'center' }}>
+              <CircularProgress />
+            </Box>
           ) : displayedMatieres.length > 0 ? (
             displayedMatieres.map((m) => (
-              <MatiereItem key={m.id} matiere={m}
+              <MatiereItem
+                key={m.id}
+                matiere={m}
                 onEdit={() => setDialog({ kind: 'renameMatiere', matiere: m })}
-                onDelete={() => setDialog({ kind: 'deleteMatiere', matiere: m })} />
+                onDelete={() => setDialog({ kind: 'deleteMatiere', matiere: m })}
+              />
             ))
           ) : (
             <Box sx={{ textAlign: 'center', py: 6 }}>
@@ -235,13 +315,26 @@ export function GestionMatieresScreen() {
         />
       )}
       {dialog?.kind === 'deleteMatiere' && (
-        <DeleteMatiereDialog matiere={dialog.matiere} onDelete={(nom) => deleteMatiere(dialog.matiere, nom)} onClose={() => setDialog(null)} />
+        <DeleteMatiereDialog
+          matiere={dialog.matiere}
+          onDelete={(nom) => deleteMatiere(dialog.matiere, nom)}
+          onClose={() => setDialog(null)}
+        />
       )}
       {dialog?.kind === 'serie' && (
-        <SerieDialog serie={dialog.serie} series={series} onSave={(form) => saveSerie(dialog.serie, form)} onClose={() => setDialog(null)} />
+        <SerieDialog
+          serie={dialog.serie}
+          series={series}
+          onSave={(form) => saveSerie(dialog.serie, form)}
+          onClose={() => setDialog(null)}
+        />
       )}
       {dialog?.kind === 'deleteSerie' && (
-        <DeleteSerieDialog serie={dialog.serie} onDelete={(code) => deleteSerie(dialog.serie, code)} onClose={() => setDialog(null)} />
+        <DeleteSerieDialog
+          serie={dialog.serie}
+          onDelete={(code) => deleteSerie(dialog.serie, code)}
+          onClose={() => setDialog(null)}
+        />
       )}
     </Box>
   );
@@ -251,9 +344,19 @@ function CycleButton({ label, selected, onTap }: { label: string; selected: bool
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Button
-      fullWidth disableElevation variant="contained" aria-pressed={selected} onClick={onTap}
+      fullWidth
+      disableElevation
+      variant="contained"
+      aria-pressed={selected}
+      onClick={onTap}
       sx={{
-        fontSize: 12, textTransform: 'none', borderRadius: 2, minWidth: 0, px: 1, py: 1, whiteSpace: 'nowrap',
+        fontSize: 12,
+        textTransform: 'none',
+        borderRadius: 2,
+        minWidth: 0,
+        px: 1,
+        py: 1,
+        whiteSpace: 'nowrap',
         bgcolor: selected ? AppColors.primary : dark ? alpha('#FFFFFF', 0.1) : '#EEEEEE',
         color: selected ? '#FFFFFF' : 'text.secondary',
         '&:hover': { bgcolor: selected ? AppColors.primary : dark ? alpha('#FFFFFF', 0.15) : '#E0E0E0' },
@@ -264,12 +367,29 @@ function CycleButton({ label, selected, onTap }: { label: string; selected: bool
   );
 }
 
-function FilterChip({ label, selected, onTap, color }: { label: string; selected: boolean; onTap(): void; color: string }) {
+function FilterChip({
+  label,
+  selected,
+  onTap,
+  color,
+}: {
+  label: string;
+  selected: boolean;
+  onTap(): void;
+  color: string;
+}) {
   return (
     <ButtonBase
-      aria-pressed={selected} onClick={onTap}
+      aria-pressed={selected}
+      onClick={onTap}
       sx={{
-        px: 2, py: 0.75, borderRadius: 5, border: 1, flexShrink: 0, fontSize: 13, transition: 'all 200ms',
+        px: 2,
+        py: 0.75,
+        borderRadius: 5,
+        border: 1,
+        flexShrink: 0,
+        fontSize: 13,
+        transition: 'all 200ms',
         borderColor: selected ? color : 'divider',
         bgcolor: selected ? color : 'background.paper',
         color: selected ? textOn(color) : 'text.primary',
@@ -285,16 +405,44 @@ function FilterChip({ label, selected, onTap, color }: { label: string; selected
 function MatiereItem({ matiere, onEdit, onDelete }: { matiere: Matiere; onEdit(): void; onDelete(): void }) {
   const dark = useTheme().palette.mode === 'dark';
   return (
-    <Box component="article" aria-label={matiere.nom} sx={{
-      display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 1.5, borderRadius: '15px', bgcolor: 'background.paper',
-      boxShadow: dark ? 'none' : '0 2px 8px rgba(0,0,0,0.05)', border: dark ? 1 : 0, borderColor: 'divider',
-    }}>
-      <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: alpha(green, 0.08), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      component="article"
+      aria-label={matiere.nom}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        mb: 1.5,
+        borderRadius: '15px',
+        bgcolor: 'background.paper',
+        boxShadow: dark ? 'none' : '0 2px 8px rgba(0,0,0,0.05)',
+        border: dark ? 1 : 0,
+        borderColor: 'divider',
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '12px',
+          bgcolor: alpha(green, 0.08),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <MenuBook sx={{ color: green }} />
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, overflowWrap: 'anywhere' }}>{matiere.nom}</Typography>
-      <IconButton aria-label="Modifier" onClick={onEdit}><Edit fontSize="small" /></IconButton>
-      <IconButton aria-label="Supprimer" onClick={onDelete} sx={{ color: AppColors.error }}><Delete fontSize="small" /></IconButton>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {matiere.nom}
+      </Typography>
+      <IconButton aria-label="Modifier" onClick={onEdit}>
+        <Edit fontSize="small" />
+      </IconButton>
+      <IconButton aria-label="Supprimer" onClick={onDelete} sx={{ color: AppColors.error }}>
+        <Delete fontSize="small" />
+      </IconButton>
     </Box>
   );
 }

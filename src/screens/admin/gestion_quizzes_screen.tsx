@@ -29,7 +29,6 @@ import { quizServiceProvider } from '../../providers/quiz_provider.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 
-
 const two = (n: number) => String(n).padStart(2, '0');
 const localDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
@@ -44,49 +43,96 @@ export function GestionQuizzesScreen() {
   useEffect(() => {
     if (series.data && chosen !== niveau) chooseNiveau(niveau);
   }, [series.data, chosen, niveau, chooseNiveau]);
-  const matieres = useQuery({ ...matieresParNiveauProvider({ serieId: serieId ?? '', niveau, includeAll: true }), enabled: serieId !== null });
+  const matieres = useQuery({
+    ...matieresParNiveauProvider({ serieId: serieId ?? '', niveau, includeAll: true }),
+    enabled: serieId !== null,
+  });
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <InnerAppBar
         title="Gestion des Quiz"
-        actions={matiereId !== null && (
-          <Tooltip title="Nouveau Quiz">
-            <IconButton aria-label="Nouveau Quiz" color="inherit" onClick={() => navigate('/admin/quiz_editor', { state: { matiereId, niveau } })}>
-              <Add />
-            </IconButton>
-          </Tooltip>
-        )}
+        actions={
+          matiereId !== null && (
+            <Tooltip title="Nouveau Quiz">
+              <IconButton
+                aria-label="Nouveau Quiz"
+                color="inherit"
+                onClick={() => navigate('/admin/quiz_editor', { state: { matiereId, niveau } })}
+              >
+                <Add />
+              </IconButton>
+            </Tooltip>
+          )
+        }
       />
       <Box component="main">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, bgcolor: 'background.paper' }}>
-          {series.isPending ? <LinearProgress /> : series.isError ? <Typography color="error">Erreur filières</Typography> : (
+          {series.isPending ? (
+            <LinearProgress />
+          ) : series.isError ? (
+            <Typography color="error">Erreur filières</Typography>
+          ) : (
             <TextField
-              select size="small" label="Filière" value={serieId ?? ''}
+              select
+              size="small"
+              label="Filière"
+              value={serieId ?? ''}
               onChange={(e) => chooseSerie(e.target.value)}
             >
-              {series.data.map((s) => <MenuItem key={s.id} value={s.id}>{s.nom !== '' ? s.nom : s.code}</MenuItem>)}
+              {series.data.map((s) => (
+                <MenuItem key={s.id} value={s.id}>
+                  {s.nom !== '' ? s.nom : s.code}
+                </MenuItem>
+              ))}
             </TextField>
           )}
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField select size="small" label="Niveau" value={niveau} onChange={(e) => chooseNiveau(e.target.value)} sx={{ flex: 1 }}>
-              {niveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
+            <TextField
+              select
+              size="small"
+              label="Niveau"
+              value={niveau}
+              onChange={(e) => chooseNiveau(e.target.value)}
+              sx={{ flex: 1 }}
+            >
+              {niveaux.map((n) => (
+                <MenuItem key={n} value={n}>
+                  {n}
+                </MenuItem>
+              ))}
             </TextField>
             <Box sx={{ flex: 1.4, minWidth: 0 }}>
-              {serieId !== null && matieres.isPending ? <LinearProgress sx={{ mt: 2.5 }} /> : matieres.isError ? <Typography color="error">Erreur matières</Typography> : (
+              {serieId !== null && matieres.isPending ? (
+                <LinearProgress sx={{ mt: 2.5 }} />
+              ) : matieres.isError ? (
+                <Typography color="error">Erreur matières</Typography>
+              ) : (
                 <TextField
-                  select fullWidth size="small" label="Matière" value={matiereId ?? ''}
+                  select
+                  fullWidth
+                  size="small"
+                  label="Matière"
+                  value={matiereId ?? ''}
                   onChange={(e) => chooseMatiere(e.target.value)}
                 >
-                  {(matieres.data ?? []).map((m) => <MenuItem key={m.id} value={m.id}>{m.nom}</MenuItem>)}
+                  {(matieres.data ?? []).map((m) => (
+                    <MenuItem key={m.id} value={m.id}>
+                      {m.nom}
+                    </MenuItem>
+                  ))}
                 </TextField>
               )}
             </Box>
           </Box>
         </Box>
-        {matiereId === null
-          ? <Typography sx={{ textAlign: 'center', py: 6, px: 2 }}>Sélectionnez une matière pour voir les quiz.</Typography>
-          : <QuizzesOf matiereId={matiereId} niveau={niveau} />}
+        {matiereId === null ? (
+          <Typography sx={{ textAlign: 'center', py: 6, px: 2 }}>
+            Sélectionnez une matière pour voir les quiz.
+          </Typography>
+        ) : (
+          <QuizzesOf matiereId={matiereId} niveau={niveau} />
+        )}
       </Box>
     </Box>
   );
@@ -120,38 +166,91 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
     await client.invalidateQueries({ queryKey: key });
   };
 
-  if (quizzes.isPending) return <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}><CircularProgress aria-label="Chargement" /></Box>;
-  if (quizzes.isError) return <Typography sx={{ textAlign: 'center', py: 6 }}>{`Erreur: ${errorText(quizzes.error)}`}</Typography>;
-  if (quizzes.data.list.length === 0) return <Typography sx={{ textAlign: 'center', py: 6 }}>Aucun quiz pour cette matière/niveau.</Typography>;
+  if (quizzes.isPending)
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  if (quizzes.isError)
+    return <Typography sx={{ textAlign: 'center', py: 6 }}>{`Erreur: ${errorText(quizzes.error)}`}</Typography>;
+  if (quizzes.data.list.length === 0)
+    return <Typography sx={{ textAlign: 'center', py: 6 }}>Aucun quiz pour cette matière/niveau.</Typography>;
   const { list, counts } = quizzes.data;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {list.map((quiz) => {
         const questions = counts.get(quiz.id)?.questions ?? 0;
         return (
-          <Card key={quiz.id} component="article" aria-label={quiz.titre} variant="outlined" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 3 }}>
-            <Box sx={{ width: 52, height: 52, flexShrink: 0, borderRadius: 2, bgcolor: alpha(AppColors.secondary, 0.12), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: text.orange }}>
+          <Card
+            key={quiz.id}
+            component="article"
+            aria-label={quiz.titre}
+            variant="outlined"
+            sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 3 }}
+          >
+            <Box
+              sx={{
+                width: 52,
+                height: 52,
+                flexShrink: 0,
+                borderRadius: 2,
+                bgcolor: alpha(AppColors.secondary, 0.12),
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: text.orange,
+              }}
+            >
               <TimerOutlined aria-hidden sx={{ fontSize: 20 }} />
-              <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`${Math.floor(quiz.tempsLimiteSecondes / 60)}m`}</Typography>
+              <Typography
+                sx={{ fontSize: 12, fontWeight: 700 }}
+              >{`${Math.floor(quiz.tempsLimiteSecondes / 60)}m`}</Typography>
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>{quiz.titre}</Typography>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
+                {quiz.titre}
+              </Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
                 <Chip size="small" label={quiz.niveau} sx={{ color: '#1565C0', bgcolor: '#E3F2FD' }} />
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`Créé: ${localDay(quiz.createdAt)}`}</Typography>
+                <Typography
+                  sx={{ fontSize: 12, color: 'text.secondary' }}
+                >{`Créé: ${localDay(quiz.createdAt)}`}</Typography>
               </Box>
-              <Typography sx={{ fontSize: 12, mt: 0.5, color: questions === 0 ? 'warning.main' : 'text.secondary', fontWeight: questions === 0 ? 600 : 400 }}>
-                {questions === 0 ? '0 question : invisible pour les élèves' : `${questions} question${questions > 1 ? 's' : ''}`}
+              <Typography
+                sx={{
+                  fontSize: 12,
+                  mt: 0.5,
+                  color: questions === 0 ? 'warning.main' : 'text.secondary',
+                  fontWeight: questions === 0 ? 600 : 400,
+                }}
+              >
+                {questions === 0
+                  ? '0 question : invisible pour les élèves'
+                  : `${questions} question${questions > 1 ? 's' : ''}`}
               </Typography>
             </Box>
-            <IconButton aria-label="Modifier" sx={{ color: '#1565C0' }} onClick={() => navigate('/admin/quiz_editor', { state: { quiz } })}><Edit /></IconButton>
-            <IconButton aria-label="Supprimer" sx={{ color: AppColors.error }} onClick={() => setDeleting(quiz)}><DeleteOutlined /></IconButton>
+            <IconButton
+              aria-label="Modifier"
+              sx={{ color: '#1565C0' }}
+              onClick={() => navigate('/admin/quiz_editor', { state: { quiz } })}
+            >
+              <Edit />
+            </IconButton>
+            <IconButton aria-label="Supprimer" sx={{ color: AppColors.error }} onClick={() => setDeleting(quiz)}>
+              <DeleteOutlined />
+            </IconButton>
           </Card>
         );
       })}
       {deleting !== null && (
-        <DeleteQuizDialog quiz={deleting} tentatives={counts.get(deleting.id)?.tentatives ?? 0}
-          onDelete={() => void remove(deleting)} onClose={() => setDeleting(null)} />
+        <DeleteQuizDialog
+          quiz={deleting}
+          tentatives={counts.get(deleting.id)?.tentatives ?? 0}
+          onDelete={() => void remove(deleting)}
+          onClose={() => setDeleting(null)}
+        />
       )}
     </Box>
   );
@@ -160,9 +259,10 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
 /** Says how many students' results go with the quiz; when some do, asks a second time. */
 function DeleteQuizDialog(p: { quiz: Quiz; tentatives: number; onDelete(): void; onClose(): void }) {
   const [again, setAgain] = useState(false);
-  const lost = p.tentatives === 0
-    ? 'Aucun élève ne l\'a encore joué.'
-    : `${p.tentatives} résultat${p.tentatives > 1 ? 's' : ''} d'élèves ${p.tentatives > 1 ? 'seront effacés' : 'sera effacé'} avec lui.`;
+  const lost =
+    p.tentatives === 0
+      ? "Aucun élève ne l'a encore joué."
+      : `${p.tentatives} résultat${p.tentatives > 1 ? 's' : ''} d'élèves ${p.tentatives > 1 ? 'seront effacés' : 'sera effacé'} avec lui.`;
   // A quiz with results is deleted only on the second step, which says what is lost.
   const final = again || p.tentatives === 0;
   return (

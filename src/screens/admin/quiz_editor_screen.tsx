@@ -25,7 +25,12 @@ import Save from '@mui/icons-material/Save';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { niveauxPourSerie } from '../../core/utils/niveaux.ts';
-import { addOption, limitSecondsFromMinutes, removeOption, type OptionsEdit } from '../../core/utils/question_options.ts';
+import {
+  addOption,
+  limitSecondsFromMinutes,
+  removeOption,
+  type OptionsEdit,
+} from '../../core/utils/question_options.ts';
 import { hasQuestionErrors, questionFormErrors, quizFormErrors } from '../../core/utils/quiz_form_rules.ts';
 import { isQuiz, type Quiz, type QuizQuestion } from '../../models/quiz.ts';
 import { Serie } from '../../models/serie.ts';
@@ -74,9 +79,14 @@ export function QuizEditorScreen() {
   useEffect(() => {
     const known = input.matiereId ?? input.quiz?.matiereId;
     if (!known) return;
-    coursServiceProvider().getMatiereById(known).then((m) => {
-      if (m && mounted.current) setSerieId((s) => s ?? m.serieId);
-    }, (e: unknown) => console.debug('Error loading subject: ', e));
+    coursServiceProvider()
+      .getMatiereById(known)
+      .then(
+        (m) => {
+          if (m && mounted.current) setSerieId((s) => s ?? m.serieId);
+        },
+        (e: unknown) => console.debug('Error loading subject: ', e),
+      );
   }, [input, mounted]);
 
   // The levels are those of the chosen series' cycle; a level of another cycle is cleared, never
@@ -102,13 +112,23 @@ export function QuizEditorScreen() {
     try {
       if (!held) {
         const created = await quizServiceProvider().createQuiz({
-          id: '', titre: titre.trim(), description: description.trim(), matiereId, niveau, tempsLimiteSecondes: seconds, createdAt: new Date(),
+          id: '',
+          titre: titre.trim(),
+          description: description.trim(),
+          matiereId,
+          niveau,
+          tempsLimiteSecondes: seconds,
+          createdAt: new Date(),
         });
         if (mounted.current) setHeld(created);
         showMessage('Quiz créé avec succès', 'success');
       } else {
         await quizServiceProvider().updateQuiz(held.id, {
-          titre: titre.trim(), description: description.trim(), temps_limite_secondes: seconds, niveau, matiere_id: matiereId,
+          titre: titre.trim(),
+          description: description.trim(),
+          temps_limite_secondes: seconds,
+          niveau,
+          matiere_id: matiereId,
         });
         showMessage('Quiz mis à jour', 'success');
       }
@@ -125,71 +145,144 @@ export function QuizEditorScreen() {
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
           <Box component="form" noValidate onSubmit={save} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>Informations Générales</Typography>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+              Informations Générales
+            </Typography>
             <Typography sx={{ fontWeight: 600 }}>Filière</Typography>
-            {series.isPending ? <LinearProgress /> : series.isError ? (
+            {series.isPending ? (
+              <LinearProgress />
+            ) : series.isError ? (
               <Typography color="error">{`Erreur chargement des filières: ${errorText(series.error)}`}</Typography>
             ) : (
               <TextField
-                select size="small" label="Filière" value={serieId ?? ''}
-                error={tried && serieId === null} helperText={tried && serieId === null ? 'Filière requise' : undefined}
-                slotProps={{ select: { displayEmpty: true, renderValue: (v) => { const chosen = series.data.find((s) => s.id === v); return chosen ? Serie.displayName(chosen) : 'Sélectionnez une filière'; } }, inputLabel: { shrink: true } }}
+                select
+                size="small"
+                label="Filière"
+                value={serieId ?? ''}
+                error={tried && serieId === null}
+                helperText={tried && serieId === null ? 'Filière requise' : undefined}
+                slotProps={{
+                  select: {
+                    displayEmpty: true,
+                    renderValue: (v) => {
+                      const chosen = series.data.find((s) => s.id === v);
+                      return chosen ? Serie.displayName(chosen) : 'Sélectionnez une filière';
+                    },
+                  },
+                  inputLabel: { shrink: true },
+                }}
                 onChange={(e) => {
                   setSerieId(e.target.value);
                   setMatiereId(null);
                 }}
               >
-                {series.data.map((s) => <MenuItem key={s.id} value={s.id}>{Serie.displayName(s)}</MenuItem>)}
+                {series.data.map((s) => (
+                  <MenuItem key={s.id} value={s.id}>
+                    {Serie.displayName(s)}
+                  </MenuItem>
+                ))}
               </TextField>
             )}
             <Typography sx={{ fontWeight: 600 }}>Niveau</Typography>
             <TextField
-              select size="small" label="Niveau" value={niveau} onChange={(e) => setNiveau(e.target.value)}
-              error={tried && niveau === ''} helperText={tried && niveau === '' ? 'Niveau requis' : undefined}
+              select
+              size="small"
+              label="Niveau"
+              value={niveau}
+              onChange={(e) => setNiveau(e.target.value)}
+              error={tried && niveau === ''}
+              helperText={tried && niveau === '' ? 'Niveau requis' : undefined}
             >
-              {niveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
+              {niveaux.map((n) => (
+                <MenuItem key={n} value={n}>
+                  {n}
+                </MenuItem>
+              ))}
             </TextField>
             <Typography sx={{ fontWeight: 600 }}>Matière</Typography>
             {serieId === null ? (
               <TextField
-                select disabled size="small" label="Matière" value=""
-                error={matiereId === null && tried} helperText={matiereId === null && tried ? 'Matière requise' : 'Sélectionnez une filière en premier'}
+                select
+                disabled
+                size="small"
+                label="Matière"
+                value=""
+                error={matiereId === null && tried}
+                helperText={matiereId === null && tried ? 'Matière requise' : 'Sélectionnez une filière en premier'}
               >
                 <MenuItem value="">Sélectionnez une filière en premier</MenuItem>
               </TextField>
-            ) : matieres.isPending ? <LinearProgress /> : matieres.isError ? (
+            ) : matieres.isPending ? (
+              <LinearProgress />
+            ) : matieres.isError ? (
               <Typography color="error">{`Erreur chargement des matières: ${errorText(matieres.error)}`}</Typography>
             ) : (
               <TextField
-                select size="small" label="Matière"
+                select
+                size="small"
+                label="Matière"
                 value={matieres.data.some((m) => m.id === matiereId) ? matiereId : ''}
-                error={tried && matiereId === null} helperText={tried && matiereId === null ? 'Matière requise' : undefined}
+                error={tried && matiereId === null}
+                helperText={tried && matiereId === null ? 'Matière requise' : undefined}
                 slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
                 onChange={(e) => setMatiereId(e.target.value)}
               >
-                <MenuItem value="" disabled>Sélectionnez une matière</MenuItem>
-                {matieres.data.map((m) => <MenuItem key={m.id} value={m.id}>{m.nom}</MenuItem>)}
+                <MenuItem value="" disabled>
+                  Sélectionnez une matière
+                </MenuItem>
+                {matieres.data.map((m) => (
+                  <MenuItem key={m.id} value={m.id}>
+                    {m.nom}
+                  </MenuItem>
+                ))}
               </TextField>
             )}
             <TextField
-              size="small" label="Titre du Quiz" required value={titre} onChange={(e) => setTitre(e.target.value)}
-              error={errors.titre !== undefined} helperText={errors.titre}
+              size="small"
+              label="Titre du Quiz"
+              required
+              value={titre}
+              onChange={(e) => setTitre(e.target.value)}
+              error={errors.titre !== undefined}
+              helperText={errors.titre}
             />
-            <TextField size="small" label="Description (optionnel)" multiline minRows={3} value={description} onChange={(e) => setDescription(e.target.value)}
-              error={errors.description !== undefined} helperText={errors.description} />
             <TextField
-              size="small" label="Temps limite (minutes)" required value={minutes} onChange={(e) => setMinutes(e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              error={errors.minutes !== undefined} helperText={errors.minutes}
+              size="small"
+              label="Description (optionnel)"
+              multiline
+              minRows={3}
+              value={description}
+              onChange={(e) => setDescription(e.target.value)}
+              error={errors.description !== undefined}
+              helperText={errors.description}
             />
-            <Button type="submit" variant="contained" disabled={saving} startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <Save />}>
+            <TextField
+              size="small"
+              label="Temps limite (minutes)"
+              required
+              value={minutes}
+              onChange={(e) => setMinutes(e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              error={errors.minutes !== undefined}
+              helperText={errors.minutes}
+            />
+            <Button
+              type="submit"
+              variant="contained"
+              disabled={saving}
+              startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <Save />}
+            >
               Enregistrer le Quiz
             </Button>
           </Box>
         </Card>
-        {held
-          ? <QuestionsSection quizId={held.id} />
-          : <Typography sx={{ textAlign: 'center', py: 2 }}>Veuillez d&apos;abord enregistrer le quiz pour ajouter des questions.</Typography>}
+        {held ? (
+          <QuestionsSection quizId={held.id} />
+        ) : (
+          <Typography sx={{ textAlign: 'center', py: 2 }}>
+            Veuillez d&apos;abord enregistrer le quiz pour ajouter des questions.
+          </Typography>
+        )}
       </Box>
     </Box>
   );
@@ -215,25 +308,71 @@ function QuestionsSection({ quizId }: { quizId: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>Questions</Typography>
-        <Button startIcon={<Add />} onClick={() => setEditing({ question: null })}>Ajouter</Button>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+          Questions
+        </Typography>
+        <Button startIcon={<Add />} onClick={() => setEditing({ question: null })}>
+          Ajouter
+        </Button>
       </Box>
-      {questions.isPending ? <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}><CircularProgress aria-label="Chargement" /></Box>
-        : questions.isError ? <Typography sx={{ textAlign: 'center' }}>{`Erreur: ${errorText(questions.error)}`}</Typography>
-          : questions.data.length === 0 ? <Typography sx={{ textAlign: 'center', py: 2 }}>Aucune question dans ce quiz.</Typography>
-            : questions.data.map((q, i) => (
-              <Card key={q.id} component="article" aria-label={`Question ${i + 1}`} variant="outlined" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 3 }}>
-                <Box sx={{ width: 32, height: 32, flexShrink: 0, borderRadius: '50%', bgcolor: AppColors.primary, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }}>
-                  {i + 1}
-                </Box>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{q.texteQuestion}</Typography>
-                  <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`${q.options.length} options`}</Typography>
-                </Box>
-                <IconButton aria-label="Modifier la question" sx={{ color: '#1565C0' }} onClick={() => setEditing({ question: q })}><Edit /></IconButton>
-                <IconButton aria-label="Supprimer la question" sx={{ color: AppColors.error }} onClick={() => setDeleting(q)}><DeleteOutlined /></IconButton>
-              </Card>
-            ))}
+      {questions.isPending ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <CircularProgress aria-label="Chargement" />
+        </Box>
+      ) : questions.isError ? (
+        <Typography sx={{ textAlign: 'center' }}>{`Erreur: ${errorText(questions.error)}`}</Typography>
+      ) : questions.data.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', py: 2 }}>Aucune question dans ce quiz.</Typography>
+      ) : (
+        questions.data.map((q, i) => (
+          <Card
+            key={q.id}
+            component="article"
+            aria-label={`Question ${i + 1}`}
+            variant="outlined"
+            sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 3 }}
+          >
+            <Box
+              sx={{
+                width: 32,
+                height: 32,
+                flexShrink: 0,
+                borderRadius: '50%',
+                bgcolor: AppColors.primary,
+                color: '#FFFFFF',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontWeight: 700,
+              }}
+            >
+              {i + 1}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
+                {q.texteQuestion}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{`${q.options.length} options`}</Typography>
+            </Box>
+            <IconButton
+              aria-label="Modifier la question"
+              sx={{ color: '#1565C0' }}
+              onClick={() => setEditing({ question: q })}
+            >
+              <Edit />
+            </IconButton>
+            <IconButton
+              aria-label="Supprimer la question"
+              sx={{ color: AppColors.error }}
+              onClick={() => setDeleting(q)}
+            >
+              <DeleteOutlined />
+            </IconButton>
+          </Card>
+        ))
+      )}
       {editing && (
         <QuestionEditorDialog
           quizId={quizId}
@@ -249,7 +388,9 @@ function QuestionsSection({ quizId }: { quizId: string }) {
         confirmText="Oui"
         danger="text"
         onCancel={() => setDeleting(null)}
-        onConfirm={() => { if (deleting) void remove(deleting); }}
+        onConfirm={() => {
+          if (deleting) void remove(deleting);
+        }}
       />
     </Box>
   );
@@ -271,11 +412,16 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
   const mounted = useMounted();
   const [texte, setTexte] = useState(question?.texteQuestion ?? '');
   const [explication, setExplication] = useState(question?.explicationReponse ?? '');
-  const [edit, setEdit] = useState<OptionsEdit>(() => ({ options: question ? [...question.options] : ['', '', '', ''], correct: question?.indexReponseCorrecte ?? 0 }));
+  const [edit, setEdit] = useState<OptionsEdit>(() => ({
+    options: question ? [...question.options] : ['', '', '', ''],
+    correct: question?.indexReponseCorrecte ?? 0,
+  }));
   const [saving, setSaving] = useState(false);
   const [tried, setTried] = useState(false);
 
-  const errors = tried ? questionFormErrors({ texte, options: edit.options, correct: edit.correct, explication }) : { options: {} as Record<number, string> };
+  const errors = tried
+    ? questionFormErrors({ texte, options: edit.options, correct: edit.correct, explication })
+    : { options: {} as Record<number, string> };
 
   const save = async () => {
     setTried(true);
@@ -310,18 +456,31 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
   };
 
   return (
-    <Dialog open onClose={(_e, reason) => reason !== 'backdropClick' && onClose()} fullWidth aria-labelledby="question-dialog-title"
+    <Dialog
+      open
+      onClose={(_e, reason) => reason !== 'backdropClick' && onClose()}
+      fullWidth
+      aria-labelledby="question-dialog-title"
       slotProps={{ paper: { sx: { maxHeight: '80vh', m: 1.5, width: 'calc(100% - 24px)' } } }}
     >
       <DialogTitle id="question-dialog-title">{question ? 'Éditer Question' : 'Nouvelle Question'}</DialogTitle>
       <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField
-          label="Question" multiline minRows={2} value={texte} onChange={(e) => setTexte(e.target.value)} required
-          error={errors.texte !== undefined} helperText={errors.texte}
+          label="Question"
+          multiline
+          minRows={2}
+          value={texte}
+          onChange={(e) => setTexte(e.target.value)}
+          required
+          error={errors.texte !== undefined}
+          helperText={errors.texte}
         />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>Options de réponse</Typography>
-          <Typography sx={{ fontSize: 12, color: errors.correct ? 'error.main' : 'text.secondary' }} role={errors.correct ? 'alert' : undefined}>
+          <Typography
+            sx={{ fontSize: 12, color: errors.correct ? 'error.main' : 'text.secondary' }}
+            role={errors.correct ? 'alert' : undefined}
+          >
             {errors.correct ?? 'Cochez le cercle de la bonne réponse'}
           </Typography>
         </Box>
@@ -332,30 +491,65 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
               <Box
                 key={i}
                 sx={{
-                  display: 'flex', alignItems: 'center', gap: 0.5, p: 0.5, borderRadius: 2,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  p: 0.5,
+                  borderRadius: 2,
                   bgcolor: correct ? alpha(AppColors.success, 0.06) : 'transparent',
                   border: `1px solid ${correct ? alpha(AppColors.success, 0.2) : 'transparent'}`,
                 }}
               >
-                <Radio checked={correct} onChange={() => setEdit((s) => ({ ...s, correct: i }))} slotProps={{ input: { 'aria-label': `Bonne réponse : option ${i + 1}` } }} />
-                <TextField
-                  size="small" fullWidth placeholder={`Option ${i + 1}`} value={option}
-                  slotProps={{ htmlInput: { 'aria-label': `Option ${i + 1}` } }}
-                  onChange={(e) => setEdit((s) => ({ ...s, options: s.options.map((o, k) => (k === i ? e.target.value : o)) }))}
-                  error={errors.options[i] !== undefined} helperText={errors.options[i]}
+                <Radio
+                  checked={correct}
+                  onChange={() => setEdit((s) => ({ ...s, correct: i }))}
+                  slotProps={{ input: { 'aria-label': `Bonne réponse : option ${i + 1}` } }}
                 />
-                <IconButton aria-label={`Retirer l'option ${i + 1}`} sx={{ color: AppColors.error }} onClick={() => remove(i)}><RemoveCircleOutline /></IconButton>
+                <TextField
+                  size="small"
+                  fullWidth
+                  placeholder={`Option ${i + 1}`}
+                  value={option}
+                  slotProps={{ htmlInput: { 'aria-label': `Option ${i + 1}` } }}
+                  onChange={(e) =>
+                    setEdit((s) => ({ ...s, options: s.options.map((o, k) => (k === i ? e.target.value : o)) }))
+                  }
+                  error={errors.options[i] !== undefined}
+                  helperText={errors.options[i]}
+                />
+                <IconButton
+                  aria-label={`Retirer l'option ${i + 1}`}
+                  sx={{ color: AppColors.error }}
+                  onClick={() => remove(i)}
+                >
+                  <RemoveCircleOutline />
+                </IconButton>
               </Box>
             );
           })}
         </Box>
-        <Button startIcon={<Add />} onClick={() => setEdit((s) => addOption(s))} sx={{ alignSelf: 'flex-start' }}>Ajouter une option</Button>
-        <TextField label="Explication (Optionnel)" placeholder="Affiché après la réponse de l'élève" multiline minRows={2} value={explication} onChange={(e) => setExplication(e.target.value)}
-          error={errors.explication !== undefined} helperText={errors.explication} />
+        <Button startIcon={<Add />} onClick={() => setEdit((s) => addOption(s))} sx={{ alignSelf: 'flex-start' }}>
+          Ajouter une option
+        </Button>
+        <TextField
+          label="Explication (Optionnel)"
+          placeholder="Affiché après la réponse de l'élève"
+          multiline
+          minRows={2}
+          value={explication}
+          onChange={(e) => setExplication(e.target.value)}
+          error={errors.explication !== undefined}
+          helperText={errors.explication}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Annuler</Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()} startIcon={saving ? <CircularProgress size={16} color="inherit" /> : undefined}>
+        <Button
+          variant="contained"
+          disabled={saving}
+          onClick={() => void save()}
+          startIcon={saving ? <CircularProgress size={16} color="inherit" /> : undefined}
+        >
           Sauvegarder
         </Button>
       </DialogActions>

@@ -14,7 +14,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Password from '@mui/icons-material/Password';
-import { meetsPasswordRule, passwordRuleMessage } from '../../../supabase/functions/admin-reset-password/password_rule.ts';
+import {
+  meetsPasswordRule,
+  passwordRuleMessage,
+} from '../../../supabase/functions/admin-reset-password/password_rule.ts';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import type { AppUser } from '../../models/app_user.ts';
@@ -81,16 +84,29 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
           <Typography sx={{ mb: 2 }}>
             Remettez ce mot de passe à l&apos;élève : il ne sera plus affiché après la fermeture. {sessionsEndedText}
           </Typography>
-          <Box aria-label="Mot de passe temporaire" sx={{
-            fontFamily: 'monospace', fontSize: 26, letterSpacing: 3, textAlign: 'center', py: 1.5, borderRadius: 2,
-            bgcolor: 'action.hover', userSelect: 'all',
-          }}>
+          <Box
+            aria-label="Mot de passe temporaire"
+            sx={{
+              fontFamily: 'monospace',
+              fontSize: 26,
+              letterSpacing: 3,
+              textAlign: 'center',
+              py: 1.5,
+              borderRadius: 2,
+              bgcolor: 'action.hover',
+              userSelect: 'all',
+            }}
+          >
             {temporary}
           </Box>
         </DialogContent>
         <DialogActions>
-          <Button startIcon={<ContentCopy />} onClick={() => void copy(temporary)}>Copier</Button>
-          <Button variant="contained" onClick={onClose}>Fermer</Button>
+          <Button startIcon={<ContentCopy />} onClick={() => void copy(temporary)}>
+            Copier
+          </Button>
+          <Button variant="contained" onClick={onClose}>
+            Fermer
+          </Button>
         </DialogActions>
       </Dialog>
     );
@@ -98,17 +114,33 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
 
   if (confirmingTemporary) {
     return (
-      <Dialog open onClose={busy ? undefined : () => setConfirmingTemporary(false)} fullWidth aria-labelledby="confirm-temporary-title">
+      <Dialog
+        open
+        onClose={busy ? undefined : () => setConfirmingTemporary(false)}
+        fullWidth
+        aria-labelledby="confirm-temporary-title"
+      >
         <DialogTitle id="confirm-temporary-title">Générer un mot de passe temporaire ?</DialogTitle>
         <DialogContent>
           <Typography>
             {`Le mot de passe actuel de ${user.username} sera remplacé tout de suite par un mot de passe temporaire, que vous devrez lui remettre.`}
           </Typography>
-          {problem !== null && <Typography role="alert" sx={{ color: AppColors.error, mt: 1.5 }}>{problem}</Typography>}
+          {problem !== null && (
+            <Typography role="alert" sx={{ color: AppColors.error, mt: 1.5 }}>
+              {problem}
+            </Typography>
+          )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirmingTemporary(false)} disabled={busy}>Annuler</Button>
-          <Button variant="contained" disabled={busy} onClick={() => void reset(null)} sx={{ bgcolor: AppColors.secondary, minWidth: 110 }}>
+          <Button onClick={() => setConfirmingTemporary(false)} disabled={busy}>
+            Annuler
+          </Button>
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={() => void reset(null)}
+            sx={{ bgcolor: AppColors.secondary, minWidth: 110 }}
+          >
             {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Générer'}
           </Button>
         </DialogActions>
@@ -122,18 +154,41 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
       <DialogContent>
         <Typography sx={{ mb: 2 }}>Entrez le nouveau mot de passe (min. 6-8 car., lettres et chiffres) :</Typography>
         <TextField
-          fullWidth autoFocus type="password" label="Nouveau mot de passe" value={password}
+          fullWidth
+          autoFocus
+          type="password"
+          label="Nouveau mot de passe"
+          value={password}
           onChange={(e) => setPassword(e.target.value)}
-          onKeyDown={(e) => { if (e.key === 'Enter' && !busy) void reset(password); }}
-          error={problem !== null} helperText={problem ?? undefined}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !busy) void reset(password);
+          }}
+          error={problem !== null}
+          helperText={problem ?? undefined}
         />
-        <Button fullWidth disabled={busy} startIcon={<Password />} onClick={() => { setProblem(null); setConfirmingTemporary(true); }} sx={{ mt: 1.5 }}>
+        <Button
+          fullWidth
+          disabled={busy}
+          startIcon={<Password />}
+          onClick={() => {
+            setProblem(null);
+            setConfirmingTemporary(true);
+          }}
+          sx={{ mt: 1.5 }}
+        >
           Générer un mot de passe temporaire
         </Button>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} disabled={busy}>Annuler</Button>
-        <Button variant="contained" disabled={busy} onClick={() => void reset(password)} sx={{ bgcolor: AppColors.secondary, minWidth: 110 }}>
+        <Button onClick={onClose} disabled={busy}>
+          Annuler
+        </Button>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => void reset(password)}
+          sx={{ bgcolor: AppColors.secondary, minWidth: 110 }}
+        >
           {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Confirmer'}
         </Button>
       </DialogActions>

@@ -23,7 +23,12 @@ import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.
 import { niveauxCoursPourSerie } from '../../core/utils/niveaux_cours.ts';
 import { fileSizeProblem } from '../../core/utils/upload_limits.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
-import { coursServiceProvider, matieresProvider, newFileService, newStorageService } from '../../providers/cours_provider.ts';
+import {
+  coursServiceProvider,
+  matieresProvider,
+  newFileService,
+  newStorageService,
+} from '../../providers/cours_provider.ts';
 import type { Cours } from '../../models/cours.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -101,8 +106,11 @@ export function UploadCoursScreen() {
         await storage.removeUploaded(address);
         throw e;
       }
-      await Promise.all(['latestCours', 'coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau']
-        .map((key) => client.invalidateQueries({ queryKey: [key] })));
+      await Promise.all(
+        ['latestCours', 'coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau'].map((key) =>
+          client.invalidateQueries({ queryKey: [key] }),
+        ),
+      );
       const textWarning = await newDocumentTextService().indexPdf({ coursId: created.id }, address, file!);
       showMessage('Cours uploadé avec succès ✓', 'success');
       if (textWarning) showMessage(textWarning, 'warning');
@@ -122,7 +130,12 @@ export function UploadCoursScreen() {
   };
 
   const chipSx = (selected: boolean, colour: string) => ({
-    px: 2, py: 0.75, borderRadius: 5, cursor: 'pointer', font: 'inherit', fontSize: 13,
+    px: 2,
+    py: 0.75,
+    borderRadius: 5,
+    cursor: 'pointer',
+    font: 'inherit',
+    fontSize: 13,
     transition: 'background-color 200ms, color 200ms',
     bgcolor: selected ? colour : dark ? 'rgba(255,255,255,0.05)' : AppColors.background,
     color: selected ? textOn(colour) : dark ? 'rgba(255,255,255,0.7)' : AppColors.primary,
@@ -134,24 +147,52 @@ export function UploadCoursScreen() {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <InnerAppBar title="Uploader un Cours" />
-      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void upload(); }}
-        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void upload();
+        }}
+        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <TextField
           label="Titre du cours"
           value={titre}
           onChange={(e) => setTitre(e.target.value)}
           error={textErrors.titre !== undefined}
           helperText={textErrors.titre}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><Title /></InputAdornment> } }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Title />
+                </InputAdornment>
+              ),
+            },
+          }}
         />
-        <TextField label="Description (optionnel)" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={2}
-          error={textErrors.description !== undefined} helperText={textErrors.description} />
+        <TextField
+          label="Description (optionnel)"
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          multiline
+          rows={2}
+          error={textErrors.description !== undefined}
+          helperText={textErrors.description}
+        />
 
         <Typography sx={caption}>Série</Typography>
         <Box role="group" aria-label="Série" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {series.map((s) => (
-            <Box key={s.id} component="button" type="button" aria-pressed={s.id === serieId}
-              sx={chipSx(s.id === serieId, AppColors.serieColor(s.code))} onClick={() => chooseSerie(s.id)}>
+            <Box
+              key={s.id}
+              component="button"
+              type="button"
+              aria-pressed={s.id === serieId}
+              sx={chipSx(s.id === serieId, AppColors.serieColor(s.code))}
+              onClick={() => chooseSerie(s.id)}
+            >
               {s.code}
             </Box>
           ))}
@@ -165,9 +206,21 @@ export function UploadCoursScreen() {
               label="Choisir une matière"
               value={matiereId ?? ''}
               onChange={(e) => setMatiereId(e.target.value)}
-              slotProps={{ input: { startAdornment: <InputAdornment position="start"><Book /></InputAdornment> } }}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Book />
+                    </InputAdornment>
+                  ),
+                },
+              }}
             >
-              {matieres.map((m) => <MenuItem key={m.id} value={m.id}>{m.nom}</MenuItem>)}
+              {matieres.map((m) => (
+                <MenuItem key={m.id} value={m.id}>
+                  {m.nom}
+                </MenuItem>
+              ))}
             </TextField>
           </>
         )}
@@ -175,8 +228,14 @@ export function UploadCoursScreen() {
         <Typography sx={caption}>Niveau</Typography>
         <Box role="group" aria-label="Niveau" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {niveaux.map((n) => (
-            <Box key={n} component="button" type="button" aria-pressed={n === niveau}
-              sx={chipSx(n === niveau, AppColors.primary)} onClick={() => setNiveau(n)}>
+            <Box
+              key={n}
+              component="button"
+              type="button"
+              aria-pressed={n === niveau}
+              sx={chipSx(n === niveau, AppColors.primary)}
+              onClick={() => setNiveau(n)}
+            >
               {n}
             </Box>
           ))}
@@ -186,7 +245,13 @@ export function UploadCoursScreen() {
         <Box
           component="label"
           sx={{
-            display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3, borderRadius: 3, cursor: 'pointer',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+            p: 3,
+            borderRadius: 3,
+            cursor: 'pointer',
             border: file ? `1.5px solid ${AppColors.success}` : `1.5px dashed ${text.outline}`,
             bgcolor: file ? `${AppColors.success}14` : 'transparent',
           }}
@@ -194,7 +259,9 @@ export function UploadCoursScreen() {
           {file ? (
             <>
               <CheckCircle sx={{ color: text.success }} />
-              <Typography sx={{ color: text.success, fontWeight: 600 }}>{file.name.slice(file.name.lastIndexOf('/') + 1)}</Typography>
+              <Typography sx={{ color: text.success, fontWeight: 600 }}>
+                {file.name.slice(file.name.lastIndexOf('/') + 1)}
+              </Typography>
             </>
           ) : (
             <>

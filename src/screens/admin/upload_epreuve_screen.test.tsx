@@ -18,21 +18,32 @@ function open() {
   // The series and subjects are already in the cache: whatever these cases do, nothing needs the network.
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   client.setQueryData(allSeriesProvider.queryKey, series);
-  client.setQueryData(matieresProvider('s-g2').queryKey, [Matiere.fromJson({ id: 'm-maths', nom: 'Maths', serie_id: 's-g2' })]);
+  client.setQueryData(matieresProvider('s-g2').queryKey, [
+    Matiere.fromJson({ id: 'm-maths', nom: 'Maths', serie_id: 's-g2' }),
+  ]);
   client.setQueryData(matieresProvider('s-bts').queryKey, []);
   render(
     <QueryClientProvider client={client}>
       <MessageBarProvider>
-        <MemoryRouter><UploadEpreuveScreen /></MemoryRouter>
+        <MemoryRouter>
+          <UploadEpreuveScreen />
+        </MemoryRouter>
       </MessageBarProvider>
     </QueryClientProvider>,
   );
 }
 
-const chips = (group: string) => within(screen.getByRole('group', { name: group })).queryAllByRole('button').map((b) => b.textContent);
-const pressed = (group: string) => within(screen.getByRole('group', { name: group })).queryAllByRole('button')
-  .filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
-const tap = (group: string, label: string) => fireEvent.click(within(screen.getByRole('group', { name: group })).getByRole('button', { name: label }));
+const chips = (group: string) =>
+  within(screen.getByRole('group', { name: group }))
+    .queryAllByRole('button')
+    .map((b) => b.textContent);
+const pressed = (group: string) =>
+  within(screen.getByRole('group', { name: group }))
+    .queryAllByRole('button')
+    .filter((b) => b.getAttribute('aria-pressed') === 'true')
+    .map((b) => b.textContent);
+const tap = (group: string, label: string) =>
+  fireEvent.click(within(screen.getByRole('group', { name: group })).getByRole('button', { name: label }));
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const choose = (label: string, option: string) => {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
@@ -78,15 +89,59 @@ describe('offered choices', () => {
 
 describe('bad input stops before anything is sent', () => {
   it.each<[string, () => void, string]>([
-    ['blank title', () => { type("Titre de l'épreuve", '  '); }, 'Champ obligatoire'],
-    ['year with a letter', () => { type("Titre de l'épreuve", 'Bac blanc'); type('Année', '2O23'); }, 'Année invalide'],
-    ['no subject', () => { type("Titre de l'épreuve", 'Bac blanc'); tap("Type d'épreuve", 'BAC'); }, 'Sélectionnez une matière'],
-    ['no type', () => { type("Titre de l'épreuve", 'Bac blanc'); tap('Série', 'G2'); choose('Matière', 'Maths'); }, 'Sélectionnez un type'],
-    ['no level', () => { type("Titre de l'épreuve", 'Bac blanc'); tap('Série', 'G2'); choose('Matière', 'Maths'); tap("Type d'épreuve", 'BAC'); },
-      'Sélectionnez un niveau'],
-    ['no file', () => {
-      type("Titre de l'épreuve", 'Bac blanc'); tap('Série', 'G2'); choose('Matière', 'Maths'); tap("Type d'épreuve", 'BAC'); choose('Classe / Niveau', '1ère');
-    }, 'Ajoutez au moins un fichier'],
+    [
+      'blank title',
+      () => {
+        type("Titre de l'épreuve", '  ');
+      },
+      'Champ obligatoire',
+    ],
+    [
+      'year with a letter',
+      () => {
+        type("Titre de l'épreuve", 'Bac blanc');
+        type('Année', '2O23');
+      },
+      'Année invalide',
+    ],
+    [
+      'no subject',
+      () => {
+        type("Titre de l'épreuve", 'Bac blanc');
+        tap("Type d'épreuve", 'BAC');
+      },
+      'Sélectionnez une matière',
+    ],
+    [
+      'no type',
+      () => {
+        type("Titre de l'épreuve", 'Bac blanc');
+        tap('Série', 'G2');
+        choose('Matière', 'Maths');
+      },
+      'Sélectionnez un type',
+    ],
+    [
+      'no level',
+      () => {
+        type("Titre de l'épreuve", 'Bac blanc');
+        tap('Série', 'G2');
+        choose('Matière', 'Maths');
+        tap("Type d'épreuve", 'BAC');
+      },
+      'Sélectionnez un niveau',
+    ],
+    [
+      'no file',
+      () => {
+        type("Titre de l'épreuve", 'Bac blanc');
+        tap('Série', 'G2');
+        choose('Matière', 'Maths');
+        tap("Type d'épreuve", 'BAC');
+        choose('Classe / Niveau', '1ère');
+      },
+      'Ajoutez au moins un fichier',
+    ],
   ])('%s', async (_name, fill, message) => {
     const sent = vi.spyOn(globalThis, 'fetch');
     open();
@@ -101,11 +156,19 @@ describe('bad input stops before anything is sent', () => {
     open();
     fireEvent.change(screen.getByLabelText('Sujet (PDF ou Image)'), { target: { files: [pdf()] } });
     expect(await screen.findByText('sujet.pdf')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Corrigé (PDF ou Image)'), { target: { files: [new File(['x'], 'notes.docx')] } });
+    fireEvent.change(screen.getByLabelText('Corrigé (PDF ou Image)'), {
+      target: { files: [new File(['x'], 'notes.docx')] },
+    });
     expect(await screen.findByText(/Fichier non pris en charge/)).toBeTruthy();
     // A text file under a picture's name is refused by its bytes.
-    fireEvent.change(screen.getByLabelText('Corrigé (PDF ou Image)'), { target: { files: [new File(['pas une image'], 'scan.png')] } });
-    expect(await screen.findByText("Le fichier « scan.png » est endommagé ou n'est pas une image PNG : choisissez un autre fichier.")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Corrigé (PDF ou Image)'), {
+      target: { files: [new File(['pas une image'], 'scan.png')] },
+    });
+    expect(
+      await screen.findByText(
+        "Le fichier « scan.png » est endommagé ou n'est pas une image PNG : choisissez un autre fichier.",
+      ),
+    ).toBeTruthy();
     expect(screen.getAllByText('Appuyer pour sélectionner')).toHaveLength(1);
   });
 });

@@ -23,8 +23,21 @@ import Title from '@mui/icons-material/Title';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { textOn } from '../../core/utils/contrast_ratio.ts';
-import { hasSemestre, keptNiveau, keptType, niveauxUpload, semestres, typesUpload } from '../../core/utils/epreuve_choices.ts';
-import { epreuveFormErrors, missingChoice, parseAnnee, semestreToSend, type EpreuveFormErrors } from '../../core/utils/epreuve_upload_rules.ts';
+import {
+  hasSemestre,
+  keptNiveau,
+  keptType,
+  niveauxUpload,
+  semestres,
+  typesUpload,
+} from '../../core/utils/epreuve_choices.ts';
+import {
+  epreuveFormErrors,
+  missingChoice,
+  parseAnnee,
+  semestreToSend,
+  type EpreuveFormErrors,
+} from '../../core/utils/epreuve_upload_rules.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { fileExtension } from '../../core/utils/storage_paths.ts';
@@ -32,7 +45,12 @@ import { fileSizeProblem } from '../../core/utils/upload_limits.ts';
 import { isEpreuve, type Epreuve } from '../../models/epreuve.ts';
 import { Serie } from '../../models/serie.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
-import { coursServiceProvider, matieresProvider, newFileService, newStorageService } from '../../providers/cours_provider.ts';
+import {
+  coursServiceProvider,
+  matieresProvider,
+  newFileService,
+  newStorageService,
+} from '../../providers/cours_provider.ts';
 import { epreuveServiceProvider, invalidateEpreuves } from '../../providers/epreuve_provider.ts';
 import { newDocumentTextService } from '../../providers/search_provider.ts';
 import type { EpreuveInput } from '../../services/epreuve_service.ts';
@@ -66,7 +84,7 @@ export function UploadEpreuveScreen() {
 
   const series = useQuery(allSeriesProvider);
   const matieres = useQuery({ ...matieresProvider(serieId ?? ''), enabled: serieId !== undefined });
-  const subjects = serieId === undefined ? [] : matieres.data ?? [];
+  const subjects = serieId === undefined ? [] : (matieres.data ?? []);
 
   // Until the edited paper's series is known, its level and type are not checked against the
   // choices of no series, which would replace a BT1 paper's level before its series arrives.
@@ -76,15 +94,21 @@ export function UploadEpreuveScreen() {
   useEffect(() => {
     if (!editing) return;
     let live = true;
-    const settle = () => { if (live) setSeriesSettled(true); };
-    void coursServiceProvider().getMatiereById(editing.matiereId).then((m) => {
-      if (live && m) {
-        setSerieId(m.serieId);
-        setMatiereId(editing.matiereId);
-      }
-      settle();
-    }, settle);
-    return () => { live = false; };
+    const settle = () => {
+      if (live) setSeriesSettled(true);
+    };
+    void coursServiceProvider()
+      .getMatiereById(editing.matiereId)
+      .then((m) => {
+        if (live && m) {
+          setSerieId(m.serieId);
+          setMatiereId(editing.matiereId);
+        }
+        settle();
+      }, settle);
+    return () => {
+      live = false;
+    };
   }, [editing]);
 
   const serieCode = series.data?.find((s) => s.id === serieId)?.code ?? null;
@@ -107,7 +131,9 @@ export function UploadEpreuveScreen() {
     setErrors(formErrors);
     if (formErrors.titre || formErrors.annee) return;
     const missing = missingChoice({
-      matiereId, type, niveau,
+      matiereId,
+      type,
+      niveau,
       hasFile: sujetFile !== null || corrigeFile !== null || Boolean(editing?.sujetUrl) || Boolean(editing?.corrigeUrl),
     });
     if (missing) {
@@ -129,12 +155,23 @@ export function UploadEpreuveScreen() {
         uploaded.push(sujetUrl);
       }
       if (corrigeFile) {
-        corrigeUrl = await storage.uploadEpreuveFile(await files.optimizeFile(corrigeFile), chosenType, year, 'corriges');
+        corrigeUrl = await storage.uploadEpreuveFile(
+          await files.optimizeFile(corrigeFile),
+          chosenType,
+          year,
+          'corriges',
+        );
         uploaded.push(corrigeUrl);
       }
       const input: EpreuveInput = {
-        titre: titre.trim(), matiereId: matiereId!, annee: year, type: chosenType, niveau: niveau!,
-        semestre: semestreToSend(chosenType, semestre), sujetUrl, corrigeUrl,
+        titre: titre.trim(),
+        matiereId: matiereId!,
+        annee: year,
+        type: chosenType,
+        niveau: niveau!,
+        semestre: semestreToSend(chosenType, semestre),
+        sujetUrl,
+        corrigeUrl,
       };
       // The text of each new file is kept for the search once the paper is saved.
       const indexText = async (epreuveId: string) => {
@@ -182,7 +219,8 @@ export function UploadEpreuveScreen() {
       return;
     }
     // The name is not enough: the bytes must be those of a PDF, a JPEG or a PNG.
-    const problem = fileSizeProblem(file) ?? fileSignatureProblem(file.name, await fileHead(file), ['pdf', 'jpeg', 'png']);
+    const problem =
+      fileSizeProblem(file) ?? fileSignatureProblem(file.name, await fileHead(file), ['pdf', 'jpeg', 'png']);
     if (problem) showMessage(problem, 'error');
     else set(file);
   };
@@ -190,25 +228,54 @@ export function UploadEpreuveScreen() {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <InnerAppBar title={editing ? "Modifier l'Épreuve" : 'Uploader une Épreuve'} />
-      <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void save(); }}
-        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <TextField
-          label="Titre de l'épreuve" value={titre} onChange={(e) => setTitre(e.target.value)}
-          error={errors.titre !== undefined} helperText={errors.titre}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><Title /></InputAdornment> } }}
+          label="Titre de l'épreuve"
+          value={titre}
+          onChange={(e) => setTitre(e.target.value)}
+          error={errors.titre !== undefined}
+          helperText={errors.titre}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Title />
+                </InputAdornment>
+              ),
+            },
+          }}
         />
         <TextField
-          label="Année" value={annee} onChange={(e) => setAnnee(e.target.value)}
-          error={errors.annee !== undefined} helperText={errors.annee}
+          label="Année"
+          value={annee}
+          onChange={(e) => setAnnee(e.target.value)}
+          error={errors.annee !== undefined}
+          helperText={errors.annee}
           slotProps={{
-            input: { startAdornment: <InputAdornment position="start"><CalendarToday /></InputAdornment> },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <CalendarToday />
+                </InputAdornment>
+              ),
+            },
             htmlInput: { inputMode: 'numeric' },
           }}
         />
 
         <Caption>Type d&apos;épreuve</Caption>
         <ChoiceRow label="Type d'épreuve">
-          {types.map((t) => <Choice key={t} label={t} selected={type === t} color={selectedOrange} onClick={() => setType(t)} />)}
+          {types.map((t) => (
+            <Choice key={t} label={t} selected={type === t} color={selectedOrange} onClick={() => setType(t)} />
+          ))}
         </ChoiceRow>
 
         {hasSemestre(type) && (
@@ -216,7 +283,13 @@ export function UploadEpreuveScreen() {
             <Caption>Semestre</Caption>
             <ChoiceRow label="Semestre">
               {semestres.map((n) => (
-                <Choice key={n} label={`Semestre ${n}`} selected={semestre === n} color={selectedOrange} onClick={() => setSemestre(n)} />
+                <Choice
+                  key={n}
+                  label={`Semestre ${n}`}
+                  selected={semestre === n}
+                  color={selectedOrange}
+                  onClick={() => setSemestre(n)}
+                />
               ))}
             </ChoiceRow>
           </>
@@ -225,46 +298,104 @@ export function UploadEpreuveScreen() {
         <Caption>Série</Caption>
         <ChoiceRow label="Série">
           {(series.data ?? []).map((s) => (
-            <Choice key={s.id} label={s.code} selected={serieId === s.id} color={Serie.color(s)} onClick={() => chooseSerie(s.id)} />
+            <Choice
+              key={s.id}
+              label={s.code}
+              selected={serieId === s.id}
+              color={Serie.color(s)}
+              onClick={() => chooseSerie(s.id)}
+            />
           ))}
         </ChoiceRow>
 
         {subjects.length > 0 && (
           <TextField
-            select label="Matière" value={subjects.some((m) => m.id === matiereId) ? matiereId : ''}
+            select
+            label="Matière"
+            value={subjects.some((m) => m.id === matiereId) ? matiereId : ''}
             onChange={(e) => setMatiereId(e.target.value)}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><MenuBook /></InputAdornment> } }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <MenuBook />
+                  </InputAdornment>
+                ),
+              },
+            }}
           >
-            {subjects.map((m) => <MenuItem key={m.id} value={m.id}>{m.nom}</MenuItem>)}
+            {subjects.map((m) => (
+              <MenuItem key={m.id} value={m.id}>
+                {m.nom}
+              </MenuItem>
+            ))}
           </TextField>
         )}
 
         <TextField
-          select label="Classe / Niveau" value={niveau !== undefined && niveaux.includes(niveau) ? niveau : ''}
+          select
+          label="Classe / Niveau"
+          value={niveau !== undefined && niveaux.includes(niveau) ? niveau : ''}
           onChange={(e) => setNiveau(e.target.value === '' ? undefined : e.target.value)}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><School /></InputAdornment> } }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <School />
+                </InputAdornment>
+              ),
+            },
+          }}
         >
-          {niveaux.map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
+          {niveaux.map((n) => (
+            <MenuItem key={n} value={n}>
+              {n}
+            </MenuItem>
+          ))}
         </TextField>
 
         <Caption>Fichiers</Caption>
         <FileTile
-          key={`sujet-${pickerKey}`} title="Sujet (PDF ou Image)" accent={text.blue} icon={<DescriptionOutlined />}
-          file={sujetFile} existing={Boolean(editing?.sujetUrl)} onPick={pick(setSujetFile)}
+          key={`sujet-${pickerKey}`}
+          title="Sujet (PDF ou Image)"
+          accent={text.blue}
+          icon={<DescriptionOutlined />}
+          file={sujetFile}
+          existing={Boolean(editing?.sujetUrl)}
+          onPick={pick(setSujetFile)}
         />
         <FileTile
-          key={`corrige-${pickerKey}`} title="Corrigé (PDF ou Image)" accent={text.success} icon={<CheckCircleOutlined />}
-          file={corrigeFile} existing={Boolean(editing?.corrigeUrl)} onPick={pick(setCorrigeFile)}
+          key={`corrige-${pickerKey}`}
+          title="Corrigé (PDF ou Image)"
+          accent={text.success}
+          icon={<CheckCircleOutlined />}
+          file={corrigeFile}
+          existing={Boolean(editing?.corrigeUrl)}
+          onPick={pick(setCorrigeFile)}
         />
 
         <Button
-          type="submit" variant="contained" disabled={uploading} fullWidth data-bottom-action
+          type="submit"
+          variant="contained"
+          disabled={uploading}
+          fullWidth
+          data-bottom-action
           startIcon={uploading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CloudUpload />}
-          sx={{ bgcolor: AppColors.primary, color: '#FFFFFF', py: 1.5, fontWeight: 700, '&.Mui-disabled': { bgcolor: AppColors.primary, color: '#FFFFFF', opacity: 0.8 } }}
+          sx={{
+            bgcolor: AppColors.primary,
+            color: '#FFFFFF',
+            py: 1.5,
+            fontWeight: 700,
+            '&.Mui-disabled': { bgcolor: AppColors.primary, color: '#FFFFFF', opacity: 0.8 },
+          }}
         >
           {uploading
-            ? (editing ? 'Mise à jour...' : 'Upload en cours...')
-            : (editing ? 'Enregistrer les modifications' : "Uploader l'épreuve")}
+            ? editing
+              ? 'Mise à jour...'
+              : 'Upload en cours...'
+            : editing
+              ? 'Enregistrer les modifications'
+              : "Uploader l'épreuve"}
         </Button>
       </Box>
     </Box>
@@ -276,18 +407,36 @@ function Caption({ children }: { children: ReactNode }) {
 }
 
 function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
-  return <Box role="group" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>;
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {children}
+    </Box>
+  );
 }
 
-function Choice({ label, selected, color, onClick }: { label: string; selected: boolean; color: string; onClick: () => void }) {
+function Choice({
+  label,
+  selected,
+  color,
+  onClick,
+}: {
+  label: string;
+  selected: boolean;
+  color: string;
+  onClick: () => void;
+}) {
   const text = useReadableColours();
   return (
     <Chip
-      label={label} onClick={onClick} aria-pressed={selected}
+      label={label}
+      onClick={onClick}
+      aria-pressed={selected}
       sx={{
-        fontWeight: 600, transition: 'background-color 200ms, color 200ms',
+        fontWeight: 600,
+        transition: 'background-color 200ms, color 200ms',
         border: `1px solid ${selected ? color : text.outline}`,
-        bgcolor: selected ? color : 'background.paper', color: selected ? textOn(color) : 'text.primary',
+        bgcolor: selected ? color : 'background.paper',
+        color: selected ? textOn(color) : 'text.primary',
         '&:hover': { bgcolor: selected ? color : 'action.hover' },
       }}
     />
@@ -307,23 +456,39 @@ function FileTile({ title, accent, icon, file, existing, onPick }: FileTileProps
   const dark = useTheme().palette.mode === 'dark';
   const text = useReadableColours();
   const filled = file !== null || existing;
-  const line = file ? file.name.slice(file.name.lastIndexOf('/') + 1) : existing ? 'Fichier existant (Appuyer pour modifier)' : 'Appuyer pour sélectionner';
+  const line = file
+    ? file.name.slice(file.name.lastIndexOf('/') + 1)
+    : existing
+      ? 'Fichier existant (Appuyer pour modifier)'
+      : 'Appuyer pour sélectionner';
   return (
     <Box
       component="label"
       sx={{
-        display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: 2, cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        borderRadius: 2,
+        cursor: 'pointer',
         border: `1.5px solid ${filled ? accent : text.outline}`,
         bgcolor: filled ? `${accent}14` : 'action.hover',
       }}
     >
       <Box sx={{ color: filled ? accent : text.muted, display: 'flex' }}>{filled ? <CheckCircle /> : icon}</Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontWeight: 600, color: filled ? accent : dark ? '#FFFFFF' : AppColors.primary }}>{title}</Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>{line}</Typography>
+        <Typography sx={{ fontWeight: 600, color: filled ? accent : dark ? '#FFFFFF' : AppColors.primary }}>
+          {title}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {line}
+        </Typography>
       </Box>
       <input
-        type="file" hidden aria-label={title} accept={acceptedExtensions.join(',')}
+        type="file"
+        hidden
+        aria-label={title}
+        accept={acceptedExtensions.join(',')}
         onChange={(e) => {
           const picked = e.target.files?.[0];
           if (picked) void onPick(picked);

@@ -45,15 +45,44 @@ function CreditRing({ remaining, limit }: { remaining: number; limit: number }) 
   const radius = 17.5;
   const circumference = 2 * Math.PI * radius;
   return (
-    <Box role="img" aria-label={`${shown} crédits restants`} data-testid="credit-ring" sx={{ position: 'relative', width: 38, height: 38, mx: 0.5 }}>
-      <svg width={38} height={38} viewBox="0 0 38 38" aria-hidden style={{ position: 'absolute', transform: 'rotate(-90deg)' }}>
+    <Box
+      role="img"
+      aria-label={`${shown} crédits restants`}
+      data-testid="credit-ring"
+      sx={{ position: 'relative', width: 38, height: 38, mx: 0.5 }}
+    >
+      <svg
+        width={38}
+        height={38}
+        viewBox="0 0 38 38"
+        aria-hidden
+        style={{ position: 'absolute', transform: 'rotate(-90deg)' }}
+      >
         <circle cx={19} cy={19} r={radius} fill="none" stroke="rgba(255,255,255,0.24)" strokeWidth={3} />
         <circle
-          cx={19} cy={19} r={radius} fill="none" stroke="#FFFFFF" strokeWidth={3}
-          strokeDasharray={circumference} strokeDashoffset={circumference * (1 - progress)}
+          cx={19}
+          cy={19}
+          r={radius}
+          fill="none"
+          stroke="#FFFFFF"
+          strokeWidth={3}
+          strokeDasharray={circumference}
+          strokeDashoffset={circumference * (1 - progress)}
         />
       </svg>
-      <Typography aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontWeight: 700, fontSize: 12 }}>
+      <Typography
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: 12,
+        }}
+      >
         {shown}
       </Typography>
     </Box>
@@ -70,22 +99,30 @@ export function AiAssistantScreen() {
   const [replyBar, setReplyBar] = useState<{ id: number; text: string } | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
 
-  const onLongPress = useCallback((message: ChatMessage) => {
-    chat.setReplyTarget(message);
-    setReplyBar({ id: Date.now(), text: replyPreview(message) });
-  }, [chat.setReplyTarget]);
+  const onLongPress = useCallback(
+    (message: ChatMessage) => {
+      chat.setReplyTarget(message);
+      setReplyBar({ id: Date.now(), text: replyPreview(message) });
+    },
+    [chat.setReplyTarget],
+  );
 
   const limited = chat.creditLimit < 100;
   const canSend = !chat.busy;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: 'calc(100dvh - 72px)', bgcolor: 'background.default' }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: 'calc(100dvh - 72px)', bgcolor: 'background.default' }}
+    >
       <AppBar sx={{ bgcolor: primary }}>
         <Toolbar sx={{ minHeight: 56, gap: 0.5 }}>
           <IconButton aria-label="Retour" color="inherit" edge="start" onClick={() => selectTab(homeTab)}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600, color: '#FFFFFF' }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600, color: '#FFFFFF' }}
+          >
             Assistant IA
           </Typography>
           {limited && <CreditRing remaining={chat.remaining} limit={chat.creditLimit} />}
@@ -105,13 +142,18 @@ export function AiAssistantScreen() {
         sx={{ borderRadius: 0, p: 1, ...(dark ? { borderTop: '1px solid rgba(255,255,255,0.12)' } : {}) }}
       >
         {chat.replyTarget && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, pl: 1, borderLeft: `4px solid ${orange}` }} data-testid="reply-banner">
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, pl: 1, borderLeft: `4px solid ${orange}` }}
+            data-testid="reply-banner"
+          >
             <Reply sx={{ color: orange, fontSize: 18 }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ color: orange, fontWeight: 700, fontSize: 12 }}>
                 {chat.replyTarget.isUser ? 'Répondre à ton message' : "Répondre à l'Assistant IA"}
               </Typography>
-              <Typography noWrap sx={{ fontStyle: 'italic', fontSize: 13 }}>{rawContent(splitSources(chat.replyTarget.text).body)}</Typography>
+              <Typography noWrap sx={{ fontStyle: 'italic', fontSize: 13 }}>
+                {rawContent(splitSources(chat.replyTarget.text).body)}
+              </Typography>
             </Box>
             <IconButton aria-label="Annuler la réponse" size="small" onClick={() => chat.setReplyTarget(null)}>
               <Close fontSize="small" />
@@ -125,14 +167,26 @@ export function AiAssistantScreen() {
               aria-label="Retirer l'image"
               size="small"
               onClick={() => chat.setImage(null)}
-              sx={{ position: 'absolute', top: -8, right: -8, bgcolor: 'rgba(0,0,0,0.7)', color: '#FFFFFF', p: 0.25, '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' } }}
+              sx={{
+                position: 'absolute',
+                top: -8,
+                right: -8,
+                bgcolor: 'rgba(0,0,0,0.7)',
+                color: '#FFFFFF',
+                p: 0.25,
+                '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' },
+              }}
             >
               <Close sx={{ fontSize: 16 }} />
             </IconButton>
           </Box>
         )}
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
-          <IconButton aria-label="Joindre une photo" onClick={() => fileInput.current?.click()} sx={{ color: dark ? '#FFFFFF' : primary }}>
+          <IconButton
+            aria-label="Joindre une photo"
+            onClick={() => fileInput.current?.click()}
+            sx={{ color: dark ? '#FFFFFF' : primary }}
+          >
             <Image />
           </IconButton>
           <input
@@ -155,13 +209,25 @@ export function AiAssistantScreen() {
             multiline
             maxRows={5}
             inputProps={{ 'aria-label': 'Question', autoCapitalize: 'sentences' }}
-            sx={{ flex: 1, px: 2, py: 1, borderRadius: 6, bgcolor: dark ? 'rgba(255,255,255,0.08)' : '#F1F3F6', fontSize: 15 }}
+            sx={{
+              flex: 1,
+              px: 2,
+              py: 1,
+              borderRadius: 6,
+              bgcolor: dark ? 'rgba(255,255,255,0.08)' : '#F1F3F6',
+              fontSize: 15,
+            }}
           />
           <IconButton
             aria-label="Envoyer"
             disabled={!canSend}
             onClick={() => void chat.send()}
-            sx={{ bgcolor: primary, color: '#FFFFFF', '&:hover': { bgcolor: primary }, '&.Mui-disabled': { bgcolor: 'rgba(26,58,92,0.4)', color: '#FFFFFF' } }}
+            sx={{
+              bgcolor: primary,
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: primary },
+              '&.Mui-disabled': { bgcolor: 'rgba(26,58,92,0.4)', color: '#FFFFFF' },
+            }}
           >
             <Send fontSize="small" />
           </IconButton>

@@ -48,7 +48,15 @@ function StoredThumbnail({ address }: { address: string }) {
   const [loaded, setLoaded] = useState(false);
   if (failed) return <BrokenImage sx={{ color: 'grey.500' }} aria-label="Image indisponible" />;
   return (
-    <Box sx={{ position: 'relative', width: 52, height: 52, bgcolor: loaded ? 'transparent' : 'grey.300', borderRadius: 1 }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width: 52,
+        height: 52,
+        bgcolor: loaded ? 'transparent' : 'grey.300',
+        borderRadius: 1,
+      }}
+    >
       {!loaded && <CircularProgress size={16} sx={{ position: 'absolute', top: 18, left: 18 }} />}
       {signed.data && (
         <img
@@ -69,7 +77,13 @@ function StoredThumbnail({ address }: { address: string }) {
 export function LocalThumbnail({ file, size }: { file: Blob; size: number }) {
   const url = useObjectUrl(file);
   return url ? (
-    <img src={url} alt="Image jointe" width={size} height={size} style={{ objectFit: 'cover', borderRadius: 4, display: 'block' }} />
+    <img
+      src={url}
+      alt="Image jointe"
+      width={size}
+      height={size}
+      style={{ objectFit: 'cover', borderRadius: 4, display: 'block' }}
+    />
   ) : null;
 }
 
@@ -118,7 +132,11 @@ function useLongPress(onLongPress: () => void) {
 function SourceChips({ sources }: { sources: AnswerSource[] }) {
   const navigate = useNavigate();
   if (sources.length === 0) {
-    return <Typography data-testid="no-course-found" sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{noCourseFoundText}</Typography>;
+    return (
+      <Typography data-testid="no-course-found" sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
+        {noCourseFoundText}
+      </Typography>
+    );
   }
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
@@ -130,10 +148,17 @@ function SourceChips({ sources }: { sources: AnswerSource[] }) {
           label={s.label}
           size="small"
           clickable
-          onClick={() => navigate('/pdf-viewer', { state: {
-            url: s.url, titre: s.titre, ...(s.kind === 'cours' ? { id: s.id, type: 'cours' } : {}),
-            showAiScanner: s.kind === 'epreuve', page: s.page,
-          } })}
+          onClick={() =>
+            navigate('/pdf-viewer', {
+              state: {
+                url: s.url,
+                titre: s.titre,
+                ...(s.kind === 'cours' ? { id: s.id, type: 'cours' } : {}),
+                showAiScanner: s.kind === 'epreuve',
+                page: s.page,
+              },
+            })
+          }
         />
       ))}
     </Box>
@@ -141,8 +166,12 @@ function SourceChips({ sources }: { sources: AnswerSource[] }) {
 }
 
 export const ChatMessageView = memo(function ChatMessageView({
-  message, onLongPress,
-}: { message: ChatMessage; onLongPress(message: ChatMessage): void }) {
+  message,
+  onLongPress,
+}: {
+  message: ChatMessage;
+  onLongPress(message: ChatMessage): void;
+}) {
   const dark = useTheme().palette.mode === 'dark';
   const press = useLongPress(() => onLongPress(message));
   const user = message.isUser;
@@ -161,19 +190,30 @@ export const ChatMessageView = memo(function ChatMessageView({
         {hasImage && (
           <Box
             sx={{
-              display: 'flex', alignItems: 'center', gap: 1, p: 0.75, mb: content !== '' ? 0.75 : 0, borderRadius: 2,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 0.75,
+              mb: content !== '' ? 0.75 : 0,
+              borderRadius: 2,
               bgcolor: user ? 'rgba(26,58,92,0.1)' : dark ? 'rgba(255,255,255,0.07)' : '#F5F5F5',
               border: `1px solid ${user ? 'rgba(26,58,92,0.2)' : 'rgba(158,158,158,0.2)'}`,
             }}
           >
-            {message.localImage ? <LocalThumbnail file={message.localImage} size={52} /> : <StoredThumbnail address={message.imageUrl!} />}
+            {message.localImage ? (
+              <LocalThumbnail file={message.localImage} size={52} />
+            ) : (
+              <StoredThumbnail address={message.imageUrl!} />
+            )}
             <Typography sx={{ fontSize: 13 }}>Image jointe</Typography>
           </Box>
         )}
         {content !== '' || quote !== null ? (
           <Box
             sx={{
-              px: 1.75, py: 1.25, borderRadius: '16px',
+              px: 1.75,
+              py: 1.25,
+              borderRadius: '16px',
               ...(user ? { borderBottomRightRadius: 0 } : { borderBottomLeftRadius: 0 }),
               bgcolor: user ? primary : dark ? 'rgba(255,255,255,0.1)' : '#EEEEEE',
             }}
@@ -182,13 +222,19 @@ export const ChatMessageView = memo(function ChatMessageView({
               <Box
                 data-testid="chat-quote"
                 sx={{
-                  display: 'flex', alignItems: 'center', gap: 0.5, mb: 0.75, pl: 1,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  mb: 0.75,
+                  pl: 1,
                   borderLeft: `3px solid ${user ? orange : primary}`,
                   color: user || dark ? 'rgba(255,255,255,0.8)' : 'rgba(0,0,0,0.6)',
                 }}
               >
                 <Reply sx={{ fontSize: 14 }} />
-                <Typography noWrap sx={{ fontStyle: 'italic', fontSize: 12, color: 'inherit' }}>{quote}</Typography>
+                <Typography noWrap sx={{ fontStyle: 'italic', fontSize: 12, color: 'inherit' }}>
+                  {quote}
+                </Typography>
               </Box>
             )}
             <MarkdownLatexText
@@ -200,7 +246,10 @@ export const ChatMessageView = memo(function ChatMessageView({
         ) : null}
         {!user && sources !== null && <SourceChips sources={sources} />}
         {message.waiting && (
-          <Typography data-testid="chat-waiting" sx={{ fontSize: 12, textAlign: 'right', mt: 0.5, color: 'text.secondary' }}>
+          <Typography
+            data-testid="chat-waiting"
+            sx={{ fontSize: 12, textAlign: 'right', mt: 0.5, color: 'text.secondary' }}
+          >
             En attente du réseau…
           </Typography>
         )}

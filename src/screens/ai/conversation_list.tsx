@@ -26,7 +26,10 @@ export function estimatedHeight(message: ChatMessage): number {
   const tableRows = lines.filter((line) => line.trim().startsWith('|')).length;
   const picture = message.imageUrl !== null || message.localImage !== null ? 70 : 0;
   // About 37 characters fit on a line of a bubble; TeX commands and braces take no room of their own.
-  const wrapped = lines.reduce((sum, line) => sum + Math.max(1, Math.ceil(line.replace(/\\[a-zA-Z]+|[{}$^_]/g, '').length / 37)), 0);
+  const wrapped = lines.reduce(
+    (sum, line) => sum + Math.max(1, Math.ceil(line.replace(/\\[a-zA-Z]+|[{}$^_]/g, '').length / 37)),
+    0,
+  );
   return 36 + picture + wrapped * 21 + displays * 45 + headings * 8 + tableRows * 21;
 }
 
@@ -76,41 +79,66 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
 
   return (
     <SpreadFormulaWork.Provider value>
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box ref={listRef} onScroll={onScroll} role="log" aria-label="Conversation" tabIndex={0} sx={{ height: '100%', overflowY: 'auto', px: 2, pt: 2 }}>
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-            >
-              {item.index < messages.length ? (
-                <ChatMessageView message={messages[item.index]} onLongPress={onLongPress} />
-              ) : (
-                <Typography sx={{ fontSize: 10, color: (t) => (t.palette.mode === 'dark' ? t.palette.grey[400] : t.palette.grey[700]), textAlign: 'center', pb: 2 }}>
-                  L'IA peut commettre des erreurs. Pensez à vérifier les informations importantes.
-                </Typography>
-              )}
-            </div>
-          ))}
-        </div>
-      </Box>
-      <Fade in={showScrollButton} timeout={250}>
-        <IconButton
-          aria-label="Aller en bas"
-          size="small"
-          onClick={scrollToEnd}
-          sx={{
-            position: 'absolute', right: 16, bottom: 12, bgcolor: AppColors.primary, color: '#FFFFFF',
-            pointerEvents: showScrollButton ? 'auto' : 'none', '&:hover': { bgcolor: AppColors.primary },
-          }}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box
+          ref={listRef}
+          onScroll={onScroll}
+          role="log"
+          aria-label="Conversation"
+          tabIndex={0}
+          sx={{ height: '100%', overflowY: 'auto', px: 2, pt: 2 }}
         >
-          <KeyboardDoubleArrowDown fontSize="small" />
-        </IconButton>
-      </Fade>
-    </Box>
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                {item.index < messages.length ? (
+                  <ChatMessageView message={messages[item.index]} onLongPress={onLongPress} />
+                ) : (
+                  <Typography
+                    sx={{
+                      fontSize: 10,
+                      color: (t) => (t.palette.mode === 'dark' ? t.palette.grey[400] : t.palette.grey[700]),
+                      textAlign: 'center',
+                      pb: 2,
+                    }}
+                  >
+                    L'IA peut commettre des erreurs. Pensez à vérifier les informations importantes.
+                  </Typography>
+                )}
+              </div>
+            ))}
+          </div>
+        </Box>
+        <Fade in={showScrollButton} timeout={250}>
+          <IconButton
+            aria-label="Aller en bas"
+            size="small"
+            onClick={scrollToEnd}
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: 12,
+              bgcolor: AppColors.primary,
+              color: '#FFFFFF',
+              pointerEvents: showScrollButton ? 'auto' : 'none',
+              '&:hover': { bgcolor: AppColors.primary },
+            }}
+          >
+            <KeyboardDoubleArrowDown fontSize="small" />
+          </IconButton>
+        </Fade>
+      </Box>
     </SpreadFormulaWork.Provider>
   );
 }

@@ -20,7 +20,12 @@ export function ReplyBar({ text, colour, onClose }: { text: string | null; colou
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: bottom, sm: bottom } }}
     >
-      <SnackbarContent ref={content} role="status" message={text} sx={{ bgcolor: colour, color: '#FFFFFF', fontWeight: 600 }} />
+      <SnackbarContent
+        ref={content}
+        role="status"
+        message={text}
+        sx={{ bgcolor: colour, color: '#FFFFFF', fontWeight: 600 }}
+      />
     </Snackbar>
   );
 }

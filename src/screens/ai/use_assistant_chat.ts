@@ -8,7 +8,11 @@ import type { AppUser } from '../../models/app_user.ts';
 import { platform } from '../../platform/platform.ts';
 import { authProvider } from '../../providers/auth_provider.ts';
 import {
-  chatServiceProvider, geminiServiceProvider, pendingAiImageProvider, pendingAiMessageProvider, waitingQuestionsProvider,
+  chatServiceProvider,
+  geminiServiceProvider,
+  pendingAiImageProvider,
+  pendingAiMessageProvider,
+  waitingQuestionsProvider,
 } from '../../providers/chat_provider.ts';
 import type { WaitingQuestion } from '../../services/waiting_questions.ts';
 import { newFileService } from '../../providers/cours_provider.ts';
@@ -28,7 +32,15 @@ function greeting(): ChatMessage {
 }
 
 function waitingBubble(q: WaitingQuestion): ChatMessage {
-  return { id: q.id, text: q.text, isUser: true, imageUrl: null, localImage: null, createdAt: new Date(q.createdAt), waiting: true };
+  return {
+    id: q.id,
+    text: q.text,
+    isUser: true,
+    imageUrl: null,
+    localImage: null,
+    createdAt: new Date(q.createdAt),
+    waiting: true,
+  };
 }
 
 /** The conversation, then the questions still waiting for the network (unless already stored). */
@@ -179,89 +191,116 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
    * stores the answer. "offline" when nothing reached the backend for lack of network; the assistant
    * is asked only once the question is stored, so a question is never paid twice.
    */
-  const deliver = useCallback(async (
-    text: string, picked: File | null, waiting: WaitingQuestion | null, limited: boolean,
-  ): Promise<'done' | 'offline'> => {
-    const temporaryId = waiting?.id ?? String(Date.now());
-    const temporary: ChatMessage = {
-      id: temporaryId, text, isUser: true, imageUrl: null, localImage: picked, createdAt: waiting ? new Date(waiting.createdAt) : new Date(),
-    };
-    setMessages((list) => (list.some((m) => m.id === temporaryId) ? list.map((m) => (m.id === temporaryId ? temporary : m)) : [...list, temporary]));
-    setBusyBoth(true);
-    if (limited) setRemaining((r) => clamp(r - 1, creditLimit));
-    scrollToBottom();
+  const deliver = useCallback(
+    async (
+      text: string,
+      picked: File | null,
+      waiting: WaitingQuestion | null,
+      limited: boolean,
+    ): Promise<'done' | 'offline'> => {
+      const temporaryId = waiting?.id ?? String(Date.now());
+      const temporary: ChatMessage = {
+        id: temporaryId,
+        text,
+        isUser: true,
+        imageUrl: null,
+        localImage: picked,
+        createdAt: waiting ? new Date(waiting.createdAt) : new Date(),
+      };
+      setMessages((list) =>
+        list.some((m) => m.id === temporaryId)
+          ? list.map((m) => (m.id === temporaryId ? temporary : m))
+          : [...list, temporary],
+      );
+      setBusyBoth(true);
+      if (limited) setRemaining((r) => clamp(r - 1, creditLimit));
+      scrollToBottom();
 
-    let stored = false;
-    // While the answer is written, a provisional bubble shows it growing, redrawn once a frame at most.
-    const streamingId = `streaming-${temporary.id}`;
-    let written: string | null = null;
-    let frame = 0;
-    const showWritten = () => {
-      frame = 0;
-      if (written === null || !mounted.current) return;
-      const growing: ChatMessage = { id: streamingId, text: written, isUser: false, imageUrl: null, localImage: null, createdAt: new Date() };
-      let appended = false;
-      setMessages((list) => {
-        if (list.some((m) => m.id === streamingId)) return list.map((m) => (m.id === streamingId ? growing : m));
-        appended = true;
-        return [...list, growing];
-      });
-      if (appended) scrollToBottom();
-    };
-    const onPartial = (soFar: string) => {
-      written = soFar;
-      if (frame === 0) frame = requestAnimationFrame(showWritten);
-    };
-    const stopWriting = () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
-      frame = 0;
-      written = null;
-    };
-    try {
-      // The photo goes up compressed, and the model reads the very bytes that were stored.
-      const upload = picked ? await newFileService().compressImage(picked) : null;
-      const question = await chatServiceProvider().saveMessage(true, text, {
-        imageFile: upload, id: waiting?.id, createdAt: waiting ? new Date(waiting.createdAt) : undefined,
-      });
-      stored = true;
-      if (waiting) await waitingQuestionsProvider().remove(waiting.id);
-      setMessages((list) => list.map((m) => (m.id === temporary.id ? { ...question, localImage: picked } : m)));
-      const history = messagesRef.current.filter((m) => !m.waiting);
-      const answer = upload
-        ? await geminiServiceProvider().analyzeImage(upload, text, history, onPartial)
-        : await geminiServiceProvider().getResponse(text, history, onPartial);
-      stopWriting();
-      const reply = await chatServiceProvider().saveMessage(false, answer);
-      setMessages((list) => [...list.filter((m) => m.id !== streamingId), reply]);
-      return 'done';
-    } catch (e) {
-      stopWriting();
-      setMessages((list) => list.filter((m) => m.id !== streamingId));
-      console.debug('Error in _sendMessage: ', e);
-      await loadCredits();
-      if (!stored && isNetworkError(e)) {
-        setMessages((list) => list.filter((m) => m.id !== temporary.id));
-        return 'offline';
-      }
-      // Refused by the backend (not the network): sending it again would fail the same way.
-      if (waiting && !stored) await waitingQuestionsProvider().remove(waiting.id).catch(() => {});
-      notify({ text: sendFailedText, kind: 'error' });
-      return 'done';
-    } finally {
-      if (mounted.current) {
-        setBusyBoth(false);
-        scrollToBottom();
-        const before = authProvider().store.getState();
-        await authProvider().refreshProfile();
-        // Only a profile read again replaces the balance: a failed refresh leaves the last known one.
-        const refreshed = currentUser();
-        if (refreshed && mounted.current && authProvider().store.getState() !== before) {
-          setRemaining(refreshed.aiCredits);
-          await chatServiceProvider().rememberCredits(refreshed.aiCredits);
+      let stored = false;
+      // While the answer is written, a provisional bubble shows it growing, redrawn once a frame at most.
+      const streamingId = `streaming-${temporary.id}`;
+      let written: string | null = null;
+      let frame = 0;
+      const showWritten = () => {
+        frame = 0;
+        if (written === null || !mounted.current) return;
+        const growing: ChatMessage = {
+          id: streamingId,
+          text: written,
+          isUser: false,
+          imageUrl: null,
+          localImage: null,
+          createdAt: new Date(),
+        };
+        let appended = false;
+        setMessages((list) => {
+          if (list.some((m) => m.id === streamingId)) return list.map((m) => (m.id === streamingId ? growing : m));
+          appended = true;
+          return [...list, growing];
+        });
+        if (appended) scrollToBottom();
+      };
+      const onPartial = (soFar: string) => {
+        written = soFar;
+        if (frame === 0) frame = requestAnimationFrame(showWritten);
+      };
+      const stopWriting = () => {
+        if (frame !== 0) cancelAnimationFrame(frame);
+        frame = 0;
+        written = null;
+      };
+      try {
+        // The photo goes up compressed, and the model reads the very bytes that were stored.
+        const upload = picked ? await newFileService().compressImage(picked) : null;
+        const question = await chatServiceProvider().saveMessage(true, text, {
+          imageFile: upload,
+          id: waiting?.id,
+          createdAt: waiting ? new Date(waiting.createdAt) : undefined,
+        });
+        stored = true;
+        if (waiting) await waitingQuestionsProvider().remove(waiting.id);
+        setMessages((list) => list.map((m) => (m.id === temporary.id ? { ...question, localImage: picked } : m)));
+        const history = messagesRef.current.filter((m) => !m.waiting);
+        const answer = upload
+          ? await geminiServiceProvider().analyzeImage(upload, text, history, onPartial)
+          : await geminiServiceProvider().getResponse(text, history, onPartial);
+        stopWriting();
+        const reply = await chatServiceProvider().saveMessage(false, answer);
+        setMessages((list) => [...list.filter((m) => m.id !== streamingId), reply]);
+        return 'done';
+      } catch (e) {
+        stopWriting();
+        setMessages((list) => list.filter((m) => m.id !== streamingId));
+        console.debug('Error in _sendMessage: ', e);
+        await loadCredits();
+        if (!stored && isNetworkError(e)) {
+          setMessages((list) => list.filter((m) => m.id !== temporary.id));
+          return 'offline';
+        }
+        // Refused by the backend (not the network): sending it again would fail the same way.
+        if (waiting && !stored)
+          await waitingQuestionsProvider()
+            .remove(waiting.id)
+            .catch(() => {});
+        notify({ text: sendFailedText, kind: 'error' });
+        return 'done';
+      } finally {
+        if (mounted.current) {
+          setBusyBoth(false);
+          scrollToBottom();
+          const before = authProvider().store.getState();
+          await authProvider().refreshProfile();
+          // Only a profile read again replaces the balance: a failed refresh leaves the last known one.
+          const refreshed = currentUser();
+          if (refreshed && mounted.current && authProvider().store.getState() !== before) {
+            setRemaining(refreshed.aiCredits);
+            await chatServiceProvider().rememberCredits(refreshed.aiCredits);
+          }
         }
       }
-    }
-  }, [creditLimit, loadCredits, mounted, notify, scrollToBottom, setBusyBoth, setMessages]);
+    },
+    [creditLimit, loadCredits, mounted, notify, scrollToBottom, setBusyBoth, setMessages],
+  );
 
   /** Sends the questions waiting on the device, oldest first, while the network lets them through. */
   const deliverWaiting = useCallback(async () => {
@@ -334,7 +373,12 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
       restore();
       return;
     }
-    const waiting: WaitingQuestion = { id: crypto.randomUUID(), userId: user.id, text, createdAt: new Date().toISOString() };
+    const waiting: WaitingQuestion = {
+      id: crypto.randomUUID(),
+      userId: user.id,
+      text,
+      createdAt: new Date().toISOString(),
+    };
     try {
       await waitingQuestionsProvider().add(waiting);
     } catch (e) {
@@ -359,7 +403,20 @@ export function useAssistantChat(notify: (notice: Notice) => void): AssistantCha
   }, [loadHistory, notify]);
 
   return {
-    messages, busy, input, setInput, image, setImage, replyTarget, setReplyTarget, remaining, creditLimit,
-    noCreditOpen, closeNoCredit: () => setNoCreditOpen(false), send, clear, scrollRequest,
+    messages,
+    busy,
+    input,
+    setInput,
+    image,
+    setImage,
+    replyTarget,
+    setReplyTarget,
+    remaining,
+    creditLimit,
+    noCreditOpen,
+    closeNoCredit: () => setNoCreditOpen(false),
+    send,
+    clear,
+    scrollRequest,
   };
 }

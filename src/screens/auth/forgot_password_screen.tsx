@@ -47,13 +47,19 @@ export function ForgotPasswordScreen() {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <GradientHeader title="Mot de passe oublié" heightPercent={35} onBack={goBack} />
-      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void submit(e)}
+        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}
+      >
         <Card sx={{ p: 2.5, display: 'flex', gap: 2, alignItems: 'flex-start' }}>
           <SupportAgent sx={{ color: AppColors.whatsApp, fontSize: 36 }} />
           <Box>
             <Typography variant="h3">Contacter l'administration</Typography>
             <Typography variant="body2" sx={{ mt: 0.5 }}>
-              Pour des raisons de sécurité, veuillez contacter l'administrateur via WhatsApp pour réinitialiser votre mot de passe.
+              Pour des raisons de sécurité, veuillez contacter l'administrateur via WhatsApp pour réinitialiser votre
+              mot de passe.
             </Typography>
           </Box>
         </Card>

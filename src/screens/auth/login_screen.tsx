@@ -27,7 +27,10 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({ username: null, password: null });
+  const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({
+    username: null,
+    password: null,
+  });
   const [version, setVersion] = useState('');
   useAuthReactions();
 
@@ -38,7 +41,10 @@ export function LoginScreen() {
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    const found = { username: UsernameAuth.validateUsername(username), password: UsernameAuth.validateLoginPassword(password) };
+    const found = {
+      username: UsernameAuth.validateUsername(username),
+      password: UsernameAuth.validateLoginPassword(password),
+    };
     setErrors(found);
     if (found.username || found.password) return;
     void loadAuth().then((auth) => auth.login(username.trim(), password.trim()));
@@ -62,7 +68,16 @@ export function LoginScreen() {
         <Card sx={{ p: 1.5, borderRadius: '20px', bgcolor: '#FFFFFF', display: 'flex' }}>
           <AppLogo size={52} />
         </Card>
-        <Typography sx={{ fontFamily: 'Poppins, "Poppins Fallback", sans-serif', fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>Sarvane</Typography>
+        <Typography
+          sx={{
+            fontFamily: 'Poppins, "Poppins Fallback", sans-serif',
+            fontSize: 28,
+            fontWeight: 700,
+            color: '#FFFFFF',
+          }}
+        >
+          Sarvane
+        </Typography>
         <Typography sx={{ fontSize: 15, color: 'rgba(255, 255, 255, 0.85)' }}>Votre espace de révision</Typography>
       </Box>
       <Box sx={{ px: 2.5, mt: -4 }}>
@@ -91,7 +106,11 @@ export function LoginScreen() {
               startIcon={<LockOutlined />}
               inputAttributes={{ enterKeyHint: 'done' }}
               endAdornment={
-                <IconButton aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'} onClick={() => setHidden(!hidden)} edge="end">
+                <IconButton
+                  aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                  onClick={() => setHidden(!hidden)}
+                  edge="end"
+                >
                   {hidden ? <Visibility /> : <VisibilityOff />}
                 </IconButton>
               }
@@ -123,7 +142,9 @@ export function LoginScreen() {
             </Typography>
           </Box>
         </Card>
-        <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', my: 2 }}>Version {version}</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', my: 2 }}>
+          Version {version}
+        </Typography>
       </Box>
     </Box>
   );

@@ -24,7 +24,14 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useAuthReactions } from './auth_reactions.ts';
 import {
-  chooseFamily, chooseGeneral, chooseNiveau, chooseSpecialite, generalSeries, niveauxForChoice, noChoice, pendingCode,
+  chooseFamily,
+  chooseGeneral,
+  chooseNiveau,
+  chooseSpecialite,
+  generalSeries,
+  niveauxForChoice,
+  noChoice,
+  pendingCode,
   type SerieChoice,
 } from './serie_choice.ts';
 
@@ -63,13 +70,32 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function ChoiceChip({ label, selected, colour, onClick }: { label: string; selected: boolean; colour: string; onClick(): void }) {
+function ChoiceChip({
+  label,
+  selected,
+  colour,
+  onClick,
+}: {
+  label: string;
+  selected: boolean;
+  colour: string;
+  onClick(): void;
+}) {
   return (
     <Chip
       label={label}
       onClick={onClick}
       aria-pressed={selected}
-      sx={selected ? { bgcolor: colour, borderColor: colour, color: textOn(colour), '&:hover, &.Mui-focusVisible': { bgcolor: colour } } : undefined}
+      sx={
+        selected
+          ? {
+              bgcolor: colour,
+              borderColor: colour,
+              color: textOn(colour),
+              '&:hover, &.Mui-focusVisible': { bgcolor: colour },
+            }
+          : undefined
+      }
     />
   );
 }
@@ -154,9 +180,20 @@ export function RegisterScreen() {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <GradientHeader title="Créer un compte" heightPercent={30} onBack={() => navigate('/login', { replace: true })} />
-      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void submit(e)}
+        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 3 }}
+      >
         <Section title="Informations personnelles">
-          <TextInput label="Nom complet" value={fields.nomComplet} onChange={set('nomComplet')} error={errors.nomComplet} autoComplete="name" />
+          <TextInput
+            label="Nom complet"
+            value={fields.nomComplet}
+            onChange={set('nomComplet')}
+            error={errors.nomComplet}
+            autoComplete="name"
+          />
           <TextInput
             label="Nom d'utilisateur"
             placeholder="ex: eleve07"
@@ -206,10 +243,22 @@ export function RegisterScreen() {
               <Typography variant="h4">Ma série / Filière</Typography>
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {generalSeries(series).map((s) => (
-                  <ChoiceChip key={s.id} label={s.code} selected={!choice.technical && choice.serieId === s.id} colour={Serie.color(s)} onClick={() => setChoice(chooseGeneral(s))} />
+                  <ChoiceChip
+                    key={s.id}
+                    label={s.code}
+                    selected={!choice.technical && choice.serieId === s.id}
+                    colour={Serie.color(s)}
+                    onClick={() => setChoice(chooseGeneral(s))}
+                  />
                 ))}
                 {technicalFamilies.map((f) => (
-                  <ChoiceChip key={f} label={f} selected={choice.technical && choice.family === f} colour={AppColors.primary} onClick={() => setChoice((c) => chooseFamily(c, f, series))} />
+                  <ChoiceChip
+                    key={f}
+                    label={f}
+                    selected={choice.technical && choice.family === f}
+                    colour={AppColors.primary}
+                    onClick={() => setChoice((c) => chooseFamily(c, f, series))}
+                  />
                 ))}
               </Box>
               {choice.technical && (
@@ -217,7 +266,13 @@ export function RegisterScreen() {
                   <Typography variant="h4">Spécialité</Typography>
                   <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                     {specialites.map((sp) => (
-                      <ChoiceChip key={sp} label={sp} selected={choice.specialite === sp} colour={AppColors.secondary} onClick={() => setChoice((c) => chooseSpecialite(c, sp, series))} />
+                      <ChoiceChip
+                        key={sp}
+                        label={sp}
+                        selected={choice.specialite === sp}
+                        colour={AppColors.secondary}
+                        onClick={() => setChoice((c) => chooseSpecialite(c, sp, series))}
+                      />
                     ))}
                   </Box>
                 </>
@@ -227,7 +282,13 @@ export function RegisterScreen() {
           <Typography variant="h4">Mon niveau</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {niveauxForChoice(choice).map((n) => (
-              <ChoiceChip key={n} label={n} selected={choice.niveau === n} colour={AppColors.primary} onClick={() => setChoice((c) => chooseNiveau(c, n))} />
+              <ChoiceChip
+                key={n}
+                label={n}
+                selected={choice.niveau === n}
+                colour={AppColors.primary}
+                onClick={() => setChoice((c) => chooseNiveau(c, n))}
+              />
             ))}
           </Box>
         </Section>

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Serie } from '../../models/serie.ts';
 import {
-  chooseFamily, chooseGeneral, chooseNiveau, chooseSpecialite, generalSeries, niveauxForChoice, noChoice, pendingCode,
+  chooseFamily,
+  chooseGeneral,
+  chooseNiveau,
+  chooseSpecialite,
+  generalSeries,
+  niveauxForChoice,
+  noChoice,
+  pendingCode,
 } from './serie_choice.ts';
 
 const serie = (id: string, code: string): Serie => ({ id, code, nom: code, description: '' });

@@ -1,7 +1,11 @@
 // The series and level choice of the registration form: a general series chip, or a technical family
 // and a specialty that together name a technical series (which may not exist yet).
 import {
-  isGeneralSerieCode, niveauxParFamille, technicalSerieCode, type Specialite, type TechnicalFamily,
+  isGeneralSerieCode,
+  niveauxParFamille,
+  technicalSerieCode,
+  type Specialite,
+  type TechnicalFamily,
 } from '../../core/utils/niveaux.ts';
 import type { Serie } from '../../models/serie.ts';
 

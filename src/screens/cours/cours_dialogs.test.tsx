@@ -10,7 +10,13 @@ import { listNiveauRule } from './cours_niveau_rule.ts';
 afterEach(cleanup);
 
 const cours: Cours = {
-  id: 'c1', titre: 'Transistors', description: '', matiereId: 'm1', fichierUrl: 'https://files.invalid/c1.pdf', niveau: 'CAP1', createdAt: new Date(0),
+  id: 'c1',
+  titre: 'Transistors',
+  description: '',
+  matiereId: 'm1',
+  fichierUrl: 'https://files.invalid/c1.pdf',
+  niveau: 'CAP1',
+  createdAt: new Date(0),
 };
 
 describe('the course edit dialog', () => {

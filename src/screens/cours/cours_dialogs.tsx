@@ -17,7 +17,15 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import type { CoursNiveauRule } from './cours_niveau_rule.ts';
 
-export function CoursEditDialog({ cours, niveaux, onClose }: { cours: Cours; niveaux: CoursNiveauRule; onClose(): void }) {
+export function CoursEditDialog({
+  cours,
+  niveaux,
+  onClose,
+}: {
+  cours: Cours;
+  niveaux: CoursNiveauRule;
+  onClose(): void;
+}) {
   const client = useQueryClient();
   const showMessage = useMessageBar();
   const [titre, setTitre] = useState(cours.titre);
@@ -32,7 +40,12 @@ export function CoursEditDialog({ cours, niveaux, onClose }: { cours: Cours; niv
     if (found.titre !== undefined || found.description !== undefined) return;
     setSaving(true);
     try {
-      await coursServiceProvider().updateCours(cours.id, titre.trim(), description.trim(), niveaux.saved(picked, cours.niveau));
+      await coursServiceProvider().updateCours(
+        cours.id,
+        titre.trim(),
+        description.trim(),
+        niveaux.saved(picked, cours.niveau),
+      );
       await refreshAfterCoursEdit(client);
       onClose();
       showMessage('Cours modifié avec succès', 'success');
@@ -47,17 +60,44 @@ export function CoursEditDialog({ cours, niveaux, onClose }: { cours: Cours; niv
     <Dialog open onClose={onClose} onClick={(e) => e.stopPropagation()} fullWidth>
       <DialogTitle>Modifier le cours</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField label="Titre" value={titre} onChange={(e) => setTitre(e.target.value)}
-          error={errors.titre !== undefined} helperText={errors.titre} />
-        <TextField label="Description" value={description} onChange={(e) => setDescription(e.target.value)}
-          error={errors.description !== undefined} helperText={errors.description} />
-        <TextField select label="Niveau" value={picked ?? niveaux.shown(cours.niveau)} onChange={(e) => setPicked(e.target.value)}>
-          {niveaux.choices(cours.niveau).map((n) => <MenuItem key={n} value={n}>{n}</MenuItem>)}
+        <TextField
+          label="Titre"
+          value={titre}
+          onChange={(e) => setTitre(e.target.value)}
+          error={errors.titre !== undefined}
+          helperText={errors.titre}
+        />
+        <TextField
+          label="Description"
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          error={errors.description !== undefined}
+          helperText={errors.description}
+        />
+        <TextField
+          select
+          label="Niveau"
+          value={picked ?? niveaux.shown(cours.niveau)}
+          onChange={(e) => setPicked(e.target.value)}
+        >
+          {niveaux.choices(cours.niveau).map((n) => (
+            <MenuItem key={n} value={n}>
+              {n}
+            </MenuItem>
+          ))}
         </TextField>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Annuler</Button>
-        <Button variant="contained" disabled={saving} onClick={() => { void save(); }}>Enregistrer</Button>
+        <Button
+          variant="contained"
+          disabled={saving}
+          onClick={() => {
+            void save();
+          }}
+        >
+          Enregistrer
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -40,11 +40,24 @@ import type { Serie } from '../../models/serie.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
 import { allSeriesProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import {
-  coursParMatiereProvider, countCoursParNiveauProvider, downloadProgressProvider,
-  isDownloadedProvider, loadMoreCours, tousLesCoursProvider, matieresParNiveauProvider, newDownloadService, refreshDownloadMarks,
+  coursParMatiereProvider,
+  countCoursParNiveauProvider,
+  downloadProgressProvider,
+  isDownloadedProvider,
+  loadMoreCours,
+  tousLesCoursProvider,
+  matieresParNiveauProvider,
+  newDownloadService,
+  refreshDownloadMarks,
 } from '../../providers/cours_provider.ts';
 import {
-  cancelDownloadQueue, downloadQueueProvider, enqueueDownloads, pauseDownloadQueue, resumeDownloadQueue, startDownloadQueue, waitingForWifi,
+  cancelDownloadQueue,
+  downloadQueueProvider,
+  enqueueDownloads,
+  pauseDownloadQueue,
+  resumeDownloadQueue,
+  startDownloadQueue,
+  waitingForWifi,
 } from '../../providers/download_queue_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
@@ -53,11 +66,15 @@ import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
 import { CoursDeleteDialog, CoursEditDialog } from './cours_dialogs.tsx';
 import { listNiveauRule } from './cours_niveau_rule.ts';
 
-
 function isCours(value: unknown): value is Cours {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.id === 'string' && typeof v.matiereId === 'string' && typeof v.fichierUrl === 'string' && typeof v.niveau === 'string';
+  return (
+    typeof v.id === 'string' &&
+    typeof v.matiereId === 'string' &&
+    typeof v.fichierUrl === 'string' &&
+    typeof v.niveau === 'string'
+  );
 }
 
 /** One subject per name, the first met, in the order met. */
@@ -76,16 +93,20 @@ export function CoursListScreen() {
   const passed = useLocation().state;
   const passedCours = isCours(passed) ? passed : null;
   // Opened straight at this address (a reload), the queue of a subject's downloads goes on too.
-  useEffect(() => { void startDownloadQueue(); }, []);
+  useEffect(() => {
+    void startDownloadQueue();
+  }, []);
   const [selectedSerieId, setSelectedSerieId] = useKeptState<string | null>('serie', null);
   const [selectedNiveau, setSelectedNiveau] = useKeptState('niveau', passedCours?.niveau || '2nde');
   // The unfolded subjects, by id: those named by the path or the course passed along at first.
-  const [unfolded, setUnfolded] = useKeptState<readonly string[]>('unfolded', () => [pathMatiereId, passedCours?.matiereId ?? ''].filter((id) => id !== ''));
+  const [unfolded, setUnfolded] = useKeptState<readonly string[]>('unfolded', () =>
+    [pathMatiereId, passedCours?.matiereId ?? ''].filter((id) => id !== ''),
+  );
   const screenRef = useRef<HTMLDivElement>(null);
   useKeptScroll('cours', screenRef);
 
   const serieId = isAdmin ? (selectedSerieId ?? '') : (user?.serieId ?? '');
-  const niveau = isAdmin ? selectedNiveau : (user ? user.niveau : 'Terminale');
+  const niveau = isAdmin ? selectedNiveau : user ? user.niveau : 'Terminale';
   const filter: MatiereNiveauFilter = { serieId, niveau, includeAll: isAdmin };
   const matieres = useQuery(matieresParNiveauProvider(filter));
   const unreachable = useUnreachable(matieres);
@@ -108,7 +129,11 @@ export function CoursListScreen() {
         />
       )}
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {matieres.isPending && !unreachable && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}><CircularProgress /></Box>}
+        {matieres.isPending && !unreachable && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+            <CircularProgress />
+          </Box>
+        )}
         {unreachable && <UnreachableList error={matieres.error} />}
         {shown && shown.length === 0 && (
           <Box sx={{ textAlign: 'center', pt: 8, color: 'text.secondary' }}>
@@ -120,11 +145,17 @@ export function CoursListScreen() {
           <MatiereExpansionTile
             key={m.id}
             matiere={m}
-            filter={noSerieChosen
-              ? { matiereId: '', matiereNom: m.nom, serieId, niveau }
-              : { matiereId: m.id, serieId, niveau }}
+            filter={
+              noSerieChosen
+                ? { matiereId: '', matiereNom: m.nom, serieId, niveau }
+                : { matiereId: m.id, serieId, niveau }
+            }
             expanded={unfolded.includes(m.id)}
-            onExpanded={(open) => setUnfolded((ids) => (open ? [...ids.filter((id) => id !== m.id), m.id] : ids.filter((id) => id !== m.id)))}
+            onExpanded={(open) =>
+              setUnfolded((ids) =>
+                open ? [...ids.filter((id) => id !== m.id), m.id] : ids.filter((id) => id !== m.id),
+              )
+            }
             isAdmin={isAdmin}
           />
         ))}
@@ -175,15 +206,34 @@ function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: Fi
           {list.map((s) => (
             <MenuItem key={s.id} value={s.id}>
               {/* A block of its own: the chosen entry is also drawn inline in the closed picker, where a bare span has no size. */}
-              <Box component="span" data-testid="serie-dot" sx={{ display: 'inline-block', verticalAlign: 'middle', width: 10, height: 10, borderRadius: '50%', bgcolor: AppColors.serieColor(s.code), mr: 1, flexShrink: 0 }} />
-              <Typography component="span" sx={{ fontWeight: 700, mr: 1 }}>{s.code}</Typography>
-              <Typography component="span" noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>{s.nom}</Typography>
+              <Box
+                component="span"
+                data-testid="serie-dot"
+                sx={{
+                  display: 'inline-block',
+                  verticalAlign: 'middle',
+                  width: 10,
+                  height: 10,
+                  borderRadius: '50%',
+                  bgcolor: AppColors.serieColor(s.code),
+                  mr: 1,
+                  flexShrink: 0,
+                }}
+              />
+              <Typography component="span" sx={{ fontWeight: 700, mr: 1 }}>
+                {s.code}
+              </Typography>
+              <Typography component="span" noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+                {s.nom}
+              </Typography>
             </MenuItem>
           ))}
         </TextField>
       )}
       <Box role="group" aria-label="Niveau" sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
-        {niveaux.map((n) => <FilterChip key={n} label={n} selected={n === selectedNiveau} onClick={() => onNiveau(n)} />)}
+        {niveaux.map((n) => (
+          <FilterChip key={n} label={n} selected={n === selectedNiveau} onClick={() => onNiveau(n)} />
+        ))}
       </Box>
     </Box>
   );
@@ -199,7 +249,13 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
       aria-pressed={selected}
       onClick={onClick}
       sx={{
-        px: 2, py: 0.75, borderRadius: 5, cursor: 'pointer', whiteSpace: 'nowrap', font: 'inherit', fontSize: 13,
+        px: 2,
+        py: 0.75,
+        borderRadius: 5,
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+        font: 'inherit',
+        fontSize: 13,
         bgcolor: selected ? AppColors.primary : theme.palette.background.paper,
         color: selected ? '#FFFFFF' : theme.palette.text.primary,
         fontWeight: selected ? 700 : 400,
@@ -224,21 +280,44 @@ function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }
   const text = useReadableColours();
   const list = useQuery(coursParMatiereProvider(filter));
   return (
-    <Accordion expanded={expanded} onChange={(_e, open) => onExpanded(open)} disableGutters sx={{ borderRadius: 3, '&:before': { display: 'none' } }}>
+    <Accordion
+      expanded={expanded}
+      onChange={(_e, open) => onExpanded(open)}
+      disableGutters
+      sx={{ borderRadius: 3, '&:before': { display: 'none' } }}
+    >
       <AccordionSummary expandIcon={<ExpandMore sx={{ color: expanded ? text.navy : undefined }} />}>
         <Typography sx={{ fontWeight: 700 }}>{matiere.nom}</Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {list.isPending && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
+        {list.isPending && (
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress size={24} />
+          </Box>
+        )}
         {list.isError && <Typography role="alert">{`Erreur: ${errorText(list.error)}`}</Typography>}
         {list.data && list.data.cours.length === 0 && (
           <Typography sx={{ color: 'text.secondary' }}>Aucun cours disponible pour ce niveau</Typography>
         )}
-        {list.data && list.data.cours.length > 0 && <SubjectDownloads matiereId={matiere.id} filter={filter} loaded={list.data.cours} />}
-        {list.data?.cours.map((c) => <CoursCard key={c.id} cours={c} isAdmin={isAdmin} />)}
-        {list.data?.isLoadingMore && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={24} /></Box>}
+        {list.data && list.data.cours.length > 0 && (
+          <SubjectDownloads matiereId={matiere.id} filter={filter} loaded={list.data.cours} />
+        )}
+        {list.data?.cours.map((c) => (
+          <CoursCard key={c.id} cours={c} isAdmin={isAdmin} />
+        ))}
+        {list.data?.isLoadingMore && (
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress size={24} />
+          </Box>
+        )}
         {list.data && list.data.hasMore && !list.data.isLoadingMore && (
-          <Button onClick={() => { void loadMoreCours(client, filter); }}>Voir plus de cours</Button>
+          <Button
+            onClick={() => {
+              void loadMoreCours(client, filter);
+            }}
+          >
+            Voir plus de cours
+          </Button>
         )}
       </AccordionDetails>
     </Accordion>
@@ -246,7 +325,15 @@ function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }
 }
 
 /** "Tout télécharger" with the size still to fetch, or the subject's queue with pause and cancel. */
-function SubjectDownloads({ matiereId, filter, loaded }: { matiereId: string; filter: CoursFilter; loaded: readonly Cours[] }) {
+function SubjectDownloads({
+  matiereId,
+  filter,
+  loaded,
+}: {
+  matiereId: string;
+  filter: CoursFilter;
+  loaded: readonly Cours[];
+}) {
   const text = useReadableColours();
   // Every course of the subject, not only the pages shown; the shown ones until they have come.
   const cours = useQuery(tousLesCoursProvider(filter)).data ?? loaded;
@@ -261,20 +348,59 @@ function SubjectDownloads({ matiereId, filter, loaded }: { matiereId: string; fi
         <Typography sx={{ fontSize: 13, color: text.muted, flex: 1 }}>
           {`${queue.paused ? 'En pause' : queue.waiting === waitingForWifi ? waitingForWifi : queue.waiting !== null ? 'En attente du réseau' : 'Téléchargement'} : ${queued.length} restant${queued.length > 1 ? 's' : ''}${left > 0 ? ` (${fileSizeText(left)})` : ''}`}
         </Typography>
-        {queue.paused || queue.waiting !== null
-          ? <Button size="small" onClick={() => { void resumeDownloadQueue(); }}>Reprendre</Button>
-          : <Button size="small" onClick={() => { void pauseDownloadQueue(); }}>Pause</Button>}
-        <Button size="small" sx={{ color: text.error }} onClick={() => { void cancelDownloadQueue(); }}>Annuler</Button>
+        {queue.paused || queue.waiting !== null ? (
+          <Button
+            size="small"
+            onClick={() => {
+              void resumeDownloadQueue();
+            }}
+          >
+            Reprendre
+          </Button>
+        ) : (
+          <Button
+            size="small"
+            onClick={() => {
+              void pauseDownloadQueue();
+            }}
+          >
+            Pause
+          </Button>
+        )}
+        <Button
+          size="small"
+          sx={{ color: text.error }}
+          onClick={() => {
+            void cancelDownloadQueue();
+          }}
+        >
+          Annuler
+        </Button>
       </Box>
     );
   }
   if (missing.length === 0) return null;
   const total = missing.reduce((sum, c) => sum + (c.fichierTaille ?? 0), 0);
-  const enqueue = () => enqueueDownloads(missing.map((c) => ({
-    address: c.fichierUrl, id: c.id, title: c.titre, matiereId, size: c.fichierTaille,
-  })));
+  const enqueue = () =>
+    enqueueDownloads(
+      missing.map((c) => ({
+        address: c.fichierUrl,
+        id: c.id,
+        title: c.titre,
+        matiereId,
+        size: c.fichierTaille,
+      })),
+    );
   return (
-    <Button variant="outlined" size="small" startIcon={<CloudDownload />} sx={{ alignSelf: 'flex-start' }} onClick={() => { void enqueue(); }}>
+    <Button
+      variant="outlined"
+      size="small"
+      startIcon={<CloudDownload />}
+      sx={{ alignSelf: 'flex-start' }}
+      onClick={() => {
+        void enqueue();
+      }}
+    >
       {`Tout télécharger${total > 0 ? ` (${fileSizeText(total)})` : ''}`}
     </Button>
   );
@@ -282,7 +408,10 @@ function SubjectDownloads({ matiereId, filter, loaded }: { matiereId: string; fi
 
 function MiniBadge({ label, color }: { label: string; color: string }) {
   return (
-    <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color, bgcolor: `${color}1F`, px: 0.75, py: 0.25, borderRadius: 1 }}>
+    <Box
+      component="span"
+      sx={{ fontSize: 10, fontWeight: 700, color, bgcolor: `${color}1F`, px: 0.75, py: 0.25, borderRadius: 1 }}
+    >
       {label}
     </Box>
   );
@@ -305,7 +434,11 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
   const open = async () => {
     const localPath = newDownloadService().getLocalPath(address);
     let exists = false;
-    try { exists = await deviceFileSystem().exists(localPath); } catch { exists = false; }
+    try {
+      exists = await deviceFileSystem().exists(localPath);
+    } catch {
+      exists = false;
+    }
     // The stored address maps to the same local copy, and lets "Réessayer" fetch a damaged copy again.
     if (exists) navigate('/pdf-viewer', { state: { url: address, titre: cours.titre } });
     else {
@@ -324,7 +457,8 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         onProgress: (f, received, total) => {
           // Whole percents are enough for the ring; finer reports would only redraw it.
           const current = downloadProgressProvider.getState().progress[address];
-          if (current === undefined || Math.floor(f * 100) !== Math.floor(current * 100)) progress.set(address, f, received, total);
+          if (current === undefined || Math.floor(f * 100) !== Math.floor(current * 100))
+            progress.set(address, f, received, total);
         },
         onComplete: () => {
           progress.set(address, null);
@@ -347,19 +481,42 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
   if (fraction !== undefined) {
     trailing = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {bytes && <Typography data-testid="download-bytes" sx={{ fontSize: 11, color: text.muted, whiteSpace: 'nowrap' }}>{progressText(bytes[0], bytes[1])}</Typography>}
-        <CircularProgress aria-label="Téléchargement en cours" variant="determinate" value={fraction * 100} size={26} sx={{ color: text.navy }} />
+        {bytes && (
+          <Typography data-testid="download-bytes" sx={{ fontSize: 11, color: text.muted, whiteSpace: 'nowrap' }}>
+            {progressText(bytes[0], bytes[1])}
+          </Typography>
+        )}
+        <CircularProgress
+          aria-label="Téléchargement en cours"
+          variant="determinate"
+          value={fraction * 100}
+          size={26}
+          sx={{ color: text.navy }}
+        />
       </Box>
     );
   } else if (!downloaded) {
     trailing = (
-      <IconButton aria-label="Télécharger" sx={{ color: text.navy }} onClick={(e) => { e.stopPropagation(); void download(); }}>
+      <IconButton
+        aria-label="Télécharger"
+        sx={{ color: text.navy }}
+        onClick={(e) => {
+          e.stopPropagation();
+          void download();
+        }}
+      >
         <CloudDownload />
       </IconButton>
     );
   } else if (isAdmin) {
     trailing = (
-      <IconButton aria-label="Options" onClick={(e) => { e.stopPropagation(); setMenu(e.currentTarget); }}>
+      <IconButton
+        aria-label="Options"
+        onClick={(e) => {
+          e.stopPropagation();
+          setMenu(e.currentTarget);
+        }}
+      >
         <MoreVert />
       </IconButton>
     );
@@ -368,24 +525,52 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
   }
 
   return (
-    <Card variant="outlined" data-testid="cours-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, cursor: 'pointer' }} onClick={() => { void open(); }}>
+    <Card
+      variant="outlined"
+      data-testid="cours-card"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, cursor: 'pointer' }}
+      onClick={() => {
+        void open();
+      }}
+    >
       {pdf ? <Description sx={{ color: text.error }} /> : <ImageIcon sx={{ color: text.imageBlue }} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>{cours.titre}</Typography>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {cours.titre}
+        </Typography>
         <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5, flexWrap: 'wrap' }}>
           <MiniBadge label={pdf ? 'PDF' : 'IMG'} color={pdf ? text.error : text.imageBlue} />
           {cours.niveau !== '' && <MiniBadge label={cours.niveau} color={text.blueGrey} />}
-          {cours.fichierTaille !== undefined && <MiniBadge label={fileSizeText(cours.fichierTaille)} color={text.blueGrey} />}
+          {cours.fichierTaille !== undefined && (
+            <MiniBadge label={fileSizeText(cours.fichierTaille)} color={text.blueGrey} />
+          )}
           {downloaded && <MiniBadge label="OFFLINE" color={text.success} />}
         </Box>
       </Box>
       {trailing}
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} onClick={(e) => e.stopPropagation()}>
-        <MenuItem onClick={() => { setMenu(null); setDialog('edit'); }}>
-          <ListItemIcon><Edit fontSize="small" /></ListItemIcon>Modifier
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            setDialog('edit');
+          }}
+        >
+          <ListItemIcon>
+            <Edit fontSize="small" />
+          </ListItemIcon>
+          Modifier
         </MenuItem>
-        <MenuItem onClick={() => { setMenu(null); setDialog('delete'); }} sx={{ color: text.error }}>
-          <ListItemIcon><Delete fontSize="small" sx={{ color: text.error }} /></ListItemIcon>Supprimer
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            setDialog('delete');
+          }}
+          sx={{ color: text.error }}
+        >
+          <ListItemIcon>
+            <Delete fontSize="small" sx={{ color: text.error }} />
+          </ListItemIcon>
+          Supprimer
         </MenuItem>
       </Menu>
       {dialog === 'edit' && <CoursEditDialog cours={cours} niveaux={listNiveauRule} onClose={() => setDialog(null)} />}

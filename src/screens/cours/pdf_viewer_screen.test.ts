@@ -20,16 +20,23 @@ let pdf: Uint8Array;
 beforeAll(async () => {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= 10; i += 1) doc.addPage([595.28, 841.89]).drawText(`Page ${i}`, { x: 50, y: 780, size: 30, font });
+  for (let i = 1; i <= 10; i += 1)
+    doc.addPage([595.28, 841.89]).drawText(`Page ${i}`, { x: 50, y: 780, size: 30, font });
   pdf = await doc.save();
   // Sends the file in slow pieces, with its size or without.
   peer = createServer((req, res) => {
     const sized = req.url?.startsWith('/sized/');
-    res.writeHead(200, { 'access-control-allow-origin': '*', ...(sized ? { 'content-length': String(pdf.length) } : {}) });
+    res.writeHead(200, {
+      'access-control-allow-origin': '*',
+      ...(sized ? { 'content-length': String(pdf.length) } : {}),
+    });
     const step = Math.ceil(pdf.length / 8);
     let at = 0;
     const next = () => {
-      if (at >= pdf.length) { res.end(); return; }
+      if (at >= pdf.length) {
+        res.end();
+        return;
+      }
       res.write(pdf.subarray(at, at + step));
       at += step;
       setTimeout(next, 120);
@@ -41,8 +48,10 @@ beforeAll(async () => {
   mp = await openModulePage({ VITE_SUPABASE_URL: 'http://127.0.0.1:9', VITE_SUPABASE_ANON_KEY: 'no-backend' });
   await mp.page.setViewportSize({ width: 390, height: 844 });
   await mp.importModules({
-    mount: '/src/testing/mount_in_page.tsx', viewer: '/src/screens/cours/pdf_viewer_screen.tsx',
-    chat: '/src/providers/chat_provider.ts', nav: '/src/providers/navigation_provider.ts',
+    mount: '/src/testing/mount_in_page.tsx',
+    viewer: '/src/screens/cours/pdf_viewer_screen.tsx',
+    chat: '/src/providers/chat_provider.ts',
+    nav: '/src/providers/navigation_provider.ts',
   });
 });
 afterAll(async () => {
@@ -72,13 +81,20 @@ describe('PdfViewerScreen', () => {
       const bitmap = await createImageBitmap(image);
       return {
         message: window.__modules.chat.pendingAiMessageProvider.getState().value,
-        name: image.name, type: image.type, width: bitmap.width, height: bitmap.height,
+        name: image.name,
+        type: image.type,
+        width: bitmap.width,
+        height: bitmap.height,
         tab: window.__modules.nav.navigationProvider.getState().index,
       };
     });
     expect(handed).toEqual({
       message: "J'ai besoin d'aide pour comprendre cette page du sujet : **Bac 2023** (page 3).",
-      name: expect.stringMatching(/^ai_page_\d+\.png$/), type: 'image/png', width: 1240, height: 1754, tab: 1,
+      name: expect.stringMatching(/^ai_page_\d+\.png$/),
+      type: 'image/png',
+      width: 1240,
+      height: 1754,
+      tab: 1,
     });
   });
 
@@ -94,7 +110,9 @@ describe('PdfViewerScreen', () => {
     await openViewer({ url, titre: 'Déjà là' });
     await mp.page.getByText('Page 1 / 10').waitFor();
     const requests: string[] = [];
-    mp.page.on('request', (r) => { if (r.url().startsWith(base)) requests.push(r.url()); });
+    mp.page.on('request', (r) => {
+      if (r.url().startsWith(base)) requests.push(r.url());
+    });
     await openViewer({ url: '/documents/deja-la.pdf', titre: 'Déjà là' });
     await mp.page.getByText('Page 1 / 10').waitFor();
     await openViewer({ url, titre: 'Déjà là' });

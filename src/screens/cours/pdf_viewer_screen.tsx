@@ -48,7 +48,11 @@ export function PdfViewerScreen() {
   const mounted = useMounted();
 
   const downloadPdf = useCallback(async () => {
-    if (!input) { setError(loadFailedText); setLoading(false); return; }
+    if (!input) {
+      setError(loadFailedText);
+      setLoading(false);
+      return;
+    }
     const files = deviceFileSystem();
     const downloads = newDownloadService();
     const { url, titre, id, type } = input;
@@ -82,7 +86,9 @@ export function PdfViewerScreen() {
         let done: string | null = null;
         await downloads.downloadFile(url, id, titre, type, {
           onProgress: progress,
-          onComplete: (p) => { done = p; },
+          onComplete: (p) => {
+            done = p;
+          },
           onError: fail,
         });
         if (done !== null) {
@@ -95,7 +101,9 @@ export function PdfViewerScreen() {
     }
   }, [input?.url, input?.id, input?.type, input?.titre]);
 
-  useEffect(() => { void downloadPdf(); }, []);
+  useEffect(() => {
+    void downloadPdf();
+  }, []);
 
   const retry = async () => {
     setLoading(true);
@@ -153,7 +161,11 @@ export function PdfViewerScreen() {
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" noWrap sx={{ color: '#FFFFFF', fontFamily: 'Poppins, sans-serif', fontSize: 17, fontWeight: 600 }}>
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ color: '#FFFFFF', fontFamily: 'Poppins, sans-serif', fontSize: 17, fontWeight: 600 }}
+            >
               {input?.titre ?? ''}
             </Typography>
             {pageCount > 0 && (
@@ -166,7 +178,16 @@ export function PdfViewerScreen() {
       </AppBar>
 
       {loading && (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+          }}
+        >
           <CircularProgress
             size={60}
             variant={fraction > 0 ? 'determinate' : 'indeterminate'}
@@ -177,36 +198,78 @@ export function PdfViewerScreen() {
             {fraction > 0 ? `Téléchargement : ${percent}%` : 'Initialisation...'}
           </Typography>
           {fraction > 0 && bytes && (
-            <Typography data-testid="download-bytes" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>{progressText(bytes[0], bytes[1])}</Typography>
+            <Typography data-testid="download-bytes" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
+              {progressText(bytes[0], bytes[1])}
+            </Typography>
           )}
         </Box>
       )}
 
       {!loading && error !== null && (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3 }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            px: 3,
+          }}
+        >
           <ErrorIcon sx={{ color: AppColors.error, fontSize: 60 }} />
-          <Typography role="alert" sx={{ color: '#FFFFFF', textAlign: 'center' }}>{error}</Typography>
-          <Button variant="contained" onClick={() => { void retry(); }}>Réessayer</Button>
+          <Typography role="alert" sx={{ color: '#FFFFFF', textAlign: 'center' }}>
+            {error}
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => {
+              void retry();
+            }}
+          >
+            Réessayer
+          </Button>
         </Box>
       )}
 
       {!loading && error === null && file !== null && (
-        <PdfPagesView file={file} onDocument={setPageCount} onPageChange={setPageIndex} onError={renderFailed} initialPage={(input?.page ?? 1) - 1} />
+        <PdfPagesView
+          file={file}
+          onDocument={setPageCount}
+          onPageChange={setPageIndex}
+          onError={renderFailed}
+          initialPage={(input?.page ?? 1) - 1}
+        />
       )}
 
       {input?.showAiScanner && !loading && error === null && (
         <Fab
           variant="extended"
           data-bottom-action
-          onClick={() => { void scanPage(); }}
+          onClick={() => {
+            void scanPage();
+          }}
           sx={{
-            position: 'fixed', right: 16, bottom: 24, bgcolor: AppColors.primary, color: '#FFFFFF',
-            textTransform: 'none', '&:hover': { bgcolor: AppColors.primary },
+            position: 'fixed',
+            right: 16,
+            bottom: 24,
+            bgcolor: AppColors.primary,
+            color: '#FFFFFF',
+            textTransform: 'none',
+            '&:hover': { bgcolor: AppColors.primary },
           }}
         >
-          {extracting
-            ? <><CircularProgress size={18} sx={{ color: '#FFFFFF', mr: 1 }} />Extraction...</>
-            : <><AutoAwesome sx={{ mr: 1 }} />Scanner cette page</>}
+          {extracting ? (
+            <>
+              <CircularProgress size={18} sx={{ color: '#FFFFFF', mr: 1 }} />
+              Extraction...
+            </>
+          ) : (
+            <>
+              <AutoAwesome sx={{ mr: 1 }} />
+              Scanner cette page
+            </>
+          )}
         </Fab>
       )}
     </Box>

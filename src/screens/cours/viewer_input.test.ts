@@ -3,10 +3,21 @@ import { imageViewerInput, pdfViewerInput, scannerQuestion } from './viewer_inpu
 
 describe('viewer inputs', () => {
   it.each([
-    ['all fields', { url: 'u', titre: 't', id: 'e1_sujet', type: 'epreuve', showAiScanner: true },
-      { url: 'u', titre: 't', id: 'e1_sujet', type: 'epreuve', showAiScanner: true }],
-    ['scanner off when absent', { url: 'u', titre: 't' }, { url: 'u', titre: 't', id: undefined, type: undefined, showAiScanner: false }],
-    ['scanner off unless exactly true', { url: 'u', titre: 't', showAiScanner: 'true' }, expect.objectContaining({ showAiScanner: false })],
+    [
+      'all fields',
+      { url: 'u', titre: 't', id: 'e1_sujet', type: 'epreuve', showAiScanner: true },
+      { url: 'u', titre: 't', id: 'e1_sujet', type: 'epreuve', showAiScanner: true },
+    ],
+    [
+      'scanner off when absent',
+      { url: 'u', titre: 't' },
+      { url: 'u', titre: 't', id: undefined, type: undefined, showAiScanner: false },
+    ],
+    [
+      'scanner off unless exactly true',
+      { url: 'u', titre: 't', showAiScanner: 'true' },
+      expect.objectContaining({ showAiScanner: false }),
+    ],
     ['a page to open at', { url: 'u', titre: 't', page: 2 }, expect.objectContaining({ page: 2 })],
     ['no page from 0', { url: 'u', titre: 't', page: 0 }, expect.not.objectContaining({ page: 0 })],
     ['no page from a fraction', { url: 'u', titre: 't', page: 1.5 }, expect.not.objectContaining({ page: 1.5 })],
@@ -19,7 +30,10 @@ describe('viewer inputs', () => {
   });
 
   it.each([
-    [{ url: '/documents/a.png', titre: 'Sujet' }, { url: '/documents/a.png', titre: 'Sujet' }],
+    [
+      { url: '/documents/a.png', titre: 'Sujet' },
+      { url: '/documents/a.png', titre: 'Sujet' },
+    ],
     [{ url: 3, titre: 'Sujet' }, null],
     [null, null],
   ])('image: %j', (state, expected) => {
@@ -27,6 +41,8 @@ describe('viewer inputs', () => {
   });
 
   it('prepares the question for the page on screen', () => {
-    expect(scannerQuestion('Bac 2023', 2)).toBe("J'ai besoin d'aide pour comprendre cette page du sujet : **Bac 2023** (page 3).");
+    expect(scannerQuestion('Bac 2023', 2)).toBe(
+      "J'ai besoin d'aide pour comprendre cette page du sujet : **Bac 2023** (page 3).",
+    );
   });
 });

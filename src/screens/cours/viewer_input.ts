@@ -28,7 +28,14 @@ export function pdfViewerInput(state: unknown): PdfViewerInput | null {
   const titre = text(s?.titre);
   if (!s || url === undefined || titre === undefined) return null;
   const page = typeof s.page === 'number' && Number.isInteger(s.page) && s.page >= 1 ? s.page : undefined;
-  return { url, titre, id: text(s.id), type: text(s.type), showAiScanner: s.showAiScanner === true, ...(page ? { page } : {}) };
+  return {
+    url,
+    titre,
+    id: text(s.id),
+    type: text(s.type),
+    showAiScanner: s.showAiScanner === true,
+    ...(page ? { page } : {}),
+  };
 }
 
 export function imageViewerInput(state: unknown): ImageViewerInput | null {

@@ -55,12 +55,29 @@ export function OfflineDownloadsScreen() {
 
   let body: ReactNode;
   if (files.isPending) {
-    body = <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}><CircularProgress /></Box>;
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+        <CircularProgress />
+      </Box>
+    );
   } else if (files.isError) {
-    body = <Typography role="alert" sx={{ textAlign: 'center', p: 3 }}>{`Erreur: ${errorText(files.error)}`}</Typography>;
+    body = (
+      <Typography role="alert" sx={{ textAlign: 'center', p: 3 }}>{`Erreur: ${errorText(files.error)}`}</Typography>
+    );
   } else if (files.data.length === 0) {
     body = (
-      <Box sx={{ minHeight: '60vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, textAlign: 'center' }}>
+      <Box
+        sx={{
+          minHeight: '60vh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          px: 4,
+          textAlign: 'center',
+        }}
+      >
         <CloudOff sx={{ fontSize: 72, color: 'text.secondary' }} />
         <Typography sx={{ fontWeight: 600 }}>Aucun fichier téléchargé</Typography>
         <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
@@ -72,8 +89,13 @@ export function OfflineDownloadsScreen() {
     body = (
       <>
         <SpaceUsed entries={files.data} onFreed={invalidate} />
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, pt: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {files.data.map((entry) => <DownloadItem key={entry.url} entry={entry} onChanged={invalidate} />)}
+        <Box
+          component="ul"
+          sx={{ listStyle: 'none', m: 0, p: 2, pt: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          {files.data.map((entry) => (
+            <DownloadItem key={entry.url} entry={entry} onChanged={invalidate} />
+          ))}
         </Box>
       </>
     );
@@ -83,7 +105,9 @@ export function OfflineDownloadsScreen() {
     <Box sx={{ minHeight: '100%' }}>
       <TitleBar onBack={back} />
       <WifiOnlySwitch />
-      <PullToRefresh onRefresh={() => client.refetchQueries({ queryKey: downloadedFilesProvider.queryKey }).catch(() => undefined)}>
+      <PullToRefresh
+        onRefresh={() => client.refetchQueries({ queryKey: downloadedFilesProvider.queryKey }).catch(() => undefined)}
+      >
         <StorageNotices listVersion={files.dataUpdatedAt} />
         {body}
       </PullToRefresh>
@@ -99,7 +123,9 @@ function StorageNotices({ listVersion }: { listVersion: number }) {
   const [refused, setRefused] = useState(false);
   const [lost, setLost] = useState<string[]>([]);
   useEffect(() => {
-    void storagePersistence().ensure().then((state) => setRefused(state === 'refused'));
+    void storagePersistence()
+      .ensure()
+      .then((state) => setRefused(state === 'refused'));
   }, []);
   useEffect(() => {
     void newDownloadService().lostDownloads().then(setLost);
@@ -110,7 +136,8 @@ function StorageNotices({ listVersion }: { listVersion: number }) {
       {refused && (
         <Paper role="note" variant="outlined" sx={{ p: 1.5, borderColor: AppColors.warning }}>
           <Typography sx={{ fontSize: 14 }}>
-            Le navigateur n'a pas accepté de garder vos téléchargements : il pourra les effacer s'il manque de place. Installez l'application pour les garder.
+            Le navigateur n'a pas accepté de garder vos téléchargements : il pourra les effacer s'il manque de place.
+            Installez l'application pour les garder.
           </Typography>
         </Paper>
       )}
@@ -122,7 +149,9 @@ function StorageNotices({ listVersion }: { listVersion: number }) {
           <Button
             size="small"
             onClick={() => {
-              void newDownloadService().forgetLostDownloads().then(() => setLost([]));
+              void newDownloadService()
+                .forgetLostDownloads()
+                .then(() => setLost([]));
             }}
           >
             Compris
@@ -140,8 +169,19 @@ function WifiOnlySwitch() {
   return (
     <FormControlLabel
       sx={{ px: 2, m: 0 }}
-      control={<Switch checked={on} onChange={(_e, checked) => { void setWifiOnly(checked); }} />}
-      label={<Typography sx={{ fontSize: 14 }}>{`Fichiers de plus de ${fileSizeText(largeFileBytes)} en Wi-Fi uniquement`}</Typography>}
+      control={
+        <Switch
+          checked={on}
+          onChange={(_e, checked) => {
+            void setWifiOnly(checked);
+          }}
+        />
+      }
+      label={
+        <Typography
+          sx={{ fontSize: 14 }}
+        >{`Fichiers de plus de ${fileSizeText(largeFileBytes)} en Wi-Fi uniquement`}</Typography>
+      }
     />
   );
 }
@@ -176,9 +216,13 @@ function SpaceUsed({ entries, onFreed }: { entries: readonly DownloadMetadata[];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1.5 }}>
       <Typography data-testid="space-used" sx={{ flex: 1, fontSize: 14, color: 'text.secondary' }}>
-        {space.data !== undefined ? `Espace utilisé sur l'appareil : ${fileSizeText(space.data)}` : "Espace utilisé sur l'appareil"}
+        {space.data !== undefined
+          ? `Espace utilisé sur l'appareil : ${fileSizeText(space.data)}`
+          : "Espace utilisé sur l'appareil"}
       </Typography>
-      <Button size="small" disabled={freeing} sx={{ color: text.error }} onClick={() => setAsking(true)}>Libérer l&apos;espace</Button>
+      <Button size="small" disabled={freeing} sx={{ color: text.error }} onClick={() => setAsking(true)}>
+        Libérer l&apos;espace
+      </Button>
       <ConfirmDialog
         open={asking}
         title="Libérer l'espace ?"
@@ -186,7 +230,9 @@ function SpaceUsed({ entries, onFreed }: { entries: readonly DownloadMetadata[];
         confirmText="Supprimer tout"
         danger="text"
         onCancel={() => setAsking(false)}
-        onConfirm={() => { void free(); }}
+        onConfirm={() => {
+          void free();
+        }}
       />
     </Box>
   );
@@ -200,7 +246,18 @@ function TitleBar({ onBack }: { onBack(): void }) {
         <IconButton aria-label="Retour" edge="start" sx={{ color: '#FFFFFF' }} onClick={onBack}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5, color: '#FFFFFF', fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600 }}>
+        <Typography
+          component="h1"
+          sx={{
+            flex: 1,
+            textAlign: 'center',
+            mr: 5,
+            color: '#FFFFFF',
+            fontFamily: 'Poppins, sans-serif',
+            fontSize: 18,
+            fontWeight: 600,
+          }}
+        >
           Mes Téléchargements
         </Typography>
       </Toolbar>
@@ -219,7 +276,11 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
 
   const open = async () => {
     let exists = false;
-    try { exists = await deviceFileSystem().exists(entry.localPath); } catch { exists = false; }
+    try {
+      exists = await deviceFileSystem().exists(entry.localPath);
+    } catch {
+      exists = false;
+    }
     if (!exists) {
       showMessage("Le fichier n'existe plus sur l'appareil.", 'error');
       onChanged();
@@ -228,7 +289,9 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
     }
     // A PDF opens by its stored address, which maps to this very copy and lets "Réessayer" fetch a
     // damaged copy again; a picture opens from the device.
-    navigate(isPdf ? '/pdf-viewer' : '/image-viewer', { state: { url: isPdf ? entry.url : entry.localPath, titre: entry.title } });
+    navigate(isPdf ? '/pdf-viewer' : '/image-viewer', {
+      state: { url: isPdf ? entry.url : entry.localPath, titre: entry.title },
+    });
   };
 
   const remove = async () => {
@@ -246,17 +309,36 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
     <Paper
       component="li"
       elevation={0}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, cursor: 'pointer', bgcolor: theme.palette.mode === 'dark' ? AppColors.darkSurface : '#FFFFFF' }}
-      onClick={() => { void open(); }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        cursor: 'pointer',
+        bgcolor: theme.palette.mode === 'dark' ? AppColors.darkSurface : '#FFFFFF',
+      }}
+      onClick={() => {
+        void open();
+      }}
     >
       {isPdf ? <PictureAsPdf sx={{ color: text.error }} /> : <ImageIcon sx={{ color: text.imageBlue }} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>{entry.title}</Typography>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {entry.title}
+        </Typography>
         <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>
           {`Téléchargé le ${formatDateFr(entry.downloadedAt, "dd/MM/yyyy 'à' HH:mm")}`}
         </Typography>
       </Box>
-      <IconButton aria-label="Supprimer" sx={{ color: text.error }} onClick={(e) => { e.stopPropagation(); setAsking(true); }}>
+      <IconButton
+        aria-label="Supprimer"
+        sx={{ color: text.error }}
+        onClick={(e) => {
+          e.stopPropagation();
+          setAsking(true);
+        }}
+      >
         <Delete />
       </IconButton>
       <ConfirmDialog
@@ -267,7 +349,9 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
         danger="text"
         stopClicks
         onCancel={() => setAsking(false)}
-        onConfirm={() => { void remove(); }}
+        onConfirm={() => {
+          void remove();
+        }}
       />
     </Paper>
   );

@@ -33,7 +33,11 @@ import type { Matiere } from '../../models/matiere.ts';
 import { allSeriesProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import { matieresProvider } from '../../providers/cours_provider.ts';
 import {
-  availableYearsProvider, epreuveServiceProvider, epreuvesProvider, invalidateEpreuves, loadMoreEpreuves,
+  availableYearsProvider,
+  epreuveServiceProvider,
+  epreuvesProvider,
+  invalidateEpreuves,
+  loadMoreEpreuves,
 } from '../../providers/epreuve_provider.ts';
 import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { fileSizeText } from '../../core/utils/file_size_text.ts';
@@ -46,7 +50,13 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 /** A paper handed over by the screen that opened this one presets the filters. */
 function presetSelection(preset: unknown): EpreuvesSelection {
   if (!isEpreuve(preset)) return {};
-  return { niveau: preset.niveau, type: preset.type, annee: preset.annee, matiereId: preset.matiereId, matiereNom: preset.matiereNom };
+  return {
+    niveau: preset.niveau,
+    type: preset.type,
+    annee: preset.annee,
+    matiereId: preset.matiereId,
+    matiereNom: preset.matiereNom,
+  };
 }
 
 /** One subject per name, the first met, as administrators choose subjects across series by name. */
@@ -77,9 +87,22 @@ export function EpreuvesListScreen() {
   };
 
   return (
-    <Box ref={screenRef} sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <InnerAppBar title={list.data && !list.isError ? epreuvesTitle(list.data.epreuves) : epreuvesTitle(undefined)} onBack={onBack} />
-      <Filters isAdmin={isAdmin} sel={sel} setSel={setSel} filter={filter} userSerieCode={user?.serieCode ?? null} userNiveau={user?.niveau ?? null} />
+    <Box
+      ref={screenRef}
+      sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}
+    >
+      <InnerAppBar
+        title={list.data && !list.isError ? epreuvesTitle(list.data.epreuves) : epreuvesTitle(undefined)}
+        onBack={onBack}
+      />
+      <Filters
+        isAdmin={isAdmin}
+        sel={sel}
+        setSel={setSel}
+        filter={filter}
+        userSerieCode={user?.serieCode ?? null}
+        userNiveau={user?.niveau ?? null}
+      />
       <Box sx={{ flex: 1, px: 2, pb: 3 }}>
         <PaperList filter={filter} isAdmin={isAdmin} />
       </Box>
@@ -102,7 +125,7 @@ function Filters({ isAdmin, sel, setSel, filter, userSerieCode, userNiveau }: Fi
   const years = useQuery(availableYearsProvider(filter.serieId));
 
   const selectedSerie = series.data?.find((s) => s.id === sel.serieId);
-  const serieCode = isAdmin ? selectedSerie?.code ?? null : userSerieCode;
+  const serieCode = isAdmin ? (selectedSerie?.code ?? null) : userSerieCode;
   const types = typesPourContexte(serieCode, isAdmin ? sel.niveau : userNiveau);
   const niveaux = niveauxFiltre(isAdmin ? selectedSerie?.code : null);
 
@@ -117,65 +140,111 @@ function Filters({ isAdmin, sel, setSel, filter, userSerieCode, userNiveau }: Fi
     if (sel.type !== undefined && !types.includes(sel.type)) setSel((s) => ({ ...s, type: undefined }));
   }, [sel.type, types, setSel]);
 
-  const subjects = useMemo(() => (isAdmin ? uniqueByName(matieres.data ?? []) : matieres.data ?? []), [isAdmin, matieres.data]);
+  const subjects = useMemo(
+    () => (isAdmin ? uniqueByName(matieres.data ?? []) : (matieres.data ?? [])),
+    [isAdmin, matieres.data],
+  );
 
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {isAdmin && (series.isPending ? <Box sx={{ height: 48 }} /> : series.data && (
-        <TextField
-          select size="small" label="Choisir une filière" value={sel.serieId ?? ''}
-          onChange={(e) => {
-            const serieId = e.target.value;
-            setSel((s) => ({ ...s, serieId, matiereNom: undefined, type: undefined, annee: undefined, niveau: undefined }));
-          }}
-        >
-          {series.data.map((s) => (
-            <MenuItem key={s.id} value={s.id} sx={{ maxWidth: '90vw' }}>
-              <Typography noWrap component="span">{`${s.code} - ${s.nom}`}</Typography>
-            </MenuItem>
-          ))}
-        </TextField>
-      ))}
+      {isAdmin &&
+        (series.isPending ? (
+          <Box sx={{ height: 48 }} />
+        ) : (
+          series.data && (
+            <TextField
+              select
+              size="small"
+              label="Choisir une filière"
+              value={sel.serieId ?? ''}
+              onChange={(e) => {
+                const serieId = e.target.value;
+                setSel((s) => ({
+                  ...s,
+                  serieId,
+                  matiereNom: undefined,
+                  type: undefined,
+                  annee: undefined,
+                  niveau: undefined,
+                }));
+              }}
+            >
+              {series.data.map((s) => (
+                <MenuItem key={s.id} value={s.id} sx={{ maxWidth: '90vw' }}>
+                  <Typography noWrap component="span">{`${s.code} - ${s.nom}`}</Typography>
+                </MenuItem>
+              ))}
+            </TextField>
+          )
+        ))}
       {isAdmin && (
         <ChipRow label="Classe">
-          <FilterChip label="Toutes les classes" selected={sel.niveau === undefined} onClick={() => setSel((s) => ({ ...s, niveau: undefined }))} />
-          {niveaux.map((n) => (
-            <FilterChip key={n} label={n} selected={sel.niveau === n} onClick={() => setSel((s) => ({ ...s, niveau: n }))} />
-          ))}
-        </ChipRow>
-      )}
-      <ChipRow label="Type">
-        <FilterChip label="Tous" selected={sel.type === undefined} onClick={() => setSel((s) => ({ ...s, type: undefined }))} />
-        {types.map((t) => (
-          <FilterChip key={t} label={t} selected={sel.type === t} onClick={() => setSel((s) => ({ ...s, type: t }))} />
-        ))}
-      </ChipRow>
-      {matieres.isPending ? <Box sx={{ height: 32 }} /> : matieres.data && (
-        <ChipRow label="Matière">
           <FilterChip
-            label="Toutes les matières"
-            selected={isAdmin ? sel.matiereNom === undefined : sel.matiereId === undefined}
-            onClick={() => setSel((s) => ({ ...s, matiereId: undefined, matiereNom: undefined }))}
+            label="Toutes les classes"
+            selected={sel.niveau === undefined}
+            onClick={() => setSel((s) => ({ ...s, niveau: undefined }))}
           />
-          {subjects.map((m) => (
+          {niveaux.map((n) => (
             <FilterChip
-              key={m.id}
-              label={m.nom}
-              selected={isAdmin ? sel.matiereNom === m.nom : sel.matiereId === m.id}
-              onClick={() => setSel((s) => (isAdmin ? { ...s, matiereNom: m.nom } : { ...s, matiereId: m.id }))}
+              key={n}
+              label={n}
+              selected={sel.niveau === n}
+              onClick={() => setSel((s) => ({ ...s, niveau: n }))}
             />
           ))}
         </ChipRow>
       )}
-      {years.isPending ? <Box sx={{ height: 48 }} /> : years.data && (
-        <TextField
-          select size="small" label="Choisir l'année" value={sel.annee === undefined ? '' : String(sel.annee)}
-          onChange={(e) => setSel((s) => ({ ...s, annee: e.target.value === '' ? undefined : Number(e.target.value) }))}
-          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-        >
-          <MenuItem value="">Toutes les années</MenuItem>
-          {years.data.map((y) => <MenuItem key={y} value={String(y)}>{`Session ${y}`}</MenuItem>)}
-        </TextField>
+      <ChipRow label="Type">
+        <FilterChip
+          label="Tous"
+          selected={sel.type === undefined}
+          onClick={() => setSel((s) => ({ ...s, type: undefined }))}
+        />
+        {types.map((t) => (
+          <FilterChip key={t} label={t} selected={sel.type === t} onClick={() => setSel((s) => ({ ...s, type: t }))} />
+        ))}
+      </ChipRow>
+      {matieres.isPending ? (
+        <Box sx={{ height: 32 }} />
+      ) : (
+        matieres.data && (
+          <ChipRow label="Matière">
+            <FilterChip
+              label="Toutes les matières"
+              selected={isAdmin ? sel.matiereNom === undefined : sel.matiereId === undefined}
+              onClick={() => setSel((s) => ({ ...s, matiereId: undefined, matiereNom: undefined }))}
+            />
+            {subjects.map((m) => (
+              <FilterChip
+                key={m.id}
+                label={m.nom}
+                selected={isAdmin ? sel.matiereNom === m.nom : sel.matiereId === m.id}
+                onClick={() => setSel((s) => (isAdmin ? { ...s, matiereNom: m.nom } : { ...s, matiereId: m.id }))}
+              />
+            ))}
+          </ChipRow>
+        )
+      )}
+      {years.isPending ? (
+        <Box sx={{ height: 48 }} />
+      ) : (
+        years.data && (
+          <TextField
+            select
+            size="small"
+            label="Choisir l'année"
+            value={sel.annee === undefined ? '' : String(sel.annee)}
+            onChange={(e) =>
+              setSel((s) => ({ ...s, annee: e.target.value === '' ? undefined : Number(e.target.value) }))
+            }
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          >
+            <MenuItem value="">Toutes les années</MenuItem>
+            {years.data.map((y) => (
+              <MenuItem key={y} value={String(y)}>{`Session ${y}`}</MenuItem>
+            ))}
+          </TextField>
+        )
       )}
     </Box>
   );
@@ -183,7 +252,11 @@ function Filters({ isAdmin, sel, setSel, filter, userSerieCode, userNiveau }: Fi
 
 function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5, '&::-webkit-scrollbar': { display: 'none' } }}>
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5, '&::-webkit-scrollbar': { display: 'none' } }}
+    >
       {children}
     </Box>
   );
@@ -214,7 +287,11 @@ function PaperList({ filter, isAdmin }: { filter: EpreuveFilter; isAdmin: boolea
   const unreachable = useUnreachable(list);
   if (unreachable) return <UnreachableList error={list.error} />;
   if (list.isPending || list.isError) {
-    return <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}><CircularProgress /></Box>;
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress />
+      </Box>
+    );
   }
   const { epreuves, isLoadingMore, hasMore } = list.data;
   if (epreuves.length === 0) {
@@ -227,10 +304,18 @@ function PaperList({ filter, isAdmin }: { filter: EpreuveFilter; isAdmin: boolea
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {epreuves.map((e) => <EpreuveItem key={e.id} epreuve={e} isAdmin={isAdmin} />)}
-      {isLoadingMore && <Box sx={{ display: 'flex', justifyContent: 'center' }}><CircularProgress size={28} /></Box>}
+      {epreuves.map((e) => (
+        <EpreuveItem key={e.id} epreuve={e} isAdmin={isAdmin} />
+      ))}
+      {isLoadingMore && (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress size={28} />
+        </Box>
+      )}
       {hasMore && !isLoadingMore && (
-        <Button variant="text" onClick={() => void loadMoreEpreuves(client, filter)}>Voir plus d&apos;épreuves</Button>
+        <Button variant="text" onClick={() => void loadMoreEpreuves(client, filter)}>
+          Voir plus d&apos;épreuves
+        </Button>
       )}
     </Box>
   );
@@ -266,42 +351,95 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
   return (
     <Card component="article" aria-label={epreuve.titre} sx={{ p: 2, borderRadius: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: text.orange, bgcolor: 'rgba(255, 107, 53, 0.12)', px: 1, py: 0.25, borderRadius: 1 }}>
+        <Typography
+          component="span"
+          sx={{
+            fontSize: 11,
+            fontWeight: 700,
+            color: text.orange,
+            bgcolor: 'rgba(255, 107, 53, 0.12)',
+            px: 1,
+            py: 0.25,
+            borderRadius: 1,
+          }}
+        >
           {epreuve.type}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>{`Session ${epreuve.annee}`}</Typography>
+        <Typography
+          component="span"
+          sx={{ fontSize: 12, color: 'text.secondary' }}
+        >{`Session ${epreuve.annee}`}</Typography>
         <Box sx={{ flex: 1 }} />
         {isAdmin && (
           <>
-            <IconButton size="small" aria-label="Modifier" sx={{ color: text.blue }} onClick={() => navigate('/admin/epreuve', { state: epreuve })}>
+            <IconButton
+              size="small"
+              aria-label="Modifier"
+              sx={{ color: text.blue }}
+              onClick={() => navigate('/admin/epreuve', { state: epreuve })}
+            >
               <Edit fontSize="small" />
             </IconButton>
-            <IconButton size="small" aria-label="Supprimer" sx={{ color: text.error }} onClick={() => setConfirmingDelete(true)}>
+            <IconButton
+              size="small"
+              aria-label="Supprimer"
+              sx={{ color: text.error }}
+              onClick={() => setConfirmingDelete(true)}
+            >
               <DeleteOutlined fontSize="small" />
             </IconButton>
           </>
         )}
       </Box>
       <Typography sx={{ fontWeight: 700, mt: 1 }}>{epreuve.titre}</Typography>
-      {epreuve.matiereNom !== undefined && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{epreuve.matiereNom}</Typography>}
+      {epreuve.matiereNom !== undefined && (
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{epreuve.matiereNom}</Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <FileButton label="Sujet" icon={<DescriptionOutlined fontSize="small" />} color={text.blue} url={epreuve.sujetUrl} size={epreuve.sujetTaille} onOpen={() => openSujet()} />
-        {Epreuve.hasCorrige(epreuve)
-          ? <FileButton label="Corrigé" icon={<CheckCircleOutlined fontSize="small" />} color={text.success} url={epreuve.corrigeUrl} size={epreuve.corrigeTaille}
-              onOpen={() => openFile(epreuve.corrigeUrl!, `Corrigé - ${epreuve.titre}`, `${epreuve.id}_corrige`)} />
-          : <AiButton onClick={() => setAskingAi(true)} />}
+        <FileButton
+          label="Sujet"
+          icon={<DescriptionOutlined fontSize="small" />}
+          color={text.blue}
+          url={epreuve.sujetUrl}
+          size={epreuve.sujetTaille}
+          onOpen={() => openSujet()}
+        />
+        {Epreuve.hasCorrige(epreuve) ? (
+          <FileButton
+            label="Corrigé"
+            icon={<CheckCircleOutlined fontSize="small" />}
+            color={text.success}
+            url={epreuve.corrigeUrl}
+            size={epreuve.corrigeTaille}
+            onOpen={() => openFile(epreuve.corrigeUrl!, `Corrigé - ${epreuve.titre}`, `${epreuve.id}_corrige`)}
+          />
+        ) : (
+          <AiButton onClick={() => setAskingAi(true)} />
+        )}
       </Box>
 
       <Dialog open={askingAi} onClose={() => setAskingAi(false)}>
-        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}><AutoAwesome sx={{ color: text.navy }} />Scanner avec l&apos;IA</DialogTitle>
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <AutoAwesome sx={{ color: text.navy }} />
+          Scanner avec l&apos;IA
+        </DialogTitle>
         <DialogContent>
           <Typography>
-            Nous allons ouvrir le sujet. Défilez jusqu&apos;à la page de l&apos;exercice qui vous pose problème, puis cliquez sur le bouton de l&apos;IA en bas à droite pour la scanner et l&apos;envoyer à l&apos;Assistant Sarvane.
+            Nous allons ouvrir le sujet. Défilez jusqu&apos;à la page de l&apos;exercice qui vous pose problème, puis
+            cliquez sur le bouton de l&apos;IA en bas à droite pour la scanner et l&apos;envoyer à l&apos;Assistant
+            Sarvane.
           </Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAskingAi(false)}>Annuler</Button>
-          <Button variant="contained" sx={{ bgcolor: AppColors.primary, color: '#FFFFFF' }} onClick={() => { setAskingAi(false); openSujet(true); }}>
+          <Button
+            variant="contained"
+            sx={{ bgcolor: AppColors.primary, color: '#FFFFFF' }}
+            onClick={() => {
+              setAskingAi(false);
+              openSujet(true);
+            }}
+          >
             Ouvrir le Sujet
           </Button>
         </DialogActions>
@@ -314,7 +452,9 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
         confirmText="Supprimer"
         danger="text"
         onCancel={() => setConfirmingDelete(false)}
-        onConfirm={() => { void remove(); }}
+        onConfirm={() => {
+          void remove();
+        }}
       />
     </Card>
   );
@@ -335,12 +475,33 @@ function FileButton({ label, icon, color, url, size, onOpen }: FileButtonProps) 
   const tag = usable ? fileTag(url) : null;
   return (
     <Button
-      variant="outlined" startIcon={icon} disabled={!usable} onClick={onOpen}
-      sx={{ flex: 1, color, borderColor: color, textTransform: 'none', fontWeight: 700, '&.Mui-disabled': { opacity: 0.4, color, borderColor: color } }}
+      variant="outlined"
+      startIcon={icon}
+      disabled={!usable}
+      onClick={onOpen}
+      sx={{
+        flex: 1,
+        color,
+        borderColor: color,
+        textTransform: 'none',
+        fontWeight: 700,
+        '&.Mui-disabled': { opacity: 0.4, color, borderColor: color },
+      }}
     >
       {label}
-      {tag && <Box component="span" sx={{ ml: 0.75, fontSize: 9, fontWeight: 700, px: 0.5, borderRadius: 0.5, border: `1px solid ${color}` }}>{tag}</Box>}
-      {usable && size !== undefined && <Box component="span" sx={{ ml: 0.75, fontSize: 10, fontWeight: 400 }}>{fileSizeText(size)}</Box>}
+      {tag && (
+        <Box
+          component="span"
+          sx={{ ml: 0.75, fontSize: 9, fontWeight: 700, px: 0.5, borderRadius: 0.5, border: `1px solid ${color}` }}
+        >
+          {tag}
+        </Box>
+      )}
+      {usable && size !== undefined && (
+        <Box component="span" sx={{ ml: 0.75, fontSize: 10, fontWeight: 400 }}>
+          {fileSizeText(size)}
+        </Box>
+      )}
     </Button>
   );
 }
@@ -350,8 +511,16 @@ function AiButton({ onClick }: { onClick: () => void }) {
   const text = useReadableColours();
   return (
     <Button
-      startIcon={<AutoAwesome fontSize="small" />} onClick={onClick}
-      sx={{ flex: 1, color: text.navy, bgcolor: 'rgba(26, 58, 92, 0.1)', textTransform: 'none', fontWeight: 700, '&:hover': { bgcolor: 'rgba(37, 99, 168, 0.16)' } }}
+      startIcon={<AutoAwesome fontSize="small" />}
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        color: text.navy,
+        bgcolor: 'rgba(26, 58, 92, 0.1)',
+        textTransform: 'none',
+        fontWeight: 700,
+        '&:hover': { bgcolor: 'rgba(37, 99, 168, 0.16)' },
+      }}
     >
       Demander à l&apos;IA
     </Button>

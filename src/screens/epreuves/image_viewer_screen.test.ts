@@ -14,15 +14,22 @@ beforeAll(async () => {
   mp = await openModulePage({ VITE_SUPABASE_URL: 'http://127.0.0.1:9', VITE_SUPABASE_ANON_KEY: 'no-backend' });
   await mp.page.setViewportSize({ width: 390, height: 844 });
   await mp.importModules({
-    mount: '/src/testing/mount_in_page.tsx', viewer: '/src/screens/epreuves/image_viewer_screen.tsx', opfs: '/src/platform/opfs_file_system.ts',
+    mount: '/src/testing/mount_in_page.tsx',
+    viewer: '/src/screens/epreuves/image_viewer_screen.tsx',
+    opfs: '/src/platform/opfs_file_system.ts',
   });
 });
-afterAll(async () => { await mp?.close(); });
+afterAll(async () => {
+  await mp?.close();
+});
 
 async function openViewer(url: string) {
   await mp.page.evaluate((u) => {
     window.__unmount?.();
-    window.__unmount = window.__modules.mount.mountScreen(window.__modules.viewer.ImageViewerScreen, '/image-viewer', { url: u, titre: 'Corrigé - Bac' });
+    window.__unmount = window.__modules.mount.mountScreen(window.__modules.viewer.ImageViewerScreen, '/image-viewer', {
+      url: u,
+      titre: 'Corrigé - Bac',
+    });
   }, url);
 }
 
@@ -36,7 +43,10 @@ describe('ImageViewerScreen', () => {
       const ctx = canvas.getContext('2d')!;
       ctx.fillStyle = '#00b894';
       ctx.fillRect(0, 0, 300, 200);
-      await new window.__modules.opfs.OpfsFileSystem().write('/documents/corrige.png', await canvas.convertToBlob({ type: 'image/png' }));
+      await new window.__modules.opfs.OpfsFileSystem().write(
+        '/documents/corrige.png',
+        await canvas.convertToBlob({ type: 'image/png' }),
+      );
     });
     await openViewer('/documents/corrige.png');
     await mp.page.locator('img').waitFor({ state: 'visible' });

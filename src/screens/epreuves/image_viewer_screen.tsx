@@ -42,7 +42,10 @@ export function ImageViewerScreen() {
   const area = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (!input) { setStatus('failed'); return undefined; }
+    if (!input) {
+      setStatus('failed');
+      return undefined;
+    }
     let alive = true;
     let local: string | null = null;
     void pictureSource(input.url).then((s) => {
@@ -68,10 +71,18 @@ export function ImageViewerScreen() {
           <IconButton aria-label="Retour" edge="start" sx={{ color: '#FFFFFF' }} onClick={() => navigate(-1)}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, color: '#FFFFFF', fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600 }}>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, color: '#FFFFFF', fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600 }}
+          >
             {input?.titre ?? ''}
           </Typography>
-          <IconButton aria-label="Aide" sx={{ color: '#FFFFFF' }} onClick={() => showMessage('Pincez pour zoomer dans l\'image.')}>
+          <IconButton
+            aria-label="Aide"
+            sx={{ color: '#FFFFFF' }}
+            onClick={() => showMessage("Pincez pour zoomer dans l'image.")}
+          >
             <InfoOutlined />
           </IconButton>
         </Toolbar>
@@ -79,7 +90,15 @@ export function ImageViewerScreen() {
       <Box
         ref={area}
         data-testid="image-area"
-        sx={{ flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          flex: 1,
+          position: 'relative',
+          overflow: 'hidden',
+          touchAction: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         {source !== null && status !== 'failed' && (
           <img
@@ -89,7 +108,10 @@ export function ImageViewerScreen() {
             onLoad={() => setStatus('shown')}
             onError={() => setStatus('failed')}
             style={{
-              maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', userSelect: 'none',
+              maxWidth: '100%',
+              maxHeight: '100%',
+              objectFit: 'contain',
+              userSelect: 'none',
               transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})`,
               visibility: status === 'shown' ? 'visible' : 'hidden',
             }}

@@ -22,55 +22,149 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
   return (
     <Box component="section" aria-label="Actualités Ministère" sx={{ px: 2.5, pt: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <Box sx={{ width: 30, height: 30, borderRadius: '8px', bgcolor: alpha(teal, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: 30,
+            height: 30,
+            borderRadius: '8px',
+            bgcolor: alpha(teal, 0.12),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Campaign sx={{ fontSize: 18, color: teal }} />
         </Box>
-        <Typography component="h2" sx={{ flex: 1, fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 700, color: dark ? '#FFFFFF' : AppColors.primary }}>
+        <Typography
+          component="h2"
+          sx={{
+            flex: 1,
+            fontFamily: 'Poppins, sans-serif',
+            fontSize: 18,
+            fontWeight: 700,
+            color: dark ? '#FFFFFF' : AppColors.primary,
+          }}
+        >
           Actualités Ministère
         </Typography>
-        <Button onClick={openList} sx={{ color: dark ? '#FFFFFF' : AppColors.primary, fontWeight: 600, textTransform: 'none' }}>Voir tout</Button>
+        <Button
+          onClick={openList}
+          sx={{ color: dark ? '#FFFFFF' : AppColors.primary, fontWeight: 600, textTransform: 'none' }}
+        >
+          Voir tout
+        </Button>
       </Box>
       {news.isPending && (
         <Box data-testid="news-placeholder" sx={{ display: 'flex', gap: 1.5, overflow: 'hidden' }}>
           {[0, 1, 2].map((i) => (
-            <Box key={i} sx={{ flex: '0 0 260px', height: 130, borderRadius: '16px', bgcolor: dark ? 'rgba(255,255,255,0.05)' : '#F5F5F5' }} />
+            <Box
+              key={i}
+              sx={{
+                flex: '0 0 260px',
+                height: 130,
+                borderRadius: '16px',
+                bgcolor: dark ? 'rgba(255,255,255,0.05)' : '#F5F5F5',
+              }}
+            />
           ))}
         </Box>
       )}
       {news.isError && (
-        <Box sx={{
-          height: 80, borderRadius: '16px', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2,
-          bgcolor: dark ? 'rgba(255,255,255,0.04)' : '#FAFAFA', border: 1, borderColor: dark ? 'rgba(255,255,255,0.1)' : '#EEEEEE',
-        }}
+        <Box
+          sx={{
+            height: 80,
+            borderRadius: '16px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            px: 2,
+            bgcolor: dark ? 'rgba(255,255,255,0.04)' : '#FAFAFA',
+            border: 1,
+            borderColor: dark ? 'rgba(255,255,255,0.1)' : '#EEEEEE',
+          }}
         >
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>Actualités indisponibles (vérifiez votre connexion)</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>
+            Actualités indisponibles (vérifiez votre connexion)
+          </Typography>
         </Box>
       )}
       {news.data?.kept && items.length > 0 && (
-        <Typography sx={{ fontSize: 11, color: 'text.secondary', mb: 1 }}>{keptCopyNotice(news.data.kept.savedAt)}</Typography>
+        <Typography sx={{ fontSize: 11, color: 'text.secondary', mb: 1 }}>
+          {keptCopyNotice(news.data.kept.savedAt)}
+        </Typography>
       )}
       {items.length > 0 && (
-        <Box role="list" sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', height: 140, pb: 1, scrollbarWidth: 'none' }}>
+        <Box
+          role="list"
+          sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', height: 140, pb: 1, scrollbarWidth: 'none' }}
+        >
           {items.map((a, i) => (
             <ButtonBase
               key={`${i}-${a.link}`}
               role="listitem"
               onClick={openList}
               sx={{
-                flex: '0 0 270px', height: 130, borderRadius: '18px', position: 'relative', overflow: 'hidden', textAlign: 'left',
-                display: 'block', p: '14px', background: `linear-gradient(135deg, ${teal}, ${tealLight})`,
+                flex: '0 0 270px',
+                height: 130,
+                borderRadius: '18px',
+                position: 'relative',
+                overflow: 'hidden',
+                textAlign: 'left',
+                display: 'block',
+                p: '14px',
+                background: `linear-gradient(135deg, ${teal}, ${tealLight})`,
                 boxShadow: `0 4px 10px ${alpha(teal, 0.3)}`,
               }}
             >
-              <Box sx={{ position: 'absolute', width: 80, height: 80, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.07)', top: -25, right: -25 }} />
-              <Box sx={{ position: 'absolute', width: 60, height: 60, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.05)', bottom: -30, right: 30 }} />
-              <Box component="span" sx={{ display: 'inline-block', px: 1, py: 0.25, borderRadius: '10px', bgcolor: 'rgba(255,255,255,0.2)', color: '#FFFFFF', fontSize: 9, fontWeight: 700, mb: 1 }}>
+              <Box
+                sx={{
+                  position: 'absolute',
+                  width: 80,
+                  height: 80,
+                  borderRadius: '50%',
+                  bgcolor: 'rgba(255,255,255,0.07)',
+                  top: -25,
+                  right: -25,
+                }}
+              />
+              <Box
+                sx={{
+                  position: 'absolute',
+                  width: 60,
+                  height: 60,
+                  borderRadius: '50%',
+                  bgcolor: 'rgba(255,255,255,0.05)',
+                  bottom: -30,
+                  right: 30,
+                }}
+              />
+              <Box
+                component="span"
+                sx={{
+                  display: 'inline-block',
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: '10px',
+                  bgcolor: 'rgba(255,255,255,0.2)',
+                  color: '#FFFFFF',
+                  fontSize: 9,
+                  fontWeight: 700,
+                  mb: 1,
+                }}
+              >
                 MEN-Togo
               </Box>
-              <Typography sx={{
-                color: '#FFFFFF', fontSize: 12, fontWeight: 700, lineHeight: 1.3,
-                display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden',
-              }}
+              <Typography
+                sx={{
+                  color: '#FFFFFF',
+                  fontSize: 12,
+                  fontWeight: 700,
+                  lineHeight: 1.3,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 3,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
               >
                 {a.title}
               </Typography>

@@ -34,7 +34,11 @@ import type { Epreuve } from '../../models/epreuve.ts';
 import { actualitesProvider } from '../../providers/actualite_provider.ts';
 import { authProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import { latestCoursProvider } from '../../providers/cours_provider.ts';
-import { epreuveServiceProvider, invalidateEpreuves, latestEpreuvesProvider } from '../../providers/epreuve_provider.ts';
+import {
+  epreuveServiceProvider,
+  invalidateEpreuves,
+  latestEpreuvesProvider,
+} from '../../providers/epreuve_provider.ts';
 import { FloatingShapesBackground } from '../../widgets/floating_shapes_background.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -59,38 +63,107 @@ function iconColour(colour: string, dark: boolean): string {
 
 /** Where the course tile, "Voir tout" and a course card lead: every series for an administrator. */
 function coursPath(user: AppUser | null): string {
-  return `/cours/${user?.isAdmin ? 'all' : user?.serieId ?? ''}`;
+  return `/cours/${user?.isAdmin ? 'all' : (user?.serieId ?? '')}`;
 }
 
 function Header({ user }: { user: AppUser | null }) {
   const isAdmin = user?.isAdmin === true;
   const initial = user?.nomComplet ? user.nomComplet.charAt(0).toUpperCase() : 'U';
   const columns: [string, string][] = isAdmin
-    ? [['Statut', 'Administrateur'], ['Accès', 'Global']]
-    : [['Ma Série', user?.serieCode || '—'], ['Mon Niveau', user ? user.niveau : '—']];
+    ? [
+        ['Statut', 'Administrateur'],
+        ['Accès', 'Global'],
+      ]
+    : [
+        ['Ma Série', user?.serieCode || '—'],
+        ['Mon Niveau', user ? user.niveau : '—'],
+      ];
   return (
     <Box sx={{ borderRadius: '0 0 28px 28px', overflow: 'hidden' }}>
       <FloatingShapesBackground colors={headerColors} height={280}>
-        <Box sx={{ px: 2.5, pt: 'calc(env(safe-area-inset-top) + 28px)', color: '#FFFFFF', height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{
+            px: 2.5,
+            pt: 'calc(env(safe-area-inset-top) + 28px)',
+            color: '#FFFFFF',
+            height: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Avatar sx={{ width: 52, height: 52, bgcolor: 'rgba(255,255,255,0.2)', color: '#FFFFFF', fontWeight: 700, fontSize: 22, border: '2px solid rgba(255,255,255,0.4)' }}>
+            <Avatar
+              sx={{
+                width: 52,
+                height: 52,
+                bgcolor: 'rgba(255,255,255,0.2)',
+                color: '#FFFFFF',
+                fontWeight: 700,
+                fontSize: 22,
+                border: '2px solid rgba(255,255,255,0.4)',
+              }}
+            >
               {initial}
             </Avatar>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h1" noWrap sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>
+              <Typography
+                component="h1"
+                noWrap
+                sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}
+              >
                 {`Bonjour, ${user ? user.nomComplet : 'Élève'} 👋`}
               </Typography>
-              <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>Application Scolaire Sarvane</Typography>
+              <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>
+                Application Scolaire Sarvane
+              </Typography>
             </Box>
-            <IconButton aria-label="Se déconnecter" onClick={() => { void authProvider().logout(); }} sx={{ color: '#FFFFFF' }}>
+            <IconButton
+              aria-label="Se déconnecter"
+              onClick={() => {
+                void authProvider().logout();
+              }}
+              sx={{ color: '#FFFFFF' }}
+            >
               <Logout />
             </IconButton>
           </Box>
-          <Box sx={{ mt: 'auto', mb: 3, display: 'flex', alignItems: 'stretch', borderRadius: '18px', bgcolor: 'rgba(255,255,255,0.15)', border: '1px solid rgba(255,255,255,0.2)', py: 1.75 }}>
+          <Box
+            sx={{
+              mt: 'auto',
+              mb: 3,
+              display: 'flex',
+              alignItems: 'stretch',
+              borderRadius: '18px',
+              bgcolor: 'rgba(255,255,255,0.15)',
+              border: '1px solid rgba(255,255,255,0.2)',
+              py: 1.75,
+            }}
+          >
             {columns.map(([label, value], i) => (
-              <Box key={label} sx={{ flex: 1, textAlign: 'center', borderLeft: i > 0 ? '1px solid rgba(255,255,255,0.3)' : 'none', minWidth: 0, px: 1 }}>
+              <Box
+                key={label}
+                sx={{
+                  flex: 1,
+                  textAlign: 'center',
+                  borderLeft: i > 0 ? '1px solid rgba(255,255,255,0.3)' : 'none',
+                  minWidth: 0,
+                  px: 1,
+                }}
+              >
                 <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.75)' }}>{label}</Typography>
-                <Typography noWrap sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 17, fontWeight: 700, color: '#FFFFFF', minHeight: 24 }}>{value}</Typography>
+                <Typography
+                  noWrap
+                  sx={{
+                    fontFamily: 'Poppins, sans-serif',
+                    fontSize: 17,
+                    fontWeight: 700,
+                    color: '#FFFFFF',
+                    minHeight: 24,
+                  }}
+                >
+                  {value}
+                </Typography>
               </Box>
             ))}
           </Box>
@@ -108,7 +181,18 @@ function SearchEntry({ onOpen }: { onOpen(): void }) {
         onClick={onOpen}
         aria-label={searchPlaceholder}
         data-testid="home-search"
-        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 2, py: 1.5, borderRadius: '16px', bgcolor: 'background.paper', border: '1px solid', borderColor: 'divider', color: 'text.secondary' }}
+        sx={{
+          width: '100%',
+          justifyContent: 'flex-start',
+          gap: 1,
+          px: 2,
+          py: 1.5,
+          borderRadius: '16px',
+          bgcolor: 'background.paper',
+          border: '1px solid',
+          borderColor: 'divider',
+          color: 'text.secondary',
+        }}
       >
         <Search />
         <Typography sx={{ fontSize: 14 }}>{searchPlaceholder}</Typography>
@@ -117,32 +201,93 @@ function SearchEntry({ onOpen }: { onOpen(): void }) {
   );
 }
 
-function QuickAccessCard({ icon, label, colour, action }: { icon: ReactNode; label: string; colour: string; action(): void }) {
+function QuickAccessCard({
+  icon,
+  label,
+  colour,
+  action,
+}: {
+  icon: ReactNode;
+  label: string;
+  colour: string;
+  action(): void;
+}) {
   const ink = colour === AppColors.primary ? '#FFFFFF' : darkOnBright;
   return (
     <ButtonBase
       onClick={action}
       sx={{
-        flex: '1 1 0', minWidth: 0, height: 96, borderRadius: '18px', bgcolor: colour, color: ink, display: 'flex', flexDirection: 'column', gap: 1,
+        flex: '1 1 0',
+        minWidth: 0,
+        height: 96,
+        borderRadius: '18px',
+        bgcolor: colour,
+        color: ink,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
         boxShadow: `0 6px 14px ${alpha(colour, 0.35)}`,
       }}
     >
       <Box sx={{ '& svg': { fontSize: 32 } }}>{icon}</Box>
-      <Typography noWrap sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 14, fontWeight: 700, color: ink, maxWidth: '100%', px: 0.5 }}>{label}</Typography>
+      <Typography
+        noWrap
+        sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 14, fontWeight: 700, color: ink, maxWidth: '100%', px: 0.5 }}
+      >
+        {label}
+      </Typography>
     </ButtonBase>
   );
 }
 
-function SectionHeader({ title, action, icon, colour: given }: { title: string; action(): void; icon: ReactNode; colour: string }) {
+function SectionHeader({
+  title,
+  action,
+  icon,
+  colour: given,
+}: {
+  title: string;
+  action(): void;
+  icon: ReactNode;
+  colour: string;
+}) {
   const dark = useTheme().palette.mode === 'dark';
   const colour = iconColour(given, dark);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 3, pb: 1 }}>
-      <Box sx={{ width: 30, height: 30, borderRadius: '8px', bgcolor: alpha(colour, 0.12), color: colour, display: 'flex', alignItems: 'center', justifyContent: 'center', '& svg': { fontSize: 18 } }}>
+      <Box
+        sx={{
+          width: 30,
+          height: 30,
+          borderRadius: '8px',
+          bgcolor: alpha(colour, 0.12),
+          color: colour,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { fontSize: 18 },
+        }}
+      >
         {icon}
       </Box>
-      <Typography component="h2" sx={{ flex: 1, fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 700, color: dark ? '#FFFFFF' : AppColors.primary }}>{title}</Typography>
-      <Button onClick={action} sx={{ textTransform: 'none', fontWeight: 600, color: dark ? '#FFFFFF' : AppColors.primary }}>Voir tout</Button>
+      <Typography
+        component="h2"
+        sx={{
+          flex: 1,
+          fontFamily: 'Poppins, sans-serif',
+          fontSize: 18,
+          fontWeight: 700,
+          color: dark ? '#FFFFFF' : AppColors.primary,
+        }}
+      >
+        {title}
+      </Typography>
+      <Button
+        onClick={action}
+        sx={{ textTransform: 'none', fontWeight: 600, color: dark ? '#FFFFFF' : AppColors.primary }}
+      >
+        Voir tout
+      </Button>
     </Box>
   );
 }
@@ -151,7 +296,9 @@ function ShimmerList() {
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Box data-testid="shimmer-list" sx={{ px: 2.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      {[0, 1, 2].map((i) => <Box key={i} sx={{ height: 80, borderRadius: '16px', bgcolor: dark ? 'rgba(255,255,255,0.05)' : '#EEEEEE' }} />)}
+      {[0, 1, 2].map((i) => (
+        <Box key={i} sx={{ height: 80, borderRadius: '16px', bgcolor: dark ? 'rgba(255,255,255,0.05)' : '#EEEEEE' }} />
+      ))}
     </Box>
   );
 }
@@ -161,10 +308,20 @@ function EmptyNotice({ message }: { message: string }) {
 }
 
 function ErrorNotice() {
-  return <Typography sx={{ m: '20px', textAlign: 'center', color: AppColors.error }}>Erreur lors du chargement</Typography>;
+  return (
+    <Typography sx={{ m: '20px', textAlign: 'center', color: AppColors.error }}>Erreur lors du chargement</Typography>
+  );
 }
 
-function ListSection<T>({ query, empty, children }: { query: UseQueryResult<T[]>; empty: string; children(item: T): ReactNode }) {
+function ListSection<T>({
+  query,
+  empty,
+  children,
+}: {
+  query: UseQueryResult<T[]>;
+  empty: string;
+  children(item: T): ReactNode;
+}) {
   if (query.isPending) return <ShimmerList />;
   if (query.isError) return <ErrorNotice />;
   if (query.data.length === 0) return <EmptyNotice message={empty} />;
@@ -188,14 +345,41 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
   const colour = iconColour(given, dark);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
-    <Card data-testid={testId} sx={{ bgcolor: dark ? AppColors.darkSurface : '#FFFFFF', borderRadius: '16px', display: 'flex', alignItems: 'center' }}>
-      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0 }}>
-        <Box sx={{ width: 46, height: 46, flexShrink: 0, borderRadius: '12px', bgcolor: alpha(colour, 0.12), color: colour, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Card
+      data-testid={testId}
+      sx={{
+        bgcolor: dark ? AppColors.darkSurface : '#FFFFFF',
+        borderRadius: '16px',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0 }}
+      >
+        <Box
+          sx={{
+            width: 46,
+            height: 46,
+            flexShrink: 0,
+            borderRadius: '12px',
+            bgcolor: alpha(colour, 0.12),
+            color: colour,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: dark ? '#FFFFFF' : AppColors.primary }}>{title}</Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: dark ? 'rgba(255,255,255,0.7)' : grey }}>{subtitle}</Typography>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: dark ? '#FFFFFF' : AppColors.primary }}>
+            {title}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: dark ? 'rgba(255,255,255,0.7)' : grey }}>
+            {subtitle}
+          </Typography>
         </Box>
         {!isAdmin && <ChevronRight sx={{ color: grey }} />}
       </CardActionArea>
@@ -205,11 +389,28 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
             <MoreVert />
           </IconButton>
           <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem onClick={() => { setMenu(null); onEdit(); }}>
-              <ListItemIcon><Edit fontSize="small" /></ListItemIcon>Modifier
+            <MenuItem
+              onClick={() => {
+                setMenu(null);
+                onEdit();
+              }}
+            >
+              <ListItemIcon>
+                <Edit fontSize="small" />
+              </ListItemIcon>
+              Modifier
             </MenuItem>
-            <MenuItem onClick={() => { setMenu(null); onDelete(); }} sx={{ color: AppColors.error }}>
-              <ListItemIcon><Delete fontSize="small" sx={{ color: AppColors.error }} /></ListItemIcon>Supprimer
+            <MenuItem
+              onClick={() => {
+                setMenu(null);
+                onDelete();
+              }}
+              sx={{ color: AppColors.error }}
+            >
+              <ListItemIcon>
+                <Delete fontSize="small" sx={{ color: AppColors.error }} />
+              </ListItemIcon>
+              Supprimer
             </MenuItem>
           </Menu>
         </>
@@ -292,10 +493,11 @@ export function HomeScreen() {
   const epreuves = useQuery(latestEpreuvesProvider(user));
   const news = useQuery(actualitesProvider);
 
-  const refresh = () => Promise.all([
-    client.invalidateQueries({ queryKey: latestCoursProvider(user).queryKey }),
-    client.invalidateQueries({ queryKey: latestEpreuvesProvider(user).queryKey }),
-  ]);
+  const refresh = () =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: latestCoursProvider(user).queryKey }),
+      client.invalidateQueries({ queryKey: latestEpreuvesProvider(user).queryKey }),
+    ]);
   const openCours = () => {
     // A student without a series has no list to open.
     if (isAdmin || user?.serieId) navigate(coursPath(user));
@@ -309,7 +511,12 @@ export function HomeScreen() {
         <ActualitesBannerSection news={news} />
         <Box sx={{ display: 'flex', gap: 1.5, px: 2.5, pt: 2.5 }}>
           <QuickAccessCard icon={<MenuBook />} label="Cours" colour={AppColors.primary} action={openCours} />
-          <QuickAccessCard icon={<Assignment />} label="Épreuves" colour={AppColors.secondary} action={() => navigate('/epreuves')} />
+          <QuickAccessCard
+            icon={<Assignment />}
+            label="Épreuves"
+            colour={AppColors.secondary}
+            action={() => navigate('/epreuves')}
+          />
           <QuickAccessCard icon={<Quiz />} label="Quiz" colour={quizOrange} action={() => navigate('/quiz_matieres')} />
         </Box>
         <SectionHeader

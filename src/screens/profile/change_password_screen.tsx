@@ -49,13 +49,32 @@ export function ChangePasswordScreen() {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <InnerAppBar title="Sécurité" />
-      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void submit(e)}
+        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <Box>
           <Typography variant="h2">Changer le mot de passe</Typography>
           <Typography variant="body2">Assurez-vous d'utiliser un mot de passe fort d'au moins 6 caractères.</Typography>
         </Box>
-        <TextInput label="Nouveau mot de passe" type="password" value={password} onChange={setPassword} error={errors.password} autoComplete="new-password" />
-        <TextInput label="Confirmer le mot de passe" type="password" value={confirm} onChange={setConfirm} error={errors.confirm} autoComplete="new-password" />
+        <TextInput
+          label="Nouveau mot de passe"
+          type="password"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          autoComplete="new-password"
+        />
+        <TextInput
+          label="Confirmer le mot de passe"
+          type="password"
+          value={confirm}
+          onChange={setConfirm}
+          error={errors.confirm}
+          autoComplete="new-password"
+        />
         <Button type="submit" variant="contained" disabled={busy}>
           {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'Mettre à jour'}
         </Button>

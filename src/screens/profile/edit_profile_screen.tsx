@@ -23,7 +23,16 @@ function ChoiceChip({ label, selected, onClick }: { label: string; selected: boo
       label={label}
       onClick={onClick}
       aria-pressed={selected}
-      sx={selected ? { bgcolor: AppColors.primary, borderColor: AppColors.primary, color: '#FFFFFF', '&:hover, &.Mui-focusVisible': { bgcolor: AppColors.primary } } : undefined}
+      sx={
+        selected
+          ? {
+              bgcolor: AppColors.primary,
+              borderColor: AppColors.primary,
+              color: '#FFFFFF',
+              '&:hover, &.Mui-focusVisible': { bgcolor: AppColors.primary },
+            }
+          : undefined
+      }
     />
   );
 }
@@ -90,11 +99,22 @@ export function EditProfileScreen() {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <InnerAppBar
         title="Modifier le profil"
-        actions={saving
-          ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Enregistrement" />
-          : <IconButton aria-label="Enregistrer" color="inherit" onClick={() => void save()}><Check /></IconButton>}
+        actions={
+          saving ? (
+            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Enregistrement" />
+          ) : (
+            <IconButton aria-label="Enregistrer" color="inherit" onClick={() => void save()}>
+              <Check />
+            </IconButton>
+          )
+        }
       />
-      <Box component="form" noValidate onSubmit={(e) => void save(e)} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void save(e)}
+        sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <Typography variant="h3">Informations Générales</Typography>
         <TextInput label="Nom complet" value={nomComplet} onChange={setNomComplet} error={errors.nomComplet} />
         <TextInput label="Établissement (facultatif)" value={etablissement} onChange={setEtablissement} />
@@ -112,7 +132,12 @@ export function EditProfileScreen() {
             <Typography variant="h4">Série académique</Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {series.map((s) => (
-                <ChoiceChip key={s.id} label={s.code} selected={serieId === s.id} onClick={() => chooseSerie(s.id, s.code)} />
+                <ChoiceChip
+                  key={s.id}
+                  label={s.code}
+                  selected={serieId === s.id}
+                  onClick={() => chooseSerie(s.id, s.code)}
+                />
               ))}
             </Box>
             <Typography variant="h4">Niveau d'études</Typography>

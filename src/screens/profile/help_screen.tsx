@@ -41,7 +41,11 @@ export function HelpScreen() {
     }
     try {
       await platform().links.open(
-        whatsappLink(AppConfig.whatsappChatUrl, number, "Bonjour, j'ai besoin d'aide concernant l'application Sarvane."),
+        whatsappLink(
+          AppConfig.whatsappChatUrl,
+          number,
+          "Bonjour, j'ai besoin d'aide concernant l'application Sarvane.",
+        ),
       );
     } catch {
       show("Impossible d'ouvrir WhatsApp. Vérifiez qu'il est installé.", 'error');
@@ -66,7 +70,12 @@ export function HelpScreen() {
         <Typography variant="body2" sx={{ textAlign: 'center', mt: 3 }}>
           Vous n'avez pas trouvé de réponse ?
         </Typography>
-        <Button variant="contained" startIcon={<Chat />} onClick={() => void contact()} sx={{ bgcolor: AppColors.whatsApp, '&:hover': { bgcolor: '#1EBE5A' } }}>
+        <Button
+          variant="contained"
+          startIcon={<Chat />}
+          onClick={() => void contact()}
+          sx={{ bgcolor: AppColors.whatsApp, '&:hover': { bgcolor: '#1EBE5A' } }}
+        >
           Nous contacter sur WhatsApp
         </Button>
       </Box>

@@ -24,10 +24,19 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Send from '@mui/icons-material/Send';
 import { errorText } from '../../core/utils/error_text.ts';
-import { notificationDateText, notificationIconColours, notificationIconKind, type NotificationIconKind } from '../../core/utils/notification_rules.ts';
+import {
+  notificationDateText,
+  notificationIconColours,
+  notificationIconKind,
+  type NotificationIconKind,
+} from '../../core/utils/notification_rules.ts';
 import type { AppNotification } from '../../models/notification_model.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
-import { notificationDatabaseServiceProvider, notificationServiceProvider, unreadNotificationsCountProvider } from '../../providers/notification_provider.ts';
+import {
+  notificationDatabaseServiceProvider,
+  notificationServiceProvider,
+  unreadNotificationsCountProvider,
+} from '../../providers/notification_provider.ts';
 import type { NotificationTarget } from '../../services/notification_database_service.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { readableColours } from '../../core/theme/readable_colours.ts';
@@ -64,16 +73,41 @@ function NotificationRow({ item, now, onTap }: { item: AppNotification; now: Dat
       onClick={onTap}
       sx={{ alignItems: 'flex-start', gap: 1.5, py: 1.5, bgcolor: unread ? alpha(unreadBlue, 0.05) : 'transparent' }}
     >
-      <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '50%', bgcolor: alpha(colour, 0.1), color: colour, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '50%',
+          bgcolor: alpha(colour, 0.1),
+          color: colour,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Icon sx={{ fontSize: 24 }} data-icon={kind} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: unread ? 700 : 400, color: titleColour, overflowWrap: 'anywhere' }}>{item.title}</Typography>
-        <Typography sx={{ fontSize: 14, color: messageColour, mt: 0.25, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{item.message}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: unread ? 700 : 400, color: titleColour, overflowWrap: 'anywhere' }}>
+          {item.title}
+        </Typography>
+        <Typography
+          sx={{ fontSize: 14, color: messageColour, mt: 0.25, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+        >
+          {item.message}
+        </Typography>
         {/* The theme's muted grey, which reads at 4.5:1 on the unread items' tint in both themes. */}
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>{notificationDateText(item.createdAt, now)}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
+          {notificationDateText(item.createdAt, now)}
+        </Typography>
       </Box>
-      {unread && <Box aria-label="Non lue" sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: unreadBlue, mt: 1, flexShrink: 0 }} />}
+      {unread && (
+        <Box
+          aria-label="Non lue"
+          sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: unreadBlue, mt: 1, flexShrink: 0 }}
+        />
+      )}
     </ListItemButton>
   );
 }
@@ -108,16 +142,25 @@ function SendDialog({ onClose, onSent }: { onClose(): void; onSent(): void }) {
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField label="Titre de la notification" value={title} onChange={(e) => setTitle(e.target.value)} />
         <TextField label="Message" value={message} onChange={(e) => setMessage(e.target.value)} multiline rows={3} />
-        <TextField select label="Cible" value={target} onChange={(e) => setTarget(e.target.value as NotificationTarget)}>
+        <TextField
+          select
+          label="Cible"
+          value={target}
+          onChange={(e) => setTarget(e.target.value as NotificationTarget)}
+        >
           <MenuItem value="ALL">Tous les utilisateurs</MenuItem>
           <MenuItem value="ADMIN">Admins uniquement</MenuItem>
         </TextField>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} disabled={sending}>Annuler</Button>
+        <Button onClick={onClose} disabled={sending}>
+          Annuler
+        </Button>
         <Button
           variant="contained"
-          onClick={() => { void send(); }}
+          onClick={() => {
+            void send();
+          }}
           disabled={sending}
           sx={{ bgcolor: navy, color: '#FFFFFF' }}
           startIcon={sending ? <CircularProgress size={16} color="inherit" aria-label="Envoi en cours" /> : undefined}
@@ -147,7 +190,9 @@ export function NotificationsScreen() {
     setLoading(false);
   }, [mounted]);
 
-  useEffect(() => { void load(); }, [load]);
+  useEffect(() => {
+    void load();
+  }, [load]);
 
   const tap = async (item: AppNotification) => {
     if (item.isRead || marking.current.has(item.id)) return;
@@ -165,9 +210,23 @@ export function NotificationsScreen() {
         <InnerAppBar title="Centre de Notifications" />
       </Box>
       <PullToRefresh onRefresh={load}>
-        {loading && <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}><CircularProgress /></Box>}
+        {loading && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
+            <CircularProgress />
+          </Box>
+        )}
         {!loading && items.length === 0 && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, py: 12, px: 3 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+              gap: 1,
+              py: 12,
+              px: 3,
+            }}
+          >
             <NotificationsNone sx={{ fontSize: 64, color: '#BDBDBD' }} />
             <Typography sx={{ fontSize: 18, color: 'text.secondary' }}>Aucune notification</Typography>
             <Typography sx={{ color: '#9E9E9E' }}>Vous n'avez pas encore de notifications.</Typography>
@@ -178,7 +237,13 @@ export function NotificationsScreen() {
             {items.map((item, i) => (
               <Box key={item.id}>
                 {i > 0 && <Divider component="div" />}
-                <NotificationRow item={item} now={now} onTap={() => { void tap(item); }} />
+                <NotificationRow
+                  item={item}
+                  now={now}
+                  onTap={() => {
+                    void tap(item);
+                  }}
+                />
               </Box>
             ))}
           </List>
@@ -188,7 +253,14 @@ export function NotificationsScreen() {
         <Fab
           variant="extended"
           onClick={() => setSendOpen(true)}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom) + 16px)', bgcolor: navy, color: '#FFFFFF', '&:hover': { bgcolor: navy } }}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+            bgcolor: navy,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: navy },
+          }}
         >
           <Send sx={{ mr: 1 }} />
           Nouvelle
@@ -197,7 +269,10 @@ export function NotificationsScreen() {
       {sendOpen && (
         <SendDialog
           onClose={() => setSendOpen(false)}
-          onSent={() => { setSendOpen(false); void load(); }}
+          onSent={() => {
+            setSendOpen(false);
+            void load();
+          }}
         />
       )}
     </Box>

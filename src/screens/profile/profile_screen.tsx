@@ -32,7 +32,12 @@ import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { fileSizeText } from '../../core/utils/file_size_text.ts';
-import { authProvider, biometricServiceProvider, useBiometricsEnabled, useCurrentUser } from '../../providers/auth_provider.ts';
+import {
+  authProvider,
+  biometricServiceProvider,
+  useBiometricsEnabled,
+  useCurrentUser,
+} from '../../providers/auth_provider.ts';
 import { dataUsedProvider } from '../../providers/data_usage_provider.ts';
 import { navigationProvider } from '../../providers/navigation_provider.ts';
 import { unreadNotificationsCountProvider } from '../../providers/notification_provider.ts';
@@ -60,7 +65,18 @@ function MenuCard({ icon, colour, title, subtitle, badge = 0, onClick }: MenuCar
   return (
     <Card>
       <CardActionArea onClick={onClick} sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
-        <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: alpha(colour, 0.12), color: colour, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '12px',
+            bgcolor: alpha(colour, 0.12),
+            color: colour,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Badge badgeContent={badge > 0 ? badge : undefined} color="error">
             {icon}
           </Badge>
@@ -80,13 +96,28 @@ function DataUsedCard() {
   const client = useQueryClient();
   const used = useQuery(dataUsedProvider).data;
   // The screen stays mounted behind the other tabs: the figure is read again whenever a tab changes.
-  useEffect(() => navigationProvider.subscribe((now, before) => {
-    if (now.index !== before.index) void client.invalidateQueries({ queryKey: dataUsedProvider.queryKey });
-  }), [client]);
+  useEffect(
+    () =>
+      navigationProvider.subscribe((now, before) => {
+        if (now.index !== before.index) void client.invalidateQueries({ queryKey: dataUsedProvider.queryKey });
+      }),
+    [client],
+  );
   const total = used ? used.cours + used.epreuve + used.image : null;
   return (
     <Card data-testid="data-used" sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
-      <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: alpha(AppColors.warning, 0.14), color: AppColors.warning, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '12px',
+          bgcolor: alpha(AppColors.warning, 0.14),
+          color: AppColors.warning,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <DataUsage />
       </Box>
       <Box sx={{ flex: 1 }}>
@@ -104,22 +135,64 @@ function DataUsedCard() {
 function ToggleCard({ title, value, onChange }: { title: string; value: boolean; onChange(value: boolean): void }) {
   return (
     <Card sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
-      <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: alpha(AppColors.secondary, 0.12), color: AppColors.secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '12px',
+          bgcolor: alpha(AppColors.secondary, 0.12),
+          color: AppColors.secondary,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Fingerprint />
       </Box>
       <Typography variant="h4" sx={{ flex: 1 }}>
         {title}
       </Typography>
-      <Switch checked={value} onChange={(_e, checked) => onChange(checked)} slotProps={{ input: { 'aria-label': title } }} />
+      <Switch
+        checked={value}
+        onChange={(_e, checked) => onChange(checked)}
+        slotProps={{ input: { 'aria-label': title } }}
+      />
     </Card>
   );
 }
 
-function ThemeItem({ label, icon, selected, onClick }: { label: string; icon: ReactNode; selected: boolean; onClick(): void }) {
+function ThemeItem({
+  label,
+  icon,
+  selected,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  selected: boolean;
+  onClick(): void;
+}) {
   const text = useReadableColours();
   return (
-    <Card sx={{ flex: 1, border: 2, borderColor: selected ? 'primary.main' : 'transparent', bgcolor: selected ? (t) => alpha(t.palette.primary.main, 0.1) : undefined }}>
-      <CardActionArea onClick={onClick} aria-pressed={selected} sx={{ py: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5, color: selected ? text.blue : 'text.secondary' }}>
+    <Card
+      sx={{
+        flex: 1,
+        border: 2,
+        borderColor: selected ? 'primary.main' : 'transparent',
+        bgcolor: selected ? (t) => alpha(t.palette.primary.main, 0.1) : undefined,
+      }}
+    >
+      <CardActionArea
+        onClick={onClick}
+        aria-pressed={selected}
+        sx={{
+          py: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.5,
+          color: selected ? text.blue : 'text.secondary',
+        }}
+      >
         {icon}
         <Typography sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 13, fontWeight: 600 }}>{label}</Typography>
       </CardActionArea>
@@ -217,7 +290,9 @@ export function ProfileScreen() {
 
   const logout = () => {
     setConfirm(null);
-    authProvider().logout().catch((e: unknown) => show(`Erreur: ${errorText(e)}`, 'error'));
+    authProvider()
+      .logout()
+      .catch((e: unknown) => show(`Erreur: ${errorText(e)}`, 'error'));
   };
 
   const deleteAccount = () => {
@@ -229,20 +304,55 @@ export function ProfileScreen() {
   return (
     <Box sx={{ pb: 4 }}>
       <FloatingShapesBackground colors={[AppColors.primary, AppColors.primaryLight]} height={280}>
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', gap: 0.5 }}>
-          <Typography component="h1" sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 700, color: '#FFFFFF', mb: 1 }}>
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#FFFFFF',
+            gap: 0.5,
+          }}
+        >
+          <Typography
+            component="h1"
+            sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 700, color: '#FFFFFF', mb: 1 }}
+          >
             Mon Profil
           </Typography>
-          <Avatar sx={{ width: 84, height: 84, bgcolor: '#FFFFFF', color: AppColors.primary, fontFamily: 'Poppins, sans-serif', fontSize: 34, fontWeight: 700 }}>
+          <Avatar
+            sx={{
+              width: 84,
+              height: 84,
+              bgcolor: '#FFFFFF',
+              color: AppColors.primary,
+              fontFamily: 'Poppins, sans-serif',
+              fontSize: 34,
+              fontWeight: 700,
+            }}
+          >
             {initial}
           </Avatar>
-          <Typography sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 600, color: '#FFFFFF', mt: 1 }}>{user.nomComplet}</Typography>
-          {user.etablissement && <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>{user.etablissement}</Typography>}
+          <Typography
+            sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 600, color: '#FFFFFF', mt: 1 }}
+          >
+            {user.nomComplet}
+          </Typography>
+          {user.etablissement && (
+            <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>{user.etablissement}</Typography>
+          )}
           <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>@{user.username}</Typography>
         </Box>
       </FloatingShapesBackground>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <MenuCard icon={<ShieldOutlined />} colour={blue} title="Sécurité" subtitle="Changer le mot de passe" onClick={() => navigate('/profile/password')} />
+        <MenuCard
+          icon={<ShieldOutlined />}
+          colour={blue}
+          title="Sécurité"
+          subtitle="Changer le mot de passe"
+          onClick={() => navigate('/profile/password')}
+        />
         <MenuCard
           icon={<PersonOutlined />}
           colour={indigo}
@@ -250,10 +360,27 @@ export function ProfileScreen() {
           subtitle={user.isAdmin ? 'Informations personnelles' : 'Nom, Série, Niveau...'}
           onClick={() => navigate('/profile/edit')}
         />
-        <MenuCard icon={<NotificationsOutlined />} colour={blue} title="Notifications" subtitle="Gérer les alertes" badge={unread} onClick={() => navigate('/profile/notifications')} />
-        <MenuCard icon={<HelpOutlined />} colour={green} title="Aide et Support" subtitle="FAQ et Contact WhatsApp" onClick={() => navigate('/profile/help')} />
+        <MenuCard
+          icon={<NotificationsOutlined />}
+          colour={blue}
+          title="Notifications"
+          subtitle="Gérer les alertes"
+          badge={unread}
+          onClick={() => navigate('/profile/notifications')}
+        />
+        <MenuCard
+          icon={<HelpOutlined />}
+          colour={green}
+          title="Aide et Support"
+          subtitle="FAQ et Contact WhatsApp"
+          onClick={() => navigate('/profile/help')}
+        />
         <DataUsedCard />
-        <ToggleCard title="Authentification Biométrique" value={biometricsEnabled} onChange={(on) => void toggleFingerprint(on)} />
+        <ToggleCard
+          title="Authentification Biométrique"
+          value={biometricsEnabled}
+          onChange={(on) => void toggleFingerprint(on)}
+        />
         <Typography variant="h3" sx={{ mt: 1 }}>
           Apparence
         </Typography>
@@ -266,7 +393,13 @@ export function ProfileScreen() {
         >
           Se déconnecter
         </Button>
-        <MenuCard icon={<DeleteForever />} colour={AppColors.error} title="Supprimer mon compte" subtitle="Action irréversible" onClick={() => setConfirm('delete')} />
+        <MenuCard
+          icon={<DeleteForever />}
+          colour={AppColors.error}
+          title="Supprimer mon compte"
+          subtitle="Action irréversible"
+          onClick={() => setConfirm('delete')}
+        />
       </Box>
       <FingerprintSetupDialog open={setupOpen} username={user.username} onClose={() => setSetupOpen(false)} />
       <ConfirmDialog

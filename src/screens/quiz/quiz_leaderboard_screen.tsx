@@ -30,13 +30,30 @@ export function QuizLeaderboardScreen() {
   const board = useQuery(leaderboardProvider(quizId));
   const user = useCurrentUser();
   let body;
-  if (board.isPending) body = <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
-  else if (board.isError) body = <Box sx={centred}><Typography>{`Erreur: ${errorText(board.error)}`}</Typography></Box>;
-  else if (board.data.length === 0) body = <Box sx={centred}><Typography>Aucun participant pour le moment.</Typography></Box>;
+  if (board.isPending)
+    body = (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  else if (board.isError)
+    body = (
+      <Box sx={centred}>
+        <Typography>{`Erreur: ${errorText(board.error)}`}</Typography>
+      </Box>
+    );
+  else if (board.data.length === 0)
+    body = (
+      <Box sx={centred}>
+        <Typography>Aucun participant pour le moment.</Typography>
+      </Box>
+    );
   else {
     body = (
       <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        {board.data.map((row, i) => <Row key={i} row={row} position={i} mine={row.user_id === user?.id} />)}
+        {board.data.map((row, i) => (
+          <Row key={i} row={row} position={i} mine={row.user_id === user?.id} />
+        ))}
       </Box>
     );
   }
@@ -57,25 +74,53 @@ function Row({ row, position, mine }: { row: LeaderboardRow; position: number; m
       aria-label={`Rang ${position + 1}`}
       variant="outlined"
       sx={{
-        display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
         bgcolor: mine ? (dark ? alpha(orange, 0.2) : '#FFF3E0') : 'background.paper',
         border: mine ? `2px solid ${orange}` : undefined,
       }}
     >
-      <Box sx={{
-        width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-        bgcolor: position < 3 ? podium[position] : '#EEEEEE',
-      }}
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: position < 3 ? podium[position] : '#EEEEEE',
+        }}
       >
-        {position < 3
-          ? <EmojiEvents titleAccess={`Rang ${position + 1}`} sx={{ color: '#FFFFFF' }} />
-          : <Typography sx={{ fontWeight: 700, color: '#424242' }}>{position + 1}</Typography>}
+        {position < 3 ? (
+          <EmojiEvents titleAccess={`Rang ${position + 1}`} sx={{ color: '#FFFFFF' }} />
+        ) : (
+          <Typography sx={{ fontWeight: 700, color: '#424242' }}>{position + 1}</Typography>
+        )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ fontWeight: mine ? 700 : 500 }}>{name}</Typography>
+          <Typography noWrap sx={{ fontWeight: mine ? 700 : 500 }}>
+            {name}
+          </Typography>
           {mine && (
-            <Box component="span" sx={{ px: 0.75, py: 0.125, borderRadius: 1, bgcolor: '#C2410C', color: '#FFFFFF', fontSize: 11, fontWeight: 700 }}>MOI</Box>
+            <Box
+              component="span"
+              sx={{
+                px: 0.75,
+                py: 0.125,
+                borderRadius: 1,
+                bgcolor: '#C2410C',
+                color: '#FFFFFF',
+                fontSize: 11,
+                fontWeight: 700,
+              }}
+            >
+              MOI
+            </Box>
           )}
         </Box>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{leaderboardDate(row.completed_at)}</Typography>

@@ -32,7 +32,12 @@ import { isUpdateAvailable } from '../../core/utils/quiz_update_mark.ts';
 import type { Quiz } from '../../models/quiz.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
-import { downloadedQuizzesProvider, quizServiceProvider, quizzesProvider, reloadDownloadedQuizzes } from '../../providers/quiz_provider.ts';
+import {
+  downloadedQuizzesProvider,
+  quizServiceProvider,
+  quizzesProvider,
+  reloadDownloadedQuizzes,
+} from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
@@ -41,7 +46,16 @@ import { useMounted } from '../../widgets/use_mounted.ts';
 const orange = AppColors.secondary;
 const orangeText = '#C2410C';
 const amber = '#FFB300';
-const centred = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5, py: 8, px: 3 } as const;
+const centred = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  gap: 1.5,
+  py: 8,
+  px: 3,
+} as const;
 
 interface KeptRead {
   quizzes: Quiz[];
@@ -50,13 +64,18 @@ interface KeptRead {
 
 /** The kept quizzes, read again each time `version` changes; undefined until they arrive. */
 function useKeptQuizzes(version: unknown): { kept: KeptRead | undefined; failed: boolean } {
-  const [state, setState] = useState<{ kept: KeptRead | undefined; failed: boolean }>({ kept: undefined, failed: false });
+  const [state, setState] = useState<{ kept: KeptRead | undefined; failed: boolean }>({
+    kept: undefined,
+    failed: false,
+  });
   useEffect(() => {
     let live = true;
-    quizServiceProvider().readDownloadedQuizzes().then(
-      (kept) => live && setState({ kept, failed: false }),
-      () => live && setState({ kept: { quizzes: [], unreadable: [] }, failed: true }),
-    );
+    quizServiceProvider()
+      .readDownloadedQuizzes()
+      .then(
+        (kept) => live && setState({ kept, failed: false }),
+        () => live && setState({ kept: { quizzes: [], unreadable: [] }, failed: true }),
+      );
     return () => {
       live = false;
     };
@@ -70,9 +89,7 @@ export function QuizListScreen() {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <InnerAppBar title={offline ? 'Quiz Hors Ligne' : 'Sélectionner un Quiz'} />
-      <Box component="main">
-        {offline ? <KeptList /> : <SubjectList matiereId={matiereId} />}
-      </Box>
+      <Box component="main">{offline ? <KeptList /> : <SubjectList matiereId={matiereId} />}</Box>
     </Box>
   );
 }
@@ -80,12 +97,27 @@ export function QuizListScreen() {
 function KeptList() {
   const keptIds = useQuery(downloadedQuizzesProvider());
   const { kept } = useKeptQuizzes(keptIds.dataUpdatedAt);
-  if (!kept) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
-  if (kept.quizzes.length === 0 && kept.unreadable.length === 0) return <Box sx={centred}><Typography>Aucun quiz téléchargé.</Typography></Box>;
+  if (!kept)
+    return (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  if (kept.quizzes.length === 0 && kept.unreadable.length === 0)
+    return (
+      <Box sx={centred}>
+        <Typography>Aucun quiz téléchargé.</Typography>
+      </Box>
+    );
   return (
     <>
       <Banner icon={<DownloadDone />} text="Vos quiz disponibles sans internet" />
-      <QuizCardList quizzes={kept.quizzes} keptIds={kept.quizzes.map((q) => q.id)} keptCopies={kept.quizzes} unreadable={kept.unreadable} />
+      <QuizCardList
+        quizzes={kept.quizzes}
+        keptIds={kept.quizzes.map((q) => q.id)}
+        keptCopies={kept.quizzes}
+        unreadable={kept.unreadable}
+      />
     </>
   );
 }
@@ -102,9 +134,24 @@ function SubjectList({ matiereId }: { matiereId: string }) {
   const unreachable = useUnreachable(quizzes);
 
   if (unreachable) {
-    if (keptIds.isPending) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
-    if (keptIds.isError) return <Box sx={centred}><Typography>Erreur hors ligne.</Typography></Box>;
-    if (!kept) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
+    if (keptIds.isPending)
+      return (
+        <Box sx={centred}>
+          <CircularProgress aria-label="Chargement" />
+        </Box>
+      );
+    if (keptIds.isError)
+      return (
+        <Box sx={centred}>
+          <Typography>Erreur hors ligne.</Typography>
+        </Box>
+      );
+    if (!kept)
+      return (
+        <Box sx={centred}>
+          <CircularProgress aria-label="Chargement" />
+        </Box>
+      );
     const here = kept.quizzes.filter((q) => q.matiereId === matiereId);
     if (here.length === 0) {
       return (
@@ -112,7 +159,9 @@ function SubjectList({ matiereId }: { matiereId: string }) {
           <WifiOff aria-hidden sx={{ fontSize: 64, color: '#9E9E9E' }} />
           <Typography sx={{ fontWeight: 700 }}>Vous êtes hors ligne.</Typography>
           <Typography>Aucun quiz téléchargé pour cette matière.</Typography>
-          <Button variant="contained" onClick={() => void client.resetQueries({ queryKey: options.queryKey })}>Réessayer</Button>
+          <Button variant="contained" onClick={() => void client.resetQueries({ queryKey: options.queryKey })}>
+            Réessayer
+          </Button>
           <Button onClick={() => navigate('/quiz_list/offline')}>Voir mes quiz hors ligne</Button>
         </Box>
       );
@@ -124,14 +173,35 @@ function SubjectList({ matiereId }: { matiereId: string }) {
       </>
     );
   }
-  if (quizzes.isPending || quizzes.isError) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
-  if (quizzes.data.length === 0) return <Box sx={centred}><Typography>Aucun quiz disponible pour le moment.</Typography></Box>;
+  if (quizzes.isPending || quizzes.isError)
+    return (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  if (quizzes.data.length === 0)
+    return (
+      <Box sx={centred}>
+        <Typography>Aucun quiz disponible pour le moment.</Typography>
+      </Box>
+    );
   return <QuizCardList quizzes={quizzes.data} keptIds={keptIds.data ?? []} keptCopies={kept?.quizzes ?? []} />;
 }
 
 function Banner({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, bgcolor: alpha(orange, 0.12), color: orangeText, '& svg': { color: orangeText } }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1.5,
+        bgcolor: alpha(orange, 0.12),
+        color: orangeText,
+        '& svg': { color: orangeText },
+      }}
+    >
       {icon}
       <Typography sx={{ fontWeight: 700, color: orangeText }}>{text}</Typography>
     </Box>
@@ -153,9 +223,12 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
   const mounted = useMounted();
   const [asking, setAsking] = useState<{ quiz: Quiz; kind: 'notKept' | 'kept' } | null>(null);
 
-  const message = useCallback((text: string, kind: 'success' | 'error' | 'info') => {
-    if (mounted.current) showMessage(text, kind);
-  }, [mounted, showMessage]);
+  const message = useCallback(
+    (text: string, kind: 'success' | 'error' | 'info') => {
+      if (mounted.current) showMessage(text, kind);
+    },
+    [mounted, showMessage],
+  );
 
   const keep = async (quiz: Quiz, update: boolean): Promise<boolean> => {
     message(update ? 'Mise à jour en cours...' : 'Téléchargement en cours...', 'info');
@@ -193,7 +266,9 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
         <Card key={id} variant="outlined" sx={{ p: 2, borderColor: AppColors.error }}>
           <Typography sx={{ color: AppColors.error, fontWeight: 700 }}>Copie hors ligne illisible</Typography>
           <Typography variant="body2">Ce quiz gardé sur l&apos;appareil ne peut pas être lu.</Typography>
-          <Button color="error" onClick={() => void drop(id)}>Supprimer du cache</Button>
+          <Button color="error" onClick={() => void drop(id)}>
+            Supprimer du cache
+          </Button>
         </Card>
       ))}
       {quizzes.map((quiz) => (
@@ -221,15 +296,18 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
         </DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-            {"Ce quiz n'est pas téléchargé. Sans téléchargement, il ne sera pas disponible hors ligne.\n\nVoulez-vous le télécharger maintenant avant de commencer ?"}
+            {
+              "Ce quiz n'est pas téléchargé. Sans téléchargement, il ne sera pas disponible hors ligne.\n\nVoulez-vous le télécharger maintenant avant de commencer ?"
+            }
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => {
-            const quiz = asking?.quiz;
-            closeAsking();
-            if (quiz) play(quiz);
-          }}
+          <Button
+            onClick={() => {
+              const quiz = asking?.quiz;
+              closeAsking();
+              if (quiz) play(quiz);
+            }}
           >
             Jouer quand même
           </Button>
@@ -239,7 +317,7 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
             onClick={async () => {
               const quiz = asking?.quiz;
               closeAsking();
-              if (quiz && await keep(quiz, false)) play(quiz);
+              if (quiz && (await keep(quiz, false))) play(quiz);
             }}
           >
             Télécharger
@@ -250,7 +328,9 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
         <DialogTitle id="quiz-kept-title">Quiz téléchargé</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            {update ? 'Une mise à jour est disponible pour ce quiz. Voulez-vous le mettre à jour ?' : 'Que voulez-vous faire avec ce quiz hors ligne ?'}
+            {update
+              ? 'Une mise à jour est disponible pour ce quiz. Voulez-vous le mettre à jour ?'
+              : 'Que voulez-vous faire avec ce quiz hors ligne ?'}
           </DialogContentText>
         </DialogContent>
         <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
@@ -291,17 +371,53 @@ interface CardProps {
 }
 
 function QuizCard({ quiz, kept, updateAvailable, onOpen, onKeep }: CardProps) {
-  const keepLabel = !kept ? 'Télécharger le quiz' : updateAvailable ? 'Quiz téléchargé, mise à jour disponible' : 'Quiz téléchargé';
+  const keepLabel = !kept
+    ? 'Télécharger le quiz'
+    : updateAvailable
+      ? 'Quiz téléchargé, mise à jour disponible'
+      : 'Quiz téléchargé';
   return (
-    <Card component="article" aria-label={quiz.titre} variant="outlined" sx={{ borderRadius: 3, display: 'flex', alignItems: 'center' }}>
-      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}>
-        <Box sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: 2, bgcolor: alpha(orange, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Card
+      component="article"
+      aria-label={quiz.titre}
+      variant="outlined"
+      sx={{ borderRadius: 3, display: 'flex', alignItems: 'center' }}
+    >
+      <CardActionArea
+        onClick={onOpen}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+        }}
+      >
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            borderRadius: 2,
+            bgcolor: alpha(orange, 0.12),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Psychology aria-hidden sx={{ color: orange }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>{quiz.titre}</Typography>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+            {quiz.titre}
+          </Typography>
           {quiz.description && (
-            <Typography variant="body2" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography
+              variant="body2"
+              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
               {quiz.description}
             </Typography>
           )}
@@ -317,9 +433,14 @@ function QuizCard({ quiz, kept, updateAvailable, onOpen, onKeep }: CardProps) {
         <IconButton aria-label={keepLabel} onClick={onKeep}>
           {kept ? (
             <Badge variant="dot" invisible={!updateAvailable} sx={{ '& .MuiBadge-dot': { bgcolor: amber } }}>
-              <CloudDone sx={{ color: updateAvailable ? amber : AppColors.success }} data-update={updateAvailable ? 'yes' : 'no'} />
+              <CloudDone
+                sx={{ color: updateAvailable ? amber : AppColors.success }}
+                data-update={updateAvailable ? 'yes' : 'no'}
+              />
             </Badge>
-          ) : <CloudDownload sx={{ color: '#757575' }} />}
+          ) : (
+            <CloudDownload sx={{ color: '#757575' }} />
+          )}
         </IconButton>
         <PlayCircle aria-hidden sx={{ color: orange }} />
       </Box>

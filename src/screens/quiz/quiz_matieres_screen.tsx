@@ -18,7 +18,16 @@ import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
 
 const orange = AppColors.secondary;
-const centred = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5, py: 8, px: 3 } as const;
+const centred = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  gap: 1.5,
+  py: 8,
+  px: 3,
+} as const;
 
 export function QuizMatieresScreen() {
   const user = useCurrentUser();
@@ -35,22 +44,60 @@ export function QuizMatieresScreen() {
         <WifiOff aria-hidden sx={{ fontSize: 64, color: '#9E9E9E' }} />
         <Typography sx={{ fontWeight: 700 }}>Problème de connexion</Typography>
         <Typography>Impossible de charger les matières. Veuillez vérifier votre connexion internet.</Typography>
-        <Button variant="contained" sx={{ bgcolor: '#C2410C', color: '#FFFFFF' }} onClick={() => navigate('/quiz_list/offline')}>Voir mes quiz hors ligne</Button>
+        <Button
+          variant="contained"
+          sx={{ bgcolor: '#C2410C', color: '#FFFFFF' }}
+          onClick={() => navigate('/quiz_list/offline')}
+        >
+          Voir mes quiz hors ligne
+        </Button>
         <Button onClick={() => void client.resetQueries({ queryKey: options.queryKey })}>Réessayer</Button>
       </Box>
     );
-  } else if (matieres.isPending || matieres.isError) body = <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
-  else if (matieres.data.length === 0) body = <Box sx={centred}><Typography>Aucune matière disponible pour votre niveau.</Typography></Box>;
+  } else if (matieres.isPending || matieres.isError)
+    body = (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  else if (matieres.data.length === 0)
+    body = (
+      <Box sx={centred}>
+        <Typography>Aucune matière disponible pour votre niveau.</Typography>
+      </Box>
+    );
   else {
     body = (
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, p: 2 }}>
         {matieres.data.map((m) => (
           <Card key={m.id} variant="outlined" sx={{ borderRadius: 3, aspectRatio: '1.1' }}>
-            <CardActionArea onClick={() => navigate(`/quiz_list/${m.id}`)} sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }}>
-              <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: alpha(orange, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CardActionArea
+              onClick={() => navigate(`/quiz_list/${m.id}`)}
+              sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }}
+            >
+              <Box
+                sx={{
+                  width: 56,
+                  height: 56,
+                  borderRadius: '50%',
+                  bgcolor: alpha(orange, 0.12),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <Quiz aria-hidden sx={{ color: orange, fontSize: 30 }} />
               </Box>
-              <Typography sx={{ fontWeight: 700, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Typography
+                sx={{
+                  fontWeight: 700,
+                  textAlign: 'center',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
                 {m.nom}
               </Typography>
             </CardActionArea>

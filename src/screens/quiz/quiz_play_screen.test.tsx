@@ -6,7 +6,8 @@ import { Quiz, QuizQuestion } from '../../models/quiz.ts';
 import { quizQuestionsProvider, singleQuizProvider } from '../../providers/quiz_provider.ts';
 import { QuizPlayScreen } from './quiz_play_screen.tsx';
 
-const question = (texte: string, options: unknown, correct = 0) => QuizQuestion.fromJson({ id: texte, quiz_id: 'q', texte_question: texte, options, index_reponse_correcte: correct });
+const question = (texte: string, options: unknown, correct = 0) =>
+  QuizQuestion.fromJson({ id: texte, quiz_id: 'q', texte_question: texte, options, index_reponse_correcte: correct });
 
 /** The play of quiz "q" with its record and questions already known (nothing asks the network). */
 function play(record: Quiz | null, questions: QuizQuestion[]) {
@@ -16,7 +17,9 @@ function play(record: Quiz | null, questions: QuizQuestion[]) {
   render(
     <QueryClientProvider client={client}>
       <MemoryRouter initialEntries={['/quiz_play/q']}>
-        <Routes><Route path="/quiz_play/:quizId" element={<QuizPlayScreen />} /></Routes>
+        <Routes>
+          <Route path="/quiz_play/:quizId" element={<QuizPlayScreen />} />
+        </Routes>
       </MemoryRouter>
     </QueryClientProvider>,
   );

@@ -24,7 +24,12 @@ import { errorText } from '../../core/utils/error_text.ts';
 import { scoreOf } from '../../core/utils/quiz_scoring.ts';
 import type { QuizAttempt, QuizQuestion } from '../../models/quiz.ts';
 import { authProvider } from '../../providers/auth_provider.ts';
-import { leaderboardProvider, quizQuestionsProvider, quizServiceProvider, singleQuizProvider } from '../../providers/quiz_provider.ts';
+import {
+  leaderboardProvider,
+  quizQuestionsProvider,
+  quizServiceProvider,
+  singleQuizProvider,
+} from '../../providers/quiz_provider.ts';
 import { useGoBack } from '../../widgets/go_back.ts';
 import { MarkdownLatexText } from '../../widgets/markdown_latex_text.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
@@ -52,25 +57,34 @@ export function QuizPlayScreen() {
   const submittingRef = useRef(false);
   const deadline = useRef<number | null>(null);
 
-  const submit = useCallback(async (list: readonly QuizQuestion[]) => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    const userAnswers = answersRef.current;
-    const score = scoreOf(list, userAnswers);
-    const state = authProvider().store.getState();
-    if (state.kind !== 'AuthAuthenticated') return;
-    const attempt: QuizAttempt = { id: crypto.randomUUID(), userId: state.user.id, quizId, score, totalQuestions: list.length };
-    try {
-      await quizServiceProvider().submitQuizAttempt(attempt);
-    } catch (e) {
-      console.debug('Error saving attempt: ', e);
-    }
-    void client.invalidateQueries({ queryKey: leaderboardProvider(quizId).queryKey });
-    if (!mounted.current) return;
-    const result: QuizResultState = { attempt, quizId, questions: [...list], userAnswers: new Map(userAnswers) };
-    navigate('/quiz_result', { replace: true, state: result });
-  }, [client, mounted, navigate, quizId]);
+  const submit = useCallback(
+    async (list: readonly QuizQuestion[]) => {
+      if (submittingRef.current) return;
+      submittingRef.current = true;
+      setSubmitting(true);
+      const userAnswers = answersRef.current;
+      const score = scoreOf(list, userAnswers);
+      const state = authProvider().store.getState();
+      if (state.kind !== 'AuthAuthenticated') return;
+      const attempt: QuizAttempt = {
+        id: crypto.randomUUID(),
+        userId: state.user.id,
+        quizId,
+        score,
+        totalQuestions: list.length,
+      };
+      try {
+        await quizServiceProvider().submitQuizAttempt(attempt);
+      } catch (e) {
+        console.debug('Error saving attempt: ', e);
+      }
+      void client.invalidateQueries({ queryKey: leaderboardProvider(quizId).queryKey });
+      if (!mounted.current) return;
+      const result: QuizResultState = { attempt, quizId, questions: [...list], userAnswers: new Map(userAnswers) };
+      navigate('/quiz_result', { replace: true, state: result });
+    },
+    [client, mounted, navigate, quizId],
+  );
 
   const list = questions.data;
   const limit = quiz.data?.tempsLimiteSecondes;
@@ -120,13 +134,27 @@ export function QuizPlayScreen() {
       <AppBar sx={{ bgcolor: AppColors.primary }}>
         <Toolbar sx={{ minHeight: 56, px: 1 }}>
           <Box sx={{ width: 96, display: 'flex' }}>
-            <IconButton aria-label="Retour" color="inherit" onClick={goBack}><ArrowBack /></IconButton>
+            <IconButton aria-label="Retour" color="inherit" onClick={goBack}>
+              <ArrowBack />
+            </IconButton>
           </Box>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontFamily: 'Poppins, sans-serif', fontSize: 22, fontWeight: 700, color: '#FFFFFF' }}>
+          <Typography
+            component="h1"
+            sx={{
+              flex: 1,
+              textAlign: 'center',
+              fontFamily: 'Poppins, sans-serif',
+              fontSize: 22,
+              fontWeight: 700,
+              color: '#FFFFFF',
+            }}
+          >
             {formatMmSs(remaining ?? 600)}
           </Typography>
           <Box sx={{ width: 96, display: 'flex', justifyContent: 'flex-end' }}>
-            <Button color="inherit" onClick={finish} disabled={submitting} sx={{ fontWeight: 700, color: '#FFFFFF' }}>Terminer</Button>
+            <Button color="inherit" onClick={finish} disabled={submitting} sx={{ fontWeight: 700, color: '#FFFFFF' }}>
+              Terminer
+            </Button>
           </Box>
         </Toolbar>
       </AppBar>
@@ -143,7 +171,11 @@ export function QuizPlayScreen() {
           submitting={submitting}
         />
       </Box>
-      {remaining !== null && <div aria-live="polite" style={visuallyHidden}>{timeAnnouncement(remaining)}</div>}
+      {remaining !== null && (
+        <div aria-live="polite" style={visuallyHidden}>
+          {timeAnnouncement(remaining)}
+        </div>
+      )}
     </Box>
   );
 }
@@ -161,9 +193,26 @@ interface BodyProps {
   submitting: boolean;
 }
 
-const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' } as const;
+const centred = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  p: 3,
+  textAlign: 'center',
+} as const;
 
-function PlayBody({ questions, recordReady, recordError, index, answers, onChoose, onMove, onFinish, submitting }: BodyProps) {
+function PlayBody({
+  questions,
+  recordReady,
+  recordError,
+  index,
+  answers,
+  onChoose,
+  onMove,
+  onFinish,
+  submitting,
+}: BodyProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const headingId = useId();
@@ -175,12 +224,37 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
     shownIndex.current = index;
     questionRef.current?.focus();
   }, [index]);
-  if (questions.isError) return <Box sx={centred}><Typography>{`Erreur: ${errorText(questions.error)}`}</Typography></Box>;
-  if (questions.data === undefined) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
+  if (questions.isError)
+    return (
+      <Box sx={centred}>
+        <Typography>{`Erreur: ${errorText(questions.error)}`}</Typography>
+      </Box>
+    );
+  if (questions.data === undefined)
+    return (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
   const list = questions.data;
-  if (list.length === 0) return <Box sx={centred}><Typography>Ce quiz ne contient aucune question.</Typography></Box>;
-  if (recordError) return <Box sx={centred}><Typography>{`Erreur: ${errorText(recordError)}`}</Typography></Box>;
-  if (!recordReady) return <Box sx={centred}><CircularProgress aria-label="Chargement" /></Box>;
+  if (list.length === 0)
+    return (
+      <Box sx={centred}>
+        <Typography>Ce quiz ne contient aucune question.</Typography>
+      </Box>
+    );
+  if (recordError)
+    return (
+      <Box sx={centred}>
+        <Typography>{`Erreur: ${errorText(recordError)}`}</Typography>
+      </Box>
+    );
+  if (!recordReady)
+    return (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
   const question = list[index];
   const chosen = answers.get(index);
   const last = index === list.length - 1;
@@ -198,7 +272,10 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
         </Typography>
         <Box id={headingId} ref={questionRef} tabIndex={-1} component="h2" sx={{ m: 0, mb: 3, outline: 'none' }}>
           <span style={visuallyHidden}>{`Question ${index + 1} / ${list.length} : `}</span>
-          <MarkdownLatexText text={question.texteQuestion} style={{ fontSize: 20, fontWeight: 700, color: dark ? '#FFFFFF' : '#000000' }} />
+          <MarkdownLatexText
+            text={question.texteQuestion}
+            style={{ fontSize: 20, fontWeight: 700, color: dark ? '#FFFFFF' : '#000000' }}
+          />
         </Box>
         <RadioGroup
           aria-labelledby={headingId}
@@ -213,7 +290,7 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
                 // A question change gives fresh tiles, never a choice carried over.
                 key={`${index}-${i}`}
                 value={String(i)}
-                control={(
+                control={
                   <Radio
                     icon={<Marker selected={false} />}
                     checkedIcon={<Marker selected />}
@@ -222,15 +299,15 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
                     // MathML, which not every accessibility tool counts as a name.
                     slotProps={{ input: { 'aria-labelledby': `${headingId}-n${i} ${headingId}-o${i}` } }}
                   />
-                )}
-                label={(
+                }
+                label={
                   <>
                     <span id={`${headingId}-n${i}`} style={visuallyHidden}>{`Réponse ${i + 1} :`}</span>
                     <span id={`${headingId}-o${i}`}>
                       <MarkdownLatexText text={option} style={{ fontSize: 16, fontWeight: selected ? 700 : 400 }} />
                     </span>
                   </>
-                )}
+                }
                 sx={{
                   m: 0,
                   p: 2,
@@ -246,7 +323,10 @@ function PlayBody({ questions, recordReady, recordError, index, answers, onChoos
           })}
         </RadioGroup>
       </Box>
-      <Box data-bottom-action sx={{ display: 'flex', gap: 2, p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+      <Box
+        data-bottom-action
+        sx={{ display: 'flex', gap: 2, p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
+      >
         <Button
           variant="contained"
           disabled={index === 0}
@@ -273,8 +353,15 @@ function Marker({ selected }: { selected: boolean }) {
     <Box
       component="span"
       sx={{
-        width: 24, height: 24, flexShrink: 0, borderRadius: '50%', display: 'inline-flex', alignItems: 'center', justifyContent: 'center',
-        bgcolor: selected ? orange : 'transparent', border: selected ? 'none' : '2px solid #9E9E9E',
+        width: 24,
+        height: 24,
+        flexShrink: 0,
+        borderRadius: '50%',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: selected ? orange : 'transparent',
+        border: selected ? 'none' : '2px solid #9E9E9E',
       }}
     >
       {selected && <Check sx={{ fontSize: 16, color: '#FFFFFF' }} />}

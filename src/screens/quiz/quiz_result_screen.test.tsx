@@ -4,18 +4,28 @@ import { afterEach, expect, it } from 'vitest';
 import { QuizQuestion } from '../../models/quiz.ts';
 import { QuizResultScreen, type QuizResultState } from './quiz_result_screen.tsx';
 
-const question = (texte: string, correct: number, explication: string | null) => QuizQuestion.fromJson({
-  id: texte, quiz_id: 'q', texte_question: texte, options: ['A', 'B', 'C'], index_reponse_correcte: correct, explication_reponse: explication,
-});
+const question = (texte: string, correct: number, explication: string | null) =>
+  QuizQuestion.fromJson({
+    id: texte,
+    quiz_id: 'q',
+    texte_question: texte,
+    options: ['A', 'B', 'C'],
+    index_reponse_correcte: correct,
+    explication_reponse: explication,
+  });
 
 function show(questions: QuizQuestion[], answers: Array<[number, number]>, score: number) {
   const state: QuizResultState = {
     attempt: { id: 'a', userId: 'u', quizId: 'q', score, totalQuestions: questions.length },
-    quizId: 'q', questions, userAnswers: new Map(answers),
+    quizId: 'q',
+    questions,
+    userAnswers: new Map(answers),
   };
   render(
     <MemoryRouter initialEntries={[{ pathname: '/quiz_result', state }]}>
-      <Routes><Route path="/quiz_result" element={<QuizResultScreen />} /></Routes>
+      <Routes>
+        <Route path="/quiz_result" element={<QuizResultScreen />} />
+      </Routes>
     </MemoryRouter>,
   );
 }
@@ -23,7 +33,20 @@ function show(questions: QuizQuestion[], answers: Array<[number, number]>, score
 afterEach(cleanup);
 
 it('marks the correct option, a wrong choice, and shows an explanation only when there is one', () => {
-  show([question('Juste', 0, 'Parce que.'), question('Faux', 1, '   '), question('Sans réponse', 2, null), question('Juste aussi', 1, '')], [[0, 0], [1, 2], [3, 1]], 2);
+  show(
+    [
+      question('Juste', 0, 'Parce que.'),
+      question('Faux', 1, '   '),
+      question('Sans réponse', 2, null),
+      question('Juste aussi', 1, ''),
+    ],
+    [
+      [0, 0],
+      [1, 2],
+      [3, 1],
+    ],
+    2,
+  );
   // Half of the points passes.
   expect(screen.getByText('2 / 4')).toBeTruthy();
   expect(screen.getByText('Bravo ! Beau travail.')).toBeTruthy();

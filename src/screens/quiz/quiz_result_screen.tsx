@@ -35,8 +35,13 @@ export interface QuizResultState {
 function isResultState(value: unknown): value is QuizResultState {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.quizId === 'string' && Array.isArray(v.questions) && v.userAnswers instanceof Map
-    && typeof v.attempt === 'object' && v.attempt !== null;
+  return (
+    typeof v.quizId === 'string' &&
+    Array.isArray(v.questions) &&
+    v.userAnswers instanceof Map &&
+    typeof v.attempt === 'object' &&
+    v.attempt !== null
+  );
 }
 
 const green = AppColors.success;
@@ -69,18 +74,41 @@ export function QuizResultScreen() {
       <InnerAppBar
         title="Résultats"
         back={false}
-        actions={<IconButton aria-label="Fermer" color="inherit" onClick={home}><Close /></IconButton>}
+        actions={
+          <IconButton aria-label="Fermer" color="inherit" onClick={home}>
+            <Close />
+          </IconButton>
+        }
       />
       <Box component="main" sx={{ p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
-        <Box sx={{ alignSelf: 'center', width: 180, height: 180, borderRadius: '50%', bgcolor: alpha(outcome, 0.1), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-          {passed
-            ? <EmojiEvents aria-hidden sx={{ fontSize: 64, color: outcome }} />
-            : <SentimentDissatisfied aria-hidden sx={{ fontSize: 64, color: outcome }} />}
+        <Box
+          sx={{
+            alignSelf: 'center',
+            width: 180,
+            height: 180,
+            borderRadius: '50%',
+            bgcolor: alpha(outcome, 0.1),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {passed ? (
+            <EmojiEvents aria-hidden sx={{ fontSize: 64, color: outcome }} />
+          ) : (
+            <SentimentDissatisfied aria-hidden sx={{ fontSize: 64, color: outcome }} />
+          )}
           <Typography sx={{ fontSize: 36, fontWeight: 700, color: passed && !dark ? greenText : outcome }}>
             {`${attempt.score} / ${attempt.totalQuestions}`}
           </Typography>
         </Box>
-        <Typography ref={outcomeRef} tabIndex={-1} component="h2" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center', outline: 'none' }}>
+        <Typography
+          ref={outcomeRef}
+          tabIndex={-1}
+          component="h2"
+          sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center', outline: 'none' }}
+        >
           <span style={visuallyHidden}>{`Score : ${attempt.score} sur ${attempt.totalQuestions}. `}</span>
           {passed ? 'Bravo ! Beau travail.' : 'Dommage, il faut encore réviser.'}
         </Typography>
@@ -103,7 +131,9 @@ export function QuizResultScreen() {
           </Button>
         </Box>
         <Divider />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>Correction détaillée</Typography>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          Correction détaillée
+        </Typography>
         {questions.map((q, i) => (
           <CorrectionCard key={`${q.id}-${i}`} question={q} position={i} chosen={userAnswers.get(i)} />
         ))}
@@ -112,16 +142,31 @@ export function QuizResultScreen() {
   );
 }
 
-function CorrectionCard({ question, position, chosen }: { question: QuizQuestion; position: number; chosen: number | undefined }) {
+function CorrectionCard({
+  question,
+  position,
+  chosen,
+}: {
+  question: QuizQuestion;
+  position: number;
+  chosen: number | undefined;
+}) {
   const right = chosen !== undefined && chosen === question.indexReponseCorrecte;
   const tone = right ? green : red;
   const explanation = question.explicationReponse?.trim() ?? '';
   return (
-    <Card component="article" aria-label={`Question ${position + 1}`} variant="outlined" sx={{ p: 2, borderColor: alpha(tone, 0.3), borderRadius: 3 }}>
+    <Card
+      component="article"
+      aria-label={`Question ${position + 1}`}
+      variant="outlined"
+      sx={{ p: 2, borderColor: alpha(tone, 0.3), borderRadius: 3 }}
+    >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mb: 1.5 }}>
-        {right
-          ? <CheckCircle titleAccess="Bonne réponse" sx={{ color: green }} />
-          : <Cancel titleAccess="Mauvaise réponse" sx={{ color: red }} />}
+        {right ? (
+          <CheckCircle titleAccess="Bonne réponse" sx={{ color: green }} />
+        ) : (
+          <Cancel titleAccess="Mauvaise réponse" sx={{ color: red }} />
+        )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <MarkdownLatexText text={question.texteQuestion} style={{ fontSize: 16, fontWeight: 700 }} />
         </Box>
@@ -136,22 +181,42 @@ function CorrectionCard({ question, position, chosen }: { question: QuizQuestion
               component="li"
               key={i}
               sx={{
-                display: 'flex', alignItems: 'center', gap: 1, p: 1.25, borderRadius: 2,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                p: 1.25,
+                borderRadius: 2,
                 border: mark ? `1px solid ${mark}` : '1px solid transparent',
                 bgcolor: mark ? alpha(mark, 0.1) : 'transparent',
               }}
             >
-              <Box sx={{ flex: 1, minWidth: 0 }}><MarkdownLatexText text={option} /></Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <MarkdownLatexText text={option} />
+              </Box>
               {correct && <CheckCircle aria-hidden sx={{ fontSize: 18, color: green }} />}
               {wrongChoice && <Close aria-hidden sx={{ fontSize: 18, color: red }} />}
-              {correct && <span style={visuallyHidden}>{i === chosen ? ' (bonne réponse, votre choix)' : ' (bonne réponse)'}</span>}
+              {correct && (
+                <span style={visuallyHidden}>
+                  {i === chosen ? ' (bonne réponse, votre choix)' : ' (bonne réponse)'}
+                </span>
+              )}
               {wrongChoice && <span style={visuallyHidden}> (votre choix)</span>}
             </Box>
           );
         })}
       </Box>
       {explanation !== '' && (
-        <Box sx={{ mt: 1.5, p: 1.5, display: 'flex', gap: 1, borderRadius: 2, bgcolor: alpha(blue, 0.1), border: `1px solid ${alpha(blue, 0.3)}` }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            display: 'flex',
+            gap: 1,
+            borderRadius: 2,
+            bgcolor: alpha(blue, 0.1),
+            border: `1px solid ${alpha(blue, 0.3)}`,
+          }}
+        >
           <InfoOutlined aria-hidden sx={{ color: blue, fontSize: 20 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <MarkdownLatexText text={question.explicationReponse ?? ''} style={{ fontSize: 13 }} />

@@ -5,12 +5,18 @@ import type { ImageViewerInput, PdfViewerInput } from '../cours/viewer_input.ts'
 
 export const searchPlaceholder = 'Rechercher un cours, une épreuve, un quiz…';
 
-const kindNames: Record<SearchHit['kind'], string> = { cours: 'Cours', epreuve: 'Épreuve', quiz: 'Quiz', matiere: 'Matière' };
+const kindNames: Record<SearchHit['kind'], string> = {
+  cours: 'Cours',
+  epreuve: 'Épreuve',
+  quiz: 'Quiz',
+  matiere: 'Matière',
+};
 
 /** "Cours · Électrocinétique · p. 3": the kind, the subject when known, the page when found in the text. */
 export function hitSource(hit: Pick<SearchHit, 'kind' | 'matiere' | 'page'>): string {
   return [kindNames[hit.kind], hit.matiere, hit.page !== null ? `p. ${hit.page}` : '']
-    .filter((part) => part !== '').join(' · ');
+    .filter((part) => part !== '')
+    .join(' · ');
 }
 
 export type HitTarget =
@@ -28,11 +34,19 @@ export function hitTarget(hit: SearchHit): HitTarget | null {
       return { path: `/cours/${hit.id}` };
     case 'cours':
       if (!hit.fichierUrl) return null;
-      return { path: '/pdf-viewer', state: { url: hit.fichierUrl, titre: hit.titre, id: hit.id, type: 'cours', showAiScanner: false, ...at } };
+      return {
+        path: '/pdf-viewer',
+        state: { url: hit.fichierUrl, titre: hit.titre, id: hit.id, type: 'cours', showAiScanner: false, ...at },
+      };
     case 'epreuve': {
       if (!hit.fichierUrl) return null;
       const part = hit.fichier ?? 'sujet';
-      const target = viewerFor(hit.fichierUrl, `${part === 'sujet' ? 'Sujet' : 'Corrigé'} - ${hit.titre}`, `${hit.id}_${part}`, part === 'sujet');
+      const target = viewerFor(
+        hit.fichierUrl,
+        `${part === 'sujet' ? 'Sujet' : 'Corrigé'} - ${hit.titre}`,
+        `${hit.id}_${part}`,
+        part === 'sujet',
+      );
       return target.path === '/pdf-viewer' ? { path: target.path, state: { ...target.state, ...at } } : target;
     }
   }

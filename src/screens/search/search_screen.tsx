@@ -35,9 +35,15 @@ const icons = { cours: MenuBook, epreuve: Assignment, quiz: Quiz, matiere: Categ
 function Excerpt({ text }: { text: string }) {
   return (
     <Typography data-testid="search-excerpt" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
-      {excerptParts(text).map((p, i) => (p.marked
-        ? <Box component="mark" key={i} sx={{ bgcolor: '#FFE08A', color: 'inherit', px: 0.25, borderRadius: 0.5 }}>{p.text}</Box>
-        : <span key={i}>{p.text}</span>))}
+      {excerptParts(text).map((p, i) =>
+        p.marked ? (
+          <Box component="mark" key={i} sx={{ bgcolor: '#FFE08A', color: 'inherit', px: 0.25, borderRadius: 0.5 }}>
+            {p.text}
+          </Box>
+        ) : (
+          <span key={i}>{p.text}</span>
+        ),
+      )}
     </Typography>
   );
 }
@@ -48,11 +54,19 @@ function HitCard({ hit }: { hit: SearchHit }) {
   const Icon = icons[hit.kind];
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="search-hit">
-      <CardActionArea disabled={!target} onClick={() => { if (target) navigate(target.path, target.state ? { state: target.state } : undefined); }} sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+      <CardActionArea
+        disabled={!target}
+        onClick={() => {
+          if (target) navigate(target.path, target.state ? { state: target.state } : undefined);
+        }}
+        sx={{ p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}
+      >
         <Icon sx={{ color: AppColors.primary, mt: 0.25 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{hit.titre}</Typography>
-          <Typography data-testid="search-source" sx={{ fontSize: 12, color: AppColors.primary }}>{hitSource(hit)}</Typography>
+          <Typography data-testid="search-source" sx={{ fontSize: 12, color: AppColors.primary }}>
+            {hitSource(hit)}
+          </Typography>
           {hit.page !== null && hit.extrait !== '' && <Excerpt text={hit.extrait} />}
           {hit.sansTexte && (
             <Typography sx={{ fontSize: 12, color: 'text.secondary', fontStyle: 'italic', mt: 0.5 }}>
@@ -84,7 +98,16 @@ export function SearchScreen() {
           <IconButton aria-label="Retour" edge="start" sx={{ color: '#FFFFFF' }} onClick={() => navigate(-1)}>
             <ArrowBack />
           </IconButton>
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', bgcolor: 'rgba(255,255,255,0.15)', borderRadius: 3, px: 1.5 }}>
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              bgcolor: 'rgba(255,255,255,0.15)',
+              borderRadius: 3,
+              px: 1.5,
+            }}
+          >
             <Search sx={{ color: 'rgba(255,255,255,0.8)', mr: 1 }} />
             <InputBase
               autoFocus
@@ -92,9 +115,21 @@ export function SearchScreen() {
               value={typed}
               placeholder={searchPlaceholder}
               inputProps={{ 'aria-label': searchPlaceholder, type: 'search', enterKeyHint: 'search' }}
-              onChange={(e) => { setTyped(e.target.value); debouncer.push(e.target.value); }}
-              onKeyDown={(e) => { if (e.key === 'Enter') { debouncer.cancel(); setQuery(typed); } }}
-              sx={{ color: '#FFFFFF', py: 0.75, '& input::placeholder': { color: 'rgba(255,255,255,0.85)', opacity: 1 } }}
+              onChange={(e) => {
+                setTyped(e.target.value);
+                debouncer.push(e.target.value);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  debouncer.cancel();
+                  setQuery(typed);
+                }
+              }}
+              sx={{
+                color: '#FFFFFF',
+                py: 0.75,
+                '& input::placeholder': { color: 'rgba(255,255,255,0.85)', opacity: 1 },
+              }}
             />
           </Box>
         </Toolbar>
@@ -106,16 +141,27 @@ export function SearchScreen() {
             Hors ligne : recherche dans les documents téléchargés.
           </Typography>
         )}
-        {searching && results.isPending && <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}><CircularProgress /></Box>}
+        {searching && results.isPending && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress />
+          </Box>
+        )}
         {results.isError && <Typography role="alert" color="error">{`Erreur: ${errorText(results.error)}`}</Typography>}
         {searching && results.isSuccess && hits.length === 0 && (
           <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
             {offline ? 'Aucun document téléchargé ne correspond.' : 'Aucun résultat.'}
           </Typography>
         )}
-        {hits.map((hit) => <HitCard key={`${hit.kind}/${hit.id}/${hit.fichierUrl ?? ''}/${hit.page ?? 0}`} hit={hit} />)}
+        {hits.map((hit) => (
+          <HitCard key={`${hit.kind}/${hit.id}/${hit.fichierUrl ?? ''}/${hit.page ?? 0}`} hit={hit} />
+        ))}
         {results.hasNextPage && (
-          <Button onClick={() => { if (!results.isFetchingNextPage) void results.fetchNextPage(); }} disabled={results.isFetchingNextPage}>
+          <Button
+            onClick={() => {
+              if (!results.isFetchingNextPage) void results.fetchNextPage();
+            }}
+            disabled={results.isFetchingNextPage}
+          >
             {results.isFetchingNextPage ? 'Chargement...' : 'Voir plus de résultats'}
           </Button>
         )}

@@ -23,7 +23,10 @@ export function ForceUpdateScreen() {
     try {
       await platform().links.open(updateUrl);
     } catch {
-      show('Impossible d\'ouvrir le lien de téléchargement. Vous pouvez mettre à jour manuellement via le site web.', 'error');
+      show(
+        "Impossible d'ouvrir le lien de téléchargement. Vous pouvez mettre à jour manuellement via le site web.",
+        'error',
+      );
     }
   };
 
@@ -41,14 +44,28 @@ export function ForceUpdateScreen() {
         p: 4,
       }}
     >
-      <Box sx={{ width: 110, height: 110, borderRadius: '50%', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          width: 110,
+          height: 110,
+          borderRadius: '50%',
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <SystemUpdate sx={{ fontSize: 56, color: AppColors.primary }} />
       </Box>
-      <Typography component="h1" sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 26, fontWeight: 700, color: '#FFFFFF' }}>
+      <Typography
+        component="h1"
+        sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 26, fontWeight: 700, color: '#FFFFFF' }}
+      >
         Mise à jour requise
       </Typography>
       <Typography sx={{ fontSize: 16, color: 'rgba(255, 255, 255, 0.9)' }}>
-        Une nouvelle version de l'application Sarvane est disponible. Veuillez la télécharger pour continuer à profiter de vos cours et épreuves.
+        Une nouvelle version de l'application Sarvane est disponible. Veuillez la télécharger pour continuer à profiter
+        de vos cours et épreuves.
       </Typography>
       <Button
         variant="contained"

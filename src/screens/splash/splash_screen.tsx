@@ -39,7 +39,10 @@ function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
  * with the splash; a check still running goes on, and the route guard or the forced-update redirect
  * moves the user on when it ends.
  */
-async function nextLocation(update: Promise<string | null>, auth: Promise<AuthNotifier>): Promise<{ to: string; state?: string }> {
+async function nextLocation(
+  update: Promise<string | null>,
+  auth: Promise<AuthNotifier>,
+): Promise<{ to: string; state?: string }> {
   const updateUrl = await within(update, networkWaitMs, null);
   if (updateUrl !== null) return { to: '/force-update', state: updateUrl };
   const notifier = await auth;
@@ -84,10 +87,30 @@ export function SplashScreen() {
           animation: `${fadeIn} 1200ms ease-in both, ${grow} 1200ms linear both`,
         }}
       >
-        <Box sx={{ width: 110, height: 110, borderRadius: '24px', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 10px 30px rgba(0,0,0,0.2)' }}>
+        <Box
+          sx={{
+            width: 110,
+            height: 110,
+            borderRadius: '24px',
+            bgcolor: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxShadow: '0 10px 30px rgba(0,0,0,0.2)',
+          }}
+        >
           <AppLogo size={80} />
         </Box>
-        <Typography component="h1" sx={{ mt: 3, fontFamily: 'Poppins, "Poppins Fallback", sans-serif', fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>
+        <Typography
+          component="h1"
+          sx={{
+            mt: 3,
+            fontFamily: 'Poppins, "Poppins Fallback", sans-serif',
+            fontSize: 28,
+            fontWeight: 700,
+            color: '#FFFFFF',
+          }}
+        >
           Sarvane
         </Typography>
         <Typography sx={{ fontSize: 15, color: 'rgba(255, 255, 255, 0.75)' }}>Votre espace de révision</Typography>

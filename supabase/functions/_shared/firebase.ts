@@ -44,7 +44,11 @@ export function firebaseSettings(env: FunctionEnv): FirebaseSettings | null {
   };
 }
 
-const base64url = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const base64url = (bytes: Uint8Array) =>
+  btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 const encodeJson = (value: unknown) => base64url(new TextEncoder().encode(JSON.stringify(value)));
 
 async function signingKey(pem: string): Promise<CryptoKey> {
@@ -56,12 +60,19 @@ async function signingKey(pem: string): Promise<CryptoKey> {
 async function assertion(s: FirebaseSettings, nowSeconds: number): Promise<string> {
   const head = encodeJson({ alg: 'RS256', typ: 'JWT' });
   const claims = encodeJson({ iss: s.clientEmail, scope, aud: s.tokenUrl, iat: nowSeconds, exp: nowSeconds + 3600 });
-  const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', await signingKey(s.privateKey), new TextEncoder().encode(`${head}.${claims}`));
+  const signature = await crypto.subtle.sign(
+    'RSASSA-PKCS1-v1_5',
+    await signingKey(s.privateKey),
+    new TextEncoder().encode(`${head}.${claims}`),
+  );
   return `${head}.${claims}.${base64url(new Uint8Array(signature))}`;
 }
 
 export class FirebaseError extends Error {
-  constructor(message: string, readonly status: number) {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
     super(message);
     this.name = 'FirebaseError';
   }
@@ -77,11 +88,15 @@ export async function accessToken(s: FirebaseSettings): Promise<string> {
   const res = await fetch(s.tokenUrl, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: await assertion(s, Math.floor(Date.now() / 1000)) }),
+    body: new URLSearchParams({
+      grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+      assertion: await assertion(s, Math.floor(Date.now() / 1000)),
+    }),
     signal: AbortSignal.timeout(10_000),
   });
   const body = (await res.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
-  if (!res.ok || typeof body.access_token !== 'string') throw new FirebaseError(`token endpoint answered ${res.status}`, res.status);
+  if (!res.ok || typeof body.access_token !== 'string')
+    throw new FirebaseError(`token endpoint answered ${res.status}`, res.status);
   const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 3600;
   tokens.set(key, { token: body.access_token, expiresAt: Date.now() + lifetime * 1000 });
   return body.access_token;
@@ -91,7 +106,12 @@ export function forgetAccessTokens(): void {
   tokens.clear();
 }
 
-async function call(url: string, token: string, body: unknown, extraHeaders: Record<string, string> = {}): Promise<unknown> {
+async function call(
+  url: string,
+  token: string,
+  body: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<unknown> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...extraHeaders },
@@ -104,9 +124,17 @@ async function call(url: string, token: string, body: unknown, extraHeaders: Rec
 }
 
 /** Adds a browser's token to a topic (the instance service's batch call, with an access token). */
-export async function subscribeTokenToTopic(s: FirebaseSettings, registrationToken: string, topic: string): Promise<void> {
-  const answer = (await call(`${s.iidUrl}/iid/v1:batchAdd`, await accessToken(s), { to: `/topics/${topic}`, registration_tokens: [registrationToken] }, { access_token_auth: 'true' })) as
-    { results?: { error?: unknown }[] } | null;
+export async function subscribeTokenToTopic(
+  s: FirebaseSettings,
+  registrationToken: string,
+  topic: string,
+): Promise<void> {
+  const answer = (await call(
+    `${s.iidUrl}/iid/v1:batchAdd`,
+    await accessToken(s),
+    { to: `/topics/${topic}`, registration_tokens: [registrationToken] },
+    { access_token_auth: 'true' },
+  )) as { results?: { error?: unknown }[] } | null;
   const error = answer?.results?.[0]?.error;
   if (error !== undefined) throw new FirebaseError(`topic subscription refused: ${String(error)}`, 400);
 }

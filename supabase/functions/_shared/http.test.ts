@@ -8,12 +8,17 @@ describe('CORS preflight, as hosted functions answer it', () => {
     const res = await functionHandlers[name]({})(
       new Request(`http://127.0.0.1/functions/v1/${name}`, {
         method: 'OPTIONS',
-        headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Headers': 'authorization, x-client-info, apikey, content-type, x-region' },
+        headers: {
+          Origin: 'http://localhost:5173',
+          'Access-Control-Request-Headers': 'authorization, x-client-info, apikey, content-type, x-region',
+        },
       }),
     );
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-headers')).toBe('authorization, x-client-info, apikey, content-type, x-region');
+    expect(res.headers.get('access-control-allow-headers')).toBe(
+      'authorization, x-client-info, apikey, content-type, x-region',
+    );
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
   });
 });

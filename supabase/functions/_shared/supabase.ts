@@ -1,5 +1,11 @@
 // Backend clients of the server functions and the check of the caller's token.
-import { createClient, isAuthError, type SupabaseClient, type User, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import {
+  createClient,
+  isAuthError,
+  type SupabaseClient,
+  type User,
+  type WebSocketLikeConstructor,
+} from '@supabase/supabase-js';
 import type { FunctionEnv } from './function_types.ts';
 
 /**

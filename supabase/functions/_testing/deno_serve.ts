@@ -21,24 +21,48 @@ export interface DenoServer {
 }
 
 /** handlers: name → [file under supabase/functions, exported factory]; env: the functions' settings. */
-export async function serveUnderDeno(handlers: Record<string, [string, string]>, env: Record<string, string>, config: string): Promise<DenoServer> {
+export async function serveUnderDeno(
+  handlers: Record<string, [string, string]>,
+  env: Record<string, string>,
+  config: string,
+): Promise<DenoServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'sarvane-deno-'));
-  const imports = Object.entries(handlers).map(([, [file, factory]], i) =>
-    `import { ${factory} as h${i} } from ${JSON.stringify(pathToFileURL(path.join(repoRoot, 'supabase/functions', file)).href)};`);
+  const imports = Object.entries(handlers).map(
+    ([, [file, factory]], i) =>
+      `import { ${factory} as h${i} } from ${JSON.stringify(pathToFileURL(path.join(repoRoot, 'supabase/functions', file)).href)};`,
+  );
   const routes = Object.keys(handlers).map((name, i) => `${JSON.stringify(name)}: h${i}(env)`);
   const script = path.join(dir, 'serve.ts');
-  await writeFile(script, `${imports.join('\n')}
+  await writeFile(
+    script,
+    `${imports.join('\n')}
 const env = Deno.env.toObject();
 const routes: Record<string, (req: Request) => Promise<Response>> = { ${routes.join(', ')} };
 Deno.serve({ hostname: '127.0.0.1', port: 0, onListen: ({ port }) => console.log('listening ' + port) }, (req) => {
   const handler = routes[new URL(req.url).pathname.slice(1)];
   return handler ? handler(req) : Promise.resolve(new Response('not found', { status: 404 }));
 });
-`);
+`,
+  );
   const child: ChildProcess = spawn(
     denoBin,
-    ['run', '--cached-only', '--node-modules-dir=manual', '--no-prompt', '--allow-net=127.0.0.1', '--allow-env', '--allow-read', '--config', config, script],
-    { cwd: repoRoot, env: { PATH: process.env.PATH, DENO_DIR: path.join(dir, 'cache'), NO_COLOR: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    [
+      'run',
+      '--cached-only',
+      '--node-modules-dir=manual',
+      '--no-prompt',
+      '--allow-net=127.0.0.1',
+      '--allow-env',
+      '--allow-read',
+      '--config',
+      config,
+      script,
+    ],
+    {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH, DENO_DIR: path.join(dir, 'cache'), NO_COLOR: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   const stop = async () => {
     child.kill();

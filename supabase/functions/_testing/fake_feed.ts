@@ -22,10 +22,11 @@ export async function startFakeFeed(): Promise<FakeFeed> {
     url: '',
     reads: 0,
     behaviour: { kind: 'ok', body: '<rss></rss>' },
-    stop: () => new Promise((resolve) => {
-      for (const res of open) res.destroy();
-      server.close(() => resolve());
-    }),
+    stop: () =>
+      new Promise((resolve) => {
+        for (const res of open) res.destroy();
+        server.close(() => resolve());
+      }),
   };
   const server = createServer((_req, res) => {
     fake.reads += 1;
@@ -47,7 +48,10 @@ export async function startFakeFeed(): Promise<FakeFeed> {
       pump();
     } else {
       const body = typeof b.body === 'string' ? Buffer.from(b.body, 'utf8') : Buffer.from(b.body);
-      res.writeHead(200, { 'Content-Type': 'application/rss+xml', ...(b.contentLength === false ? {} : { 'Content-Length': body.byteLength }) });
+      res.writeHead(200, {
+        'Content-Type': 'application/rss+xml',
+        ...(b.contentLength === false ? {} : { 'Content-Length': body.byteLength }),
+      });
       res.end(body);
     }
   });

@@ -28,12 +28,24 @@ const issuedToken = 'ya29.fake-access-token';
 function checkAssertion(jwt: string, publicKeyPem: string, audience: string): boolean {
   const [head, claims, signature] = jwt.split('.');
   if (!head || !claims || !signature) return false;
-  const ok = verify('RSA-SHA256', Buffer.from(`${head}.${claims}`), createPublicKey(publicKeyPem), Buffer.from(signature, 'base64url'));
+  const ok = verify(
+    'RSA-SHA256',
+    Buffer.from(`${head}.${claims}`),
+    createPublicKey(publicKeyPem),
+    Buffer.from(signature, 'base64url'),
+  );
   if (!ok) return false;
   const c = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as Record<string, unknown>;
   const now = Math.floor(Date.now() / 1000);
-  return c.iss === clientEmail && c.aud === audience && c.scope === 'https://www.googleapis.com/auth/firebase.messaging'
-    && typeof c.exp === 'number' && c.exp > now && typeof c.iat === 'number' && c.iat <= now + 5;
+  return (
+    c.iss === clientEmail &&
+    c.aud === audience &&
+    c.scope === 'https://www.googleapis.com/auth/firebase.messaging' &&
+    typeof c.exp === 'number' &&
+    c.exp > now &&
+    typeof c.iat === 'number' &&
+    c.iat <= now + 5
+  );
 }
 
 export async function startFakeFirebase(): Promise<FakeFirebase> {
@@ -61,8 +73,9 @@ export async function startFakeFirebase(): Promise<FakeFirebase> {
       };
       if (path === '/token') {
         const form = new URLSearchParams(text);
-        const good = form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer'
-          && checkAssertion(form.get('assertion') ?? '', publicKey, `${fake.url}/token`);
+        const good =
+          form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer' &&
+          checkAssertion(form.get('assertion') ?? '', publicKey, `${fake.url}/token`);
         if (!good) {
           fake.refusedAssertions += 1;
           reply(400, { error: 'invalid_grant' });
@@ -97,7 +110,12 @@ export async function startFakeFirebase(): Promise<FakeFirebase> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   fake.env = {
-    FIREBASE_SERVICE_ACCOUNT: JSON.stringify({ type: 'service_account', project_id: projectId, client_email: clientEmail, private_key: privateKey }),
+    FIREBASE_SERVICE_ACCOUNT: JSON.stringify({
+      type: 'service_account',
+      project_id: projectId,
+      client_email: clientEmail,
+      private_key: privateKey,
+    }),
     FIREBASE_TOKEN_URL: `${fake.url}/token`,
     FIREBASE_MESSAGING_URL: fake.url,
     FIREBASE_IID_URL: fake.url,

@@ -24,7 +24,10 @@ export async function signedInUser(backend: RunningBackend, role: Role, password
   const id = data.user.id;
   if (role !== 'student') {
     // As the database owner: rights are never granted through the API in these tests.
-    await backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [id, role === 'super-admin']);
+    await backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [
+      id,
+      role === 'super-admin',
+    ]);
   }
   if (!data.session) {
     const signIn = await client.auth.signInWithPassword({ email, password });

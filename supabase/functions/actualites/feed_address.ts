@@ -12,6 +12,7 @@ export function feedAddress(value: string | undefined): FeedAddress {
   } catch {
     return { ok: false, reason: 'invalid' };
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return { ok: false, reason: 'invalid' };
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password)
+    return { ok: false, reason: 'invalid' };
   return { ok: true, url: url.href };
 }

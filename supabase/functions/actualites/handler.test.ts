@@ -20,7 +20,8 @@ beforeEach(() => {
 const handler = (env: Record<string, string | undefined> = { NEWS_FEED_URL: feed.url }, timeoutMs?: number) =>
   createActualitesHandler(env, { now: () => clock, timeoutMs });
 
-const get = (headers: Record<string, string> = {}, url = 'http://127.0.0.1/functions/v1/actualites') => new Request(url, { headers });
+const get = (headers: Record<string, string> = {}, url = 'http://127.0.0.1/functions/v1/actualites') =>
+  new Request(url, { headers });
 
 describe('actualites relays the configured feed', () => {
   it('serves the feed as RSS, then its kept copy for 15 minutes, then reads it again', async () => {
@@ -47,8 +48,12 @@ describe('actualites relays the configured feed', () => {
   });
 
   it('never reads an address from the request', async () => {
-    await handler()(get({}, `http://127.0.0.1/functions/v1/actualites?url=${encodeURIComponent('http://127.0.0.1:1/x')}`));
-    const post = await handler()(new Request('http://127.0.0.1/', { method: 'POST', body: JSON.stringify({ url: 'http://127.0.0.1:1/' }) }));
+    await handler()(
+      get({}, `http://127.0.0.1/functions/v1/actualites?url=${encodeURIComponent('http://127.0.0.1:1/x')}`),
+    );
+    const post = await handler()(
+      new Request('http://127.0.0.1/', { method: 'POST', body: JSON.stringify({ url: 'http://127.0.0.1:1/' }) }),
+    );
     expect(post.status).toBe(200);
     expect(feed.reads).toBe(1);
   });
@@ -61,9 +66,17 @@ describe('actualites relays the configured feed', () => {
 
   it.each([
     ['a status other than 200', { kind: 'status', status: 404 } as const, 'Erreur HTTP: 404'],
-    ['a declared body over 2 MB', { kind: 'ok', body: new Uint8Array(2 * 1024 * 1024 + 1) } as const, 'Fil trop volumineux'],
+    [
+      'a declared body over 2 MB',
+      { kind: 'ok', body: new Uint8Array(2 * 1024 * 1024 + 1) } as const,
+      'Fil trop volumineux',
+    ],
     ['an undeclared body that never ends', { kind: 'endless' } as const, 'Fil trop volumineux'],
-    ['bytes that are not UTF-8', { kind: 'ok', body: new Uint8Array([0x3c, 0xff, 0xfe]) } as const, 'Fil illisible (encodage invalide)'],
+    [
+      'bytes that are not UTF-8',
+      { kind: 'ok', body: new Uint8Array([0x3c, 0xff, 0xfe]) } as const,
+      'Fil illisible (encodage invalide)',
+    ],
     ['no answer in time', { kind: 'slow', ms: 2_000 } as const, "Délai d'attente dépassé"],
   ])('fails with a French message on %s, or serves the last good copy', async (_name, behaviour, inner) => {
     feed.behaviour = behaviour;
@@ -88,8 +101,18 @@ describe('actualites relays the configured feed', () => {
 
   it.each([
     ['no address', {}, 503, actualitesMessages.notConfigured],
-    ['a file address', { NEWS_FEED_URL: 'file:///etc/passwd' }, 500, 'Le serveur est mal configuré. Veuillez contacter un administrateur.'],
-    ['a script address', { NEWS_FEED_URL: 'javascript:alert(1)' }, 500, 'Le serveur est mal configuré. Veuillez contacter un administrateur.'],
+    [
+      'a file address',
+      { NEWS_FEED_URL: 'file:///etc/passwd' },
+      500,
+      'Le serveur est mal configuré. Veuillez contacter un administrateur.',
+    ],
+    [
+      'a script address',
+      { NEWS_FEED_URL: 'javascript:alert(1)' },
+      500,
+      'Le serveur est mal configuré. Veuillez contacter un administrateur.',
+    ],
   ])('refuses %s without reading anything', async (_name, env, status, message) => {
     const res = await handler(env)(get());
     expect(res.status).toBe(status);
@@ -98,7 +121,12 @@ describe('actualites relays the configured feed', () => {
   });
 
   it('answers the preflight of a GET with an authorization header', async () => {
-    const res = await handler({})(new Request('http://127.0.0.1/', { method: 'OPTIONS', headers: { 'Access-Control-Request-Headers': 'authorization, apikey' } }));
+    const res = await handler({})(
+      new Request('http://127.0.0.1/', {
+        method: 'OPTIONS',
+        headers: { 'Access-Control-Request-Headers': 'authorization, apikey' },
+      }),
+    );
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-methods')).toContain('GET');
   });

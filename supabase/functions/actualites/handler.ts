@@ -58,7 +58,9 @@ export function createActualitesHandler(env: FunctionEnv, opts: ActualitesOption
     if (early) return early;
     if (req.method !== 'GET' && req.method !== 'POST') return jsonError(req, 405, messages.methodNotAllowed);
     if (!address.ok) {
-      return address.reason === 'missing' ? jsonError(req, 503, actualitesMessages.notConfigured) : jsonError(req, 500, messages.misconfigured);
+      return address.reason === 'missing'
+        ? jsonError(req, 503, actualitesMessages.notConfigured)
+        : jsonError(req, 500, messages.misconfigured);
     }
     const url = address.url;
     let copy = kept.get(url);
@@ -87,6 +89,9 @@ export function createActualitesHandler(env: FunctionEnv, opts: ActualitesOption
     };
     if (stale) headers['Warning'] = '110 - "Response is Stale"';
     if (req.headers.get('if-none-match') === copy.etag) return new Response(null, { status: 304, headers });
-    return new Response(copy.text, { status: 200, headers: { ...headers, 'Content-Type': 'application/rss+xml; charset=utf-8' } });
+    return new Response(copy.text, {
+      status: 200,
+      headers: { ...headers, 'Content-Type': 'application/rss+xml; charset=utf-8' },
+    });
   };
 }

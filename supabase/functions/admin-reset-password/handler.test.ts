@@ -25,7 +25,10 @@ describe('admin-reset-password: who may reset whose password', () => {
     ['an administrator, a super administrator', 'admin', 'super-admin', 403, resetMessages.targetIsAdmin],
   ])('%s (%s on %s) answers %i', async (_name, callerRole, targetRole, status, error) => {
     const [caller, target] = await Promise.all([signedInUser(backend, callerRole), signedInUser(backend, targetRole)]);
-    const reply = await invoke(caller.client, 'admin-reset-password', { targetUserId: target.id, newPassword: 'neuf42' });
+    const reply = await invoke(caller.client, 'admin-reset-password', {
+      targetUserId: target.id,
+      newPassword: 'neuf42',
+    });
 
     expect(reply).toEqual(status === 200 ? { status, body: { success: true } } : { status, body: { error } });
     expect(await canSignIn(backend, target.email, 'neuf42')).toBe(status === 200);
@@ -34,7 +37,10 @@ describe('admin-reset-password: who may reset whose password', () => {
 
   it('sets the password without the spaces around it, as the dialog does', async () => {
     const [admin, student] = await Promise.all([signedInUser(backend, 'admin'), signedInUser(backend, 'student')]);
-    const reply = await invoke(admin.client, 'admin-reset-password', { targetUserId: student.id, newPassword: '  zz9yy8 ' });
+    const reply = await invoke(admin.client, 'admin-reset-password', {
+      targetUserId: student.id,
+      newPassword: '  zz9yy8 ',
+    });
     expect(reply.status).toBe(200);
     expect(await canSignIn(backend, student.email, 'zz9yy8')).toBe(true);
   });
@@ -64,7 +70,9 @@ describe('admin-reset-password: temporary passwords and open sessions', () => {
     const { data: before } = await student.client.auth.getSession();
     expect((await student.client.auth.getUser()).error).toBeNull();
 
-    expect((await invoke(admin.client, 'admin-reset-password', { targetUserId: student.id, ...extra })).status).toBe(200);
+    expect((await invoke(admin.client, 'admin-reset-password', { targetUserId: student.id, ...extra })).status).toBe(
+      200,
+    );
 
     // The sign-in service answers that the session no longer exists.
     const user = await clientFor(backend).auth.getUser(before.session!.access_token);
@@ -79,16 +87,28 @@ describe('admin-reset-password: temporary passwords and open sessions', () => {
   it("the student's open device, with its access token not yet expired, can no longer read or write", async () => {
     const [admin, student] = await Promise.all([signedInUser(backend, 'admin'), signedInUser(backend, 'student')]);
     const token = (await student.client.auth.getSession()).data.session!.access_token;
-    const rest = (path: string, init: RequestInit = {}) => fetch(`${backend.url}/rest/v1/${path}`, {
-      ...init,
-      headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...init.headers },
-    });
+    const rest = (path: string, init: RequestInit = {}) =>
+      fetch(`${backend.url}/rest/v1/${path}`, {
+        ...init,
+        headers: {
+          apikey: backend.anonKey,
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          ...init.headers,
+        },
+      });
     const ownProfile = async () => (await (await rest(`profiles?select=id&id=eq.${student.id}`)).json()) as unknown[];
-    const writeMessage = () => rest('ai_chat_messages', { method: 'POST', body: JSON.stringify({ user_id: student.id, text: 'Bonjour', is_user: true }) });
+    const writeMessage = () =>
+      rest('ai_chat_messages', {
+        method: 'POST',
+        body: JSON.stringify({ user_id: student.id, text: 'Bonjour', is_user: true }),
+      });
     expect(await ownProfile()).toHaveLength(1);
     expect((await writeMessage()).status).toBe(201);
 
-    expect((await invoke(admin.client, 'admin-reset-password', { targetUserId: student.id, newPassword: 'neuf42' })).status).toBe(200);
+    expect(
+      (await invoke(admin.client, 'admin-reset-password', { targetUserId: student.id, newPassword: 'neuf42' })).status,
+    ).toBe(200);
 
     expect(await ownProfile()).toEqual([]);
     expect((await writeMessage()).status).toBe(403);
@@ -100,7 +120,10 @@ describe('admin-reset-password: temporary passwords and open sessions', () => {
   });
 
   it('ending sessions is for the service role alone, whatever the sign-in service does on a password change', async () => {
-    const [superAdmin, other] = await Promise.all([signedInUser(backend, 'super-admin'), signedInUser(backend, 'student')]);
+    const [superAdmin, other] = await Promise.all([
+      signedInUser(backend, 'super-admin'),
+      signedInUser(backend, 'student'),
+    ]);
     const { error } = await superAdmin.client.rpc('end_user_sessions', { p_user_id: other.id });
     expect(error).not.toBeNull();
     expect((await other.client.auth.getUser()).error).toBeNull();
@@ -113,8 +136,18 @@ describe('admin-reset-password: temporary passwords and open sessions', () => {
 describe('admin-reset-password refuses bad requests', () => {
   it.each([
     ['a weak password', (id: string) => ({ targetUserId: id, newPassword: 'abcdefgh' }), 400, passwordRuleMessage],
-    ['a password of 9 characters', (id: string) => ({ targetUserId: id, newPassword: 'abcd12345' }), 400, passwordRuleMessage],
-    ['a user that does not exist', () => ({ targetUserId: randomUUID(), newPassword: 'abc123' }), 404, resetMessages.notFound],
+    [
+      'a password of 9 characters',
+      (id: string) => ({ targetUserId: id, newPassword: 'abcd12345' }),
+      400,
+      passwordRuleMessage,
+    ],
+    [
+      'a user that does not exist',
+      () => ({ targetUserId: randomUUID(), newPassword: 'abc123' }),
+      404,
+      resetMessages.notFound,
+    ],
     ['a user id that is not one', () => ({ targetUserId: 'tous', newPassword: 'abc123' }), 400, 'targetUserId'],
   ])('%s', async (_name, body, status, error) => {
     const [admin, student] = await Promise.all([signedInUser(backend, 'admin'), signedInUser(backend, 'student')]);
@@ -125,7 +158,10 @@ describe('admin-reset-password refuses bad requests', () => {
 
   it('a caller without session, with 401', async () => {
     const student = await signedInUser(backend, 'student');
-    const reply = await invoke(clientFor(backend), 'admin-reset-password', { targetUserId: student.id, newPassword: 'abc123' });
+    const reply = await invoke(clientFor(backend), 'admin-reset-password', {
+      targetUserId: student.id,
+      newPassword: 'abc123',
+    });
     expect(reply.status).toBe(401);
     expect(await canSignIn(backend, student.email, student.password)).toBe(true);
   });

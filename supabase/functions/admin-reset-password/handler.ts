@@ -14,7 +14,8 @@ export const resetMessages = {
   targetIsAdmin: "Seul un super administrateur peut réinitialiser le mot de passe d'un administrateur.",
   notFound: 'Utilisateur introuvable.',
   failed: 'Impossible de mettre à jour le mot de passe. Veuillez réessayer plus tard.',
-  sessionsNotEnded: "Le mot de passe a changé, mais les sessions ouvertes de l'élève n'ont pas pu être fermées. Réinitialisez-le à nouveau.",
+  sessionsNotEnded:
+    "Le mot de passe a changé, mais les sessions ouvertes de l'élève n'ont pas pu être fermées. Réinitialisez-le à nouveau.",
 } as const;
 
 interface Roles {
@@ -26,7 +27,11 @@ type RolesResult = { ok: true; roles: Roles | null } | { ok: false };
 
 /** Read as the caller, so the profile policies decide what an administrator may see. */
 async function rolesOf(client: SupabaseClient, userId: string): Promise<RolesResult> {
-  const { data, error } = await client.from('profiles').select('is_admin, is_super_admin').eq('id', userId).maybeSingle<Roles>();
+  const { data, error } = await client
+    .from('profiles')
+    .select('is_admin, is_super_admin')
+    .eq('id', userId)
+    .maybeSingle<Roles>();
   if (error) {
     console.error('admin-reset-password: reading a profile failed:', error.code, error.message);
     return { ok: false };
@@ -68,6 +73,10 @@ export function createAdminResetPasswordHandler(env: FunctionEnv): FunctionHandl
       console.error('admin-reset-password: ending the sessions failed:', ended.error.code, ended.error.message);
       return jsonError(req, 500, resetMessages.sessionsNotEnded);
     }
-    return json(req, 200, parsed.request.newPassword === null ? { success: true, temporaryPassword: newPassword } : { success: true });
+    return json(
+      req,
+      200,
+      parsed.request.newPassword === null ? { success: true, temporaryPassword: newPassword } : { success: true },
+    );
   });
 }

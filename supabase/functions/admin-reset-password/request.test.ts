@@ -35,10 +35,16 @@ describe('parseResetRequest', () => {
   });
 
   it.each([{}, { newPassword: null }])('leaves the password to the server without one: %j', (extra) => {
-    expect(parseResetRequest({ targetUserId: id, ...extra })).toEqual({ ok: true, request: { targetUserId: id, newPassword: null } });
+    expect(parseResetRequest({ targetUserId: id, ...extra })).toEqual({
+      ok: true,
+      request: { targetUserId: id, newPassword: null },
+    });
   });
 
   it('keeps the password trimmed, as the dialog sends it', () => {
-    expect(parseResetRequest({ targetUserId: id, newPassword: ' abc123 ' })).toEqual({ ok: true, request: { targetUserId: id, newPassword: 'abc123' } });
+    expect(parseResetRequest({ targetUserId: id, newPassword: ' abc123 ' })).toEqual({
+      ok: true,
+      request: { targetUserId: id, newPassword: 'abc123' },
+    });
   });
 });

@@ -20,7 +20,9 @@ export function parseResetRequest(body: unknown): ParseResult {
   if (typeof targetUserId !== 'string' || !uuidPattern.test(targetUserId)) {
     return { ok: false, message: 'Requête invalide : "targetUserId" doit être un identifiant d\'utilisateur.' };
   }
-  if (newPassword === undefined || newPassword === null) return { ok: true, request: { targetUserId, newPassword: null } };
-  if (typeof newPassword !== 'string' || !meetsPasswordRule(newPassword)) return { ok: false, message: passwordRuleMessage };
+  if (newPassword === undefined || newPassword === null)
+    return { ok: true, request: { targetUserId, newPassword: null } };
+  if (typeof newPassword !== 'string' || !meetsPasswordRule(newPassword))
+    return { ok: false, message: passwordRuleMessage };
   return { ok: true, request: { targetUserId, newPassword: newPassword.trim() } };
 }

@@ -7,8 +7,14 @@ describe('Slots', () => {
     const first = await slots.acquire();
     const second = await slots.acquire();
     const order: string[] = [];
-    const third = slots.acquire().then((release) => { order.push('third'); return release; });
-    const fourth = slots.acquire().then((release) => { order.push('fourth'); return release; });
+    const third = slots.acquire().then((release) => {
+      order.push('third');
+      return release;
+    });
+    const fourth = slots.acquire().then((release) => {
+      order.push('fourth');
+      return release;
+    });
     await Promise.resolve();
     expect(order).toEqual([]);
     first();

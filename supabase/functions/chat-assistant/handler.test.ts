@@ -24,16 +24,27 @@ function useEnv(env: Record<string, string>) {
   backend.ctx.config.functionEnv = env;
 }
 
-const openAiEnv = () => ({ AI_PROVIDER: 'openai', AI_BASE_URL: `${fake.url}/v1`, AI_MODEL: 'test-model', AI_API_KEY: apiKey });
+const openAiEnv = () => ({
+  AI_PROVIDER: 'openai',
+  AI_BASE_URL: `${fake.url}/v1`,
+  AI_MODEL: 'test-model',
+  AI_API_KEY: apiKey,
+});
 
 async function credits(id: string): Promise<number> {
-  const { rows } = await backend.db.query<{ ai_credits: number }>('select ai_credits from public.profiles where id = $1', [id]);
+  const { rows } = await backend.db.query<{ ai_credits: number }>(
+    'select ai_credits from public.profiles where id = $1',
+    [id],
+  );
   return rows[0].ai_credits;
 }
 
 async function setCredits(id: string, value: number) {
   // The daily top-up is kept from running during the test.
-  await backend.db.query('update public.profiles set ai_credits = $2, last_credit_increment_at = now() where id = $1', [id, value]);
+  await backend.db.query('update public.profiles set ai_credits = $2, last_credit_increment_at = now() where id = $1', [
+    id,
+    value,
+  ]);
 }
 
 beforeAll(async () => {
@@ -84,7 +95,9 @@ describe('chat-assistant answers through the configured provider', () => {
 
     expect(reply).toEqual({ status: 200, body: { text: answerText } });
     const messages = (fake.received[0].body as { messages: unknown[] }).messages;
-    expect(messages.slice(1, -1)).toEqual(history.slice(3, 7).map((m) => ({ role: m.is_user ? 'user' : 'assistant', content: m.text })));
+    expect(messages.slice(1, -1)).toEqual(
+      history.slice(3, 7).map((m) => ({ role: m.is_user ? 'user' : 'assistant', content: m.text })),
+    );
     expect(messages.at(-1)).toEqual({
       role: 'user',
       content: [
@@ -148,8 +161,15 @@ describe('chat-assistant and credits', () => {
     });
     const abort = new AbortController();
     const res = await fetch(`${backend.url}/functions/v1/chat-assistant`, {
-      method: 'POST', body, duplex: 'half', signal: abort.signal,
-      headers: { 'Content-Type': 'application/json', apikey: backend.anonKey, Authorization: `Bearer ${data.session!.access_token}` },
+      method: 'POST',
+      body,
+      duplex: 'half',
+      signal: abort.signal,
+      headers: {
+        'Content-Type': 'application/json',
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${data.session!.access_token}`,
+      },
     } as RequestInit);
     expect(res.status).toBe(402);
     expect(await res.json()).toEqual({ error: chatMessages.noCredits });
@@ -168,7 +188,9 @@ describe('chat-assistant and credits', () => {
   it('spends the last credit once when two questions race for it', async () => {
     const student = await signedInUser(backend, 'student');
     await setCredits(student.id, 1);
-    const replies = await Promise.all([1, 2].map((i) => invoke(student.client, 'chat-assistant', { prompt: `q${i}`, history: [] })));
+    const replies = await Promise.all(
+      [1, 2].map((i) => invoke(student.client, 'chat-assistant', { prompt: `q${i}`, history: [] })),
+    );
     expect(replies.map((r) => r.status).sort()).toEqual([200, 402]);
     expect(fake.received).toHaveLength(1);
     expect(await credits(student.id)).toBe(0);
@@ -182,26 +204,47 @@ describe('chat-assistant and credits', () => {
   });
 
   it.each([
-    ['an error status', (f: FakeProvider) => { f.reply = () => ({ status: 500, body: { error: { message: 'overloaded' } } }); }],
-    ['an answer without text', (f: FakeProvider) => { f.reply = () => ({ status: 200, body: { choices: [] } }); }],
-    ['no provider listening', () => { useEnv({ ...openAiEnv(), AI_BASE_URL: 'http://127.0.0.1:1/v1' }); }],
-  ])('gives the credit back when the provider fails (%s), without logging the key or the picture', async (_name, arrange) => {
-    const student = await signedInUser(backend, 'student');
-    arrange(fake);
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const reply = await invoke(student.client, 'chat-assistant', { prompt: 'Bonjour', history: [], image: png });
+    [
+      'an error status',
+      (f: FakeProvider) => {
+        f.reply = () => ({ status: 500, body: { error: { message: 'overloaded' } } });
+      },
+    ],
+    [
+      'an answer without text',
+      (f: FakeProvider) => {
+        f.reply = () => ({ status: 200, body: { choices: [] } });
+      },
+    ],
+    [
+      'no provider listening',
+      () => {
+        useEnv({ ...openAiEnv(), AI_BASE_URL: 'http://127.0.0.1:1/v1' });
+      },
+    ],
+  ])(
+    'gives the credit back when the provider fails (%s), without logging the key or the picture',
+    async (_name, arrange) => {
+      const student = await signedInUser(backend, 'student');
+      arrange(fake);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const reply = await invoke(student.client, 'chat-assistant', { prompt: 'Bonjour', history: [], image: png });
 
-    expect(reply).toEqual({ status: 502, body: { error: chatMessages.providerFailed } });
-    expect(await credits(student.id)).toBe(5);
-    const text = JSON.stringify(logged.mock.calls);
-    expect(text).toContain('giving the credit back');
-    expect(text).not.toContain(apiKey);
-    expect(text).not.toContain(png.slice(0, 24));
-  });
+      expect(reply).toEqual({ status: 502, body: { error: chatMessages.providerFailed } });
+      expect(await credits(student.id)).toBe(5);
+      const text = JSON.stringify(logged.mock.calls);
+      expect(text).toContain('giving the credit back');
+      expect(text).not.toContain(apiKey);
+      expect(text).not.toContain(png.slice(0, 24));
+    },
+  );
 });
 
 /** Asks as the app does when it shows answers growing, and returns the lines of the reply. */
-async function askStreaming(user: { client: { auth: { getSession(): Promise<{ data: { session: { access_token: string } | null } }> } } }, body: unknown) {
+async function askStreaming(
+  user: { client: { auth: { getSession(): Promise<{ data: { session: { access_token: string } | null } }> } } },
+  body: unknown,
+) {
   const { data } = await user.client.auth.getSession();
   const res = await fetch(`${backend.url}/functions/v1/chat-assistant`, {
     method: 'POST',
@@ -215,7 +258,16 @@ async function askStreaming(user: { client: { auth: { getSession(): Promise<{ da
   });
   const type = res.headers.get('content-type') ?? '';
   const text = await res.text();
-  return { status: res.status, type, lines: type.startsWith('application/x-ndjson') ? text.trim().split('\n').map((l) => JSON.parse(l) as unknown) : [JSON.parse(text) as unknown] };
+  return {
+    status: res.status,
+    type,
+    lines: type.startsWith('application/x-ndjson')
+      ? text
+          .trim()
+          .split('\n')
+          .map((l) => JSON.parse(l) as unknown)
+      : [JSON.parse(text) as unknown],
+  };
 }
 
 describe('chat-assistant passes answers on as they are written', () => {
@@ -225,7 +277,10 @@ describe('chat-assistant passes answers on as they are written', () => {
     const reply = await askStreaming(student, { prompt: 'Bonjour', history: [] });
     expect(reply.status).toBe(200);
     expect(reply.lines).toEqual([
-      { delta: '## Titre' }, { delta: '\nOn a $x' }, { delta: ' = 2$.' }, { text: '## Titre\nOn a $x = 2$.' },
+      { delta: '## Titre' },
+      { delta: '\nOn a $x' },
+      { delta: ' = 2$.' },
+      { text: '## Titre\nOn a $x = 2$.' },
     ]);
     expect((fake.received[0].body as { stream?: unknown }).stream).toBe(true);
     expect(await credits(student.id)).toBe(4);
@@ -234,12 +289,30 @@ describe('chat-assistant passes answers on as they are written', () => {
   it('answers whole when the provider does not stream', async () => {
     const student = await signedInUser(backend, 'student');
     const reply = await askStreaming(student, { prompt: 'Bonjour', history: [] });
-    expect(reply).toEqual({ status: 200, type: expect.stringContaining('application/json'), lines: [{ text: answerText }] });
+    expect(reply).toEqual({
+      status: 200,
+      type: expect.stringContaining('application/json'),
+      lines: [{ text: answerText }],
+    });
   });
 
   it.each([
-    ['a stream without text', () => { fake.streamChunks = []; }, 200, [{ error: chatMessages.providerFailed }]],
-    ['an error status', () => { fake.reply = () => ({ status: 503, body: {} }); }, 502, [{ error: chatMessages.providerFailed }]],
+    [
+      'a stream without text',
+      () => {
+        fake.streamChunks = [];
+      },
+      200,
+      [{ error: chatMessages.providerFailed }],
+    ],
+    [
+      'an error status',
+      () => {
+        fake.reply = () => ({ status: 503, body: {} });
+      },
+      502,
+      [{ error: chatMessages.providerFailed }],
+    ],
   ])('gives the credit back after %s', async (_name, arrange, status, lines) => {
     const student = await signedInUser(backend, 'student');
     arrange();
@@ -264,8 +337,10 @@ describe('chat-assistant charges an app that leaves during the answer', () => {
     const res = await fetch(`${backend.url}/functions/v1/chat-assistant`, {
       method: 'POST',
       headers: {
-        'Content-Type': 'application/json', Accept: 'application/x-ndjson',
-        apikey: backend.anonKey, Authorization: `Bearer ${data.session!.access_token}`,
+        'Content-Type': 'application/json',
+        Accept: 'application/x-ndjson',
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${data.session!.access_token}`,
       },
       body: JSON.stringify({ prompt: 'Bonjour', history: [] }),
     });
@@ -287,17 +362,25 @@ describe('chat-assistant charges an app that leaves during the answer', () => {
 
 describe('chat-assistant refuses', () => {
   it.each([
-    ['a caller without session', async () => clientFor(backend), { error: expect.stringContaining('Veuillez vous reconnecter') }],
-    ['a forged token', async () => {
-      const forged = await new SignJWT({ role: 'authenticated', sub: randomUUID(), aud: 'authenticated' })
-        .setProtectedHeader({ alg: 'HS256' })
-        .setExpirationTime('1h')
-        .sign(new TextEncoder().encode('not-the-backend-secret-0123456789'));
-      const client = clientFor(backend);
-      client.functions.setAuth(forged);
-      return client;
-      // The platform's JWT check refuses it before the function runs.
-    }, { code: 401, message: 'Invalid JWT' }],
+    [
+      'a caller without session',
+      async () => clientFor(backend),
+      { error: expect.stringContaining('Veuillez vous reconnecter') },
+    ],
+    [
+      'a forged token',
+      async () => {
+        const forged = await new SignJWT({ role: 'authenticated', sub: randomUUID(), aud: 'authenticated' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime('1h')
+          .sign(new TextEncoder().encode('not-the-backend-secret-0123456789'));
+        const client = clientFor(backend);
+        client.functions.setAuth(forged);
+        return client;
+        // The platform's JWT check refuses it before the function runs.
+      },
+      { code: 401, message: 'Invalid JWT' },
+    ],
   ])('%s with 401', async (_name, make, body) => {
     const reply = await invoke(await make(), 'chat-assistant', { prompt: 'Bonjour', history: [] });
     expect(reply.status).toBe(401);
@@ -307,7 +390,10 @@ describe('chat-assistant refuses', () => {
 
   it('a malformed body with 400, taking no credit', async () => {
     const student = await signedInUser(backend, 'student');
-    const reply = await invoke(student.client, 'chat-assistant', { prompt: 'Bonjour', history: [{ is_user: 'oui', text: 'x' }] });
+    const reply = await invoke(student.client, 'chat-assistant', {
+      prompt: 'Bonjour',
+      history: [{ is_user: 'oui', text: 'x' }],
+    });
     expect(reply.status).toBe(400);
     expect(await credits(student.id)).toBe(5);
   });

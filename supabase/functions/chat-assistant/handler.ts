@@ -54,7 +54,8 @@ export function createChatAssistantHandler(env: FunctionEnv): FunctionHandler {
 
     // The library's passages travel inside the request; they cost no credit of their own.
     const grounded = await groundRequest(caller.client, parsed.request);
-    const withSources = (text: string) => (grounded.sources.length ? { sources: citedSources(text, grounded.sources) } : {});
+    const withSources = (text: string) =>
+      grounded.sources.length ? { sources: citedSources(text, grounded.sources) } : {};
     // An answer from general knowledge says so: the app tells the student no course was found.
     const noted = (res: Response) => {
       if (grounded.sources.length === 0 && parsed.request.prompt.trim() !== '') {
@@ -84,7 +85,12 @@ export function createChatAssistantHandler(env: FunctionEnv): FunctionHandler {
       const headers = new Headers(json(req, 200, null).headers);
       headers.set('Content-Type', `${streamContentType}; charset=utf-8`);
       headers.set('Cache-Control', 'no-store');
-      return noted(new Response(answerLines(started.pieces, chatMessages.providerFailed, giveBack, withSources), { status: 200, headers }));
+      return noted(
+        new Response(answerLines(started.pieces, chatMessages.providerFailed, giveBack, withSources), {
+          status: 200,
+          headers,
+        }),
+      );
     }
 
     const answer = await askProvider(provider.config, grounded.request);

@@ -20,7 +20,9 @@ async function ask(client: SupabaseClient, prompt: string, stream = false) {
   const res = await fetch(`${backend.url}/functions/v1/chat-assistant`, {
     method: 'POST',
     headers: {
-      apikey: backend.anonKey, Authorization: `Bearer ${data.session!.access_token}`, 'Content-Type': 'application/json',
+      apikey: backend.anonKey,
+      Authorization: `Bearer ${data.session!.access_token}`,
+      'Content-Type': 'application/json',
       ...(stream ? { Accept: 'application/x-ndjson' } : {}),
     },
     body: JSON.stringify({ prompt, history: [{ is_user: true, text: prompt }] }),
@@ -39,15 +41,24 @@ function lastQuestion(): string {
 beforeAll(async () => {
   fake = await startFakeProvider();
   backend = await startTestBackend();
-  backend.ctx.config.functionEnv = { AI_PROVIDER: 'openai', AI_BASE_URL: `${fake.url}/v1`, AI_MODEL: 'm', AI_API_KEY: 'k' };
+  backend.ctx.config.functionEnv = {
+    AI_PROVIDER: 'openai',
+    AI_BASE_URL: `${fake.url}/v1`,
+    AI_MODEL: 'm',
+    AI_API_KEY: 'k',
+  };
   const q = async (sql: string, params: unknown[]) => (await backend.db.query<{ id: string }>(sql, params)).rows[0];
   const serieA = await q(`insert into public.series (code, nom) values ('GRA', 'A') returning id`, []);
   const serieB = await q(`insert into public.series (code, nom) values ('GRB', 'B') returning id`, []);
-  const matiere = await q(`insert into public.matieres (nom, serie_id) values ('Électrocinétique', $1) returning id`, [serieA.id]);
-  coursId = (await q(
-    `insert into public.cours (titre, matiere_id, fichier_url, niveau) values ('Les dipôles', $1, $2, 'Terminale') returning id`,
-    [matiere.id, fichier],
-  )).id;
+  const matiere = await q(`insert into public.matieres (nom, serie_id) values ('Électrocinétique', $1) returning id`, [
+    serieA.id,
+  ]);
+  coursId = (
+    await q(
+      `insert into public.cours (titre, matiere_id, fichier_url, niveau) values ('Les dipôles', $1, $2, 'Terminale') returning id`,
+      [matiere.id, fichier],
+    )
+  ).id;
   await backend.db.query(
     `insert into public.document_pages (cours_id, fichier_url, page, texte) values ($1, $2, 1, 'Sommaire'), ($1, $2, 2, $3)`,
     [coursId, fichier, sentence],
@@ -65,22 +76,32 @@ beforeEach(() => {
   fake.streamChunks = null;
 });
 
-const expectedSource = { n: 1, kind: 'cours', titre: 'Les dipôles', label: 'Cours · Électrocinétique · p. 2', page: 2, url: fichier };
+const expectedSource = {
+  n: 1,
+  kind: 'cours',
+  titre: 'Les dipôles',
+  label: 'Cours · Électrocinétique · p. 2',
+  page: 2,
+  url: fichier,
+};
 
 describe('chat-assistant grounded in the library', () => {
-  it.each([false, true])('gives the model the passage with its source and returns the cited one (stream: %s)', async (stream) => {
-    const cited = 'Voir le cours [1] : Thévenin.';
-    fake.reply = () => ({ status: 200, body: { choices: [{ message: { role: 'assistant', content: cited } }] } });
-    if (stream) fake.streamChunks = ['Voir le cours ', '[1] : Thévenin.'];
-    const reply = await ask(inSerie, 'Où est la leçon sur thevenin ?', stream);
-    expect(reply.status).toBe(200);
-    const question = lastQuestion();
-    expect(question).toContain('[1] Cours · Électrocinétique · p. 2 — « Les dipôles »');
-    expect(question).toContain(sentence);
-    expect(question.endsWith('Question : Où est la leçon sur thevenin ?')).toBe(true);
-    expect(reply.body).toEqual({ text: cited, sources: [{ ...expectedSource, id: coursId }] });
-    expect(reply.header).toBeNull();
-  });
+  it.each([false, true])(
+    'gives the model the passage with its source and returns the cited one (stream: %s)',
+    async (stream) => {
+      const cited = 'Voir le cours [1] : Thévenin.';
+      fake.reply = () => ({ status: 200, body: { choices: [{ message: { role: 'assistant', content: cited } }] } });
+      if (stream) fake.streamChunks = ['Voir le cours ', '[1] : Thévenin.'];
+      const reply = await ask(inSerie, 'Où est la leçon sur thevenin ?', stream);
+      expect(reply.status).toBe(200);
+      const question = lastQuestion();
+      expect(question).toContain('[1] Cours · Électrocinétique · p. 2 — « Les dipôles »');
+      expect(question).toContain(sentence);
+      expect(question.endsWith('Question : Où est la leçon sur thevenin ?')).toBe(true);
+      expect(reply.body).toEqual({ text: cited, sources: [{ ...expectedSource, id: coursId }] });
+      expect(reply.header).toBeNull();
+    },
+  );
 
   it('shows no source the answer does not cite', async () => {
     const reply = await ask(inSerie, 'Explique Thévenin');
@@ -98,4 +119,3 @@ describe('chat-assistant grounded in the library', () => {
     expect(reply.header).toBe('none');
   });
 });
-

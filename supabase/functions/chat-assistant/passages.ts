@@ -41,8 +41,16 @@ interface PassageRow {
 
 function isPassageRow(v: unknown): v is PassageRow {
   const r = v as Record<string, unknown>;
-  return typeof v === 'object' && v !== null && (r.kind === 'cours' || r.kind === 'epreuve') && typeof r.id === 'string'
-    && typeof r.titre === 'string' && typeof r.page === 'number' && typeof r.texte === 'string' && typeof r.fichier_url === 'string';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (r.kind === 'cours' || r.kind === 'epreuve') &&
+    typeof r.id === 'string' &&
+    typeof r.titre === 'string' &&
+    typeof r.page === 'number' &&
+    typeof r.texte === 'string' &&
+    typeof r.fichier_url === 'string'
+  );
 }
 
 export function sourceLabel(kind: 'cours' | 'epreuve', matiere: string | null, page: number): string {
@@ -78,11 +86,22 @@ export async function groundRequest(client: SupabaseClient, request: ChatRequest
     const kind = row.kind as 'cours' | 'epreuve';
     passages.push({
       texte,
-      source: { n: passages.length + 1, kind, id: row.id, titre: row.titre, label: sourceLabel(kind, row.matiere, row.page), page: row.page, url: row.fichier_url },
+      source: {
+        n: passages.length + 1,
+        kind,
+        id: row.id,
+        titre: row.titre,
+        label: sourceLabel(kind, row.matiere, row.page),
+        page: row.page,
+        url: row.fichier_url,
+      },
     });
   }
   if (passages.length === 0) return { request, sources: [] };
-  return { request: { ...request, prompt: groundedPrompt(request.prompt, passages) }, sources: passages.map((p) => p.source) };
+  return {
+    request: { ...request, prompt: groundedPrompt(request.prompt, passages) },
+    sources: passages.map((p) => p.source),
+  };
 }
 
 /** The sources the answer cites as [n]; those it does not cite are not shown. */

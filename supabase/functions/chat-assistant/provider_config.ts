@@ -23,7 +23,8 @@ export function providerFromEnv(env: FunctionEnv): ConfigResult {
   const apiKey = env.AI_API_KEY?.trim() || undefined;
   const baseUrl = env.AI_BASE_URL?.trim().replace(/\/+$/, '');
   if (!kind) return { ok: false, problem: 'AI_PROVIDER is not set' };
-  if (kind !== 'openai' && kind !== 'gemini') return { ok: false, problem: `AI_PROVIDER "${kind}" is not one of openai, gemini` };
+  if (kind !== 'openai' && kind !== 'gemini')
+    return { ok: false, problem: `AI_PROVIDER "${kind}" is not one of openai, gemini` };
   if (!model) return { ok: false, problem: 'AI_MODEL is not set' };
   if (kind === 'openai') {
     if (!baseUrl) return { ok: false, problem: 'AI_BASE_URL is not set' };

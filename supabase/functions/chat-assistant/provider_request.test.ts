@@ -35,15 +35,26 @@ describe('openAiRequest', () => {
   });
 
   it.each([
-    ['with text', 'Q', [{ type: 'text', text: 'Q' }, { type: 'image_url', image_url: { url: 'data:image/png;base64,iVBORw0KGgo=' } }]],
+    [
+      'with text',
+      'Q',
+      [
+        { type: 'text', text: 'Q' },
+        { type: 'image_url', image_url: { url: 'data:image/png;base64,iVBORw0KGgo=' } },
+      ],
+    ],
     ['photo only', '', [{ type: 'image_url', image_url: { url: 'data:image/png;base64,iVBORw0KGgo=' } }]],
   ])('puts the photo in the question as a data address (%s)', (_name, prompt, content) => {
-    const body = openAiRequest(openai, chat({ prompt, image, history: [] })).body as { messages: { content: unknown }[] };
+    const body = openAiRequest(openai, chat({ prompt, image, history: [] })).body as {
+      messages: { content: unknown }[];
+    };
     expect(body.messages.at(-1)).toEqual({ role: 'user', content });
   });
 
   it('sends no Authorization header to a server without key', () => {
-    expect(openAiRequest({ ...openai, apiKey: undefined }, chat()).headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(openAiRequest({ ...openai, apiKey: undefined }, chat()).headers).toEqual({
+      'Content-Type': 'application/json',
+    });
   });
 });
 
@@ -56,7 +67,15 @@ describe('geminiRequest', () => {
       systemInstruction: { parts: [{ text: systemPrompt }] },
       contents: [
         { role: 'model', parts: [{ text: 'Bonjour' }] },
-        { role: 'user', parts: [{ text: 'a' }, { text: 'b' }, { text: 'Q' }, { inlineData: { mimeType: 'image/png', data: 'iVBORw0KGgo=' } }] },
+        {
+          role: 'user',
+          parts: [
+            { text: 'a' },
+            { text: 'b' },
+            { text: 'Q' },
+            { inlineData: { mimeType: 'image/png', data: 'iVBORw0KGgo=' } },
+          ],
+        },
       ],
     });
   });
@@ -65,7 +84,22 @@ describe('geminiRequest', () => {
 describe('reading answers', () => {
   it.each([
     ['plain text', { choices: [{ message: { content: 'R' } }] }, 'R'],
-    ['text parts', { choices: [{ message: { content: [{ type: 'text', text: 'R1' }, { type: 'text', text: 'R2' }] } }] }, 'R1R2'],
+    [
+      'text parts',
+      {
+        choices: [
+          {
+            message: {
+              content: [
+                { type: 'text', text: 'R1' },
+                { type: 'text', text: 'R2' },
+              ],
+            },
+          },
+        ],
+      },
+      'R1R2',
+    ],
     ['no choice', { choices: [] }, null],
     ['null content', { choices: [{ message: { content: null } }] }, null],
     ['an error object', { error: { message: 'x' } }, null],
@@ -74,7 +108,11 @@ describe('reading answers', () => {
   });
 
   it.each([
-    ['text parts without thoughts', { candidates: [{ content: { parts: [{ text: 'plan', thought: true }, { text: 'R1' }, { text: 'R2' }] } }] }, 'R1R2'],
+    [
+      'text parts without thoughts',
+      { candidates: [{ content: { parts: [{ text: 'plan', thought: true }, { text: 'R1' }, { text: 'R2' }] } }] },
+      'R1R2',
+    ],
     ['a blocked answer', { candidates: [{ finishReason: 'SAFETY' }] }, null],
     ['no candidates', { promptFeedback: { blockReason: 'OTHER' } }, null],
   ])('generateContent: %s', (_name, body, text) => {

@@ -13,7 +13,7 @@ export const systemPrompt = [
   'Réponds en français, clairement et pas à pas, comme un bon professeur.',
   'Mise en forme, et rien d\'autre : **gras** ; titres de ligne commençant par "## " (partie) ou "### " (sous-partie), jamais "# " ;',
   'listes dont chaque ligne commence par "- " ; tableaux dont chaque ligne commence et finit par |, la deuxième ligne étant |---|---| ;',
-  'pas de listes numérotées en Markdown, d\'italique, de code ni de citations.',
+  "pas de listes numérotées en Markdown, d'italique, de code ni de citations.",
   'Formules en TeX : $...$ dans le texte (toujours fermé sur la même ligne), $$...$$ pour une formule affichée.',
 ].join('\n');
 
@@ -25,11 +25,17 @@ function dataUrl(chat: ChatRequest): string | null {
 export function openAiRequest(config: ProviderConfig, chat: ChatRequest): ProviderRequest {
   const image = dataUrl(chat);
   const question = image
-    ? [...(chat.prompt.trim() ? [{ type: 'text', text: chat.prompt }] : []), { type: 'image_url', image_url: { url: image } }]
+    ? [
+        ...(chat.prompt.trim() ? [{ type: 'text', text: chat.prompt }] : []),
+        { type: 'image_url', image_url: { url: image } },
+      ]
     : chat.prompt;
   return {
     url: `${config.baseUrl}/chat/completions`,
-    headers: { 'Content-Type': 'application/json', ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}),
+    },
     body: {
       model: config.model,
       messages: [

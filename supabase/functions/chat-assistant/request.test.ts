@@ -17,11 +17,19 @@ describe('parseChatRequest refuses what it cannot send', () => {
     ['an entry without is_user', { prompt: 'q', history: [{ text: 'a' }] }, '"is_user" et "text"'],
     ['an entry with a number as text', { prompt: 'q', history: [{ is_user: true, text: 3 }] }, '"is_user" et "text"'],
     ['too many entries', { prompt: 'q', history: history(limits.historyEntries + 1) }, 'Historique trop long'],
-    ['an entry too long', { prompt: 'q', history: [{ is_user: true, text: 'x'.repeat(limits.historyTextChars + 1) }] }, 'trop long'],
+    [
+      'an entry too long',
+      { prompt: 'q', history: [{ is_user: true, text: 'x'.repeat(limits.historyTextChars + 1) }] },
+      'trop long',
+    ],
     ['an image that is not Base64', { prompt: 'q', image: 'not base64!' }, 'Base64'],
     ['Base64 with a data-URI prefix', { prompt: 'q', image: `data:image/png;base64,${png}` }, 'Base64'],
     ['an image of another format', { prompt: 'q', image: b64([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31]) }, 'Format'],
-    ['an image over the size limit', { prompt: 'q', image: png + 'A'.repeat(Math.ceil((limits.imageBytes + 10) / 3) * 4) }, 'trop volumineuse'],
+    [
+      'an image over the size limit',
+      { prompt: 'q', image: png + 'A'.repeat(Math.ceil((limits.imageBytes + 10) / 3) * 4) },
+      'trop volumineuse',
+    ],
   ])('%s', (_name, body, message) => {
     const result = parseChatRequest(body);
     expect(result.ok).toBe(false);
@@ -47,7 +55,11 @@ describe('parseChatRequest keeps the window the app sends', () => {
     const result = parseChatRequest({ prompt: '', history: [{ is_user: false, text: 'Bonjour' }], image: jpeg });
     expect(result).toEqual({
       ok: true,
-      request: { prompt: '', history: [{ isUser: false, text: 'Bonjour' }], image: { base64: jpeg, mimeType: 'image/jpeg' } },
+      request: {
+        prompt: '',
+        history: [{ isUser: false, text: 'Bonjour' }],
+        image: { base64: jpeg, mimeType: 'image/jpeg' },
+      },
     });
   });
 });

@@ -81,7 +81,7 @@ function parseHistory(value: unknown): { ok: true; history: HistoryEntry[] } | {
   const history: HistoryEntry[] = [];
   for (const entry of value) {
     if (!isRecord(entry) || typeof entry.is_user !== 'boolean' || typeof entry.text !== 'string') {
-      return { ok: false, message: "Requête invalide : chaque message de l'historique a \"is_user\" et \"text\"." };
+      return { ok: false, message: 'Requête invalide : chaque message de l\'historique a "is_user" et "text".' };
     }
     if (entry.text.length > limits.historyTextChars) {
       return { ok: false, message: "Un message de l'historique est trop long." };
@@ -113,6 +113,10 @@ export function parseChatRequest(body: unknown): ParseResult {
   if (body.prompt.trim() === '' && !image.image) return { ok: false, message: 'La question est vide.' };
   return {
     ok: true,
-    request: { prompt: body.prompt, history: windowed(history.history, body.prompt, image.image !== null), image: image.image },
+    request: {
+      prompt: body.prompt,
+      history: windowed(history.history, body.prompt, image.image !== null),
+      image: image.image,
+    },
   };
 }

@@ -28,7 +28,10 @@ describe('push-topics subscribes a browser token with the Firebase server API', 
     ['an administrator to "admins"', 'admin', 'admins'],
   ] as const)('subscribes %s', async (_name, role, topic) => {
     const user = await signedInUser(backend, role);
-    expect(await invoke(user.client, 'push-topics', { token, topic })).toEqual({ status: 200, body: { subscribed: topic } });
+    expect(await invoke(user.client, 'push-topics', { token, topic })).toEqual({
+      status: 200,
+      body: { subscribed: topic },
+    });
     expect(firebase.refusedAssertions).toBe(0);
     expect(firebase.calls).toHaveLength(1);
     expect(firebase.calls[0]).toMatchObject({
@@ -41,7 +44,13 @@ describe('push-topics subscribes a browser token with the Firebase server API', 
   it.each([
     ['a student asking for "admins"', 'student', { token, topic: 'admins' }, 403, pushTopicsMessages.notAdmin],
     ['an unknown topic', 'admin', { token, topic: 'everyone' }, 400, pushTopicsMessages.badRequest],
-    ['a token with other characters', 'student', { token: `${token}/../x`, topic: 'all_users' }, 400, pushTopicsMessages.badRequest],
+    [
+      'a token with other characters',
+      'student',
+      { token: `${token}/../x`, topic: 'all_users' },
+      400,
+      pushTopicsMessages.badRequest,
+    ],
     ['no token', 'student', { topic: 'all_users' }, 400, pushTopicsMessages.badRequest],
   ] as const)('refuses %s and calls nothing', async (_name, role, body, status, message) => {
     const user = await signedInUser(backend, role);
@@ -52,7 +61,10 @@ describe('push-topics subscribes a browser token with the Firebase server API', 
   it('answers 503 with a clear message when Firebase is not configured', async () => {
     backend.ctx.config.functionEnv = {};
     const user = await signedInUser(backend, 'student');
-    expect(await invoke(user.client, 'push-topics', { token, topic: 'all_users' })).toEqual({ status: 503, body: { error: pushTopicsMessages.notConfigured } });
+    expect(await invoke(user.client, 'push-topics', { token, topic: 'all_users' })).toEqual({
+      status: 503,
+      body: { error: pushTopicsMessages.notConfigured },
+    });
   });
 
   it('refuses a caller without a session', async () => {

@@ -7,7 +7,7 @@ import { firebaseSettings, subscribeTokenToTopic } from '../_shared/firebase.ts'
 import { signedInHandler } from '../_shared/signed_in_handler.ts';
 
 export const pushTopicsMessages = {
-  notConfigured: "Les notifications push ne sont pas configurées sur le serveur.",
+  notConfigured: 'Les notifications push ne sont pas configurées sur le serveur.',
   badRequest: 'Requête invalide : un jeton et un sujet ("all_users" ou "admins") sont attendus.',
   notAdmin: 'Accès refusé : réservé aux administrateurs.',
   failed: "Impossible d'activer les notifications push. Veuillez réessayer plus tard.",
@@ -27,7 +27,11 @@ export function createPushTopicsHandler(env: FunctionEnv): FunctionHandler {
     }
     if (topic === 'admins') {
       // Read as the caller: the profile's own row says whether they are an administrator.
-      const { data, error } = await caller.client.from('profiles').select('is_admin').eq('id', caller.user.id).maybeSingle<{ is_admin: boolean | null }>();
+      const { data, error } = await caller.client
+        .from('profiles')
+        .select('is_admin')
+        .eq('id', caller.user.id)
+        .maybeSingle<{ is_admin: boolean | null }>();
       if (error) return jsonError(req, 500, pushTopicsMessages.failed);
       if (data?.is_admin !== true) return jsonError(req, 403, pushTopicsMessages.notAdmin);
     }

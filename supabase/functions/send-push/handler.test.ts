@@ -33,8 +33,10 @@ async function nextDelivery(): Promise<WebhookDelivery> {
 }
 
 async function ownerInsert(fields: { title: string; target_role?: string; target_user?: string; sender_id: string }) {
-  await backend.db.query('insert into public.notifications (title, message, target_role, target_user, sender_id) values ($1, $2, $3, $4, $5)',
-    [fields.title, 'Corps', fields.target_role ?? null, fields.target_user ?? null, fields.sender_id]);
+  await backend.db.query(
+    'insert into public.notifications (title, message, target_role, target_user, sender_id) values ($1, $2, $3, $4, $5)',
+    [fields.title, 'Corps', fields.target_role ?? null, fields.target_user ?? null, fields.sender_id],
+  );
 }
 
 describe('a new notification row sends its push through the database webhook', () => {
@@ -43,7 +45,9 @@ describe('a new notification row sends its push through the database webhook', (
     ['the administrators', 'ADMIN', 'admins'],
   ])("sends a super administrator's announcement for %s to its topic", async (_name, target, topic) => {
     const boss = await signedInUser(backend, 'super-admin');
-    const { error } = await boss.client.from('notifications').insert({ title: 'Réunion', message: 'Demain à 10 h', target_role: target });
+    const { error } = await boss.client
+      .from('notifications')
+      .insert({ title: 'Réunion', message: 'Demain à 10 h', target_role: target });
     expect(error).toBeNull();
     expect(await nextDelivery()).toMatchObject({ status: 200, body: { sent: true, topic } });
     expect(firebase.refusedAssertions).toBe(0);
@@ -57,11 +61,20 @@ describe('a new notification row sends its push through the database webhook', (
 
   it.each([
     ['a row addressed to one user', 'super-admin', { target_user: 'self' }, 'addressed to one user'],
-    ['a row from an administrator who is not a super administrator', 'admin', { target_role: 'ALL' }, 'not sent by a super administrator'],
+    [
+      'a row from an administrator who is not a super administrator',
+      'admin',
+      { target_role: 'ALL' },
+      'not sent by a super administrator',
+    ],
   ] as const)('sends nothing for %s', async (_name, role, target, reason) => {
     const sender = await signedInUser(backend, role);
     const student = await signedInUser(backend, 'student');
-    await ownerInsert({ title: 't', sender_id: sender.id, ...('target_user' in target ? { target_user: student.id } : target) });
+    await ownerInsert({
+      title: 't',
+      sender_id: sender.id,
+      ...('target_user' in target ? { target_user: student.id } : target),
+    });
     expect(await nextDelivery()).toMatchObject({ status: 200, body: { sent: false, reason } });
     expect(firebase.calls).toEqual([]);
   });
@@ -69,7 +82,9 @@ describe('a new notification row sends its push through the database webhook', (
   it('answers 503 without Firebase settings, and the insert stands', async () => {
     backend.ctx.config.functionEnv = {};
     const boss = await signedInUser(backend, 'super-admin');
-    const { error } = await boss.client.from('notifications').insert({ title: 'Sans push', message: 'm', target_role: 'ALL' });
+    const { error } = await boss.client
+      .from('notifications')
+      .insert({ title: 'Sans push', message: 'm', target_role: 'ALL' });
     expect(error).toBeNull();
     expect((await nextDelivery()).status).toBe(503);
     const { rows } = await backend.db.query("select 1 from public.notifications where title = 'Sans push'");
@@ -84,7 +99,9 @@ describe('a new notification row sends its push through the database webhook', (
     await ownerInsert({ title: 'x', target_role: 'ALL', sender_id: boss.id });
     const delivered = await nextDelivery();
     firebase.calls = [];
-    const { rows } = await backend.db.query<{ id: string }>("select id from public.notifications where title = 'x' limit 1");
+    const { rows } = await backend.db.query<{ id: string }>(
+      "select id from public.notifications where title = 'x' limit 1",
+    );
     const res = await fetch(`${backend.url}/functions/v1/send-push`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...headers },

@@ -12,7 +12,7 @@ import { backendSettings, serviceClient } from '../_shared/supabase.ts';
 
 export const sendPushMessages = {
   forbidden: 'Accès refusé.',
-  notConfigured: "Les notifications push ne sont pas configurées sur le serveur.",
+  notConfigured: 'Les notifications push ne sont pas configurées sur le serveur.',
   failed: "L'envoi de la notification push a échoué.",
 } as const;
 
@@ -49,26 +49,45 @@ export function createSendPushHandler(env: FunctionEnv): FunctionHandler {
       console.error('send-push: PUSH_WEBHOOK_SECRET or the backend settings are not set');
       return jsonError(req, 500, messages.misconfigured);
     }
-    if (!sameSecret(req.headers.get('x-webhook-secret') ?? '', secret)) return jsonError(req, 401, sendPushMessages.forbidden);
+    if (!sameSecret(req.headers.get('x-webhook-secret') ?? '', secret))
+      return jsonError(req, 401, sendPushMessages.forbidden);
 
     const body = await readJsonBody(req, 64 * 1024);
     if (!body.ok) return jsonError(req, body.status, body.status === 413 ? messages.tooLarge : messages.badJson);
-    const payload = (body.value ?? {}) as { type?: unknown; schema?: unknown; table?: unknown; record?: { id?: unknown } };
-    if (payload.type !== 'INSERT' || payload.schema !== 'public' || payload.table !== 'notifications' || typeof payload.record?.id !== 'string') {
+    const payload = (body.value ?? {}) as {
+      type?: unknown;
+      schema?: unknown;
+      table?: unknown;
+      record?: { id?: unknown };
+    };
+    if (
+      payload.type !== 'INSERT' ||
+      payload.schema !== 'public' ||
+      payload.table !== 'notifications' ||
+      typeof payload.record?.id !== 'string'
+    ) {
       return json(req, 200, { sent: false, reason: 'not a new notification' });
     }
 
     // The row as stored, and its sender's rights, rather than what the payload says.
-    const { data: row, error } = await service.from('notifications')
-      .select('id, title, message, target_role, target_user, sender_id').eq('id', payload.record.id).maybeSingle<Row>();
+    const { data: row, error } = await service
+      .from('notifications')
+      .select('id, title, message, target_role, target_user, sender_id')
+      .eq('id', payload.record.id)
+      .maybeSingle<Row>();
     if (error) return jsonError(req, 500, sendPushMessages.failed);
     if (!row) return json(req, 200, { sent: false, reason: 'no such notification' });
     const topic = row.target_role ? topicOf[row.target_role] : undefined;
     if (!topic) return json(req, 200, { sent: false, reason: 'addressed to one user' });
     const { data: sender } = row.sender_id
-      ? await service.from('profiles').select('is_super_admin').eq('id', row.sender_id).maybeSingle<{ is_super_admin: boolean | null }>()
+      ? await service
+          .from('profiles')
+          .select('is_super_admin')
+          .eq('id', row.sender_id)
+          .maybeSingle<{ is_super_admin: boolean | null }>()
       : { data: null };
-    if (sender?.is_super_admin !== true) return json(req, 200, { sent: false, reason: 'not sent by a super administrator' });
+    if (sender?.is_super_admin !== true)
+      return json(req, 200, { sent: false, reason: 'not sent by a super administrator' });
 
     const firebase = firebaseSettings(env);
     if (!firebase) return jsonError(req, 503, sendPushMessages.notConfigured);
