@@ -2,21 +2,13 @@
 // an opaque cursor; the caller's policies on storage.objects decide what is listed.
 import type { Context } from 'hono';
 import type { BackendContext } from '../context.ts';
-import { asCaller } from '../caller.ts';
-import { findBucket } from './buckets.ts';
-import { bucketNotFound, invalidRequest } from './errors.ts';
+import { invalidRequest } from './errors.ts';
+import { objectsUnder, sortOf, type ListedRow } from './listed_objects.ts';
 import { jsonObject } from './object_admin.ts';
 import { checkBucketId } from './object_path.ts';
 import { storageCaller } from './storage_caller.ts';
 
-interface Row {
-  name: string;
-  id: string;
-  updated_at: Date | null;
-  created_at: Date | null;
-  last_accessed_at: Date | null;
-  metadata: Record<string, unknown> | null;
-}
+type Row = ListedRow;
 
 type Entry = { folder: true; key: string } | { folder: false; key: string; row: Row };
 
@@ -48,21 +40,8 @@ export async function listObjectsV2(ctx: BackendContext, c: Context, bucket: str
   const grouped = body.with_delimiter === true;
   const limit = limitOf(body.limit);
   const offset = cursorOffset(body.cursor);
-  const sort = (typeof body.sortBy === 'object' && body.sortBy !== null ? body.sortBy : {}) as Record<string, unknown>;
-  const column = sortable.find((s) => s === sort.column) ?? 'name';
-  const descending = typeof sort.order === 'string' && sort.order.toLowerCase() === 'desc';
-  if (!(await findBucket(ctx.db, bucket))) throw bucketNotFound();
-  const { rows } = await asCaller(
-    ctx.db,
-    caller,
-    (tx) =>
-      tx.query<Row>(
-        `select name, id, updated_at, created_at, last_accessed_at, metadata from storage.objects
-        where bucket_id = $1 and starts_with(name, $2) order by name`,
-        [bucket, prefix],
-      ),
-    { readOnly: true },
-  );
+  const { column, descending } = sortOf(body, sortable);
+  const rows = await objectsUnder(ctx, caller, bucket, prefix);
   const entries: Entry[] = [];
   const folders = new Set<string>();
   for (const row of rows) {

@@ -10,6 +10,7 @@ import { bucketNotFound, invalidRequest, objectNotFound } from './errors.ts';
 import { checkBucketId, checkObjectName, objectFile, uploadsDir } from './object_path.ts';
 import { objectWriteError, placeObjectFile } from './objects.ts';
 import { storageCaller } from './storage_caller.ts';
+import { objectsUnder, sortOf } from './listed_objects.ts';
 import { findBucket, type BucketRow } from './buckets.ts';
 import { checkFitsBucket, storedShape } from './bucket_rules.ts';
 import type { Caller } from '../caller.ts';
@@ -40,17 +41,7 @@ function count(body: Json, key: string, fallback: number, max: number): number {
   return Math.min(v, max);
 }
 
-interface ListedRow {
-  name: string;
-  id: string;
-  updated_at: Date | null;
-  created_at: Date | null;
-  last_accessed_at: Date | null;
-  metadata: Json | null;
-}
-
 const sortColumns = ['name', 'updated_at', 'created_at', 'last_accessed_at'] as const;
-type SortColumn = (typeof sortColumns)[number];
 
 /**
  * `POST /object/list/:bucket`: the entries right under `prefix` (files, and folders as entries
@@ -65,21 +56,8 @@ export async function listObjects(ctx: BackendContext, c: Context, bucket: strin
   const search = typeof body.search === 'string' ? body.search.toLowerCase() : '';
   const limit = count(body, 'limit', 100, 1000);
   const offset = count(body, 'offset', 0, Number.MAX_SAFE_INTEGER);
-  const sort = (typeof body.sortBy === 'object' && body.sortBy !== null ? body.sortBy : {}) as Json;
-  const column: SortColumn = sortColumns.includes(sort.column as SortColumn) ? (sort.column as SortColumn) : 'name';
-  const descending = typeof sort.order === 'string' && sort.order.toLowerCase() === 'desc';
-  if (!(await findBucket(ctx.db, bucket))) throw bucketNotFound();
-  const { rows } = await asCaller(
-    ctx.db,
-    caller,
-    (tx) =>
-      tx.query<ListedRow>(
-        `select name, id, updated_at, created_at, last_accessed_at, metadata from storage.objects
-        where bucket_id = $1 and starts_with(name, $2) order by name`,
-        [bucket, prefix],
-      ),
-    { readOnly: true },
-  );
+  const { column, descending } = sortOf(body, sortColumns);
+  const rows = await objectsUnder(ctx, caller, bucket, prefix);
   const entries = new Map<string, Json>();
   for (const row of rows) {
     const rest = row.name.slice(prefix.length);
