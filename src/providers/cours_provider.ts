@@ -18,7 +18,7 @@ import { DownloadService } from '../services/download_service.ts';
 import { FileService } from '../services/file_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { backendClient } from './backend_provider.ts';
-import { firstPaging, loadNextPage, queryListHolder, type PagedListShape } from './paged_list.ts';
+import { firstPaging, loadNextPage, pagedListQueryFn, queryListHolder, type PagedListShape } from './paged_list.ts';
 
 let coursService: CoursService | undefined;
 
@@ -132,7 +132,8 @@ export const coursParMatiereKey = (filter: CoursFilter) => ['coursParMatiere', .
 export const coursParMatiereProvider = (filter: CoursFilter, service: CoursService = coursServiceProvider()) =>
   queryOptions({
     queryKey: coursParMatiereKey(filter),
-    queryFn: async () => firstPageState(await fetchCoursPage(service, filter, 0)),
+    queryFn: pagedListQueryFn(async () => firstPageState(await fetchCoursPage(service, filter, 0))),
+    retry: false,
     gcTime: 0,
   });
 

@@ -7,7 +7,7 @@ import { EpreuveFilter } from '../models/epreuve_filter.ts';
 import { platform } from '../platform/platform.ts';
 import { EpreuveService } from '../services/epreuve_service.ts';
 import { backendClient } from './backend_provider.ts';
-import { firstPaging, loadNextPage, queryListHolder, type PagedListShape } from './paged_list.ts';
+import { firstPaging, loadNextPage, pagedListQueryFn, queryListHolder, type PagedListShape } from './paged_list.ts';
 import { latestCoursSerieId } from './cours_provider.ts';
 
 let epreuveService: EpreuveService | undefined;
@@ -67,10 +67,11 @@ export const epreuvesKey = (filter: EpreuveFilter) => ['epreuves', ...EpreuveFil
 export const epreuvesProvider = (filter: EpreuveFilter, service: EpreuveService = epreuveServiceProvider()) =>
   queryOptions({
     queryKey: epreuvesKey(filter),
-    queryFn: async (): Promise<EpreuvesListState> => {
+    queryFn: pagedListQueryFn(async (): Promise<EpreuvesListState> => {
       const page = await fetchEpreuvesPage(service, filter, 0);
       return { epreuves: page, ...firstPaging(page) };
-    },
+    }),
+    retry: false,
     gcTime: 0,
   });
 
