@@ -36,7 +36,11 @@ import { isQuiz, type Quiz, type QuizQuestion } from '../../models/quiz.ts';
 import { Serie } from '../../models/serie.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
 import { coursServiceProvider, matieresProvider } from '../../providers/cours_provider.ts';
-import { adminQuizQuestionsProvider, quizServiceProvider } from '../../providers/quiz_provider.ts';
+import {
+  adminQuizQuestionsProvider,
+  quizServiceProvider,
+  refreshAdminQuizQuestions,
+} from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
@@ -293,7 +297,7 @@ function QuestionsSection({ quizId }: { quizId: string }) {
   const questions = useQuery(adminQuizQuestionsProvider(quizId));
   const [editing, setEditing] = useState<{ question: QuizQuestion | null } | null>(null);
   const [deleting, setDeleting] = useState<QuizQuestion | null>(null);
-  const reload = () => client.invalidateQueries({ queryKey: adminQuizQuestionsProvider(quizId).queryKey });
+  const reload = () => refreshAdminQuizQuestions(client, quizId);
 
   const remove = async (q: QuizQuestion) => {
     setDeleting(null);

@@ -28,6 +28,7 @@ import {
   matieresProvider,
   newFileService,
   newStorageService,
+  refreshAfterCoursEdit,
 } from '../../providers/cours_provider.ts';
 import type { Cours } from '../../models/cours.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
@@ -106,11 +107,7 @@ export function UploadCoursScreen() {
         await storage.removeUploaded(address);
         throw e;
       }
-      await Promise.all(
-        ['latestCours', 'coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau'].map((key) =>
-          client.invalidateQueries({ queryKey: [key] }),
-        ),
-      );
+      await refreshAfterCoursEdit(client);
       const textWarning = await newDocumentTextService().indexPdf({ coursId: created.id }, address, file!);
       showMessage('Cours uploadé avec succès ✓', 'success');
       if (textWarning) showMessage(textWarning, 'warning');

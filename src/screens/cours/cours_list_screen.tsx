@@ -462,7 +462,7 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         },
         onComplete: () => {
           progress.set(address, null);
-          void client.invalidateQueries({ queryKey: isDownloadedProvider(address).queryKey });
+          void refreshDownloadMarks(client, address);
           showMessage('Cours téléchargé avec succès ✓', 'success');
         },
         onError: (message) => {

@@ -33,11 +33,12 @@ import type { Cours } from '../../models/cours.ts';
 import type { Epreuve } from '../../models/epreuve.ts';
 import { actualitesProvider } from '../../providers/actualite_provider.ts';
 import { authProvider, useCurrentUser } from '../../providers/auth_provider.ts';
-import { latestCoursProvider } from '../../providers/cours_provider.ts';
+import { latestCoursProvider, refreshLatestCours } from '../../providers/cours_provider.ts';
 import {
   epreuveServiceProvider,
   invalidateEpreuves,
   latestEpreuvesProvider,
+  refreshLatestEpreuves,
 } from '../../providers/epreuve_provider.ts';
 import { FloatingShapesBackground } from '../../widgets/floating_shapes_background.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
@@ -493,11 +494,7 @@ export function HomeScreen() {
   const epreuves = useQuery(latestEpreuvesProvider(user));
   const news = useQuery(actualitesProvider);
 
-  const refresh = () =>
-    Promise.all([
-      client.invalidateQueries({ queryKey: latestCoursProvider(user).queryKey }),
-      client.invalidateQueries({ queryKey: latestEpreuvesProvider(user).queryKey }),
-    ]);
+  const refresh = () => Promise.all([refreshLatestCours(client, user), refreshLatestEpreuves(client, user)]);
   const openCours = () => {
     // A student without a series has no list to open.
     if (isAdmin || user?.serieId) navigate(coursPath(user));

@@ -35,7 +35,7 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import {
   notificationDatabaseServiceProvider,
   notificationServiceProvider,
-  unreadNotificationsCountProvider,
+  refreshUnreadCount,
 } from '../../providers/notification_provider.ts';
 import type { NotificationTarget } from '../../services/notification_database_service.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -199,7 +199,7 @@ export function NotificationsScreen() {
     marking.current.add(item.id);
     setItems((list) => list.map((n) => (n.id === item.id ? { ...n, isRead: true } : n)));
     await notificationDatabaseServiceProvider().markAsRead(item.id);
-    await client.invalidateQueries({ queryKey: unreadNotificationsCountProvider.queryKey });
+    await refreshUnreadCount(client);
     await notificationServiceProvider().refreshBadge();
   };
 

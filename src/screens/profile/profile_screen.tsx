@@ -38,7 +38,7 @@ import {
   useBiometricsEnabled,
   useCurrentUser,
 } from '../../providers/auth_provider.ts';
-import { dataUsedProvider } from '../../providers/data_usage_provider.ts';
+import { dataUsedProvider, refreshDataUsed } from '../../providers/data_usage_provider.ts';
 import { navigationProvider } from '../../providers/navigation_provider.ts';
 import { unreadNotificationsCountProvider } from '../../providers/notification_provider.ts';
 import { themeModeProvider, type ThemeMode } from '../../providers/theme_provider.ts';
@@ -99,7 +99,7 @@ function DataUsedCard() {
   useEffect(
     () =>
       navigationProvider.subscribe((now, before) => {
-        if (now.index !== before.index) void client.invalidateQueries({ queryKey: dataUsedProvider.queryKey });
+        if (now.index !== before.index) void refreshDataUsed(client);
       }),
     [client],
   );

@@ -37,6 +37,7 @@ import {
   quizServiceProvider,
   quizzesProvider,
   reloadDownloadedQuizzes,
+  retryQuizzes,
 } from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -159,7 +160,7 @@ function SubjectList({ matiereId }: { matiereId: string }) {
           <WifiOff aria-hidden sx={{ fontSize: 64, color: '#9E9E9E' }} />
           <Typography sx={{ fontWeight: 700 }}>Vous êtes hors ligne.</Typography>
           <Typography>Aucun quiz téléchargé pour cette matière.</Typography>
-          <Button variant="contained" onClick={() => void client.resetQueries({ queryKey: options.queryKey })}>
+          <Button variant="contained" onClick={() => void retryQuizzes(client, matiereId, user)}>
             Réessayer
           </Button>
           <Button onClick={() => navigate('/quiz_list/offline')}>Voir mes quiz hors ligne</Button>

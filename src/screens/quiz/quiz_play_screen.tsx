@@ -25,9 +25,9 @@ import { scoreOf } from '../../core/utils/quiz_scoring.ts';
 import type { QuizAttempt, QuizQuestion } from '../../models/quiz.ts';
 import { authProvider } from '../../providers/auth_provider.ts';
 import {
-  leaderboardProvider,
   quizQuestionsProvider,
   quizServiceProvider,
+  refreshLeaderboards,
   singleQuizProvider,
 } from '../../providers/quiz_provider.ts';
 import { useGoBack } from '../../widgets/go_back.ts';
@@ -78,7 +78,7 @@ export function QuizPlayScreen() {
       } catch (e) {
         console.debug('Error saving attempt: ', e);
       }
-      void client.invalidateQueries({ queryKey: leaderboardProvider(quizId).queryKey });
+      void refreshLeaderboards(client, quizId);
       if (!mounted.current) return;
       const result: QuizResultState = { attempt, quizId, questions: [...list], userAnswers: new Map(userAnswers) };
       navigate('/quiz_result', { replace: true, state: result });
