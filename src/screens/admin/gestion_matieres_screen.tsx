@@ -35,6 +35,7 @@ import {
 } from '../../providers/cours_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { DeleteMatiereDialog, DeleteSerieDialog, MatiereNameDialog, SerieDialog } from './gestion_matieres_dialogs.tsx';
 
@@ -102,9 +103,7 @@ export function GestionMatieresScreen() {
     setSelectedSerieId(seriesOfCycle(series, next)[0]?.id ?? null);
   };
 
-  const failed = (e: unknown) => {
-    if (mounted.current) showMessage(`Erreur: ${errorText(e)}`, 'error');
-  };
+  const { run } = useAction({ report: (message) => showMessage(message, 'error'), onlyWhileShown: true });
 
   const addMatiere = async () => {
     if (selectedSerieId === null) return;
@@ -113,16 +112,14 @@ export function GestionMatieresScreen() {
       showMessage(problem, 'error');
       return;
     }
-    try {
+    await run(async () => {
       await coursServiceProvider().createMatiere(input.trim(), selectedSerieId);
       if (!mounted.current) return;
       setInput('');
       await refreshMatieres();
       await refreshAfterMatiereEdit(queryClient);
       showMessage('Matière ajoutée ✓', 'success');
-    } catch (e) {
-      failed(e);
-    }
+    });
   };
 
   const renameMatiere = async (matiere: Matiere, nom: string) => {

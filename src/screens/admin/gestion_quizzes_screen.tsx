@@ -19,7 +19,7 @@ import Edit from '@mui/icons-material/Edit';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { niveauxPourSerie } from '../../core/utils/niveaux.ts';
 import type { Quiz } from '../../models/quiz.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
@@ -161,8 +161,7 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
         <CircularProgress aria-label="Chargement" />
       </Box>
     );
-  if (quizzes.isError)
-    return <Typography sx={{ textAlign: 'center', py: 6 }}>{`Erreur: ${errorText(quizzes.error)}`}</Typography>;
+  if (quizzes.isError) return <Typography sx={{ textAlign: 'center', py: 6 }}>{failureText(quizzes.error)}</Typography>;
   if (quizzes.data.list.length === 0)
     return <Typography sx={{ textAlign: 'center', py: 6 }}>Aucun quiz pour cette matière/niveau.</Typography>;
   const { list, counts } = quizzes.data;

@@ -20,7 +20,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { fileSizeText } from '../../core/utils/file_size_text.ts';
 import type { DownloadMetadata } from '../../models/download_metadata.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
@@ -69,7 +69,9 @@ export function OfflineDownloadsScreen() {
     );
   } else if (files.isError) {
     body = (
-      <Typography role="alert" sx={{ textAlign: 'center', p: 3 }}>{`Erreur: ${errorText(files.error)}`}</Typography>
+      <Typography role="alert" sx={{ textAlign: 'center', p: 3 }}>
+        {failureText(files.error)}
+      </Typography>
     );
   } else if (files.data.length === 0) {
     body = (

@@ -30,7 +30,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { fileSizeText } from '../../core/utils/file_size_text.ts';
 import {
   authProvider,
@@ -292,7 +292,7 @@ export function ProfileScreen() {
     setConfirm(null);
     authProvider()
       .logout()
-      .catch((e: unknown) => show(`Erreur: ${errorText(e)}`, 'error'));
+      .catch((e: unknown) => show(failureText(e), 'error'));
   };
 
   const deleteAccount = () => {

@@ -20,7 +20,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { formatMmSs, isTimeUp, remainingSeconds, timeAnnouncement } from '../../core/utils/countdown.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { scoreOf } from '../../core/utils/quiz_scoring.ts';
 import type { QuizAttempt, QuizQuestion } from '../../models/quiz.ts';
 import { authProvider } from '../../providers/auth_provider.ts';
@@ -227,7 +227,7 @@ function PlayBody({
   if (questions.isError)
     return (
       <Box sx={centred}>
-        <Typography>{`Erreur: ${errorText(questions.error)}`}</Typography>
+        <Typography>{failureText(questions.error)}</Typography>
       </Box>
     );
   if (questions.data === undefined)
@@ -246,7 +246,7 @@ function PlayBody({
   if (recordError)
     return (
       <Box sx={centred}>
-        <Typography>{`Erreur: ${errorText(recordError)}`}</Typography>
+        <Typography>{failureText(recordError)}</Typography>
       </Box>
     );
   if (!recordReady)
