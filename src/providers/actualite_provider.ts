@@ -1,5 +1,5 @@
 // The news: one service, and the list read once and kept until a screen asks for a refresh.
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../core/constants/app_config.ts';
 import { platform } from '../platform/platform.ts';
@@ -17,7 +17,7 @@ export function actualiteServiceProvider(): ActualiteService {
   return service;
 }
 
-export const actualitesKey = ['actualites'] as const;
+const actualitesKey = ['actualites'] as const;
 
 export const actualitesProvider = queryOptions({
   queryKey: actualitesKey,
@@ -27,3 +27,8 @@ export const actualitesProvider = queryOptions({
   // Offline the kept copy is the answer.
   networkMode: 'always',
 });
+
+/** "Réessayer" and the pull on the news: the list starts again from nothing, with its spinner. */
+export function restartActualites(client: QueryClient): Promise<void> {
+  return client.resetQueries({ queryKey: actualitesKey });
+}

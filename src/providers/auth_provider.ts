@@ -1,6 +1,6 @@
 // The shared account holders: the one AuthNotifier, the current user, the fingerprint switch, and the
 // list of all series.
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { AppConfig } from '../core/constants/app_config.ts';
 import { Serie } from '../models/serie.ts';
 import { platform } from '../platform/platform.ts';
@@ -37,10 +37,22 @@ export function authProvider(): AuthNotifier {
 
 export { useAuthState, useBiometricsEnabled, useCurrentUser } from './auth_session.ts';
 
+const allSeriesKey = ['allSeries'] as const;
+
 /** All series, fetched on first use and then kept. */
 export const allSeriesProvider = queryOptions({
-  queryKey: ['allSeries'],
+  queryKey: allSeriesKey,
   queryFn: async (): Promise<Serie[]> => (await authServiceProvider().getSeries()).map((row) => Serie.fromJson(row)),
   staleTime: Infinity,
   gcTime: Infinity,
 });
+
+/** A series made during sign-up joins the kept list at once, without reading every series again. */
+export function addCreatedSerie(client: QueryClient, created: Serie): void {
+  client.setQueryData(allSeriesProvider.queryKey, (list) => [...(list ?? []), created]);
+}
+
+/** After a series was created or changed by an administrator: the list of all series reads again. */
+export function refreshAllSeries(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: allSeriesKey });
+}

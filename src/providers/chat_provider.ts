@@ -1,5 +1,6 @@
 // The assistant's holders: its two services, and what the document viewer hands to the assistant
 // screen (a prepared question and a page picture), which that screen reads and then resets to empty.
+import { queryOptions } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { deviceListStore } from '../platform/device_list_store.ts';
 import { deviceLock } from '../platform/device_lock.ts';
@@ -45,3 +46,12 @@ export function waitingQuestionsProvider(): WaitingQuestions {
   waitingQuestions ??= new WaitingQuestions(deviceListStore(platform().preferences), deviceLock());
   return waitingQuestions;
 }
+
+/** A stored picture's short-lived signed address, asked for only when its bubble is drawn. */
+export const chatImageProvider = (address: string) =>
+  queryOptions({
+    queryKey: ['chatImage', address],
+    queryFn: () => chatServiceProvider().storage.getSignedUrl(address),
+    staleTime: 50_000,
+    gcTime: 50_000,
+  });

@@ -17,8 +17,9 @@ import { CoursService } from '../services/cours_service.ts';
 import { DownloadService } from '../services/download_service.ts';
 import { FileService } from '../services/file_service.ts';
 import { StorageService } from '../services/storage_service.ts';
+import { refreshAllSeries } from './auth_provider.ts';
 import { backendClient } from './backend_provider.ts';
-import { firstPaging, loadNextPage, queryListHolder, type PagedListShape } from './paged_list.ts';
+import { firstPaging, loadNextPage, pagedListQueryFn, queryListHolder, type PagedListShape } from './paged_list.ts';
 
 let coursService: CoursService | undefined;
 
@@ -47,9 +48,19 @@ export function newDownloadService(): DownloadService {
   );
 }
 
+// The keys of this module's holders: a root per holder (what a write refreshes) and the value the
+// holder's arguments add to it. Screens never name them; they call the refresh functions below.
+const matieresRoot = ['matieres'] as const;
+const matieresParNiveauRoot = ['matieresParNiveau'] as const;
+const countCoursParNiveauRoot = ['countCoursParNiveau'] as const;
+const latestCoursRoot = ['latestCours'] as const;
+const coursParMatiereRoot = ['coursParMatiere'] as const;
+const isDownloadedRoot = ['isDownloaded'] as const;
+const downloadedFilesKey = ['downloadedFiles'] as const;
+
 export const matieresProvider = (serieId: string) =>
   queryOptions({
-    queryKey: ['matieres', serieId],
+    queryKey: [...matieresRoot, serieId],
     queryFn: () => coursServiceProvider().getMatieresBySerieId(serieId),
     staleTime: Infinity,
     gcTime: Infinity,
@@ -69,7 +80,7 @@ export async function matieresParNiveau(service: CoursService, filter: MatiereNi
 
 export const matieresParNiveauProvider = (filter: MatiereNiveauFilter) =>
   queryOptions({
-    queryKey: ['matieresParNiveau', ...MatiereNiveauFilter.key(filter)],
+    queryKey: [...matieresParNiveauRoot, ...MatiereNiveauFilter.key(filter)],
     queryFn: () => matieresParNiveau(coursServiceProvider(), filter),
     staleTime: Infinity,
     gcTime: Infinity,
@@ -77,7 +88,7 @@ export const matieresParNiveauProvider = (filter: MatiereNiveauFilter) =>
 
 export const countCoursParNiveauProvider = (filter: MatiereNiveauFilter) =>
   queryOptions({
-    queryKey: ['countCoursParNiveau', ...MatiereNiveauFilter.key(filter)],
+    queryKey: [...countCoursParNiveauRoot, ...MatiereNiveauFilter.key(filter)],
     queryFn: () => coursServiceProvider().countCoursByNiveau(filter.serieId, filter.niveau),
     staleTime: Infinity,
     gcTime: Infinity,
@@ -92,7 +103,7 @@ export function latestCoursSerieId(user: AppUser | null): string | null {
 export const latestCoursProvider = (user: AppUser | null) => {
   const serieId = latestCoursSerieId(user);
   return queryOptions({
-    queryKey: ['latestCours', user?.id ?? null, serieId],
+    queryKey: [...latestCoursRoot, user?.id ?? null, serieId],
     queryFn: (): Promise<Cours[]> =>
       serieId === null ? Promise.resolve([]) : coursServiceProvider().getLatestCours(serieId),
     staleTime: Infinity,
@@ -126,13 +137,15 @@ const fetchCoursPage = (service: CoursService, filter: CoursFilter, offset: numb
     offset,
   });
 
-export const coursParMatiereKey = (filter: CoursFilter) => ['coursParMatiere', ...CoursFilter.key(filter)] as const;
+export const coursParMatiereKey = (filter: CoursFilter) =>
+  [...coursParMatiereRoot, ...CoursFilter.key(filter)] as const;
 
 /** Released as soon as no card observes it: coming back starts again from the first page. */
 export const coursParMatiereProvider = (filter: CoursFilter, service: CoursService = coursServiceProvider()) =>
   queryOptions({
     queryKey: coursParMatiereKey(filter),
-    queryFn: async () => firstPageState(await fetchCoursPage(service, filter, 0)),
+    queryFn: pagedListQueryFn(async () => firstPageState(await fetchCoursPage(service, filter, 0))),
+    retry: false,
     gcTime: 0,
   });
 
@@ -169,20 +182,44 @@ export function loadMoreCours(
 }
 
 /**
- * After a course was edited or deleted, wherever it was done from: every list that may show it
- * (subject lists and their counts, the paged course lists, the latest courses) reads it again.
+ * After a course was uploaded, edited or deleted, wherever it was done from: every list that may show
+ * it (subject lists and their counts, the paged course lists, the latest courses) reads it again.
  */
 export function refreshAfterCoursEdit(client: QueryClient): Promise<unknown> {
   return Promise.all(
-    ['coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau', 'latestCours'].map((key) =>
-      client.invalidateQueries({ queryKey: [key] }),
+    [coursParMatiereRoot, matieresParNiveauRoot, countCoursParNiveauRoot, latestCoursRoot].map((queryKey) =>
+      client.invalidateQueries({ queryKey }),
     ),
   );
 }
 
+/** Pulled down on the home tab: the user's latest courses read again. */
+export function refreshLatestCours(client: QueryClient, user: AppUser | null): Promise<void> {
+  return client.invalidateQueries({ queryKey: latestCoursProvider(user).queryKey });
+}
+
+/** After a subject was added or renamed: the subject lists of every series and level read again. */
+export function refreshAfterMatiereEdit(client: QueryClient): Promise<unknown> {
+  return Promise.all([matieresRoot, matieresParNiveauRoot].map((queryKey) => client.invalidateQueries({ queryKey })));
+}
+
+/** After a series was created or changed: the subject lists (which name it) and the list of all series. */
+export async function refreshAfterSerieSave(client: QueryClient): Promise<void> {
+  await refreshAfterMatiereEdit(client);
+  await refreshAllSeries(client);
+}
+
+/**
+ * After a subject or a series was deleted: its courses, papers and quizzes went with it, and every
+ * holder of the app may show one of them, so everything cached reads again.
+ */
+export function refreshAfterMatiereOrSerieDelete(client: QueryClient): Promise<void> {
+  return client.invalidateQueries();
+}
+
 export const isDownloadedProvider = (address: string) =>
   queryOptions({
-    queryKey: ['isDownloaded', address],
+    queryKey: [...isDownloadedRoot, address],
     queryFn: () => newDownloadService().isDownloaded(address),
     staleTime: Infinity,
     gcTime: Infinity,
@@ -190,9 +227,9 @@ export const isDownloadedProvider = (address: string) =>
   });
 
 /**
- * After a file left the device (deleted, found missing, or a download that failed): every list that
- * shows the file reads its mark again, so its "OFFLINE" label and chevron give way to the download
- * button.
+ * After a file arrived on the device or left it (deleted, found missing, or a download that failed):
+ * every list that shows the file reads its mark again, so its "OFFLINE" label and chevron show or give
+ * way to the download button.
  */
 export function refreshDownloadMarks(client: QueryClient, address: string): Promise<void> {
   return client.invalidateQueries({ queryKey: isDownloadedProvider(address).queryKey });
@@ -221,7 +258,7 @@ export const downloadProgressProvider = create<{
 
 /** Most recent first, although the stored list keeps the oldest first. */
 export const downloadedFilesProvider = queryOptions({
-  queryKey: ['downloadedFiles'],
+  queryKey: downloadedFilesKey,
   queryFn: async (): Promise<DownloadMetadata[]> =>
     (await newDownloadService().getDownloadedFiles()).sort(
       (a, b) => b.downloadedAt.getTime() - a.downloadedAt.getTime(),
@@ -231,3 +268,13 @@ export const downloadedFilesProvider = queryOptions({
   // Read from the device: nothing to wait for when the network is gone.
   networkMode: 'always',
 });
+
+/** After files were deleted, and whenever the downloads tab is shown again: the list reads the device again. */
+export function refreshDownloadedFiles(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: downloadedFilesKey });
+}
+
+/** Pulled down on the downloads tab: the list read again, for the gesture to wait on. */
+export function reloadDownloadedFiles(client: QueryClient): Promise<void> {
+  return client.refetchQueries({ queryKey: downloadedFilesKey });
+}

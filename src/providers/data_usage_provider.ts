@@ -1,5 +1,7 @@
 // The month's data used (profile) and the space the downloads take (downloads tab).
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { DownloadMetadata } from '../models/download_metadata.ts';
+import { deviceFileSystem } from '../platform/device_files.ts';
 import { platform } from '../platform/platform.ts';
 import { DataUsageService } from '../services/data_usage_service.ts';
 
@@ -11,11 +13,29 @@ export function dataUsageService(): DataUsageService {
 }
 
 export const dataUsedProvider = queryOptions({
-  queryKey: ['dataUsed'],
+  queryKey: ['dataUsed'] as const,
   queryFn: () => dataUsageService().thisMonth(),
   staleTime: 0,
   networkMode: 'always',
 });
+
+/** Whenever another tab is chosen (the profile tab stays mounted behind them): the figure reads again. */
+export function refreshDataUsed(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: dataUsedProvider.queryKey });
+}
+
+/** The bytes the downloaded files take on the device; a file that cannot be measured counts as nothing. */
+export const downloadSpaceProvider = (entries: readonly DownloadMetadata[]) =>
+  queryOptions({
+    queryKey: ['downloadSpace', entries.map((e) => e.localPath)],
+    queryFn: async () => {
+      const files = deviceFileSystem();
+      let total = 0;
+      for (const e of entries) total += (await files.size(e.localPath).catch(() => null)) ?? 0;
+      return total;
+    },
+    networkMode: 'always',
+  });
 
 let watching = false;
 

@@ -7,7 +7,7 @@ import { EpreuveFilter } from '../models/epreuve_filter.ts';
 import { platform } from '../platform/platform.ts';
 import { EpreuveService } from '../services/epreuve_service.ts';
 import { backendClient } from './backend_provider.ts';
-import { firstPaging, loadNextPage, queryListHolder, type PagedListShape } from './paged_list.ts';
+import { firstPaging, loadNextPage, pagedListQueryFn, queryListHolder, type PagedListShape } from './paged_list.ts';
 import { latestCoursSerieId } from './cours_provider.ts';
 
 let epreuveService: EpreuveService | undefined;
@@ -17,12 +17,17 @@ export function epreuveServiceProvider(): EpreuveService {
   return epreuveService;
 }
 
+// A root per holder (what a write refreshes); the holders' arguments follow it in their keys.
+const latestEpreuvesRoot = ['latestEpreuves'] as const;
+const availableYearsRoot = ['availableYears'] as const;
+const epreuvesRoot = ['epreuves'] as const;
+
 /** Kept; a change of user gives another key, so the list is recomputed for them. */
 export const latestEpreuvesProvider = (user: AppUser | null, service: EpreuveService = epreuveServiceProvider()) => {
   // The same rule as the latest courses: administrators see every series, a student without one nothing.
   const serieId = latestCoursSerieId(user);
   return queryOptions({
-    queryKey: ['latestEpreuves', user?.id ?? null, serieId],
+    queryKey: [...latestEpreuvesRoot, user?.id ?? null, serieId],
     queryFn: (): Promise<Epreuve[]> => (serieId === null ? Promise.resolve([]) : service.getLatestEpreuves(serieId)),
     staleTime: Infinity,
     gcTime: Infinity,
@@ -33,7 +38,7 @@ export const latestEpreuvesProvider = (user: AppUser | null, service: EpreuveSer
 
 export const availableYearsProvider = (serieId: string, service: EpreuveService = epreuveServiceProvider()) =>
   queryOptions({
-    queryKey: ['availableYears', serieId],
+    queryKey: [...availableYearsRoot, serieId],
     queryFn: () => service.getAvailableYears(serieId),
     staleTime: Infinity,
     gcTime: Infinity,
@@ -61,16 +66,17 @@ const fetchEpreuvesPage = (service: EpreuveService, f: EpreuveFilter, offset: nu
     offset,
   });
 
-export const epreuvesKey = (filter: EpreuveFilter) => ['epreuves', ...EpreuveFilter.key(filter)] as const;
+export const epreuvesKey = (filter: EpreuveFilter) => [...epreuvesRoot, ...EpreuveFilter.key(filter)] as const;
 
 /** Released as soon as no screen observes it: coming back starts again from the first page. */
 export const epreuvesProvider = (filter: EpreuveFilter, service: EpreuveService = epreuveServiceProvider()) =>
   queryOptions({
     queryKey: epreuvesKey(filter),
-    queryFn: async (): Promise<EpreuvesListState> => {
+    queryFn: pagedListQueryFn(async (): Promise<EpreuvesListState> => {
       const page = await fetchEpreuvesPage(service, filter, 0);
       return { epreuves: page, ...firstPaging(page) };
-    },
+    }),
+    retry: false,
     gcTime: 0,
   });
 
@@ -94,8 +100,13 @@ export function loadMoreEpreuves(
  */
 export async function invalidateEpreuves(client: QueryClient): Promise<void> {
   await Promise.all([
-    client.invalidateQueries({ queryKey: ['epreuves'] }),
-    client.invalidateQueries({ queryKey: ['latestEpreuves'] }),
-    client.invalidateQueries({ queryKey: ['availableYears'] }),
+    client.invalidateQueries({ queryKey: epreuvesRoot }),
+    client.invalidateQueries({ queryKey: latestEpreuvesRoot }),
+    client.invalidateQueries({ queryKey: availableYearsRoot }),
   ]);
+}
+
+/** Pulled down on the home tab: the user's latest papers read again. */
+export function refreshLatestEpreuves(client: QueryClient, user: AppUser | null): Promise<void> {
+  return client.invalidateQueries({ queryKey: latestEpreuvesProvider(user).queryKey });
 }

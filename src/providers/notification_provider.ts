@@ -1,6 +1,6 @@
 // The number of unread inbox items, for the profile tab's badge and the "Notifications" card. Computed
 // while some screen shows it, discarded as soon as none does; any failure counts as nothing unread.
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { platform } from '../platform/platform.ts';
 import { pushPlatform } from '../platform/push_platform.ts';
 import { NotificationDatabaseService } from '../services/notification_database_service.ts';
@@ -28,14 +28,14 @@ export function notificationServiceProvider(): NotificationService {
     unreadCount: () => queryClient.fetchQuery(unreadNotificationsCountProvider),
     topics: new PushTopicsService(backendClient()),
     onInboxChanged: () => {
-      void queryClient.invalidateQueries({ queryKey: unreadNotificationsCountProvider.queryKey });
+      void refreshUnreadCount(queryClient);
     },
   });
   return pushService;
 }
 
 export const unreadNotificationsCountProvider = queryOptions({
-  queryKey: ['unreadNotificationsCount'],
+  queryKey: ['unreadNotificationsCount'] as const,
   queryFn: async (): Promise<number> => {
     try {
       return await notificationDatabaseServiceProvider().getUnreadCount();
@@ -46,3 +46,8 @@ export const unreadNotificationsCountProvider = queryOptions({
   staleTime: Infinity,
   gcTime: 0,
 });
+
+/** After an item was marked read, or the inbox changed: the unread count reads again. */
+export function refreshUnreadCount(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: unreadNotificationsCountProvider.queryKey });
+}

@@ -1,6 +1,6 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { loadNextPage, queryListHolder, type PagedListShape } from './paged_list.ts';
+import { loadNextPage, pagedListQueryFn, queryListHolder, type PagedListShape } from './paged_list.ts';
 
 interface Numbers {
   items: number[];
@@ -13,26 +13,36 @@ const shape: PagedListShape<Numbers, number> = {
 };
 const fullPage = (from: number) => Array.from({ length: 20 }, (_, i) => from + i);
 
-/** A list of 20 held by an observed query, and a next page that waits to be released. */
-async function heldList() {
+/** A list of 20 held by a query (observed unless told), and a next page that waits to be released. */
+async function heldList({ observed = true } = {}) {
   const client = new QueryClient();
   const key = ['numbers'];
   let firstPages = 0;
-  const observer = new QueryObserver<Numbers>(client, {
+  const options = {
     queryKey: key,
-    queryFn: async () => {
+    queryFn: pagedListQueryFn<Numbers>(async () => {
       firstPages += 1;
       return { items: fullPage(0), isLoadingMore: false, hasMore: true };
-    },
-  });
-  const stop = observer.subscribe(() => undefined);
+    }),
+    retry: false,
+  };
+  const observer = new QueryObserver<Numbers>(client, options);
+  const stop = observed ? observer.subscribe(() => undefined) : () => undefined;
   await observer.refetch();
   let release: (page: number[] | Error) => void = () => undefined;
   const next = (): Promise<number[]> =>
     new Promise((resolve, reject) => {
       release = (p) => (p instanceof Error ? reject(p) : resolve(p));
     });
-  return { client, key, stop, next, release: (p: number[] | Error) => release(p), firstPages: () => firstPages };
+  return {
+    client,
+    key,
+    options,
+    stop,
+    next,
+    release: (p: number[] | Error) => release(p),
+    firstPages: () => firstPages,
+  };
 }
 
 describe('loading the next page of a query-held list', () => {
@@ -67,5 +77,32 @@ describe('loading the next page of a query-held list', () => {
       hasMore: false,
     });
     list.stop();
+  });
+
+  it('gives the list way to the error as a failed first page would, and reads it afresh next time', async () => {
+    const list = await heldList();
+    const loading = loadNextPage(queryListHolder<Numbers>(list.client, list.key), shape, list.next);
+    list.release(new Error('hors ligne'));
+    await loading;
+    const failed = list.client.getQueryState<Numbers>(list.key)!;
+    expect([failed.status, failed.data, (failed.error as Error).message, list.firstPages()]).toEqual([
+      'error',
+      undefined,
+      'hors ligne',
+      1,
+    ]);
+    await list.client.refetchQueries({ queryKey: list.key });
+    const again = list.client.getQueryState<Numbers>(list.key)!;
+    expect([again.status, again.data?.items.length, list.firstPages()]).toEqual(['success', 20, 2]);
+    list.stop();
+  });
+
+  it('leaves no failure behind for a list nobody observes', async () => {
+    const list = await heldList({ observed: false });
+    const loading = loadNextPage(queryListHolder<Numbers>(list.client, list.key), shape, list.next);
+    list.release(new Error('hors ligne'));
+    await loading;
+    const next = await list.client.fetchQuery(list.options);
+    expect([next.items.length, list.firstPages()]).toEqual([20, 2]);
   });
 });

@@ -1,6 +1,6 @@
 // "Load more" for the lists read twenty at a time: the one place that decides when a next page is
 // asked for, how it joins the list, and when it arrives too late to count.
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { hashKey, type QueryClient, type QueryFunction, type QueryKey } from '@tanstack/react-query';
 import { hasMoreAfter } from '../core/utils/paging.ts';
 
 export interface PagedState {
@@ -15,7 +15,7 @@ export interface PagedListHolder<S extends PagedState> {
   /** Holds the state and returns what is held (a query may keep a structurally shared copy). */
   hold(next: S): S;
   /** The next page failed: the list gives way to the error, as a first page failing would. */
-  fail(error: unknown): void;
+  fail(error: unknown): void | Promise<void>;
 }
 
 export interface PagedListShape<S extends PagedState, T> {
@@ -48,11 +48,38 @@ export async function loadNextPage<S extends PagedState, T>(
     holder.hold(shape.withItems(current, [...items, ...page], firstPaging(page)));
   } catch (error) {
     if (holder.held() !== loading) return;
-    holder.fail(error);
+    await holder.fail(error);
   }
 }
 
-/** A list held as a query's data; nothing is held while the query itself is fetching. */
+/** Next pages that failed, by client and query, waiting for the list's own read to report them. */
+const failedPages = new WeakMap<QueryClient, Map<string, { error: unknown }>>();
+
+function failuresOf(client: QueryClient): Map<string, { error: unknown }> {
+  let failures = failedPages.get(client);
+  if (!failures) failedPages.set(client, (failures = new Map()));
+  return failures;
+}
+
+/**
+ * The read of a query-held list's first page. A next page that failed is reported by this read, so
+ * the query fails by its own rules, exactly as when the first page fails (no list, the error).
+ */
+export function pagedListQueryFn<S extends PagedState>(firstPage: () => Promise<S>): QueryFunction<S> {
+  return ({ client, queryKey }) => {
+    const failures = failuresOf(client);
+    const hash = hashKey(queryKey);
+    const failed = failures.get(hash);
+    if (!failed) return firstPage();
+    failures.delete(hash);
+    return Promise.reject(failed.error);
+  };
+}
+
+/**
+ * A list held as a query's data (read by pagedListQueryFn, with retry off so that a reported failure
+ * is not read again as a first page); nothing is held while the query itself is fetching.
+ */
 export function queryListHolder<S extends PagedState>(client: QueryClient, key: QueryKey): PagedListHolder<S> {
   const query = () => client.getQueryCache().find<S>({ queryKey: key, exact: true });
   return {
@@ -61,10 +88,18 @@ export function queryListHolder<S extends PagedState>(client: QueryClient, key: 
       return q && q.state.fetchStatus !== 'fetching' ? (q.state.data ?? null) : null;
     },
     hold: (next) => client.setQueryData<S>(key, next) ?? next,
-    fail: (error) => {
-      // The query's public setters only write data; the failure has to replace the data for the
-      // screen to show it the way it shows a failed first page.
-      query()?.setState({ status: 'error', error: error as Error, data: undefined, fetchStatus: 'idle' });
+    fail: async (error) => {
+      // Emptied, then read again by the observing screens: the read reports the failure.
+      const failures = failuresOf(client);
+      const hash = hashKey(key);
+      const failed = { error };
+      failures.set(hash, failed);
+      try {
+        await client.resetQueries({ queryKey: key, exact: true });
+      } finally {
+        // Nobody observed the list: nothing read the failure, and a later visit starts afresh.
+        if (failures.get(hash) === failed) failures.delete(hash);
+      }
     },
   };
 }

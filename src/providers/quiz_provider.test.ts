@@ -1,12 +1,27 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { CoursService } from '../services/cours_service.ts';
 import { QuizService } from '../services/quiz_service.ts';
 import { startAppTestBackend, type TestBackend } from '../testing/app_backend.ts';
 import { newMatiere, newSerie, signedInUser } from '../testing/backend_fixtures.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
-import { matieresWithQuizzes, matieresWithQuizzesProvider, quizMatiereFilter } from './quiz_provider.ts';
+import {
+  adminQuizQuestionsProvider,
+  adminQuizzesProvider,
+  downloadedQuizzesProvider,
+  leaderboardProvider,
+  matieresWithQuizzes,
+  matieresWithQuizzesProvider,
+  quizMatiereFilter,
+  quizQuestionsProvider,
+  refreshAdminQuizQuestions,
+  refreshAdminQuizzes,
+  refreshLeaderboards,
+  reloadDownloadedQuizzes,
+  singleQuizProvider,
+} from './quiz_provider.ts';
 import type { AppUser } from '../models/app_user.ts';
 
 let env: TestBackend;
@@ -53,5 +68,52 @@ it('keys subjects by series, level and rights; nobody signed in browses "Termina
   );
   expect(matieresWithQuizzesProvider({ serieId: '', niveau: '1ère', includeAll: true }).queryKey).not.toEqual(
     matieresWithQuizzesProvider(quizMatiereFilter(user)).queryKey,
+  );
+});
+
+describe('what each quiz write refreshes', () => {
+  // One cached value per holder, under the very key the holder reads with; nothing is read.
+  const holders: Record<string, QueryKey> = {
+    leaderboard: leaderboardProvider('q1').queryKey,
+    leaderboardOther: leaderboardProvider('q2').queryKey,
+    adminQuestions: adminQuizQuestionsProvider('q1').queryKey,
+    adminQuestionsOther: adminQuizQuestionsProvider('q2').queryKey,
+    adminQuizzes: adminQuizzesProvider('m1', 'Terminale').queryKey,
+    adminQuizzesOther: adminQuizzesProvider('m1', '1ère').queryKey,
+    downloaded: downloadedQuizzesProvider().queryKey,
+    singleQuiz: singleQuizProvider('q1').queryKey,
+    questions: quizQuestionsProvider('q1').queryKey,
+    questionsOther: quizQuestionsProvider('q2').queryKey,
+  };
+
+  it.each([
+    ['an attempt sent', (c: QueryClient) => refreshLeaderboards(c, 'q1'), ['leaderboard'], []],
+    [
+      'the attempts kept on the device sent',
+      (c: QueryClient) => refreshLeaderboards(c),
+      ['leaderboard', 'leaderboardOther'],
+      [],
+    ],
+    ['a question saved or deleted', (c: QueryClient) => refreshAdminQuizQuestions(c, 'q1'), ['adminQuestions'], []],
+    ['a quiz deleted', (c: QueryClient) => refreshAdminQuizzes(c, 'm1', 'Terminale'), ['adminQuizzes'], []],
+    [
+      'a quiz kept or dropped',
+      (c: QueryClient) => reloadDownloadedQuizzes(c, 'q1'),
+      ['downloaded'],
+      ['singleQuiz', 'questions'],
+    ],
+  ] as [string, (c: QueryClient) => Promise<unknown>, string[], string[]][])(
+    '%s',
+    async (_write, refresh, refreshed, removed) => {
+      const client = new QueryClient();
+      for (const key of Object.values(holders)) client.setQueryData(key, 'kept');
+      await refresh(client);
+      const state = (name: string) => client.getQueryState(holders[name]);
+      const names = Object.keys(holders);
+      expect([names.filter((n) => state(n)?.isInvalidated), names.filter((n) => state(n) === undefined)]).toEqual([
+        refreshed,
+        removed,
+      ]);
+    },
   );
 });

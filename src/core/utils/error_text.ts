@@ -42,3 +42,8 @@ export function errorText(e: unknown): string {
   if (typeof e === 'string') return e;
   return String(e);
 }
+
+/** What a screen shows for a failure, in place of the content or in the message bar. */
+export function failureText(e: unknown): string {
+  return `Erreur: ${errorText(e)}`;
+}

@@ -19,7 +19,7 @@ import { AppColors } from '../../core/constants/app_colors.ts';
 import type { Actualite } from '../../models/actualite.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
 import { platform } from '../../platform/platform.ts';
-import { actualitesKey, actualitesProvider } from '../../providers/actualite_provider.ts';
+import { actualitesProvider, restartActualites } from '../../providers/actualite_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { keptCopyNotice } from './kept_copy_notice.ts';
 
@@ -153,7 +153,7 @@ export function ActualitesScreen() {
   const client = useQueryClient();
   const news = useQuery(actualitesProvider);
   const refetch = () => {
-    void client.resetQueries({ queryKey: actualitesKey });
+    void restartActualites(client);
   };
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>

@@ -29,6 +29,7 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { adminServiceProvider, UsersListNotifier } from '../../providers/users_list_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { ResetPasswordDialog } from './reset_password_dialog.tsx';
 
@@ -48,6 +49,7 @@ export function GestionAbonnesScreen() {
   const viewer = useCurrentUser();
   const showMessage = useMessageBar();
   const mounted = useMounted();
+  const { run } = useAction({ report: (message) => showMessage(message, 'error'), onlyWhileShown: true });
   const [text, setText] = useState('');
   const [debouncer] = useState(() => new Debouncer<string>(searchDebounceMs, (t) => void notifier.search(t.trim())));
   const [resetting, setResetting] = useState<AppUser | null>(null);
@@ -59,18 +61,15 @@ export function GestionAbonnesScreen() {
     debouncer.push(next);
   };
 
-  const changeRole = async (user: AppUser) => {
-    try {
+  const changeRole = (user: AppUser) =>
+    run(async () => {
       await adminServiceProvider().toggleAdminRole(user.id, !user.isAdmin);
       if (!mounted.current) return;
       // Reloaded from its first page, with the search the list shows.
       const held = notifier.value;
       void notifier.search(held.kind === 'data' ? held.value.searchQuery : text.trim());
       showMessage('Mise à jour effectuée ✓', 'success');
-    } catch (e) {
-      if (mounted.current) showMessage(`Erreur: ${errorText(e)}`, 'error');
-    }
-  };
+    });
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>

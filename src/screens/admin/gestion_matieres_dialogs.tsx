@@ -27,6 +27,7 @@ import {
   type SerieDeletionSummary,
 } from '../../services/cours_service.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 
 const green = AppColors.success;
@@ -36,23 +37,13 @@ const red = AppColors.error;
 function useSave(onClose: () => void) {
   const showMessage = useMessageBar();
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    setFailure(null);
-    try {
+  const action = useAction({ report: (message) => showMessage(message, 'error'), onlyWhileShown: true });
+  const run = (work: () => Promise<void>) =>
+    action.run(async () => {
       await work();
       if (mounted.current) onClose();
-    } catch (e) {
-      if (!mounted.current) return;
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-      setFailure(`Erreur: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-  return { busy, run, failure };
+    });
+  return { busy: action.busy, run, failure: action.error };
 }
 
 /** The failure again inside the dialog: while it is open, the message bar is hidden from screen readers. */

@@ -27,9 +27,15 @@ import { cycles, seriesOfCycle, type Cycle } from '../../core/utils/serie_cycles
 import type { Matiere } from '../../models/matiere.ts';
 import { Serie } from '../../models/serie.ts';
 import { authServiceProvider } from '../../providers/auth_provider.ts';
-import { coursServiceProvider } from '../../providers/cours_provider.ts';
+import {
+  coursServiceProvider,
+  refreshAfterMatiereEdit,
+  refreshAfterMatiereOrSerieDelete,
+  refreshAfterSerieSave,
+} from '../../providers/cours_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { DeleteMatiereDialog, DeleteSerieDialog, MatiereNameDialog, SerieDialog } from './gestion_matieres_dialogs.tsx';
 
@@ -87,13 +93,6 @@ export function GestionMatieresScreen() {
     void loadInitialData(null, 'long');
   }, [loadInitialData]);
 
-  /** The other screens' cached subjects and series are stale after a change here. */
-  const invalidate = async (everything: boolean) => {
-    if (everything) await queryClient.invalidateQueries();
-    else
-      await Promise.all(['matieres', 'matieresParNiveau'].map((k) => queryClient.invalidateQueries({ queryKey: [k] })));
-  };
-
   const refreshMatieres = async () => {
     const all = await coursServiceProvider().getMatieresBySerieId('');
     if (mounted.current) setMatieres(all);
@@ -104,9 +103,7 @@ export function GestionMatieresScreen() {
     setSelectedSerieId(seriesOfCycle(series, next)[0]?.id ?? null);
   };
 
-  const failed = (e: unknown) => {
-    if (mounted.current) showMessage(`Erreur: ${errorText(e)}`, 'error');
-  };
+  const { run } = useAction({ report: (message) => showMessage(message, 'error'), onlyWhileShown: true });
 
   const addMatiere = async () => {
     if (selectedSerieId === null) return;
@@ -115,29 +112,27 @@ export function GestionMatieresScreen() {
       showMessage(problem, 'error');
       return;
     }
-    try {
+    await run(async () => {
       await coursServiceProvider().createMatiere(input.trim(), selectedSerieId);
       if (!mounted.current) return;
       setInput('');
       await refreshMatieres();
-      await invalidate(false);
+      await refreshAfterMatiereEdit(queryClient);
       showMessage('Matière ajoutée ✓', 'success');
-    } catch (e) {
-      failed(e);
-    }
+    });
   };
 
   const renameMatiere = async (matiere: Matiere, nom: string) => {
     await coursServiceProvider().updateMatiere(matiere.id, nom.trim());
     await refreshMatieres();
-    await invalidate(false);
+    await refreshAfterMatiereEdit(queryClient);
     if (mounted.current) showMessage('Matière modifiée ✓', 'success');
   };
 
   const deleteMatiere = async (matiere: Matiere, nom: string) => {
     const left = await coursServiceProvider().deleteMatiere(matiere.id, nom);
     await refreshMatieres();
-    await invalidate(true);
+    await refreshAfterMatiereOrSerieDelete(queryClient);
     if (!mounted.current) return;
     if (left > 0)
       showMessage(`Matière supprimée, mais ${left} fichier(s) n'ont pas pu être effacés du stockage.`, 'warning');
@@ -147,8 +142,7 @@ export function GestionMatieresScreen() {
   const saveSerie = async (editing: Serie | null, form: { code: string; nom: string; description: string }) => {
     if (editing) await coursServiceProvider().updateSerie(editing.id, form.code, form.nom, form.description);
     else await coursServiceProvider().createSerie(form.code, form.nom, form.description);
-    await invalidate(false);
-    await queryClient.invalidateQueries({ queryKey: ['allSeries'] });
+    await refreshAfterSerieSave(queryClient);
     if (!mounted.current) return;
     void loadInitialData(selectedSerieId, cycle);
     showMessage('Filière sauvegardée ✓', 'success');
@@ -156,7 +150,7 @@ export function GestionMatieresScreen() {
 
   const deleteSerie = async (serie: Serie, code: string) => {
     const left = await coursServiceProvider().deleteSerie(serie.id, code);
-    await invalidate(true);
+    await refreshAfterMatiereOrSerieDelete(queryClient);
     if (!mounted.current) return;
     if (selectedSerieId === serie.id) {
       setSelectedSerieId(null);

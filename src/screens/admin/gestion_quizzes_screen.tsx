@@ -19,13 +19,13 @@ import Edit from '@mui/icons-material/Edit';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { niveauxPourSerie } from '../../core/utils/niveaux.ts';
 import type { Quiz } from '../../models/quiz.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
 import { matieresParNiveauProvider } from '../../providers/cours_provider.ts';
 import { gestionQuizzesSelection } from '../../providers/gestion_quizzes_provider.ts';
-import { quizServiceProvider } from '../../providers/quiz_provider.ts';
+import { adminQuizzesProvider, quizServiceProvider, refreshAdminQuizzes } from '../../providers/quiz_provider.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 
@@ -143,18 +143,7 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
   const text = useReadableColours();
   const navigate = useNavigate();
   const [deleting, setDeleting] = useState<Quiz | null>(null);
-  // Fetched again whenever this part of the screen is shown.
-  const key = ['adminQuizzes', matiereId, niveau] as const;
-  const quizzes = useQuery({
-    queryKey: key,
-    queryFn: async () => {
-      const list = await quizServiceProvider().getQuizzes(matiereId, niveau);
-      return { list, counts: await quizServiceProvider().getQuizCounts(list.map((q) => q.id)) };
-    },
-    staleTime: 0,
-    gcTime: 0,
-    refetchOnMount: 'always',
-  });
+  const quizzes = useQuery(adminQuizzesProvider(matiereId, niveau));
 
   const remove = async (quiz: Quiz) => {
     setDeleting(null);
@@ -163,7 +152,7 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
     } catch (e) {
       console.debug('Error deleting quiz: ', e);
     }
-    await client.invalidateQueries({ queryKey: key });
+    await refreshAdminQuizzes(client, matiereId, niveau);
   };
 
   if (quizzes.isPending)
@@ -172,8 +161,7 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
         <CircularProgress aria-label="Chargement" />
       </Box>
     );
-  if (quizzes.isError)
-    return <Typography sx={{ textAlign: 'center', py: 6 }}>{`Erreur: ${errorText(quizzes.error)}`}</Typography>;
+  if (quizzes.isError) return <Typography sx={{ textAlign: 'center', py: 6 }}>{failureText(quizzes.error)}</Typography>;
   if (quizzes.data.list.length === 0)
     return <Typography sx={{ textAlign: 'center', py: 6 }}>Aucun quiz pour cette matière/niveau.</Typography>;
   const { list, counts } = quizzes.data;

@@ -23,7 +23,7 @@ import Edit from '@mui/icons-material/Edit';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Save from '@mui/icons-material/Save';
 import { AppColors } from '../../core/constants/app_colors.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { errorText, failureText } from '../../core/utils/error_text.ts';
 import { niveauxPourSerie } from '../../core/utils/niveaux.ts';
 import {
   addOption,
@@ -36,9 +36,14 @@ import { isQuiz, type Quiz, type QuizQuestion } from '../../models/quiz.ts';
 import { Serie } from '../../models/serie.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
 import { coursServiceProvider, matieresProvider } from '../../providers/cours_provider.ts';
-import { adminQuizQuestionsProvider, quizServiceProvider } from '../../providers/quiz_provider.ts';
+import {
+  adminQuizQuestionsProvider,
+  quizServiceProvider,
+  refreshAdminQuizQuestions,
+} from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 
@@ -70,7 +75,7 @@ export function QuizEditorScreen() {
   const [serieId, setSerieId] = useState<string | null>(null);
   const [matiereId, setMatiereId] = useState<string | null>(input.matiereId ?? input.quiz?.matiereId ?? null);
   const [niveau, setNiveau] = useState(input.niveau ?? input.quiz?.niveau ?? 'Terminale');
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useAction({ report: (message) => showMessage(message, 'error') });
   const [tried, setTried] = useState(false);
   const series = useQuery(allSeriesProvider);
   const matieres = useQuery({ ...matieresProvider(serieId ?? ''), enabled: serieId !== null });
@@ -107,9 +112,8 @@ export function QuizEditorScreen() {
     setTried(true);
     const found = quizFormErrors({ titre, description, minutes });
     if (serieId === null || niveau === '' || Object.keys(found).length > 0) return;
-    setSaving(true);
     const seconds = limitSecondsFromMinutes(minutes);
-    try {
+    await run(async () => {
       if (!held) {
         const created = await quizServiceProvider().createQuiz({
           id: '',
@@ -132,11 +136,7 @@ export function QuizEditorScreen() {
         });
         showMessage('Quiz mis à jour', 'success');
       }
-    } catch (err) {
-      showMessage(`Erreur: ${errorText(err)}`, 'error');
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -293,7 +293,7 @@ function QuestionsSection({ quizId }: { quizId: string }) {
   const questions = useQuery(adminQuizQuestionsProvider(quizId));
   const [editing, setEditing] = useState<{ question: QuizQuestion | null } | null>(null);
   const [deleting, setDeleting] = useState<QuizQuestion | null>(null);
-  const reload = () => client.invalidateQueries({ queryKey: adminQuizQuestionsProvider(quizId).queryKey });
+  const reload = () => refreshAdminQuizQuestions(client, quizId);
 
   const remove = async (q: QuizQuestion) => {
     setDeleting(null);
@@ -320,7 +320,7 @@ function QuestionsSection({ quizId }: { quizId: string }) {
           <CircularProgress aria-label="Chargement" />
         </Box>
       ) : questions.isError ? (
-        <Typography sx={{ textAlign: 'center' }}>{`Erreur: ${errorText(questions.error)}`}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{failureText(questions.error)}</Typography>
       ) : questions.data.length === 0 ? (
         <Typography sx={{ textAlign: 'center', py: 2 }}>Aucune question dans ce quiz.</Typography>
       ) : (
@@ -409,14 +409,13 @@ interface DialogProps {
  */
 function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProps) {
   const showMessage = useMessageBar();
-  const mounted = useMounted();
   const [texte, setTexte] = useState(question?.texteQuestion ?? '');
   const [explication, setExplication] = useState(question?.explicationReponse ?? '');
   const [edit, setEdit] = useState<OptionsEdit>(() => ({
     options: question ? [...question.options] : ['', '', '', ''],
     correct: question?.indexReponseCorrecte ?? 0,
   }));
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useAction({ report: (message) => showMessage(message, 'error') });
   const [tried, setTried] = useState(false);
 
   const errors = tried
@@ -427,7 +426,6 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
     setTried(true);
     const found = questionFormErrors({ texte, options: edit.options, correct: edit.correct, explication });
     if (hasQuestionErrors(found) || edit.correct === null) return;
-    setSaving(true);
     const built: QuizQuestion = {
       id: question?.id ?? '',
       quizId,
@@ -437,16 +435,12 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
       explicationReponse: explication.trim() === '' ? undefined : explication.trim(),
       createdAt: question?.createdAt ?? new Date(),
     };
-    try {
+    await run(async () => {
       if (question) await quizServiceProvider().updateQuestion(built);
       else await quizServiceProvider().addQuestion(built);
       onSaved();
       onClose();
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   const remove = (i: number) => {

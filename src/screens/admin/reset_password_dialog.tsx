@@ -19,10 +19,10 @@ import {
   passwordRuleMessage,
 } from '../../../supabase/functions/admin-reset-password/password_rule.ts';
 import { AppColors } from '../../core/constants/app_colors.ts';
-import { errorText } from '../../core/utils/error_text.ts';
 import type { AppUser } from '../../models/app_user.ts';
 import { adminServiceProvider } from '../../providers/users_list_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 
 /** What happens to the student's devices once the password is changed. */
@@ -37,11 +37,12 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
   const showMessage = useMessageBar();
   const mounted = useMounted();
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useAction({ report: (message) => showMessage(message, 'error'), onlyWhileShown: true });
   const [temporary, setTemporary] = useState<string | null>(null);
   const [confirmingTemporary, setConfirmingTemporary] = useState(false);
   // Also said under the field: the open dialog hides the message bar from screen readers.
-  const [problem, setProblem] = useState<string | null>(null);
+  const [ruleProblem, setProblem] = useState<string | null>(null);
+  const problem = ruleProblem ?? error;
 
   const reset = async (typed: string | null) => {
     if (typed !== null && !meetsPasswordRule(typed)) {
@@ -50,20 +51,13 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
       return;
     }
     setProblem(null);
-    setBusy(true);
-    try {
+    await run(async () => {
       const chosen = await adminServiceProvider().resetPassword(user.id, typed === null ? null : typed.trim());
       if (!mounted.current) return;
       showMessage('Mot de passe mis à jour !', 'success');
       if (typed === null && chosen !== null) setTemporary(chosen);
       else onClose();
-    } catch (e) {
-      if (!mounted.current) return;
-      setProblem(`Erreur: ${errorText(e)}`);
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const copy = async (text: string) => {

@@ -18,7 +18,6 @@ import UploadFile from '@mui/icons-material/UploadFile';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { textOn } from '../../core/utils/contrast_ratio.ts';
-import { errorText } from '../../core/utils/error_text.ts';
 import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { niveauxCoursPourSerie } from '../../core/utils/niveaux_cours.ts';
 import { fileSizeProblem } from '../../core/utils/upload_limits.ts';
@@ -28,10 +27,12 @@ import {
   matieresProvider,
   newFileService,
   newStorageService,
+  refreshAfterCoursEdit,
 } from '../../providers/cours_provider.ts';
 import type { Cours } from '../../models/cours.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { uploadCoursProblem, type CoursTextErrors } from '../../core/utils/cours_form_rules.ts';
 import { newDocumentTextService } from '../../providers/search_provider.ts';
@@ -52,7 +53,7 @@ export function UploadCoursScreen() {
   const [matiereId, setMatiereId] = useState<string | null>(null);
   const [niveau, setNiveau] = useState<string | null>(null);
   const [file, setFile] = useState<File | null>(null);
-  const [uploading, setUploading] = useState(false);
+  const { busy: uploading, run } = useAction({ report: (message) => showMessage(message, 'error') });
   // A new key empties the file input, so the same file can be picked again after a reset.
   const [pickerKey, setPickerKey] = useState(0);
   const matieres = useQuery({ ...matieresProvider(serieId ?? ''), enabled: serieId !== null }).data ?? [];
@@ -85,8 +86,7 @@ export function UploadCoursScreen() {
       if (problem.field === 'bar') showMessage(problem.text, 'error');
       return;
     }
-    setUploading(true);
-    try {
+    await run(async () => {
       const matiere = matieres.find((m) => m.id === matiereId);
       if (!matiere) throw new Error('Matière introuvable');
       const prepared = await newFileService().optimizeFile(file!);
@@ -106,11 +106,7 @@ export function UploadCoursScreen() {
         await storage.removeUploaded(address);
         throw e;
       }
-      await Promise.all(
-        ['latestCours', 'coursParMatiere', 'matieresParNiveau', 'countCoursParNiveau'].map((key) =>
-          client.invalidateQueries({ queryKey: [key] }),
-        ),
-      );
+      await refreshAfterCoursEdit(client);
       const textWarning = await newDocumentTextService().indexPdf({ coursId: created.id }, address, file!);
       showMessage('Cours uploadé avec succès ✓', 'success');
       if (textWarning) showMessage(textWarning, 'warning');
@@ -122,11 +118,7 @@ export function UploadCoursScreen() {
         setNiveau(null);
         setPickerKey((k) => k + 1);
       }
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    } finally {
-      if (mounted.current) setUploading(false);
-    }
+    });
   };
 
   const chipSx = (selected: boolean, colour: string) => ({

@@ -38,7 +38,6 @@ import {
   semestreToSend,
   type EpreuveFormErrors,
 } from '../../core/utils/epreuve_upload_rules.ts';
-import { errorText } from '../../core/utils/error_text.ts';
 import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { fileExtension } from '../../core/utils/storage_paths.ts';
 import { fileSizeProblem } from '../../core/utils/upload_limits.ts';
@@ -56,6 +55,7 @@ import { newDocumentTextService } from '../../providers/search_provider.ts';
 import type { EpreuveInput } from '../../services/epreuve_service.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 
 const acceptedExtensions = ['.pdf', '.jpg', '.jpeg', '.png'];
 const selectedOrange = AppColors.secondary;
@@ -78,7 +78,7 @@ export function UploadEpreuveScreen() {
   const [niveau, setNiveau] = useState<string | undefined>(editing?.niveau || undefined);
   const [sujetFile, setSujetFile] = useState<File | null>(null);
   const [corrigeFile, setCorrigeFile] = useState<File | null>(null);
-  const [uploading, setUploading] = useState(false);
+  const { busy: uploading, run } = useAction({ report: (message) => showMessage(message, 'error') });
   // A new key empties the file inputs, so the same file can be picked again after a reset.
   const [pickerKey, setPickerKey] = useState(0);
 
@@ -140,77 +140,76 @@ export function UploadEpreuveScreen() {
       showMessage(missing, 'error');
       return;
     }
-    setUploading(true);
     // Files stored in this attempt; a paper that could not be saved leaves none of them behind.
     const uploaded: string[] = [];
     const storage = newStorageService();
-    try {
-      const year = parseAnnee(annee)!;
-      const chosenType = type!;
-      let sujetUrl = editing?.sujetUrl;
-      let corrigeUrl = editing?.corrigeUrl;
-      const files = newFileService();
-      if (sujetFile) {
-        sujetUrl = await storage.uploadEpreuveFile(await files.optimizeFile(sujetFile), chosenType, year, 'sujets');
-        uploaded.push(sujetUrl);
-      }
-      if (corrigeFile) {
-        corrigeUrl = await storage.uploadEpreuveFile(
-          await files.optimizeFile(corrigeFile),
-          chosenType,
-          year,
-          'corriges',
-        );
-        uploaded.push(corrigeUrl);
-      }
-      const input: EpreuveInput = {
-        titre: titre.trim(),
-        matiereId: matiereId!,
-        annee: year,
-        type: chosenType,
-        niveau: niveau!,
-        semestre: semestreToSend(chosenType, semestre),
-        sujetUrl,
-        corrigeUrl,
-      };
-      // The text of each new file is kept for the search once the paper is saved.
-      const indexText = async (epreuveId: string) => {
-        const texts = newDocumentTextService();
-        const warnings = await Promise.all([
-          sujetFile && sujetUrl ? texts.indexPdf({ epreuveId }, sujetUrl, sujetFile) : null,
-          corrigeFile && corrigeUrl ? texts.indexPdf({ epreuveId }, corrigeUrl, corrigeFile) : null,
-        ]);
-        return warnings.find((w) => w !== null) ?? null;
-      };
-      if (editing) {
-        await epreuveServiceProvider().updateEpreuve(editing.id, input);
-        const textWarning = await indexText(editing.id);
+    await run(async () => {
+      try {
+        const year = parseAnnee(annee)!;
+        const chosenType = type!;
+        let sujetUrl = editing?.sujetUrl;
+        let corrigeUrl = editing?.corrigeUrl;
+        const files = newFileService();
+        if (sujetFile) {
+          sujetUrl = await storage.uploadEpreuveFile(await files.optimizeFile(sujetFile), chosenType, year, 'sujets');
+          uploaded.push(sujetUrl);
+        }
+        if (corrigeFile) {
+          corrigeUrl = await storage.uploadEpreuveFile(
+            await files.optimizeFile(corrigeFile),
+            chosenType,
+            year,
+            'corriges',
+          );
+          uploaded.push(corrigeUrl);
+        }
+        const input: EpreuveInput = {
+          titre: titre.trim(),
+          matiereId: matiereId!,
+          annee: year,
+          type: chosenType,
+          niveau: niveau!,
+          semestre: semestreToSend(chosenType, semestre),
+          sujetUrl,
+          corrigeUrl,
+        };
+        // The text of each new file is kept for the search once the paper is saved.
+        const indexText = async (epreuveId: string) => {
+          const texts = newDocumentTextService();
+          const warnings = await Promise.all([
+            sujetFile && sujetUrl ? texts.indexPdf({ epreuveId }, sujetUrl, sujetFile) : null,
+            corrigeFile && corrigeUrl ? texts.indexPdf({ epreuveId }, corrigeUrl, corrigeFile) : null,
+          ]);
+          return warnings.find((w) => w !== null) ?? null;
+        };
+        if (editing) {
+          await epreuveServiceProvider().updateEpreuve(editing.id, input);
+          const textWarning = await indexText(editing.id);
+          await invalidateEpreuves(client);
+          showMessage('Épreuve mise à jour ✓', 'success');
+          if (textWarning) showMessage(textWarning, 'warning');
+          if (location.key !== 'default') navigate(-1);
+          else navigate('/epreuves', { replace: true });
+          return;
+        }
+        const created = await epreuveServiceProvider().createEpreuve(input);
+        const textWarning = await indexText(created.id);
         await invalidateEpreuves(client);
-        showMessage('Épreuve mise à jour ✓', 'success');
+        showMessage('Épreuve uploadée ✓', 'success');
         if (textWarning) showMessage(textWarning, 'warning');
-        if (location.key !== 'default') navigate(-1);
-        else navigate('/epreuves', { replace: true });
-        return;
+        setTitre('');
+        setSujetFile(null);
+        setCorrigeFile(null);
+        setPickerKey((k) => k + 1);
+        setMatiereId(undefined);
+        setType(undefined);
+        setSemestre(undefined);
+        setNiveau(undefined);
+      } catch (e) {
+        await Promise.all(uploaded.map((address) => storage.removeUploaded(address)));
+        throw e;
       }
-      const created = await epreuveServiceProvider().createEpreuve(input);
-      const textWarning = await indexText(created.id);
-      await invalidateEpreuves(client);
-      showMessage('Épreuve uploadée ✓', 'success');
-      if (textWarning) showMessage(textWarning, 'warning');
-      setTitre('');
-      setSujetFile(null);
-      setCorrigeFile(null);
-      setPickerKey((k) => k + 1);
-      setMatiereId(undefined);
-      setType(undefined);
-      setSemestre(undefined);
-      setNiveau(undefined);
-    } catch (e) {
-      await Promise.all(uploaded.map((address) => storage.removeUploaded(address)));
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    } finally {
-      setUploading(false);
-    }
+    });
   };
 
   const pick = (set: (f: File) => void) => async (file: File) => {

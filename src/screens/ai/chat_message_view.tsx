@@ -18,7 +18,7 @@ import { AppColors } from '../../core/constants/app_colors.ts';
 import { AppConfig } from '../../core/constants/app_config.ts';
 import { noCourseFoundText, splitSources, type AnswerSource } from '../../core/utils/answer_sources.ts';
 import { hasQuote, quoteText, rawContent, type ChatMessage } from '../../models/chat_message.ts';
-import { chatServiceProvider } from '../../providers/chat_provider.ts';
+import { chatImageProvider } from '../../providers/chat_provider.ts';
 import { MarkdownLatexText } from '../../widgets/markdown_latex_text.tsx';
 
 const primary = AppColors.primary;
@@ -38,12 +38,7 @@ function useObjectUrl(blob: Blob | null): string | null {
 
 /** A stored picture through a short-lived signed address, asked for only when its bubble is drawn. */
 function StoredThumbnail({ address }: { address: string }) {
-  const signed = useQuery({
-    queryKey: ['chatImage', address],
-    queryFn: () => chatServiceProvider().storage.getSignedUrl(address),
-    staleTime: 50_000,
-    gcTime: 50_000,
-  });
+  const signed = useQuery(chatImageProvider(address));
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   if (failed) return <BrokenImage sx={{ color: 'grey.500' }} aria-label="Image indisponible" />;

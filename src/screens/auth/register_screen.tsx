@@ -17,7 +17,13 @@ import { validateRecoveryEmail } from '../../core/utils/recovery_email.ts';
 import { specialites, technicalFamilies } from '../../core/utils/niveaux.ts';
 import { UsernameAuth } from '../../core/utils/username_auth.ts';
 import { Serie } from '../../models/serie.ts';
-import { allSeriesProvider, authProvider, authServiceProvider, useAuthState } from '../../providers/auth_provider.ts';
+import {
+  addCreatedSerie,
+  allSeriesProvider,
+  authProvider,
+  authServiceProvider,
+  useAuthState,
+} from '../../providers/auth_provider.ts';
 import { queryClient } from '../../providers/query_client.ts';
 import { GradientHeader } from '../../widgets/gradient_header.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -147,7 +153,7 @@ export function RegisterScreen() {
       try {
         const created = await authServiceProvider().createTechnicalSerie(code);
         serieId = created.id;
-        queryClient.setQueryData(allSeriesProvider.queryKey, (list) => [...(list ?? []), created]);
+        addCreatedSerie(queryClient, created);
         setChoice((c) => ({ ...c, serieId: created.id }));
       } catch (err) {
         show(`Impossible de créer la filière: ${errorText(err)}`, 'error');

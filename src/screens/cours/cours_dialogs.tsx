@@ -10,11 +10,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { coursTextErrors, type CoursTextErrors } from '../../core/utils/cours_form_rules.ts';
-import { errorText } from '../../core/utils/error_text.ts';
 import type { Cours } from '../../models/cours.ts';
 import { coursServiceProvider, refreshAfterCoursEdit } from '../../providers/cours_provider.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import type { CoursNiveauRule } from './cours_niveau_rule.ts';
 
 export function CoursEditDialog({
@@ -31,15 +31,14 @@ export function CoursEditDialog({
   const [titre, setTitre] = useState(cours.titre);
   const [description, setDescription] = useState(cours.description ?? '');
   const [picked, setPicked] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useAction({ report: (message) => showMessage(message, 'error') });
   const [errors, setErrors] = useState<CoursTextErrors>({});
 
   const save = async () => {
     const found = coursTextErrors(titre, description);
     setErrors(found);
     if (found.titre !== undefined || found.description !== undefined) return;
-    setSaving(true);
-    try {
+    await run(async () => {
       await coursServiceProvider().updateCours(
         cours.id,
         titre.trim(),
@@ -49,11 +48,7 @@ export function CoursEditDialog({
       await refreshAfterCoursEdit(client);
       onClose();
       showMessage('Cours modifié avec succès', 'success');
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   return (
@@ -106,16 +101,14 @@ export function CoursEditDialog({
 export function CoursDeleteDialog({ cours, onClose }: { cours: Cours; onClose(): void }) {
   const client = useQueryClient();
   const showMessage = useMessageBar();
-  const remove = async () => {
-    try {
+  const { run } = useAction({ report: (message) => showMessage(message, 'error') });
+  const remove = () =>
+    run(async () => {
       await coursServiceProvider().deleteCours(cours);
       await refreshAfterCoursEdit(client);
       onClose();
       showMessage('Cours supprimé', 'success');
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    }
-  };
+    });
   return (
     <ConfirmDialog
       title="Supprimer ce cours ?"

@@ -28,7 +28,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { fileSizeText, progressText } from '../../core/utils/file_size_text.ts';
 import { isPdfAddress } from '../../core/utils/local_file_name.ts';
 import { niveauxCoursPourSerie } from '../../core/utils/niveaux_cours.ts';
@@ -295,7 +295,7 @@ function MatiereExpansionTile({ matiere, filter, expanded, onExpanded, isAdmin }
             <CircularProgress size={24} />
           </Box>
         )}
-        {list.isError && <Typography role="alert">{`Erreur: ${errorText(list.error)}`}</Typography>}
+        {list.isError && <Typography role="alert">{failureText(list.error)}</Typography>}
         {list.data && list.data.cours.length === 0 && (
           <Typography sx={{ color: 'text.secondary' }}>Aucun cours disponible pour ce niveau</Typography>
         )}
@@ -462,7 +462,7 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         },
         onComplete: () => {
           progress.set(address, null);
-          void client.invalidateQueries({ queryKey: isDownloadedProvider(address).queryKey });
+          void refreshDownloadMarks(client, address);
           showMessage('Cours téléchargé avec succès ✓', 'success');
         },
         onError: (message) => {

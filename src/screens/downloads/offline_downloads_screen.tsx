@@ -20,13 +20,20 @@ import ImageIcon from '@mui/icons-material/Image';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { fileSizeText } from '../../core/utils/file_size_text.ts';
 import type { DownloadMetadata } from '../../models/download_metadata.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
 import { storagePersistence } from '../../platform/storage_persistence.ts';
 import { deviceFileSystem } from '../../platform/device_files.ts';
-import { downloadedFilesProvider, newDownloadService, refreshDownloadMarks } from '../../providers/cours_provider.ts';
+import {
+  downloadedFilesProvider,
+  newDownloadService,
+  refreshDownloadedFiles,
+  refreshDownloadMarks,
+  reloadDownloadedFiles,
+} from '../../providers/cours_provider.ts';
+import { downloadSpaceProvider } from '../../providers/data_usage_provider.ts';
 import { downloadQueueProvider, largeFileBytes, setWifiOnly } from '../../providers/download_queue_provider.ts';
 import { downloadsTab, homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { isNativeShell } from '../../platform/native_shell.ts';
@@ -38,7 +45,7 @@ export function OfflineDownloadsScreen() {
   const client = useQueryClient();
   const files = useQuery(downloadedFilesProvider);
   const navigate = useNavigate();
-  const invalidate = () => client.invalidateQueries({ queryKey: downloadedFilesProvider.queryKey });
+  const invalidate = () => refreshDownloadedFiles(client);
   // The tab is mounted when first selected and then stays behind the others: the list reloads then, and
   // each time it is selected again (a download made elsewhere meanwhile must show).
   useEffect(() => {
@@ -62,7 +69,9 @@ export function OfflineDownloadsScreen() {
     );
   } else if (files.isError) {
     body = (
-      <Typography role="alert" sx={{ textAlign: 'center', p: 3 }}>{`Erreur: ${errorText(files.error)}`}</Typography>
+      <Typography role="alert" sx={{ textAlign: 'center', p: 3 }}>
+        {failureText(files.error)}
+      </Typography>
     );
   } else if (files.data.length === 0) {
     body = (
@@ -105,9 +114,7 @@ export function OfflineDownloadsScreen() {
     <Box sx={{ minHeight: '100%' }}>
       <TitleBar onBack={back} />
       <WifiOnlySwitch />
-      <PullToRefresh
-        onRefresh={() => client.refetchQueries({ queryKey: downloadedFilesProvider.queryKey }).catch(() => undefined)}
-      >
+      <PullToRefresh onRefresh={() => reloadDownloadedFiles(client).catch(() => undefined)}>
         <StorageNotices listVersion={files.dataUpdatedAt} />
         {body}
       </PullToRefresh>
@@ -192,16 +199,7 @@ function SpaceUsed({ entries, onFreed }: { entries: readonly DownloadMetadata[];
   const text = useReadableColours();
   const [asking, setAsking] = useState(false);
   const [freeing, setFreeing] = useState(false);
-  const space = useQuery({
-    queryKey: ['downloadSpace', entries.map((e) => e.localPath)],
-    queryFn: async () => {
-      const files = deviceFileSystem();
-      let total = 0;
-      for (const e of entries) total += (await files.size(e.localPath).catch(() => null)) ?? 0;
-      return total;
-    },
-    networkMode: 'always',
-  });
+  const space = useQuery(downloadSpaceProvider(entries));
   const free = async () => {
     setAsking(false);
     setFreeing(true);

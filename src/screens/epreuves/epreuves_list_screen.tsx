@@ -26,7 +26,6 @@ import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { niveauxFiltre, typesPourContexte } from '../../core/utils/epreuve_choices.ts';
 import { epreuvesTitle, fileTag, viewerFor } from '../../core/utils/epreuve_files.ts';
-import { errorText } from '../../core/utils/error_text.ts';
 import { Epreuve, isEpreuve } from '../../models/epreuve.ts';
 import { epreuveFilterFor, type EpreuveFilter, type EpreuvesSelection } from '../../models/epreuve_filter.ts';
 import type { Matiere } from '../../models/matiere.ts';
@@ -44,6 +43,7 @@ import { fileSizeText } from '../../core/utils/file_size_text.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 
@@ -328,6 +328,7 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
   const showMessage = useMessageBar();
   const [askingAi, setAskingAi] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const { run } = useAction({ report: (message) => showMessage(message, 'error') });
 
   const openFile = (url: string, titre: string, id: string, scanner = false) => {
     const target = viewerFor(url, titre, id, scanner);
@@ -339,13 +340,11 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
 
   const remove = async () => {
     setConfirmingDelete(false);
-    try {
+    await run(async () => {
       await epreuveServiceProvider().deleteEpreuve(epreuve);
       await invalidateEpreuves(client);
       showMessage('Épreuve supprimée ✓', 'success');
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    }
+    });
   };
 
   return (

@@ -27,21 +27,22 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Quiz from '@mui/icons-material/Quiz';
 import { AppColors } from '../../core/constants/app_colors.ts';
-import { errorText } from '../../core/utils/error_text.ts';
 import type { AppUser } from '../../models/app_user.ts';
 import type { Cours } from '../../models/cours.ts';
 import type { Epreuve } from '../../models/epreuve.ts';
 import { actualitesProvider } from '../../providers/actualite_provider.ts';
 import { authProvider, useCurrentUser } from '../../providers/auth_provider.ts';
-import { latestCoursProvider } from '../../providers/cours_provider.ts';
+import { latestCoursProvider, refreshLatestCours } from '../../providers/cours_provider.ts';
 import {
   epreuveServiceProvider,
   invalidateEpreuves,
   latestEpreuvesProvider,
+  refreshLatestEpreuves,
 } from '../../providers/epreuve_provider.ts';
 import { FloatingShapesBackground } from '../../widgets/floating_shapes_background.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { ActualitesBannerSection } from './actualites_banner_section.tsx';
 import { homeNiveauRule } from './home_card_niveau.ts';
@@ -446,16 +447,14 @@ function EpreuveCard({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
   const client = useQueryClient();
   const showMessage = useMessageBar();
   const [deleting, setDeleting] = useState(false);
-  const remove = async () => {
-    try {
+  const { run } = useAction({ report: (message) => showMessage(message, 'error') });
+  const remove = () =>
+    run(async () => {
       await epreuveServiceProvider().deleteEpreuve(epreuve);
       await invalidateEpreuves(client);
       setDeleting(false);
       showMessage('Épreuve supprimée', 'success');
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-    }
-  };
+    });
   return (
     <>
       <HomeRow
@@ -493,11 +492,7 @@ export function HomeScreen() {
   const epreuves = useQuery(latestEpreuvesProvider(user));
   const news = useQuery(actualitesProvider);
 
-  const refresh = () =>
-    Promise.all([
-      client.invalidateQueries({ queryKey: latestCoursProvider(user).queryKey }),
-      client.invalidateQueries({ queryKey: latestEpreuvesProvider(user).queryKey }),
-    ]);
+  const refresh = () => Promise.all([refreshLatestCours(client, user), refreshLatestEpreuves(client, user)]);
   const openCours = () => {
     // A student without a series has no list to open.
     if (isAdmin || user?.serieId) navigate(coursPath(user));

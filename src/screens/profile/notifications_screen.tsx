@@ -23,7 +23,6 @@ import Notifications from '@mui/icons-material/Notifications';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Send from '@mui/icons-material/Send';
-import { errorText } from '../../core/utils/error_text.ts';
 import {
   notificationDateText,
   notificationIconColours,
@@ -35,12 +34,13 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import {
   notificationDatabaseServiceProvider,
   notificationServiceProvider,
-  unreadNotificationsCountProvider,
+  refreshUnreadCount,
 } from '../../providers/notification_provider.ts';
 import type { NotificationTarget } from '../../services/notification_database_service.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { readableColours } from '../../core/theme/readable_colours.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 
@@ -118,22 +118,18 @@ function SendDialog({ onClose, onSent }: { onClose(): void; onSent(): void }) {
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
   const [target, setTarget] = useState<NotificationTarget>('ALL');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useAction({ report: (text) => showMessage(text, 'error') });
   const send = async () => {
     if (title.trim() === '' || message.trim() === '') {
       showMessage('Veuillez remplir tous les champs', 'warning');
       return;
     }
-    setSending(true);
-    try {
+    await run(async () => {
       await notificationDatabaseServiceProvider().sendNotification(title.trim(), message.trim(), target);
       if (!mounted.current) return;
       onSent();
       showMessage('Notification envoyée !', 'success');
-    } catch (e) {
-      showMessage(`Erreur: ${errorText(e)}`, 'error');
-      if (mounted.current) setSending(false);
-    }
+    });
   };
   return (
     // Not closed by a tap outside: only "Annuler" leaves without sending.
@@ -199,7 +195,7 @@ export function NotificationsScreen() {
     marking.current.add(item.id);
     setItems((list) => list.map((n) => (n.id === item.id ? { ...n, isRead: true } : n)));
     await notificationDatabaseServiceProvider().markAsRead(item.id);
-    await client.invalidateQueries({ queryKey: unreadNotificationsCountProvider.queryKey });
+    await refreshUnreadCount(client);
     await notificationServiceProvider().refreshBadge();
   };
 

@@ -30,7 +30,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { fileSizeText } from '../../core/utils/file_size_text.ts';
 import {
   authProvider,
@@ -38,7 +38,7 @@ import {
   useBiometricsEnabled,
   useCurrentUser,
 } from '../../providers/auth_provider.ts';
-import { dataUsedProvider } from '../../providers/data_usage_provider.ts';
+import { dataUsedProvider, refreshDataUsed } from '../../providers/data_usage_provider.ts';
 import { navigationProvider } from '../../providers/navigation_provider.ts';
 import { unreadNotificationsCountProvider } from '../../providers/notification_provider.ts';
 import { themeModeProvider, type ThemeMode } from '../../providers/theme_provider.ts';
@@ -99,7 +99,7 @@ function DataUsedCard() {
   useEffect(
     () =>
       navigationProvider.subscribe((now, before) => {
-        if (now.index !== before.index) void client.invalidateQueries({ queryKey: dataUsedProvider.queryKey });
+        if (now.index !== before.index) void refreshDataUsed(client);
       }),
     [client],
   );
@@ -292,7 +292,7 @@ export function ProfileScreen() {
     setConfirm(null);
     authProvider()
       .logout()
-      .catch((e: unknown) => show(`Erreur: ${errorText(e)}`, 'error'));
+      .catch((e: unknown) => show(failureText(e), 'error'));
   };
 
   const deleteAccount = () => {

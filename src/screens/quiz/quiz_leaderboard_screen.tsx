@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import { AppColors } from '../../core/constants/app_colors.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { leaderboardProvider } from '../../providers/quiz_provider.ts';
 import type { LeaderboardRow } from '../../services/quiz_service.ts';
@@ -39,7 +39,7 @@ export function QuizLeaderboardScreen() {
   else if (board.isError)
     body = (
       <Box sx={centred}>
-        <Typography>{`Erreur: ${errorText(board.error)}`}</Typography>
+        <Typography>{failureText(board.error)}</Typography>
       </Box>
     );
   else if (board.data.length === 0)

@@ -27,7 +27,6 @@ import Psychology from '@mui/icons-material/Psychology';
 import Timer from '@mui/icons-material/Timer';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { AppColors } from '../../core/constants/app_colors.ts';
-import { errorText } from '../../core/utils/error_text.ts';
 import { isUpdateAvailable } from '../../core/utils/quiz_update_mark.ts';
 import type { Quiz } from '../../models/quiz.ts';
 import { formatDateFr } from '../../platform/date_format.ts';
@@ -37,10 +36,12 @@ import {
   quizServiceProvider,
   quizzesProvider,
   reloadDownloadedQuizzes,
+  retryQuizzes,
 } from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
+import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 
 const orange = AppColors.secondary;
@@ -159,7 +160,7 @@ function SubjectList({ matiereId }: { matiereId: string }) {
           <WifiOff aria-hidden sx={{ fontSize: 64, color: '#9E9E9E' }} />
           <Typography sx={{ fontWeight: 700 }}>Vous êtes hors ligne.</Typography>
           <Typography>Aucun quiz téléchargé pour cette matière.</Typography>
-          <Button variant="contained" onClick={() => void client.resetQueries({ queryKey: options.queryKey })}>
+          <Button variant="contained" onClick={() => void retryQuizzes(client, matiereId, user)}>
             Réessayer
           </Button>
           <Button onClick={() => navigate('/quiz_list/offline')}>Voir mes quiz hors ligne</Button>
@@ -229,29 +230,25 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
     },
     [mounted, showMessage],
   );
+  const { run } = useAction({ report: (text) => showMessage(text, 'error'), onlyWhileShown: true });
 
   const keep = async (quiz: Quiz, update: boolean): Promise<boolean> => {
     message(update ? 'Mise à jour en cours...' : 'Téléchargement en cours...', 'info');
-    try {
+    const kept = await run(async () => {
       await quizServiceProvider().downloadQuiz(quiz);
       await reloadDownloadedQuizzes(client, quiz.id);
       message(update ? 'Quiz mis à jour !' : 'Quiz téléchargé !', 'success');
       return true;
-    } catch (e) {
-      message(`Erreur: ${errorText(e)}`, 'error');
-      return false;
-    }
+    });
+    return kept ?? false;
   };
 
-  const drop = async (id: string) => {
-    try {
+  const drop = (id: string) =>
+    run(async () => {
       await quizServiceProvider().removeDownloadedQuiz(id);
       await reloadDownloadedQuizzes(client, id);
       message('Supprimé du cache', 'info');
-    } catch (e) {
-      message(`Erreur: ${errorText(e)}`, 'error');
-    }
-  };
+    });
 
   const play = (quiz: Quiz) => {
     if (mounted.current) navigate(`/quiz_play/${quiz.id}`);

@@ -13,7 +13,11 @@ import Quiz from '@mui/icons-material/Quiz';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
-import { matieresWithQuizzesProvider, quizMatiereFilter } from '../../providers/quiz_provider.ts';
+import {
+  matieresWithQuizzesProvider,
+  quizMatiereFilter,
+  retryMatieresWithQuizzes,
+} from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
 
@@ -51,7 +55,7 @@ export function QuizMatieresScreen() {
         >
           Voir mes quiz hors ligne
         </Button>
-        <Button onClick={() => void client.resetQueries({ queryKey: options.queryKey })}>Réessayer</Button>
+        <Button onClick={() => void retryMatieresWithQuizzes(client, quizMatiereFilter(user))}>Réessayer</Button>
       </Box>
     );
   } else if (matieres.isPending || matieres.isError)

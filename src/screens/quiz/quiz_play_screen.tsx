@@ -20,14 +20,14 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { formatMmSs, isTimeUp, remainingSeconds, timeAnnouncement } from '../../core/utils/countdown.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { scoreOf } from '../../core/utils/quiz_scoring.ts';
 import type { QuizAttempt, QuizQuestion } from '../../models/quiz.ts';
 import { authProvider } from '../../providers/auth_provider.ts';
 import {
-  leaderboardProvider,
   quizQuestionsProvider,
   quizServiceProvider,
+  refreshLeaderboards,
   singleQuizProvider,
 } from '../../providers/quiz_provider.ts';
 import { useGoBack } from '../../widgets/go_back.ts';
@@ -78,7 +78,7 @@ export function QuizPlayScreen() {
       } catch (e) {
         console.debug('Error saving attempt: ', e);
       }
-      void client.invalidateQueries({ queryKey: leaderboardProvider(quizId).queryKey });
+      void refreshLeaderboards(client, quizId);
       if (!mounted.current) return;
       const result: QuizResultState = { attempt, quizId, questions: [...list], userAnswers: new Map(userAnswers) };
       navigate('/quiz_result', { replace: true, state: result });
@@ -227,7 +227,7 @@ function PlayBody({
   if (questions.isError)
     return (
       <Box sx={centred}>
-        <Typography>{`Erreur: ${errorText(questions.error)}`}</Typography>
+        <Typography>{failureText(questions.error)}</Typography>
       </Box>
     );
   if (questions.data === undefined)
@@ -246,7 +246,7 @@ function PlayBody({
   if (recordError)
     return (
       <Box sx={centred}>
-        <Typography>{`Erreur: ${errorText(recordError)}`}</Typography>
+        <Typography>{failureText(recordError)}</Typography>
       </Box>
     );
   if (!recordReady)

@@ -22,7 +22,7 @@ import Quiz from '@mui/icons-material/Quiz';
 import Search from '@mui/icons-material/Search';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { Debouncer } from '../../core/utils/debouncer.ts';
-import { errorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import { excerptParts, type SearchHit } from '../../models/search_hit.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { minQueryLength, searchResultsProvider } from '../../providers/search_provider.ts';
@@ -146,7 +146,11 @@ export function SearchScreen() {
             <CircularProgress />
           </Box>
         )}
-        {results.isError && <Typography role="alert" color="error">{`Erreur: ${errorText(results.error)}`}</Typography>}
+        {results.isError && (
+          <Typography role="alert" color="error">
+            {failureText(results.error)}
+          </Typography>
+        )}
         {searching && results.isSuccess && hits.length === 0 && (
           <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
             {offline ? 'Aucun document téléchargé ne correspond.' : 'Aucun résultat.'}
