@@ -7,9 +7,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { demoPdf } from '../../server/seed/pdf.ts';
 import { encodePng, raster } from '../../server/seed/png.ts';
-import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { createAccount } from '../../server/fixtures/accounts.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
+import { serviceClient, type RunningBackend } from '../../server/testing.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
-import { createAccount, defaultPassword, open, signIn } from '../helpers.ts';
+import { open, signedIn } from '../helpers.ts';
 
 const bucket = 'epreuves-pdfs';
 
@@ -28,33 +30,8 @@ async function stored(backend: RunningBackend, path: string, bytes: Uint8Array, 
   return storage.getPublicUrl(path).data.publicUrl;
 }
 
-async function world(backend: RunningBackend) {
-  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
-  const code = `G${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string; code: string }>(
-    'insert into public.series (code, nom) values ($1, $2) returning id, code',
-    [code, `Série ${code}`],
-  );
-  const [maths] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
-    [serie.id],
-  );
-  const [physique] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id",
-    [serie.id],
-  );
-  return { sql, serie, maths: maths.id, physique: physique.id };
-}
-
-const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) =>
-  createAccount(backend, metadata, admin, 'e');
-
-async function signedInPage(ctx: JourneyContext, username: string): Promise<Page> {
-  await open(ctx.page, ctx.appUrl, '/login');
-  await signIn(ctx.page, username, defaultPassword);
-  await ctx.page.waitForURL('**/home');
-  return ctx.page;
-}
+const world = (backend: RunningBackend) =>
+  seedWorld(backend, { prefix: 'G', matieres: { maths: 'Mathématiques', physique: 'Physique' } });
 
 const card = (page: Page, titre: string) => page.getByRole('article', { name: titre });
 
@@ -95,9 +72,10 @@ async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
      ('Devoir surveillé 2023', $1, 2023, 'Devoir', 'Terminale', 1, $5, '', now()),
      ('Bac 2021', $2, 2021, 'BAC', 'Terminale', null, null, null, now()),
      ('Devoir de 1ère', $1, 2023, 'Devoir', '1ère', 1, $5, null, now())`,
-    [w.maths, w.physique, sujet, corrige, devoir],
+    [w.matieres.maths, w.matieres.physique, sujet, corrige, devoir],
   );
-  const page = await signedInPage(ctx, await account(ctx.backend, { serie_id: w.serie.id, niveau: 'Terminale' }));
+  const { page } = ctx;
+  await signedIn(page, ctx.appUrl, await w.student());
   await open(page, ctx.appUrl, '/epreuves');
 
   // Papers of the student's level only, newest year first; the title counts them.
@@ -160,9 +138,10 @@ async function studentAsksTheAssistant(ctx: JourneyContext): Promise<void> {
   );
   await w.sql(
     "insert into public.epreuves (titre, matiere_id, annee, type, niveau, semestre, sujet_url, corrige_url) values ('Devoir 2022', $1, 2022, 'Devoir', '2nde', 2, $2, '')",
-    [w.maths, sujet],
+    [w.matieres.maths, sujet],
   );
-  const page = await signedInPage(ctx, await account(ctx.backend, { serie_id: w.serie.id, niveau: '2nde' }));
+  const { page } = ctx;
+  await signedIn(page, ctx.appUrl, await w.student({ niveau: '2nde' }));
   await open(page, ctx.appUrl, '/epreuves');
   const devoir = card(page, 'Devoir 2022');
   await devoir.waitFor();
@@ -209,7 +188,8 @@ async function adminManagesAPaper(ctx: JourneyContext, dir: string): Promise<voi
   const corrigeFile = path.join(dir, 'corrige_devoir.png');
   await writeFile(sujetFile, await samplePdf('Devoir 1'));
   await writeFile(corrigeFile, samplePng());
-  const page = await signedInPage(ctx, await account(ctx.backend, {}, true));
+  const { page } = ctx;
+  await signedIn(page, ctx.appUrl, await createAccount(ctx.backend, {}, { rights: 'admin' }));
   const requests: string[] = [];
   page.on('request', (r) => {
     if (
