@@ -2,7 +2,7 @@
 // client per kind of caller. Rows are arranged as the database owner; the tests act through
 // the real client so that the policies decide.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createAuthUser } from '../auth/users.ts';
+import { createAccount, signedInClient, testPassword } from '../fixtures/accounts.ts';
 import { clientFor, uniqueUsername, type RunningBackend } from '../testing.ts';
 
 export type Role = 'anon' | 'student' | 'other' | 'admin' | 'super';
@@ -10,7 +10,7 @@ export const roles: Role[] = ['anon', 'student', 'other', 'admin', 'super'];
 export const signedIn: Role[] = ['student', 'other', 'admin', 'super'];
 export const admins: Role[] = ['admin', 'super'];
 
-export const password = 'abc123';
+export const password = testPassword;
 
 export interface Actor {
   id: string | null;
@@ -44,24 +44,13 @@ export async function newUser(
   metadata: Record<string, unknown> = {},
   rights: { admin?: boolean; superAdmin?: boolean } = {},
 ): Promise<NewUser> {
-  const username = uniqueUsername('t');
-  const email = `${username}@${backend.loginDomain}`;
-  const id = await createAuthUser(backend.db, {
-    email,
-    password,
-    userMetadata: { username, nom_complet: `Nom ${username}`, niveau: 'Terminale', ...metadata },
-  });
-  if (rights.admin || rights.superAdmin) {
-    await backend.db.query('update public.profiles set is_admin = $2, is_super_admin = $3 where id = $1', [
-      id,
-      Boolean(rights.admin || rights.superAdmin),
-      Boolean(rights.superAdmin),
-    ]);
-  }
-  const client = clientFor(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-  return { id, username, email, client };
+  const account = await createAccount(
+    backend,
+    { niveau: 'Terminale', ...metadata },
+    { prefix: 't', password, rights: rights.superAdmin ? 'super-admin' : rights.admin ? 'admin' : 'student' },
+  );
+  const client = await signedInClient(clientFor(backend), account);
+  return { id: account.id, username: account.username, email: account.email, client };
 }
 
 export async function buildWorld(backend: RunningBackend): Promise<World> {
