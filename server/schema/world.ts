@@ -3,6 +3,7 @@
 // the real client so that the policies decide.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createAccount, signedInClient, testPassword } from '../fixtures/accounts.ts';
+import { seedWorld } from '../fixtures/world.ts';
 import { clientFor, uniqueUsername, type RunningBackend } from '../testing.ts';
 
 export type Role = 'anon' | 'student' | 'other' | 'admin' | 'super';
@@ -65,10 +66,9 @@ export async function buildWorld(backend: RunningBackend): Promise<World> {
     return r[0];
   };
   const code = uniqueUsername('S').toUpperCase();
-  const serieA = (await insert('series', { code: `${code}A`, nom: 'Série A' })).id;
-  const serieB = (await insert('series', { code: `${code}B`, nom: 'Série B' })).id;
-  const matiereA = (await insert('matieres', { nom: 'Mathématiques', serie_id: serieA })).id;
-  const matiereB = (await insert('matieres', { nom: 'Comptabilité', serie_id: serieB })).id;
+  const a = await seedWorld(backend, { code: `${code}A`, nom: 'Série A', matieres: { m: 'Mathématiques' } });
+  const b = await seedWorld(backend, { code: `${code}B`, nom: 'Série B', matieres: { m: 'Comptabilité' } });
+  const [serieA, serieB, matiereA, matiereB] = [a.serie.id, b.serie.id, a.matieres.m, b.matieres.m];
 
   const [student, other, admin, superAdmin] = await Promise.all([
     newUser(backend, { serie_id: serieA }),

@@ -1,6 +1,7 @@
-// Test data on the in-memory backend: users signed in through the app's own client, and content rows
-// arranged with the service role.
+// Test data on the in-memory backend for the app's tests: users signed in through the app's own client,
+// and content rows arranged with the service role (series through the shared world of server/fixtures/).
 import { testPassword } from '../../server/fixtures/accounts.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { createBackendClient, type BackendClient, type BackendClientOptions } from '../services/backend_client.ts';
 import { MemorySecretStore } from './memory_secret_store.ts';
@@ -69,7 +70,7 @@ export async function newSerie(
   backend: RunningBackend,
   code = `T${uniqueUsername('')}`,
 ): Promise<{ id: string; code: string }> {
-  return inserted(backend, 'series', { code, nom: `Série ${code}` });
+  return (await seedWorld(backend, { code })).serie;
 }
 
 export async function newMatiere(
