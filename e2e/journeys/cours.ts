@@ -2,8 +2,8 @@
 // administrator uploads, edits and deletes courses; damaged files and lists are shown, not lost.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { simplePdf, storedCourse, storedFile } from '../../server/fixtures/stored_files.ts';
 import { createAccount } from '../../server/fixtures/accounts.ts';
+import { simplePdf, storedCourse, storedFile } from '../../server/fixtures/stored_files.ts';
 import { seedWorld } from '../../server/fixtures/world.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
@@ -43,10 +43,7 @@ async function course(
   niveau = 'Terminale',
 ) {
   const path = `test/${crypto.randomUUID()}.pdf`;
-  const storage = serviceClient(backend).storage.from(bucket);
-  const { error } = await storage.upload(path, bytes, { contentType: 'application/pdf' });
-  if (error) throw error;
-  const address = storage.getPublicUrl(path).data.publicUrl;
+  const address = await storedFile(backend, bucket, path, bytes);
   const rows = await backend.db.query<{ id: string }>(
     'insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4) returning id',
     [titre, matiereId, address, niveau],

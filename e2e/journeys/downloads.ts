@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { createServer, request, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
-import { storedCourse } from '../../server/fixtures/stored_files.ts';
+import { storedCourse, storedFile } from '../../server/fixtures/stored_files.ts';
 import { seedWorld } from '../../server/fixtures/world.ts';
 import { serviceClient, type RunningBackend } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
@@ -24,10 +24,7 @@ const world = (backend: RunningBackend) =>
 
 async function course(backend: RunningBackend, matiereId: string, titre: string, bytes: Uint8Array) {
   const path = `test/${crypto.randomUUID()}.pdf`;
-  const storage = serviceClient(backend).storage.from(bucket);
-  const { error } = await storage.upload(path, bytes, { contentType: 'application/pdf' });
-  if (error) throw error;
-  const address = storage.getPublicUrl(path).data.publicUrl;
+  const address = await storedFile(backend, bucket, path, bytes);
   await backend.db.query('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', [
     titre,
     matiereId,

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { demoPdf } from '../../server/seed/pdf.ts';
-import { encodePng, raster } from '../../server/seed/png.ts';
 import { createAccount } from '../../server/fixtures/accounts.ts';
+import { pngOf, storedFile } from '../../server/fixtures/stored_files.ts';
 import { seedWorld } from '../../server/fixtures/world.ts';
-import { serviceClient, type RunningBackend } from '../../server/testing.ts';
+import type { RunningBackend } from '../../server/testing.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { open, signedIn } from '../helpers.ts';
 
@@ -17,17 +17,6 @@ const bucket = 'epreuves-pdfs';
 
 async function samplePdf(title: string): Promise<Uint8Array> {
   return demoPdf({ title, subtitle: 'Sujet', body: ['Exercice 1 : résoudre l’équation.'] });
-}
-
-function samplePng(): Uint8Array {
-  return encodePng(raster(40, 30, [0, 184, 148]));
-}
-
-async function stored(backend: RunningBackend, path: string, bytes: Uint8Array, contentType: string): Promise<string> {
-  const storage = serviceClient(backend).storage.from(bucket);
-  const { error } = await storage.upload(path, bytes, { contentType });
-  if (error) throw error;
-  return storage.getPublicUrl(path).data.publicUrl;
 }
 
 const world = (backend: RunningBackend) =>
@@ -53,15 +42,23 @@ async function chip(page: Page, group: string, label: string) {
 /** A student of a general series filters by type and year, opens a PDF paper and a picture correction. */
 async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
-  const sujet = await stored(
+  const sujet = await storedFile(
     ctx.backend,
+    bucket,
     `BAC_2023/sujets/${crypto.randomUUID()}.pdf`,
     await samplePdf('Bac 2023'),
     'application/pdf',
   );
-  const corrige = await stored(ctx.backend, `BAC_2023/corriges/${crypto.randomUUID()}.PNG`, samplePng(), 'image/png');
-  const devoir = await stored(
+  const corrige = await storedFile(
     ctx.backend,
+    bucket,
+    `BAC_2023/corriges/${crypto.randomUUID()}.PNG`,
+    pngOf(),
+    'image/png',
+  );
+  const devoir = await storedFile(
+    ctx.backend,
+    bucket,
     `Devoir_2023/sujets/${crypto.randomUUID()}.pdf`,
     await samplePdf('Devoir 2023'),
     'application/pdf',
@@ -130,8 +127,9 @@ async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
 /** A paper without correction offers the assistant: the viewer's scanner selects the assistant tab. */
 async function studentAsksTheAssistant(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
-  const sujet = await stored(
+  const sujet = await storedFile(
     ctx.backend,
+    bucket,
     `Devoir_2022/sujets/${crypto.randomUUID()}.pdf`,
     await samplePdf('Devoir 2022'),
     'application/pdf',
@@ -187,7 +185,7 @@ async function adminManagesAPaper(ctx: JourneyContext, dir: string): Promise<voi
   const sujetFile = path.join(dir, 'sujet_devoir.pdf');
   const corrigeFile = path.join(dir, 'corrige_devoir.png');
   await writeFile(sujetFile, await samplePdf('Devoir 1'));
-  await writeFile(corrigeFile, samplePng());
+  await writeFile(corrigeFile, pngOf());
   const { page } = ctx;
   await signedIn(page, ctx.appUrl, await createAccount(ctx.backend, {}, { rights: 'admin' }));
   const requests: string[] = [];

@@ -6,10 +6,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { chromium, type Page } from 'playwright-core';
+import { storedCourse } from '../../server/fixtures/stored_files.ts';
 import { seedWorld } from '../../server/fixtures/world.ts';
-import { serviceClient, type RunningBackend } from '../../server/testing.ts';
+import type { RunningBackend } from '../../server/testing.ts';
 import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import { phoneViewport, type Journey } from '../harness.ts';
@@ -73,21 +73,6 @@ async function quizOf(w: Awaited<ReturnType<typeof world>>, titre: string): Prom
     [quiz!.id],
   );
   return quiz!.id;
-}
-
-async function coursePdf(backend: RunningBackend, matiereId: string, titre: string, pages: number): Promise<void> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= pages; i += 1)
-    doc.addPage([595.28, 841.89]).drawText(`${titre} — page ${i}`, { x: 50, y: 780, size: 22, font });
-  const file = `test/${crypto.randomUUID()}.pdf`;
-  const storage = serviceClient(backend).storage.from('cours-pdfs');
-  const { error } = await storage.upload(file, await doc.save(), { contentType: 'application/pdf' });
-  if (error) throw error;
-  await backend.db.query(
-    "insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, 'Terminale')",
-    [titre, matiereId, storage.getPublicUrl(file).data.publicUrl],
-  );
 }
 
 /** Which build the controlling worker says it is (1 when it does not answer: the first build). */
@@ -230,7 +215,7 @@ export const journeys: Journey[] = [
     name: 'after one online visit, with the network cut, a reload opens the app, signs in from the device and opens a downloaded course and a kept quiz',
     async run({ page, context, appUrl, backend }) {
       const w = await world(backend);
-      await coursePdf(backend, w.matiere, 'Fonctions exponentielles', 2);
+      await storedCourse(backend, w.matiere, 'Fonctions exponentielles', 'Terminale', 2);
       await quizOf(w, 'Calcul mental');
 
       await open(page, appUrl, '/login');
