@@ -22,7 +22,7 @@ const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'supabase/func
 const folders = (names, why) => ({ group: names.map((n) => `**/${n}/**`), message: why });
 
 const outsideTheApp = folders(
-  ['server', 'supabase/functions', 'e2e', 'bench', 'scripts'],
+  ['server', 'supabase/functions', 'e2e', 'bench', 'scripts', 'testing'],
   'the app never ships the backend, the tools or the tests.',
 );
 

@@ -1,10 +1,11 @@
-// Steps that many journeys share: registering, signing in and out through the screens.
+// Steps that many journeys share: registering, signing in and out through the screens, a backend cut
+// off (refusing, or hanging). The data they start from is made by server/fixtures/.
 import type { BrowserContext, Route } from 'playwright-core';
 import { expect, type Page } from './expect.ts';
-import { createAuthUser } from '../server/auth/users.ts';
+import { testPassword, type TestAccount } from '../server/fixtures/accounts.ts';
 import { uniqueUsername, type RunningBackend } from '../server/testing.ts';
 
-export const defaultPassword = 'abc123';
+export const defaultPassword = testPassword;
 
 export interface Student {
   username: string;
@@ -42,6 +43,35 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
+
+/** Signs in through the sign-in screen as the account (or username and password); ends on "/home". */
+export async function signedIn(
+  page: Page,
+  appUrl: string,
+  who: string | Pick<TestAccount, 'username' | 'password'>,
+  password = typeof who === 'string' ? defaultPassword : who.password,
+): Promise<void> {
+  await open(page, appUrl, '/login');
+  await signIn(page, typeof who === 'string' ? who : who.username, password);
+  await page.waitForURL('**/home');
+}
+
+/** Opens a route inside the running app (no page load), as a tile or a link of the app would. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(
+      { usr: null, key: Math.random().toString(36).slice(2), idx: (window.history.state?.idx ?? 0) + 1 },
+      '',
+      to,
+    );
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, path);
+  await expect.path(page, path);
+}
+
+/** The card of a course among those on screen (hidden copies of a list are left out). */
+export const visibleCard = (page: Page, titre: string) =>
+  page.locator('[data-testid=cours-card]:visible', { hasText: titre });
 
 export async function openProfileTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Profil/ }).click();
@@ -93,26 +123,6 @@ export function pendingAttempts(page: Page): Promise<string[]> {
         };
       }),
   );
-}
-
-/**
- * An account made straight in the backend (no screens): its username, with "Nom " + username as the
- * full name, the given sign-up metadata, and the administrator role when asked.
- */
-export async function createAccount(
-  backend: RunningBackend,
-  metadata: Record<string, unknown>,
-  admin = false,
-  prefix = 'e2e',
-): Promise<string> {
-  const username = uniqueUsername(prefix);
-  const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`,
-    password: defaultPassword,
-    userMetadata: { username, nom_complet: `Nom ${username}`, ...metadata },
-  });
-  if (admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [id]);
-  return username;
 }
 
 /**

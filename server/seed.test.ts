@@ -9,6 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './backend.ts';
 import { isValidDemoPassword } from './seed.ts';
+import { signedInClient } from './fixtures/accounts.ts';
 import { clientFor } from './testing.ts';
 
 let dataDir: string;
@@ -16,10 +17,7 @@ let backend: RunningBackend;
 const clients: Partial<Record<string, SupabaseClient>> = {};
 
 async function signedIn(username: string, password: string): Promise<SupabaseClient> {
-  const client = clientFor(backend);
-  const { error } = await client.auth.signInWithPassword({ email: `${username}@${backend.loginDomain}`, password });
-  if (error) throw error;
-  return client;
+  return signedInClient(clientFor(backend), { email: `${username}@${backend.loginDomain}`, password });
 }
 
 /** The bytes behind a stored public address, read as the app does: a 60-second signed address. */

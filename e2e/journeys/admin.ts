@@ -2,41 +2,13 @@
 // reset, role) and a series with its subjects; an ordinary administrator is kept out of both.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { createAuthUser } from '../../server/auth/users.ts';
+import { createAccount } from '../../server/fixtures/accounts.ts';
 import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
-import { defaultPassword, open, signIn } from '../helpers.ts';
+import { defaultPassword, open, signedIn, signIn } from '../helpers.ts';
 
 const wrongCredentials = "Mot de passe ou nom d'utilisateur incorrect.";
-
-type Role = 'student' | 'admin' | 'super';
-
-async function account(
-  backend: RunningBackend,
-  role: Role,
-  nomComplet: string,
-): Promise<{ id: string; username: string }> {
-  const username = uniqueUsername('j');
-  const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`,
-    password: defaultPassword,
-    userMetadata: { username, nom_complet: nomComplet, niveau: 'Terminale' },
-  });
-  if (role !== 'student') {
-    await backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [
-      id,
-      role === 'super',
-    ]);
-  }
-  return { id, username };
-}
-
-async function signedIn(page: Page, appUrl: string, username: string, password = defaultPassword): Promise<void> {
-  await open(page, appUrl, '/login');
-  await signIn(page, username, password);
-  await page.waitForURL('**/home');
-}
 
 async function openDashboardCard(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Gestion', exact: true }).click();
@@ -61,9 +33,13 @@ async function isAdmin(backend: RunningBackend, id: string): Promise<boolean> {
 async function superAdminManagesAStudent(ctx: JourneyContext): Promise<void> {
   const { page, appUrl, backend } = ctx;
   const marker = uniqueUsername('').slice(-6);
-  const chef = await account(backend, 'super', 'Chef Journée');
+  const chef = await createAccount(
+    backend,
+    { nom_complet: 'Chef Journée', niveau: 'Terminale' },
+    { prefix: 'j', rights: 'super-admin' },
+  );
   const nom = `Kouassi Zébulon${marker}`;
-  const student = await account(backend, 'student', nom);
+  const student = await createAccount(backend, { nom_complet: nom, niveau: 'Terminale' }, { prefix: 'j' });
   await signedIn(page, appUrl, chef.username);
   await openDashboardCard(page, 'Gestion des Élèves');
   await expect.path(page, '/admin/clients');
@@ -143,7 +119,11 @@ async function superAdminManagesAStudent(ctx: JourneyContext): Promise<void> {
 
 async function superAdminManagesASeries(ctx: JourneyContext): Promise<void> {
   const { page, appUrl, backend } = ctx;
-  const chef = await account(backend, 'super', 'Chef Filières');
+  const chef = await createAccount(
+    backend,
+    { nom_complet: 'Chef Filières', niveau: 'Terminale' },
+    { prefix: 'j', rights: 'super-admin' },
+  );
   const code = `Z${uniqueUsername('').slice(-5).toUpperCase()}`;
   await signedIn(page, appUrl, chef.username);
   await openDashboardCard(page, 'Gérer les Matières');
@@ -208,7 +188,11 @@ async function superAdminManagesASeries(ctx: JourneyContext): Promise<void> {
 
 async function ordinaryAdminIsKeptOut(ctx: JourneyContext): Promise<void> {
   const { page, appUrl, backend } = ctx;
-  const prof = await account(backend, 'admin', 'Prof Journée');
+  const prof = await createAccount(
+    backend,
+    { nom_complet: 'Prof Journée', niveau: 'Terminale' },
+    { prefix: 'j', rights: 'admin' },
+  );
   await signedIn(page, appUrl, prof.username);
   await page.getByRole('button', { name: 'Gestion', exact: true }).click();
   const nav = page.getByRole('navigation', { name: 'Administration' });

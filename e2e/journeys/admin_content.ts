@@ -6,12 +6,15 @@ import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { createAccount, type AccountOptions } from '../../server/fixtures/accounts.ts';
+import { simplePdf, storedCourse, storedFile } from '../../server/fixtures/stored_files.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { contrastRatio } from '../../src/core/utils/contrast_ratio.ts';
 import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
-import { createAccount, defaultPassword, open, signIn } from '../helpers.ts';
+import { goInApp, open, signedIn, visibleCard } from '../helpers.ts';
 
 const pdfBytes = new TextEncoder().encode('%PDF-1.4\n% contenu de test\n');
 
@@ -23,40 +26,21 @@ interface Setting {
 
 /** A series (a BTS one when asked) with one subject, both named uniquely for this journey. */
 async function setting(backend: RunningBackend, family: 'general' | 'BTS'): Promise<Setting> {
-  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
   const marker = uniqueUsername('').slice(-5).toUpperCase();
-  const code = family === 'BTS' ? `BTS-J${marker}` : `G${marker}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
-    code,
-    `Série ${marker}`,
-  ]);
   const nom = `Automatisme ${marker}`;
-  const [matiere] = await sql<{ id: string }>(
-    'insert into public.matieres (nom, serie_id) values ($1, $2) returning id',
-    [nom, serie!.id],
-  );
-  return { serie: { id: serie!.id, code, nom: `Série ${marker}` }, matiere: { id: matiere!.id, nom }, sql };
+  const w = await seedWorld(backend, {
+    code: family === 'BTS' ? `BTS-J${marker}` : `G${marker}`,
+    nom: `Série ${marker}`,
+    matieres: { matiere: nom },
+  });
+  return { serie: w.serie, matiere: { id: w.matieres.matiere, nom }, sql: w.sql };
 }
 
 /**
- * An account of these journeys. Its name sorts after the others' ("Nom …", "Chef …"): the user list
- * shows twenty at a time, and journeys that follow look for their own account on its first page.
+ * The accounts of these journeys. Their name sorts after the others' ("Nom …", "Chef …"): the user
+ * list shows twenty at a time, and journeys that follow look for their own account on its first page.
  */
-function account(backend: RunningBackend, metadata: Record<string, unknown>, admin = false): Promise<string> {
-  return createAccount(backend, { nom_complet: 'Zz Contenu', ...metadata }, admin, 'adm');
-}
-
-async function signedIn(page: Page, appUrl: string, username: string): Promise<void> {
-  await open(page, appUrl, '/login');
-  await signIn(page, username, defaultPassword);
-  await page.waitForURL('**/home');
-}
-
-async function superAdmin(backend: RunningBackend, metadata: Record<string, unknown> = {}): Promise<string> {
-  const username = await account(backend, { niveau: 'Terminale', ...metadata }, true);
-  await backend.db.query('update public.profiles set is_super_admin = true where username = $1', [username]);
-  return username;
-}
+const contenu: AccountOptions = { prefix: 'adm', name: () => 'Zz Contenu' };
 
 async function message(page: Page, text: string): Promise<void> {
   await expect.visible(page.getByRole('status').filter({ hasText: text }));
@@ -78,7 +62,7 @@ async function optionsOf(page: Page, combobox: string): Promise<string[]> {
   return names;
 }
 
-async function storedFile(
+async function storedPdf(
   backend: RunningBackend,
   bucket: string,
   prefix: string,
@@ -93,7 +77,7 @@ async function storedFile(
 async function superAdminDeletesASubject(ctx: JourneyContext): Promise<void> {
   const { page, appUrl, backend } = ctx;
   const s = await setting(backend, 'general');
-  const file = await storedFile(backend, 'cours-pdfs', 'journee');
+  const file = await storedPdf(backend, 'cours-pdfs', 'journee');
   await s.sql(
     "insert into public.cours (titre, matiere_id, fichier_url, niveau) values ('Grafcet', $1, $2, 'Terminale')",
     [s.matiere.id, file.url],
@@ -107,7 +91,7 @@ async function superAdminDeletesASubject(ctx: JourneyContext): Promise<void> {
     [quiz!.id],
   );
   const [eleve] = await s.sql<{ id: string }>('select id from public.profiles where username = $1', [
-    await account(backend, { serie_id: s.serie.id, niveau: 'Terminale' }),
+    (await createAccount(backend, { serie_id: s.serie.id, niveau: 'Terminale' }, contenu)).username,
   ]);
   await s.sql('insert into public.quiz_attempts (quiz_id, user_id, score, total_questions) values ($1, $2, 1, 1)', [
     quiz!.id,
@@ -115,7 +99,11 @@ async function superAdminDeletesASubject(ctx: JourneyContext): Promise<void> {
   ]);
   await s.sql("insert into public.matieres (nom, serie_id) values ('Vide', $1)", [s.serie.id]);
 
-  await signedIn(page, appUrl, await superAdmin(backend));
+  await signedIn(
+    page,
+    appUrl,
+    await createAccount(backend, { niveau: 'Terminale' }, { ...contenu, rights: 'super-admin' }),
+  );
   await open(page, appUrl, '/admin/matieres');
   await page.getByRole('group', { name: 'Filières' }).getByRole('button', { name: s.serie.code, exact: true }).click();
   const dialog = page.getByRole('dialog');
@@ -152,7 +140,11 @@ async function superAdminDeletesASubject(ctx: JourneyContext): Promise<void> {
 async function quizOfABtsSeries(ctx: JourneyContext): Promise<void> {
   const { page, appUrl, backend } = ctx;
   const s = await setting(backend, 'BTS');
-  await signedIn(page, appUrl, await account(backend, { niveau: 'BTS1', serie_id: s.serie.id }, true));
+  await signedIn(
+    page,
+    appUrl,
+    await createAccount(backend, { niveau: 'BTS1', serie_id: s.serie.id }, { ...contenu, rights: 'admin' }),
+  );
   await open(page, appUrl, '/admin/quizzes');
   await chooseOption(page, 'Filière', s.serie.nom);
   // The levels are the BTS ones.
@@ -181,7 +173,7 @@ async function quizOfABtsSeries(ctx: JourneyContext): Promise<void> {
 
   // Without questions it is a draft: the student of the series does not see it.
   const phone = await ctx.newDevice();
-  await signedIn(phone.page, appUrl, await account(backend, { niveau: 'BTS1', serie_id: s.serie.id }));
+  await signedIn(phone.page, appUrl, await createAccount(backend, { niveau: 'BTS1', serie_id: s.serie.id }, contenu));
   await open(phone.page, appUrl, `/quiz_list/${s.matiere.id}`);
   await expect.visible(phone.page.getByText('Aucun quiz disponible pour le moment.'));
 
@@ -253,7 +245,11 @@ async function uploadsCheckedBeforeSending(ctx: JourneyContext): Promise<void> {
     await writeFile(big, pdfBytes);
     await truncate(big, 60 * 1024 * 1024);
 
-    await signedIn(page, appUrl, await account(backend, { niveau: 'Terminale' }, true));
+    await signedIn(
+      page,
+      appUrl,
+      await createAccount(backend, { niveau: 'Terminale' }, { ...contenu, rights: 'admin' }),
+    );
     await open(page, appUrl, '/admin/cours');
     await page.getByLabel('Titre du cours').fill('T'.repeat(201));
     await page.getByRole('button', { name: 'Uploader le cours' }).click();
@@ -340,7 +336,7 @@ async function adminScreensInTheDark(ctx: JourneyContext): Promise<void> {
   await s.sql(
     "insert into public.notifications (title, message, target_role) values ('Annonce du soir', 'Pour tous', 'ALL')",
   );
-  const chef = await superAdmin(backend);
+  const chef = await createAccount(backend, { niveau: 'Terminale' }, { ...contenu, rights: 'super-admin' });
   await page.emulateMedia({ colorScheme: 'dark' });
   await signedIn(page, appUrl, chef);
 
@@ -363,7 +359,7 @@ async function adminScreensInTheDark(ctx: JourneyContext): Promise<void> {
 
   // The user cards, with their initials, and the chosen subject's quiz cards.
   await open(page, appUrl, '/admin/clients');
-  await page.getByRole('textbox', { name: 'Rechercher un élève' }).fill(chef);
+  await page.getByRole('textbox', { name: 'Rechercher un élève' }).fill(chef.username);
   await expect.visible(page.getByRole('article').first());
   await expectNoSeriousA11yIssues(page, 'user cards, dark');
   await open(page, appUrl, '/admin/quizzes');
@@ -402,5 +398,152 @@ export const journeys: Journey[] = [
   {
     name: 'the administration screens pass axe in the dark theme, and the dashboard icons stand out',
     run: adminScreensInTheDark,
+  },
+  {
+    name: 'the message bar keeps clear of the upload button and hides after its time under a resting pointer',
+    async run({ page, appUrl, backend }) {
+      await signedIn(page, appUrl, await createAccount(backend, {}, { prefix: 'x', rights: 'admin' }));
+      for (const [path, label] of [
+        ['/admin/epreuve', "Uploader l'épreuve"],
+        ['/admin/cours', 'Uploader le cours'],
+      ] as const) {
+        await goInApp(page, path);
+        const button = page.getByRole('button', { name: label });
+        await expect.visible(button);
+        await page.getByLabel(/^Titre/).fill('Essai');
+        // A chosen series brings its subject list, a class test its semesters: the form outgrows the window.
+        await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: 'F3', exact: true }).click();
+        if (path === '/admin/epreuve') await page.getByRole('button', { name: 'Devoir', exact: true }).click();
+        await expect.visible(page.getByRole('combobox', { name: /matière/i }));
+        // The button at the very bottom of the window, where the bar appears.
+        await button.evaluate((e) => e.scrollIntoView({ block: 'end' }));
+        await button.click();
+        const bar = page.getByRole('status');
+        await expect.visible(bar.getByText('Sélectionnez une matière'));
+        await page.waitForTimeout(400); // the bar's entrance
+        const [b, r] = [await button.boundingBox(), await bar.boundingBox()];
+        if (!b || !r) throw new Error('button or bar not laid out');
+        if (r.y < b.y + b.height && r.y + r.height > b.y)
+          throw new Error(`the bar (${r.y}–${r.y + r.height}) covers the button (${b.y}–${b.y + b.height})`);
+        await bar.hover();
+        const shown = Date.now();
+        await bar.waitFor({ state: 'hidden', timeout: 7_000 });
+        if (Date.now() - shown < 2_500) throw new Error('the bar left before its time');
+      }
+    },
+  },
+  {
+    name: 'a text file renamed .pdf or .png is refused on upload, and a damaged PDF is explained in French',
+    async run({ page, appUrl, backend, newDevice }) {
+      const text = { mimeType: 'application/pdf', buffer: Buffer.from('Ceci est un simple texte.') };
+      await signedIn(page, appUrl, await createAccount(backend, {}, { prefix: 'x', rights: 'admin' }));
+      await goInApp(page, '/admin/cours');
+      await page.getByLabel('Fichier PDF').setInputFiles({ name: 'notes.pdf', ...text });
+      await expect.visible(
+        page.getByText("Le fichier « notes.pdf » est endommagé ou n'est pas un PDF : choisissez un autre fichier."),
+      );
+      await expect.visible(page.getByText('Appuyer pour sélectionner un PDF'));
+      await page
+        .getByLabel('Fichier PDF')
+        .setInputFiles({ name: 'vrai.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await simplePdf('Vrai')) });
+      await expect.visible(page.getByText('vrai.pdf'));
+
+      await goInApp(page, '/admin/epreuve');
+      await page
+        .getByLabel('Corrigé (PDF ou Image)')
+        .setInputFiles({ name: 'corrige.png', ...text, mimeType: 'image/png' });
+      await expect.visible(
+        page.getByText(
+          "Le fichier « corrige.png » est endommagé ou n'est pas une image PNG : choisissez un autre fichier.",
+        ),
+      );
+      expect.equal(await page.getByText('Appuyer pour sélectionner').count(), 2, 'empty file tiles');
+
+      // A file that got in some other way is explained in French, never in the renderer's English.
+      const w = await seedWorld(backend, { prefix: 'F' });
+      const address = await storedFile(
+        backend,
+        'cours-pdfs',
+        `test/${crypto.randomUUID()}.pdf`,
+        new TextEncoder().encode('<html>pas un PDF</html>'),
+      );
+      await w.sql('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', [
+        'Cassé',
+        await w.matiere('Histoire'),
+        address,
+        '2nde',
+      ]);
+      const phone = (await newDevice()).page;
+      await signedIn(phone, appUrl, await w.student({ niveau: '2nde' }, { prefix: 'x' }));
+      await goInApp(phone, `/cours/${w.serie.id}`);
+      await phone.getByText('Histoire', { exact: true }).click();
+      await visibleCard(phone, 'Cassé').getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(visibleCard(phone, 'Cassé').getByText('OFFLINE', { exact: true }), 20_000);
+      await visibleCard(phone, 'Cassé').click();
+      await expect.visible(phone.getByText("Erreur PDF: Le fichier est endommagé ou n'est pas un PDF lisible."));
+    },
+  },
+  {
+    name: "an administrator's chosen series and level come back after a course is opened and a paper edited",
+    async run({ page, appUrl, backend }) {
+      const w = await seedWorld(backend, { prefix: 'BT-' });
+      const physique = await w.matiere('Physique');
+      await storedCourse(backend, physique, 'Ondes', 'BT2');
+      const sujet = await storedFile(
+        backend,
+        'epreuves-pdfs',
+        `Devoir_2024/sujets/${crypto.randomUUID()}.pdf`,
+        await simplePdf('Devoir'),
+      );
+      await w.sql(
+        `insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url) values ('Devoir BT', $1, 2024, 'Devoir', 'BT2', $2)`,
+        [physique, sujet],
+      );
+      await signedIn(page, appUrl, await createAccount(backend, {}, { prefix: 'x', rights: 'admin' }));
+
+      await goInApp(page, '/cours/all');
+      await page.getByRole('combobox', { name: 'Choisir une série' }).click();
+      await page.getByRole('option', { name: new RegExp(`^${w.serie.code}`) }).click();
+      await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: 'BT2', exact: true }).click();
+      await page.getByText('Physique', { exact: true }).click();
+      await visibleCard(page, 'Ondes').getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(visibleCard(page, 'Ondes').getByText('OFFLINE', { exact: true }), 20_000);
+      await visibleCard(page, 'Ondes').click();
+      await expect.path(page, '/pdf-viewer');
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect.visible(visibleCard(page, 'Ondes'));
+      expect.equal(
+        await page
+          .getByRole('combobox', { name: 'Choisir une série' })
+          .textContent()
+          .then((t) => t?.startsWith(w.serie.code)),
+        true,
+        'series shown',
+      );
+      expect.equal(
+        await page.getByRole('group', { name: 'Niveau' }).locator('[aria-pressed=true]').allTextContents(),
+        ['BT2'],
+        'level chosen',
+      );
+
+      await goInApp(page, '/epreuves');
+      await page.getByRole('combobox', { name: 'Choisir une filière' }).click();
+      await page.getByRole('option', { name: new RegExp(`^${w.serie.code} - `) }).click();
+      const paper = page.getByRole('article', { name: 'Devoir BT' });
+      await paper.getByRole('button', { name: 'Modifier' }).click();
+      await expect.visible(page.getByText("Modifier l'Épreuve"));
+      await page.getByLabel("Titre de l'épreuve").fill('Devoir BT corrigé');
+      await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+      await expect.path(page, '/epreuves');
+      await expect.visible(page.getByRole('article', { name: 'Devoir BT corrigé' }));
+      expect.equal(
+        await page
+          .getByRole('combobox', { name: 'Choisir une filière' })
+          .textContent()
+          .then((t) => t?.startsWith(`${w.serie.code} - `)),
+        true,
+        'series shown',
+      );
+    },
   },
 ];

@@ -2,10 +2,13 @@
 // administrator uploads, edits and deletes courses; damaged files and lists are shown, not lost.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
+import { createAccount } from '../../server/fixtures/accounts.ts';
+import { simplePdf, storedCourse, storedFile } from '../../server/fixtures/stored_files.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
-import { createAccount, defaultPassword, open, signIn } from '../helpers.ts';
+import { goInApp, open, signedIn, visibleCard } from '../helpers.ts';
 
 const bucket = 'cours-pdfs';
 
@@ -28,26 +31,8 @@ async function pdfOf(title: string, pages: number): Promise<Uint8Array> {
 }
 
 /** A series of its own with two subjects, so that journeys never see each other's courses. */
-async function world(backend: RunningBackend) {
-  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
-  const code = `F${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
-    code,
-    `Série ${code}`,
-  ]);
-  const [maths] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
-    [serie!.id],
-  );
-  const [physique] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id",
-    [serie!.id],
-  );
-  return { sql, code, serieId: serie!.id, maths: maths!.id, physique: physique!.id };
-}
-
-const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) =>
-  createAccount(backend, metadata, admin, 'c');
+const world = (backend: RunningBackend) =>
+  seedWorld(backend, { prefix: 'F', matieres: { maths: 'Mathématiques', physique: 'Physique' } });
 
 /** Stores the bytes as a course file and its row; returns the course id, the stored address and path. */
 async function course(
@@ -58,24 +43,13 @@ async function course(
   niveau = 'Terminale',
 ) {
   const path = `test/${crypto.randomUUID()}.pdf`;
-  const storage = serviceClient(backend).storage.from(bucket);
-  const { error } = await storage.upload(path, bytes, { contentType: 'application/pdf' });
-  if (error) throw error;
-  const address = storage.getPublicUrl(path).data.publicUrl;
+  const address = await storedFile(backend, bucket, path, bytes);
   const rows = await backend.db.query<{ id: string }>(
     'insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4) returning id',
     [titre, matiereId, address, niveau],
   );
   return { id: rows.rows[0]!.id, address, path };
 }
-
-async function signedIn(page: Page, appUrl: string, username: string): Promise<void> {
-  await open(page, appUrl, '/login');
-  await signIn(page, username, defaultPassword);
-  await page.waitForURL('**/home');
-}
-
-const visibleCard = (page: Page, titre: string) => page.locator('[data-testid=cours-card]:visible', { hasText: titre });
 
 async function throttled(context: BrowserContext, page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
   const cdp = await context.newCDPSession(page);
@@ -114,12 +88,12 @@ export const journeys: Journey[] = [
     name: 'a student downloads a course with progress, reads it offline from the downloads tab, then deletes it',
     async run({ page, context, appUrl, backend }) {
       const w = await world(backend);
-      await course(backend, w.maths, 'Suites numériques', await pdfOf('Suites numériques', 60));
-      await course(backend, w.physique, 'Optique', await pdfOf('Optique', 1));
-      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      await course(backend, w.matieres.maths, 'Suites numériques', await pdfOf('Suites numériques', 60));
+      await course(backend, w.matieres.physique, 'Optique', await pdfOf('Optique', 1));
+      const student = await w.student();
       await signedIn(page, appUrl, student);
 
-      await open(page, appUrl, `/cours/${w.serieId}`);
+      await open(page, appUrl, `/cours/${w.serie.id}`);
       await expect.visible(page.getByText('Mes Cours (2)'));
       await page.getByText('Mathématiques', { exact: true }).click();
       await expect.visible(visibleCard(page, 'Suites numériques'));
@@ -135,7 +109,7 @@ export const journeys: Journey[] = [
       await visibleCard(page, 'Suites numériques').click();
       await expect.visible(page.getByText('Page 1 / 60'));
       await page.getByRole('button', { name: 'Retour' }).click();
-      await expect.path(page, `/cours/${w.serieId}`);
+      await expect.path(page, `/cours/${w.serie.id}`);
       await page.getByRole('button', { name: 'Retour' }).click();
       await expect.path(page, '/home');
       // After this online visit every screen's code is on the device, the tabs' not yet opened too.
@@ -168,7 +142,7 @@ export const journeys: Journey[] = [
     name: 'an administrator uploads a PDF course from /admin/cours and finds it in the course list',
     async run({ page, appUrl, backend }) {
       const w = await world(backend);
-      const admin = await account(backend, {}, true);
+      const admin = await createAccount(backend, {}, { rights: 'admin' });
       await signedIn(page, appUrl, admin);
       await open(page, appUrl, '/admin/cours');
       await expect.visible(page.getByText('Uploader un Cours'));
@@ -189,7 +163,7 @@ export const journeys: Journey[] = [
       await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: bt, exact: true }).click();
       await expect.until(async () => expect.equal(await levels.allTextContents(), ['BT1', 'BT2', 'BT3'], 'BT levels'));
       await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: 'BT2', exact: true }).click();
-      await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: w.code, exact: true }).click();
+      await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: w.serie.code, exact: true }).click();
       await expect.until(async () =>
         expect.equal(await levels.allTextContents(), ['2nde', '1ère', 'Terminale'], 'general levels'),
       );
@@ -215,7 +189,7 @@ export const journeys: Journey[] = [
 
       const [row] = await w.sql<{ titre: string; description: string | null; fichier_url: string }>(
         'select titre, description, fichier_url from public.cours where matiere_id = $1',
-        [w.maths],
+        [w.matieres.maths],
       );
       expect.equal(row?.titre, 'Probabilités conditionnelles', 'stored title');
       expect.equal(row?.description, null, 'blank description');
@@ -224,7 +198,7 @@ export const journeys: Journey[] = [
 
       await open(page, appUrl, '/cours/all');
       await expect.visible(page.getByText(/^Gestion Cours/));
-      await adminShows(page, w.code, '1ère');
+      await adminShows(page, w.serie.code, '1ère');
       await page.getByText('Mathématiques', { exact: true }).click();
       await expect.visible(visibleCard(page, 'Probabilités conditionnelles'));
       await downloadCourse(page, 'Probabilités conditionnelles');
@@ -236,11 +210,11 @@ export const journeys: Journey[] = [
     name: 'an administrator edits a course, then deletes it with its file',
     async run({ page, appUrl, backend }) {
       const w = await world(backend);
-      const stored = await course(backend, w.physique, 'Circuits RC', await pdfOf('Circuits RC', 2), '2nde');
-      const admin = await account(backend, {}, true);
+      const stored = await course(backend, w.matieres.physique, 'Circuits RC', await pdfOf('Circuits RC', 2), '2nde');
+      const admin = await createAccount(backend, {}, { rights: 'admin' });
       await signedIn(page, appUrl, admin);
       await open(page, appUrl, '/cours/all');
-      await adminShows(page, w.code, '2nde');
+      await adminShows(page, w.serie.code, '2nde');
       await page.getByText('Physique', { exact: true }).click();
       await expect.visible(visibleCard(page, 'Circuits RC'));
       // The menu is offered on courses already on the device.
@@ -289,10 +263,15 @@ export const journeys: Journey[] = [
     name: 'a damaged course file shows "Erreur PDF: " and "Réessayer" fetches it again',
     async run({ page, appUrl, backend }) {
       const w = await world(backend);
-      const broken = await course(backend, w.maths, 'Fonctions', new TextEncoder().encode('<html>pas un PDF</html>'));
-      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      const broken = await course(
+        backend,
+        w.matieres.maths,
+        'Fonctions',
+        new TextEncoder().encode('<html>pas un PDF</html>'),
+      );
+      const student = await w.student();
       await signedIn(page, appUrl, student);
-      await open(page, appUrl, `/cours/${w.serieId}`);
+      await open(page, appUrl, `/cours/${w.serie.id}`);
       await page.getByText('Mathématiques', { exact: true }).click();
       await downloadCourse(page, 'Fonctions');
       await visibleCard(page, 'Fonctions').click();
@@ -311,10 +290,10 @@ export const journeys: Journey[] = [
     name: 'a malformed downloads list entry shows "Erreur: " and costs no downloaded file',
     async run({ page, appUrl, backend }) {
       const w = await world(backend);
-      const stored = await course(backend, w.maths, 'Statistiques', await pdfOf('Statistiques', 1));
-      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      const stored = await course(backend, w.matieres.maths, 'Statistiques', await pdfOf('Statistiques', 1));
+      const student = await w.student();
       await signedIn(page, appUrl, student);
-      await open(page, appUrl, `/cours/${w.serieId}`);
+      await open(page, appUrl, `/cours/${w.serie.id}`);
       await page.getByText('Mathématiques', { exact: true }).click();
       await downloadCourse(page, 'Statistiques');
 
@@ -335,6 +314,136 @@ export const journeys: Journey[] = [
         return (await (await documents.getFileHandle(file)).getFile()).size;
       }, name);
       if (kept === 0) throw new Error('the downloaded file was lost');
+    },
+  },
+  {
+    name: 'offline, the course and paper lists show the kept copy or the French error at once',
+    async run({ page, context, appUrl, backend }) {
+      const w = await seedWorld(backend, { prefix: 'F' });
+      const maths = await w.matiere('Mathématiques');
+      await storedCourse(backend, maths, 'Limites');
+      await signedIn(page, appUrl, await w.student({}, { prefix: 'x' }));
+      await goInApp(page, `/cours/${w.serie.id}`);
+      await expect.visible(page.getByText('Mathématiques', { exact: true }));
+      await goInApp(page, '/epreuves');
+      await expect.visible(page.getByText('Aucune épreuve trouvée'));
+      await goInApp(page, '/home');
+
+      await context.setOffline(true);
+      const quickly = 2_500;
+      const offlineError = page.getByText(
+        'Erreur: Impossible de joindre le serveur. Vérifiez votre connexion internet.',
+      );
+      // The subjects seen a moment ago are kept; their courses show if still kept, else the error.
+      await goInApp(page, `/cours/${w.serie.id}`);
+      await expect.visible(page.getByText('Mathématiques', { exact: true }), quickly);
+      await page.getByText('Mathématiques', { exact: true }).click();
+      await expect.visible(visibleCard(page, 'Limites').or(offlineError), quickly);
+      // The papers were released when the screen closed: the error at once, not a spinner.
+      await goInApp(page, '/epreuves');
+      await expect.visible(offlineError, quickly);
+
+      // Back online, the lists load by themselves.
+      await context.setOffline(false);
+      await expect.visible(page.getByText('Aucune épreuve trouvée'), 10_000);
+    },
+  },
+  {
+    name: 'coming back to the course and paper lists finds the folds, filters and scroll position as left',
+    async run({ page, appUrl, backend }) {
+      const w = await seedWorld(backend, { prefix: 'F' });
+      const names = ['Anglais', 'Biologie', 'Chimie', 'Dessin'];
+      const ids = await Promise.all(names.map((n) => w.matiere(n)));
+      for (const [i, id] of ids.entries())
+        for (let k = 1; k <= 3; k += 1) await storedCourse(backend, id, `${names[i]} ${k}`);
+      const sujet = await storedFile(
+        backend,
+        'epreuves-pdfs',
+        `BAC_2024/sujets/${crypto.randomUUID()}.pdf`,
+        await simplePdf('Bac 2024'),
+      );
+      await w.sql(
+        `insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url) values
+         ('Bac Chimie', $1, 2024, 'BAC', 'Terminale', $2), ('Devoir Chimie', $1, 2024, 'Devoir', 'Terminale', $2)`,
+        [ids[2], sujet],
+      );
+      await signedIn(page, appUrl, await w.student({}, { prefix: 'x' }));
+
+      await goInApp(page, `/cours/${w.serie.id}`);
+      for (const n of ['Dessin', 'Biologie', 'Chimie']) await page.getByText(n, { exact: true }).click();
+      const target = visibleCard(page, 'Biologie 1');
+      await target.getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(target.getByText('OFFLINE', { exact: true }), 20_000);
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      const scrolled = await page.evaluate(() => window.scrollY);
+      if (scrolled < 100) throw new Error(`the list does not scroll (${scrolled})`);
+      await target.click();
+      await expect.path(page, '/pdf-viewer');
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect.path(page, `/cours/${w.serie.id}`);
+      for (const n of ['Biologie 1', 'Chimie 1', 'Dessin 1']) await expect.visible(visibleCard(page, n));
+      expect.equal(await visibleCard(page, 'Anglais 1').count(), 0, 'cards of the subject left folded');
+      await expect.until(async () => {
+        const now = await page.evaluate(() => window.scrollY);
+        if (Math.abs(now - scrolled) > 4) throw new Error(`scrolled to ${now}, left at ${scrolled}`);
+      });
+
+      await goInApp(page, '/epreuves');
+      await page.getByRole('group', { name: 'Type' }).getByRole('button', { name: 'BAC', exact: true }).click();
+      await expect.hidden(page.getByRole('article', { name: 'Devoir Chimie' }));
+      await page
+        .getByRole('article', { name: 'Bac Chimie' })
+        .getByRole('button', { name: /^Sujet/ })
+        .click();
+      await expect.path(page, '/pdf-viewer');
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect.path(page, '/epreuves');
+      await expect.visible(page.getByRole('article', { name: 'Bac Chimie' }));
+      expect.equal(
+        await page.getByRole('group', { name: 'Type' }).locator('[aria-pressed=true]').allTextContents(),
+        ['BAC'],
+        'type chosen',
+      );
+      expect.equal(await page.getByRole('article', { name: 'Devoir Chimie' }).count(), 0, 'papers of other types');
+    },
+  },
+  {
+    name: 'small things: the dark blue download hint, the chosen series keeps its dot, no request aborted',
+    async run({ page, appUrl, backend }) {
+      const w = await seedWorld(backend, { prefix: 'G' });
+      await storedCourse(backend, await w.matiere('Économie'), 'Marchés', '2nde');
+      const failed: string[] = [];
+      page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
+      await signedIn(page, appUrl, await createAccount(backend, {}, { prefix: 'x', rights: 'admin' }));
+
+      await goInApp(page, '/cours/all');
+      await expect.visible(page.getByText(/^Gestion Cours \(\d+\)$/));
+      const picker = page.getByRole('combobox', { name: 'Choisir une série' });
+      await picker.click();
+      await page.getByRole('option', { name: /^G1(?![0-9A-Z-])/ }).click();
+      const dot = picker.getByTestId('serie-dot');
+      const box = await dot.boundingBox();
+      if (!box || box.width < 8 || box.height < 8) throw new Error(`the chosen series' dot is ${JSON.stringify(box)}`);
+      expect.equal(
+        await dot.evaluate((e) => getComputedStyle(e).backgroundColor),
+        'rgb(225, 112, 85)',
+        'dot colour of G1',
+      );
+      await picker.click();
+      await page.getByRole('option', { name: new RegExp(`^${w.serie.code}`) }).click();
+
+      await page.getByText('Économie', { exact: true }).click();
+      await visibleCard(page, 'Marchés').click();
+      const hint = page.getByRole('status');
+      await expect.visible(
+        hint.getByText("Veuillez d'abord télécharger ce cours en cliquant sur l'icône de téléchargement."),
+      );
+      expect.equal(
+        await hint.evaluate((e) => getComputedStyle(e).backgroundColor),
+        'rgb(26, 58, 92)',
+        'hint bar colour',
+      );
+      expect.equal(failed, [], 'failed requests');
     },
   },
 ];

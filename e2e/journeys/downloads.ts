@@ -5,10 +5,12 @@ import { createHash } from 'node:crypto';
 import { createServer, request, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
-import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { storedCourse, storedFile } from '../../server/fixtures/stored_files.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
+import { serviceClient, type RunningBackend } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
-import { createAccount, defaultPassword, open, signIn } from '../helpers.ts';
+import { goInApp, open, signedIn, visibleCard } from '../helpers.ts';
 
 const bucket = 'cours-pdfs';
 const mb = 1024 * 1024;
@@ -17,30 +19,12 @@ const bytesOf = (size: number, seed: number) =>
   new Uint8Array(size).map((_, i) => (i * 7 + seed * 13 + (i >> 12)) & 0xff);
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
-async function world(backend: RunningBackend) {
-  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
-  const code = `D${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
-    code,
-    `Série ${code}`,
-  ]);
-  const [maths] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
-    [serie!.id],
-  );
-  const [physique] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id",
-    [serie!.id],
-  );
-  return { serieId: serie!.id, maths: maths!.id, physique: physique!.id };
-}
+const world = (backend: RunningBackend) =>
+  seedWorld(backend, { prefix: 'D', matieres: { maths: 'Mathématiques', physique: 'Physique' } });
 
 async function course(backend: RunningBackend, matiereId: string, titre: string, bytes: Uint8Array) {
   const path = `test/${crypto.randomUUID()}.pdf`;
-  const storage = serviceClient(backend).storage.from(bucket);
-  const { error } = await storage.upload(path, bytes, { contentType: 'application/pdf' });
-  if (error) throw error;
-  const address = storage.getPublicUrl(path).data.publicUrl;
+  const address = await storedFile(backend, bucket, path, bytes);
   await backend.db.query('insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, $4)', [
     titre,
     matiereId,
@@ -49,8 +33,6 @@ async function course(backend: RunningBackend, matiereId: string, titre: string,
   ]);
   return { path, name: path.slice(path.lastIndexOf('/') + 1) };
 }
-
-const visibleCard = (page: Page, titre: string) => page.locator('[data-testid=cours-card]:visible', { hasText: titre });
 
 /**
  * The phone's slow link to storage: the page's file downloads go through a proxy on 127.0.0.1 that
@@ -178,18 +160,10 @@ export const journeys: Journey[] = [
     async run({ page, context, appUrl, backend }) {
       const w = await world(backend);
       const big = bytesOf(20 * mb, 1);
-      const bigFile = await course(backend, w.maths, 'Analyse complète', big);
-      const changing = await course(backend, w.maths, 'Probabilités', bytesOf(16 * mb, 2));
-      const student = await createAccount(
-        backend,
-        { serie_id: w.serieId, niveau: 'Terminale', nom_complet: 'Zoé Réseau' },
-        false,
-        'd',
-      );
-      await open(page, appUrl, '/login');
-      await signIn(page, student, defaultPassword);
-      await page.waitForURL('**/home');
-      await open(page, appUrl, `/cours/${w.serieId}`);
+      const bigFile = await course(backend, w.matieres.maths, 'Analyse complète', big);
+      const changing = await course(backend, w.matieres.maths, 'Probabilités', bytesOf(16 * mb, 2));
+      await signedIn(page, appUrl, await w.student({ nom_complet: 'Zoé Réseau' }, { prefix: 'd' }));
+      await open(page, appUrl, `/cours/${w.serie.id}`);
       await page.getByText('Mathématiques', { exact: true }).click();
       await expect.visible(visibleCard(page, 'Analyse complète').getByText('20 Mo', { exact: true }));
       await expect.visible(visibleCard(page, 'Probabilités').getByText('16 Mo', { exact: true }));
@@ -238,7 +212,7 @@ export const journeys: Journey[] = [
       await page.getByRole('button', { name: 'Supprimer tout' }).click();
       await expect.visible(page.getByText('Aucun fichier téléchargé'));
       await page.getByRole('button', { name: 'Accueil' }).click();
-      await open(page, appUrl, `/cours/${w.serieId}`);
+      await open(page, appUrl, `/cours/${w.serie.id}`);
       await page.getByText('Mathématiques', { exact: true }).click();
       await expect.visible(visibleCard(page, 'Analyse complète').getByRole('button', { name: 'Télécharger' }));
       await expect.hidden(visibleCard(page, 'Analyse complète').getByText('OFFLINE', { exact: true }));
@@ -250,17 +224,9 @@ export const journeys: Journey[] = [
     async run({ page, context, appUrl, backend }) {
       const w = await world(backend);
       for (const [i, titre] of ['Ondes', 'Optique', 'Mécanique'].entries())
-        await course(backend, w.physique, titre, bytesOf(2 * mb, 10 + i));
-      const student = await createAccount(
-        backend,
-        { serie_id: w.serieId, niveau: 'Terminale', nom_complet: 'Zoé Réseau' },
-        false,
-        'd',
-      );
-      await open(page, appUrl, '/login');
-      await signIn(page, student, defaultPassword);
-      await page.waitForURL('**/home');
-      await open(page, appUrl, `/cours/${w.serieId}`);
+        await course(backend, w.matieres.physique, titre, bytesOf(2 * mb, 10 + i));
+      await signedIn(page, appUrl, await w.student({ nom_complet: 'Zoé Réseau' }, { prefix: 'd' }));
+      await open(page, appUrl, `/cours/${w.serie.id}`);
       await page.getByText('Physique', { exact: true }).click();
       const net = await slowLink(context, backend, 1 * mb);
       await page.getByRole('button', { name: 'Tout télécharger (6 Mo)' }).click();
@@ -273,6 +239,37 @@ export const journeys: Journey[] = [
       }
       await expect.hidden(page.getByTestId('subject-queue'));
       await net.close();
+    },
+  },
+  {
+    name: 'a download deleted from the downloads tab loses its OFFLINE mark in the course list at once',
+    async run({ page, appUrl, backend }) {
+      const w = await seedWorld(backend, { prefix: 'F' });
+      await storedCourse(backend, await w.matiere('Chimie'), 'Acides et bases');
+      await signedIn(page, appUrl, await w.student({}, { prefix: 'x' }));
+      await goInApp(page, `/cours/${w.serie.id}`);
+      await page.getByText('Chimie', { exact: true }).click();
+      const card = visibleCard(page, 'Acides et bases');
+      await card.getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(card.getByText('OFFLINE', { exact: true }), 20_000);
+
+      await goInApp(page, '/home');
+      await page.getByRole('button', { name: 'Téléchargements' }).click();
+      await page
+        .getByRole('listitem')
+        .filter({ hasText: 'Acides et bases' })
+        .getByRole('button', { name: 'Supprimer' })
+        .click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
+      await expect.visible(page.getByText('Aucun fichier téléchargé'));
+
+      // Back in the list without a reload: the card offers the download again.
+      await goInApp(page, `/cours/${w.serie.id}`);
+      await page.getByText('Chimie', { exact: true }).click();
+      await expect.visible(card.getByRole('button', { name: 'Télécharger' }));
+      expect.equal(await card.getByText('OFFLINE', { exact: true }).count(), 0, 'OFFLINE marks left');
+      await card.getByRole('button', { name: 'Télécharger' }).click();
+      await expect.visible(card.getByText('OFFLINE', { exact: true }), 20_000);
     },
   },
 ];

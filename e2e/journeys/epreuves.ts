@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { demoPdf } from '../../server/seed/pdf.ts';
-import { encodePng, raster } from '../../server/seed/png.ts';
-import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { createAccount } from '../../server/fixtures/accounts.ts';
+import { pngOf, storedFile } from '../../server/fixtures/stored_files.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
+import type { RunningBackend } from '../../server/testing.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
-import { createAccount, defaultPassword, open, signIn } from '../helpers.ts';
+import { open, signedIn } from '../helpers.ts';
 
 const bucket = 'epreuves-pdfs';
 
@@ -17,44 +19,8 @@ async function samplePdf(title: string): Promise<Uint8Array> {
   return demoPdf({ title, subtitle: 'Sujet', body: ['Exercice 1 : résoudre l’équation.'] });
 }
 
-function samplePng(): Uint8Array {
-  return encodePng(raster(40, 30, [0, 184, 148]));
-}
-
-async function stored(backend: RunningBackend, path: string, bytes: Uint8Array, contentType: string): Promise<string> {
-  const storage = serviceClient(backend).storage.from(bucket);
-  const { error } = await storage.upload(path, bytes, { contentType });
-  if (error) throw error;
-  return storage.getPublicUrl(path).data.publicUrl;
-}
-
-async function world(backend: RunningBackend) {
-  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
-  const code = `G${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string; code: string }>(
-    'insert into public.series (code, nom) values ($1, $2) returning id, code',
-    [code, `Série ${code}`],
-  );
-  const [maths] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
-    [serie.id],
-  );
-  const [physique] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id",
-    [serie.id],
-  );
-  return { sql, serie, maths: maths.id, physique: physique.id };
-}
-
-const account = (backend: RunningBackend, metadata: Record<string, unknown>, admin = false) =>
-  createAccount(backend, metadata, admin, 'e');
-
-async function signedInPage(ctx: JourneyContext, username: string): Promise<Page> {
-  await open(ctx.page, ctx.appUrl, '/login');
-  await signIn(ctx.page, username, defaultPassword);
-  await ctx.page.waitForURL('**/home');
-  return ctx.page;
-}
+const world = (backend: RunningBackend) =>
+  seedWorld(backend, { prefix: 'G', matieres: { maths: 'Mathématiques', physique: 'Physique' } });
 
 const card = (page: Page, titre: string) => page.getByRole('article', { name: titre });
 
@@ -76,15 +42,23 @@ async function chip(page: Page, group: string, label: string) {
 /** A student of a general series filters by type and year, opens a PDF paper and a picture correction. */
 async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
-  const sujet = await stored(
+  const sujet = await storedFile(
     ctx.backend,
+    bucket,
     `BAC_2023/sujets/${crypto.randomUUID()}.pdf`,
     await samplePdf('Bac 2023'),
     'application/pdf',
   );
-  const corrige = await stored(ctx.backend, `BAC_2023/corriges/${crypto.randomUUID()}.PNG`, samplePng(), 'image/png');
-  const devoir = await stored(
+  const corrige = await storedFile(
     ctx.backend,
+    bucket,
+    `BAC_2023/corriges/${crypto.randomUUID()}.PNG`,
+    pngOf(),
+    'image/png',
+  );
+  const devoir = await storedFile(
+    ctx.backend,
+    bucket,
     `Devoir_2023/sujets/${crypto.randomUUID()}.pdf`,
     await samplePdf('Devoir 2023'),
     'application/pdf',
@@ -95,9 +69,10 @@ async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
      ('Devoir surveillé 2023', $1, 2023, 'Devoir', 'Terminale', 1, $5, '', now()),
      ('Bac 2021', $2, 2021, 'BAC', 'Terminale', null, null, null, now()),
      ('Devoir de 1ère', $1, 2023, 'Devoir', '1ère', 1, $5, null, now())`,
-    [w.maths, w.physique, sujet, corrige, devoir],
+    [w.matieres.maths, w.matieres.physique, sujet, corrige, devoir],
   );
-  const page = await signedInPage(ctx, await account(ctx.backend, { serie_id: w.serie.id, niveau: 'Terminale' }));
+  const { page } = ctx;
+  await signedIn(page, ctx.appUrl, await w.student());
   await open(page, ctx.appUrl, '/epreuves');
 
   // Papers of the student's level only, newest year first; the title counts them.
@@ -152,17 +127,19 @@ async function studentOpensPapers(ctx: JourneyContext): Promise<void> {
 /** A paper without correction offers the assistant: the viewer's scanner selects the assistant tab. */
 async function studentAsksTheAssistant(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
-  const sujet = await stored(
+  const sujet = await storedFile(
     ctx.backend,
+    bucket,
     `Devoir_2022/sujets/${crypto.randomUUID()}.pdf`,
     await samplePdf('Devoir 2022'),
     'application/pdf',
   );
   await w.sql(
     "insert into public.epreuves (titre, matiere_id, annee, type, niveau, semestre, sujet_url, corrige_url) values ('Devoir 2022', $1, 2022, 'Devoir', '2nde', 2, $2, '')",
-    [w.maths, sujet],
+    [w.matieres.maths, sujet],
   );
-  const page = await signedInPage(ctx, await account(ctx.backend, { serie_id: w.serie.id, niveau: '2nde' }));
+  const { page } = ctx;
+  await signedIn(page, ctx.appUrl, await w.student({ niveau: '2nde' }));
   await open(page, ctx.appUrl, '/epreuves');
   const devoir = card(page, 'Devoir 2022');
   await devoir.waitFor();
@@ -208,8 +185,9 @@ async function adminManagesAPaper(ctx: JourneyContext, dir: string): Promise<voi
   const sujetFile = path.join(dir, 'sujet_devoir.pdf');
   const corrigeFile = path.join(dir, 'corrige_devoir.png');
   await writeFile(sujetFile, await samplePdf('Devoir 1'));
-  await writeFile(corrigeFile, samplePng());
-  const page = await signedInPage(ctx, await account(ctx.backend, {}, true));
+  await writeFile(corrigeFile, pngOf());
+  const { page } = ctx;
+  await signedIn(page, ctx.appUrl, await createAccount(ctx.backend, {}, { rights: 'admin' }));
   const requests: string[] = [];
   page.on('request', (r) => {
     if (

@@ -1,13 +1,14 @@
 // The home tab at phone size: the greeting and status, the news strip and list, the quick tiles,
 // the latest courses and papers, the administrator's edit and delete, and the kept copies offline.
 import type { BrowserContext, Page } from 'playwright-core';
-import { createAuthUser } from '../../server/auth/users.ts';
+import { createAccount, type AccountOptions } from '../../server/fixtures/accounts.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
 import { sampleFeedPath } from '../../server/seed/sample_feed.ts';
-import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import type { RunningBackend } from '../../server/testing.ts';
 import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
-import { defaultPassword, open, signIn } from '../helpers.ts';
+import { signedIn } from '../helpers.ts';
 
 /** The news function reads the backend's sample feed; the ministry's site is answered locally. */
 export async function useSampleNews(backend: RunningBackend, context: BrowserContext): Promise<void> {
@@ -17,18 +18,13 @@ export async function useSampleNews(backend: RunningBackend, context: BrowserCon
   );
 }
 
+/** The accounts of these journeys, named "élodie " and their username. */
+export const elodie: AccountOptions = { prefix: 'h', name: (username) => `élodie ${username}` };
+
 /** A series of its own with three courses and three papers; `aheadMinutes` dates them after every other journey's rows. */
 export async function homeWorld(backend: RunningBackend, aheadMinutes = 0) {
-  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
-  const code = `H${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
-    code,
-    `Série ${code}`,
-  ]);
-  const [matiere] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Électronique', $1) returning id",
-    [serie!.id],
-  );
+  const w = await seedWorld(backend, { prefix: 'H', matieres: { electronique: 'Électronique' } });
+  const { sql } = w;
   const at = (minutesAgo: number) => new Date(Date.now() + (aheadMinutes - minutesAgo) * 60_000).toISOString();
   for (const [titre, niveau, ago] of [
     ['Cours ancien', 'Terminale', 30],
@@ -37,7 +33,7 @@ export async function homeWorld(backend: RunningBackend, aheadMinutes = 0) {
   ] as const) {
     await sql(
       'insert into public.cours (titre, matiere_id, fichier_url, niveau, created_at) values ($1, $2, $3, $4, $5)',
-      [titre, matiere!.id, `https://files.invalid/${crypto.randomUUID()}.pdf`, niveau, at(ago)],
+      [titre, w.matieres.electronique, `https://files.invalid/${crypto.randomUUID()}.pdf`, niveau, at(ago)],
     );
   }
   for (const [titre, annee, ago] of [
@@ -47,37 +43,10 @@ export async function homeWorld(backend: RunningBackend, aheadMinutes = 0) {
   ] as const) {
     await sql(
       "insert into public.epreuves (titre, matiere_id, annee, type, niveau, sujet_url, created_at) values ($1, $2, $3, 'BAC', 'Terminale', $4, $5)",
-      [titre, matiere!.id, annee, `https://files.invalid/${crypto.randomUUID()}.pdf`, at(ago)],
+      [titre, w.matieres.electronique, annee, `https://files.invalid/${crypto.randomUUID()}.pdf`, at(ago)],
     );
   }
-  return { sql, code, serieId: serie!.id };
-}
-
-export async function account(
-  backend: RunningBackend,
-  metadata: Record<string, unknown>,
-  rights: 'student' | 'admin' | 'super-admin' = 'student',
-) {
-  const username = uniqueUsername('h');
-  const nomComplet = `élodie ${username}`;
-  const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`,
-    password: defaultPassword,
-    userMetadata: { username, nom_complet: nomComplet, ...metadata },
-  });
-  if (rights !== 'student') {
-    await backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [
-      id,
-      rights === 'super-admin',
-    ]);
-  }
-  return { id, username, nomComplet };
-}
-
-export async function signedIn(page: Page, appUrl: string, username: string): Promise<void> {
-  await open(page, appUrl, '/login');
-  await signIn(page, username, defaultPassword);
-  await page.waitForURL('**/home');
+  return w;
 }
 
 const home = (page: Page) => page.locator('[role=tabpanel]:visible');
@@ -130,7 +99,7 @@ export const journeys: Journey[] = [
     name: 'the header shapes float by CSS alone: the style sheet stays the same size, they wait while the tab or the page is hidden, and stand still when motion is reduced',
     async run({ page, appUrl, backend }) {
       const w = await homeWorld(backend);
-      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      const student = await w.student({}, elodie);
       await signedIn(page, appUrl, student.username);
       await expect.visible(home(page).getByTestId('home-cours-card').first());
 
@@ -215,14 +184,14 @@ export const journeys: Journey[] = [
     async run({ page, context, appUrl, backend }) {
       await useSampleNews(backend, context);
       const w = await homeWorld(backend);
-      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      const student = await w.student({}, elodie);
       await signedIn(page, appUrl, student.username);
 
       const tab = home(page);
       await expect.visible(tab.getByRole('heading', { name: `Bonjour, ${student.nomComplet} 👋` }));
       await expect.visible(tab.getByText('É', { exact: true }));
       await expect.visible(tab.getByText('Ma Série'));
-      await expect.visible(tab.getByText(w.code, { exact: true }));
+      await expect.visible(tab.getByText(w.serie.code, { exact: true }));
       await expect.visible(tab.getByText('Mon Niveau'));
       await expect.visible(tab.getByText('Terminale', { exact: true }));
       await expect.visible(tab.getByText('Derniers cours ajoutés'));
@@ -269,7 +238,7 @@ export const journeys: Journey[] = [
       );
 
       await tab.getByRole('button', { name: 'Cours', exact: true }).click();
-      await expect.path(page, `/cours/${w.serieId}`);
+      await expect.path(page, `/cours/${w.serie.id}`);
       await back(page, '/home');
       await tab.getByRole('button', { name: 'Épreuves', exact: true }).click();
       await expect.path(page, '/epreuves');
@@ -296,7 +265,7 @@ export const journeys: Journey[] = [
       // Pulling the page down reloads the latest lists.
       await w.sql(
         'insert into public.cours (titre, matiere_id, fichier_url, niveau, created_at) select $1, id, $2, $3, now() from public.matieres where serie_id = $4',
-        ['Amplificateurs', 'https://files.invalid/a.pdf', 'Terminale', w.serieId],
+        ['Amplificateurs', 'https://files.invalid/a.pdf', 'Terminale', w.serie.id],
       );
       await page.evaluate(() => window.scrollTo(0, 0));
       await pull(page, 120);
@@ -306,7 +275,7 @@ export const journeys: Journey[] = [
   {
     name: 'a student without a series sees empty latest lists, a dash for the series, and a "Cours" tile that does nothing',
     async run({ page, appUrl, backend }) {
-      const student = await account(backend, { niveau: 'Terminale' });
+      const student = await createAccount(backend, { niveau: 'Terminale' }, elodie);
       await signedIn(page, appUrl, student.username);
       const tab = home(page);
       await expect.visible(tab.getByText('Aucun cours disponible'));
@@ -325,7 +294,7 @@ export const journeys: Journey[] = [
       backend.ctx.config.functionEnv.NEWS_FEED_URL = new URL('/demo/ministere/missing/feed/', backend.url).href;
       try {
         const w = await homeWorld(backend);
-        const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+        const student = await w.student({}, elodie);
         await signedIn(page, appUrl, student.username);
         const strip = home(page).getByRole('region', { name: 'Actualités Ministère' });
         await expect.visible(strip.getByText('Actualités indisponibles (vérifiez votre connexion)'));
@@ -348,7 +317,7 @@ export const journeys: Journey[] = [
     async run({ page, appUrl, backend }) {
       // An administrator sees every series' latest rows: these are made the newest.
       const w = await homeWorld(backend, 60);
-      const admin = await account(backend, {}, 'admin');
+      const admin = await createAccount(backend, {}, { ...elodie, rights: 'admin' });
       await signedIn(page, appUrl, admin.username);
       const tab = home(page);
       for (const text of [
@@ -400,7 +369,7 @@ export const journeys: Journey[] = [
     async run({ page, context, appUrl, backend }) {
       await useSampleNews(backend, context);
       const w = await homeWorld(backend);
-      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      const student = await w.student({}, elodie);
       await signedIn(page, appUrl, student.username);
       await expect.visible(home(page).getByText('Transistors'));
       await page.addInitScript(() => {

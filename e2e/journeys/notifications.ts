@@ -5,7 +5,9 @@ import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
-import { account, homeWorld, signedIn, useSampleNews } from './home.ts';
+import { createAccount } from '../../server/fixtures/accounts.ts';
+import { signedIn } from '../helpers.ts';
+import { elodie, homeWorld, useSampleNews } from './home.ts';
 
 // What the journey uses of the service worker's scope, where its evaluated functions run.
 declare const self: {
@@ -29,9 +31,9 @@ export const journeys: Journey[] = [
   {
     name: 'a super administrator sends a notification; a student sees it unread with the counter, taps it twice and the counter drops by one',
     async run({ page, appUrl, backend, newDevice }) {
-      const boss = await account(backend, {}, 'super-admin');
+      const boss = await createAccount(backend, {}, { ...elodie, rights: 'super-admin' });
       const w = await homeWorld(backend);
-      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      const student = await w.student({}, elodie);
       const title = `Réunion des parents ${Date.now()}`;
 
       await signedIn(page, appUrl, boss.username);
@@ -93,7 +95,7 @@ export const journeys: Journey[] = [
     name: 'push messages reach the service worker: in front the app is only told, behind it a notification shows, and its tap opens the inbox',
     async run({ page, context, appUrl, backend }) {
       const w = await homeWorld(backend);
-      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      const student = await w.student({}, elodie);
       await context.grantPermissions(['notifications'], { origin: appUrl });
       await signedIn(page, appUrl, student.username);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -178,7 +180,7 @@ export const journeys: Journey[] = [
     async run({ page, context, appUrl, backend }) {
       await useSampleNews(backend, context);
       const w = await homeWorld(backend);
-      const student = await account(backend, { serie_id: w.serieId, niveau: 'Terminale' });
+      const student = await w.student({}, elodie);
       await backend.db.query(
         "insert into public.notifications (title, message, target_user) values ('Convocation', 'Présentez-vous au bureau.', $1)",
         [student.id],

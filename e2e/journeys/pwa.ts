@@ -6,14 +6,23 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { createAuthUser } from '../../server/auth/users.ts';
-import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { chromium, type Page } from 'playwright-core';
+import { storedCourse } from '../../server/fixtures/stored_files.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
+import type { RunningBackend } from '../../server/testing.ts';
 import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import { phoneViewport, type Journey } from '../harness.ts';
-import { defaultPassword, dropStoredSession, open, pendingAttempts as pending, signIn } from '../helpers.ts';
+import {
+  defaultPassword,
+  dropStoredSession,
+  open,
+  pendingAttempts as pending,
+  refuseBackend,
+  registerStudent,
+  signIn,
+  visibleCard,
+} from '../helpers.ts';
 
 const controlled = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
@@ -45,25 +54,11 @@ async function precached(page: Page): Promise<void> {
   }, 30_000);
 }
 
-/** A series of its own with one subject, so that journeys never see each other's courses or quizzes. */
+/** A series of its own with one subject and a student of it, so that journeys never see each other's courses or quizzes. */
 async function world(backend: RunningBackend) {
-  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
-  const code = `P${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
-    code,
-    `Série ${code}`,
-  ]);
-  const [matiere] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
-    [serie!.id],
-  );
-  const username = uniqueUsername('pw');
-  await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`,
-    password: defaultPassword,
-    userMetadata: { username, nom_complet: `Élève ${username.slice(-5)}`, serie_id: serie!.id, niveau: 'Terminale' },
-  });
-  return { sql, serieId: serie!.id, matiere: matiere!.id, username };
+  const w = await seedWorld(backend, { prefix: 'P', matieres: { maths: 'Mathématiques' } });
+  const { username } = await w.student({}, { prefix: 'pw', name: (u) => `Élève ${u.slice(-5)}` });
+  return { sql: w.sql, serieId: w.serie.id, matiere: w.matieres.maths, username };
 }
 
 /** A quiz of the subject with two questions; answers its id. */
@@ -80,27 +75,6 @@ async function quizOf(w: Awaited<ReturnType<typeof world>>, titre: string): Prom
   return quiz!.id;
 }
 
-async function coursePdf(backend: RunningBackend, matiereId: string, titre: string, pages: number): Promise<void> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= pages; i += 1)
-    doc.addPage([595.28, 841.89]).drawText(`${titre} — page ${i}`, { x: 50, y: 780, size: 22, font });
-  const file = `test/${crypto.randomUUID()}.pdf`;
-  const storage = serviceClient(backend).storage.from('cours-pdfs');
-  const { error } = await storage.upload(file, await doc.save(), { contentType: 'application/pdf' });
-  if (error) throw error;
-  await backend.db.query(
-    "insert into public.cours (titre, matiere_id, fichier_url, niveau) values ($1, $2, $3, 'Terminale')",
-    [titre, matiereId, storage.getPublicUrl(file).data.publicUrl],
-  );
-}
-
-async function cutBackend(context: BrowserContext, backend: RunningBackend): Promise<() => Promise<void>> {
-  const pattern = `${backend.url}/**`;
-  await context.route(pattern, (route) => route.abort('connectionrefused'));
-  return () => context.unroute(pattern);
-}
-
 /** Which build the controlling worker says it is (1 when it does not answer: the first build). */
 const controllingBuild = (page: Page) =>
   page.evaluate(() => {
@@ -113,7 +87,6 @@ const controllingBuild = (page: Page) =>
     return build;
   });
 
-const visibleCard = (page: Page, titre: string) => page.locator('[data-testid=cours-card]:visible', { hasText: titre });
 const quizCard = (page: Page, titre: string) => page.getByRole('article', { name: titre });
 const choices = (page: Page) => page.getByRole('radiogroup').getByRole('radio');
 
@@ -242,7 +215,7 @@ export const journeys: Journey[] = [
     name: 'after one online visit, with the network cut, a reload opens the app, signs in from the device and opens a downloaded course and a kept quiz',
     async run({ page, context, appUrl, backend }) {
       const w = await world(backend);
-      await coursePdf(backend, w.matiere, 'Fonctions exponentielles', 2);
+      await storedCourse(backend, w.matiere, 'Fonctions exponentielles', 'Terminale', 2);
       await quizOf(w, 'Calcul mental');
 
       await open(page, appUrl, '/login');
@@ -322,7 +295,7 @@ export const journeys: Journey[] = [
         await expect.visible(page.getByText('Question 2 / 2'));
         await choices(page).nth(0).check();
 
-        restore = await cutBackend(context, backend);
+        restore = await refuseBackend(context, backend);
         await page.getByRole('button', { name: 'Terminer' }).last().click();
         await expect.path(page, '/quiz_result');
         await expect.visible(page.getByText('2 / 2'));
@@ -351,6 +324,28 @@ export const journeys: Journey[] = [
         if (restore) await restore();
         await proxy.stop();
       }
+    },
+  },
+  {
+    name: 'right after registering, an offline restart shows the splash logo and stays signed in',
+    async run({ page, context, appUrl }) {
+      await open(page, appUrl, '/login');
+      const loginLogo = await page.getByTestId('app-logo').evaluate((e) => e.innerHTML);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+      await registerStudent(page, appUrl);
+
+      await context.setOffline(true);
+      await open(page, appUrl, '/');
+      await expect.path(page, '/splash');
+      const splashLogo = page.getByTestId('app-logo');
+      await expect.visible(splashLogo);
+      expect.equal(await splashLogo.evaluate((e) => e.innerHTML), loginLogo, 'the splash logo is the sign-in one');
+      const broken = await page.evaluate(() =>
+        [...document.images].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+      );
+      expect.equal(broken, [], 'images that did not load');
+      await expect.path(page, '/home', 15_000);
+      await context.setOffline(false);
     },
   },
 ];

@@ -2,57 +2,20 @@
 // on the leaderboard once the backend is back; a 60-second quiz ends by itself; an administrator
 // writes a quiz and a student's kept copy learns it changed.
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { createAuthUser } from '../../server/auth/users.ts';
-import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import type { Page } from 'playwright-core';
+import { seedWorld } from '../../server/fixtures/world.ts';
+import type { RunningBackend } from '../../server/testing.ts';
 import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
 import type { Journey, JourneyContext } from '../harness.ts';
-import { defaultPassword, open, pendingAttempts as pending, signIn } from '../helpers.ts';
+import { open, pendingAttempts as pending, refuseBackend, signedIn } from '../helpers.ts';
 
-async function world(backend: RunningBackend) {
-  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
-  const code = `Q${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string; nom: string }>(
-    'insert into public.series (code, nom) values ($1, $2) returning id, nom',
-    [code, `Série ${code}`],
-  );
-  const [matiere] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Mathématiques', $1) returning id",
-    [serie.id],
-  );
-  return { sql, serie, matiere: matiere.id };
-}
+const world = (backend: RunningBackend) => seedWorld(backend, { prefix: 'Q', matieres: { maths: 'Mathématiques' } });
 
-async function account(
-  backend: RunningBackend,
-  serieId: string,
-  admin = false,
-): Promise<{ username: string; nom: string }> {
-  const username = uniqueUsername('qz');
-  const nom = `Élève ${username.slice(-5)}`;
-  const id = await createAuthUser(backend.db, {
-    email: `${username}@${backend.loginDomain}`,
-    password: defaultPassword,
-    userMetadata: { username, nom_complet: nom, serie_id: serieId, niveau: 'Terminale' },
-  });
-  if (admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [id]);
-  return { username, nom };
-}
-
-async function signedIn(page: Page, appUrl: string, username: string): Promise<void> {
-  await open(page, appUrl, '/login');
-  await signIn(page, username, defaultPassword);
-  await page.waitForURL('**/home');
-}
+/** Named "Élève" and five characters of the username, as the leaderboard shows it. */
+const named = { prefix: 'qz', name: (username: string) => `Élève ${username.slice(-5)}` };
 
 const card = (page: Page, titre: string) => page.getByRole('article', { name: titre });
-
-async function cutBackend(context: BrowserContext, backend: RunningBackend): Promise<() => Promise<void>> {
-  const pattern = `${backend.url}/**`;
-  await context.route(pattern, (route) => route.abort('connectionrefused'));
-  return () => context.unroute(pattern);
-}
 
 /** The play's radio choices for the question shown. */
 const choices = (page: Page) => page.getByRole('radiogroup').getByRole('radio');
@@ -61,7 +24,7 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
   const [quiz] = await w.sql<{ id: string }>(
     "insert into public.quizzes (titre, description, matiere_id, niveau, temps_limite_secondes) values ('Dérivées', 'Les règles de base', $1, 'Terminale', 300) returning id",
-    [w.matiere],
+    [w.matieres.maths],
   );
   // Newest first: the first question shown is the last inserted. The third one is badly written:
   // its correct index points past its options and its text holds a formula that cannot be typeset.
@@ -72,18 +35,18 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
      ($1, 'Dérivée de $x^2$ ?', '["$2x$", "$x$", "$x^2$"]', 0, 'On applique $(x^n)'' = n x^{n-1}$.', now() + interval '2 seconds')`,
     [quiz.id],
   );
-  const student = await account(ctx.backend, w.serie.id);
+  const student = await w.student({}, named);
   const { page, context } = ctx;
   await signedIn(page, ctx.appUrl, student.username);
 
   await open(page, ctx.appUrl, '/quiz_matieres');
   await page.getByRole('button', { name: 'Mathématiques' }).click();
-  await expect.path(page, `/quiz_list/${w.matiere}`);
+  await expect.path(page, `/quiz_list/${w.matieres.maths}`);
   await card(page, 'Dérivées').getByRole('button', { name: 'Télécharger le quiz' }).click();
   await expect.visible(page.getByText('Quiz téléchargé !'));
   await expect.visible(card(page, 'Dérivées').getByRole('button', { name: 'Quiz téléchargé' }));
 
-  const restore = await cutBackend(context, ctx.backend);
+  const restore = await refuseBackend(context, ctx.backend);
   await card(page, 'Dérivées')
     .getByRole('button', { name: /Dérivées/ })
     .click();
@@ -128,7 +91,7 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   await expect.path(page, `/quiz_leaderboard/${quiz.id}`);
   const mine = page.getByRole('listitem', { name: 'Rang 1' });
   await expect.visible(mine.getByText('MOI'));
-  await expect.visible(mine.getByText(student.nom));
+  await expect.visible(mine.getByText(student.nomComplet));
   await expect.visible(mine.getByText('1 / 3'));
   assert.deepEqual(await pending(page), []);
   const rows = await w.sql<{ n: number }>('select count(*)::int as n from public.quiz_attempts where quiz_id = $1', [
@@ -140,11 +103,11 @@ async function studentPlaysOffline(ctx: JourneyContext): Promise<void> {
   await page.goBack();
   await expect.path(page, '/quiz_result');
   await page.goBack();
-  await expect.path(page, `/quiz_list/${w.matiere}`);
+  await expect.path(page, `/quiz_list/${w.matieres.maths}`);
 
   // The app opened again without the backend: the subject's list falls back to the kept quizzes,
   // and the list of kept quizzes needs no network at all.
-  const restoreAgain = await cutBackend(context, ctx.backend);
+  const restoreAgain = await refuseBackend(context, ctx.backend);
   await page.reload();
   await expect.visible(page.getByText('Mode hors ligne actif'), 20_000);
   await expect.visible(card(page, 'Dérivées'));
@@ -158,14 +121,14 @@ async function countdownEndsThePlay(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
   const [quiz] = await w.sql<{ id: string }>(
     "insert into public.quizzes (titre, matiere_id, niveau, temps_limite_secondes) values ('Une minute', $1, 'Terminale', 60) returning id",
-    [w.matiere],
+    [w.matieres.maths],
   );
   await w.sql(
     `insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte) values
      ($1, 'Combien font $2+2$ ?', '["3", "4"]', 1), ($1, 'Et $3 \\times 3$ ?', '["9", "6"]', 0)`,
     [quiz.id],
   );
-  const student = await account(ctx.backend, w.serie.id);
+  const student = await w.student({}, named);
   const { page } = ctx;
   await signedIn(page, ctx.appUrl, student.username);
   await page.clock.install();
@@ -239,7 +202,7 @@ async function addQuestion(page: Page, texte: string, options: string[], correct
 
 async function adminWritesAQuiz(ctx: JourneyContext): Promise<void> {
   const w = await world(ctx.backend);
-  const admin = await account(ctx.backend, w.serie.id, true);
+  const admin = await w.admin({}, named);
   const { page } = ctx;
   await signedIn(page, ctx.appUrl, admin.username);
   await open(page, ctx.appUrl, '/admin/quizzes');
@@ -261,7 +224,7 @@ async function adminWritesAQuiz(ctx: JourneyContext): Promise<void> {
   await expect.visible(page.getByText('Aucune question dans ce quiz.'));
   const [stored] = await w.sql<{ id: string; temps_limite_secondes: number; updated_at: Date | null }>(
     "select id, temps_limite_secondes, updated_at from public.quizzes where titre = 'Intégrales' and matiere_id = $1",
-    [w.matiere],
+    [w.matieres.maths],
   );
   assert.equal(stored.temps_limite_secondes, 600);
 
@@ -273,9 +236,9 @@ async function adminWritesAQuiz(ctx: JourneyContext): Promise<void> {
 
   // A student keeps the quiz as it stands now.
   const phone = await ctx.newDevice();
-  const student = await account(ctx.backend, w.serie.id);
+  const student = await w.student({}, named);
   await signedIn(phone.page, ctx.appUrl, student.username);
-  await open(phone.page, ctx.appUrl, `/quiz_list/${w.matiere}`);
+  await open(phone.page, ctx.appUrl, `/quiz_list/${w.matieres.maths}`);
   await card(phone.page, 'Intégrales').getByRole('button', { name: 'Télécharger le quiz' }).click();
   await expect.visible(card(phone.page, 'Intégrales').getByRole('button', { name: 'Quiz téléchargé' }));
 

@@ -1,39 +1,25 @@
 // A bad network at phone size: a server that accepts connections and never answers (overloaded, or a
 // captive network) and one that cannot be reached while the phone still reports a connection.
 import type { Locator, Page } from 'playwright-core';
-import { uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
+import type { RunningBackend } from '../../server/testing.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
-import { createAccount, defaultPassword, holdBackend, open, refuseBackend, signIn } from '../helpers.ts';
+import { holdBackend, open, refuseBackend, signedIn } from '../helpers.ts';
 
 /** A series with one subject holding one Terminale quiz, and a student of it. */
 async function world(backend: RunningBackend) {
-  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
-  const code = `R${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
-    code,
-    `Série ${code}`,
-  ]);
-  const [matiere] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Physique', $1) returning id",
-    [serie!.id],
-  );
-  const [quiz] = await sql<{ id: string }>(
+  const w = await seedWorld(backend, { prefix: 'R', matieres: { physique: 'Physique' } });
+  const [quiz] = await w.sql<{ id: string }>(
     "insert into public.quizzes (titre, description, matiere_id, niveau, temps_limite_secondes) values ('Ondes', 'Fréquence et période', $1, 'Terminale', 300) returning id",
-    [matiere!.id],
+    [w.matieres.physique],
   );
-  await sql(
+  await w.sql(
     `insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte) values ($1, 'Unité de la fréquence ?', '["Hz", "s"]', 0)`,
     [quiz!.id],
   );
-  const username = await createAccount(backend, { serie_id: serie!.id, niveau: 'Terminale' }, false, 'rs');
-  return { serieId: serie!.id, matiereId: matiere!.id, quizId: quiz!.id, username };
-}
-
-async function signedIn(page: Page, appUrl: string, username: string): Promise<void> {
-  await open(page, appUrl, '/login');
-  await signIn(page, username, defaultPassword);
-  await page.waitForURL('**/home');
+  const { username } = await w.student({}, { prefix: 'rs' });
+  return { serieId: w.serie.id, matiereId: w.matieres.physique, quizId: quiz!.id, username };
 }
 
 /** Moves to a path within the running app, as its own links do (no reload, the cache kept). */

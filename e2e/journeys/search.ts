@@ -4,11 +4,13 @@
 import assert from 'node:assert/strict';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
-import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
+import { createAccount } from '../../server/fixtures/accounts.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
+import { serviceClient, type RunningBackend } from '../../server/testing.ts';
 import { startFakeProvider, type FakeProvider } from '../../supabase/functions/_testing/fake_provider.ts';
 import { expect } from '../expect.ts';
 import type { Journey } from '../harness.ts';
-import { createAccount, defaultPassword, open, signIn } from '../helpers.ts';
+import { open, signedIn } from '../helpers.ts';
 
 const sentence = 'Le théorème de Thévenin remplace un réseau linéaire par une source et une résistance.';
 
@@ -21,28 +23,11 @@ async function coursePdf(): Promise<Uint8Array> {
   return doc.save();
 }
 
+/** A series with its subject, and another series whose students must find nothing of it. */
 async function world(backend: RunningBackend) {
-  const sql = async <T>(text: string, params: unknown[] = []) => (await backend.db.query<T>(text, params)).rows;
-  const code = `R${uniqueUsername('').slice(-6).toUpperCase()}`;
-  const [serie] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
-    code,
-    `Série ${code}`,
-  ]);
-  const [other] = await sql<{ id: string }>('insert into public.series (code, nom) values ($1, $2) returning id', [
-    `${code}X`,
-    'Autre série',
-  ]);
-  const [matiere] = await sql<{ id: string }>(
-    "insert into public.matieres (nom, serie_id) values ('Électrocinétique', $1) returning id",
-    [serie!.id],
-  );
-  return { sql, code, serieId: serie!.id, otherSerieId: other!.id, matiereId: matiere!.id };
-}
-
-async function signedIn(page: Page, appUrl: string, username: string): Promise<void> {
-  await open(page, appUrl, '/login');
-  await signIn(page, username, defaultPassword);
-  await page.waitForURL('**/home');
+  const w = await seedWorld(backend, { prefix: 'R', matieres: { matiere: 'Électrocinétique' } });
+  const other = await seedWorld(backend, { code: `${w.serie.code}X`, nom: 'Autre série' });
+  return { ...w, other };
 }
 
 const hits = (page: Page) => page.getByTestId('search-hit');
@@ -69,11 +54,11 @@ export const journeys: Journey[] = [
     name: 'a course uploaded by an administrator is found from its page 2 without accents, online and offline, and not by another series',
     async run({ page, appUrl, backend, newDevice }) {
       const w = await world(backend);
-      const admin = await createAccount(backend, {}, true, 'sa');
+      const admin = await createAccount(backend, {}, { rights: 'admin', prefix: 'sa' });
       await signedIn(page, appUrl, admin);
       await open(page, appUrl, '/admin/cours');
       await page.getByLabel('Titre du cours').fill('Les dipôles');
-      await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: w.code, exact: true }).click();
+      await page.getByRole('group', { name: 'Série' }).getByRole('button', { name: w.serie.code, exact: true }).click();
       await page.getByRole('combobox', { name: 'Choisir une matière' }).click();
       await page.getByRole('option', { name: 'Électrocinétique', exact: true }).click();
       await page.getByRole('group', { name: 'Niveau' }).getByRole('button', { name: 'Terminale', exact: true }).click();
@@ -84,7 +69,7 @@ export const journeys: Journey[] = [
       await expect.visible(page.getByText('Cours uploadé avec succès ✓'), 20_000);
 
       const student = await newDevice();
-      const username = await createAccount(backend, { serie_id: w.serieId, niveau: 'Terminale' }, false, 'sb');
+      const username = await w.student({}, { prefix: 'sb' });
       await signedIn(student.page, appUrl, username);
       await search(student.page, 'theveni');
       await (await pageTwoHit(student.page)).click();
@@ -107,7 +92,7 @@ export const journeys: Journey[] = [
       await student.context.setOffline(false);
 
       const stranger = await newDevice();
-      const outsider = await createAccount(backend, { serie_id: w.otherSerieId, niveau: 'Terminale' }, false, 'sc');
+      const outsider = await w.other.student({}, { prefix: 'sc' });
       await signedIn(stranger.page, appUrl, outsider);
       await search(stranger.page, 'thevenin');
       await expect.visible(stranger.page.getByText('Aucun résultat.'));
@@ -125,7 +110,7 @@ export const journeys: Journey[] = [
       const address = storage.getPublicUrl(path).data.publicUrl;
       const [cours] = await w.sql<{ id: string }>(
         "insert into public.cours (titre, matiere_id, fichier_url, niveau) values ('Les dipôles', $1, $2, 'Terminale') returning id",
-        [w.matiereId, address],
+        [w.matieres.matiere, address],
       );
       await w.sql(
         "insert into public.document_pages (cours_id, fichier_url, page, texte) values ($1, $2, 1, 'Sommaire'), ($1, $2, 2, $3)",
@@ -146,7 +131,7 @@ export const journeys: Journey[] = [
         AI_MODEL: 'test-model',
       };
 
-      const username = await createAccount(backend, { serie_id: w.serieId, niveau: 'Terminale' }, false, 'sd');
+      const username = await w.student({}, { prefix: 'sd' });
       await signedIn(page, appUrl, username);
       await page.getByRole('button', { name: 'IA', exact: true }).click();
       await page.getByRole('heading', { name: 'Assistant IA' }).waitFor();

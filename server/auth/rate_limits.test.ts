@@ -2,7 +2,7 @@
 // slowing down of one account, sign-up per address, anonymous function calls per address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientFor, noRateLimits, startTestBackend, uniqueUsername, type RunningBackend } from '../testing.ts';
-import { createAuthUser } from './users.ts';
+import { createAccount } from '../fixtures/accounts.ts';
 import { newUser } from '../schema/world.ts';
 
 const password = 'abc123';
@@ -31,10 +31,7 @@ const later = () => {
 };
 
 async function account(): Promise<string> {
-  const username = uniqueUsername('r');
-  const email = `${username}@${backend.loginDomain}`;
-  await createAuthUser(backend.db, { email, password, userMetadata: { username } });
-  return email;
+  return (await createAccount(backend, {}, { prefix: 'r', password })).email;
 }
 
 const signIn = (email: string, pw: string) => clientFor(backend).auth.signInWithPassword({ email, password: pw });

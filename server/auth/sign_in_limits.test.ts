@@ -3,9 +3,9 @@
 // from two loopback addresses (127.0.0.1 and 127.0.0.2) to the backend on 127.0.0.1.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
-import { startTestBackend, uniqueUsername, type RunningBackend } from '../testing.ts';
+import { startTestBackend, type RunningBackend } from '../testing.ts';
 import { defaultLimits } from '../limits.ts';
-import { createAuthUser } from './users.ts';
+import { createAccount } from '../fixtures/accounts.ts';
 
 const password = 'abc123';
 const school = '127.0.0.1';
@@ -21,12 +21,7 @@ afterAll(async () => {
 
 async function accounts(n: number): Promise<string[]> {
   return Promise.all(
-    Array.from({ length: n }, async () => {
-      const username = uniqueUsername('l').toLowerCase();
-      const email = `${username}@${backend.loginDomain}`;
-      await createAuthUser(backend.db, { email, password, userMetadata: { username } });
-      return email;
-    }),
+    Array.from({ length: n }, async () => (await createAccount(backend, {}, { prefix: 'l', password })).email),
   );
 }
 

@@ -2,7 +2,8 @@
 // client per kind of caller. Rows are arranged as the database owner; the tests act through
 // the real client so that the policies decide.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createAuthUser } from '../auth/users.ts';
+import { createAccount, signedInClient, testPassword } from '../fixtures/accounts.ts';
+import { seedWorld } from '../fixtures/world.ts';
 import { clientFor, uniqueUsername, type RunningBackend } from '../testing.ts';
 
 export type Role = 'anon' | 'student' | 'other' | 'admin' | 'super';
@@ -10,7 +11,7 @@ export const roles: Role[] = ['anon', 'student', 'other', 'admin', 'super'];
 export const signedIn: Role[] = ['student', 'other', 'admin', 'super'];
 export const admins: Role[] = ['admin', 'super'];
 
-export const password = 'abc123';
+export const password = testPassword;
 
 export interface Actor {
   id: string | null;
@@ -44,24 +45,13 @@ export async function newUser(
   metadata: Record<string, unknown> = {},
   rights: { admin?: boolean; superAdmin?: boolean } = {},
 ): Promise<NewUser> {
-  const username = uniqueUsername('t');
-  const email = `${username}@${backend.loginDomain}`;
-  const id = await createAuthUser(backend.db, {
-    email,
-    password,
-    userMetadata: { username, nom_complet: `Nom ${username}`, niveau: 'Terminale', ...metadata },
-  });
-  if (rights.admin || rights.superAdmin) {
-    await backend.db.query('update public.profiles set is_admin = $2, is_super_admin = $3 where id = $1', [
-      id,
-      Boolean(rights.admin || rights.superAdmin),
-      Boolean(rights.superAdmin),
-    ]);
-  }
-  const client = clientFor(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-  return { id, username, email, client };
+  const account = await createAccount(
+    backend,
+    { niveau: 'Terminale', ...metadata },
+    { prefix: 't', password, rights: rights.superAdmin ? 'super-admin' : rights.admin ? 'admin' : 'student' },
+  );
+  const client = await signedInClient(clientFor(backend), account);
+  return { id: account.id, username: account.username, email: account.email, client };
 }
 
 export async function buildWorld(backend: RunningBackend): Promise<World> {
@@ -76,10 +66,9 @@ export async function buildWorld(backend: RunningBackend): Promise<World> {
     return r[0];
   };
   const code = uniqueUsername('S').toUpperCase();
-  const serieA = (await insert('series', { code: `${code}A`, nom: 'Série A' })).id;
-  const serieB = (await insert('series', { code: `${code}B`, nom: 'Série B' })).id;
-  const matiereA = (await insert('matieres', { nom: 'Mathématiques', serie_id: serieA })).id;
-  const matiereB = (await insert('matieres', { nom: 'Comptabilité', serie_id: serieB })).id;
+  const a = await seedWorld(backend, { code: `${code}A`, nom: 'Série A', matieres: { m: 'Mathématiques' } });
+  const b = await seedWorld(backend, { code: `${code}B`, nom: 'Série B', matieres: { m: 'Comptabilité' } });
+  const [serieA, serieB, matiereA, matiereB] = [a.serie.id, b.serie.id, a.matieres.m, b.matieres.m];
 
   const [student, other, admin, superAdmin] = await Promise.all([
     newUser(backend, { serie_id: serieA }),

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAuthUser } from '../../server/auth/users.ts';
+import { createAccount, signedInClient } from '../../server/fixtures/accounts.ts';
 import { startTestBackend, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { UsersListNotifier, type UsersListState } from '../providers/users_list_provider.ts';
 import { appClientFor } from '../testing/backend_fixtures.ts';
@@ -26,28 +26,23 @@ afterAll(async () => {
 });
 
 /** An account made as the owner with the given rights and name, signed in through the app's client. */
-async function account(
-  b: RunningBackend,
-  role: Role,
-  nomComplet?: string,
-  username = uniqueUsername('a'),
-): Promise<Account> {
-  const email = `${username}@${b.loginDomain}`;
-  const id = await createAuthUser(b.db, {
-    email,
-    password: 'abc123',
-    userMetadata: { username, nom_complet: nomComplet ?? `Nom ${username}`, niveau: 'Terminale' },
-  });
-  if (role !== 'student') {
-    await b.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [
-      id,
-      role === 'super',
-    ]);
-  }
-  const client = appClientFor(b);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'abc123' });
-  if (error) throw error;
-  return { id, username, email, client };
+async function account(b: RunningBackend, role: Role, nomComplet?: string, username?: string): Promise<Account> {
+  const rights = role === 'super' ? 'super-admin' : role;
+  const made = await createAccount(
+    b,
+    { niveau: 'Terminale', ...(nomComplet ? { nom_complet: nomComplet } : {}) },
+    {
+      prefix: 'a',
+      username,
+      rights,
+    },
+  );
+  return {
+    id: made.id,
+    username: made.username,
+    email: made.email,
+    client: await signedInClient(appClientFor(b), made),
+  };
 }
 
 const names = async (service: AdminService, search: string) =>

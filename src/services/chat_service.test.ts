@@ -25,12 +25,9 @@ afterAll(async () => {
 
 /** A student on a device of their own whose requests go through the network switch. */
 async function device() {
-  const user = await signedInUser(env.backend);
-  const client = appClientFor(env.backend, { url: env.network.url });
-  const { data } = await user.client.auth.getSession();
-  await client.auth.setSession(data.session!);
+  const { id, client } = await signedInUser(env.backend, { client: { url: env.network.url } });
   const prefs = new WebPreferenceStore(new MemoryStorage());
-  return { id: user.id, client, prefs, service: new ChatService(client, prefs) };
+  return { id, client, prefs, service: new ChatService(client, prefs) };
 }
 
 async function offline<T>(run: () => Promise<T>): Promise<T> {

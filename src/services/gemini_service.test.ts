@@ -41,16 +41,15 @@ function conversation(n: number): ChatMessage[] {
 /** A signed-in student whose requests to the functions are recorded as they leave the app. */
 async function student() {
   const sent: unknown[] = [];
-  const client = appClientFor(env.backend, {
-    fetch: async (input, init) => {
-      if (String(input).includes('/functions/v1/')) sent.push(JSON.parse(String(init?.body)));
-      return fetch(input, init);
+  const { client, id } = await signedInUser(env.backend, {
+    client: {
+      fetch: async (input, init) => {
+        if (String(input).includes('/functions/v1/')) sent.push(JSON.parse(String(init?.body)));
+        return fetch(input, init);
+      },
     },
   });
-  const user = await signedInUser(env.backend);
-  const { data } = await user.client.auth.getSession();
-  await client.auth.setSession(data.session!);
-  return { client, id: user.id, sent };
+  return { client, id, sent };
 }
 
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceClient } from '../../server/testing.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { startAppTestBackend, type TestBackend } from '../testing/app_backend.ts';
-import { appClientFor, newCours, newMatiere, newSerie, signedInUser } from '../testing/backend_fixtures.ts';
+import { newCours, newMatiere, newSerie, signedInUser } from '../testing/backend_fixtures.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
 import { CoursService, latestCoursKeyPrefix } from './cours_service.ts';
 import { EpreuveService, latestEpreuvesKeyPrefix } from './epreuve_service.ts';
@@ -35,18 +35,18 @@ afterAll(async () => {
 /** A signed-in device whose table reads are counted and fail as a browser's do once it is offline. */
 async function device() {
   const state = { offline: false, reads: 0 };
-  const client = appClientFor(env.backend, {
-    fetch: async (input, init) => {
-      if (String(input).includes('/rest/v1/')) {
-        state.reads += 1;
-        if (state.offline) throw new TypeError('Failed to fetch');
-      }
-      return fetch(input, init);
+  const { client } = await signedInUser(env.backend, {
+    serieId,
+    client: {
+      fetch: async (input, init) => {
+        if (String(input).includes('/rest/v1/')) {
+          state.reads += 1;
+          if (state.offline) throw new TypeError('Failed to fetch');
+        }
+        return fetch(input, init);
+      },
     },
   });
-  const user = await signedInUser(env.backend, { serieId });
-  const { data } = await user.client.auth.getSession();
-  await client.auth.setSession(data.session!);
   return { client, state };
 }
 

@@ -16,16 +16,8 @@ afterAll(() => env.stop());
 
 async function signedIn(admin = false, superAdmin = false) {
   const device = new TestDevice(env);
-  const client = device.client();
-  const auth = device.authService(client);
-  const username = uniqueUsername('nt');
-  const user = await auth.register({ username, password: 'abc123', nomComplet: 'N', serieId, niveau: 'BT1' });
-  if (admin || superAdmin) {
-    await env.backend.db.query('update public.profiles set is_admin = true, is_super_admin = $2 where id = $1', [
-      user.id,
-      superAdmin,
-    ]);
-  }
+  const rights = superAdmin ? 'super-admin' : admin ? 'admin' : 'student';
+  const { client, user } = await device.registered(serieId, { prefix: 'nt', rights });
   return { user, device, service: new NotificationDatabaseService(client, device.prefs) };
 }
 

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { uniqueUsername } from '../../server/testing.ts';
 import { startFakeFirebase, type FakeFirebase } from '../../supabase/functions/_testing/fake_firebase.ts';
 import { forgetAccessTokens } from '../../supabase/functions/_shared/firebase.ts';
 import type { AppBadge } from '../platform/app_badge.ts';
@@ -68,11 +67,7 @@ beforeEach(() => {
 
 async function device(opts: { admin?: boolean; push?: MemoryPush; badge?: MemoryBadge } = {}) {
   const d = new TestDevice(env);
-  const client = d.client();
-  const user = await d
-    .authService(client)
-    .register({ username: uniqueUsername('ns'), password: 'abc123', nomComplet: 'N', serieId, niveau: 'BT1' });
-  if (opts.admin) await env.backend.db.query('update public.profiles set is_admin = true where id = $1', [user.id]);
+  const { client, user } = await d.registered(serieId, { prefix: 'ns', rights: opts.admin ? 'admin' : 'student' });
   const inbox = new NotificationDatabaseService(client, d.prefs);
   const push = opts.push ?? new MemoryPush(`tok_${user.id.replace(/-/g, '')}`);
   const badge = opts.badge ?? new MemoryBadge();

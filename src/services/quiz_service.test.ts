@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { serviceClient, uniqueUsername } from '../../server/testing.ts';
+import { serviceClient } from '../../server/testing.ts';
 import { WebPreferenceStore } from '../platform/preference_store.ts';
 import { startAppTestBackend, type TestBackend } from '../testing/app_backend.ts';
-import { appClientFor, newMatiere, newSerie, signedInUser, type SignedInUser } from '../testing/backend_fixtures.ts';
+import { newMatiere, newSerie, signedInUser, type SignedInUser } from '../testing/backend_fixtures.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
 import { Quiz, type QuizAttempt } from '../models/quiz.ts';
 import type { BackendClient } from './backend_client.ts';
@@ -23,15 +23,12 @@ const sql = async <T>(text: string, params: unknown[] = []) => (await env.backen
 
 /** A student whose requests pass through the network switch, so the test can cut them. */
 async function student(fetch?: typeof globalThis.fetch): Promise<{ client: BackendClient; id: string }> {
-  const client = appClientFor(env.backend, { url: env.network.url, fetch });
-  const username = uniqueUsername('q');
-  const { data, error } = await client.auth.signUp({
-    email: `${username}@${env.backend.loginDomain}`,
-    password: 'abc123',
-    options: { data: { username, nom_complet: `Nom ${username}`, serie_id: '', niveau: 'Terminale' } },
+  return signedInUser(env.backend, {
+    prefix: 'q',
+    name: (username) => `Nom ${username}`,
+    niveau: 'Terminale',
+    client: { url: env.network.url, fetch },
   });
-  if (error || !data.user) throw error ?? new Error('sign-up failed');
-  return { client, id: data.user.id };
 }
 
 async function newQuiz(

@@ -1,5 +1,7 @@
-// Test data on the in-memory backend: users signed in through the app's own client, and content rows
-// arranged with the service role.
+// Test data on the in-memory backend for the app's tests: users signed in through the app's own client,
+// and content rows arranged with the service role (series through the shared world of server/fixtures/).
+import { testPassword } from '../../server/fixtures/accounts.ts';
+import { seedWorld } from '../../server/fixtures/world.ts';
 import { serviceClient, uniqueUsername, type RunningBackend } from '../../server/testing.ts';
 import { createBackendClient, type BackendClient, type BackendClientOptions } from '../services/backend_client.ts';
 import { MemorySecretStore } from './memory_secret_store.ts';
@@ -23,16 +25,35 @@ export function appClientFor(
   });
 }
 
+/**
+ * A student (an administrator when asked) who signed up through the app's client, which stays signed
+ * in; `client` gives that client another address (a network switch) or a fetch that watches requests.
+ */
 export async function signedInUser(
   backend: RunningBackend,
-  opts: { admin?: boolean; serieId?: string; niveau?: string } = {},
+  opts: {
+    admin?: boolean;
+    serieId?: string;
+    niveau?: string;
+    prefix?: string;
+    /** The full name made from the username; "Élève Test" by default. */
+    name?: (username: string) => string;
+    client?: { url?: string; fetch?: BackendClientOptions['fetch'] };
+  } = {},
 ): Promise<SignedInUser> {
-  const client = appClientFor(backend);
-  const username = uniqueUsername('c');
+  const client = appClientFor(backend, opts.client);
+  const username = uniqueUsername(opts.prefix ?? 'c');
   const { data, error } = await client.auth.signUp({
     email: `${username}@${backend.loginDomain}`,
-    password: 'abc123',
-    options: { data: { username, nom_complet: 'Élève Test', serie_id: opts.serieId ?? '', niveau: opts.niveau ?? '' } },
+    password: testPassword,
+    options: {
+      data: {
+        username,
+        nom_complet: opts.name?.(username) ?? 'Élève Test',
+        serie_id: opts.serieId ?? '',
+        niveau: opts.niveau ?? '',
+      },
+    },
   });
   if (error || !data.user) throw error ?? new Error('sign-up failed');
   if (opts.admin) await backend.db.query('update public.profiles set is_admin = true where id = $1', [data.user.id]);
@@ -49,7 +70,7 @@ export async function newSerie(
   backend: RunningBackend,
   code = `T${uniqueUsername('')}`,
 ): Promise<{ id: string; code: string }> {
-  return inserted(backend, 'series', { code, nom: `Série ${code}` });
+  return (await seedWorld(backend, { code })).serie;
 }
 
 export async function newMatiere(
