@@ -28,6 +28,7 @@ import {
 } from '../../services/cours_service.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
+import { OnDisabled } from '../../core/theme/fills.ts';
 
 const green = AppColors.success;
 const red = AppColors.error;
@@ -82,7 +83,7 @@ function SaveButton({
       disabled={busy || disabled}
       sx={{ bgcolor: colour, minWidth: 110, '&:hover': { bgcolor: colour } }}
     >
-      {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : label}
+      {busy ? <CircularProgress size={18} sx={{ color: OnDisabled.spinner }} /> : label}
     </Button>
   );
 }
