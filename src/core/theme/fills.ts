@@ -181,6 +181,12 @@ export function fillIn(name: FillName, dark: boolean): FillPair {
   return dark && f.dark ? f.dark : f;
 }
 
+/** A button or chip drawn in a named fill: its fill, its ink and, where it has one, its hover fill. */
+export function fillSx(name: FillName, dark = false) {
+  const { fill, onFill, hover } = fillIn(name, dark);
+  return { bgcolor: fill, color: onFill, ...(hover ? { '&:hover': { bgcolor: hover } } : {}) };
+}
+
 /**
  * Drawn on disabled controls only, which WCAG leaves out of its contrast rules: the spinner of a
  * button that is busy (and so disabled), the assistant's send button while there is nothing to send.

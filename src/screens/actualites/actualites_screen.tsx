@@ -22,7 +22,7 @@ import { platform } from '../../platform/platform.ts';
 import { actualitesKey, actualitesProvider } from '../../providers/actualite_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { keptCopyNotice } from './kept_copy_notice.ts';
-import { fillIn, Fills } from '../../core/theme/fills.ts';
+import { fillIn, fillSx } from '../../core/theme/fills.ts';
 import { Decor } from '../../core/theme/decor.ts';
 import { lightReadable } from '../../core/theme/readable_colours.ts';
 
@@ -197,12 +197,7 @@ export function ActualitesScreen() {
             <WifiOff sx={{ fontSize: 64, color: 'grey.400' }} />
             <Typography sx={{ fontWeight: 600 }}>Impossible de charger les actualités</Typography>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Vérifiez votre connexion internet</Typography>
-            <Button
-              variant="contained"
-              startIcon={<Refresh />}
-              onClick={refetch}
-              sx={{ mt: 1, bgcolor: Fills.navy.fill, color: Fills.navy.onFill }}
-            >
+            <Button variant="contained" startIcon={<Refresh />} onClick={refetch} sx={{ mt: 1, ...fillSx('navy') }}>
               Réessayer
             </Button>
           </Box>

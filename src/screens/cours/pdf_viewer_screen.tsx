@@ -30,7 +30,7 @@ import { pdfViewerInput, scannerQuestion } from './viewer_input.ts';
 import { Fills } from '../../core/theme/fills.ts';
 
 const loadFailedText = 'Impossible de charger le PDF (Vérifiez votre connexion)';
-const grey900 = Fills.documentViewer.fill;
+const { fill: grey900, onFill: viewerInk } = Fills.documentViewer;
 
 export function PdfViewerScreen() {
   const input = pdfViewerInput(useLocation().state);
@@ -158,24 +158,14 @@ export function PdfViewerScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: grey900 }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: grey900 }}>
         <Toolbar sx={{ minHeight: 56 }}>
-          <IconButton
-            aria-label="Retour"
-            edge="start"
-            sx={{ color: Fills.documentViewer.onFill }}
-            onClick={() => navigate(-1)}
-          >
+          <IconButton aria-label="Retour" edge="start" sx={{ color: viewerInk }} onClick={() => navigate(-1)}>
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               component="h1"
               noWrap
-              sx={{
-                color: Fills.documentViewer.onFill,
-                fontFamily: 'Poppins, sans-serif',
-                fontSize: 17,
-                fontWeight: 600,
-              }}
+              sx={{ color: viewerInk, fontFamily: 'Poppins, sans-serif', fontSize: 17, fontWeight: 600 }}
             >
               {input?.titre ?? ''}
             </Typography>
@@ -203,9 +193,9 @@ export function PdfViewerScreen() {
             size={60}
             variant={fraction > 0 ? 'determinate' : 'indeterminate'}
             value={fraction > 0 ? percent : undefined}
-            sx={{ color: Fills.documentViewer.onFill }}
+            sx={{ color: viewerInk }}
           />
-          <Typography sx={{ color: Fills.documentViewer.onFill }}>
+          <Typography sx={{ color: viewerInk }}>
             {fraction > 0 ? `Téléchargement : ${percent}%` : 'Initialisation...'}
           </Typography>
           {fraction > 0 && bytes && (
@@ -229,7 +219,7 @@ export function PdfViewerScreen() {
           }}
         >
           <ErrorIcon sx={{ color: AppColors.error, fontSize: 60 }} />
-          <Typography role="alert" sx={{ color: Fills.documentViewer.onFill, textAlign: 'center' }}>
+          <Typography role="alert" sx={{ color: viewerInk, textAlign: 'center' }}>
             {error}
           </Typography>
           <Button

@@ -46,7 +46,7 @@ import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
-import { Fills } from '../../core/theme/fills.ts';
+import { fillSx } from '../../core/theme/fills.ts';
 
 /** A paper handed over by the screen that opened this one presets the filters. */
 function presetSelection(preset: unknown): EpreuvesSelection {
@@ -435,7 +435,7 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
           <Button onClick={() => setAskingAi(false)}>Annuler</Button>
           <Button
             variant="contained"
-            sx={{ bgcolor: Fills.navy.fill, color: Fills.navy.onFill }}
+            sx={fillSx('navy')}
             onClick={() => {
               setAskingAi(false);
               openSujet(true);

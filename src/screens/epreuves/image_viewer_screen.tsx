@@ -19,6 +19,8 @@ import { useZoomGestures } from '../../widgets/use_zoom_gestures.ts';
 import { imageViewerInput } from '../cours/viewer_input.ts';
 import { Fills } from '../../core/theme/fills.ts';
 
+const viewer = Fills.imageViewer;
+
 /**
  * A file on the device when one exists at the address, else the address from the network; a stored
  * address is read through a signed one, since the buckets are not public.
@@ -66,33 +68,22 @@ export function ImageViewerScreen() {
   });
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: Fills.imageViewer.fill }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: Fills.imageViewer.fill }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: viewer.fill }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: viewer.fill }}>
         <Toolbar sx={{ minHeight: 56 }}>
-          <IconButton
-            aria-label="Retour"
-            edge="start"
-            sx={{ color: Fills.imageViewer.onFill }}
-            onClick={() => navigate(-1)}
-          >
+          <IconButton aria-label="Retour" edge="start" sx={{ color: viewer.onFill }} onClick={() => navigate(-1)}>
             <ArrowBack />
           </IconButton>
           <Typography
             component="h1"
             noWrap
-            sx={{
-              flex: 1,
-              color: Fills.imageViewer.onFill,
-              fontFamily: 'Poppins, sans-serif',
-              fontSize: 18,
-              fontWeight: 600,
-            }}
+            sx={{ flex: 1, color: viewer.onFill, fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600 }}
           >
             {input?.titre ?? ''}
           </Typography>
           <IconButton
             aria-label="Aide"
-            sx={{ color: Fills.imageViewer.onFill }}
+            sx={{ color: viewer.onFill }}
             onClick={() => showMessage("Pincez pour zoomer dans l'image.")}
           >
             <InfoOutlined />
@@ -134,7 +125,7 @@ export function ImageViewerScreen() {
           <CircularProgress aria-label="Chargement" sx={{ position: 'absolute', color: AppColors.secondary }} />
         )}
         {status === 'failed' && (
-          <ErrorIcon aria-label="Image introuvable" sx={{ color: Fills.imageViewer.onFill, fontSize: 50 }} />
+          <ErrorIcon aria-label="Image introuvable" sx={{ color: viewer.onFill, fontSize: 50 }} />
         )}
       </Box>
     </Box>

@@ -42,7 +42,7 @@ import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
-import { fillIn, Fills } from '../../core/theme/fills.ts';
+import { fillIn, fillSx } from '../../core/theme/fills.ts';
 import { Accents, Decor } from '../../core/theme/decor.ts';
 
 const orange = AppColors.secondary;
@@ -315,7 +315,7 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
           </Button>
           <Button
             variant="contained"
-            sx={{ bgcolor: Fills.orangeAction.fill, color: Fills.orangeAction.onFill }}
+            sx={fillSx('orangeAction')}
             onClick={async () => {
               const quiz = asking?.quiz;
               closeAsking();
@@ -349,15 +349,7 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
           </Button>
           <Button
             variant="contained"
-            sx={
-              update
-                ? {
-                    bgcolor: Fills.amberAction.fill,
-                    color: Fills.amberAction.onFill,
-                    '&:hover': { bgcolor: Fills.amberAction.hover },
-                  }
-                : undefined
-            }
+            sx={update ? fillSx('amberAction') : undefined}
             onClick={() => {
               const quiz = asking?.quiz;
               closeAsking();

@@ -16,7 +16,7 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { matieresWithQuizzesProvider, quizMatiereFilter } from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
-import { Fills } from '../../core/theme/fills.ts';
+import { fillSx } from '../../core/theme/fills.ts';
 import { Decor } from '../../core/theme/decor.ts';
 
 const orange = AppColors.secondary;
@@ -46,11 +46,7 @@ export function QuizMatieresScreen() {
         <WifiOff aria-hidden sx={{ fontSize: 64, color: Decor.offlineIcon }} />
         <Typography sx={{ fontWeight: 700 }}>Problème de connexion</Typography>
         <Typography>Impossible de charger les matières. Veuillez vérifier votre connexion internet.</Typography>
-        <Button
-          variant="contained"
-          sx={{ bgcolor: Fills.orangeAction.fill, color: Fills.orangeAction.onFill }}
-          onClick={() => navigate('/quiz_list/offline')}
-        >
+        <Button variant="contained" sx={fillSx('orangeAction')} onClick={() => navigate('/quiz_list/offline')}>
           Voir mes quiz hors ligne
         </Button>
         <Button onClick={() => void client.resetQueries({ queryKey: options.queryKey })}>Réessayer</Button>

@@ -34,7 +34,7 @@ import { useGoBack } from '../../widgets/go_back.ts';
 import { MarkdownLatexText } from '../../widgets/markdown_latex_text.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import type { QuizResultState } from './quiz_result_screen.tsx';
-import { fillIn, Fills, white } from '../../core/theme/fills.ts';
+import { fillIn, Fills, fillSx, white } from '../../core/theme/fills.ts';
 import { Decor } from '../../core/theme/decor.ts';
 
 const orange = AppColors.secondary;
@@ -338,12 +338,7 @@ function PlayBody({
           variant="contained"
           disabled={index === 0}
           onClick={() => onMove(index - 1)}
-          sx={{
-            flex: 1,
-            bgcolor: Fills.greyAction.fill,
-            color: Fills.greyAction.onFill,
-            '&:hover': { bgcolor: Fills.greyAction.hover },
-          }}
+          sx={{ flex: 1, ...fillSx('greyAction') }}
         >
           Précédent
         </Button>
@@ -351,12 +346,7 @@ function PlayBody({
           variant="contained"
           disabled={last && submitting}
           onClick={() => (last ? onFinish() : onMove(index + 1))}
-          sx={{
-            flex: 1,
-            bgcolor: Fills.orangeAction.fill,
-            color: Fills.orangeAction.onFill,
-            '&:hover': { bgcolor: Fills.orangeAction.hover },
-          }}
+          sx={{ flex: 1, ...fillSx('orangeAction') }}
         >
           {last ? 'Terminer' : 'Suivant'}
         </Button>

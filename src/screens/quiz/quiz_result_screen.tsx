@@ -23,7 +23,7 @@ import { isPassed } from '../../core/utils/quiz_scoring.ts';
 import type { QuizAttempt, QuizQuestion } from '../../models/quiz.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { MarkdownLatexText } from '../../widgets/markdown_latex_text.tsx';
-import { fillIn, Fills } from '../../core/theme/fills.ts';
+import { fillIn, Fills, fillSx } from '../../core/theme/fills.ts';
 import { Accents } from '../../core/theme/decor.ts';
 
 /** What the play hands over when it ends. */
@@ -127,12 +127,7 @@ export function QuizResultScreen() {
           >
             Classement
           </Button>
-          <Button
-            variant="contained"
-            startIcon={<Home />}
-            onClick={home}
-            sx={{ flex: 1, bgcolor: Fills.navy.fill, color: Fills.navy.onFill }}
-          >
+          <Button variant="contained" startIcon={<Home />} onClick={home} sx={{ flex: 1, ...fillSx('navy') }}>
             Accueil
           </Button>
         </Box>

@@ -105,12 +105,7 @@ export function SearchScreen() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.primary }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            aria-label="Retour"
-            edge="start"
-            sx={{ color: Fills.titleBar.onFill }}
-            onClick={() => navigate(-1)}
-          >
+          <IconButton aria-label="Retour" edge="start" sx={{ color: Fills.navy.onFill }} onClick={() => navigate(-1)}>
             <ArrowBack />
           </IconButton>
           <Box
@@ -141,7 +136,7 @@ export function SearchScreen() {
                 }
               }}
               sx={{
-                color: Fills.titleBar.onFill,
+                color: Fills.navy.onFill,
                 py: 0.75,
                 '& input::placeholder': { color: 'rgba(255,255,255,0.85)', opacity: 1 },
               }}

@@ -8,7 +8,7 @@ import { AppColors } from '../../core/constants/app_colors.ts';
 import { AppConfig } from '../../core/constants/app_config.ts';
 import { platform } from '../../platform/platform.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
-import { Fills, splashDeepBlue } from '../../core/theme/fills.ts';
+import { Fills, fillSx, splashDeepBlue } from '../../core/theme/fills.ts';
 
 export function ForceUpdateScreen() {
   const location = useLocation();
@@ -68,15 +68,7 @@ export function ForceUpdateScreen() {
         Une nouvelle version de l'application Sarvane est disponible. Veuillez la télécharger pour continuer à profiter
         de vos cours et épreuves.
       </Typography>
-      <Button
-        variant="contained"
-        onClick={() => void download()}
-        sx={{
-          bgcolor: Fills.lightOnBrand.fill,
-          color: Fills.lightOnBrand.onFill,
-          '&:hover': { bgcolor: Fills.lightOnBrand.hover },
-        }}
-      >
+      <Button variant="contained" onClick={() => void download()} sx={fillSx('lightOnBrand')}>
         Télécharger maintenant
       </Button>
       <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.5)' }}>Version actuelle : {version}</Typography>
