@@ -98,6 +98,33 @@ const layers = [
   },
 ];
 
+// A colour written in a screen escapes the contrast tests: colours live in src/core/theme, where the
+// tests read every fill with the ink drawn on it. (HTML entities such as "&#039;" are not colours.)
+const hexColour = '(?<!&)#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![0-9a-zA-Z_])';
+const colourMessage = 'take colours from src/core/theme (Fills, Decor, Accents), where the contrast tests read them.';
+const colours = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [
+    ...tests,
+    'src/core/theme/**',
+    // The palette itself.
+    'src/core/constants/app_colors.ts',
+    // The inks the text colour rule chooses from.
+    'src/core/utils/contrast_ratio.ts',
+    // The tints of the notification kinds' icons, kept with the rule that gives each kind its icon.
+    'src/core/utils/notification_rules.ts',
+    // The white a transparent picture is flattened onto before it is saved as a JPEG: never on screen.
+    'src/platform/image_compressor.ts',
+  ],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: `Literal[value=/${hexColour}/]`, message: colourMessage },
+      { selector: `TemplateElement[value.raw=/${hexColour}/]`, message: colourMessage },
+    ],
+  },
+};
+
 const restrict = (files, patterns, ignores = []) => ({
   files,
   ignores: [...tests, ...ignores],
@@ -119,6 +146,7 @@ export default [
     return entries;
   }),
   restrict(['src/*.{ts,tsx}', 'src/app/**'], [outsideTheApp]),
+  colours,
   // The reset dialog checks a new password by the very rule the function applies. The function is
   // deployed with its own folder only, so the rule cannot live in src/ without being copied.
   restrict(

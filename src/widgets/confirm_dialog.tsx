@@ -7,8 +7,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { AppColors } from '../core/constants/app_colors.ts';
 import { useReadableColours } from '../core/theme/readable_colours.ts';
+import { Fills } from '../core/theme/fills.ts';
 
 export interface ConfirmDialogProps {
   /** Mounted and closed by the caller when left out. */
@@ -40,7 +40,7 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
   };
   const danger =
     p.danger === 'filled'
-      ? { bgcolor: AppColors.error, color: '#FFFFFF', '&:hover': { bgcolor: AppColors.error } }
+      ? { bgcolor: Fills.danger.fill, color: Fills.danger.onFill, '&:hover': { bgcolor: Fills.danger.fill } }
       : p.danger === 'text'
         ? { color: text.error }
         : undefined;

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { headerGradient } from '../core/constants/app_colors.ts';
+import { Fills } from '../core/theme/fills.ts';
 
 interface Props {
   title: string;
@@ -20,19 +21,19 @@ export function GradientHeader({ title, heightPercent, onBack }: Props) {
         height: `${heightPercent}vh`,
         minHeight: 160,
         background: headerGradient,
-        color: '#FFFFFF',
+        color: Fills.header.onFill,
         p: 2,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <IconButton aria-label="Retour" onClick={onBack} sx={{ color: '#FFFFFF', alignSelf: 'flex-start' }}>
+      <IconButton aria-label="Retour" onClick={onBack} sx={{ color: Fills.header.onFill, alignSelf: 'flex-start' }}>
         <ArrowBack />
       </IconButton>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography
           component="h1"
-          sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 26, fontWeight: 700, color: '#FFFFFF' }}
+          sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 26, fontWeight: 700, color: Fills.header.onFill }}
         >
           {title}
         </Typography>

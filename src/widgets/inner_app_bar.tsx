@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppColors } from '../core/constants/app_colors.ts';
 import { useGoBack } from './go_back.ts';
+import { Fills } from '../core/theme/fills.ts';
 
 interface Props {
   title: string;
@@ -37,7 +38,7 @@ export function InnerAppBar({ title, back = true, actions, onBack }: Props) {
             fontFamily: 'Poppins, sans-serif',
             fontSize: 18,
             fontWeight: 600,
-            color: '#FFFFFF',
+            color: Fills.titleBar.onFill,
           }}
         >
           {title}

@@ -8,6 +8,7 @@ import './markdown_latex_text.css';
 import { FormulaView } from './formula_view.tsx';
 import { useFormulaWidth } from './formula_width.ts';
 import { parseMarkdownLatex, type InlineSpan, type MarkdownNode, type TableNode } from './markdown_latex_parse.ts';
+import { Decor } from '../core/theme/decor.ts';
 
 /** The base text style; what is not given is inherited from the surrounding element. */
 export interface MarkdownTextStyle {
@@ -85,8 +86,8 @@ function DisplayFormula({ tex, width }: { tex: string; width: number }) {
 }
 
 function MarkdownTable({ table, width, dark }: { table: TableNode; width: number; dark: boolean }) {
-  const rule = dark ? 'rgba(255,255,255,0.12)' : '#E0E0E0';
-  const headerBackground = dark ? 'rgba(255,255,255,0.08)' : '#F5F5F5';
+  const rule = dark ? 'rgba(255,255,255,0.12)' : Decor.rule;
+  const headerBackground = dark ? 'rgba(255,255,255,0.08)' : Decor.panel;
   const columns = table.header.length;
   const rowCount = table.rows.length + 1;
   const cellStyle = (row: number, column: number): CSSProperties => ({

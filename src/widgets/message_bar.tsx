@@ -14,6 +14,7 @@ import {
 import { useLocation } from 'react-router';
 import { AppColors } from '../core/constants/app_colors.ts';
 import { useBarOffset } from './use_bar_offset.ts';
+import { white } from '../core/theme/fills.ts';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -43,9 +44,9 @@ export const messageColours: Record<MessageKind, string> = {
 /** White is unreadable on the green and the orange (under 3:1): those bars carry dark text. */
 export const messageTextColour: Record<MessageKind, string> = {
   success: AppColors.onBrightColour,
-  error: '#FFFFFF',
+  error: white,
   warning: AppColors.onBrightColour,
-  info: '#FFFFFF',
+  info: white,
 };
 
 export const messageDurationMs = 4000;

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import { clamp } from '../core/utils/zoom_transform.ts';
 import { isCancelledRender, openPdf, renderPageInto, type PDFDocumentProxy } from '../platform/pdf_renderer.ts';
 import { useZoomGestures } from './use_zoom_gestures.ts';
+import { Decor } from '../core/theme/decor.ts';
 
 interface Props {
   file: Blob;
@@ -238,7 +239,7 @@ function PageSlot({ doc, index, width, defaultAspect, watch, onError, slotRef }:
         width,
         height: width * (aspect ?? defaultAspect),
         mb: `${gap}px`,
-        bgcolor: '#FFFFFF',
+        bgcolor: Decor.documentPage,
         mx: `${gap}px`,
         overflow: 'hidden',
       }}

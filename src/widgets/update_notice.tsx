@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../core/constants/app_colors.ts';
+import { Fills } from '../core/theme/fills.ts';
 
 export function UpdateNotice({ apply }: { apply(): void }) {
   return (
@@ -21,11 +22,11 @@ export function UpdateNotice({ apply }: { apply(): void }) {
         alignItems: 'center',
         gap: 1,
         bgcolor: AppColors.primary,
-        color: '#FFFFFF',
+        color: Fills.navy.onFill,
       }}
     >
-      <Typography sx={{ flex: 1, fontSize: 14, color: '#FFFFFF' }}>Nouvelle version disponible</Typography>
-      <Button onClick={apply} sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+      <Typography sx={{ flex: 1, fontSize: 14, color: Fills.navy.onFill }}>Nouvelle version disponible</Typography>
+      <Button onClick={apply} sx={{ color: Fills.navy.onFill, fontWeight: 700 }}>
         Recharger
       </Button>
     </Paper>

@@ -22,16 +22,19 @@ import { platform } from '../../platform/platform.ts';
 import { actualitesProvider, restartActualites } from '../../providers/actualite_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { keptCopyNotice } from './kept_copy_notice.ts';
+import { fillIn, fillSx } from '../../core/theme/fills.ts';
+import { Decor } from '../../core/theme/decor.ts';
+import { lightReadable } from '../../core/theme/readable_colours.ts';
 
 const primary = AppColors.primary;
 // The palette's grey as text reads under 4.5:1 on white; this shade of it reaches it.
-const mutedText = '#586677';
+const mutedText = lightReadable.muted;
 
 function ActualiteImage({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   if (state === 'failed') return null;
   return (
-    <Box sx={{ position: 'relative', height: 180, bgcolor: state === 'loading' ? '#EEEEEE' : 'transparent' }}>
+    <Box sx={{ position: 'relative', height: 180, bgcolor: state === 'loading' ? Decor.placeholder : 'transparent' }}>
       {state === 'loading' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress size={24} />
@@ -107,7 +110,7 @@ function ActualiteCard({ actualite }: { actualite: Actualite }) {
               fontSize: 15,
               fontWeight: 700,
               lineHeight: 1.3,
-              color: dark ? '#FFFFFF' : primary,
+              color: fillIn('heading', dark).onFill,
               display: '-webkit-box',
               WebkitLineClamp: 3,
               WebkitBoxOrient: 'vertical',
@@ -137,7 +140,7 @@ function ActualiteCard({ actualite }: { actualite: Actualite }) {
               alignItems: 'center',
               gap: 0.5,
               mt: 1,
-              color: dark ? '#FFFFFF' : primary,
+              color: fillIn('heading', dark).onFill,
             }}
           >
             <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'inherit' }}>Lire la suite</Typography>
@@ -194,12 +197,7 @@ export function ActualitesScreen() {
             <WifiOff sx={{ fontSize: 64, color: 'grey.400' }} />
             <Typography sx={{ fontWeight: 600 }}>Impossible de charger les actualités</Typography>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Vérifiez votre connexion internet</Typography>
-            <Button
-              variant="contained"
-              startIcon={<Refresh />}
-              onClick={refetch}
-              sx={{ mt: 1, bgcolor: primary, color: '#FFFFFF' }}
-            >
+            <Button variant="contained" startIcon={<Refresh />} onClick={refetch} sx={{ mt: 1, ...fillSx('navy') }}>
               Réessayer
             </Button>
           </Box>

@@ -19,6 +19,7 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { homeTab, navigationProvider } from '../../providers/navigation_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useGoBack } from '../../widgets/go_back.ts';
+import { fillIn } from '../../core/theme/fills.ts';
 
 interface AdminCardEntry {
   icon: ReactNode;
@@ -125,7 +126,7 @@ function AdminCard({ entry, onTap }: { entry: AdminCardEntry; onTap(): void }) {
           {entry.icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, color: dark ? '#FFFFFF' : AppColors.primary }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 16, color: fillIn('heading', dark).onFill }}>
             {entry.title}
           </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{entry.subtitle}</Typography>

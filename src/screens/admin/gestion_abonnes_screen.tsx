@@ -32,14 +32,16 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { ResetPasswordDialog } from './reset_password_dialog.tsx';
+import { fillIn, Fills } from '../../core/theme/fills.ts';
+import { Accents } from '../../core/theme/decor.ts';
 
 export const searchDebounceMs = 500;
-const superAdminPurple = '#6C5CE7';
-const adminAmber = '#B7791F';
+const superAdminPurple = Accents.purple;
+const adminAmber = Accents.adminAmber;
 // The tags' words in shades of those colours that read at 4.5:1 on their tint, in each theme.
 const tagText = {
-  light: { 'SUPER ADMIN': '#5544D0', ADMIN: '#8A5A12' },
-  dark: { 'SUPER ADMIN': '#B9B0F7', ADMIN: '#F0C36A' },
+  light: { 'SUPER ADMIN': Fills.superAdminTag.onFill, ADMIN: Fills.adminTag.onFill },
+  dark: { 'SUPER ADMIN': Fills.superAdminTag.dark.onFill, ADMIN: Fills.adminTag.dark.onFill },
 } as const;
 
 export function GestionAbonnesScreen() {
@@ -264,7 +266,10 @@ function UserCard({ user, action, onReset, onRole }: UserCardProps) {
               variant="outlined"
               onClick={onRole}
               startIcon={action === 'revoke' ? <AdminPanelSettingsOutlined /> : <AdminPanelSettings />}
-              sx={{ borderColor: superAdminPurple, color: superAdminPurple }}
+              sx={{
+                borderColor: superAdminPurple,
+                color: (t) => fillIn('superAdminOutline', t.palette.mode === 'dark').onFill,
+              }}
             >
               {action === 'revoke' ? 'Révoquer le rôle Admin' : 'Nommer comme Admin'}
             </Button>

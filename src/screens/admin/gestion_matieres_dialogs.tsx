@@ -29,6 +29,7 @@ import {
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
+import { OnDisabled } from '../../core/theme/fills.ts';
 
 const green = AppColors.success;
 const red = AppColors.error;
@@ -73,7 +74,7 @@ function SaveButton({
       disabled={busy || disabled}
       sx={{ bgcolor: colour, minWidth: 110, '&:hover': { bgcolor: colour } }}
     >
-      {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : label}
+      {busy ? <CircularProgress size={18} sx={{ color: OnDisabled.spinner }} /> : label}
     </Button>
   );
 }

@@ -38,6 +38,8 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { DeleteMatiereDialog, DeleteSerieDialog, MatiereNameDialog, SerieDialog } from './gestion_matieres_dialogs.tsx';
+import { Fills, white } from '../../core/theme/fills.ts';
+import { Decor } from '../../core/theme/decor.ts';
 
 const green = AppColors.success;
 
@@ -261,7 +263,7 @@ export function GestionMatieresScreen() {
                 aria-label="Valider la matière"
                 sx={{
                   bgcolor: green,
-                  color: '#FFFFFF',
+                  color: Fills.successAction.onFill,
                   borderRadius: '12px',
                   width: 48,
                   '&:hover': { bgcolor: green },
@@ -293,7 +295,7 @@ export function GestionMatieresScreen() {
             ))
           ) : (
             <Box sx={{ textAlign: 'center', py: 6 }}>
-              <Layers sx={{ fontSize: 60, color: '#BDBDBD' }} />
+              <Layers sx={{ fontSize: 60, color: Decor.emptyIcon }} />
               <Typography sx={{ color: 'text.secondary' }}>Aucune matière configurée</Typography>
             </Box>
           )}
@@ -351,9 +353,9 @@ function CycleButton({ label, selected, onTap }: { label: string; selected: bool
         px: 1,
         py: 1,
         whiteSpace: 'nowrap',
-        bgcolor: selected ? AppColors.primary : dark ? alpha('#FFFFFF', 0.1) : '#EEEEEE',
-        color: selected ? '#FFFFFF' : 'text.secondary',
-        '&:hover': { bgcolor: selected ? AppColors.primary : dark ? alpha('#FFFFFF', 0.15) : '#E0E0E0' },
+        bgcolor: selected ? AppColors.primary : dark ? alpha(white, 0.1) : Fills.plainChip.fill,
+        color: selected ? Fills.navy.onFill : 'text.secondary',
+        '&:hover': { bgcolor: selected ? AppColors.primary : dark ? alpha(white, 0.15) : Fills.plainChip.hover },
       }}
     >
       {label}

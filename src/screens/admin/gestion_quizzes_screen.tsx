@@ -28,6 +28,7 @@ import { gestionQuizzesSelection } from '../../providers/gestion_quizzes_provide
 import { adminQuizzesProvider, quizServiceProvider, refreshAdminQuizzes } from '../../providers/quiz_provider.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { fillIn, Fills } from '../../core/theme/fills.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const localDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
@@ -201,7 +202,11 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
                 {quiz.titre}
               </Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
-                <Chip size="small" label={quiz.niveau} sx={{ color: '#1565C0', bgcolor: '#E3F2FD' }} />
+                <Chip
+                  size="small"
+                  label={quiz.niveau}
+                  sx={{ color: Fills.levelChip.onFill, bgcolor: Fills.levelChip.fill }}
+                />
                 <Typography
                   sx={{ fontSize: 12, color: 'text.secondary' }}
                 >{`Créé: ${localDay(quiz.createdAt)}`}</Typography>
@@ -221,7 +226,7 @@ function QuizzesOf({ matiereId, niveau }: { matiereId: string; niveau: string })
             </Box>
             <IconButton
               aria-label="Modifier"
-              sx={{ color: '#1565C0' }}
+              sx={{ color: (t) => fillIn('adminLink', t.palette.mode === 'dark').onFill }}
               onClick={() => navigate('/admin/quiz_editor', { state: { quiz } })}
             >
               <Edit />

@@ -46,6 +46,7 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { fillIn, Fills } from '../../core/theme/fills.ts';
 
 interface EditorInput {
   quiz?: Quiz;
@@ -339,7 +340,7 @@ function QuestionsSection({ quizId }: { quizId: string }) {
                 flexShrink: 0,
                 borderRadius: '50%',
                 bgcolor: AppColors.primary,
-                color: '#FFFFFF',
+                color: Fills.navy.onFill,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -358,7 +359,7 @@ function QuestionsSection({ quizId }: { quizId: string }) {
             </Box>
             <IconButton
               aria-label="Modifier la question"
-              sx={{ color: '#1565C0' }}
+              sx={{ color: (t) => fillIn('adminLink', t.palette.mode === 'dark').onFill }}
               onClick={() => setEditing({ question: q })}
             >
               <Edit />

@@ -24,6 +24,7 @@ import { adminServiceProvider } from '../../providers/users_list_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
+import { OnDisabled } from '../../core/theme/fills.ts';
 
 /** What happens to the student's devices once the password is changed. */
 export const sessionsEndedText = 'Ses appareils déjà connectés sont déconnectés et ne peuvent plus lire ses données.';
@@ -135,7 +136,7 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
             onClick={() => void reset(null)}
             sx={{ bgcolor: AppColors.secondary, minWidth: 110 }}
           >
-            {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Générer'}
+            {busy ? <CircularProgress size={18} sx={{ color: OnDisabled.spinner }} /> : 'Générer'}
           </Button>
         </DialogActions>
       </Dialog>
@@ -183,7 +184,7 @@ export function ResetPasswordDialog({ user, onClose }: Props) {
           onClick={() => void reset(password)}
           sx={{ bgcolor: AppColors.secondary, minWidth: 110 }}
         >
-          {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Confirmer'}
+          {busy ? <CircularProgress size={18} sx={{ color: OnDisabled.spinner }} /> : 'Confirmer'}
         </Button>
       </DialogActions>
     </Dialog>

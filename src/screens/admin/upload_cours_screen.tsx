@@ -36,6 +36,7 @@ import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { uploadCoursProblem, type CoursTextErrors } from '../../core/utils/cours_form_rules.ts';
 import { newDocumentTextService } from '../../providers/search_provider.ts';
+import { OnDisabled } from '../../core/theme/fills.ts';
 
 const caption = { color: 'text.secondary', fontWeight: 600, fontSize: 14 } as const;
 
@@ -280,7 +281,7 @@ export function UploadCoursScreen() {
           fullWidth
           data-bottom-action
           disabled={uploading}
-          startIcon={uploading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CloudUpload />}
+          startIcon={uploading ? <CircularProgress size={18} sx={{ color: OnDisabled.spinner }} /> : <CloudUpload />}
         >
           {uploading ? 'Upload en cours...' : 'Uploader le cours'}
         </Button>

@@ -56,6 +56,7 @@ import type { EpreuveInput } from '../../services/epreuve_service.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
+import { fillIn, Fills, OnDisabled } from '../../core/theme/fills.ts';
 
 const acceptedExtensions = ['.pdf', '.jpg', '.jpeg', '.png'];
 const selectedOrange = AppColors.secondary;
@@ -379,13 +380,13 @@ export function UploadEpreuveScreen() {
           disabled={uploading}
           fullWidth
           data-bottom-action
-          startIcon={uploading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CloudUpload />}
+          startIcon={uploading ? <CircularProgress size={18} sx={{ color: OnDisabled.spinner }} /> : <CloudUpload />}
           sx={{
             bgcolor: AppColors.primary,
-            color: '#FFFFFF',
+            color: Fills.navy.onFill,
             py: 1.5,
             fontWeight: 700,
-            '&.Mui-disabled': { bgcolor: AppColors.primary, color: '#FFFFFF', opacity: 0.8 },
+            '&.Mui-disabled': { bgcolor: AppColors.primary, color: Fills.navy.onFill, opacity: 0.8 },
           }}
         >
           {uploading
@@ -476,7 +477,7 @@ function FileTile({ title, accent, icon, file, existing, onPick }: FileTileProps
     >
       <Box sx={{ color: filled ? accent : text.muted, display: 'flex' }}>{filled ? <CheckCircle /> : icon}</Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontWeight: 600, color: filled ? accent : dark ? '#FFFFFF' : AppColors.primary }}>
+        <Typography sx={{ fontWeight: 600, color: filled ? accent : fillIn('heading', dark).onFill }}>
           {title}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>

@@ -34,6 +34,8 @@ import { ConversationList } from './conversation_list.tsx';
 import { ReplyBar } from './reply_bar.tsx';
 import { useAssistantChat, type Notice } from './use_assistant_chat.ts';
 import { splitSources } from '../../core/utils/answer_sources.ts';
+import { fillIn, Fills, OnDisabled } from '../../core/theme/fills.ts';
+import { Decor } from '../../core/theme/decor.ts';
 
 const primary = AppColors.primary;
 const orange = AppColors.secondary;
@@ -64,7 +66,7 @@ function CreditRing({ remaining, limit }: { remaining: number; limit: number }) 
           cy={19}
           r={radius}
           fill="none"
-          stroke="#FFFFFF"
+          stroke={Fills.navy.onFill}
           strokeWidth={3}
           strokeDasharray={circumference}
           strokeDashoffset={circumference * (1 - progress)}
@@ -78,7 +80,7 @@ function CreditRing({ remaining, limit }: { remaining: number; limit: number }) 
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#FFFFFF',
+          color: Fills.navy.onFill,
           fontWeight: 700,
           fontSize: 12,
         }}
@@ -121,7 +123,7 @@ export function AiAssistantScreen() {
           </IconButton>
           <Typography
             component="h1"
-            sx={{ flex: 1, fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600, color: '#FFFFFF' }}
+            sx={{ flex: 1, fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600, color: Fills.navy.onFill }}
           >
             Assistant IA
           </Typography>
@@ -171,8 +173,8 @@ export function AiAssistantScreen() {
                 position: 'absolute',
                 top: -8,
                 right: -8,
-                bgcolor: 'rgba(0,0,0,0.7)',
-                color: '#FFFFFF',
+                bgcolor: Fills.imageDismiss.fill,
+                color: Fills.imageDismiss.onFill,
                 p: 0.25,
                 '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' },
               }}
@@ -185,7 +187,7 @@ export function AiAssistantScreen() {
           <IconButton
             aria-label="Joindre une photo"
             onClick={() => fileInput.current?.click()}
-            sx={{ color: dark ? '#FFFFFF' : primary }}
+            sx={{ color: fillIn('heading', dark).onFill }}
           >
             <Image />
           </IconButton>
@@ -214,7 +216,7 @@ export function AiAssistantScreen() {
               px: 2,
               py: 1,
               borderRadius: 6,
-              bgcolor: dark ? 'rgba(255,255,255,0.08)' : '#F1F3F6',
+              bgcolor: dark ? 'rgba(255,255,255,0.08)' : Decor.composer,
               fontSize: 15,
             }}
           />
@@ -224,9 +226,9 @@ export function AiAssistantScreen() {
             onClick={() => void chat.send()}
             sx={{
               bgcolor: primary,
-              color: '#FFFFFF',
+              color: Fills.navy.onFill,
               '&:hover': { bgcolor: primary },
-              '&.Mui-disabled': { bgcolor: 'rgba(26,58,92,0.4)', color: '#FFFFFF' },
+              '&.Mui-disabled': { bgcolor: OnDisabled.sendFill, color: OnDisabled.sendInk },
             }}
           >
             <Send fontSize="small" />

@@ -20,6 +20,8 @@ import { noCourseFoundText, splitSources, type AnswerSource } from '../../core/u
 import { hasQuote, quoteText, rawContent, type ChatMessage } from '../../models/chat_message.ts';
 import { chatImageProvider } from '../../providers/chat_provider.ts';
 import { MarkdownLatexText } from '../../widgets/markdown_latex_text.tsx';
+import { fillIn, Fills } from '../../core/theme/fills.ts';
+import { Decor } from '../../core/theme/decor.ts';
 
 const primary = AppColors.primary;
 const orange = AppColors.secondary;
@@ -85,7 +87,7 @@ export function LocalThumbnail({ file, size }: { file: Blob; size: number }) {
 function AssistantAvatar() {
   const [failed, setFailed] = useState(false);
   return (
-    <Avatar sx={{ width: 32, height: 32, bgcolor: '#FFFFFF', flex: 'none' }}>
+    <Avatar sx={{ width: 32, height: 32, bgcolor: Fills.lightOnBrand.fill, flex: 'none' }}>
       {failed ? (
         <AutoAwesome sx={{ fontSize: 16, color: primary }} />
       ) : (
@@ -191,7 +193,7 @@ export const ChatMessageView = memo(function ChatMessageView({
               p: 0.75,
               mb: content !== '' ? 0.75 : 0,
               borderRadius: 2,
-              bgcolor: user ? 'rgba(26,58,92,0.1)' : dark ? 'rgba(255,255,255,0.07)' : '#F5F5F5',
+              bgcolor: user ? 'rgba(26,58,92,0.1)' : dark ? 'rgba(255,255,255,0.07)' : Decor.panel,
               border: `1px solid ${user ? 'rgba(26,58,92,0.2)' : 'rgba(158,158,158,0.2)'}`,
             }}
           >
@@ -210,7 +212,7 @@ export const ChatMessageView = memo(function ChatMessageView({
               py: 1.25,
               borderRadius: '16px',
               ...(user ? { borderBottomRightRadius: 0 } : { borderBottomLeftRadius: 0 }),
-              bgcolor: user ? primary : dark ? 'rgba(255,255,255,0.1)' : '#EEEEEE',
+              bgcolor: user ? primary : dark ? 'rgba(255,255,255,0.1)' : Fills.assistantBubble.fill,
             }}
           >
             {quote !== null && (
@@ -234,7 +236,11 @@ export const ChatMessageView = memo(function ChatMessageView({
             )}
             <MarkdownLatexText
               text={content}
-              style={{ fontSize: 14, lineHeight: 1.5, color: user || dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }}
+              style={{
+                fontSize: 14,
+                lineHeight: 1.5,
+                color: user ? Fills.userBubble.onFill : fillIn('assistantBubble', dark).onFill,
+              }}
               surface={user || dark ? 'dark' : 'light'}
             />
           </Box>
@@ -251,7 +257,7 @@ export const ChatMessageView = memo(function ChatMessageView({
       </Box>
       {user && (
         <Avatar sx={{ width: 32, height: 32, bgcolor: orange, flex: 'none' }}>
-          <Person sx={{ color: '#FFFFFF', fontSize: 20 }} />
+          <Person sx={{ color: Fills.userAvatar.onFill, fontSize: 20 }} />
         </Avatar>
       )}
     </Box>

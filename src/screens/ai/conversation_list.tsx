@@ -11,6 +11,7 @@ import { AppColors } from '../../core/constants/app_colors.ts';
 import type { ChatMessage } from '../../models/chat_message.ts';
 import { SpreadFormulaWork, typesetAhead } from '../../widgets/formula_view.tsx';
 import { ChatMessageView } from './chat_message_view.tsx';
+import { Fills } from '../../core/theme/fills.ts';
 
 // Within this distance of the end the list counts as being at the bottom.
 const bottomSlack = 80;
@@ -130,7 +131,7 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
               right: 16,
               bottom: 12,
               bgcolor: AppColors.primary,
-              color: '#FFFFFF',
+              color: Fills.navy.onFill,
               pointerEvents: showScrollButton ? 'auto' : 'none',
               '&:hover': { bgcolor: AppColors.primary },
             }}

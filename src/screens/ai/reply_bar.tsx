@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useBarOffset } from '../../widgets/use_bar_offset.ts';
+import { Fills } from '../../core/theme/fills.ts';
 
 export const replyBarDurationMs = 1200;
 
@@ -24,7 +25,7 @@ export function ReplyBar({ text, colour, onClose }: { text: string | null; colou
         ref={content}
         role="status"
         message={text}
-        sx={{ bgcolor: colour, color: '#FFFFFF', fontWeight: 600 }}
+        sx={{ bgcolor: colour, color: Fills.navy.onFill, fontWeight: 600 }}
       />
     </Snackbar>
   );

@@ -16,6 +16,7 @@ import { useGoBack } from '../../widgets/go_back.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
+import { Fills, OnDisabled } from '../../core/theme/fills.ts';
 
 export function ForgotPasswordScreen() {
   const goBack = useGoBack();
@@ -75,8 +76,8 @@ export function ForgotPasswordScreen() {
           type="submit"
           variant="contained"
           disabled={busy}
-          startIcon={busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <Chat />}
-          sx={{ bgcolor: AppColors.whatsApp, '&:hover': { bgcolor: '#1EBE5A' } }}
+          startIcon={busy ? <CircularProgress size={18} sx={{ color: OnDisabled.spinner }} /> : <Chat />}
+          sx={{ bgcolor: Fills.whatsApp.fill, '&:hover': { bgcolor: Fills.whatsApp.hover } }}
         >
           {busy ? 'Chargement...' : 'Nous contacter sur WhatsApp'}
         </Button>

@@ -18,6 +18,7 @@ import { loadAuth, useAuthState, useBiometricsEnabled } from '../../providers/au
 import { AppLogo } from '../../widgets/app_logo.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useAuthReactions } from './auth_reactions.ts';
+import { Fills, OnDisabled } from '../../core/theme/fills.ts';
 
 export function LoginScreen() {
   const theme = useTheme();
@@ -61,11 +62,11 @@ export function LoginScreen() {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#FFFFFF',
+          color: Fills.signInHeader.onFill,
           gap: 1,
         }}
       >
-        <Card sx={{ p: 1.5, borderRadius: '20px', bgcolor: '#FFFFFF', display: 'flex' }}>
+        <Card sx={{ p: 1.5, borderRadius: '20px', bgcolor: Fills.lightOnBrand.fill, display: 'flex' }}>
           <AppLogo size={52} />
         </Card>
         <Typography
@@ -73,7 +74,7 @@ export function LoginScreen() {
             fontFamily: 'Poppins, "Poppins Fallback", sans-serif',
             fontSize: 28,
             fontWeight: 700,
-            color: '#FFFFFF',
+            color: Fills.signInHeader.onFill,
           }}
         >
           Sarvane
@@ -117,7 +118,7 @@ export function LoginScreen() {
             />
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               <Button type="submit" variant="contained" disabled={loading} sx={{ flex: 1 }}>
-                {loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'Se connecter'}
+                {loading ? <CircularProgress size={22} sx={{ color: OnDisabled.spinner }} /> : 'Se connecter'}
               </Button>
               {biometrics && (
                 <IconButton

@@ -40,6 +40,7 @@ import {
   pendingCode,
   type SerieChoice,
 } from './serie_choice.ts';
+import { OnDisabled } from '../../core/theme/fills.ts';
 
 interface Fields {
   nomComplet: string;
@@ -299,7 +300,7 @@ export function RegisterScreen() {
           </Box>
         </Section>
         <Button type="submit" variant="contained" disabled={busy}>
-          {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'Créer mon compte'}
+          {busy ? <CircularProgress size={22} sx={{ color: OnDisabled.spinner }} /> : 'Créer mon compte'}
         </Button>
         <Typography variant="body2" sx={{ textAlign: 'center', pb: 2 }}>
           Déjà un compte ?{' '}

@@ -65,6 +65,7 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
 import { CoursDeleteDialog, CoursEditDialog } from './cours_dialogs.tsx';
 import { listNiveauRule } from './cours_niveau_rule.ts';
+import { Fills } from '../../core/theme/fills.ts';
 
 function isCours(value: unknown): value is Cours {
   if (typeof value !== 'object' || value === null) return false;
@@ -257,7 +258,7 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
         font: 'inherit',
         fontSize: 13,
         bgcolor: selected ? AppColors.primary : theme.palette.background.paper,
-        color: selected ? '#FFFFFF' : theme.palette.text.primary,
+        color: selected ? Fills.navy.onFill : theme.palette.text.primary,
         fontWeight: selected ? 700 : 400,
         border: selected ? '1px solid transparent' : `1px solid ${text.outline}`,
       }}

@@ -27,9 +27,10 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { PdfPagesView } from '../../widgets/pdf_pages_view.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { pdfViewerInput, scannerQuestion } from './viewer_input.ts';
+import { Fills } from '../../core/theme/fills.ts';
 
 const loadFailedText = 'Impossible de charger le PDF (Vérifiez votre connexion)';
-const grey900 = '#212121';
+const { fill: grey900, onFill: viewerInk } = Fills.documentViewer;
 
 export function PdfViewerScreen() {
   const input = pdfViewerInput(useLocation().state);
@@ -157,14 +158,14 @@ export function PdfViewerScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: grey900 }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: grey900 }}>
         <Toolbar sx={{ minHeight: 56 }}>
-          <IconButton aria-label="Retour" edge="start" sx={{ color: '#FFFFFF' }} onClick={() => navigate(-1)}>
+          <IconButton aria-label="Retour" edge="start" sx={{ color: viewerInk }} onClick={() => navigate(-1)}>
             <ArrowBack />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               component="h1"
               noWrap
-              sx={{ color: '#FFFFFF', fontFamily: 'Poppins, sans-serif', fontSize: 17, fontWeight: 600 }}
+              sx={{ color: viewerInk, fontFamily: 'Poppins, sans-serif', fontSize: 17, fontWeight: 600 }}
             >
               {input?.titre ?? ''}
             </Typography>
@@ -192,9 +193,9 @@ export function PdfViewerScreen() {
             size={60}
             variant={fraction > 0 ? 'determinate' : 'indeterminate'}
             value={fraction > 0 ? percent : undefined}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: viewerInk }}
           />
-          <Typography sx={{ color: '#FFFFFF' }}>
+          <Typography sx={{ color: viewerInk }}>
             {fraction > 0 ? `Téléchargement : ${percent}%` : 'Initialisation...'}
           </Typography>
           {fraction > 0 && bytes && (
@@ -218,7 +219,7 @@ export function PdfViewerScreen() {
           }}
         >
           <ErrorIcon sx={{ color: AppColors.error, fontSize: 60 }} />
-          <Typography role="alert" sx={{ color: '#FFFFFF', textAlign: 'center' }}>
+          <Typography role="alert" sx={{ color: viewerInk, textAlign: 'center' }}>
             {error}
           </Typography>
           <Button
@@ -254,14 +255,14 @@ export function PdfViewerScreen() {
             right: 16,
             bottom: 24,
             bgcolor: AppColors.primary,
-            color: '#FFFFFF',
+            color: Fills.navy.onFill,
             textTransform: 'none',
             '&:hover': { bgcolor: AppColors.primary },
           }}
         >
           {extracting ? (
             <>
-              <CircularProgress size={18} sx={{ color: '#FFFFFF', mr: 1 }} />
+              <CircularProgress size={18} sx={{ color: Fills.navy.onFill, mr: 1 }} />
               Extraction...
             </>
           ) : (

@@ -40,6 +40,7 @@ import { isNativeShell } from '../../platform/native_shell.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { Fills, white } from '../../core/theme/fills.ts';
 
 export function OfflineDownloadsScreen() {
   const client = useQueryClient();
@@ -241,7 +242,7 @@ function TitleBar({ onBack }: { onBack(): void }) {
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.primary }}>
       <Toolbar sx={{ minHeight: 56 }}>
-        <IconButton aria-label="Retour" edge="start" sx={{ color: '#FFFFFF' }} onClick={onBack}>
+        <IconButton aria-label="Retour" edge="start" sx={{ color: Fills.titleBar.onFill }} onClick={onBack}>
           <ArrowBack />
         </IconButton>
         <Typography
@@ -250,7 +251,7 @@ function TitleBar({ onBack }: { onBack(): void }) {
             flex: 1,
             textAlign: 'center',
             mr: 5,
-            color: '#FFFFFF',
+            color: Fills.titleBar.onFill,
             fontFamily: 'Poppins, sans-serif',
             fontSize: 18,
             fontWeight: 600,
@@ -314,7 +315,7 @@ function DownloadItem({ entry, onChanged }: { entry: DownloadMetadata; onChanged
         p: 1.5,
         borderRadius: 3,
         cursor: 'pointer',
-        bgcolor: theme.palette.mode === 'dark' ? AppColors.darkSurface : '#FFFFFF',
+        bgcolor: theme.palette.mode === 'dark' ? AppColors.darkSurface : white,
       }}
       onClick={() => {
         void open();

@@ -46,6 +46,7 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { fillSx } from '../../core/theme/fills.ts';
 
 /** A paper handed over by the screen that opened this one presets the filters. */
 function presetSelection(preset: unknown): EpreuvesSelection {
@@ -433,7 +434,7 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
           <Button onClick={() => setAskingAi(false)}>Annuler</Button>
           <Button
             variant="contained"
-            sx={{ bgcolor: AppColors.primary, color: '#FFFFFF' }}
+            sx={fillSx('navy')}
             onClick={() => {
               setAskingAi(false);
               openSujet(true);

@@ -17,6 +17,9 @@ import { newStorageService } from '../../providers/cours_provider.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useZoomGestures } from '../../widgets/use_zoom_gestures.ts';
 import { imageViewerInput } from '../cours/viewer_input.ts';
+import { Fills } from '../../core/theme/fills.ts';
+
+const viewer = Fills.imageViewer;
 
 /**
  * A file on the device when one exists at the address, else the address from the network; a stored
@@ -65,22 +68,22 @@ export function ImageViewerScreen() {
   });
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000000' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: viewer.fill }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: viewer.fill }}>
         <Toolbar sx={{ minHeight: 56 }}>
-          <IconButton aria-label="Retour" edge="start" sx={{ color: '#FFFFFF' }} onClick={() => navigate(-1)}>
+          <IconButton aria-label="Retour" edge="start" sx={{ color: viewer.onFill }} onClick={() => navigate(-1)}>
             <ArrowBack />
           </IconButton>
           <Typography
             component="h1"
             noWrap
-            sx={{ flex: 1, color: '#FFFFFF', fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600 }}
+            sx={{ flex: 1, color: viewer.onFill, fontFamily: 'Poppins, sans-serif', fontSize: 18, fontWeight: 600 }}
           >
             {input?.titre ?? ''}
           </Typography>
           <IconButton
             aria-label="Aide"
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: viewer.onFill }}
             onClick={() => showMessage("Pincez pour zoomer dans l'image.")}
           >
             <InfoOutlined />
@@ -121,7 +124,9 @@ export function ImageViewerScreen() {
         {status === 'loading' && (
           <CircularProgress aria-label="Chargement" sx={{ position: 'absolute', color: AppColors.secondary }} />
         )}
-        {status === 'failed' && <ErrorIcon aria-label="Image introuvable" sx={{ color: '#FFFFFF', fontSize: 50 }} />}
+        {status === 'failed' && (
+          <ErrorIcon aria-label="Image introuvable" sx={{ color: viewer.onFill, fontSize: 50 }} />
+        )}
       </Box>
     </Box>
   );

@@ -7,12 +7,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import Campaign from '@mui/icons-material/Campaign';
-import { AppColors } from '../../core/constants/app_colors.ts';
 import type { ActualitesList } from '../../services/actualite_service.ts';
 import { keptCopyNotice } from '../actualites/kept_copy_notice.ts';
+import { fillIn, Fills } from '../../core/theme/fills.ts';
+import { Decor } from '../../core/theme/decor.ts';
 
-const teal = '#00796B';
-const tealLight = '#26A69A';
+const teal = Fills.newsCard.fill;
+const tealLight = Fills.newsCard.alsoOn[0];
 
 export function ActualitesBannerSection({ news }: { news: UseQueryResult<ActualitesList> }) {
   const navigate = useNavigate();
@@ -42,14 +43,14 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
             fontFamily: 'Poppins, sans-serif',
             fontSize: 18,
             fontWeight: 700,
-            color: dark ? '#FFFFFF' : AppColors.primary,
+            color: fillIn('heading', dark).onFill,
           }}
         >
           Actualités Ministère
         </Typography>
         <Button
           onClick={openList}
-          sx={{ color: dark ? '#FFFFFF' : AppColors.primary, fontWeight: 600, textTransform: 'none' }}
+          sx={{ color: fillIn('heading', dark).onFill, fontWeight: 600, textTransform: 'none' }}
         >
           Voir tout
         </Button>
@@ -63,7 +64,7 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
                 flex: '0 0 260px',
                 height: 130,
                 borderRadius: '16px',
-                bgcolor: dark ? 'rgba(255,255,255,0.05)' : '#F5F5F5',
+                bgcolor: dark ? 'rgba(255,255,255,0.05)' : Decor.panel,
               }}
             />
           ))}
@@ -78,9 +79,9 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
             alignItems: 'center',
             justifyContent: 'center',
             px: 2,
-            bgcolor: dark ? 'rgba(255,255,255,0.04)' : '#FAFAFA',
+            bgcolor: dark ? 'rgba(255,255,255,0.04)' : Decor.faintPanel,
             border: 1,
-            borderColor: dark ? 'rgba(255,255,255,0.1)' : '#EEEEEE',
+            borderColor: dark ? 'rgba(255,255,255,0.1)' : Decor.softRule,
           }}
         >
           <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>
@@ -145,8 +146,8 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
                   px: 1,
                   py: 0.25,
                   borderRadius: '10px',
-                  bgcolor: 'rgba(255,255,255,0.2)',
-                  color: '#FFFFFF',
+                  bgcolor: Fills.newsTag.fill,
+                  color: Fills.newsTag.onFill,
                   fontSize: 9,
                   fontWeight: 700,
                   mb: 1,
@@ -156,7 +157,7 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
               </Box>
               <Typography
                 sx={{
-                  color: '#FFFFFF',
+                  color: Fills.newsCard.onFill,
                   fontSize: 12,
                   fontWeight: 700,
                   lineHeight: 1.3,

@@ -48,15 +48,18 @@ import { ActualitesBannerSection } from './actualites_banner_section.tsx';
 import { homeNiveauRule } from './home_card_niveau.ts';
 import { CoursDeleteDialog, CoursEditDialog } from '../cours/cours_dialogs.tsx';
 import { searchPlaceholder } from '../search/search_hit_texts.ts';
+import { fillIn, Fills, white } from '../../core/theme/fills.ts';
+import { Accents, Decor } from '../../core/theme/decor.ts';
+import { lightReadable } from '../../core/theme/readable_colours.ts';
 
 const headerColors = [AppColors.primary, AppColors.primaryLight] as const;
-const quizOrange = '#FF9800';
+const quizOrange = Fills.brightTile.fill;
 // The palette's grey as text reads under 4.5:1 on white; this shade of it reaches it.
-const grey = '#586677';
+const grey = lightReadable.muted;
 // White on the two oranges reads under 3:1: their labels are dark.
-const darkOnBright = '#1A1A1A';
+const darkOnBright = Fills.brightTile.onFill;
 // The dark blue vanishes on the dark theme's surfaces: icons take its light shade there.
-const lightBlue = '#8CB8EE';
+const lightBlue = Accents.lightBlue;
 
 function iconColour(colour: string, dark: boolean): string {
   return dark && colour === AppColors.primary ? lightBlue : colour;
@@ -86,7 +89,7 @@ function Header({ user }: { user: AppUser | null }) {
           sx={{
             px: 2.5,
             pt: 'calc(env(safe-area-inset-top) + 28px)',
-            color: '#FFFFFF',
+            color: Fills.header.onFill,
             height: '100%',
             boxSizing: 'border-box',
             display: 'flex',
@@ -99,7 +102,7 @@ function Header({ user }: { user: AppUser | null }) {
                 width: 52,
                 height: 52,
                 bgcolor: 'rgba(255,255,255,0.2)',
-                color: '#FFFFFF',
+                color: Fills.header.onFill,
                 fontWeight: 700,
                 fontSize: 22,
                 border: '2px solid rgba(255,255,255,0.4)',
@@ -111,7 +114,7 @@ function Header({ user }: { user: AppUser | null }) {
               <Typography
                 component="h1"
                 noWrap
-                sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}
+                sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 700, color: Fills.header.onFill }}
               >
                 {`Bonjour, ${user ? user.nomComplet : 'Élève'} 👋`}
               </Typography>
@@ -124,7 +127,7 @@ function Header({ user }: { user: AppUser | null }) {
               onClick={() => {
                 void authProvider().logout();
               }}
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: Fills.header.onFill }}
             >
               <Logout />
             </IconButton>
@@ -159,7 +162,7 @@ function Header({ user }: { user: AppUser | null }) {
                     fontFamily: 'Poppins, sans-serif',
                     fontSize: 17,
                     fontWeight: 700,
-                    color: '#FFFFFF',
+                    color: Fills.header.onFill,
                     minHeight: 24,
                   }}
                 >
@@ -213,7 +216,7 @@ function QuickAccessCard({
   colour: string;
   action(): void;
 }) {
-  const ink = colour === AppColors.primary ? '#FFFFFF' : darkOnBright;
+  const ink = colour === AppColors.primary ? Fills.navy.onFill : darkOnBright;
   return (
     <ButtonBase
       onClick={action}
@@ -278,15 +281,12 @@ function SectionHeader({
           fontFamily: 'Poppins, sans-serif',
           fontSize: 18,
           fontWeight: 700,
-          color: dark ? '#FFFFFF' : AppColors.primary,
+          color: fillIn('heading', dark).onFill,
         }}
       >
         {title}
       </Typography>
-      <Button
-        onClick={action}
-        sx={{ textTransform: 'none', fontWeight: 600, color: dark ? '#FFFFFF' : AppColors.primary }}
-      >
+      <Button onClick={action} sx={{ textTransform: 'none', fontWeight: 600, color: fillIn('heading', dark).onFill }}>
         Voir tout
       </Button>
     </Box>
@@ -298,14 +298,23 @@ function ShimmerList() {
   return (
     <Box data-testid="shimmer-list" sx={{ px: 2.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       {[0, 1, 2].map((i) => (
-        <Box key={i} sx={{ height: 80, borderRadius: '16px', bgcolor: dark ? 'rgba(255,255,255,0.05)' : '#EEEEEE' }} />
+        <Box
+          key={i}
+          sx={{ height: 80, borderRadius: '16px', bgcolor: dark ? 'rgba(255,255,255,0.05)' : Decor.placeholder }}
+        />
       ))}
     </Box>
   );
 }
 
 function EmptyNotice({ message }: { message: string }) {
-  return <Typography sx={{ m: '20px', textAlign: 'center', color: '#9E9E9E' }}>{message}</Typography>;
+  return (
+    <Typography
+      sx={{ m: '20px', textAlign: 'center', color: (t) => fillIn('emptyNotice', t.palette.mode === 'dark').onFill }}
+    >
+      {message}
+    </Typography>
+  );
 }
 
 function ErrorNotice() {
@@ -349,7 +358,7 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
     <Card
       data-testid={testId}
       sx={{
-        bgcolor: dark ? AppColors.darkSurface : '#FFFFFF',
+        bgcolor: dark ? AppColors.darkSurface : white,
         borderRadius: '16px',
         display: 'flex',
         alignItems: 'center',
@@ -375,7 +384,7 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
           {icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: dark ? '#FFFFFF' : AppColors.primary }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: fillIn('heading', dark).onFill }}>
             {title}
           </Typography>
           <Typography noWrap sx={{ fontSize: 13, color: dark ? 'rgba(255,255,255,0.7)' : grey }}>

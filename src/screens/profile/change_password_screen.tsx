@@ -11,6 +11,7 @@ import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
+import { OnDisabled } from '../../core/theme/fills.ts';
 
 export function ChangePasswordScreen() {
   const show = useMessageBar();
@@ -76,7 +77,7 @@ export function ChangePasswordScreen() {
           autoComplete="new-password"
         />
         <Button type="submit" variant="contained" disabled={busy}>
-          {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'Mettre à jour'}
+          {busy ? <CircularProgress size={22} sx={{ color: OnDisabled.spinner }} /> : 'Mettre à jour'}
         </Button>
       </Box>
     </Box>

@@ -16,6 +16,7 @@ import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
+import { Fills } from '../../core/theme/fills.ts';
 
 function ChoiceChip({ label, selected, onClick }: { label: string; selected: boolean; onClick(): void }) {
   return (
@@ -28,7 +29,7 @@ function ChoiceChip({ label, selected, onClick }: { label: string; selected: boo
           ? {
               bgcolor: AppColors.primary,
               borderColor: AppColors.primary,
-              color: '#FFFFFF',
+              color: Fills.navy.onFill,
               '&:hover, &.Mui-focusVisible': { bgcolor: AppColors.primary },
             }
           : undefined
@@ -101,7 +102,7 @@ export function EditProfileScreen() {
         title="Modifier le profil"
         actions={
           saving ? (
-            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Enregistrement" />
+            <CircularProgress size={20} sx={{ color: Fills.titleBar.onFill }} aria-label="Enregistrement" />
           ) : (
             <IconButton aria-label="Enregistrer" color="inherit" onClick={() => void save()}>
               <Check />

@@ -6,13 +6,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Chat from '@mui/icons-material/Chat';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import { AppColors } from '../../core/constants/app_colors.ts';
 import { AppConfig } from '../../core/constants/app_config.ts';
 import { whatsappLink } from '../../core/utils/whatsapp_link.ts';
 import { platform } from '../../platform/platform.ts';
 import { supportServiceProvider } from '../../providers/support_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { Fills } from '../../core/theme/fills.ts';
 
 const faq: [string, string][] = [
   [
@@ -74,7 +74,7 @@ export function HelpScreen() {
           variant="contained"
           startIcon={<Chat />}
           onClick={() => void contact()}
-          sx={{ bgcolor: AppColors.whatsApp, '&:hover': { bgcolor: '#1EBE5A' } }}
+          sx={{ bgcolor: Fills.whatsApp.fill, '&:hover': { bgcolor: Fills.whatsApp.hover } }}
         >
           Nous contacter sur WhatsApp
         </Button>

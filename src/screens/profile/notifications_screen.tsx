@@ -43,9 +43,11 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { fillIn, Fills } from '../../core/theme/fills.ts';
+import { Accents, Decor } from '../../core/theme/decor.ts';
 
-const navy = '#001B3D';
-const unreadBlue = '#2196F3';
+const navy = Fills.notificationsBar.fill;
+const unreadBlue = Accents.blue;
 
 const icons: Record<NotificationIconKind, typeof Notifications> = {
   inscription: PersonAdd,
@@ -62,8 +64,8 @@ function NotificationRow({ item, now, onTap }: { item: AppNotification; now: Dat
   const colour = dark && kind === 'general' ? readableColours('dark').navy : notificationIconColours[kind];
   const unread = !item.isRead;
   let titleColour = 'rgba(0,0,0,0.87)';
-  if (dark) titleColour = '#FFFFFF';
-  else if (unread) titleColour = '#000000';
+  if (dark) titleColour = Fills.unreadTitle.dark.onFill;
+  else if (unread) titleColour = Fills.unreadTitle.onFill;
   let messageColour = dark ? readableColours('dark').muted : readableColours('light').muted;
   if (unread) messageColour = dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.87)';
   return (
@@ -158,7 +160,7 @@ function SendDialog({ onClose, onSent }: { onClose(): void; onSent(): void }) {
             void send();
           }}
           disabled={sending}
-          sx={{ bgcolor: navy, color: '#FFFFFF' }}
+          sx={{ bgcolor: navy, color: Fills.notificationsBar.onFill }}
           startIcon={sending ? <CircularProgress size={16} color="inherit" aria-label="Envoi en cours" /> : undefined}
         >
           Envoyer
@@ -223,9 +225,11 @@ export function NotificationsScreen() {
               px: 3,
             }}
           >
-            <NotificationsNone sx={{ fontSize: 64, color: '#BDBDBD' }} />
+            <NotificationsNone sx={{ fontSize: 64, color: Decor.emptyIcon }} />
             <Typography sx={{ fontSize: 18, color: 'text.secondary' }}>Aucune notification</Typography>
-            <Typography sx={{ color: '#9E9E9E' }}>Vous n'avez pas encore de notifications.</Typography>
+            <Typography sx={{ color: (t) => fillIn('emptyNotice', t.palette.mode === 'dark').onFill }}>
+              Vous n'avez pas encore de notifications.
+            </Typography>
           </Box>
         )}
         {!loading && items.length > 0 && (
@@ -254,7 +258,7 @@ export function NotificationsScreen() {
             right: 16,
             bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
             bgcolor: navy,
-            color: '#FFFFFF',
+            color: Fills.notificationsBar.onFill,
             '&:hover': { bgcolor: navy },
           }}
         >

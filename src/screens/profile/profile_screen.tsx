@@ -47,10 +47,12 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { Fills } from '../../core/theme/fills.ts';
+import { Accents } from '../../core/theme/decor.ts';
 
-const blue = '#2196F3';
-const indigo = '#3F51B5';
-const green = '#4CAF50';
+const blue = Accents.blue;
+const indigo = Accents.indigo;
+const green = Accents.green;
 
 interface MenuCardProps {
   icon: ReactNode;
@@ -311,13 +313,13 @@ export function ProfileScreen() {
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#FFFFFF',
+            color: Fills.header.onFill,
             gap: 0.5,
           }}
         >
           <Typography
             component="h1"
-            sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 700, color: '#FFFFFF', mb: 1 }}
+            sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 700, color: Fills.header.onFill, mb: 1 }}
           >
             Mon Profil
           </Typography>
@@ -325,7 +327,7 @@ export function ProfileScreen() {
             sx={{
               width: 84,
               height: 84,
-              bgcolor: '#FFFFFF',
+              bgcolor: Fills.lightOnBrand.fill,
               color: AppColors.primary,
               fontFamily: 'Poppins, sans-serif',
               fontSize: 34,
@@ -335,7 +337,7 @@ export function ProfileScreen() {
             {initial}
           </Avatar>
           <Typography
-            sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 600, color: '#FFFFFF', mt: 1 }}
+            sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 600, color: Fills.header.onFill, mt: 1 }}
           >
             {user.nomComplet}
           </Typography>

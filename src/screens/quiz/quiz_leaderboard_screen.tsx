@@ -14,9 +14,11 @@ import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { leaderboardProvider } from '../../providers/quiz_provider.ts';
 import type { LeaderboardRow } from '../../services/quiz_service.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
+import { Fills } from '../../core/theme/fills.ts';
+import { Decor } from '../../core/theme/decor.ts';
 
 const orange = AppColors.secondary;
-const podium = ['#FFC107', '#BDBDBD', '#A1887F'];
+const podium = [Fills.podiumGold, Fills.podiumSilver, Fills.podiumBronze];
 const centred = { display: 'flex', justifyContent: 'center', textAlign: 'center', py: 8, px: 3 } as const;
 
 /** The date as the backend wrote it, without a change of time zone. */
@@ -79,7 +81,7 @@ function Row({ row, position, mine }: { row: LeaderboardRow; position: number; m
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        bgcolor: mine ? (dark ? alpha(orange, 0.2) : '#FFF3E0') : 'background.paper',
+        bgcolor: mine ? (dark ? alpha(orange, 0.2) : Decor.ownRow) : 'background.paper',
         border: mine ? `2px solid ${orange}` : undefined,
       }}
     >
@@ -92,13 +94,13 @@ function Row({ row, position, mine }: { row: LeaderboardRow; position: number; m
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: position < 3 ? podium[position] : '#EEEEEE',
+          bgcolor: position < 3 ? podium[position]!.fill : Fills.rank.fill,
         }}
       >
         {position < 3 ? (
-          <EmojiEvents titleAccess={`Rang ${position + 1}`} sx={{ color: '#FFFFFF' }} />
+          <EmojiEvents titleAccess={`Rang ${position + 1}`} sx={{ color: podium[position]!.onFill }} />
         ) : (
-          <Typography sx={{ fontWeight: 700, color: '#424242' }}>{position + 1}</Typography>
+          <Typography sx={{ fontWeight: 700, color: Fills.rank.onFill }}>{position + 1}</Typography>
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -113,8 +115,8 @@ function Row({ row, position, mine }: { row: LeaderboardRow; position: number; m
                 px: 0.75,
                 py: 0.125,
                 borderRadius: 1,
-                bgcolor: '#C2410C',
-                color: '#FFFFFF',
+                bgcolor: Fills.orangeAction.fill,
+                color: Fills.orangeAction.onFill,
                 fontSize: 11,
                 fontWeight: 700,
               }}

@@ -17,7 +17,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CloudDone from '@mui/icons-material/CloudDone';
 import CloudDownload from '@mui/icons-material/CloudDownload';
@@ -43,10 +43,11 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
+import { fillIn, fillSx } from '../../core/theme/fills.ts';
+import { Accents, Decor } from '../../core/theme/decor.ts';
 
 const orange = AppColors.secondary;
-const orangeText = '#C2410C';
-const amber = '#FFB300';
+const amber = Accents.amber;
 const centred = {
   display: 'flex',
   flexDirection: 'column',
@@ -157,7 +158,7 @@ function SubjectList({ matiereId }: { matiereId: string }) {
     if (here.length === 0) {
       return (
         <Box sx={centred}>
-          <WifiOff aria-hidden sx={{ fontSize: 64, color: '#9E9E9E' }} />
+          <WifiOff aria-hidden sx={{ fontSize: 64, color: Decor.offlineIcon }} />
           <Typography sx={{ fontWeight: 700 }}>Vous êtes hors ligne.</Typography>
           <Typography>Aucun quiz téléchargé pour cette matière.</Typography>
           <Button variant="contained" onClick={() => void retryQuizzes(client, matiereId, user)}>
@@ -190,6 +191,7 @@ function SubjectList({ matiereId }: { matiereId: string }) {
 }
 
 function Banner({ icon, text }: { icon: ReactNode; text: string }) {
+  const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
       sx={{
@@ -199,12 +201,12 @@ function Banner({ icon, text }: { icon: ReactNode; text: string }) {
         px: 2,
         py: 1.5,
         bgcolor: alpha(orange, 0.12),
-        color: orangeText,
-        '& svg': { color: orangeText },
+        color: fillIn('orangeNotice', dark).onFill,
+        '& svg': { color: fillIn('orangeNotice', dark).onFill },
       }}
     >
       {icon}
-      <Typography sx={{ fontWeight: 700, color: orangeText }}>{text}</Typography>
+      <Typography sx={{ fontWeight: 700, color: fillIn('orangeNotice', dark).onFill }}>{text}</Typography>
     </Box>
   );
 }
@@ -310,7 +312,7 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
           </Button>
           <Button
             variant="contained"
-            sx={{ bgcolor: orangeText }}
+            sx={fillSx('orangeAction')}
             onClick={async () => {
               const quiz = asking?.quiz;
               closeAsking();
@@ -344,7 +346,7 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
           </Button>
           <Button
             variant="contained"
-            sx={update ? { bgcolor: amber, color: '#000000', '&:hover': { bgcolor: '#FFA000' } } : undefined}
+            sx={update ? fillSx('amberAction') : undefined}
             onClick={() => {
               const quiz = asking?.quiz;
               closeAsking();
@@ -436,7 +438,7 @@ function QuizCard({ quiz, kept, updateAvailable, onOpen, onKeep }: CardProps) {
               />
             </Badge>
           ) : (
-            <CloudDownload sx={{ color: '#757575' }} />
+            <CloudDownload sx={{ color: Decor.idleIcon }} />
           )}
         </IconButton>
         <PlayCircle aria-hidden sx={{ color: orange }} />

@@ -20,6 +20,8 @@ import {
 } from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
+import { fillSx } from '../../core/theme/fills.ts';
+import { Decor } from '../../core/theme/decor.ts';
 
 const orange = AppColors.secondary;
 const centred = {
@@ -45,14 +47,10 @@ export function QuizMatieresScreen() {
   if (unreachable) {
     body = (
       <Box sx={centred}>
-        <WifiOff aria-hidden sx={{ fontSize: 64, color: '#9E9E9E' }} />
+        <WifiOff aria-hidden sx={{ fontSize: 64, color: Decor.offlineIcon }} />
         <Typography sx={{ fontWeight: 700 }}>Problème de connexion</Typography>
         <Typography>Impossible de charger les matières. Veuillez vérifier votre connexion internet.</Typography>
-        <Button
-          variant="contained"
-          sx={{ bgcolor: '#C2410C', color: '#FFFFFF' }}
-          onClick={() => navigate('/quiz_list/offline')}
-        >
+        <Button variant="contained" sx={fillSx('orangeAction')} onClick={() => navigate('/quiz_list/offline')}>
           Voir mes quiz hors ligne
         </Button>
         <Button onClick={() => void retryMatieresWithQuizzes(client, quizMatiereFilter(user))}>Réessayer</Button>

@@ -34,11 +34,13 @@ import { useGoBack } from '../../widgets/go_back.ts';
 import { MarkdownLatexText } from '../../widgets/markdown_latex_text.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import type { QuizResultState } from './quiz_result_screen.tsx';
+import { fillIn, Fills, fillSx, white } from '../../core/theme/fills.ts';
+import { Decor } from '../../core/theme/decor.ts';
 
 const orange = AppColors.secondary;
 // The grey-blue of secondary texts, a shade darker on the light theme and lighter on the dark one,
 // so that it stays readable (4.5:1) on either background.
-const progressText = { light: '#55657A', dark: '#A3B1C2' } as const;
+const progressText = { light: Fills.progressText.onFill, dark: Fills.progressText.dark.onFill } as const;
 const tickMs = 250;
 
 export function QuizPlayScreen() {
@@ -146,13 +148,18 @@ export function QuizPlayScreen() {
               fontFamily: 'Poppins, sans-serif',
               fontSize: 22,
               fontWeight: 700,
-              color: '#FFFFFF',
+              color: Fills.navy.onFill,
             }}
           >
             {formatMmSs(remaining ?? 600)}
           </Typography>
           <Box sx={{ width: 96, display: 'flex', justifyContent: 'flex-end' }}>
-            <Button color="inherit" onClick={finish} disabled={submitting} sx={{ fontWeight: 700, color: '#FFFFFF' }}>
+            <Button
+              color="inherit"
+              onClick={finish}
+              disabled={submitting}
+              sx={{ fontWeight: 700, color: Fills.navy.onFill }}
+            >
               Terminer
             </Button>
           </Box>
@@ -264,7 +271,7 @@ function PlayBody({
         variant="determinate"
         value={((index + 1) / list.length) * 100}
         aria-label="Progression"
-        sx={{ height: 8, bgcolor: '#E0E0E0', '& .MuiLinearProgress-bar': { bgcolor: orange } }}
+        sx={{ height: 8, bgcolor: Decor.rule, '& .MuiLinearProgress-bar': { bgcolor: orange } }}
       />
       <Box sx={{ flex: 1, p: 2.5, overflowY: 'auto' }}>
         <Typography aria-hidden sx={{ fontWeight: 700, color: dark ? progressText.dark : progressText.light, mb: 1.5 }}>
@@ -274,7 +281,7 @@ function PlayBody({
           <span style={visuallyHidden}>{`Question ${index + 1} / ${list.length} : `}</span>
           <MarkdownLatexText
             text={question.texteQuestion}
-            style={{ fontSize: 20, fontWeight: 700, color: dark ? '#FFFFFF' : '#000000' }}
+            style={{ fontSize: 20, fontWeight: 700, color: fillIn('questionText', dark).onFill }}
           />
         </Box>
         <RadioGroup
@@ -313,7 +320,7 @@ function PlayBody({
                   p: 2,
                   borderRadius: 3,
                   alignItems: 'center',
-                  border: selected ? `2px solid ${orange}` : `1px solid ${dark ? alpha('#FFFFFF', 0.12) : '#E0E0E0'}`,
+                  border: selected ? `2px solid ${orange}` : `1px solid ${dark ? alpha(white, 0.12) : Decor.rule}`,
                   bgcolor: selected ? alpha(orange, 0.1) : 'background.paper',
                   '& .MuiFormControlLabel-label': { flex: 1, minWidth: 0 },
                   '&:has(input:focus-visible)': { outline: `2px solid ${AppColors.primaryLight}`, outlineOffset: 2 },
@@ -331,7 +338,7 @@ function PlayBody({
           variant="contained"
           disabled={index === 0}
           onClick={() => onMove(index - 1)}
-          sx={{ flex: 1, bgcolor: '#616161', color: '#FFFFFF', '&:hover': { bgcolor: '#4F4F4F' } }}
+          sx={{ flex: 1, ...fillSx('greyAction') }}
         >
           Précédent
         </Button>
@@ -339,7 +346,7 @@ function PlayBody({
           variant="contained"
           disabled={last && submitting}
           onClick={() => (last ? onFinish() : onMove(index + 1))}
-          sx={{ flex: 1, bgcolor: '#C2410C', color: '#FFFFFF', '&:hover': { bgcolor: '#9A3412' } }}
+          sx={{ flex: 1, ...fillSx('orangeAction') }}
         >
           {last ? 'Terminer' : 'Suivant'}
         </Button>
@@ -361,10 +368,10 @@ function Marker({ selected }: { selected: boolean }) {
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: selected ? orange : 'transparent',
-        border: selected ? 'none' : '2px solid #9E9E9E',
+        border: selected ? 'none' : `2px solid ${Fills.answerRing.onFill}`,
       }}
     >
-      {selected && <Check sx={{ fontSize: 16, color: '#FFFFFF' }} />}
+      {selected && <Check sx={{ fontSize: 16, color: Fills.chosenMark.onFill }} />}
     </Box>
   );
 }

@@ -23,6 +23,8 @@ import { isPassed } from '../../core/utils/quiz_scoring.ts';
 import type { QuizAttempt, QuizQuestion } from '../../models/quiz.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { MarkdownLatexText } from '../../widgets/markdown_latex_text.tsx';
+import { fillIn, Fills, fillSx } from '../../core/theme/fills.ts';
+import { Accents } from '../../core/theme/decor.ts';
 
 /** What the play hands over when it ends. */
 export interface QuizResultState {
@@ -46,9 +48,9 @@ function isResultState(value: unknown): value is QuizResultState {
 
 const green = AppColors.success;
 const red = AppColors.error;
-const blue = '#1565C0';
+const blue = Accents.infoBlue;
 // The outcome texts are drawn in darker shades of the same colours, readable on a light background.
-const greenText = '#00805F';
+const greenText = Fills.passedText.onFill;
 
 export function QuizResultScreen() {
   const location = useLocation();
@@ -117,16 +119,15 @@ export function QuizResultScreen() {
             variant="outlined"
             startIcon={<Leaderboard />}
             onClick={() => navigate(`/quiz_leaderboard/${quizId}`)}
-            sx={{ flex: 1, color: '#C2410C', borderColor: AppColors.secondary }}
+            sx={{
+              flex: 1,
+              color: (t) => fillIn('orangeText', t.palette.mode === 'dark').onFill,
+              borderColor: AppColors.secondary,
+            }}
           >
             Classement
           </Button>
-          <Button
-            variant="contained"
-            startIcon={<Home />}
-            onClick={home}
-            sx={{ flex: 1, bgcolor: AppColors.primary, color: '#FFFFFF' }}
-          >
+          <Button variant="contained" startIcon={<Home />} onClick={home} sx={{ flex: 1, ...fillSx('navy') }}>
             Accueil
           </Button>
         </Box>

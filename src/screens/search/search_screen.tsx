@@ -27,6 +27,7 @@ import { excerptParts, type SearchHit } from '../../models/search_hit.ts';
 import { useCurrentUser } from '../../providers/auth_provider.ts';
 import { minQueryLength, searchResultsProvider } from '../../providers/search_provider.ts';
 import { hitSource, hitTarget, searchPlaceholder } from './search_hit_texts.ts';
+import { fillIn, Fills } from '../../core/theme/fills.ts';
 
 const typingDelayMs = 200;
 
@@ -37,7 +38,16 @@ function Excerpt({ text }: { text: string }) {
     <Typography data-testid="search-excerpt" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
       {excerptParts(text).map((p, i) =>
         p.marked ? (
-          <Box component="mark" key={i} sx={{ bgcolor: '#FFE08A', color: 'inherit', px: 0.25, borderRadius: 0.5 }}>
+          <Box
+            component="mark"
+            key={i}
+            sx={{
+              bgcolor: Fills.searchMark.fill,
+              color: (t) => fillIn('searchMark', t.palette.mode === 'dark').onFill,
+              px: 0.25,
+              borderRadius: 0.5,
+            }}
+          >
             {p.text}
           </Box>
         ) : (
@@ -95,7 +105,7 @@ export function SearchScreen() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.primary }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton aria-label="Retour" edge="start" sx={{ color: '#FFFFFF' }} onClick={() => navigate(-1)}>
+          <IconButton aria-label="Retour" edge="start" sx={{ color: Fills.navy.onFill }} onClick={() => navigate(-1)}>
             <ArrowBack />
           </IconButton>
           <Box
@@ -126,7 +136,7 @@ export function SearchScreen() {
                 }
               }}
               sx={{
-                color: '#FFFFFF',
+                color: Fills.navy.onFill,
                 py: 0.75,
                 '& input::placeholder': { color: 'rgba(255,255,255,0.85)', opacity: 1 },
               }}

@@ -8,6 +8,7 @@ import { AppColors } from '../../core/constants/app_colors.ts';
 import { AppConfig } from '../../core/constants/app_config.ts';
 import { platform } from '../../platform/platform.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
+import { Fills, fillSx, splashDeepBlue } from '../../core/theme/fills.ts';
 
 export function ForceUpdateScreen() {
   const location = useLocation();
@@ -34,7 +35,7 @@ export function ForceUpdateScreen() {
     <Box
       sx={{
         minHeight: '100vh',
-        background: 'linear-gradient(180deg, #1A3A5C, #0D5EBE)',
+        background: `linear-gradient(180deg, ${AppColors.primary}, ${splashDeepBlue})`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -49,7 +50,7 @@ export function ForceUpdateScreen() {
           width: 110,
           height: 110,
           borderRadius: '50%',
-          bgcolor: '#FFFFFF',
+          bgcolor: Fills.lightOnBrand.fill,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -59,7 +60,7 @@ export function ForceUpdateScreen() {
       </Box>
       <Typography
         component="h1"
-        sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 26, fontWeight: 700, color: '#FFFFFF' }}
+        sx={{ fontFamily: 'Poppins, sans-serif', fontSize: 26, fontWeight: 700, color: Fills.splash.onFill }}
       >
         Mise à jour requise
       </Typography>
@@ -67,11 +68,7 @@ export function ForceUpdateScreen() {
         Une nouvelle version de l'application Sarvane est disponible. Veuillez la télécharger pour continuer à profiter
         de vos cours et épreuves.
       </Typography>
-      <Button
-        variant="contained"
-        onClick={() => void download()}
-        sx={{ bgcolor: '#FFFFFF', color: AppColors.primary, '&:hover': { bgcolor: '#F0F0F0' } }}
-      >
+      <Button variant="contained" onClick={() => void download()} sx={fillSx('lightOnBrand')}>
         Télécharger maintenant
       </Button>
       <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.5)' }}>Version actuelle : {version}</Typography>

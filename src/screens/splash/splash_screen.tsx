@@ -8,6 +8,8 @@ import type { AuthNotifier } from '../../providers/auth_notifier.ts';
 import { loadAuth } from '../../providers/auth_session.ts';
 import { appForcedUpdateCheck } from '../../providers/forced_update_check.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
+import { AppColors } from '../../core/constants/app_colors.ts';
+import { Fills, splashDeepBlue } from '../../core/theme/fills.ts';
 
 const splashDelayMs = 2500;
 
@@ -73,7 +75,7 @@ export function SplashScreen() {
     <Box
       sx={{
         minHeight: '100vh',
-        background: 'linear-gradient(135deg, #1A3A5C, #2563A8, #0D5EBE)',
+        background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.primaryLight}, ${splashDeepBlue})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -92,7 +94,7 @@ export function SplashScreen() {
             width: 110,
             height: 110,
             borderRadius: '24px',
-            bgcolor: '#FFFFFF',
+            bgcolor: Fills.lightOnBrand.fill,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -108,13 +110,13 @@ export function SplashScreen() {
             fontFamily: 'Poppins, "Poppins Fallback", sans-serif',
             fontSize: 28,
             fontWeight: 700,
-            color: '#FFFFFF',
+            color: Fills.splash.onFill,
           }}
         >
           Sarvane
         </Typography>
         <Typography sx={{ fontSize: 15, color: 'rgba(255, 255, 255, 0.75)' }}>Votre espace de révision</Typography>
-        <CircularProgress size={24} sx={{ mt: 7.5, color: '#FFFFFF' }} aria-label="Chargement" />
+        <CircularProgress size={24} sx={{ mt: 7.5, color: Fills.splash.onFill }} aria-label="Chargement" />
       </Box>
     </Box>
   );
