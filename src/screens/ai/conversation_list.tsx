@@ -1,7 +1,12 @@
 // The conversation as a virtualised list: only the messages near the screen are drawn, so a long
 // history with many formulas opens and scrolls smoothly. Ends with the assistant's disclaimer.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement as measuredSize,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
@@ -33,6 +38,23 @@ export function estimatedHeight(message: ChatMessage): number {
   return 36 + picture + wrapped * 21 + displays * 45 + headings * 8 + tableRows * 21;
 }
 
+// While its tab is hidden the list has no size and its rows measure 0. Taken at their word, they
+// would unmount every row on leaving the tab and draw and measure them all again on coming back (a
+// long task each way); the list keeps its last size and its rows theirs until it is shown again.
+type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+const observeShownRect: typeof observeElementRect<HTMLDivElement> = (instance, onRect) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.width > 0 || rect.height > 0) onRect(rect);
+  });
+
+function measureShown(element: Element, entry: ResizeObserverEntry | undefined, instance: ListVirtualizer): number {
+  const size = measuredSize(element, entry, instance);
+  if (size > 0) return size;
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  return instance.itemSizeCache.get(key) ?? size;
+}
+
 interface Props {
   messages: ChatMessage[];
   onLongPress(message: ChatMessage): void;
@@ -49,6 +71,8 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
     getScrollElement: () => listRef.current,
     estimateSize: (index) => (index < messages.length ? estimatedHeight(messages[index]) : 40),
     overscan: 6,
+    observeElementRect: observeShownRect,
+    measureElement: measureShown,
     getItemKey: (index) => (index < messages.length ? messages[index].id : 'disclaimer'),
   });
 
