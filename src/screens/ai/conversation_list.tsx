@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   measureElement as measuredSize,
+  observeElementOffset,
   observeElementRect,
   useVirtualizer,
   type Virtualizer,
@@ -38,15 +39,37 @@ export function estimatedHeight(message: ChatMessage): number {
   return 36 + picture + wrapped * 21 + displays * 45 + headings * 8 + tableRows * 21;
 }
 
-// While its tab is hidden the list has no size and its rows measure 0. Taken at their word, they
-// would unmount every row on leaving the tab and draw and measure them all again on coming back (a
-// long task each way); the list keeps its last size and its rows theirs until it is shown again.
+// While its tab is hidden the list has no size, its rows measure 0 and its offset reads 0. Taken at
+// their word, they would unmount every row on leaving the tab and draw and measure them all again on
+// coming back (a long task each way), or leave the rows of the top drawn at the restored end. The list
+// keeps its last size, offset and row sizes until it is shown again, then reads its offset afresh.
 type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+const isShown = (element: HTMLElement | null) => element !== null && element.clientHeight > 0;
 
 const observeShownRect: typeof observeElementRect<HTMLDivElement> = (instance, onRect) =>
   observeElementRect(instance, (rect) => {
     if (rect.width > 0 || rect.height > 0) onRect(rect);
   });
+
+const observeShownOffset: typeof observeElementOffset<HTMLDivElement> = (instance, onOffset) => {
+  const element = instance.scrollElement;
+  const stop = observeElementOffset(instance, (offset, isScrolling) => {
+    if (isShown(element)) onOffset(offset, isScrolling);
+  });
+  if (!element || typeof ResizeObserver === 'undefined') return stop;
+  let wasShown = isShown(element);
+  const shownAgain = new ResizeObserver(() => {
+    const shown = isShown(element);
+    if (shown && !wasShown) onOffset(element.scrollTop, false);
+    wasShown = shown;
+  });
+  shownAgain.observe(element);
+  return () => {
+    stop?.();
+    shownAgain.disconnect();
+  };
+};
 
 function measureShown(element: Element, entry: ResizeObserverEntry | undefined, instance: ListVirtualizer): number {
   const size = measuredSize(element, entry, instance);
@@ -72,6 +95,7 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
     estimateSize: (index) => (index < messages.length ? estimatedHeight(messages[index]) : 40),
     overscan: 6,
     observeElementRect: observeShownRect,
+    observeElementOffset: observeShownOffset,
     measureElement: measureShown,
     getItemKey: (index) => (index < messages.length ? messages[index].id : 'disclaimer'),
   });
