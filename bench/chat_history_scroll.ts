@@ -20,6 +20,7 @@ try {
   await mp.importModules({ bench: '/bench/chat_history_scroll_page.tsx' });
   // Fonts and code warmed up before the clock runs.
   await mp.page.evaluate(async () => {
+    await window.__modules.bench.ready();
     await window.__modules.bench.open(1000);
     window.__modules.bench.close();
   });

@@ -3,6 +3,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { ChatMessage } from '../src/models/chat_message.ts';
 import { ConversationList } from '../src/screens/ai/conversation_list.tsx';
+import { loadTypesetter } from '../src/widgets/formula_loader.ts';
 
 function answer(i: number): string {
   const lines = [
@@ -24,6 +25,11 @@ export function history(count = 500, round = 0): ChatMessage[] {
     localImage: null,
     createdAt: new Date(i * 60_000),
   }));
+}
+
+/** KaTeX's code, fetched on the first formula shown, is part of the warm-up. */
+export async function ready(): Promise<void> {
+  await loadTypesetter();
 }
 
 let root: Root | null = null;

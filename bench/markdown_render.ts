@@ -15,6 +15,7 @@ const mp = await openModulePage();
 try {
   await mp.page.setViewportSize({ width: 390, height: 844 });
   await mp.importModules({ bench: '/bench/markdown_render_page.tsx' });
+  await mp.page.evaluate(() => window.__modules.bench.ready());
   const result = await mp.page.evaluate((n) => {
     const { answerWith100Formulas, formulasOf, katexAlone, renderer } = window.__modules.bench;
     const text = answerWith100Formulas();

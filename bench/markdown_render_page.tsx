@@ -4,6 +4,7 @@ import katex from 'katex';
 import 'katex/dist/katex.min.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { loadTypesetter } from '../src/widgets/formula_loader.ts';
 import { parseMarkdownLatex } from '../src/widgets/markdown_latex_parse.ts';
 import { MarkdownLatexText } from '../src/widgets/markdown_latex_text.tsx';
 
@@ -43,6 +44,11 @@ function host(): HTMLElement {
   el.style.cssText = 'width:358px;font-size:14px;line-height:1.5';
   document.body.append(el);
   return el;
+}
+
+/** The renderer fetches KaTeX on its first formula; measured once it is there, as KaTeX alone is. */
+export async function ready(): Promise<void> {
+  await loadTypesetter();
 }
 
 export function katexAlone(formulas: { tex: string; display: boolean }[]): number {

@@ -14,6 +14,8 @@ export const password = 'abc123';
 export interface SignedInApp {
   backend: Awaited<ReturnType<typeof startBackend>>;
   appUrl: string;
+  /** The served build, with its precompressed copies. */
+  outDir: string;
   browser: Browser;
   userId: string;
   username: string;
@@ -40,6 +42,7 @@ export async function startSignedInApp(username: string): Promise<SignedInApp> {
   return {
     backend,
     appUrl: app.url,
+    outDir,
     browser,
     userId,
     username,

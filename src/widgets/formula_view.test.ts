@@ -1,6 +1,10 @@
 import katex from 'katex';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { typesetAhead, typesetInto } from './formula_view.tsx';
+import { loadTypesetter } from './formula_loader.ts';
+
+// Typesetting is synchronous once KaTeX's code has loaded, as it has on any screen after its first formula.
+beforeAll(() => loadTypesetter());
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,19 +1,11 @@
 // One formula, typeset by KaTeX straight into its element (no HTML text in between). A formula KaTeX
-// refuses shows its source in red instead, set as text. React never renders children here, so the
-// element's content belongs to this unit alone.
+// refuses shows its source in red instead, set as text. Until KaTeX has loaded, the source stands
+// there, set as text in a formula-like style. React never renders children here, so the element's
+// content belongs to this unit alone.
 import { createContext, useContext, useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
-import katex from 'katex';
 import { AppColors } from '../core/constants/app_colors.ts';
 import { formulaSources, type FormulaSource } from './formula_sources.ts';
-
-export const formulaOptions = {
-  throwOnError: true,
-  // Links, classes, ids and styles asked for by the text are refused.
-  trust: false,
-  // Accented letters in formulas are common in French answers; they are not worth a warning.
-  strict: 'ignore',
-  output: 'htmlAndMathml',
-} as const;
+import { loadedTypesetter, loadTypesetter, type FormulaTypesetter } from './formula_loader.ts';
 
 // KaTeX's output kept by formula, the most recently used last: a row that scrolls back into view, or
 // a message shown again, gets a copy of the elements instead of a second typesetting. Bounded, so a
@@ -29,9 +21,14 @@ function keep(key: string, output: DocumentFragment | null): void {
   if (kept.size > keptMax) kept.delete(kept.keys().next().value!);
 }
 
-function render(el: HTMLElement, tex: string, displayMode: boolean): DocumentFragment | null {
+function render(
+  typesetter: FormulaTypesetter,
+  el: HTMLElement,
+  tex: string,
+  displayMode: boolean,
+): DocumentFragment | null {
   try {
-    katex.render(tex, el, { ...formulaOptions, displayMode });
+    typesetter.typesetFormula(el, tex, displayMode);
   } catch {
     return null;
   }
@@ -40,13 +37,25 @@ function render(el: HTMLElement, tex: string, displayMode: boolean): DocumentFra
   return copy;
 }
 
-/** Typesets into `el`; false, with the source in red as text, when KaTeX refuses the formula. */
+/** Shows the source as text, in the pending style, until the typesetter has loaded. */
+function showPending(el: HTMLElement, tex: string): void {
+  el.textContent = tex;
+  el.setAttribute('data-formula-pending', '');
+}
+
+/**
+ * Typesets into `el` once the typesetter has loaded (see formula_loader.ts); false, with the source
+ * in red as text, when KaTeX refuses the formula.
+ */
 export function typesetInto(el: HTMLElement, tex: string, displayMode: boolean): boolean {
+  const typesetter = loadedTypesetter();
+  if (!typesetter) throw new Error('The formula typesetter has not loaded');
   const key = keyOf(tex, displayMode);
   let output = kept.get(key);
-  if (output === undefined) output = render(el, tex, displayMode);
+  if (output === undefined) output = render(typesetter, el, tex, displayMode);
   else if (output !== null) el.replaceChildren(output.cloneNode(true));
   keep(key, output);
+  el.removeAttribute('data-formula-pending');
   if (output) {
     el.removeAttribute('data-formula-error');
     el.style.color = '';
@@ -74,16 +83,27 @@ function typesetAheadSome(deadline: { timeRemaining(): number }): void {
   aheadScheduled = false;
   const scratch = document.createElement('span');
   while (aheadLeft > 0 && deadline.timeRemaining() > 4) {
-    const next = aheadFormulas.shift();
+    const next = aheadFormulas[0];
     if (!next) {
       const text = aheadTexts.shift();
       if (text === undefined) break;
       aheadFormulas.push(...formulaSources(text));
       continue;
     }
+    // The first formula found brings the typesetter; the work goes on once it is there.
+    const typesetter = loadedTypesetter();
+    if (!typesetter) {
+      aheadScheduled = true;
+      loadTypesetter().then(
+        () => whenIdle(typesetAheadSome),
+        () => (aheadScheduled = false),
+      );
+      return;
+    }
+    aheadFormulas.shift();
     const key = keyOf(next.tex, next.displayMode);
     aheadLeft -= 1;
-    if (!kept.has(key)) keep(key, render(scratch, next.tex, next.displayMode));
+    if (!kept.has(key)) keep(key, render(typesetter, scratch, next.tex, next.displayMode));
   }
   if (aheadLeft > 0 && (aheadFormulas.length > 0 || aheadTexts.length > 0)) {
     aheadScheduled = true;
@@ -149,7 +169,7 @@ function typesetSpread(el: HTMLElement, tex: string, displayMode: boolean, isCur
     return;
   }
   // Until its turn, the formula keeps its source as text, so the row has about its final size.
-  el.textContent = tex;
+  showPending(el, tex);
   waiting.push(() => {
     if (isCurrent()) typesetInto(el, tex, displayMode);
   });
@@ -172,17 +192,28 @@ export function FormulaView({ tex, displayMode, block, style }: Props) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (!spread) {
-      typesetInto(el, tex, displayMode);
-      return;
-    }
     let current = true;
-    typesetSpread(el, tex, displayMode, () => current);
+    const isCurrent = () => current;
+    const typeset = () => (spread ? typesetSpread(el, tex, displayMode, isCurrent) : typesetInto(el, tex, displayMode));
+    if (loadedTypesetter()) typeset();
+    else {
+      showPending(el, tex);
+      // Left pending when the code cannot be fetched: the source stays readable.
+      loadTypesetter().then(
+        () => {
+          if (current) typeset();
+        },
+        () => undefined,
+      );
+    }
     return () => {
       current = false;
     };
   }, [tex, displayMode, spread]);
-  const props = { className: 'mdl-formula', style: { whiteSpace: 'pre-wrap', ...style } };
+  const props = {
+    className: displayMode ? 'mdl-formula mdl-formula-display' : 'mdl-formula',
+    style: { whiteSpace: 'pre-wrap', ...style },
+  };
   return block ? (
     <div ref={ref as RefObject<HTMLDivElement>} {...props} />
   ) : (

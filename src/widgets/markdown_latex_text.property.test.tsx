@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MarkdownLatexText } from './markdown_latex_text.tsx';
+import { loadTypesetter } from './formula_loader.ts';
+
+// Typesetting is synchronous once KaTeX's code has loaded, as it has on any screen after its first formula.
+beforeAll(() => loadTypesetter());
 
 // A small seeded generator, so that a failure can be replayed.
 function generator(seed: number): () => number {

@@ -1,6 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { MarkdownLatexText } from './markdown_latex_text.tsx';
+import { loadTypesetter } from './formula_loader.ts';
+
+// Typesetting is synchronous once KaTeX's code has loaded, as it has on any screen after its first formula.
+beforeAll(() => loadTypesetter());
 
 afterEach(cleanup);
 

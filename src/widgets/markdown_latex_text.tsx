@@ -3,7 +3,6 @@
 // formula KaTeX refuses is shown in red as its source instead.
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
-import 'katex/dist/katex.min.css';
 import './markdown_latex_text.css';
 import { FormulaView } from './formula_view.tsx';
 import { useFormulaWidth } from './formula_width.ts';

@@ -1,6 +1,6 @@
 // The study assistant's chat: the conversation (a virtualised list, so that long histories with
 // formulas stay smooth), the input with photo and reply, the credit ring and clearing.
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -91,7 +91,9 @@ function CreditRing({ remaining, limit }: { remaining: number; limit: number }) 
   );
 }
 
-export function AiAssistantScreen() {
+// Without props of its own: switching tabs re-renders the navigation, which need not draw the
+// conversation again.
+export const AiAssistantScreen = memo(function AiAssistantScreen() {
   const showMessage = useMessageBar();
   const notify = useCallback((n: Notice) => showMessage(n.text, n.kind), [showMessage]);
   const chat = useAssistantChat(notify);
@@ -267,4 +269,4 @@ export function AiAssistantScreen() {
       </Dialog>
     </Box>
   );
-}
+});

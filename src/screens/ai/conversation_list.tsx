@@ -1,7 +1,13 @@
 // The conversation as a virtualised list: only the messages near the screen are drawn, so a long
 // history with many formulas opens and scrolls smoothly. Ends with the assistant's disclaimer.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement as measuredSize,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
@@ -34,6 +40,45 @@ export function estimatedHeight(message: ChatMessage): number {
   return 36 + picture + wrapped * 21 + displays * 45 + headings * 8 + tableRows * 21;
 }
 
+// While its tab is hidden the list has no size, its rows measure 0 and its offset reads 0. Taken at
+// their word, they would unmount every row on leaving the tab and draw and measure them all again on
+// coming back (a long task each way), or leave the rows of the top drawn at the restored end. The list
+// keeps its last size, offset and row sizes until it is shown again, then reads its offset afresh.
+type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+const isShown = (element: HTMLElement | null) => element !== null && element.clientHeight > 0;
+
+const observeShownRect: typeof observeElementRect<HTMLDivElement> = (instance, onRect) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.width > 0 || rect.height > 0) onRect(rect);
+  });
+
+const observeShownOffset: typeof observeElementOffset<HTMLDivElement> = (instance, onOffset) => {
+  const element = instance.scrollElement;
+  const stop = observeElementOffset(instance, (offset, isScrolling) => {
+    if (isShown(element)) onOffset(offset, isScrolling);
+  });
+  if (!element || typeof ResizeObserver === 'undefined') return stop;
+  let wasShown = isShown(element);
+  const shownAgain = new ResizeObserver(() => {
+    const shown = isShown(element);
+    if (shown && !wasShown) onOffset(element.scrollTop, false);
+    wasShown = shown;
+  });
+  shownAgain.observe(element);
+  return () => {
+    stop?.();
+    shownAgain.disconnect();
+  };
+};
+
+function measureShown(element: Element, entry: ResizeObserverEntry | undefined, instance: ListVirtualizer): number {
+  const size = measuredSize(element, entry, instance);
+  if (size > 0) return size;
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  return instance.itemSizeCache.get(key) ?? size;
+}
+
 interface Props {
   messages: ChatMessage[];
   onLongPress(message: ChatMessage): void;
@@ -50,6 +95,9 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
     getScrollElement: () => listRef.current,
     estimateSize: (index) => (index < messages.length ? estimatedHeight(messages[index]) : 40),
     overscan: 6,
+    observeElementRect: observeShownRect,
+    observeElementOffset: observeShownOffset,
+    measureElement: measureShown,
     getItemKey: (index) => (index < messages.length ? messages[index].id : 'disclaimer'),
   });
 
