@@ -10,17 +10,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import Assignment from '@mui/icons-material/Assignment';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Delete from '@mui/icons-material/Delete';
 import Search from '@mui/icons-material/Search';
 import Description from '@mui/icons-material/Description';
-import Edit from '@mui/icons-material/Edit';
 import Logout from '@mui/icons-material/Logout';
 import MenuBook from '@mui/icons-material/MenuBook';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -41,6 +36,7 @@ import {
 } from '../../providers/epreuve_provider.ts';
 import { FloatingShapesBackground } from '../../widgets/floating_shapes_background.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { EditDeleteMenu } from '../../widgets/edit_delete_menu.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
@@ -389,31 +385,13 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
           <IconButton aria-label={`Actions pour ${title}`} onClick={(e) => setMenu(e.currentTarget)} sx={{ mr: 0.5 }}>
             <MoreVert />
           </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                onEdit();
-              }}
-            >
-              <ListItemIcon>
-                <Edit fontSize="small" />
-              </ListItemIcon>
-              Modifier
-            </MenuItem>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                onDelete();
-              }}
-              sx={{ color: AppColors.error }}
-            >
-              <ListItemIcon>
-                <Delete fontSize="small" sx={{ color: AppColors.error }} />
-              </ListItemIcon>
-              Supprimer
-            </MenuItem>
-          </Menu>
+          <EditDeleteMenu
+            anchor={menu}
+            deleteColour={AppColors.error}
+            onClose={() => setMenu(null)}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
         </>
       )}
     </Card>
