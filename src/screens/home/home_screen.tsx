@@ -5,7 +5,6 @@ import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -42,6 +41,7 @@ import { useAction } from '../../widgets/use_action.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { ActualitesBannerSection } from './actualites_banner_section.tsx';
 import { homeNiveauRule } from './home_card_niveau.ts';
+import { iconColour, SectionHeader } from './section_header.tsx';
 import { CoursDeleteDialog, CoursEditDialog } from '../cours/cours_dialogs.tsx';
 import { searchPlaceholder } from '../search/search_hit_texts.ts';
 
@@ -51,12 +51,7 @@ const quizOrange = '#FF9800';
 const grey = '#586677';
 // White on the two oranges reads under 3:1: their labels are dark.
 const darkOnBright = '#1A1A1A';
-// The dark blue vanishes on the dark theme's surfaces: icons take its light shade there.
-const lightBlue = '#8CB8EE';
-
-function iconColour(colour: string, dark: boolean): string {
-  return dark && colour === AppColors.primary ? lightBlue : colour;
-}
+const sectionSpacing = { px: 2.5, pt: 3, pb: 1 };
 
 /** Where the course tile, "Voir tout" and a course card lead: every series for an administrator. */
 function coursPath(user: AppUser | null): string {
@@ -234,58 +229,6 @@ function QuickAccessCard({
         {label}
       </Typography>
     </ButtonBase>
-  );
-}
-
-function SectionHeader({
-  title,
-  action,
-  icon,
-  colour: given,
-}: {
-  title: string;
-  action(): void;
-  icon: ReactNode;
-  colour: string;
-}) {
-  const dark = useTheme().palette.mode === 'dark';
-  const colour = iconColour(given, dark);
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 3, pb: 1 }}>
-      <Box
-        sx={{
-          width: 30,
-          height: 30,
-          borderRadius: '8px',
-          bgcolor: alpha(colour, 0.12),
-          color: colour,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: 18 },
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography
-        component="h2"
-        sx={{
-          flex: 1,
-          fontFamily: 'Poppins, sans-serif',
-          fontSize: 18,
-          fontWeight: 700,
-          color: dark ? '#FFFFFF' : AppColors.primary,
-        }}
-      >
-        {title}
-      </Typography>
-      <Button
-        onClick={action}
-        sx={{ textTransform: 'none', fontWeight: 600, color: dark ? '#FFFFFF' : AppColors.primary }}
-      >
-        Voir tout
-      </Button>
-    </Box>
   );
 }
 
@@ -497,6 +440,7 @@ export function HomeScreen() {
           action={() => navigate(coursPath(user))}
           icon={<MenuBook />}
           colour={AppColors.primary}
+          spacing={sectionSpacing}
         />
         <ListSection query={cours} empty="Aucun cours disponible">
           {(c) => <CoursCard key={c.id} cours={c} user={user} />}
@@ -506,6 +450,7 @@ export function HomeScreen() {
           action={() => navigate('/epreuves')}
           icon={<Assignment />}
           colour={AppColors.secondary}
+          spacing={sectionSpacing}
         />
         <ListSection query={epreuves} empty="Aucune épreuve disponible">
           {(e) => <EpreuveCard key={e.id} epreuve={e} isAdmin={isAdmin} />}
