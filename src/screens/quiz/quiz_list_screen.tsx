@@ -43,20 +43,11 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
+import { centred } from './centred.ts';
 
 const orange = AppColors.secondary;
 const orangeText = '#C2410C';
 const amber = '#FFB300';
-const centred = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  gap: 1.5,
-  py: 8,
-  px: 3,
-} as const;
 
 interface KeptRead {
   quizzes: Quiz[];

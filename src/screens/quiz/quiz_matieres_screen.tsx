@@ -20,18 +20,9 @@ import {
 } from '../../providers/quiz_provider.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
+import { centred } from './centred.ts';
 
 const orange = AppColors.secondary;
-const centred = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  gap: 1.5,
-  py: 8,
-  px: 3,
-} as const;
 
 export function QuizMatieresScreen() {
   const user = useCurrentUser();
