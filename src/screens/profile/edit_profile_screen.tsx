@@ -1,7 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -12,30 +11,11 @@ import { niveauxPourSerie } from '../../core/utils/niveaux.ts';
 import { validateRecoveryEmail } from '../../core/utils/recovery_email.ts';
 import { allSeriesProvider, authProvider, useCurrentUser } from '../../providers/auth_provider.ts';
 import { useGoBack } from '../../widgets/go_back.ts';
+import { ChoiceChip } from '../../widgets/choice_chip.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
-
-function ChoiceChip({ label, selected, onClick }: { label: string; selected: boolean; onClick(): void }) {
-  return (
-    <Chip
-      label={label}
-      onClick={onClick}
-      aria-pressed={selected}
-      sx={
-        selected
-          ? {
-              bgcolor: AppColors.primary,
-              borderColor: AppColors.primary,
-              color: '#FFFFFF',
-              '&:hover, &.Mui-focusVisible': { bgcolor: AppColors.primary },
-            }
-          : undefined
-      }
-    />
-  );
-}
 
 export function EditProfileScreen() {
   const user = useCurrentUser();
@@ -136,6 +116,7 @@ export function EditProfileScreen() {
                   key={s.id}
                   label={s.code}
                   selected={serieId === s.id}
+                  colour={AppColors.primary}
                   onClick={() => chooseSerie(s.id, s.code)}
                 />
               ))}
@@ -143,7 +124,13 @@ export function EditProfileScreen() {
             <Typography variant="h4">Niveau d'études</Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {niveaux.map((n) => (
-                <ChoiceChip key={n} label={n} selected={niveau === n} onClick={() => setNiveau(n)} />
+                <ChoiceChip
+                  key={n}
+                  label={n}
+                  selected={niveau === n}
+                  colour={AppColors.primary}
+                  onClick={() => setNiveau(n)}
+                />
               ))}
             </Box>
           </>
