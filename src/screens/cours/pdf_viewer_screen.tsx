@@ -31,6 +31,16 @@ import { pdfViewerInput, scannerQuestion } from './viewer_input.ts';
 const loadFailedText = 'Impossible de charger le PDF (Vérifiez votre connexion)';
 const grey900 = '#212121';
 
+// The download's progress and the failure stand in the middle of the page.
+const centredColumn = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+} as const;
+
 export function PdfViewerScreen() {
   const input = pdfViewerInput(useLocation().state);
   const navigate = useNavigate();
@@ -178,16 +188,7 @@ export function PdfViewerScreen() {
       </AppBar>
 
       {loading && (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-          }}
-        >
+        <Box sx={centredColumn}>
           <CircularProgress
             size={60}
             variant={fraction > 0 ? 'determinate' : 'indeterminate'}
@@ -206,17 +207,7 @@ export function PdfViewerScreen() {
       )}
 
       {!loading && error !== null && (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            px: 3,
-          }}
-        >
+        <Box sx={{ ...centredColumn, px: 3 }}>
           <ErrorIcon sx={{ color: AppColors.error, fontSize: 60 }} />
           <Typography role="alert" sx={{ color: '#FFFFFF', textAlign: 'center' }}>
             {error}
