@@ -1,6 +1,6 @@
 // The dialogs of subject and series management. Each checks its input before anything is sent and
 // keeps itself open with the backend's error when saving fails.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import {
   hasErrors,
@@ -26,6 +27,7 @@ import {
   type MatiereDeletionSummary,
   type SerieDeletionSummary,
 } from '../../services/cours_service.ts';
+import { FormTextField } from '../../widgets/form_text_field.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
@@ -79,6 +81,81 @@ function SaveButton({
   );
 }
 
+/** A dialog holding one form: "Annuler" and the save button under it, the failure at its end. */
+function FormDialog(p: {
+  title: string;
+  busy: boolean;
+  failure: string | null;
+  save: { label: string; colour: string; disabled?: boolean };
+  contentSx?: SxProps<Theme>;
+  onSubmit(): void;
+  onClose(): void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog open onClose={p.busy ? undefined : p.onClose} fullWidth>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          p.onSubmit();
+        }}
+      >
+        <DialogTitle>{p.title}</DialogTitle>
+        <DialogContent sx={p.contentSx}>
+          {p.children}
+          <Failure text={p.failure} />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={p.onClose} disabled={p.busy}>
+            Annuler
+          </Button>
+          <SaveButton busy={p.busy} {...p.save} />
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** What a deletion would take with it, loaded once the dialog opens; `load` must keep its identity. */
+function useDeletionSummary<T>(id: string, load: (id: string) => Promise<T>) {
+  const [summary, setSummary] = useState<T | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    load(id).then(
+      (s) => {
+        if (live) setSummary(s);
+      },
+      (e: unknown) => {
+        if (live) setError(errorText(e));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, load]);
+  return { summary, error };
+}
+
+function DeletionSummaryBox<T>(p: { summary: T | null; error: string | null; children(summary: T): ReactNode }) {
+  return (
+    <Box aria-label="Ce qui sera supprimé" sx={{ my: 2, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
+      {p.error !== null ? (
+        <Typography sx={{ color: red }}>{`Erreur: ${p.error}`}</Typography>
+      ) : p.summary === null ? (
+        <CircularProgress size={20} />
+      ) : (
+        p.children(p.summary)
+      )}
+    </Box>
+  );
+}
+
+const loadSerieSummary = (id: string) => coursServiceProvider().getSerieDeletionSummary(id);
+const loadMatiereSummary = (id: string) => coursServiceProvider().getMatiereDeletionSummary(id);
+
 export function MatiereNameDialog(p: {
   matiere: Matiere;
   others: Matiere[];
@@ -94,37 +171,24 @@ export function MatiereNameDialog(p: {
     if (problem === null) void run(() => p.onSave(nom));
   };
   return (
-    <Dialog open onClose={busy ? undefined : p.onClose} fullWidth>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
-        <DialogTitle>Modifier la matière</DialogTitle>
-        <DialogContent>
-          <TextField
-            fullWidth
-            autoFocus
-            label="Nom de la matière"
-            value={nom}
-            onChange={(e) => setNom(e.target.value)}
-            error={error !== null}
-            helperText={error ?? undefined}
-            sx={{ mt: 1 }}
-          />
-          <Failure text={failure} />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={p.onClose} disabled={busy}>
-            Annuler
-          </Button>
-          <SaveButton busy={busy} label="Enregistrer" colour={green} />
-        </DialogActions>
-      </Box>
-    </Dialog>
+    <FormDialog
+      title="Modifier la matière"
+      busy={busy}
+      failure={failure}
+      save={{ label: 'Enregistrer', colour: green }}
+      onSubmit={submit}
+      onClose={p.onClose}
+    >
+      <FormTextField
+        fullWidth
+        autoFocus
+        label="Nom de la matière"
+        value={nom}
+        onText={setNom}
+        error={error ?? undefined}
+        sx={{ mt: 1 }}
+      />
+    </FormDialog>
   );
 }
 
@@ -146,49 +210,19 @@ export function SerieDialog(p: {
     if (!hasErrors(found)) void run(() => p.onSave(form));
   };
   return (
-    <Dialog open onClose={busy ? undefined : p.onClose} fullWidth>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
-        <DialogTitle>{p.serie ? 'Modifier Filière' : 'Nouvelle Filière'}</DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-          <TextField
-            label="Code (ex: F1)"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-            autoFocus
-            error={errors.code !== undefined}
-            helperText={errors.code}
-          />
-          <TextField
-            label="Nom Complet"
-            value={nom}
-            onChange={(e) => setNom(e.target.value)}
-            error={errors.nom !== undefined}
-            helperText={errors.nom}
-          />
-          <TextField
-            label="Description"
-            value={description}
-            onChange={(e) => setDescription(e.target.value)}
-            error={errors.description !== undefined}
-            helperText={errors.description}
-          />
-          <Failure text={failure} />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={p.onClose} disabled={busy}>
-            Annuler
-          </Button>
-          <SaveButton busy={busy} label="Enregistrer" colour={green} />
-        </DialogActions>
-      </Box>
-    </Dialog>
+    <FormDialog
+      title={p.serie ? 'Modifier Filière' : 'Nouvelle Filière'}
+      busy={busy}
+      failure={failure}
+      save={{ label: 'Enregistrer', colour: green }}
+      contentSx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
+      onSubmit={submit}
+      onClose={p.onClose}
+    >
+      <FormTextField label="Code (ex: F1)" value={code} onText={setCode} autoFocus error={errors.code} />
+      <FormTextField label="Nom Complet" value={nom} onText={setNom} error={errors.nom} />
+      <FormTextField label="Description" value={description} onText={setDescription} error={errors.description} />
+    </FormDialog>
   );
 }
 
@@ -205,79 +239,47 @@ function summaryLines(s: SerieDeletionSummary): string[] {
 
 /** Shows what goes with the series and deletes it once its code is typed exactly. */
 export function DeleteSerieDialog(p: { serie: Serie; onDelete(code: string): Promise<void>; onClose(): void }) {
-  const [summary, setSummary] = useState<SerieDeletionSummary | null>(null);
-  const [summaryError, setSummaryError] = useState<string | null>(null);
+  const { summary, error: summaryError } = useDeletionSummary<SerieDeletionSummary>(p.serie.id, loadSerieSummary);
   const [typed, setTyped] = useState('');
   const { busy, run, failure } = useSave(p.onClose);
 
-  useEffect(() => {
-    let live = true;
-    coursServiceProvider()
-      .getSerieDeletionSummary(p.serie.id)
-      .then(
-        (s) => {
-          if (live) setSummary(s);
-        },
-        (e: unknown) => {
-          if (live) setSummaryError(errorText(e));
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, [p.serie.id]);
-
   const matches = typed === p.serie.code;
   return (
-    <Dialog open onClose={busy ? undefined : p.onClose} fullWidth>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (matches && summary) void run(() => p.onDelete(typed));
-        }}
-      >
-        <DialogTitle>Attention !</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ whiteSpace: 'pre-line' }}>
-            {`Voulez-vous vraiment supprimer "${p.serie.code}" ?\nToutes les matières et cours associés seront supprimés.`}
-          </Typography>
-          <Box aria-label="Ce qui sera supprimé" sx={{ my: 2, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
-            {summaryError !== null ? (
-              <Typography sx={{ color: red }}>{`Erreur: ${summaryError}`}</Typography>
-            ) : summary === null ? (
-              <CircularProgress size={20} />
-            ) : (
-              <>
-                <Typography
-                  sx={{ fontWeight: 600 }}
-                >{`Seront supprimés : ${summaryLines(summary).join(', ')}, avec leurs fichiers.`}</Typography>
-                <Typography sx={{ mt: 0.5, fontSize: 14 }}>
-                  {summary.eleves === 0
-                    ? 'Aucun élève ne perd sa filière.'
-                    : `${summary.eleves} élève${summary.eleves > 1 ? 's perdront leur' : ' perdra sa'} filière (les comptes sont conservés).`}
-                </Typography>
-              </>
-            )}
-          </Box>
-          <TextField
-            fullWidth
-            label={`Tapez « ${p.serie.code} » pour confirmer`}
-            value={typed}
-            onChange={(e) => setTyped(e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }}
-          />
-          <Failure text={failure} />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={p.onClose} disabled={busy}>
-            Annuler
-          </Button>
-          <SaveButton busy={busy} label="Supprimer" colour={red} disabled={!matches || summary === null} />
-        </DialogActions>
-      </Box>
-    </Dialog>
+    <FormDialog
+      title="Attention !"
+      busy={busy}
+      failure={failure}
+      save={{ label: 'Supprimer', colour: red, disabled: !matches || summary === null }}
+      onSubmit={() => {
+        if (matches && summary) void run(() => p.onDelete(typed));
+      }}
+      onClose={p.onClose}
+    >
+      <Typography sx={{ whiteSpace: 'pre-line' }}>
+        {`Voulez-vous vraiment supprimer "${p.serie.code}" ?\nToutes les matières et cours associés seront supprimés.`}
+      </Typography>
+      <DeletionSummaryBox summary={summary} error={summaryError}>
+        {(summary) => (
+          <>
+            <Typography
+              sx={{ fontWeight: 600 }}
+            >{`Seront supprimés : ${summaryLines(summary).join(', ')}, avec leurs fichiers.`}</Typography>
+            <Typography sx={{ mt: 0.5, fontSize: 14 }}>
+              {summary.eleves === 0
+                ? 'Aucun élève ne perd sa filière.'
+                : `${summary.eleves} élève${summary.eleves > 1 ? 's perdront leur' : ' perdra sa'} filière (les comptes sont conservés).`}
+            </Typography>
+          </>
+        )}
+      </DeletionSummaryBox>
+      <TextField
+        fullWidth
+        label={`Tapez « ${p.serie.code} » pour confirmer`}
+        value={typed}
+        onChange={(e) => setTyped(e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }}
+      />
+    </FormDialog>
   );
 }
 
@@ -286,81 +288,51 @@ export function DeleteSerieDialog(p: { serie: Serie; onDelete(code: string): Pro
  * typed exactly, an empty one on a plain confirmation.
  */
 export function DeleteMatiereDialog(p: { matiere: Matiere; onDelete(nom: string): Promise<void>; onClose(): void }) {
-  const [summary, setSummary] = useState<MatiereDeletionSummary | null>(null);
-  const [summaryError, setSummaryError] = useState<string | null>(null);
+  const { summary, error: summaryError } = useDeletionSummary<MatiereDeletionSummary>(p.matiere.id, loadMatiereSummary);
   const [typed, setTyped] = useState('');
   const { busy, run, failure } = useSave(p.onClose);
-
-  useEffect(() => {
-    let live = true;
-    coursServiceProvider()
-      .getMatiereDeletionSummary(p.matiere.id)
-      .then(
-        (s) => {
-          if (live) setSummary(s);
-        },
-        (e: unknown) => {
-          if (live) setSummaryError(errorText(e));
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, [p.matiere.id]);
 
   const empty = summary !== null && isEmptyMatiere(summary);
   const confirmed = summary !== null && (empty || typed === p.matiere.nom);
   return (
-    <Dialog open onClose={busy ? undefined : p.onClose} fullWidth>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (confirmed) void run(() => p.onDelete(p.matiere.nom));
-        }}
-      >
-        <DialogTitle>Supprimer</DialogTitle>
-        <DialogContent>
-          <Typography>{`Supprimer "${p.matiere.nom}" ?`}</Typography>
-          <Box aria-label="Ce qui sera supprimé" sx={{ my: 2, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
-            {summaryError !== null ? (
-              <Typography sx={{ color: red }}>{`Erreur: ${summaryError}`}</Typography>
-            ) : summary === null ? (
-              <CircularProgress size={20} />
-            ) : empty ? (
-              <Typography>Cette matière ne contient rien.</Typography>
-            ) : (
-              <>
-                <Typography sx={{ fontWeight: 600 }}>
-                  {`Seront supprimés : ${[n(summary.cours, 'cours', 'cours'), n(summary.epreuves, 'épreuve', 'épreuves'), n(summary.quizzes, 'quiz', 'quiz')].join(', ')}, avec leurs fichiers.`}
-                </Typography>
-                <Typography sx={{ mt: 0.5, fontSize: 14 }}>
-                  {summary.tentatives === 0
-                    ? "Aucun résultat d'élève ne sera perdu."
-                    : `${n(summary.tentatives, 'résultat', 'résultats')} d'élèves aux quiz ${summary.tentatives > 1 ? 'seront perdus' : 'sera perdu'}.`}
-                </Typography>
-              </>
-            )}
-          </Box>
-          {summary !== null && !empty && (
-            <TextField
-              fullWidth
-              label={`Tapez « ${p.matiere.nom} » pour confirmer`}
-              value={typed}
-              onChange={(e) => setTyped(e.target.value)}
-              slotProps={{ htmlInput: { autoComplete: 'off' } }}
-            />
-          )}
-          <Failure text={failure} />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={p.onClose} disabled={busy}>
-            Annuler
-          </Button>
-          <SaveButton busy={busy} label="Supprimer" colour={red} disabled={!confirmed} />
-        </DialogActions>
-      </Box>
-    </Dialog>
+    <FormDialog
+      title="Supprimer"
+      busy={busy}
+      failure={failure}
+      save={{ label: 'Supprimer', colour: red, disabled: !confirmed }}
+      onSubmit={() => {
+        if (confirmed) void run(() => p.onDelete(p.matiere.nom));
+      }}
+      onClose={p.onClose}
+    >
+      <Typography>{`Supprimer "${p.matiere.nom}" ?`}</Typography>
+      <DeletionSummaryBox summary={summary} error={summaryError}>
+        {(summary) =>
+          empty ? (
+            <Typography>Cette matière ne contient rien.</Typography>
+          ) : (
+            <>
+              <Typography sx={{ fontWeight: 600 }}>
+                {`Seront supprimés : ${[n(summary.cours, 'cours', 'cours'), n(summary.epreuves, 'épreuve', 'épreuves'), n(summary.quizzes, 'quiz', 'quiz')].join(', ')}, avec leurs fichiers.`}
+              </Typography>
+              <Typography sx={{ mt: 0.5, fontSize: 14 }}>
+                {summary.tentatives === 0
+                  ? "Aucun résultat d'élève ne sera perdu."
+                  : `${n(summary.tentatives, 'résultat', 'résultats')} d'élèves aux quiz ${summary.tentatives > 1 ? 'seront perdus' : 'sera perdu'}.`}
+              </Typography>
+            </>
+          )
+        }
+      </DeletionSummaryBox>
+      {summary !== null && !empty && (
+        <TextField
+          fullWidth
+          label={`Tapez « ${p.matiere.nom} » pour confirmer`}
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
+          slotProps={{ htmlInput: { autoComplete: 'off' } }}
+        />
+      )}
+    </FormDialog>
   );
 }

@@ -41,6 +41,7 @@ import {
   quizServiceProvider,
   refreshAdminQuizQuestions,
 } from '../../providers/quiz_provider.ts';
+import { FormTextField } from '../../widgets/form_text_field.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
@@ -155,13 +156,12 @@ export function QuizEditorScreen() {
             ) : series.isError ? (
               <Typography color="error">{`Erreur chargement des filières: ${errorText(series.error)}`}</Typography>
             ) : (
-              <TextField
+              <FormTextField
                 select
                 size="small"
                 label="Filière"
                 value={serieId ?? ''}
-                error={tried && serieId === null}
-                helperText={tried && serieId === null ? 'Filière requise' : undefined}
+                error={tried && serieId === null ? 'Filière requise' : undefined}
                 slotProps={{
                   select: {
                     displayEmpty: true,
@@ -172,8 +172,8 @@ export function QuizEditorScreen() {
                   },
                   inputLabel: { shrink: true },
                 }}
-                onChange={(e) => {
-                  setSerieId(e.target.value);
+                onText={(id) => {
+                  setSerieId(id);
                   setMatiereId(null);
                 }}
               >
@@ -182,24 +182,23 @@ export function QuizEditorScreen() {
                     {Serie.displayName(s)}
                   </MenuItem>
                 ))}
-              </TextField>
+              </FormTextField>
             )}
             <Typography sx={{ fontWeight: 600 }}>Niveau</Typography>
-            <TextField
+            <FormTextField
               select
               size="small"
               label="Niveau"
               value={niveau}
-              onChange={(e) => setNiveau(e.target.value)}
-              error={tried && niveau === ''}
-              helperText={tried && niveau === '' ? 'Niveau requis' : undefined}
+              onText={setNiveau}
+              error={tried && niveau === '' ? 'Niveau requis' : undefined}
             >
               {niveaux.map((n) => (
                 <MenuItem key={n} value={n}>
                   {n}
                 </MenuItem>
               ))}
-            </TextField>
+            </FormTextField>
             <Typography sx={{ fontWeight: 600 }}>Matière</Typography>
             {serieId === null ? (
               <TextField
@@ -218,15 +217,14 @@ export function QuizEditorScreen() {
             ) : matieres.isError ? (
               <Typography color="error">{`Erreur chargement des matières: ${errorText(matieres.error)}`}</Typography>
             ) : (
-              <TextField
+              <FormTextField
                 select
                 size="small"
                 label="Matière"
-                value={matieres.data.some((m) => m.id === matiereId) ? matiereId : ''}
-                error={tried && matiereId === null}
-                helperText={tried && matiereId === null ? 'Matière requise' : undefined}
+                value={matiereId !== null && matieres.data.some((m) => m.id === matiereId) ? matiereId : ''}
+                error={tried && matiereId === null ? 'Matière requise' : undefined}
                 slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-                onChange={(e) => setMatiereId(e.target.value)}
+                onText={setMatiereId}
               >
                 <MenuItem value="" disabled>
                   Sélectionnez une matière
@@ -236,36 +234,33 @@ export function QuizEditorScreen() {
                     {m.nom}
                   </MenuItem>
                 ))}
-              </TextField>
+              </FormTextField>
             )}
-            <TextField
+            <FormTextField
               size="small"
               label="Titre du Quiz"
               required
               value={titre}
-              onChange={(e) => setTitre(e.target.value)}
-              error={errors.titre !== undefined}
-              helperText={errors.titre}
+              onText={setTitre}
+              error={errors.titre}
             />
-            <TextField
+            <FormTextField
               size="small"
               label="Description (optionnel)"
               multiline
               minRows={3}
               value={description}
-              onChange={(e) => setDescription(e.target.value)}
-              error={errors.description !== undefined}
-              helperText={errors.description}
+              onText={setDescription}
+              error={errors.description}
             />
-            <TextField
+            <FormTextField
               size="small"
               label="Temps limite (minutes)"
               required
               value={minutes}
-              onChange={(e) => setMinutes(e.target.value)}
+              onText={setMinutes}
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              error={errors.minutes !== undefined}
-              helperText={errors.minutes}
+              error={errors.minutes}
             />
             <Button
               type="submit"
@@ -460,15 +455,14 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
     >
       <DialogTitle id="question-dialog-title">{question ? 'Éditer Question' : 'Nouvelle Question'}</DialogTitle>
       <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField
+        <FormTextField
           label="Question"
           multiline
           minRows={2}
           value={texte}
-          onChange={(e) => setTexte(e.target.value)}
+          onText={setTexte}
           required
-          error={errors.texte !== undefined}
-          helperText={errors.texte}
+          error={errors.texte}
         />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>Options de réponse</Typography>
@@ -500,17 +494,16 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
                   onChange={() => setEdit((s) => ({ ...s, correct: i }))}
                   slotProps={{ input: { 'aria-label': `Bonne réponse : option ${i + 1}` } }}
                 />
-                <TextField
+                <FormTextField
                   size="small"
                   fullWidth
                   placeholder={`Option ${i + 1}`}
                   value={option}
                   slotProps={{ htmlInput: { 'aria-label': `Option ${i + 1}` } }}
-                  onChange={(e) =>
-                    setEdit((s) => ({ ...s, options: s.options.map((o, k) => (k === i ? e.target.value : o)) }))
+                  onText={(typed) =>
+                    setEdit((s) => ({ ...s, options: s.options.map((o, k) => (k === i ? typed : o)) }))
                   }
-                  error={errors.options[i] !== undefined}
-                  helperText={errors.options[i]}
+                  error={errors.options[i]}
                 />
                 <IconButton
                   aria-label={`Retirer l'option ${i + 1}`}
@@ -526,15 +519,14 @@ function QuestionEditorDialog({ quizId, question, onSaved, onClose }: DialogProp
         <Button startIcon={<Add />} onClick={() => setEdit((s) => addOption(s))} sx={{ alignSelf: 'flex-start' }}>
           Ajouter une option
         </Button>
-        <TextField
+        <FormTextField
           label="Explication (Optionnel)"
           placeholder="Affiché après la réponse de l'élève"
           multiline
           minRows={2}
           value={explication}
-          onChange={(e) => setExplication(e.target.value)}
-          error={errors.explication !== undefined}
-          helperText={errors.explication}
+          onText={setExplication}
+          error={errors.explication}
         />
       </DialogContent>
       <DialogActions>

@@ -3,24 +3,16 @@
 import { useEffect, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Book from '@mui/icons-material/Book';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import CloudUpload from '@mui/icons-material/CloudUpload';
 import Title from '@mui/icons-material/Title';
 import UploadFile from '@mui/icons-material/UploadFile';
 import { AppColors } from '../../core/constants/app_colors.ts';
 import { useReadableColours } from '../../core/theme/readable_colours.ts';
 import { textOn } from '../../core/utils/contrast_ratio.ts';
-import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { niveauxCoursPourSerie } from '../../core/utils/niveaux_cours.ts';
-import { fileSizeProblem } from '../../core/utils/upload_limits.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
 import {
   coursServiceProvider,
@@ -30,13 +22,14 @@ import {
   refreshAfterCoursEdit,
 } from '../../providers/cours_provider.ts';
 import type { Cours } from '../../models/cours.ts';
+import { FormTextField } from '../../widgets/form_text_field.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { uploadCoursProblem, type CoursTextErrors } from '../../core/utils/cours_form_rules.ts';
 import { newDocumentTextService } from '../../providers/search_provider.ts';
-import { OnDisabled } from '../../core/theme/fills.ts';
+import { MatiereSelect, pickedFileProblem, UploadButton } from './upload_form_parts.tsx';
 
 const caption = { color: 'text.secondary', fontWeight: 600, fontSize: 14 } as const;
 
@@ -66,7 +59,7 @@ export function UploadCoursScreen() {
 
   /** Only a real PDF is kept: a file merely named ".pdf" is refused before anything is sent. */
   const choose = async (picked: File) => {
-    const problem = fileSizeProblem(picked) ?? fileSignatureProblem(picked.name, await fileHead(picked), ['pdf']);
+    const problem = await pickedFileProblem(picked, ['pdf']);
     if (problem) {
       showMessage(problem, 'error');
       setPickerKey((k) => k + 1);
@@ -149,30 +142,20 @@ export function UploadCoursScreen() {
         }}
         sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <TextField
+        <FormTextField
           label="Titre du cours"
           value={titre}
-          onChange={(e) => setTitre(e.target.value)}
-          error={textErrors.titre !== undefined}
-          helperText={textErrors.titre}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Title />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onText={setTitre}
+          error={textErrors.titre}
+          icon={<Title />}
         />
-        <TextField
+        <FormTextField
           label="Description (optionnel)"
           value={description}
-          onChange={(e) => setDescription(e.target.value)}
+          onText={setDescription}
           multiline
           rows={2}
-          error={textErrors.description !== undefined}
-          helperText={textErrors.description}
+          error={textErrors.description}
         />
 
         <Typography sx={caption}>Série</Typography>
@@ -194,27 +177,13 @@ export function UploadCoursScreen() {
         {matieres.length > 0 && (
           <>
             <Typography sx={caption}>Matière</Typography>
-            <TextField
-              select
+            <MatiereSelect
               label="Choisir une matière"
+              icon={<Book />}
+              matieres={matieres}
               value={matiereId ?? ''}
-              onChange={(e) => setMatiereId(e.target.value)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Book />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            >
-              {matieres.map((m) => (
-                <MenuItem key={m.id} value={m.id}>
-                  {m.nom}
-                </MenuItem>
-              ))}
-            </TextField>
+              onChange={setMatiereId}
+            />
           </>
         )}
 
@@ -275,16 +244,7 @@ export function UploadCoursScreen() {
           />
         </Box>
 
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          data-bottom-action
-          disabled={uploading}
-          startIcon={uploading ? <CircularProgress size={18} sx={{ color: OnDisabled.spinner }} /> : <CloudUpload />}
-        >
-          {uploading ? 'Upload en cours...' : 'Uploader le cours'}
-        </Button>
+        <UploadButton busy={uploading} label="Uploader le cours" busyLabel="Upload en cours..." />
       </Box>
     </Box>
   );

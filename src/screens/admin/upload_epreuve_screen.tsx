@@ -4,18 +4,13 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import CloudUpload from '@mui/icons-material/CloudUpload';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import MenuBook from '@mui/icons-material/MenuBook';
 import School from '@mui/icons-material/School';
@@ -38,9 +33,7 @@ import {
   semestreToSend,
   type EpreuveFormErrors,
 } from '../../core/utils/epreuve_upload_rules.ts';
-import { fileHead, fileSignatureProblem } from '../../core/utils/file_signature.ts';
 import { fileExtension } from '../../core/utils/storage_paths.ts';
-import { fileSizeProblem } from '../../core/utils/upload_limits.ts';
 import { isEpreuve, type Epreuve } from '../../models/epreuve.ts';
 import { Serie } from '../../models/serie.ts';
 import { allSeriesProvider } from '../../providers/auth_provider.ts';
@@ -53,10 +46,12 @@ import {
 import { epreuveServiceProvider, invalidateEpreuves } from '../../providers/epreuve_provider.ts';
 import { newDocumentTextService } from '../../providers/search_provider.ts';
 import type { EpreuveInput } from '../../services/epreuve_service.ts';
+import { FormTextField } from '../../widgets/form_text_field.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
-import { fillIn, Fills, OnDisabled } from '../../core/theme/fills.ts';
+import { fillIn, Fills } from '../../core/theme/fills.ts';
+import { MatiereSelect, pickedFileProblem, UploadButton } from './upload_form_parts.tsx';
 
 const acceptedExtensions = ['.pdf', '.jpg', '.jpeg', '.png'];
 const selectedOrange = AppColors.secondary;
@@ -219,8 +214,7 @@ export function UploadEpreuveScreen() {
       return;
     }
     // The name is not enough: the bytes must be those of a PDF, a JPEG or a PNG.
-    const problem =
-      fileSizeProblem(file) ?? fileSignatureProblem(file.name, await fileHead(file), ['pdf', 'jpeg', 'png']);
+    const problem = await pickedFileProblem(file, ['pdf', 'jpeg', 'png']);
     if (problem) showMessage(problem, 'error');
     else set(file);
   };
@@ -237,38 +231,20 @@ export function UploadEpreuveScreen() {
         }}
         sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <TextField
+        <FormTextField
           label="Titre de l'épreuve"
           value={titre}
-          onChange={(e) => setTitre(e.target.value)}
-          error={errors.titre !== undefined}
-          helperText={errors.titre}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Title />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onText={setTitre}
+          error={errors.titre}
+          icon={<Title />}
         />
-        <TextField
+        <FormTextField
           label="Année"
           value={annee}
-          onChange={(e) => setAnnee(e.target.value)}
-          error={errors.annee !== undefined}
-          helperText={errors.annee}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <CalendarToday />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { inputMode: 'numeric' },
-          }}
+          onText={setAnnee}
+          error={errors.annee}
+          icon={<CalendarToday />}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
 
         <Caption>Type d&apos;épreuve</Caption>
@@ -309,50 +285,28 @@ export function UploadEpreuveScreen() {
         </ChoiceRow>
 
         {subjects.length > 0 && (
-          <TextField
-            select
+          <MatiereSelect
             label="Matière"
-            value={subjects.some((m) => m.id === matiereId) ? matiereId : ''}
-            onChange={(e) => setMatiereId(e.target.value)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MenuBook />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          >
-            {subjects.map((m) => (
-              <MenuItem key={m.id} value={m.id}>
-                {m.nom}
-              </MenuItem>
-            ))}
-          </TextField>
+            icon={<MenuBook />}
+            matieres={subjects}
+            value={matiereId !== undefined && subjects.some((m) => m.id === matiereId) ? matiereId : ''}
+            onChange={setMatiereId}
+          />
         )}
 
-        <TextField
+        <FormTextField
           select
           label="Classe / Niveau"
           value={niveau !== undefined && niveaux.includes(niveau) ? niveau : ''}
-          onChange={(e) => setNiveau(e.target.value === '' ? undefined : e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <School />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onText={(v) => setNiveau(v === '' ? undefined : v)}
+          icon={<School />}
         >
           {niveaux.map((n) => (
             <MenuItem key={n} value={n}>
               {n}
             </MenuItem>
           ))}
-        </TextField>
+        </FormTextField>
 
         <Caption>Fichiers</Caption>
         <FileTile
@@ -374,13 +328,10 @@ export function UploadEpreuveScreen() {
           onPick={pick(setCorrigeFile)}
         />
 
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={uploading}
-          fullWidth
-          data-bottom-action
-          startIcon={uploading ? <CircularProgress size={18} sx={{ color: OnDisabled.spinner }} /> : <CloudUpload />}
+        <UploadButton
+          busy={uploading}
+          label={editing ? 'Enregistrer les modifications' : "Uploader l'épreuve"}
+          busyLabel={editing ? 'Mise à jour...' : 'Upload en cours...'}
           sx={{
             bgcolor: AppColors.primary,
             color: Fills.navy.onFill,
@@ -388,15 +339,7 @@ export function UploadEpreuveScreen() {
             fontWeight: 700,
             '&.Mui-disabled': { bgcolor: AppColors.primary, color: Fills.navy.onFill, opacity: 0.8 },
           }}
-        >
-          {uploading
-            ? editing
-              ? 'Mise à jour...'
-              : 'Upload en cours...'
-            : editing
-              ? 'Enregistrer les modifications'
-              : "Uploader l'épreuve"}
-        </Button>
+        />
       </Box>
     </Box>
   );

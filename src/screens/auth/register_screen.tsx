@@ -3,7 +3,6 @@ import { Link as RouterLink, useNavigate } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
@@ -11,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { AppColors } from '../../core/constants/app_colors.ts';
-import { textOn } from '../../core/utils/contrast_ratio.ts';
 import { errorText } from '../../core/utils/error_text.ts';
 import { validateRecoveryEmail } from '../../core/utils/recovery_email.ts';
 import { specialites, technicalFamilies } from '../../core/utils/niveaux.ts';
@@ -25,6 +23,7 @@ import {
   useAuthState,
 } from '../../providers/auth_provider.ts';
 import { queryClient } from '../../providers/query_client.ts';
+import { ChoiceChip } from '../../widgets/choice_chip.tsx';
 import { GradientHeader } from '../../widgets/gradient_header.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
@@ -74,36 +73,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <Typography variant="h3">{title}</Typography>
       {children}
     </Box>
-  );
-}
-
-function ChoiceChip({
-  label,
-  selected,
-  colour,
-  onClick,
-}: {
-  label: string;
-  selected: boolean;
-  colour: string;
-  onClick(): void;
-}) {
-  return (
-    <Chip
-      label={label}
-      onClick={onClick}
-      aria-pressed={selected}
-      sx={
-        selected
-          ? {
-              bgcolor: colour,
-              borderColor: colour,
-              color: textOn(colour),
-              '&:hover, &.Mui-focusVisible': { bgcolor: colour },
-            }
-          : undefined
-      }
-    />
   );
 }
 

@@ -13,6 +13,7 @@ import { coursTextErrors, type CoursTextErrors } from '../../core/utils/cours_fo
 import type { Cours } from '../../models/cours.ts';
 import { coursServiceProvider, refreshAfterCoursEdit } from '../../providers/cours_provider.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { FormTextField } from '../../widgets/form_text_field.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import type { CoursNiveauRule } from './cours_niveau_rule.ts';
@@ -55,20 +56,8 @@ export function CoursEditDialog({
     <Dialog open onClose={onClose} onClick={(e) => e.stopPropagation()} fullWidth>
       <DialogTitle>Modifier le cours</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField
-          label="Titre"
-          value={titre}
-          onChange={(e) => setTitre(e.target.value)}
-          error={errors.titre !== undefined}
-          helperText={errors.titre}
-        />
-        <TextField
-          label="Description"
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-          error={errors.description !== undefined}
-          helperText={errors.description}
-        />
+        <FormTextField label="Titre" value={titre} onText={setTitre} error={errors.titre} />
+        <FormTextField label="Description" value={description} onText={setDescription} error={errors.description} />
         <TextField
           select
           label="Niveau"

@@ -11,17 +11,13 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudDownload from '@mui/icons-material/CloudDownload';
-import Delete from '@mui/icons-material/Delete';
 import Description from '@mui/icons-material/Description';
-import Edit from '@mui/icons-material/Edit';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Folder from '@mui/icons-material/Folder';
 import ImageIcon from '@mui/icons-material/Image';
@@ -59,6 +55,7 @@ import {
   startDownloadQueue,
   waitingForWifi,
 } from '../../providers/download_queue_provider.ts';
+import { EditDeleteMenu } from '../../widgets/edit_delete_menu.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
@@ -549,31 +546,14 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         </Box>
       </Box>
       {trailing}
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} onClick={(e) => e.stopPropagation()}>
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            setDialog('edit');
-          }}
-        >
-          <ListItemIcon>
-            <Edit fontSize="small" />
-          </ListItemIcon>
-          Modifier
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            setDialog('delete');
-          }}
-          sx={{ color: text.error }}
-        >
-          <ListItemIcon>
-            <Delete fontSize="small" sx={{ color: text.error }} />
-          </ListItemIcon>
-          Supprimer
-        </MenuItem>
-      </Menu>
+      <EditDeleteMenu
+        anchor={menu}
+        deleteColour={text.error}
+        stopClicks
+        onClose={() => setMenu(null)}
+        onEdit={() => setDialog('edit')}
+        onDelete={() => setDialog('delete')}
+      />
       {dialog === 'edit' && <CoursEditDialog cours={cours} niveaux={listNiveauRule} onClose={() => setDialog(null)} />}
       {dialog === 'delete' && <CoursDeleteDialog cours={cours} onClose={() => setDialog(null)} />}
     </Card>

@@ -32,6 +32,16 @@ import { Fills } from '../../core/theme/fills.ts';
 const loadFailedText = 'Impossible de charger le PDF (Vérifiez votre connexion)';
 const { fill: grey900, onFill: viewerInk } = Fills.documentViewer;
 
+// The download's progress and the failure stand in the middle of the page.
+const centredColumn = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+} as const;
+
 export function PdfViewerScreen() {
   const input = pdfViewerInput(useLocation().state);
   const navigate = useNavigate();
@@ -179,16 +189,7 @@ export function PdfViewerScreen() {
       </AppBar>
 
       {loading && (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-          }}
-        >
+        <Box sx={centredColumn}>
           <CircularProgress
             size={60}
             variant={fraction > 0 ? 'determinate' : 'indeterminate'}
@@ -207,17 +208,7 @@ export function PdfViewerScreen() {
       )}
 
       {!loading && error !== null && (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            px: 3,
-          }}
-        >
+        <Box sx={{ ...centredColumn, px: 3 }}>
           <ErrorIcon sx={{ color: AppColors.error, fontSize: 60 }} />
           <Typography role="alert" sx={{ color: viewerInk, textAlign: 'center' }}>
             {error}

@@ -179,32 +179,21 @@ function Filters({ isAdmin, sel, setSel, filter, userSerieCode, userNiveau }: Fi
           )
         ))}
       {isAdmin && (
-        <ChipRow label="Classe">
-          <FilterChip
-            label="Toutes les classes"
-            selected={sel.niveau === undefined}
-            onClick={() => setSel((s) => ({ ...s, niveau: undefined }))}
-          />
-          {niveaux.map((n) => (
-            <FilterChip
-              key={n}
-              label={n}
-              selected={sel.niveau === n}
-              onClick={() => setSel((s) => ({ ...s, niveau: n }))}
-            />
-          ))}
-        </ChipRow>
-      )}
-      <ChipRow label="Type">
-        <FilterChip
-          label="Tous"
-          selected={sel.type === undefined}
-          onClick={() => setSel((s) => ({ ...s, type: undefined }))}
+        <OptionChipRow
+          label="Classe"
+          allLabel="Toutes les classes"
+          options={niveaux}
+          value={sel.niveau}
+          onChange={(niveau) => setSel((s) => ({ ...s, niveau }))}
         />
-        {types.map((t) => (
-          <FilterChip key={t} label={t} selected={sel.type === t} onClick={() => setSel((s) => ({ ...s, type: t }))} />
-        ))}
-      </ChipRow>
+      )}
+      <OptionChipRow
+        label="Type"
+        allLabel="Tous"
+        options={types}
+        value={sel.type}
+        onChange={(type) => setSel((s) => ({ ...s, type }))}
+      />
       {matieres.isPending ? (
         <Box sx={{ height: 32 }} />
       ) : (
@@ -260,6 +249,24 @@ function ChipRow({ label, children }: { label: string; children: ReactNode }) {
     >
       {children}
     </Box>
+  );
+}
+
+/** A row of filter chips over plain options, led by the chip that lifts the filter. */
+function OptionChipRow(p: {
+  label: string;
+  allLabel: string;
+  options: readonly string[];
+  value: string | undefined;
+  onChange(value: string | undefined): void;
+}) {
+  return (
+    <ChipRow label={p.label}>
+      <FilterChip label={p.allLabel} selected={p.value === undefined} onClick={() => p.onChange(undefined)} />
+      {p.options.map((o) => (
+        <FilterChip key={o} label={o} selected={p.value === o} onClick={() => p.onChange(o)} />
+      ))}
+    </ChipRow>
   );
 }
 

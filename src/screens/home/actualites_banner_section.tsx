@@ -2,15 +2,15 @@
 import { useNavigate } from 'react-router';
 import type { UseQueryResult } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import Campaign from '@mui/icons-material/Campaign';
 import type { ActualitesList } from '../../services/actualite_service.ts';
 import { keptCopyNotice } from '../actualites/kept_copy_notice.ts';
-import { fillIn, Fills } from '../../core/theme/fills.ts';
+import { Fills } from '../../core/theme/fills.ts';
 import { Decor } from '../../core/theme/decor.ts';
+import { SectionHeader } from './section_header.tsx';
 
 const teal = Fills.newsCard.fill;
 const tealLight = Fills.newsCard.alsoOn[0];
@@ -22,39 +22,13 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
   const items = news.data?.items ?? [];
   return (
     <Box component="section" aria-label="Actualités Ministère" sx={{ px: 2.5, pt: 2.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <Box
-          sx={{
-            width: 30,
-            height: 30,
-            borderRadius: '8px',
-            bgcolor: alpha(teal, 0.12),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Campaign sx={{ fontSize: 18, color: teal }} />
-        </Box>
-        <Typography
-          component="h2"
-          sx={{
-            flex: 1,
-            fontFamily: 'Poppins, sans-serif',
-            fontSize: 18,
-            fontWeight: 700,
-            color: fillIn('heading', dark).onFill,
-          }}
-        >
-          Actualités Ministère
-        </Typography>
-        <Button
-          onClick={openList}
-          sx={{ color: fillIn('heading', dark).onFill, fontWeight: 600, textTransform: 'none' }}
-        >
-          Voir tout
-        </Button>
-      </Box>
+      <SectionHeader
+        title="Actualités Ministère"
+        action={openList}
+        icon={<Campaign />}
+        colour={teal}
+        spacing={{ mb: 1.5 }}
+      />
       {news.isPending && (
         <Box data-testid="news-placeholder" sx={{ display: 'flex', gap: 1.5, overflow: 'hidden' }}>
           {[0, 1, 2].map((i) => (

@@ -5,22 +5,16 @@ import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import Assignment from '@mui/icons-material/Assignment';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Delete from '@mui/icons-material/Delete';
 import Search from '@mui/icons-material/Search';
 import Description from '@mui/icons-material/Description';
-import Edit from '@mui/icons-material/Edit';
 import Logout from '@mui/icons-material/Logout';
 import MenuBook from '@mui/icons-material/MenuBook';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -41,15 +35,17 @@ import {
 } from '../../providers/epreuve_provider.ts';
 import { FloatingShapesBackground } from '../../widgets/floating_shapes_background.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { EditDeleteMenu } from '../../widgets/edit_delete_menu.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { ActualitesBannerSection } from './actualites_banner_section.tsx';
 import { homeNiveauRule } from './home_card_niveau.ts';
+import { iconColour, SectionHeader } from './section_header.tsx';
 import { CoursDeleteDialog, CoursEditDialog } from '../cours/cours_dialogs.tsx';
 import { searchPlaceholder } from '../search/search_hit_texts.ts';
 import { fillIn, Fills, white } from '../../core/theme/fills.ts';
-import { Accents, Decor } from '../../core/theme/decor.ts';
+import { Decor } from '../../core/theme/decor.ts';
 import { lightReadable } from '../../core/theme/readable_colours.ts';
 
 const headerColors = [AppColors.primary, AppColors.primaryLight] as const;
@@ -58,12 +54,7 @@ const quizOrange = Fills.brightTile.fill;
 const grey = lightReadable.muted;
 // White on the two oranges reads under 3:1: their labels are dark.
 const darkOnBright = Fills.brightTile.onFill;
-// The dark blue vanishes on the dark theme's surfaces: icons take its light shade there.
-const lightBlue = Accents.lightBlue;
-
-function iconColour(colour: string, dark: boolean): string {
-  return dark && colour === AppColors.primary ? lightBlue : colour;
-}
+const sectionSpacing = { px: 2.5, pt: 3, pb: 1 };
 
 /** Where the course tile, "Voir tout" and a course card lead: every series for an administrator. */
 function coursPath(user: AppUser | null): string {
@@ -244,55 +235,6 @@ function QuickAccessCard({
   );
 }
 
-function SectionHeader({
-  title,
-  action,
-  icon,
-  colour: given,
-}: {
-  title: string;
-  action(): void;
-  icon: ReactNode;
-  colour: string;
-}) {
-  const dark = useTheme().palette.mode === 'dark';
-  const colour = iconColour(given, dark);
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 3, pb: 1 }}>
-      <Box
-        sx={{
-          width: 30,
-          height: 30,
-          borderRadius: '8px',
-          bgcolor: alpha(colour, 0.12),
-          color: colour,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: 18 },
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography
-        component="h2"
-        sx={{
-          flex: 1,
-          fontFamily: 'Poppins, sans-serif',
-          fontSize: 18,
-          fontWeight: 700,
-          color: fillIn('heading', dark).onFill,
-        }}
-      >
-        {title}
-      </Typography>
-      <Button onClick={action} sx={{ textTransform: 'none', fontWeight: 600, color: fillIn('heading', dark).onFill }}>
-        Voir tout
-      </Button>
-    </Box>
-  );
-}
-
 function ShimmerList() {
   const dark = useTheme().palette.mode === 'dark';
   return (
@@ -398,31 +340,13 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
           <IconButton aria-label={`Actions pour ${title}`} onClick={(e) => setMenu(e.currentTarget)} sx={{ mr: 0.5 }}>
             <MoreVert />
           </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                onEdit();
-              }}
-            >
-              <ListItemIcon>
-                <Edit fontSize="small" />
-              </ListItemIcon>
-              Modifier
-            </MenuItem>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                onDelete();
-              }}
-              sx={{ color: AppColors.error }}
-            >
-              <ListItemIcon>
-                <Delete fontSize="small" sx={{ color: AppColors.error }} />
-              </ListItemIcon>
-              Supprimer
-            </MenuItem>
-          </Menu>
+          <EditDeleteMenu
+            anchor={menu}
+            deleteColour={AppColors.error}
+            onClose={() => setMenu(null)}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
         </>
       )}
     </Card>
@@ -528,6 +452,7 @@ export function HomeScreen() {
           action={() => navigate(coursPath(user))}
           icon={<MenuBook />}
           colour={AppColors.primary}
+          spacing={sectionSpacing}
         />
         <ListSection query={cours} empty="Aucun cours disponible">
           {(c) => <CoursCard key={c.id} cours={c} user={user} />}
@@ -537,6 +462,7 @@ export function HomeScreen() {
           action={() => navigate('/epreuves')}
           icon={<Assignment />}
           colour={AppColors.secondary}
+          spacing={sectionSpacing}
         />
         <ListSection query={epreuves} empty="Aucune épreuve disponible">
           {(e) => <EpreuveCard key={e.id} epreuve={e} isAdmin={isAdmin} />}

@@ -3,24 +3,20 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { errorText } from '../../core/utils/error_text.ts';
 import { UsernameAuth } from '../../core/utils/username_auth.ts';
 import { authServiceProvider } from '../../providers/auth_provider.ts';
-import { useGoBack } from '../../widgets/go_back.ts';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
-import { useMounted } from '../../widgets/use_mounted.ts';
 import { OnDisabled } from '../../core/theme/fills.ts';
+import { useSaveAndGoBack } from './use_save_and_go_back.ts';
 
 export function ChangePasswordScreen() {
   const show = useMessageBar();
-  const goBack = useGoBack();
-  const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<{ password?: string; confirm?: string }>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSaveAndGoBack('Mot de passe mis à jour ✓');
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -35,16 +31,7 @@ export function ChangePasswordScreen() {
       show('Les mots de passe ne correspondent pas', 'error');
       return;
     }
-    setBusy(true);
-    try {
-      await authServiceProvider().changePassword(password.trim());
-      show('Mot de passe mis à jour ✓', 'success');
-      goBack();
-    } catch (err) {
-      show(`Erreur : ${errorText(err)}`, 'error');
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(() => authServiceProvider().changePassword(password.trim()));
   };
 
   return (

@@ -1,48 +1,24 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { AppColors } from '../../core/constants/app_colors.ts';
-import { errorText } from '../../core/utils/error_text.ts';
 import { niveauxPourSerie } from '../../core/utils/niveaux.ts';
 import { validateRecoveryEmail } from '../../core/utils/recovery_email.ts';
 import { allSeriesProvider, authProvider, useCurrentUser } from '../../providers/auth_provider.ts';
-import { useGoBack } from '../../widgets/go_back.ts';
+import { ChoiceChip } from '../../widgets/choice_chip.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
-import { useMounted } from '../../widgets/use_mounted.ts';
 import { Fills } from '../../core/theme/fills.ts';
-
-function ChoiceChip({ label, selected, onClick }: { label: string; selected: boolean; onClick(): void }) {
-  return (
-    <Chip
-      label={label}
-      onClick={onClick}
-      aria-pressed={selected}
-      sx={
-        selected
-          ? {
-              bgcolor: AppColors.primary,
-              borderColor: AppColors.primary,
-              color: Fills.navy.onFill,
-              '&:hover, &.Mui-focusVisible': { bgcolor: AppColors.primary },
-            }
-          : undefined
-      }
-    />
-  );
-}
+import { useSaveAndGoBack } from './use_save_and_go_back.ts';
 
 export function EditProfileScreen() {
   const user = useCurrentUser();
   const show = useMessageBar();
-  const goBack = useGoBack();
-  const mounted = useMounted();
   const seriesQuery = useQuery(allSeriesProvider);
   const series = seriesQuery.data ?? [];
   const [nomComplet, setNomComplet] = useState(user?.nomComplet ?? '');
@@ -51,7 +27,7 @@ export function EditProfileScreen() {
   const [serieId, setSerieId] = useState<string | null>(user?.serieId ?? null);
   const [niveau, setNiveau] = useState<string | null>(user?.niveau || null);
   const [errors, setErrors] = useState<{ nomComplet?: string; email?: string }>({});
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useSaveAndGoBack('Profil mis à jour ✓');
 
   useEffect(() => {
     if (seriesQuery.error) console.debug('Error loading series: ', seriesQuery.error);
@@ -79,21 +55,14 @@ export function EditProfileScreen() {
       show('Veuillez sélectionner votre niveau', 'warning');
       return;
     }
-    setSaving(true);
-    try {
-      await authProvider().updateProfile({
+    await run(() =>
+      authProvider().updateProfile({
         nomComplet: nomComplet.trim(),
         etablissement: etablissement.trim(),
         ...(user.isAdmin ? {} : { niveau, serieId }),
         emailRecuperation: email.trim() === '' ? null : email.trim(),
-      });
-      show('Profil mis à jour ✓', 'success');
-      goBack();
-    } catch (err) {
-      show(`Erreur : ${errorText(err)}`, 'error');
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+      }),
+    );
   };
 
   return (
@@ -137,6 +106,7 @@ export function EditProfileScreen() {
                   key={s.id}
                   label={s.code}
                   selected={serieId === s.id}
+                  colour={AppColors.primary}
                   onClick={() => chooseSerie(s.id, s.code)}
                 />
               ))}
@@ -144,7 +114,13 @@ export function EditProfileScreen() {
             <Typography variant="h4">Niveau d'études</Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {niveaux.map((n) => (
-                <ChoiceChip key={n} label={n} selected={niveau === n} onClick={() => setNiveau(n)} />
+                <ChoiceChip
+                  key={n}
+                  label={n}
+                  selected={niveau === n}
+                  colour={AppColors.primary}
+                  onClick={() => setNiveau(n)}
+                />
               ))}
             </Box>
           </>

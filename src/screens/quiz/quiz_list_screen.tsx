@@ -45,19 +45,10 @@ import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { fillIn, fillSx } from '../../core/theme/fills.ts';
 import { Accents, Decor } from '../../core/theme/decor.ts';
+import { centred } from './centred.ts';
 
 const orange = AppColors.secondary;
 const amber = Accents.amber;
-const centred = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  gap: 1.5,
-  py: 8,
-  px: 3,
-} as const;
 
 interface KeptRead {
   quizzes: Quiz[];

@@ -22,18 +22,9 @@ import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
 import { fillSx } from '../../core/theme/fills.ts';
 import { Decor } from '../../core/theme/decor.ts';
+import { centred } from './centred.ts';
 
 const orange = AppColors.secondary;
-const centred = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  gap: 1.5,
-  py: 8,
-  px: 3,
-} as const;
 
 export function QuizMatieresScreen() {
   const user = useCurrentUser();
