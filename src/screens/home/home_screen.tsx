@@ -1,6 +1,6 @@
 // The "Accueil" tab: greeting and status over the animated header, the news strip, three quick tiles,
 // then the latest courses and papers of the user's series (of every series for an administrator).
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import Avatar from '@mui/material/Avatar';
@@ -10,17 +10,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import Assignment from '@mui/icons-material/Assignment';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Delete from '@mui/icons-material/Delete';
 import Search from '@mui/icons-material/Search';
 import Description from '@mui/icons-material/Description';
-import Edit from '@mui/icons-material/Edit';
 import Logout from '@mui/icons-material/Logout';
 import MenuBook from '@mui/icons-material/MenuBook';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -40,12 +35,10 @@ import {
   latestEpreuvesProvider,
 } from '../../providers/epreuve_provider.ts';
 import { FloatingShapesBackground } from '../../widgets/floating_shapes_background.tsx';
-import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { ActualitesBannerSection } from './actualites_banner_section.tsx';
 import { homeNiveauRule } from './home_card_niveau.ts';
-import { CoursDeleteDialog, CoursEditDialog } from '../cours/cours_dialogs.tsx';
 import { searchPlaceholder } from '../search/search_hit_texts.ts';
 
 const headerColors = [AppColors.primary, AppColors.primaryLight] as const;
@@ -56,6 +49,16 @@ const grey = '#586677';
 const darkOnBright = '#1A1A1A';
 // The dark blue vanishes on the dark theme's surfaces: icons take its light shade there.
 const lightBlue = '#8CB8EE';
+
+// What only an administrator opens loads when opened: a student's home goes without it.
+const HomeRowMenu = lazy(() => import('./home_row_menu.tsx').then((m) => ({ default: m.HomeRowMenu })));
+const CoursEditDialog = lazy(() => import('../cours/cours_dialogs.tsx').then((m) => ({ default: m.CoursEditDialog })));
+const CoursDeleteDialog = lazy(() =>
+  import('../cours/cours_dialogs.tsx').then((m) => ({ default: m.CoursDeleteDialog })),
+);
+const ConfirmDialog = lazy(() =>
+  import('../../widgets/confirm_dialog.tsx').then((m) => ({ default: m.ConfirmDialog })),
+);
 
 function iconColour(colour: string, dark: boolean): string {
   return dark && colour === AppColors.primary ? lightBlue : colour;
@@ -344,6 +347,8 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
   const dark = useTheme().palette.mode === 'dark';
   const colour = iconColour(given, dark);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // Kept once opened, so that the menu closes with its own transition.
+  const [menuUsed, setMenuUsed] = useState(false);
   return (
     <Card
       data-testid={testId}
@@ -385,34 +390,21 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
       </CardActionArea>
       {isAdmin && (
         <>
-          <IconButton aria-label={`Actions pour ${title}`} onClick={(e) => setMenu(e.currentTarget)} sx={{ mr: 0.5 }}>
+          <IconButton
+            aria-label={`Actions pour ${title}`}
+            onClick={(e) => {
+              setMenu(e.currentTarget);
+              setMenuUsed(true);
+            }}
+            sx={{ mr: 0.5 }}
+          >
             <MoreVert />
           </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                onEdit();
-              }}
-            >
-              <ListItemIcon>
-                <Edit fontSize="small" />
-              </ListItemIcon>
-              Modifier
-            </MenuItem>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                onDelete();
-              }}
-              sx={{ color: AppColors.error }}
-            >
-              <ListItemIcon>
-                <Delete fontSize="small" sx={{ color: AppColors.error }} />
-              </ListItemIcon>
-              Supprimer
-            </MenuItem>
-          </Menu>
+          {menuUsed && (
+            <Suspense fallback={null}>
+              <HomeRowMenu anchor={menu} onClose={() => setMenu(null)} onEdit={onEdit} onDelete={onDelete} />
+            </Suspense>
+          )}
         </>
       )}
     </Card>
@@ -435,8 +427,12 @@ function CoursCard({ cours, user }: { cours: Cours; user: AppUser | null }) {
         onEdit={() => setDialog('edit')}
         onDelete={() => setDialog('delete')}
       />
-      {dialog === 'edit' && <CoursEditDialog cours={cours} niveaux={homeNiveauRule} onClose={() => setDialog(null)} />}
-      {dialog === 'delete' && <CoursDeleteDialog cours={cours} onClose={() => setDialog(null)} />}
+      <Suspense fallback={null}>
+        {dialog === 'edit' && (
+          <CoursEditDialog cours={cours} niveaux={homeNiveauRule} onClose={() => setDialog(null)} />
+        )}
+        {dialog === 'delete' && <CoursDeleteDialog cours={cours} onClose={() => setDialog(null)} />}
+      </Suspense>
     </>
   );
 }
@@ -471,14 +467,16 @@ function EpreuveCard({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
         onDelete={() => setDeleting(true)}
       />
       {deleting && (
-        <ConfirmDialog
-          title="Supprimer cette épreuve ?"
-          text="Cette action est irréversible et supprimera également les fichiers associés."
-          confirmText="Supprimer"
-          danger="filled"
-          onCancel={() => setDeleting(false)}
-          onConfirm={remove}
-        />
+        <Suspense fallback={null}>
+          <ConfirmDialog
+            title="Supprimer cette épreuve ?"
+            text="Cette action est irréversible et supprimera également les fichiers associés."
+            confirmText="Supprimer"
+            danger="filled"
+            onCancel={() => setDeleting(false)}
+            onConfirm={remove}
+          />
+        </Suspense>
       )}
     </>
   );
