@@ -15,6 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { scriptsToSignIn } from './support/sign_in_scripts.ts';
 import { buildApp } from '../scripts/app_server.ts';
 import { startBackend } from '../server/backend.ts';
+import { sampleFeedPath } from '../server/seed/sample_feed.ts';
 import { serveStatic } from '../scripts/static_server.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -79,6 +80,8 @@ async function forgetCaches(browser: Browser, origin: string): Promise<void> {
 }
 
 const backend = await startBackend({ memory: true, port: 0, seed: true });
+// The news from the backend's sample feed, as `npm start` sets it (the ministry's own is out of reach here).
+backend.ctx.config.functionEnv.NEWS_FEED_URL = new URL(sampleFeedPath, backend.url).href;
 const dist = await mkdtemp(path.join(tmpdir(), 'sarvane-lh-'));
 const profile = await mkdtemp(path.join(tmpdir(), 'sarvane-lh-profile-'));
 let chrome: LaunchedChrome | undefined;
