@@ -19,8 +19,10 @@ async function earlyReader(): Promise<AppUser | null> {
   const service = authServiceProvider();
   if (state.kind !== 'AuthInitial' || !(await service.hasKeptSession())) return null;
   const kept = await service.getCachedProfile();
-  // Only while the check has not decided yet: afterwards the session state says who is there.
-  if (kept && authProvider().state.kind === 'AuthInitial') keptProfileStore.setState(kept, true);
+  // Only while the check has not decided yet (afterwards the session state says who is there), and
+  // with the cache claimed for that user: what the page drawn for it reads must stay when the check
+  // confirms the user, and go when it does not.
+  if (kept && binding.claim(kept.id)) keptProfileStore.setState(kept, true);
   return kept;
 }
 

@@ -238,8 +238,11 @@ function GuardedPages() {
     startEarlyReads(pathname);
     if (!drawsBeforeCheck(pathname, state, kept)) return pageLoading;
   }
+  // A page drawn for the kept profile starts afresh if the check names someone else: the cache was
+  // emptied under it.
+  const drawnFor = state.kind === 'AuthAuthenticated' ? state.user.id : state.kind === 'AuthInitial' ? kept?.id : null;
   return (
-    <ScreenLoadBoundary resetKey={pathname}>
+    <ScreenLoadBoundary key={drawnFor ?? ''} resetKey={pathname}>
       <Suspense fallback={pageLoading}>
         <Outlet />
       </Suspense>
