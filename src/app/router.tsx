@@ -239,10 +239,16 @@ function GuardedPages() {
     if (!drawsBeforeCheck(pathname, state, kept)) return pageLoading;
   }
   // A page drawn for the kept profile starts afresh if the check names someone else: the cache was
-  // emptied under it.
-  const drawnFor = state.kind === 'AuthAuthenticated' ? state.user.id : state.kind === 'AuthInitial' ? kept?.id : null;
+  // emptied under it. Without such a drawing the pages stay as they are (the splash keeps its timer).
+  const drawnFor = !kept
+    ? ''
+    : state.kind === 'AuthInitial'
+      ? kept.id
+      : state.kind === 'AuthAuthenticated'
+        ? state.user.id
+        : '';
   return (
-    <ScreenLoadBoundary key={drawnFor ?? ''} resetKey={pathname}>
+    <ScreenLoadBoundary key={drawnFor} resetKey={pathname}>
       <Suspense fallback={pageLoading}>
         <Outlet />
       </Suspense>
