@@ -56,42 +56,82 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
 }
 
 /**
- * Two more chunks for the first signed-in screen, which otherwise pulls some fifty small shared chunks
- * in waves of requests: "account" (the account client and what it brings: the backend client, the
- * device facilities), which the sign-in page loads too, and "home" (the signed-in frame, home and what
- * they use, in three files), which the sign-in page never loads. Modules the sign-in chunks claim stay there.
+ * The chunks of the first signed-in screens, which otherwise pull some fifty small shared chunks in
+ * waves of requests:
+ * - "account": the account client and what it brings (the backend client, the device facilities),
+ *   which the sign-in page loads too;
+ * - "data": the query cache, the early reads and the holders and services they use, which every page
+ *   with server data needs and which a start with a kept session runs beside "account";
+ * - "screens": what home shares with the lists its tiles open (cards, menus, the course dialogs), so
+ *   that a list opened first loads none of home's own code;
+ * - "lists": what those lists use beyond that;
+ * - "home": the signed-in frame, home and what they use beyond that, in three files.
+ * Modules the sign-in chunks claim stay there.
  */
 function signedInChunks(): Rolldown.CodeSplittingGroup[] {
   const from = (file: string) => path.resolve(import.meta.dirname, file);
   const account = from('src/providers/auth_provider.ts');
-  const home = [
-    'src/app/data_pages.tsx',
-    'src/screens/main_navigation_screen.tsx',
-    'src/screens/home/home_screen.tsx',
+  const data = ['src/app/early_reads.ts', 'src/app/data_pages.tsx'].map(from);
+  const home = ['src/screens/main_navigation_screen.tsx', 'src/screens/home/home_screen.tsx'].map(from);
+  const lists = [
+    'src/screens/cours/cours_list_screen.tsx',
+    'src/screens/quiz/quiz_list_screen.tsx',
+    'src/screens/epreuves/epreuves_list_screen.tsx',
   ].map(from);
-  const closures = new WeakMap<ChunkingContext, { account: Set<string>; home: Set<string> }>();
+  const closures = new WeakMap<
+    ChunkingContext,
+    { account: Set<string>; data: Set<string>; home: Set<string>; lists: Set<string> }
+  >();
+  const union = (ctx: ChunkingContext, files: string[]) => new Set(files.flatMap((f) => [...importedFrom(ctx, f)]));
   const of = (ctx: ChunkingContext) => {
     let c = closures.get(ctx);
     if (!c) {
-      const homeClosure = new Set(home.flatMap((h) => [...importedFrom(ctx, h)]));
-      closures.set(ctx, (c = { account: importedFrom(ctx, account), home: homeClosure }));
+      c = {
+        account: importedFrom(ctx, account),
+        data: union(ctx, data),
+        home: union(ctx, home),
+        lists: union(ctx, lists),
+      };
+      closures.set(ctx, c);
     }
     return c;
   };
   // CSS modules stay with the screens that import them, so that each keeps its own style sheet.
   const script = (id: string) => !/\.css(?:\?|$)/.test(id);
-  const homePart = (id: string, ctx: ChunkingContext) => script(id) && !of(ctx).account.has(id) && of(ctx).home.has(id);
-  const homeChunk = (id: string) =>
-    !id.includes('node_modules') ? 'home' : /[\\/]node_modules[\\/]@mui[\\/]/.test(id) ? 'home_ui' : 'home_libs';
   // Of the libraries only the backend's client: through re-exporting index files the import graph
   // reaches library code that signing in never runs, which would then load with it. The rest of the
   // account's graph keeps its own chunks and stays out of "home", which the sign-in page must not load.
   const accountPart = (id: string) => !id.includes('node_modules') || /[\\/]node_modules[\\/]@supabase[\\/]/.test(id);
+  const accountModule = (id: string, ctx: ChunkingContext) => script(id) && accountPart(id) && of(ctx).account.has(id);
+  const notAccount = (id: string, ctx: ChunkingContext) => script(id) && !accountModule(id, ctx);
+  // The query library whole: every page with server data observes it, and its index re-exports reach
+  // the screens' hooks (useQuery, useQueries) by paths the import graph does not always show.
+  const queryLibrary = (id: string) => /[\\/]node_modules[\\/]@tanstack[\\/](?:react-)?query/.test(id);
+  const dataPart = (id: string, ctx: ChunkingContext) =>
+    notAccount(id, ctx) && (of(ctx).data.has(id) || queryLibrary(id));
+  const homePart = (id: string, ctx: ChunkingContext) =>
+    notAccount(id, ctx) && !of(ctx).data.has(id) && of(ctx).home.has(id);
+  const homeChunk = (id: string) =>
+    !id.includes('node_modules') ? 'home' : /[\\/]node_modules[\\/]@mui[\\/]/.test(id) ? 'home_ui' : 'home_libs';
   return [
     {
-      name: (id, ctx) => (script(id) && accountPart(id) && of(ctx).account.has(id) ? 'account' : null),
+      name: (id, ctx) => (accountModule(id, ctx) ? 'account' : null),
       debugName: 'account',
       priority: 2,
+    },
+    { name: (id, ctx) => (dataPart(id, ctx) ? 'data' : null), debugName: 'data', priority: 1.5 },
+    {
+      name: (id, ctx) => (homePart(id, ctx) && of(ctx).lists.has(id) ? 'screens' : null),
+      debugName: 'screens',
+      priority: 1.2,
+    },
+    // The components of the lists beyond what home shares (the course dialogs, menus, text fields):
+    // one file rather than a dozen small ones. The screens themselves keep their own chunks.
+    {
+      name: (id, ctx) =>
+        notAccount(id, ctx) && !of(ctx).data.has(id) && of(ctx).lists.has(id) && !lists.includes(id) ? 'lists' : null,
+      debugName: 'lists',
+      priority: 1.1,
     },
     // In three parts (the app's code, the components, the other libraries), each compiled in a task
     // of its own: one file of it all would hold the page's main thread in one long task.

@@ -1,11 +1,11 @@
 // Lighthouse's mobile run (Slow 4G: 150 ms, 1.6 Mbps; 4× CPU; simulated) on the app as `npm start`
 // serves it — the same build and the same server (scripts/static_server.ts) — for the sign-in page
-// loaded directly, home signed in, a course list and a quiz list, median of 3 each. Signed-in pages
+// loaded directly, home signed in, a course list and a quiz list, median of 5 each. Signed-in pages
 // keep the stored session but start without the HTTP cache and without the service worker, as a first
 // visit of the day would. Also prints the largest paint seen by a PerformanceObserver in the page
 // under the network and CPU limits that the same preset applies when throttling for real (Lighthouse's
-// own element audit fails on this Chromium), and the JavaScript that signing in loads, brotli as served.
-import { mkdtemp, rm } from 'node:fs/promises';
+// own element audit fails on this Chromium), the first paint and the requests of each page, and the JavaScript that signing in loads, brotli as served.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
@@ -15,9 +15,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { scriptsToSignIn } from './support/sign_in_scripts.ts';
 import { buildApp } from '../scripts/app_server.ts';
 import { startBackend } from '../server/backend.ts';
+import { sampleFeedPath } from '../server/seed/sample_feed.ts';
 import { serveStatic } from '../scripts/static_server.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_PAGES=REGEX measures only the pages whose name matches.
+const only = process.env.BENCH_PAGES ? new RegExp(process.env.BENCH_PAGES) : null;
+// BENCH_REPORT_DIR=DIR keeps each run's Lighthouse report there (JSON), to read its request timeline.
+const reportDir = process.env.BENCH_REPORT_DIR;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 interface Goal {
@@ -75,6 +80,8 @@ async function forgetCaches(browser: Browser, origin: string): Promise<void> {
 }
 
 const backend = await startBackend({ memory: true, port: 0, seed: true });
+// The news from the backend's sample feed, as `npm start` sets it (the ministry's own is out of reach here).
+backend.ctx.config.functionEnv.NEWS_FEED_URL = new URL(sampleFeedPath, backend.url).href;
 const dist = await mkdtemp(path.join(tmpdir(), 'sarvane-lh-'));
 const profile = await mkdtemp(path.join(tmpdir(), 'sarvane-lh-profile-'));
 let chrome: LaunchedChrome | undefined;
@@ -125,6 +132,7 @@ try {
 
   const rowsOut: string[][] = [];
   for (const p of pages) {
+    if (only && !only.test(p.name)) continue;
     const url = app.url + p.path();
     if (p.signedIn) {
       const signer = await context.newPage();
@@ -155,6 +163,8 @@ try {
     const lcp: number[] = [];
     const tbt: number[] = [];
     const cls: number[] = [];
+    const fcp: number[] = [];
+    const requests: number[] = [];
     const seen: number[] = [];
     for (let i = 0; i < runs; i++) {
       if (p.signedIn) await forgetCaches(browser, app.url);
@@ -175,20 +185,35 @@ try {
         },
       );
       const audits = result?.lhr.audits ?? {};
+      if (reportDir && result) {
+        await writeFile(path.join(reportDir, `${p.name.replace(/\W+/g, '_')}-${i}.json`), JSON.stringify(result.lhr));
+      }
       lcp.push(audits['largest-contentful-paint']?.numericValue ?? NaN);
       tbt.push(audits['total-blocking-time']?.numericValue ?? NaN);
       cls.push(audits['cumulative-layout-shift']?.numericValue ?? NaN);
+      fcp.push(audits['first-contentful-paint']?.numericValue ?? NaN);
+      const items = (audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items;
+      requests.push(items?.length ?? NaN);
       if (p.signedIn) await forgetCaches(browser, app.url);
       const probe = await context.newPage();
       seen.push(await observedLcp(probe, url));
       await probe.close();
     }
-    const m = { lcp: median(lcp), tbt: median(tbt), cls: median(cls), seen: median(seen) };
+    const m = {
+      lcp: median(lcp),
+      tbt: median(tbt),
+      cls: median(cls),
+      fcp: median(fcp),
+      requests: median(requests),
+      seen: median(seen),
+    };
     rowsOut.push([
       p.name,
       `${(m.lcp / 1000).toFixed(2)} s (${(m.lcp / p.goal.lcp).toFixed(2)})`,
       `${Math.round(m.tbt)} ms (${(m.tbt / p.goal.tbt).toFixed(2)})`,
       `${m.cls.toFixed(3)} (${(m.cls / p.goal.cls).toFixed(2)})`,
+      `${(m.fcp / 1000).toFixed(2)} s`,
+      String(m.requests),
       `${(m.seen / 1000).toFixed(2)} s`,
     ]);
   }
@@ -205,6 +230,8 @@ try {
     'largest paint (/goal)',
     'total blocking (/goal)',
     'layout shift (/goal)',
+    'first paint',
+    'requests',
     'largest paint observed (Slow 4G as throttled)',
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rowsOut.map((r) => r[i]!.length)));

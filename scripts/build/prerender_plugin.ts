@@ -24,16 +24,18 @@ const pages: Page[] = [
 ];
 
 /**
- * What app.html starts fetching beside the entry, by path: the account client (every page it serves
- * is for a signed-in user) and the screens of the pages opened most, so that none of it waits for the
- * entry to run first.
+ * What app.html starts fetching beside the entry, by path: the account client and the early reads
+ * (every page it serves is for a signed-in user) and the screens of the pages opened most, so that
+ * none of it waits for the entry to run first.
  */
 const appPageAhead = {
-  all: ['src/providers/auth_provider.ts'],
+  all: ['src/providers/auth_provider.ts', 'src/app/early_reads.ts'],
   routes: {
     '/home': ['src/app/data_pages.tsx', 'src/screens/main_navigation_screen.tsx', 'src/screens/home/home_screen.tsx'],
     '/cours': ['src/app/data_pages.tsx', 'src/screens/cours/cours_list_screen.tsx'],
     '/epreuves': ['src/app/data_pages.tsx', 'src/screens/epreuves/epreuves_list_screen.tsx'],
+    // The quiz holders too: the early reads of a quiz list load them.
+    '/quiz_list': ['src/app/data_pages.tsx', 'src/screens/quiz/quiz_list_screen.tsx', 'src/providers/quiz_provider.ts'],
   } as Record<string, string[]>,
 };
 

@@ -3,42 +3,12 @@
 import { useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Outlet, useNavigate } from 'react-router';
-import type { AppUser } from '../models/app_user.ts';
-import { platform } from '../platform/platform.ts';
-import { authProvider, authServiceProvider } from '../providers/auth_provider.ts';
+import { queryClient } from '../providers/query_client.ts';
 import { notificationServiceProvider } from '../providers/notification_provider.ts';
-import { bindQueryCacheToUser, feedOnlineManager, queryClient } from '../providers/query_client.ts';
-import { firstPageQueries } from './first_page_queries.ts';
+import { prefetchPageData } from './early_reads.ts';
 
-const binding = bindQueryCacheToUser(authProvider().store, queryClient);
-feedOnlineManager(platform().connectivity);
+// Opened after sign-in (no early reads ran then), the page's data is asked for beside its code.
 void prefetchPageData(location.pathname);
-
-/** Who the early reads are for: the signed-in user, or while a kept session is being checked, the kept profile's. */
-async function earlyReader(): Promise<AppUser | null> {
-  const state = authProvider().state;
-  if (state.kind === 'AuthAuthenticated') return state.user;
-  const service = authServiceProvider();
-  if (state.kind !== 'AuthInitial' || !(await service.hasKeptSession())) return null;
-  return service.getCachedProfile();
-}
-
-/**
- * Asks for the page's data that needs only the profile, while its code is still arriving. Reads made
- * as the kept profile's user follow what the session check decides about that user, as the rest does.
- */
-export async function prefetchPageData(pathname: string): Promise<void> {
-  try {
-    const user = await earlyReader();
-    if (!user) return;
-    const queries = await firstPageQueries(pathname, user);
-    if (queries.length === 0 || !binding.claim(user.id)) return;
-    await Promise.all(queries.map((q) => q.prefetch(queryClient)));
-  } catch (e) {
-    // The screens ask again themselves.
-    console.debug('Early reads not started: ', e);
-  }
-}
 
 /** While signed-in pages are shown, a tapped notification can open the inbox over them. */
 function PushNavigation() {

@@ -8,7 +8,7 @@ import {
   AuthUnauthenticated,
   type AppAuthState,
 } from '../providers/auth_state.ts';
-import { guardRedirect } from './route_guard.ts';
+import { drawsBeforeCheck, guardRedirect } from './route_guard.ts';
 
 const states: [string, AppAuthState][] = [
   ['initial', AuthInitial()],
@@ -62,5 +62,26 @@ describe('guardRedirect', () => {
     ),
   )('%s when %s', (path, _name, state, target) => {
     expect(guardRedirect(path, state)).toBe(target);
+  });
+});
+
+describe('drawsBeforeCheck', () => {
+  const student = AppUser.fromJson({ id: 's', is_admin: false });
+  const admin = AppUser.fromJson({ id: 'a', is_admin: true });
+  // While the check runs, the kept profile's rights decide; once it has decided, never.
+  it.each([
+    ['/home', AuthInitial(), student, true],
+    ['/cours/m1', AuthInitial(), student, true],
+    ['/quiz_list/m1', AuthInitial(), student, true],
+    ['/home', AuthInitial(), null, false],
+    ['/admin', AuthInitial(), student, false],
+    ['/admin', AuthInitial(), admin, true],
+    ['/admin/clients', AuthInitial(), admin, false],
+    ['/home', AuthUnauthenticated(), student, false],
+    ['/home', AuthLoading(), student, false],
+    ['/home', AuthError('Erreur'), student, false],
+    ['/home', AuthAuthenticated(student), student, false],
+  ] as const)('%s, %o, kept %o: %s', (path, state, kept, draws) => {
+    expect(drawsBeforeCheck(path, state, kept)).toBe(draws);
   });
 });

@@ -6,13 +6,14 @@ import { Suspense } from 'react';
 import { Navigate, Outlet, Route, Routes, matchPath, useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { appAuthStores, useAuthState } from '../providers/auth_session.ts';
+import { useStore } from 'zustand';
+import { appAuthStores, keptProfileStore, useAuthState } from '../providers/auth_session.ts';
 import { homeTabScreen } from '../screens/main_navigation_tabs.ts';
 import { SplashScreen } from '../screens/splash/splash_screen.tsx';
 import { lazyScreen, type LazyScreen } from './lazy_screen.tsx';
 import { MessageBarScreenWatch } from '../widgets/message_bar.tsx';
 import { ForcedUpdateRedirect } from './forced_update_redirect.tsx';
-import { guardRedirect } from './route_guard.ts';
+import { drawsBeforeCheck, guardRedirect } from './route_guard.ts';
 import { ScreenLoadBoundary } from './screen_load_boundary.tsx';
 
 type Screen = LazyScreen;
@@ -202,10 +203,8 @@ function loadAfterSplash(): void {
   const next = (kind: string) => {
     // Home's data too, so that the splash hands over to a filled home.
     if (kind === 'AuthAuthenticated') {
-      void preloadPage('/home')
-        .then(() => import('./data_pages.tsx'))
-        .then((m) => m.prefetchPageData('/home'))
-        .catch(() => {});
+      void import('./early_reads.ts').then((m) => m.prefetchPageData('/home')).catch(() => {});
+      void preloadPage('/home').catch(() => {});
     } else if (kind === 'AuthUnauthenticated') void preloadPage('/login').catch(() => {});
   };
   next(appAuthStores.state.getState().kind);
@@ -215,18 +214,41 @@ function loadAfterSplash(): void {
   });
 }
 
+let earlyReadsFor: string | null = null;
+/** A start on a signed-in page asks for its data from the kept profile, beside the page's code. */
+function startEarlyReads(pathname: string): void {
+  if (earlyReadsFor === pathname) return;
+  earlyReadsFor = pathname;
+  void import('./early_reads.ts').then((m) => m.prefetchPageData(pathname)).catch(() => {});
+}
+
 /** Runs the guard on every navigation and on every change of the session state. */
 function GuardedPages() {
   const state = useAuthState();
+  const kept = useStore(keptProfileStore);
   const { pathname } = useLocation();
   const target = guardRedirect(pathname, state);
   if (target !== null && target !== pathname) return <Navigate to={target} replace />;
   if (pathname === '/splash') loadAfterSplash();
   else void preloadPage(pathname).catch(() => {});
-  // Until the stored session is checked, who is there is unknown: pages for signed-in users wait.
-  if (state.kind === 'AuthInitial' && !openPaths.has(pathname)) return pageLoading;
+  // Until the stored session is checked, who is there is not sure: a page for signed-in users is drawn
+  // for the profile kept with the session when that profile may stand there, and waits otherwise. The
+  // check's outcome then runs the guard as always.
+  if (state.kind === 'AuthInitial' && !openPaths.has(pathname)) {
+    startEarlyReads(pathname);
+    if (!drawsBeforeCheck(pathname, state, kept)) return pageLoading;
+  }
+  // A page drawn for the kept profile starts afresh if the check names someone else: the cache was
+  // emptied under it. Without such a drawing the pages stay as they are (the splash keeps its timer).
+  const drawnFor = !kept
+    ? ''
+    : state.kind === 'AuthInitial'
+      ? kept.id
+      : state.kind === 'AuthAuthenticated'
+        ? state.user.id
+        : '';
   return (
-    <ScreenLoadBoundary resetKey={pathname}>
+    <ScreenLoadBoundary key={drawnFor} resetKey={pathname}>
       <Suspense fallback={pageLoading}>
         <Outlet />
       </Suspense>

@@ -23,6 +23,12 @@ export function newAuthStores(): AuthStores {
 /** The app's own stores, shared by the first screens and the app's AuthNotifier. */
 export const appAuthStores: AuthStores = newAuthStores();
 
+/**
+ * The profile kept on the device with a kept session, read at start while the session check runs. Until
+ * the check decides, signed-in pages are drawn for it rather than waiting; the check's outcome replaces it.
+ */
+export const keptProfileStore: StoreApi<AppUser | null> = createStore<AppUser | null>(() => null);
+
 /** The app's AuthNotifier, its module loaded on first call; the start-up check begins with it. */
 export function loadAuth(): Promise<AuthNotifier> {
   return import('./auth_provider.ts').then((m) => m.authProvider());
@@ -32,8 +38,13 @@ export function useAuthState(): AppAuthState {
   return useStore(appAuthStores.state);
 }
 
+/** The signed-in user; while the start-up check has not decided, the kept profile (if any). */
 export function useCurrentUser(): AppUser | null {
-  return useStore(appAuthStores.state, (s) => (s.kind === 'AuthAuthenticated' ? s.user : null));
+  const user = useStore(appAuthStores.state, (s) =>
+    s.kind === 'AuthAuthenticated' ? s.user : s.kind === 'AuthInitial' ? undefined : null,
+  );
+  const kept = useStore(keptProfileStore);
+  return user === undefined ? kept : user;
 }
 
 export function useBiometricsEnabled(): boolean {

@@ -14,6 +14,9 @@ import { SectionHeader } from './section_header.tsx';
 
 const teal = Fills.newsCard.fill;
 const tealLight = Fills.newsCard.alsoOn[0];
+// The room of the cards' row, kept while the news load and when they fail, so that what lies below
+// does not move when they arrive.
+const stripHeight = 140;
 
 export function ActualitesBannerSection({ news }: { news: UseQueryResult<ActualitesList> }) {
   const navigate = useNavigate();
@@ -30,7 +33,7 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
         spacing={{ mb: 1.5 }}
       />
       {news.isPending && (
-        <Box data-testid="news-placeholder" sx={{ display: 'flex', gap: 1.5, overflow: 'hidden' }}>
+        <Box data-testid="news-placeholder" sx={{ display: 'flex', gap: 1.5, overflow: 'hidden', height: stripHeight }}>
           {[0, 1, 2].map((i) => (
             <Box
               key={i}
@@ -45,22 +48,24 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
         </Box>
       )}
       {news.isError && (
-        <Box
-          sx={{
-            height: 80,
-            borderRadius: '16px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            px: 2,
-            bgcolor: dark ? 'rgba(255,255,255,0.04)' : Decor.faintPanel,
-            border: 1,
-            borderColor: dark ? 'rgba(255,255,255,0.1)' : Decor.softRule,
-          }}
-        >
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>
-            Actualités indisponibles (vérifiez votre connexion)
-          </Typography>
+        <Box sx={{ height: stripHeight }}>
+          <Box
+            sx={{
+              height: 80,
+              borderRadius: '16px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              px: 2,
+              bgcolor: dark ? 'rgba(255,255,255,0.04)' : Decor.faintPanel,
+              border: 1,
+              borderColor: dark ? 'rgba(255,255,255,0.1)' : Decor.softRule,
+            }}
+          >
+            <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>
+              Actualités indisponibles (vérifiez votre connexion)
+            </Typography>
+          </Box>
         </Box>
       )}
       {news.data?.kept && items.length > 0 && (
@@ -71,7 +76,7 @@ export function ActualitesBannerSection({ news }: { news: UseQueryResult<Actuali
       {items.length > 0 && (
         <Box
           role="list"
-          sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', height: 140, pb: 1, scrollbarWidth: 'none' }}
+          sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', height: stripHeight, pb: 1, scrollbarWidth: 'none' }}
         >
           {items.map((a, i) => (
             <ButtonBase

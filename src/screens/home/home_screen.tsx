@@ -1,6 +1,6 @@
 // The "Accueil" tab: greeting and status over the animated header, the news strip, three quick tiles,
 // then the latest courses and papers of the user's series (of every series for an administrator).
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import Avatar from '@mui/material/Avatar';
@@ -34,15 +34,12 @@ import {
   refreshLatestEpreuves,
 } from '../../providers/epreuve_provider.ts';
 import { FloatingShapesBackground } from '../../widgets/floating_shapes_background.tsx';
-import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
-import { EditDeleteMenu } from '../../widgets/edit_delete_menu.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { ActualitesBannerSection } from './actualites_banner_section.tsx';
 import { homeNiveauRule } from './home_card_niveau.ts';
 import { iconColour, SectionHeader } from './section_header.tsx';
-import { CoursDeleteDialog, CoursEditDialog } from '../cours/cours_dialogs.tsx';
 import { searchPlaceholder } from '../search/search_hit_texts.ts';
 import { fillIn, Fills, white } from '../../core/theme/fills.ts';
 import { Decor } from '../../core/theme/decor.ts';
@@ -55,6 +52,18 @@ const grey = lightReadable.muted;
 // White on the two oranges reads under 3:1: their labels are dark.
 const darkOnBright = Fills.brightTile.onFill;
 const sectionSpacing = { px: 2.5, pt: 3, pb: 1 };
+
+// What only an administrator opens loads when opened: a student's home goes without it.
+const EditDeleteMenu = lazy(() =>
+  import('../../widgets/edit_delete_menu.tsx').then((m) => ({ default: m.EditDeleteMenu })),
+);
+const CoursEditDialog = lazy(() => import('../cours/cours_dialogs.tsx').then((m) => ({ default: m.CoursEditDialog })));
+const CoursDeleteDialog = lazy(() =>
+  import('../cours/cours_dialogs.tsx').then((m) => ({ default: m.CoursDeleteDialog })),
+);
+const ConfirmDialog = lazy(() =>
+  import('../../widgets/confirm_dialog.tsx').then((m) => ({ default: m.ConfirmDialog })),
+);
 
 /** Where the course tile, "Voir tout" and a course card lead: every series for an administrator. */
 function coursPath(user: AppUser | null): string {
@@ -296,6 +305,8 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
   const dark = useTheme().palette.mode === 'dark';
   const colour = iconColour(given, dark);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // Kept once opened, so that the menu closes with its own transition.
+  const [menuUsed, setMenuUsed] = useState(false);
   return (
     <Card
       data-testid={testId}
@@ -337,16 +348,27 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
       </CardActionArea>
       {isAdmin && (
         <>
-          <IconButton aria-label={`Actions pour ${title}`} onClick={(e) => setMenu(e.currentTarget)} sx={{ mr: 0.5 }}>
+          <IconButton
+            aria-label={`Actions pour ${title}`}
+            onClick={(e) => {
+              setMenu(e.currentTarget);
+              setMenuUsed(true);
+            }}
+            sx={{ mr: 0.5 }}
+          >
             <MoreVert />
           </IconButton>
-          <EditDeleteMenu
-            anchor={menu}
-            deleteColour={AppColors.error}
-            onClose={() => setMenu(null)}
-            onEdit={onEdit}
-            onDelete={onDelete}
-          />
+          {menuUsed && (
+            <Suspense fallback={null}>
+              <EditDeleteMenu
+                anchor={menu}
+                deleteColour={AppColors.error}
+                onClose={() => setMenu(null)}
+                onEdit={onEdit}
+                onDelete={onDelete}
+              />
+            </Suspense>
+          )}
         </>
       )}
     </Card>
@@ -369,8 +391,12 @@ function CoursCard({ cours, user }: { cours: Cours; user: AppUser | null }) {
         onEdit={() => setDialog('edit')}
         onDelete={() => setDialog('delete')}
       />
-      {dialog === 'edit' && <CoursEditDialog cours={cours} niveaux={homeNiveauRule} onClose={() => setDialog(null)} />}
-      {dialog === 'delete' && <CoursDeleteDialog cours={cours} onClose={() => setDialog(null)} />}
+      <Suspense fallback={null}>
+        {dialog === 'edit' && (
+          <CoursEditDialog cours={cours} niveaux={homeNiveauRule} onClose={() => setDialog(null)} />
+        )}
+        {dialog === 'delete' && <CoursDeleteDialog cours={cours} onClose={() => setDialog(null)} />}
+      </Suspense>
     </>
   );
 }
@@ -403,14 +429,16 @@ function EpreuveCard({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
         onDelete={() => setDeleting(true)}
       />
       {deleting && (
-        <ConfirmDialog
-          title="Supprimer cette épreuve ?"
-          text="Cette action est irréversible et supprimera également les fichiers associés."
-          confirmText="Supprimer"
-          danger="filled"
-          onCancel={() => setDeleting(false)}
-          onConfirm={remove}
-        />
+        <Suspense fallback={null}>
+          <ConfirmDialog
+            title="Supprimer cette épreuve ?"
+            text="Cette action est irréversible et supprimera également les fichiers associés."
+            confirmText="Supprimer"
+            danger="filled"
+            onCancel={() => setDeleting(false)}
+            onConfirm={remove}
+          />
+        </Suspense>
       )}
     </>
   );
