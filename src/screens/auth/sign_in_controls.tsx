@@ -18,8 +18,6 @@ const easeOut = 'cubic-bezier(0.0, 0, 0.2, 1)';
 export function PlainCard({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   return (
     <Box
-      // The library's names too: whatever finds a card on the page finds this one.
-      className="MuiPaper-root MuiCard-root"
       sx={[
         (t) => ({
           bgcolor: v(t).card,
