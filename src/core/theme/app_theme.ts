@@ -1,10 +1,57 @@
 // The light and dark Material themes: the palette, Poppins for headings and labels, Inter for body text.
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { AppColors } from '../constants/app_colors.ts';
-import { themeVariant, type Variant } from './theme_variants.ts';
+import { darkReadable, lightReadable, type ReadableColours } from './readable_colours.ts';
 
 const poppins = '"Poppins", "Poppins Fallback", "Roboto", sans-serif';
 const inter = '"Inter", "Inter Fallback", "Roboto", sans-serif';
+
+interface Variant {
+  mode: 'light' | 'dark';
+  primary: string;
+  surface: string;
+  background: string;
+  card: string;
+  heading: string;
+  bodyMuted: string;
+  inputFill: string;
+  inputBorder: string;
+  inputLabel: string;
+  appBar: string;
+  /** Text shades that reach WCAG AA on this theme's surfaces. */
+  text: ReadableColours;
+}
+
+const light: Variant = {
+  mode: 'light',
+  primary: AppColors.primary,
+  surface: '#FFFFFF',
+  background: AppColors.background,
+  card: '#FFFFFF',
+  heading: AppColors.primary,
+  bodyMuted: lightReadable.muted,
+  inputFill: '#FFFFFF',
+  inputBorder: '#E0E0E0',
+  inputLabel: lightReadable.muted,
+  appBar: AppColors.primary,
+  text: lightReadable,
+};
+
+const dark: Variant = {
+  mode: 'dark',
+  primary: AppColors.primaryLight,
+  surface: AppColors.darkSurface,
+  background: AppColors.darkBackground,
+  card: AppColors.darkCard,
+  heading: '#FFFFFF',
+  bodyMuted: 'rgba(255, 255, 255, 0.7)',
+  inputFill: AppColors.darkSurface,
+  inputBorder: 'rgba(255, 255, 255, 0.1)',
+  // White at 38 % is under 3.5:1 on the input fill; at 70 % it reads at 6:1 or more.
+  inputLabel: 'rgba(255, 255, 255, 0.7)',
+  appBar: AppColors.darkSurface,
+  text: darkReadable,
+};
 
 function options(v: Variant): ThemeOptions {
   const isLight = v.mode === 'light';
@@ -135,6 +182,6 @@ function options(v: Variant): ThemeOptions {
 }
 
 export const AppTheme = {
-  lightTheme: (): Theme => createTheme(options(themeVariant('light'))),
-  darkTheme: (): Theme => createTheme(options(themeVariant('dark'))),
+  lightTheme: (): Theme => createTheme(options(light)),
+  darkTheme: (): Theme => createTheme(options(dark)),
 };

@@ -1,24 +1,28 @@
 import { useEffect, useState, type FormEvent } from 'react';
+import { Link as RouterLink } from 'react-router';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import Fingerprint from '@mui/icons-material/Fingerprint';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { UsernameAuth } from '../../core/utils/username_auth.ts';
 import { platform } from '../../platform/platform.ts';
 import { signIn } from '../../providers/auth_start.ts';
 import { loadAuth, useAuthState, useBiometricsEnabled } from '../../providers/auth_session.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
-import {
-  iconPaths,
-  PlainCard,
-  PlainField,
-  PlainIcon,
-  PlainIconButton,
-  PlainLink,
-  PlainSubmitButton,
-} from './sign_in_controls.tsx';
+import { TextInput } from '../../widgets/text_input.tsx';
 import { useAuthReactions } from './auth_reactions.ts';
 
 export function LoginScreen() {
+  const theme = useTheme();
   const state = useAuthState();
   const biometrics = useBiometricsEnabled();
   const loading = state.kind === 'AuthLoading';
@@ -47,14 +51,13 @@ export function LoginScreen() {
     signIn(username.trim(), password.trim());
   };
 
+  const primary = theme.palette.primary.main;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <Box
         sx={{
           height: '40vh',
-          // Its own theme's blue: the styles library's colour helpers come with its full index.
-          background: (t) =>
-            `linear-gradient(135deg, ${t.palette.primary.main}, ${t.alpha(t.palette.primary.main, 0.85)})`,
+          background: `linear-gradient(135deg, ${primary}, ${alpha(primary, 0.85)})`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -63,9 +66,9 @@ export function LoginScreen() {
           gap: 1,
         }}
       >
-        <PlainCard sx={{ p: 1.5, borderRadius: '20px', bgcolor: '#FFFFFF', display: 'flex' }}>
+        <Card sx={{ p: 1.5, borderRadius: '20px', bgcolor: '#FFFFFF', display: 'flex' }}>
           <AppLogo size={52} />
-        </PlainCard>
+        </Card>
         <Typography
           sx={{
             fontFamily: 'Poppins, "Poppins Fallback", sans-serif',
@@ -79,72 +82,67 @@ export function LoginScreen() {
         <Typography sx={{ fontSize: 15, color: 'rgba(255, 255, 255, 0.85)' }}>Votre espace de révision</Typography>
       </Box>
       <Box sx={{ px: 2.5, mt: -4 }}>
-        <PlainCard sx={{ p: 3, boxShadow: '0 8px 24px rgba(0,0,0,0.08)' }}>
+        <Card sx={{ p: 3, boxShadow: '0 8px 24px rgba(0,0,0,0.08)' }}>
           <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Box>
               <Typography variant="h2">Connexion</Typography>
               <Typography variant="body2">Entrez vos identifiants pour accéder à vos cours</Typography>
             </Box>
-            <PlainField
+            <TextInput
               label="Nom d'utilisateur"
               value={username}
               onChange={(v) => setUsername(v.replace(/\s/g, ''))}
               error={errors.username}
               autoComplete="username"
-              startIcon={<PlainIcon path={iconPaths.person} />}
+              startIcon={<PersonOutlined />}
               inputAttributes={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
             />
-            <PlainField
+            <TextInput
               label="Mot de passe"
               type={hidden ? 'password' : 'text'}
               value={password}
               onChange={setPassword}
               error={errors.password}
               autoComplete="current-password"
-              startIcon={<PlainIcon path={iconPaths.lock} />}
+              startIcon={<LockOutlined />}
               inputAttributes={{ enterKeyHint: 'done' }}
               endAdornment={
-                <PlainIconButton
-                  label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                <IconButton
+                  aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                   onClick={() => setHidden(!hidden)}
-                  edgeEnd
+                  edge="end"
                 >
-                  <PlainIcon path={hidden ? iconPaths.visibility : iconPaths.visibilityOff} />
-                </PlainIconButton>
+                  {hidden ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
               }
             />
             <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <PlainSubmitButton disabled={loading}>
+              <Button type="submit" variant="contained" disabled={loading} sx={{ flex: 1 }}>
                 {loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'Se connecter'}
-              </PlainSubmitButton>
+              </Button>
               {biometrics && (
-                <PlainIconButton
-                  label="Connexion par empreinte"
+                <IconButton
+                  aria-label="Connexion par empreinte"
                   title="Connexion par empreinte"
                   disabled={loading}
                   onClick={() => void loadAuth().then((auth) => auth.loginWithBiometrics())}
-                  sx={(t) => ({
-                    px: 2,
-                    borderRadius: '14px',
-                    border: `1.5px solid ${t.palette.primary.main}`,
-                    color: t.palette.primary.main,
-                  })}
+                  sx={{ px: 2, borderRadius: '14px', border: `1.5px solid ${primary}`, color: primary }}
                 >
-                  <PlainIcon path={iconPaths.fingerprint} />
-                </PlainIconButton>
+                  <Fingerprint />
+                </IconButton>
               )}
             </Box>
-            <PlainLink to="/forgot-password" sx={{ alignSelf: 'center', fontSize: 14 }}>
+            <Link component={RouterLink} to="/forgot-password" sx={{ alignSelf: 'center', fontSize: 14 }}>
               Mot de passe oublié ?
-            </PlainLink>
+            </Link>
             <Typography variant="body2" sx={{ textAlign: 'center' }}>
               Pas encore de compte ?{' '}
-              <PlainLink to="/register" sx={{ fontWeight: 600 }}>
+              <Link component={RouterLink} to="/register" sx={{ fontWeight: 600 }}>
                 S'inscrire
-              </PlainLink>
+              </Link>
             </Typography>
           </Box>
-        </PlainCard>
+        </Card>
         <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', my: 2 }}>
           Version {version}
         </Typography>
