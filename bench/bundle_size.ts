@@ -1,7 +1,7 @@
 // What the first pages cost, as served: the scripts and style sheets each prerendered page names
 // (brotli, the precompressed copies, and gzip), and the JavaScript that signing in actually loads —
 // every script fetched from opening the sign-in page until "Se connecter" sends the password, in a
-// real Chromium — against the 120 KB brotli goal.
+// real Chromium — against the 120 KB brotli goal, and apart, what loads after it until home shows.
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -54,6 +54,10 @@ try {
     `JS loaded until "Se connecter" sends the password: ${kb(signIn.brotli)} brotli, ${signIn.files.length} files`,
   );
   console.log(`  ${signIn.files.join(' ')}`);
+  console.log(
+    `JS loaded after the password is sent, until home shows: ${kb(signIn.afterSent.brotli)} brotli, ${signIn.afterSent.files.length} files`,
+  );
+  console.log(`  ${signIn.afterSent.files.join(' ')}`);
   console.log(`ratio JS to sign in / goal (120 KB brotli): ${(signIn.brotli / goalBytes).toFixed(2)}`);
   console.log(
     `data client, viewer, formula or administration code before signing in: ${heavy.length === 0 ? 'none' : heavy.join(', ')}`,

@@ -1,6 +1,7 @@
 // Start-up: show the app at once — hydrating the page rendered at build time when the browser opened
-// one of those (the splash, sign-in), else rendering it — then load the account client, which restores
-// a stored session and starts the session check. A failure on the way shows the start-up error instead.
+// one of those (the splash, sign-in), else rendering it — then the session check: the account client
+// restores a kept session and checks it; without one it loads when first needed. A failure on the way
+// shows the start-up error instead.
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './app/fonts.css';
@@ -11,7 +12,7 @@ import { StartupErrorView } from './app/startup_error_view.tsx';
 import { registerAppShellCache } from './platform/app_shell_cache.ts';
 import { isNativeShell } from './platform/native_shell.ts';
 import { appUpdateProvider } from './providers/app_update_provider.ts';
-import { loadAuth } from './providers/auth_session.ts';
+import { startAuth } from './providers/auth_start.ts';
 
 async function start(): Promise<Root> {
   // Without them (offline before the first visit cached them) the system stand-ins stay.
@@ -41,7 +42,7 @@ async function start(): Promise<Root> {
 
 // Not awaited at the top level: the screens' chunks import this one, which must finish evaluating first.
 void start().then((root) => {
-  loadAuth().catch((e: unknown) => root.render(<StartupErrorView error={e} />));
+  startAuth().catch((e: unknown) => root.render(<StartupErrorView error={e} />));
   // The Android shell carries the app's files itself.
   if (!isNativeShell()) void registerAppShellCache((apply) => appUpdateProvider.setState({ apply }));
 });

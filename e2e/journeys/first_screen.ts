@@ -154,6 +154,33 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'signing in on "/login" sends the password once, before any of the account client\'s code is fetched',
+    async run({ browser, backend, appUrl }) {
+      const student = backend.demoAccounts.find((a) => a.role === 'student')!;
+      const device = await browser.newContext({ viewport: phoneViewport, serviceWorkers: 'block' });
+      await closing(device, async () => {
+        const page = await device.newPage();
+        const before: Promise<string>[] = [];
+        let signIns = 0;
+        page.on('request', (r) => {
+          if (r.url().includes('/auth/v1/token?grant_type=password')) signIns++;
+          else if (signIns === 0 && new URL(r.url()).pathname.endsWith('.js'))
+            before.push(r.response().then(async (res) => (res ? res.text() : '')));
+        });
+        await page.goto(new URL('/login', appUrl).href);
+        await isHydrated(page, 'form');
+        await page.getByLabel("Nom d'utilisateur").fill(student.username);
+        await page.getByLabel('Mot de passe', { exact: true }).fill(student.password);
+        await page.getByRole('button', { name: 'Se connecter' }).click();
+        await expect.path(page, '/home', 15_000);
+        // The account client names itself in a header of its requests.
+        const withClient = (await Promise.all(before)).filter((code) => code.includes('gotrue-js/'));
+        expect.equal(withClient.length, 0, 'scripts holding the account client before the password was sent');
+        expect.equal(signIns, 1, 'sign-in requests');
+      });
+    },
+  },
+  {
     name: 'under a dark system setting "/login" is dark before any script, stays dark when hydrated, and "Clair" turns it light',
     async run({ browser, appUrl }) {
       const dark = {

@@ -7,6 +7,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../core/theme/app_theme.ts';
 import { isNativeShell } from '../platform/native_shell.ts';
+import { platform } from '../platform/platform.ts';
 import { appUpdateProvider } from '../providers/app_update_provider.ts';
 import { themeModeProvider } from '../providers/theme_provider.ts';
 import { MessageBarProvider } from '../widgets/message_bar.tsx';
@@ -31,8 +32,8 @@ export function AppFrame({ children, buildTheme }: { children: ReactNode; buildT
   useEffect(() => releaseFirstPaintTheme(dark, mode), [dark, mode]);
   useEffect(() => {
     if (!isNativeShell()) return;
-    import('../platform/platform.ts')
-      .then(({ platform }) => platform().systemBars.applyTheme(dark))
+    Promise.resolve()
+      .then(() => platform().systemBars.applyTheme(dark))
       .catch((e: unknown) => console.debug('Status bar colour not applied: ', e));
   }, [dark]);
   return (

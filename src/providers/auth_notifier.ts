@@ -43,7 +43,10 @@ export class AuthNotifier {
   ) {
     this.store = stores.state;
     this.biometricsEnabled = stores.biometricsEnabled;
-    this.started = Promise.all([this.startupCheck(), this.loadBiometricsPreference()]).then(() => undefined);
+    // A state decided before this holder was loaded (the start found no kept session, or a sign-in
+    // began) stands: the check would only find the same, or overwrite the sign-in under way.
+    const check = this.state.kind === 'AuthInitial' ? this.startupCheck() : Promise.resolve();
+    this.started = Promise.all([check, this.loadBiometricsPreference()]).then(() => undefined);
     this.stopConnectivity = connectivity.subscribe((online) => {
       if (online) void this.syncAfterReconnect();
     });
@@ -157,10 +160,11 @@ export class AuthNotifier {
     const scheduleNext = () => this.scheduleRecheck(attempt + 1);
   }
 
-  async login(username: string, password: string): Promise<void> {
+  /** `sent`: the answer of the sign-in request when the page sent it before this holder was loaded. */
+  async login(username: string, password: string, sent?: Promise<Response>): Promise<void> {
     this.set(AuthLoading());
     try {
-      const user = await this.authService.login(username, password);
+      const user = await this.authService.login(username, password, sent);
       await this.rememberForFingerprint(username, password);
       this.set(AuthAuthenticated(user));
       return;

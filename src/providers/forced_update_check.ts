@@ -4,6 +4,7 @@ import { createStore } from 'zustand/vanilla';
 import { isUpdateRequired } from '../core/utils/version_compare.ts';
 import { defaultMinVersion, type ConfigService } from '../services/config_service.ts';
 import type { InstalledVersion } from '../platform/installed_version.ts';
+import { platform } from '../platform/platform.ts';
 
 /** The update address once an update is known to be required; null until then (and when none is). */
 export const forcedUpdateStore = createStore<string | null>(() => null);
@@ -26,8 +27,8 @@ let running: Promise<string | null> | undefined;
 
 /** The app's check, started on first call; its answer also lands in `forcedUpdateStore`. */
 export function appForcedUpdateCheck(): Promise<string | null> {
-  running ??= Promise.all([import('../platform/platform.ts'), import('./config_provider.ts')])
-    .then(([p, c]) => checkForcedUpdate(p.platform().installedVersion, c.configServiceProvider()))
+  running ??= import('./config_provider.ts')
+    .then((c) => checkForcedUpdate(platform().installedVersion, c.configServiceProvider()))
     .then((url) => {
       if (url !== null) forcedUpdateStore.setState(url, true);
       return url;

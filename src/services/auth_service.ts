@@ -7,7 +7,8 @@ import { AppUser } from '../models/app_user.ts';
 import { Serie } from '../models/serie.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
 import type { SecretStore } from '../platform/secret_store.ts';
-import { sessionStorageKey, type BackendClient } from './backend_client.ts';
+import type { BackendClient } from './backend_client.ts';
+import { sessionStorageKey } from './backend_client_paths.ts';
 
 export const offlineUsernameKey = 'offline_username';
 export const offlinePasswordKey = 'offline_password';
@@ -63,13 +64,13 @@ export class AuthService {
     return (await this.currentAuthUser()) !== null;
   }
 
-  async login(username: string, password: string): Promise<AppUser> {
+  /** `sent`: the answer of this very sign-in request, sent before the client was loaded. */
+  async login(username: string, password: string, sent?: Promise<Response>): Promise<AppUser> {
     try {
       const normalized = UsernameAuth.normalize(username);
-      const { data, error } = await this.client.auth.signInWithPassword({
-        email: UsernameAuth.toEmail(normalized, this.loginDomain),
-        password,
-      });
+      const signIn = () =>
+        this.client.auth.signInWithPassword({ email: UsernameAuth.toEmail(normalized, this.loginDomain), password });
+      const { data, error } = await (sent ? this.client.answerSignInWith(sent, signIn) : signIn());
       if (error) throw error;
       if (!data.user) throw new Error('Identifiants incorrects');
       await this.secrets.write(offlineUsernameKey, normalized);

@@ -8,9 +8,10 @@
 import { AuthClient, type GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SecretStore } from '../platform/secret_store.ts';
+import { passwordSignInPath, sessionStorageKey } from './backend_client_paths.ts';
 import { answerTimeLimitMs, timeLimitedFetch } from './time_limited_fetch.ts';
 
-export const sessionStorageKey = 'sarvane-auth';
+export { sessionStorageKey };
 
 export function secretSessionStorage(secrets: SecretStore): SupportedStorage {
   return {
@@ -57,6 +58,8 @@ export class BackendClient {
    * public key without a session) unless the request sets its own.
    */
   readonly fetch: typeof globalThis.fetch;
+  /** The answer of a sign-in sent before this client was loaded, handed to the next sign-in. */
+  private heldSignIn: Promise<Response> | undefined;
 
   constructor(o: BackendClientOptions) {
     const base = new URL(o.url.trim().endsWith('/') ? o.url.trim() : `${o.url.trim()}/`);
@@ -73,7 +76,13 @@ export class BackendClient {
       autoRefreshToken: o.autoRefreshToken ?? true,
       detectSessionInUrl: false,
       flowType: 'implicit',
-      fetch: send,
+      fetch: (input, init) => {
+        const held = this.heldSignIn;
+        if (!held || !String(input instanceof Request ? input.url : input).endsWith(passwordSignInPath))
+          return send(input, init);
+        this.heldSignIn = undefined;
+        return held;
+      },
     });
     this.fetch = async (input, init) => {
       if (o.isOnline && !o.isOnline()) throw offlineError();
@@ -102,6 +111,20 @@ export class BackendClient {
     this.rpc = rest.rpc.bind(rest);
     this.storageUrl = new URL('storage/v1', base).href;
     this.functionsUrl = new URL('functions/v1', base).href;
+  }
+
+  /**
+   * Runs `signIn` (a password sign-in through `auth`) with the answer of the same request sent
+   * earlier, so that the account client reads, stores and reports that answer as if it had sent the
+   * request itself.
+   */
+  async answerSignInWith<T>(answer: Promise<Response>, signIn: () => Promise<T>): Promise<T> {
+    this.heldSignIn = answer;
+    try {
+      return await signIn();
+    } finally {
+      this.heldSignIn = undefined;
+    }
   }
 }
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAppTestBackend, TestDevice, type TestBackend } from '../testing/app_backend.ts';
+import { startAppTestBackend, type TestBackend } from '../testing/app_backend.ts';
 import { ConfigService } from './config_service.ts';
+import { PublicTables } from './public_tables.ts';
 
 let env: TestBackend;
 let service: ConfigService;
@@ -10,7 +11,7 @@ const fallbackUrl = 'https://x.example/downloads/sarvane-latest.apk';
 
 beforeAll(async () => {
   env = await startAppTestBackend();
-  service = new ConfigService(new TestDevice(env).client(), fallbackUrl);
+  service = new ConfigService(new PublicTables(env.network.url, env.backend.anonKey), fallbackUrl);
 });
 afterAll(() => env.stop());
 beforeEach(async () => {

@@ -1,26 +1,20 @@
 // The remote application configuration (`app_config`): minimum supported version and update address.
 // Every read falls back to the built-in values, so an unreachable backend never blocks the start.
-import { unwrap } from '../core/utils/backend_error.ts';
-import type { BackendClient } from './backend_client.ts';
+// Anyone may read it: it is read with the public key alone, before the account client is loaded.
+import type { PublicTables } from './public_tables.ts';
 
 export const defaultMinVersion = '1.0.0';
 const timeLimitMs = 4000;
 
 export class ConfigService {
   constructor(
-    private readonly client: BackendClient,
+    private readonly client: PublicTables,
     readonly defaultUpdateUrl: string,
   ) {}
 
   async getConfig(): Promise<Record<string, string>> {
     try {
-      const rows: unknown[] = unwrap(
-        await this.client
-          .from('app_config')
-          .select('key, value')
-          .abortSignal(AbortSignal.timeout(timeLimitMs))
-          .retry(false),
-      );
+      const rows = await this.client.select('app_config', 'key,value', AbortSignal.timeout(timeLimitMs));
       const config: Record<string, string> = {};
       for (const row of rows) {
         const { key, value } = row as { key: unknown; value: unknown };

@@ -14,6 +14,8 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { UsernameAuth } from '../../core/utils/username_auth.ts';
+import { platform } from '../../platform/platform.ts';
+import { signIn } from '../../providers/auth_start.ts';
 import { loadAuth, useAuthState, useBiometricsEnabled } from '../../providers/auth_session.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
 import { TextInput } from '../../widgets/text_input.tsx';
@@ -36,8 +38,7 @@ export function LoginScreen() {
   useAuthReactions();
 
   useEffect(() => {
-    // The device facilities arrive after the first screen, with the account client.
-    void import('../../platform/platform.ts').then((m) => m.platform().installedVersion.read()).then(setVersion);
+    void platform().installedVersion.read().then(setVersion);
   }, []);
 
   const submit = (e: FormEvent) => {
@@ -48,7 +49,7 @@ export function LoginScreen() {
     };
     setErrors(found);
     if (found.username || found.password) return;
-    void loadAuth().then((auth) => auth.login(username.trim(), password.trim()));
+    signIn(username.trim(), password.trim());
   };
 
   const primary = theme.palette.primary.main;

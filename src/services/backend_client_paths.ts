@@ -1,0 +1,7 @@
+// Addresses and keys of the backend client that the start-up needs without loading the client.
+
+/** Where the client keeps its session in the secret store. */
+export const sessionStorageKey = 'sarvane-auth';
+
+/** The account service's path for a sign-in with a password. */
+export const passwordSignInPath = 'auth/v1/token?grant_type=password';
