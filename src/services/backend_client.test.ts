@@ -103,7 +103,9 @@ describe('the backend client', () => {
     const own = unwrap(await client.from('profiles').select('id, username').eq('id', session.user.id));
     expect(own).toEqual([{ id: session.user.id, username }]);
     expect(unwrap(await client.rpc('is_username_taken', { p_username: username }))).toBe(true);
-    const { error } = await storageOf(client)
+    const { error } = await (
+      await storageOf(client)
+    )
       .from('chat-images')
       .upload(`chat/${crypto.randomUUID()}.jpg`, new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }));
     expect(error).toBeNull();
@@ -138,10 +140,10 @@ describe('the backend client', () => {
     expect(to(sent, 'rest')).toEqual([expect.objectContaining({ authorization: `Bearer ${backend.anonKey}` })]);
   });
 
-  it('opens one storage client per backend client', () => {
+  it('opens one storage client per backend client', async () => {
     const { client } = recordingClient();
-    expect(storageOf(client)).toBe(storageOf(client));
-    expect(storageOf(client)).not.toBe(storageOf(recordingClient().client));
+    expect(await storageOf(client)).toBe(await storageOf(client));
+    expect(await storageOf(client)).not.toBe(await storageOf(recordingClient().client));
   });
 });
 

@@ -1,15 +1,20 @@
-// File storage of a backend client, opened on first use. Only the services that handle files import
-// this module, so the storage client stays out of the start-up pages.
-import { StorageClient } from '@supabase/storage-js';
+// File storage of a backend client, loaded and opened on first use: the storage client's code is
+// fetched only when a file is first uploaded, downloaded, signed or removed, so the start-up pages
+// and the lists never load it.
+import type { StorageClient } from '@supabase/storage-js';
 import type { BackendClient } from './backend_client.ts';
 
-const opened = new WeakMap<BackendClient, StorageClient>();
+const opened = new WeakMap<BackendClient, Promise<StorageClient>>();
 
 /** The client's storage: same session and public key as its other requests. */
-export function storageOf(client: BackendClient): StorageClient {
+export function storageOf(client: BackendClient): Promise<StorageClient> {
   let storage = opened.get(client);
   if (!storage) {
-    storage = new StorageClient(client.storageUrl, {}, client.fetch);
+    storage = import('@supabase/storage-js').then(
+      ({ StorageClient }) => new StorageClient(client.storageUrl, {}, client.fetch),
+    );
+    // A failed load (the network gone before the code came) is tried again on the next use.
+    storage.catch(() => opened.delete(client));
     opened.set(client, storage);
   }
   return storage;

@@ -158,7 +158,7 @@ export class CoursService {
     const object = storedObjectOf(cours.fichierUrl);
     if (object && object.bucket === coursBucket) {
       try {
-        await storageOf(this.client).from(coursBucket).remove([object.path]);
+        await (await storageOf(this.client)).from(coursBucket).remove([object.path]);
       } catch {
         // The row goes regardless: a course must not outlive its deletion because of its file.
       }
@@ -226,7 +226,7 @@ export class CoursService {
       for (let i = 0; i < names.length; i += removalBatch) {
         const batch = names.slice(i, i + removalBatch);
         try {
-          const { data } = await storageOf(this.client).from(bucket).remove(batch);
+          const { data } = await (await storageOf(this.client)).from(bucket).remove(batch);
           left += batch.length - (data?.length ?? 0);
         } catch {
           left += batch.length;

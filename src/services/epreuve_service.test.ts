@@ -318,7 +318,9 @@ describe('deleting a paper with its files', () => {
       niveau: 'Terminale',
       sujetUrl,
     });
-    await storageOf(admin.client)
+    await (
+      await storageOf(admin.client)
+    )
       .from(epreuvesBucket)
       .remove([sujetUrl.split(`/public/${epreuvesBucket}/`)[1]]);
     await service.deleteEpreuve(e);

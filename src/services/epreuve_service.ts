@@ -146,7 +146,7 @@ export class EpreuveService {
   private async removeFile(address: string): Promise<void> {
     const object = storedObjectOf(address);
     if (!object || object.bucket !== epreuvesBucket) return;
-    const bucket = storageOf(this.client).from(epreuvesBucket);
+    const bucket = (await storageOf(this.client)).from(epreuvesBucket);
     const { data, error } = await bucket.remove([object.path]);
     if (error) throw error;
     if (data.some((removed) => removed.name === object.path)) return;

@@ -52,7 +52,9 @@ export class StorageService {
     const object = storedObjectOf(address);
     if (!object) return address;
     try {
-      const { data, error } = await storageOf(this.client)
+      const { data, error } = await (
+        await storageOf(this.client)
+      )
         .from(object.bucket)
         .createSignedUrl(object.path, signedUrlSeconds);
       return error || !data ? address : data.signedUrl;
@@ -69,7 +71,7 @@ export class StorageService {
     const object = storedObjectOf(address);
     if (!object) return false;
     try {
-      const { data, error } = await storageOf(this.client).from(object.bucket).remove([object.path]);
+      const { data, error } = await (await storageOf(this.client)).from(object.bucket).remove([object.path]);
       return !error && (data?.length ?? 0) === 1;
     } catch {
       return false;
@@ -79,12 +81,13 @@ export class StorageService {
   private async upload(bucket: string, path: string, file: Blob, contentType: string): Promise<string> {
     // The client sends a Blob's own type and ignores the option; a picked file often has none.
     const body = file.type === contentType ? file : new Blob([file], { type: contentType });
-    const { error } = await storageOf(this.client).from(bucket).upload(path, body, {
+    const storage = await storageOf(this.client);
+    const { error } = await storage.from(bucket).upload(path, body, {
       cacheControl: '3600',
       upsert: false,
       contentType,
     });
     if (error) throw error;
-    return storageOf(this.client).from(bucket).getPublicUrl(path).data.publicUrl;
+    return storage.from(bucket).getPublicUrl(path).data.publicUrl;
   }
 }
