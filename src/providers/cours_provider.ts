@@ -156,8 +156,15 @@ export const coursParMatiereProvider = (filter: CoursFilter, service: CoursServi
 export const tousLesCoursProvider = (filter: CoursFilter, service: CoursService = coursServiceProvider()) =>
   queryOptions({
     queryKey: [...coursParMatiereKey(filter), 'tous'] as const,
-    queryFn: async () => {
+    queryFn: async ({ client }) => {
       const all: Cours[] = [];
+      // The card's list has just read the first pages: they are taken from it rather than read
+      // again, unless it was restarted (a course edited) and is being read anew.
+      const list = client.getQueryState<CoursListState>(coursParMatiereKey(filter));
+      if (list?.data && list.status === 'success' && !list.isInvalidated) {
+        all.push(...list.data.cours);
+        if (!list.data.hasMore) return all;
+      }
       for (;;) {
         const page = await fetchCoursPage(service, filter, all.length);
         all.push(...page);

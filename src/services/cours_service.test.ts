@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { serviceClient, startTestBackend, type RunningBackend } from '../../server/testing.ts';
 import { Cours } from '../models/cours.ts';
@@ -9,6 +9,8 @@ import {
   coursParMatiereProvider,
   loadMoreCours,
   matieresParNiveau,
+  refreshAfterCoursEdit,
+  tousLesCoursProvider,
   type CoursListState,
 } from '../providers/cours_provider.ts';
 import { MemoryStorage } from '../testing/memory_storage.ts';
@@ -209,6 +211,56 @@ describe('course pages', () => {
     expect(list20.state()).toMatchObject({ cours: before, isLoadingMore: false, hasMore: false });
     list21.stop();
     list20.stop();
+  });
+
+  it("reads for the whole subject only the pages its card's list has not, and all of them again after an edit", async () => {
+    const serie = await newSerie(backend);
+    const m21 = await newMatiere(backend, serie.id, 'Vingt et un');
+    const m3 = await newMatiere(backend, serie.id, 'Trois');
+    await newCours(backend, m21.id, 21);
+    await newCours(backend, m3.id, 3);
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const service = serviceFor(student);
+    const offsets: number[] = [];
+    const read = service.getCoursByMatiere.bind(service);
+    vi.spyOn(service, 'getCoursByMatiere').mockImplementation((query) => {
+      offsets.push(query.offset);
+      return read(query);
+    });
+    const observe = async (matiereId: string) => {
+      const filter: CoursFilter = { matiereId, serieId: serie.id, niveau: 'Terminale' };
+      const list = new QueryObserver(client, coursParMatiereProvider(filter, service));
+      const tous = new QueryObserver(client, tousLesCoursProvider(filter, service));
+      const stops = [list.subscribe(() => undefined)];
+      await list.refetch();
+      stops.push(tous.subscribe(() => undefined));
+      await tous.refetch();
+      return {
+        stop: () => stops.forEach((stop) => stop()),
+        list: () => (list.getCurrentResult().data as CoursListState).cours,
+        tous: () => tous.getCurrentResult().data!,
+      };
+    };
+
+    const short = await observe(m3.id);
+    expect(short.tous()).toEqual(short.list());
+    expect(offsets).toEqual([0]);
+
+    offsets.length = 0;
+    const long = await observe(m21.id);
+    expect(long.list()).toHaveLength(20);
+    expect(long.tous()).toHaveLength(21);
+    expect(new Set(long.tous().map((c) => c.id)).size).toBe(21);
+    expect(offsets).toEqual([0, 20]);
+
+    offsets.length = 0;
+    await newCours(backend, m21.id, 1);
+    await refreshAfterCoursEdit(client);
+    expect(long.tous()).toHaveLength(22);
+    // Both lists and both whole-subject reads start again from the first page.
+    expect(offsets.sort((a, b) => a - b)).toEqual([0, 0, 0, 0, 20]);
+    short.stop();
+    long.stop();
   });
 });
 
