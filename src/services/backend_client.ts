@@ -8,7 +8,7 @@
 import { AuthClient, type GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SecretStore } from '../platform/secret_store.ts';
-import { passwordSignInPath, sessionStorageKey } from './backend_client_paths.ts';
+import { backendBase, passwordSignInPath, sessionStorageKey } from './backend_client_paths.ts';
 import { answerTimeLimitMs, timeLimitedFetch } from './time_limited_fetch.ts';
 
 export { sessionStorageKey };
@@ -62,7 +62,7 @@ export class BackendClient {
   private heldSignIn: Promise<Response> | undefined;
 
   constructor(o: BackendClientOptions) {
-    const base = new URL(o.url.trim().endsWith('/') ? o.url.trim() : `${o.url.trim()}/`);
+    const base = backendBase(o.url);
     const send = timeLimitedFetch(
       o.fetch ?? ((input, init) => fetch(input, init)),
       o.answerTimeLimitMs ?? answerTimeLimitMs,

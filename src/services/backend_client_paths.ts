@@ -5,3 +5,9 @@ export const sessionStorageKey = 'sarvane-auth';
 
 /** The account service's path for a sign-in with a password. */
 export const passwordSignInPath = 'auth/v1/token?grant_type=password';
+
+/** The backend's address as a base for relative paths: trimmed, with its closing slash. */
+export function backendBase(url: string): URL {
+  const trimmed = url.trim();
+  return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
+}

@@ -1,7 +1,7 @@
 // The sign-in request alone, as the account client sends it, for a page that has not loaded that
 // client yet: the request leaves at once, and the client, loaded meanwhile, reads its answer
 // (`BackendClient.answerSignInWith`), stores the session and reports failures as it always does.
-import { passwordSignInPath } from './backend_client_paths.ts';
+import { backendBase, passwordSignInPath } from './backend_client_paths.ts';
 import { timeLimitedFetch } from './time_limited_fetch.ts';
 
 export interface PasswordSignIn {
@@ -15,8 +15,7 @@ export function sendPasswordSignIn(
   s: PasswordSignIn,
   send: typeof globalThis.fetch = (input, init) => fetch(input, init),
 ): Promise<Response> {
-  const base = s.url.trim().endsWith('/') ? s.url.trim() : `${s.url.trim()}/`;
-  return timeLimitedFetch(send)(new URL(passwordSignInPath, base).href, {
+  return timeLimitedFetch(send)(new URL(passwordSignInPath, backendBase(s.url)).href, {
     method: 'POST',
     headers: {
       Authorization: `Bearer ${s.anonKey}`,

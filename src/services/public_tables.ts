@@ -3,6 +3,7 @@
 // loaded. The answer is the table service's, so failures carry its message and status.
 import { BackendError, type BackendErrorBody } from '../core/utils/backend_error.ts';
 import { answerTimeLimitMs, timeLimitedFetch } from './time_limited_fetch.ts';
+import { backendBase } from './backend_client_paths.ts';
 
 export class PublicTables {
   private readonly send: typeof globalThis.fetch;
@@ -13,8 +14,7 @@ export class PublicTables {
     private readonly anonKey: string,
     send: typeof globalThis.fetch = (input, init) => fetch(input, init),
   ) {
-    const base = url.trim().endsWith('/') ? url.trim() : `${url.trim()}/`;
-    this.restUrl = new URL('rest/v1/', base).href;
+    this.restUrl = new URL('rest/v1/', backendBase(url)).href;
     this.send = timeLimitedFetch(send, answerTimeLimitMs);
   }
 
