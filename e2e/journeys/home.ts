@@ -1,6 +1,6 @@
 // The home tab at phone size: the greeting and status, the news strip and list, the quick tiles,
 // the latest courses and papers, the administrator's edit and delete, and the kept copies offline.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { createAccount, type AccountOptions } from '../../server/fixtures/accounts.ts';
 import { seedWorld } from '../../server/fixtures/world.ts';
 import { sampleFeedPath } from '../../server/seed/sample_feed.ts';
@@ -50,6 +50,106 @@ export async function homeWorld(backend: RunningBackend, aheadMinutes = 0) {
 }
 
 const home = (page: Page) => page.locator('[role=tabpanel]:visible');
+
+/** The backend reads (tables, procedures, functions) a start of the page sends, with when, against its scripts' hold. */
+async function startWithScriptsHeld(page: Page, appUrl: string, backendUrl: string, holdMs: number) {
+  const reads: { url: string; at: number }[] = [];
+  let scriptsAt = Infinity;
+  const onRequest = (r: Request) => {
+    const url = r.url();
+    // Told apart as the client tells them apart: the same address may be read for a row and for a count.
+    const h = r.headers();
+    if (r.method() === 'GET' && url.startsWith(backendUrl) && /\/(rest|functions)\/v1\//.test(url))
+      reads.push({ url: [url, h.accept, h.prefer, h.range].join(' '), at: Date.now() });
+  };
+  // The service worker would answer the scripts from its copy, past the hold.
+  await page.goto(`${appUrl}/manifest.webmanifest`);
+  await page.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+  });
+  const scripts = `${appUrl}/assets/**/*.js`;
+  await page.route(scripts, async (route) => {
+    await new Promise((r) => setTimeout(r, holdMs));
+    scriptsAt = Math.min(scriptsAt, Date.now());
+    // Let through already when the hold ended with the start.
+    await route.continue().catch(() => {});
+  });
+  page.on('request', onRequest);
+  await page.goto(`${appUrl}/home`);
+  await expect.visible(home(page).getByText('Transistors'));
+  await expect.visible(home(page).getByText('BAC 2024'));
+  expect.equal(scriptsAt < Infinity, true, 'the scripts came through the hold');
+  page.off('request', onRequest);
+  await page.unroute(scripts);
+  const ahead = reads.filter((r) => r.at < scriptsAt).map((r) => new URL(r.url.split(' ')[0]!).pathname);
+  const sent = new Map<string, number>();
+  for (const r of reads) sent.set(r.url, (sent.get(r.url) ?? 0) + 1);
+  const twice = [...sent].filter(([, n]) => n > 1).map(([url]) => new URL(url.split(' ')[0]!).pathname);
+  return { ahead, twice };
+}
+
+/**
+ * Rewrites the kept session in the secret store as `change` says (sealed as the store seals it), from
+ * a page of the app's origin where the app does not run: a running app would renew the session at once.
+ */
+async function changeKeptSession(page: Page, appUrl: string, change: { expiresInSeconds: number }): Promise<void> {
+  await page.goto(`${appUrl}/manifest.webmanifest`);
+  await page.evaluate(async ({ expiresInSeconds }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('sarvane-secrets');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    // No named functions in here: the journeys' loader would wrap them in a helper the page lacks.
+    const [key, entry] = await Promise.all(
+      [
+        ['keys', 'master'],
+        ['entries', 'sarvane-auth'],
+      ].map(
+        ([store, id]) =>
+          new Promise<unknown>((resolve, reject) => {
+            const req = db.transaction(store!).objectStore(store!).get(id!);
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          }),
+      ),
+    );
+    const name = new TextEncoder().encode('sarvane-auth');
+    const sealed = entry as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: name },
+      key as CryptoKey,
+      sealed.data,
+    );
+    const session = JSON.parse(new TextDecoder().decode(plain)) as { expires_at: number };
+    session.expires_at = Math.floor(Date.now() / 1000) + expiresInSeconds;
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: name },
+      key as CryptoKey,
+      new TextEncoder().encode(JSON.stringify(session)),
+    );
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put({ iv, data }, 'sarvane-auth');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, change);
+}
+
+/** Waits until the start of `path` has noted at least `count` reads for its next start. */
+async function readsNoted(page: Page, path: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([p, n]) => {
+      const text = localStorage.getItem('sarvane-early-reads');
+      const pages = text ? (JSON.parse(text) as { pages?: Record<string, unknown[]> }).pages : undefined;
+      return (pages?.[p as string]?.length ?? 0) >= (n as number);
+    },
+    [path, count] as const,
+  );
+}
 
 /** A finger pulling the page down from its top by `dy` pixels. */
 async function pull(page: Page, dy: number): Promise<void> {
@@ -416,6 +516,49 @@ export const journeys: Journey[] = [
       await page.goto(`${appUrl}/`);
       await expect.path(page, '/home');
       await coursBeforeTabs('start from the splash');
+    },
+  },
+  {
+    name: "reopened, home sends its first reads from the page while its code is on the way and not again; with a token about to end or another user's record it sends none ahead and still shows its data",
+    async run({ page, context, appUrl, backend }) {
+      await useSampleNews(backend, context);
+      const w = await homeWorld(backend);
+      const student = await w.student({}, elodie);
+      await signedIn(page, appUrl, student.username);
+      await expect.visible(home(page).getByText('Transistors'));
+      // A start on /home notes its reads; the sign-in's start was another page's.
+      await page.reload();
+      await expect.visible(home(page).getByText('Transistors'));
+      await readsNoted(page, '/home', 3);
+
+      const replayed = await startWithScriptsHeld(page, appUrl, backend.url, 1500);
+      const firstReads = ['/rest/v1/cours', '/rest/v1/epreuves', '/functions/v1/actualites', '/rest/v1/profiles'];
+      for (const read of firstReads)
+        expect.equal(
+          replayed.ahead.includes(read),
+          true,
+          `${read} sent before the scripts arrived (${replayed.ahead.join(', ')})`,
+        );
+      // (The unread count may be read again by itself: it is let go whenever no screen shows it.)
+      expect.equal(
+        replayed.twice.filter((read) => firstReads.includes(read)),
+        [],
+        'none of them sent again',
+      );
+
+      await changeKeptSession(page, appUrl, { expiresInSeconds: 20 });
+      const nearEnd = await startWithScriptsHeld(page, appUrl, backend.url, 1500);
+      expect.equal(nearEnd.ahead, [], 'nothing sent ahead with a token about to end');
+
+      await readsNoted(page, '/home', 3);
+      await page.goto(`${appUrl}/manifest.webmanifest`);
+      await page.evaluate(() => {
+        const record = JSON.parse(localStorage.getItem('sarvane-early-reads')!) as { userId: string };
+        record.userId = crypto.randomUUID();
+        localStorage.setItem('sarvane-early-reads', JSON.stringify(record));
+      });
+      const otherUser = await startWithScriptsHeld(page, appUrl, backend.url, 1500);
+      expect.equal(otherUser.ahead, [], "nothing sent ahead from another user's record");
     },
   },
 ];

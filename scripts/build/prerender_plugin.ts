@@ -7,7 +7,9 @@
 import path from 'node:path';
 import { createServer, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { earlyReadsScript } from '../../src/app/early_reads_replay.ts';
 import { earlySubmitGuard } from '../../src/app/early_submit.ts';
+import { appConfigFrom } from '../../src/core/constants/deployment_settings.ts';
 
 interface Page {
   file: string;
@@ -78,12 +80,14 @@ function renderedRoot(page: string, markup: string): string {
 
 export function prerenderPlugin(): Plugin {
   let root = '';
+  let settings = appConfigFrom({});
   return {
     name: 'sarvane-prerender',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       root = config.root;
+      settings = appConfigFrom(config.env);
     },
     generateBundle: {
       order: 'post',
@@ -131,11 +135,13 @@ export function prerenderPlugin(): Plugin {
               const routes = Object.fromEntries(
                 Object.entries(appPageAhead.routes).map(([p, ids]) => [p, [...new Set(ids.flatMap(filesOf))]]),
               );
-              // Before the style sheet: its preloads start while the sheet is still on the way.
-              const ahead = aheadScript({ all: [...new Set(appPageAhead.all.flatMap(filesOf))], routes });
+              // Before the style sheet: its preloads start while the sheet is still on the way. The reads
+              // the last start of the page sent go first: they wait for nothing of the build.
+              const ahead = `<script>${earlyReadsScript(settings.supabaseUrl, settings.supabaseAnonKey)}</script>\n${aheadScript({ all: [...new Set(appPageAhead.all.flatMap(filesOf))], routes })}`;
               html = html.replace(
                 /<link rel="stylesheet"/,
-                `${ahead}\n${fontPreloads.join('\n')}\n<link rel="stylesheet"`,
+                // A function, so that no "$" of the scripts reads as a replacement pattern.
+                () => `${ahead}\n${fontPreloads.join('\n')}\n<link rel="stylesheet"`,
               );
             } else {
               const rendered = await renderPage(page.route);

@@ -14,9 +14,18 @@ interface SealedEntry {
   data: ArrayBuffer;
 }
 
-const keyStore = 'keys';
-const entryStore = 'entries';
-const masterKeyId = 'master';
+/**
+ * Where the web store keeps its key and its sealed entries; the page's inline start-up script opens
+ * the session with them too. Each entry is sealed with AES-GCM, its name bound as additional data.
+ */
+export const webSecretStoreNames = {
+  database: 'sarvane-secrets',
+  keys: 'keys',
+  entries: 'entries',
+  masterKey: 'master',
+} as const;
+
+const { keys: keyStore, entries: entryStore, masterKey: masterKeyId } = webSecretStoreNames;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -29,7 +38,7 @@ export class WebSecretStore implements SecretStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly dbName: string = 'sarvane-secrets') {}
+  constructor(private readonly dbName: string = webSecretStoreNames.database) {}
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {

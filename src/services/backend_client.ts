@@ -8,7 +8,8 @@
 import { AuthClient, type GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SecretStore } from '../platform/secret_store.ts';
-import { backendBase, passwordSignInPath, sessionStorageKey } from './backend_client_paths.ts';
+import { backendBase, earlyReadsRecordKey, passwordSignInPath, sessionStorageKey } from './backend_client_paths.ts';
+import { EarlyReadReplay, type EarlyReadOptions } from './early_read_replay.ts';
 import { answerTimeLimitMs, timeLimitedFetch } from './time_limited_fetch.ts';
 
 export { sessionStorageKey };
@@ -36,7 +37,14 @@ export interface BackendClientOptions {
   isOnline?: () => boolean;
   /** How long a request may wait for its answer before it fails as a network failure. */
   answerTimeLimitMs?: number;
+  /**
+   * In the web app: the reads of a signed-in start are noted for the next start of the same page,
+   * which sends them before the app's code; their answers are handed over here.
+   */
+  earlyReads?: EarlyReadOptions;
 }
+
+const urlOf = (input: RequestInfo | URL) => (input instanceof Request ? input.url : String(input));
 
 /** The failure of a request not sent because the device is offline; told apart as a network failure. */
 export function offlineError(): Error {
@@ -63,10 +71,14 @@ export class BackendClient {
 
   constructor(o: BackendClientOptions) {
     const base = backendBase(o.url);
-    const send = timeLimitedFetch(
-      o.fetch ?? ((input, init) => fetch(input, init)),
-      o.answerTimeLimitMs ?? answerTimeLimitMs,
-    );
+    const raw: typeof globalThis.fetch = o.fetch ?? ((input, init) => fetch(input, init));
+    const limitMs = o.answerTimeLimitMs ?? answerTimeLimitMs;
+    const send = timeLimitedFetch(raw, limitMs);
+    const early = o.earlyReads ? new EarlyReadReplay(o.earlyReads, earlyReadsRecordKey, base.href) : undefined;
+    // Waiting for an early answer counts against the same time limit as sending.
+    const sendData = early
+      ? timeLimitedFetch(async (input, init) => (await early.answer(urlOf(input), init)) ?? raw(input, init), limitMs)
+      : send;
     this.auth = new AuthClient({
       url: new URL('auth/v1', base).href,
       headers: { Authorization: `Bearer ${o.anonKey}`, apikey: o.anonKey },
@@ -89,9 +101,15 @@ export class BackendClient {
       const { data } = await this.auth.getSession();
       const headers = new Headers(init?.headers);
       if (!headers.has('apikey')) headers.set('apikey', o.anonKey);
-      if (!headers.has('Authorization'))
-        headers.set('Authorization', `Bearer ${data.session?.access_token ?? o.anonKey}`);
-      const res = await send(input, { ...init, headers });
+      const ownCredentials = headers.has('Authorization');
+      if (!ownCredentials) headers.set('Authorization', `Bearer ${data.session?.access_token ?? o.anonKey}`);
+      if (early) {
+        const method = (init?.method ?? 'GET').toUpperCase();
+        // A write may change what an early answer says.
+        if (method !== 'GET' && method !== 'HEAD') early.forgetAnswers();
+        else if (data.session && !ownCredentials) early.note(method, urlOf(input), headers, data.session.user.id);
+      }
+      const res = await sendData(input, { ...init, headers });
       // A count alone is asked with HEAD, whose reply the table client never reads: the browser then
       // reports the request as aborted. Reading the (empty) body ends it cleanly.
       if (init?.method === 'HEAD') {
@@ -111,6 +129,11 @@ export class BackendClient {
     this.rpc = rest.rpc.bind(rest);
     this.storageUrl = new URL('storage/v1', base).href;
     this.functionsUrl = new URL('functions/v1', base).href;
+    // Another user's start is never sent ahead with what this one read.
+    if (early)
+      this.auth.onAuthStateChange((event) => {
+        if (event === 'SIGNED_OUT') early.forgetRecord();
+      });
   }
 
   /**

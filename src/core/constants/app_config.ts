@@ -1,31 +1,4 @@
-// Deployment settings, compiled in from the build's environment. The defaults fit the local backend
-// of `npm start`; a deployment sets every VITE_* value. Only the public (anon) key ever belongs here.
-const env = import.meta.env;
+// Deployment settings, compiled in from the build's environment (deployment_settings.ts).
+import { appConfigFrom } from './deployment_settings.ts';
 
-function setting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
-}
-
-/** Firebase's web settings (public values, like the anon key); push stays off unless all are set. */
-function firebaseWeb() {
-  const values = {
-    apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),
-    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, ''),
-    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, ''),
-    appId: setting(env.VITE_FIREBASE_APP_ID, ''),
-    vapidKey: setting(env.VITE_FIREBASE_VAPID_KEY, ''),
-  };
-  return Object.values(values).every((v) => v !== '') ? values : null;
-}
-
-export const AppConfig = {
-  supabaseUrl: setting(env.VITE_SUPABASE_URL, 'http://127.0.0.1:54321'),
-  supabaseAnonKey: setting(env.VITE_SUPABASE_ANON_KEY, ''),
-  loginDomain: setting(env.VITE_LOGIN_DOMAIN, 'eleves.sarvane.local'),
-  defaultUpdateUrl: setting(env.VITE_UPDATE_URL, 'https://sarvane.example/downloads/sarvane-latest.apk'),
-  whatsappSupportNumber: setting(env.VITE_WHATSAPP_SUPPORT_NUMBER, '0000000000'),
-  whatsappChatUrl: setting(env.VITE_WHATSAPP_CHAT_URL, 'https://wa.me/'),
-  newsFeedUrl: setting(env.VITE_NEWS_FEED_URL, 'https://actualites.sarvane.example/rss.xml'),
-  assistantAvatarUrl: setting(env.VITE_ASSISTANT_AVATAR_URL, '/assistant_avatar.svg'),
-  firebaseWeb: firebaseWeb(),
-} as const;
+export const AppConfig = appConfigFrom(import.meta.env);
