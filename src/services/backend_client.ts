@@ -105,8 +105,10 @@ export class BackendClient {
       if (!ownCredentials) headers.set('Authorization', `Bearer ${data.session?.access_token ?? o.anonKey}`);
       if (early) {
         const method = (init?.method ?? 'GET').toUpperCase();
-        // A write may change what an early answer says.
-        if (method !== 'GET' && method !== 'HEAD') early.forgetAnswers();
+        // A write may change what an early answer says. Procedures are POSTed, and those of a start
+        // only read (the subjects with courses or quizzes): they leave the answers be.
+        const procedure = urlOf(input).startsWith(new URL('rest/v1/rpc/', base).href);
+        if (method !== 'GET' && method !== 'HEAD' && !procedure) early.forgetAnswers();
         else if (data.session && !ownCredentials) early.note(method, urlOf(input), headers, data.session.user.id);
       }
       const res = await sendData(input, { ...init, headers });

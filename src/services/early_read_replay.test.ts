@@ -213,8 +213,18 @@ describe('the answers the page sent before the code', () => {
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
-  it('are let go after a write, which may change what they say', async () => {
+  it('stay after a procedure call and are let go after a write, which may change what they say', async () => {
     const s = await signedInDevice();
+    const kept = device({
+      secrets: s.secrets,
+      early: Promise.resolve(
+        earlyAnswers([{ url: s.ownId, headers: { 'accept-profile': 'public' } }], s.session.access_token),
+      ),
+    });
+    unwrap(await kept.client.rpc('is_username_taken', { p_username: 'personne' }));
+    unwrap(await kept.client.from('profiles').select('id').eq('id', s.session.user.id));
+    expect(sentTo(kept, '/rest/v1/profiles')).toBe(0);
+
     const early = earlyAnswers([{ url: s.ownId, headers: { 'accept-profile': 'public' } }], s.session.access_token);
     const d = device({ secrets: s.secrets, early: Promise.resolve(early) });
     await d.client.from('quiz_attempts').insert({ quiz_id: crypto.randomUUID() });
