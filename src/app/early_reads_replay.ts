@@ -133,5 +133,7 @@ export function earlyReadsScript(url: string, anonKey: string): string {
   const rules = `{plan:${String(replayPlan)},keep:${String(keptRead)},key:${String(earlyReadKey)},isNative:${String(isNativeShell)}}`;
   // Tools that load this module may wrap its inner functions in a naming helper (esbuild's keepNames):
   // the page has none, so it is given one that changes nothing.
-  return `(function(){var __name=function(f){return f};(${String(sendEarlyReads)})(${scriptSafe(settings)},${rules})})()`;
+  const script = `(function(){var __name=function(f){return f};(${String(sendEarlyReads)})(${scriptSafe(settings)},${rules})})()`;
+  if (/<\/script/i.test(script)) throw new Error('The early reads script would end its element early');
+  return script;
 }

@@ -75,6 +75,7 @@ export class BackendClient {
     const limitMs = o.answerTimeLimitMs ?? answerTimeLimitMs;
     const send = timeLimitedFetch(raw, limitMs);
     const early = o.earlyReads ? new EarlyReadReplay(o.earlyReads, earlyReadsRecordKey, base.href) : undefined;
+    const procedures = new URL('rest/v1/rpc/', base).href;
     // Waiting for an early answer counts against the same time limit as sending.
     const sendData = early
       ? timeLimitedFetch(async (input, init) => (await early.answer(urlOf(input), init)) ?? raw(input, init), limitMs)
@@ -107,7 +108,7 @@ export class BackendClient {
         const method = (init?.method ?? 'GET').toUpperCase();
         // A write may change what an early answer says. Procedures are POSTed, and those of a start
         // only read (the subjects with courses or quizzes): they leave the answers be.
-        const procedure = urlOf(input).startsWith(new URL('rest/v1/rpc/', base).href);
+        const procedure = urlOf(input).startsWith(procedures);
         if (method !== 'GET' && method !== 'HEAD' && !procedure) early.forgetAnswers();
         else if (data.session && !ownCredentials) early.note(method, urlOf(input), headers, data.session.user.id);
       }
