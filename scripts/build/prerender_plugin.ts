@@ -3,7 +3,8 @@
 // browser. Each prerendered page carries its styles (light, and dark for a dark system setting) and
 // asks for its code only once its first frame is up: nothing but the page and its style sheet stands
 // between a slow connection and the first paint, in the system stand-ins of the web fonts. app.html
-// starts fetching the fonts and the first screen's code at once, beside the entry.
+// starts fetching the fonts and the first screen's code at once, beside the entry, and sends the
+// reads the last start of the same page sent (early_reads_replay.ts).
 import path from 'node:path';
 import { createServer, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
