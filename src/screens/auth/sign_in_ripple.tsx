@@ -26,8 +26,8 @@ function placed(element: HTMLElement, center: boolean, at?: { clientX: number; c
   // Measured inside the button's border, where the ripples' frame lies.
   const outer = element.getBoundingClientRect();
   const style = getComputedStyle(element);
-  const [top, right, bottom, left] = ['Top', 'Right', 'Bottom', 'Left'].map((side) =>
-    parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)),
+  const [top, right, bottom, left] = ['top', 'right', 'bottom', 'left'].map((side) =>
+    parseFloat(style.getPropertyValue(`border-${side}-width`)),
   ) as [number, number, number, number];
   const rect = {
     left: outer.left + left,
