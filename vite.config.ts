@@ -21,14 +21,15 @@ function importedFrom(ctx: ChunkingContext, from: string): Set<string> {
 }
 
 /**
- * The components of the sign-in screen that the start-up pages do not load, in two chunks instead of
- * the dozen small shared chunks they split into by themselves (which compress worse and cost a
- * request each): "controls" (buttons, cards, links, icons' frame), which nearly every screen uses,
- * and "sign_in" (the text fields, the sign-in icons and the app's sign-in widgets), which the account
- * and form screens use. The start-up modules are claimed first, so they stay in the entry chunk.
+ * The components of the form screens before sign-in (registration, password help), in two chunks
+ * instead of the dozen small shared chunks they split into by themselves (which compress worse and
+ * cost a request each): "controls" (buttons, cards, links, icons' frame), which nearly every screen
+ * uses, and "sign_in" (the text fields and the icons), which the account and form screens use. The
+ * sign-in screen itself draws its form without them, so that the page hydrates and sends the password
+ * before they arrive. The start-up modules are claimed first, so they stay in the entry chunk.
  */
 function signInChunks(): Rolldown.CodeSplittingGroup[] {
-  const screen = path.resolve(import.meta.dirname, 'src/screens/auth/login_screen.tsx');
+  const screen = path.resolve(import.meta.dirname, 'src/screens/auth/register_screen.tsx');
   const textInput = path.resolve(import.meta.dirname, 'src/widgets/text_input.tsx');
   const closures = new WeakMap<ChunkingContext, { screen: Set<string>; textInput: Set<string> }>();
   const of = (ctx: ChunkingContext) => {
@@ -36,14 +37,12 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
     if (!c) closures.set(ctx, (c = { screen: importedFrom(ctx, screen), textInput: importedFrom(ctx, textInput) }));
     return c;
   };
-  // Only MUI's and the app's modules: through re-exporting index files the import graph also reaches
-  // library code that the screen never uses.
+  // Only MUI's modules: the app's own stay with the screens that import them, and through re-exporting
+  // index files the import graph also reaches library code that the screens never use.
   const screenComponent = (id: string, ctx: ChunkingContext) =>
-    id !== screen &&
-    (/[\\/]node_modules[\\/]@mui[\\/]/.test(id) || !id.includes('node_modules')) &&
-    of(ctx).screen.has(id);
+    /[\\/]node_modules[\\/]@mui[\\/]/.test(id) && of(ctx).screen.has(id);
   const formPart = (id: string, ctx: ChunkingContext) =>
-    !id.includes('node_modules') || /[\\/]@mui[\\/]icons-material[\\/]/.test(id) || of(ctx).textInput.has(id);
+    /[\\/]@mui[\\/]icons-material[\\/]/.test(id) || of(ctx).textInput.has(id);
   return [
     { name: 'index', tags: ['$initial'], priority: 5 },
     {

@@ -255,6 +255,34 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: '"/" and "/login" ask for their code only once their first frame is on screen',
+    async run({ browser, appUrl }) {
+      // No service worker: every script is asked of the network, where its start is timed.
+      const device = await browser.newContext({ viewport: phoneViewport, serviceWorkers: 'block' });
+      await closing(device, async () => {
+        const page = await device.newPage();
+        for (const p of firstPages) {
+          await page.goto(new URL(p.path, appUrl).href);
+          await isHydrated(page, p.anchor);
+          const times = await page.evaluate(() => ({
+            painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+            scripts: performance
+              .getEntriesByType('resource')
+              .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+              .map((e) => e.startTime),
+          }));
+          if (times.painted === null || times.scripts.length === 0)
+            throw new Error(`no first paint or no script timed on ${p.path}`);
+          const first = Math.min(...times.scripts);
+          if (first <= times.painted)
+            throw new Error(
+              `${p.path} asked for a script at ${first} ms, before its first paint at ${times.painted} ms`,
+            );
+        }
+      });
+    },
+  },
+  {
     name: 'opened online once, the app starts without network and opens screens it never showed',
     async run({ page, context, appUrl }) {
       await page.goto(new URL('/login', appUrl).href);

@@ -48,11 +48,17 @@ function aheadScript(map: { all: string[]; routes: Record<string, string[]> }): 
 }
 
 /**
- * The inline script, at the end of a prerendered page, that fetches the page's code after its first
- * frame. A hidden page (opened in the background) gets no frame soon, so it fetches at once.
+ * The inline script, at the end of a prerendered page, that fetches the page's code once its first
+ * frame is on screen: when the browser reports the first contentful paint, which comes after the
+ * frame was presented. A frame callback alone is too early, since it runs before the frame is
+ * presented; code that arrives meanwhile then counts as needed for the first paint (page-load
+ * estimators such as Lighthouse's charge every request that ended before the largest paint they saw).
+ * A hidden page (opened in the background, or hidden before its paint) gets no frame soon, so it
+ * fetches at once; a browser without paint timing fetches a frame later, and every browser within
+ * three seconds.
  */
 function afterFirstPaintScript(entry: string, preloads: string[]): string {
-  return `<script>(function(){var d=document,h=d.head;function go(){${JSON.stringify(preloads)}.forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+f;h.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src='/${entry}';h.appendChild(s)}if(d.visibilityState==='visible')requestAnimationFrame(function(){setTimeout(go,0)});else go()})()</script>`;
+  return `<script>(function(){var d=document,h=d.head,w=window,P=w.PerformanceObserver,done=0;function go(){if(done)return;done=1;${JSON.stringify(preloads)}.forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+f;h.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src='/${entry}';h.appendChild(s)}if(d.visibilityState!=='visible')return go();if(!P||!P.supportedEntryTypes||P.supportedEntryTypes.indexOf('paint')<0)return requestAnimationFrame(function(){setTimeout(go,0)});new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(go,0)}}).observe({type:'paint',buffered:true});d.addEventListener('visibilitychange',function(){if(d.visibilityState!=='visible')go()});setTimeout(go,3000)})()</script>`;
 }
 
 /** The font files the first screens show (latin only): title and buttons in Poppins, texts in Inter. */

@@ -1,4 +1,4 @@
-// An outlined text field built from the input parts alone: the sign-in page stays light because it does
+// An outlined text field built from the input parts alone: the form screens stay light because they do
 // not pull in the select, menu and popover machinery that MUI's TextField carries.
 import { useId, type ChangeEvent, type InputHTMLAttributes, type ReactNode } from 'react';
 import FormControl from '@mui/material/FormControl';

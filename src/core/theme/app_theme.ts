@@ -1,57 +1,10 @@
 // The light and dark Material themes: the palette, Poppins for headings and labels, Inter for body text.
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { AppColors } from '../constants/app_colors.ts';
-import { darkReadable, lightReadable, type ReadableColours } from './readable_colours.ts';
+import { containedButton, themeVariant, type Variant } from './theme_variants.ts';
 
 const poppins = '"Poppins", "Poppins Fallback", "Roboto", sans-serif';
 const inter = '"Inter", "Inter Fallback", "Roboto", sans-serif';
-
-interface Variant {
-  mode: 'light' | 'dark';
-  primary: string;
-  surface: string;
-  background: string;
-  card: string;
-  heading: string;
-  bodyMuted: string;
-  inputFill: string;
-  inputBorder: string;
-  inputLabel: string;
-  appBar: string;
-  /** Text shades that reach WCAG AA on this theme's surfaces. */
-  text: ReadableColours;
-}
-
-const light: Variant = {
-  mode: 'light',
-  primary: AppColors.primary,
-  surface: '#FFFFFF',
-  background: AppColors.background,
-  card: '#FFFFFF',
-  heading: AppColors.primary,
-  bodyMuted: lightReadable.muted,
-  inputFill: '#FFFFFF',
-  inputBorder: '#E0E0E0',
-  inputLabel: lightReadable.muted,
-  appBar: AppColors.primary,
-  text: lightReadable,
-};
-
-const dark: Variant = {
-  mode: 'dark',
-  primary: AppColors.primaryLight,
-  surface: AppColors.darkSurface,
-  background: AppColors.darkBackground,
-  card: AppColors.darkCard,
-  heading: '#FFFFFF',
-  bodyMuted: 'rgba(255, 255, 255, 0.7)',
-  inputFill: AppColors.darkSurface,
-  inputBorder: 'rgba(255, 255, 255, 0.1)',
-  // White at 38 % is under 3.5:1 on the input fill; at 70 % it reads at 6:1 or more.
-  inputLabel: 'rgba(255, 255, 255, 0.7)',
-  appBar: AppColors.darkSurface,
-  text: darkReadable,
-};
 
 function options(v: Variant): ThemeOptions {
   const isLight = v.mode === 'light';
@@ -98,11 +51,10 @@ function options(v: Variant): ThemeOptions {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { borderRadius: 14, padding: '16px 24px', fontFamily: poppins, fontSize: 15, fontWeight: 600 },
-          // White on the orange is 2.8:1: the main buttons carry dark text.
           contained: {
-            backgroundColor: AppColors.secondary,
-            color: AppColors.onBrightColour,
-            '&:hover': { backgroundColor: '#E85E2C' },
+            backgroundColor: containedButton.fill,
+            color: containedButton.onFill,
+            '&:hover': { backgroundColor: containedButton.hover },
           },
           outlined: {
             color: v.text.blue,
@@ -182,6 +134,6 @@ function options(v: Variant): ThemeOptions {
 }
 
 export const AppTheme = {
-  lightTheme: (): Theme => createTheme(options(light)),
-  darkTheme: (): Theme => createTheme(options(dark)),
+  lightTheme: (): Theme => createTheme(options(themeVariant('light'))),
+  darkTheme: (): Theme => createTheme(options(themeVariant('dark'))),
 };

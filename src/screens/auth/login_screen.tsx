@@ -1,24 +1,22 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { Link as RouterLink } from 'react-router';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import Fingerprint from '@mui/icons-material/Fingerprint';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { UsernameAuth } from '../../core/utils/username_auth.ts';
 import { platform } from '../../platform/platform.ts';
 import { signIn } from '../../providers/auth_start.ts';
 import { loadAuth, useAuthState, useBiometricsEnabled } from '../../providers/auth_session.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
-import { TextInput } from '../../widgets/text_input.tsx';
+import {
+  iconPaths,
+  PlainCard,
+  PlainField,
+  PlainIcon,
+  PlainIconButton,
+  PlainLink,
+  PlainSubmitButton,
+} from './sign_in_controls.tsx';
 import { useAuthReactions } from './auth_reactions.ts';
 import { Fills, OnDisabled } from '../../core/theme/fills.ts';
 
@@ -67,9 +65,9 @@ export function LoginScreen() {
           gap: 1,
         }}
       >
-        <Card sx={{ p: 1.5, borderRadius: '20px', bgcolor: Fills.lightOnBrand.fill, display: 'flex' }}>
+        <PlainCard sx={{ p: 1.5, borderRadius: '20px', bgcolor: Fills.lightOnBrand.fill, display: 'flex' }}>
           <AppLogo size={52} />
-        </Card>
+        </PlainCard>
         <Typography
           sx={{
             fontFamily: 'Poppins, "Poppins Fallback", sans-serif',
@@ -83,67 +81,67 @@ export function LoginScreen() {
         <Typography sx={{ fontSize: 15, color: 'rgba(255, 255, 255, 0.85)' }}>Votre espace de révision</Typography>
       </Box>
       <Box sx={{ px: 2.5, mt: -4 }}>
-        <Card sx={{ p: 3, boxShadow: '0 8px 24px rgba(0,0,0,0.08)' }}>
+        <PlainCard sx={{ p: 3, boxShadow: '0 8px 24px rgba(0,0,0,0.08)' }}>
           <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Box>
               <Typography variant="h2">Connexion</Typography>
               <Typography variant="body2">Entrez vos identifiants pour accéder à vos cours</Typography>
             </Box>
-            <TextInput
+            <PlainField
               label="Nom d'utilisateur"
               value={username}
               onChange={(v) => setUsername(v.replace(/\s/g, ''))}
               error={errors.username}
               autoComplete="username"
-              startIcon={<PersonOutlined />}
+              startIcon={<PlainIcon path={iconPaths.person} />}
               inputAttributes={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
             />
-            <TextInput
+            <PlainField
               label="Mot de passe"
               type={hidden ? 'password' : 'text'}
               value={password}
               onChange={setPassword}
               error={errors.password}
               autoComplete="current-password"
-              startIcon={<LockOutlined />}
+              startIcon={<PlainIcon path={iconPaths.lock} />}
               inputAttributes={{ enterKeyHint: 'done' }}
               endAdornment={
-                <IconButton
-                  aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                <PlainIconButton
+                  label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                   onClick={() => setHidden(!hidden)}
-                  edge="end"
+                  edgeEnd
                 >
-                  {hidden ? <Visibility /> : <VisibilityOff />}
-                </IconButton>
+                  <PlainIcon path={hidden ? iconPaths.visibility : iconPaths.visibilityOff} />
+                </PlainIconButton>
               }
             />
             <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <Button type="submit" variant="contained" disabled={loading} sx={{ flex: 1 }}>
+              <PlainSubmitButton disabled={loading}>
                 {loading ? <CircularProgress size={22} sx={{ color: OnDisabled.spinner }} /> : 'Se connecter'}
-              </Button>
+              </PlainSubmitButton>
               {biometrics && (
-                <IconButton
-                  aria-label="Connexion par empreinte"
+                <PlainIconButton
+                  label="Connexion par empreinte"
                   title="Connexion par empreinte"
                   disabled={loading}
                   onClick={() => void loadAuth().then((auth) => auth.loginWithBiometrics())}
                   sx={{ px: 2, borderRadius: '14px', border: `1.5px solid ${primary}`, color: primary }}
                 >
-                  <Fingerprint />
-                </IconButton>
+                  <PlainIcon path={iconPaths.fingerprint} />
+                </PlainIconButton>
               )}
             </Box>
-            <Link component={RouterLink} to="/forgot-password" sx={{ alignSelf: 'center', fontSize: 14 }}>
+            <PlainLink to="/forgot-password" sx={{ alignSelf: 'center', fontSize: 14 }}>
               Mot de passe oublié ?
-            </Link>
+            </PlainLink>
             <Typography variant="body2" sx={{ textAlign: 'center' }}>
               Pas encore de compte ?{' '}
-              <Link component={RouterLink} to="/register" sx={{ fontWeight: 600 }}>
+              <PlainLink to="/register" sx={{ fontWeight: 600 }}>
                 S'inscrire
-              </Link>
+              </PlainLink>
             </Typography>
           </Box>
-        </Card>
+        </PlainCard>
         <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'text.secondary', my: 2 }}>
           Version {version}
         </Typography>
