@@ -11,9 +11,16 @@ let client: BackendClient | undefined;
 /**
  * In a browser page (not the Android shell, whose pages never send reads ahead): the start's reads
  * are noted, and the answers the page sent for are taken from `window`, where nothing else needs them.
+ * Without IndexedDB the page cannot open the kept session, so nothing would ever be sent ahead.
  */
 function webEarlyReads(): EarlyReadOptions | undefined {
-  if (isNativeShell() || typeof window === 'undefined' || typeof localStorage === 'undefined') return undefined;
+  if (
+    isNativeShell() ||
+    typeof window === 'undefined' ||
+    typeof localStorage === 'undefined' ||
+    typeof indexedDB === 'undefined'
+  )
+    return undefined;
   const w = window as unknown as Record<string, Promise<EarlyAnswers | null> | undefined>;
   const earlyAnswers = w[earlyAnswersProperty];
   delete w[earlyAnswersProperty];
