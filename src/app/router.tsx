@@ -2,7 +2,7 @@
 // never carry the document viewers, the formula typesetter or the administration screens. Opening a
 // page starts loading all the code it needs at once (the data pages' frame, the screen, the first
 // tab), never one piece after the other.
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Navigate, Outlet, Route, Routes, matchPath, useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +12,7 @@ import { homeTabScreen } from '../screens/main_navigation_tabs.ts';
 import { SplashScreen } from '../screens/splash/splash_screen.tsx';
 import { lazyScreen, type LazyScreen } from './lazy_screen.tsx';
 import { MessageBarScreenWatch } from '../widgets/message_bar.tsx';
+import { markFirstScreen } from './first_content.ts';
 import { ForcedUpdateRedirect } from './forced_update_redirect.tsx';
 import { drawsBeforeCheck, guardRedirect } from './route_guard.ts';
 import { ScreenLoadBoundary } from './screen_load_boundary.tsx';
@@ -214,6 +215,12 @@ function loadAfterSplash(): void {
   });
 }
 
+/** Beside the page in its loading boundary: mounted once the page's screen is on the page, not before. */
+function FirstScreenMark() {
+  useEffect(markFirstScreen, []);
+  return null;
+}
+
 let earlyReadsFor: string | null = null;
 /** A start on a signed-in page asks for its data from the kept profile, beside the page's code. */
 function startEarlyReads(pathname: string): void {
@@ -251,6 +258,7 @@ function GuardedPages() {
     <ScreenLoadBoundary key={drawnFor} resetKey={pathname}>
       <Suspense fallback={pageLoading}>
         <Outlet />
+        <FirstScreenMark />
       </Suspense>
     </ScreenLoadBoundary>
   );
