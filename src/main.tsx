@@ -3,7 +3,7 @@
 // restores a kept session and checks it; without one it loads when first needed. A failure on the way
 // shows the start-up error instead. What the first screen does not need waits until it has drawn its
 // content: the web fonts (it paints in their stand-ins) and the app's offline copy.
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './app/fonts.css';
 import { replayEarlySubmit } from './app/early_submit.ts';
@@ -43,7 +43,8 @@ async function start(): Promise<Root> {
   }
   container.replaceChildren();
   const root = createRoot(container);
-  root.render(app);
+  // In a render that yields to the browser as it goes, rather than in one long task.
+  startTransition(() => root.render(app));
   return root;
 }
 
