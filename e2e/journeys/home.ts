@@ -418,4 +418,43 @@ export const journeys: Journey[] = [
       await coursBeforeTabs('start from the splash');
     },
   },
+  {
+    name: 'reloaded, home asks for its web fonts only once its latest courses show, and then shows in them',
+    async run({ page, context, appUrl, backend }) {
+      await useSampleNews(backend, context);
+      const w = await homeWorld(backend);
+      const student = await w.student({}, elodie);
+      await signedIn(page, appUrl, student.username);
+      await expect.visible(home(page).getByText('Transistors'));
+      await page.addInitScript(() => {
+        const w = window as unknown as { __coursAt?: number };
+        new MutationObserver((_m, observer) => {
+          if (!document.querySelector('[role=tabpanel]')?.textContent?.includes('Transistors')) return;
+          w.__coursAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      await page.reload();
+      await expect.visible(home(page).getByText('Transistors'));
+      await page.waitForFunction(
+        () => document.fonts.check('600 16px Poppins') && document.fonts.check('400 16px Inter'),
+        undefined,
+        { timeout: 10_000 },
+      );
+      const order = await page.evaluate(() => ({
+        coursAt: (window as unknown as { __coursAt?: number }).__coursAt ?? null,
+        fonts: performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.woff2$/.test(e.name))
+          .map((e) => [e.name.split('/').pop(), Math.round(e.startTime)] as const),
+      }));
+      expect.equal(order.coursAt !== null && order.fonts.length > 0, true, `fonts seen (${JSON.stringify(order)})`);
+      for (const [font, at] of order.fonts)
+        expect.equal(
+          at > order.coursAt!,
+          true,
+          `${font} asked for at ${at} ms, before the courses showed (${order.coursAt} ms)`,
+        );
+    },
+  },
 ];
