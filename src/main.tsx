@@ -2,7 +2,7 @@
 // one of those (the splash, sign-in), else rendering it — then the session check: the account client
 // restores a kept session and checks it; without one it loads when first needed. A failure on the way
 // shows the start-up error instead. What the first screen does not need waits until it has drawn its
-// content: the web fonts (it paints in their stand-ins) and the app's offline copy.
+// content: the web fonts from the network (it paints in their stand-ins) and the app's offline copy.
 import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './app/fonts.css';
@@ -17,10 +17,10 @@ import { appUpdateProvider } from './providers/app_update_provider.ts';
 import { startAuth } from './providers/auth_start.ts';
 
 async function start(): Promise<Root> {
-  // Without them (offline before the first visit cached them) the system stand-ins stay.
-  firstContentDrawn()
-    .then(() => import('./app/web_fonts.ts'))
-    .catch(() => {});
+  // Without them (offline before the first visit cached them) the system stand-ins stay. Kept on the
+  // device (by the service worker, or in the Android shell's files) they cost no network: asked for at once.
+  const fontsOnDevice = isNativeShell() || (navigator.serviceWorker?.controller ?? null) !== null;
+  (fontsOnDevice ? Promise.resolve() : firstContentDrawn()).then(() => import('./app/web_fonts.ts')).catch(() => {});
   capFirstContentWait(8000);
   const container = document.getElementById('root')!;
   // Inside the Android shell the device facilities are the native ones, chosen before anything uses them.
