@@ -7,7 +7,7 @@ import { sampleFeedPath } from '../../server/seed/sample_feed.ts';
 import type { RunningBackend } from '../../server/testing.ts';
 import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
-import type { Journey } from '../harness.ts';
+import { phoneViewport, type Journey } from '../harness.ts';
 import { signedIn } from '../helpers.ts';
 
 /** The news function reads the backend's sample feed; the ministry's site is answered locally. */
@@ -559,6 +559,85 @@ export const journeys: Journey[] = [
       });
       const otherUser = await startWithScriptsHeld(page, appUrl, backend.url, 1500);
       expect.equal(otherUser.ahead, [], "nothing sent ahead from another user's record");
+    },
+  },
+  {
+    name: 'reloaded, home asks for its web fonts from the network only once its latest courses show, and at once when the app is kept on the device',
+    async run({ browser, page, context, appUrl, backend }) {
+      const w = await homeWorld(backend);
+      const student = await w.student({}, elodie);
+      /** When the courses showed, and when each web font file and their style sheet were asked for, on a reload of home. */
+      const reloadHome = async (on: Page, what: string) => {
+        await on.addInitScript(() => {
+          const w = window as unknown as { __coursAt?: number };
+          new MutationObserver((_m, observer) => {
+            if (!document.querySelector('[role=tabpanel]')?.textContent?.includes('Transistors')) return;
+            w.__coursAt = performance.now();
+            observer.disconnect();
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        });
+        await on.reload();
+        await expect.visible(home(on).getByText('Transistors'));
+        await on.waitForFunction(
+          // (check() alone answers true before any of their faces is declared.)
+          () =>
+            ['Poppins', 'Inter'].every((family) =>
+              [...document.fonts].some((f) => f.family.replace(/"/g, '') === family && f.status === 'loaded'),
+            ),
+          undefined,
+          { timeout: 10_000 },
+        );
+        const seen = await on.evaluate(() => ({
+          coursAt: (window as unknown as { __coursAt?: number }).__coursAt ?? null,
+          asked: performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/web_fonts-[^/]*\.css$|\.woff2$/.test(e.name))
+            .map((e) => [e.name.split('/').pop()!, Math.round(e.startTime)] as const),
+        }));
+        expect.equal(
+          seen.coursAt !== null && seen.asked.length > 1,
+          true,
+          `${what}: fonts seen (${JSON.stringify(seen)})`,
+        );
+        return { coursAt: seen.coursAt!, asked: seen.asked };
+      };
+
+      // A first visit: nothing of the app on the device yet (no offline copy, nothing cached).
+      const fresh = await browser.newContext({
+        viewport: phoneViewport,
+        locale: 'fr-FR',
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
+      try {
+        await useSampleNews(backend, fresh);
+        const first = await fresh.newPage();
+        await signedIn(first, appUrl, student.username);
+        await expect.visible(home(first).getByText('Transistors'));
+        // Nor in the browser's cache, where the sign-in page left them.
+        const cdp = await fresh.newCDPSession(first);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        const { coursAt, asked } = await reloadHome(first, 'first visit');
+        for (const [file, at] of asked)
+          expect.equal(at > coursAt, true, `${file} asked for at ${at} ms, before the courses showed (${coursAt} ms)`);
+      } finally {
+        await fresh.close();
+      }
+
+      // Kept on the device, the fonts cost no network: their style sheet is asked for before the courses show.
+      await useSampleNews(backend, context);
+      await signedIn(page, appUrl, student.username);
+      await expect.visible(home(page).getByText('Transistors'));
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+      const { coursAt, asked } = await reloadHome(page, 'kept on the device');
+      const sheet = asked.find(([file]) => file.endsWith('.css'));
+      expect.equal(
+        sheet !== undefined && sheet[1] < coursAt,
+        true,
+        `kept on the device, the fonts' style sheet asked for before the courses showed (${JSON.stringify({ coursAt, asked })})`,
+      );
     },
   },
 ];

@@ -3,8 +3,9 @@
 // browser. Each prerendered page carries its styles (light, and dark for a dark system setting) and
 // asks for its code only once its first frame is up: nothing but the page and its style sheet stands
 // between a slow connection and the first paint, in the system stand-ins of the web fonts. app.html
-// starts fetching the fonts and the first screen's code at once, beside the entry, and sends the
-// reads the last start of the same page sent (early_reads_replay.ts).
+// starts fetching the first screen's code at once, beside the entry, and sends the reads the last
+// start of the same page sent (early_reads_replay.ts); its web fonts wait until that screen has drawn
+// its content (src/app/first_content.ts), in the same stand-ins until then.
 import path from 'node:path';
 import { createServer, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -61,13 +62,6 @@ function afterFirstPaintScript(entry: string, preloads: string[]): string {
   return `<script>(function(){var d=document,h=d.head,w=window,P=w.PerformanceObserver,done=0;function go(){if(done)return;done=1;${JSON.stringify(preloads)}.forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+f;h.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src='/${entry}';h.appendChild(s)}if(d.visibilityState!=='visible')return go();if(!P||!P.supportedEntryTypes||P.supportedEntryTypes.indexOf('paint')<0)return requestAnimationFrame(function(){setTimeout(go,0)});new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(go,0)}}).observe({type:'paint',buffered:true});d.addEventListener('visibilitychange',function(){if(d.visibilityState!=='visible')go()});setTimeout(go,3000)})()</script>`;
 }
 
-/** The font files the first screens show (latin only): title and buttons in Poppins, texts in Inter. */
-const firstScreenFonts = [
-  /poppins-latin-700-normal-.*\.woff2$/,
-  /poppins-latin-600-normal-.*\.woff2$/,
-  /inter-latin-400-normal-.*\.woff2$/,
-];
-
 type Bundle = Rolldown.OutputBundle;
 
 /** The chunk files that `chunkFile` needs loaded (itself and its static imports, deepest first). */
@@ -108,7 +102,6 @@ export function prerenderPlugin(): Plugin {
         const entry = /<script type="module"[^>]* src="\/([^"]+)"/.exec(shell)?.[1];
         if (!entry || !bundle[entry]) this.error('index.html loads no script of the build');
         const inEntry = chunkClosure(bundle, entry);
-        const fonts = Object.keys(bundle).filter((f) => firstScreenFonts.some((r) => r.test(f)));
 
         // The app's own modules, run in Node through Vite's module loader, without this build's plugins.
         const server = await createServer({
@@ -133,9 +126,6 @@ export function prerenderPlugin(): Plugin {
             if (!chunk) this.error(`${id} is in no chunk of the build`);
             return [...chunkClosure(bundle, chunk.fileName)].filter((f) => !inEntry.has(f));
           };
-          const fontPreloads = fonts.map(
-            (font) => `<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`,
-          );
           for (const page of pages) {
             let html = shell;
             if (page.route === null) {
@@ -148,7 +138,7 @@ export function prerenderPlugin(): Plugin {
               html = html.replace(
                 /<link rel="stylesheet"/,
                 // A function, so that no "$" of the scripts reads as a replacement pattern.
-                () => `${ahead}\n${fontPreloads.join('\n')}\n<link rel="stylesheet"`,
+                () => `${ahead}\n<link rel="stylesheet"`,
               );
             } else {
               const rendered = await renderPage(page.route);

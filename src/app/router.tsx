@@ -2,7 +2,7 @@
 // never carry the document viewers, the formula typesetter or the administration screens. Opening a
 // page starts loading all the code it needs at once (the data pages' frame, the screen, the first
 // tab), never one piece after the other.
-import { Suspense } from 'react';
+import { Suspense, useDeferredValue, useEffect } from 'react';
 import { Navigate, Outlet, Route, Routes, matchPath, useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +12,7 @@ import { homeTabScreen } from '../screens/main_navigation_tabs.ts';
 import { SplashScreen } from '../screens/splash/splash_screen.tsx';
 import { lazyScreen, type LazyScreen } from './lazy_screen.tsx';
 import { MessageBarScreenWatch } from '../widgets/message_bar.tsx';
+import { markFirstScreen } from './first_content.ts';
 import { ForcedUpdateRedirect } from './forced_update_redirect.tsx';
 import { drawsBeforeCheck, guardRedirect } from './route_guard.ts';
 import { ScreenLoadBoundary } from './screen_load_boundary.tsx';
@@ -214,6 +215,12 @@ function loadAfterSplash(): void {
   });
 }
 
+/** Beside the page in its loading boundary: mounted once the page's screen is on the page, not before. */
+function FirstScreenMark() {
+  useEffect(markFirstScreen, []);
+  return null;
+}
+
 let earlyReadsFor: string | null = null;
 /** A start on a signed-in page asks for its data from the kept profile, beside the page's code. */
 function startEarlyReads(pathname: string): void {
@@ -228,16 +235,20 @@ function GuardedPages() {
   const kept = useStore(keptProfileStore);
   const { pathname } = useLocation();
   const target = guardRedirect(pathname, state);
-  if (target !== null && target !== pathname) return <Navigate to={target} replace />;
-  if (pathname === '/splash') loadAfterSplash();
-  else void preloadPage(pathname).catch(() => {});
+  const redirects = target !== null && target !== pathname;
   // Until the stored session is checked, who is there is not sure: a page for signed-in users is drawn
   // for the profile kept with the session when that profile may stand there, and waits otherwise. The
   // check's outcome then runs the guard as always.
-  if (state.kind === 'AuthInitial' && !openPaths.has(pathname)) {
-    startEarlyReads(pathname);
-    if (!drawsBeforeCheck(pathname, state, kept)) return pageLoading;
-  }
+  const checking = !redirects && state.kind === 'AuthInitial' && !openPaths.has(pathname);
+  const waits = checking && !drawsBeforeCheck(pathname, state, kept);
+  // What ends the wait comes from a store, whose updates render in one go: the page then replaces the
+  // spinner in a render of its own, which yields to the browser as it goes.
+  const stillWaiting = useDeferredValue(waits);
+  if (redirects) return <Navigate to={target} replace />;
+  if (pathname === '/splash') loadAfterSplash();
+  else void preloadPage(pathname).catch(() => {});
+  if (checking) startEarlyReads(pathname);
+  if (waits || stillWaiting) return pageLoading;
   // A page drawn for the kept profile starts afresh if the check names someone else: the cache was
   // emptied under it. Without such a drawing the pages stay as they are (the splash keeps its timer).
   const drawnFor = !kept
@@ -251,6 +262,7 @@ function GuardedPages() {
     <ScreenLoadBoundary key={drawnFor} resetKey={pathname}>
       <Suspense fallback={pageLoading}>
         <Outlet />
+        <FirstScreenMark />
       </Suspense>
     </ScreenLoadBoundary>
   );

@@ -1,7 +1,7 @@
 // The news: one service, and the list read once and kept until a screen asks for a refresh.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../core/constants/app_config.ts';
+import { isNativeShell } from '../platform/native_shell.ts';
 import { platform } from '../platform/platform.ts';
 import { ActualiteService, type ActualitesList } from '../services/actualite_service.ts';
 import { BackendFeedSource, DirectFeedSource } from '../services/feed_source.ts';
@@ -11,7 +11,7 @@ let service: ActualiteService | undefined;
 
 export function actualiteServiceProvider(): ActualiteService {
   service ??= new ActualiteService(
-    Capacitor.isNativePlatform() ? new DirectFeedSource(AppConfig.newsFeedUrl) : new BackendFeedSource(backendClient()),
+    isNativeShell() ? new DirectFeedSource(AppConfig.newsFeedUrl) : new BackendFeedSource(backendClient()),
     platform().preferences,
   );
   return service;
