@@ -83,10 +83,13 @@ export class CoursService {
   /** Ids of the subjects that have a course, each once; the backend answers per subject, not per course. */
   async getMatiereIdsWithCours(serieId: string, niveau: string): Promise<string[]> {
     const rows = unwrap(
-      await this.client.rpc('matiere_ids_with_cours', {
-        p_serie_id: serieId === '' ? null : serieId,
-        p_niveau: niveau === '' ? null : niveau,
-      }),
+      // Asked with GET (the function only reads), so that a start can send it ahead like the table
+      // reads; an empty series or level is left out, which the function reads as all of them.
+      await this.client.rpc(
+        'matiere_ids_with_cours',
+        { p_serie_id: serieId === '' ? undefined : serieId, p_niveau: niveau === '' ? undefined : niveau },
+        { get: true },
+      ),
     ) as unknown[];
     return rows.map((id) => {
       if (typeof id !== 'string') throw new TypeError('Matière: identifiant manquant ou invalide');
@@ -117,7 +120,8 @@ export class CoursService {
   }
 
   async countCoursByNiveau(serieId: string, niveau: string): Promise<number> {
-    let query = this.client.from('cours').select('id, matieres!inner(serie_id)', { count: 'exact', head: true });
+    // No rows, only the count: a GET of none rather than a HEAD, so that a start can send it ahead.
+    let query = this.client.from('cours').select('id, matieres!inner(serie_id)', { count: 'exact' }).limit(0);
     if (serieId !== '') query = query.eq('matieres.serie_id', serieId);
     if (niveau !== '') query = query.eq('niveau', niveau);
     const reply = await query;
