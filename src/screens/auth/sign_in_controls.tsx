@@ -279,22 +279,27 @@ export function PlainField(p: FieldProps) {
   );
 }
 
-const iconButton = {
+/** What every button of the form starts from: the browser's own button look taken away. */
+const buttonReset = {
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',
   position: 'relative',
   boxSizing: 'border-box',
   WebkitTapHighlightColor: 'transparent',
-  backgroundColor: 'transparent',
+  outline: 0,
   border: 0,
   m: 0,
   cursor: 'pointer',
   userSelect: 'none',
   verticalAlign: 'middle',
-  outline: 0,
   appearance: 'none',
   textDecoration: 'none',
+} as const;
+
+const iconButton = {
+  ...buttonReset,
+  backgroundColor: 'transparent',
   textAlign: 'center',
   flex: '0 0 auto',
   fontSize: '1.5rem',
@@ -346,20 +351,7 @@ export function PlainSubmitButton({ disabled, children }: { disabled: boolean; c
       disabled={disabled}
       {...handlers}
       sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        position: 'relative',
-        boxSizing: 'border-box',
-        WebkitTapHighlightColor: 'transparent',
-        outline: 0,
-        border: 0,
-        m: 0,
-        cursor: 'pointer',
-        userSelect: 'none',
-        verticalAlign: 'middle',
-        appearance: 'none',
-        textDecoration: 'none',
+        ...buttonReset,
         fontFamily: poppins,
         fontSize: 15,
         fontWeight: 600,
