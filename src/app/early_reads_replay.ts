@@ -4,6 +4,7 @@
 // backend client takes them (early_read_replay.ts). The access token goes only to the build's backend
 // address, with the noted GETs only; the renewal token never leaves the account client.
 import { earlyReadKey, earlyTokenMarginMs, keptRead, replayPlan } from '../core/utils/early_read_rules.ts';
+import { parseJsonObject } from '../core/utils/json_fields.ts';
 import { webSecretStoreNames } from '../platform/secret_store.ts';
 import { isNativeShell } from '../platform/native_shell.ts';
 import {
@@ -30,6 +31,7 @@ export interface EarlyReadsSettings {
 interface Rules {
   plan: typeof replayPlan;
   keep: typeof keptRead;
+  parse: typeof parseJsonObject;
   key: typeof earlyReadKey;
   isNative: typeof isNativeShell;
 }
@@ -95,6 +97,7 @@ export function sendEarlyReads(s: EarlyReadsSettings, rules: Rules): void {
     const plan = rules.plan(
       { record, session, pathname: location.pathname, base: s.base, nowMs, marginMs: s.marginMs },
       rules.keep,
+      rules.parse,
     );
     if (!plan) return null;
     const answers: Record<string, Promise<Response>> = {};
@@ -130,7 +133,7 @@ export function earlyReadsScript(url: string, anonKey: string): string {
     marginMs: earlyTokenMarginMs,
     openLimitMs: 2_000,
   };
-  const rules = `{plan:${String(replayPlan)},keep:${String(keptRead)},key:${String(earlyReadKey)},isNative:${String(isNativeShell)}}`;
+  const rules = `{plan:${String(replayPlan)},keep:${String(keptRead)},parse:${String(parseJsonObject)},key:${String(earlyReadKey)},isNative:${String(isNativeShell)}}`;
   // Tools that load this module may wrap its inner functions in a naming helper (esbuild's keepNames):
   // the page has none, so it is given one that changes nothing.
   const script = `(function(){var __name=function(f){return f};(${String(sendEarlyReads)})(${scriptSafe(settings)},${rules})})()`;

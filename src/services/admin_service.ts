@@ -4,7 +4,8 @@ import { unwrap } from '../core/utils/backend_error.ts';
 import { pageSize } from '../core/utils/paging.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { BackendClient } from './backend_client.ts';
-import { callFunction, parseJson } from './function_call.ts';
+import { parseJsonObject } from '../core/utils/json_fields.ts';
+import { callFunction } from './function_call.ts';
 
 export const resetPasswordFunction = 'admin-reset-password';
 export const unknownErrorText = 'Erreur inconnue';
@@ -59,7 +60,7 @@ export class AdminService {
     });
     const text = await res.text();
     if (res.status !== 200) throw new Error(text !== '' ? text : unknownErrorText);
-    const temporary = parseJson(text)?.temporaryPassword;
+    const temporary = parseJsonObject(text)?.temporaryPassword;
     return typeof temporary === 'string' ? temporary : null;
   }
 }

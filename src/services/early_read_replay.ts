@@ -12,6 +12,7 @@ import {
   type EarlyRead,
   type EarlyReadRecord,
 } from '../core/utils/early_read_rules.ts';
+import { parseJsonObject } from '../core/utils/json_fields.ts';
 import type { EarlyAnswers } from './backend_client_paths.ts';
 
 export interface EarlyReadOptions {
@@ -27,15 +28,10 @@ export interface EarlyReadOptions {
 }
 
 function parseRecord(text: string | null): EarlyReadRecord | null {
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as Partial<EarlyReadRecord> | null;
-    return value && typeof value.userId === 'string' && typeof value.pages === 'object' && value.pages !== null
-      ? (value as EarlyReadRecord)
-      : null;
-  } catch {
-    return null;
-  }
+  const value = parseJsonObject(text);
+  return value && typeof value.userId === 'string' && typeof value.pages === 'object' && value.pages !== null
+    ? (value as unknown as EarlyReadRecord)
+    : null;
 }
 
 /** Waits for `p` unless `signal` ends first (the client's time limit), then fails with its reason. */

@@ -1,25 +1,14 @@
 // The one way the app calls a server function. A refusal fails as a BackendError that keeps the HTTP
 // status, so every caller tells a rate limit or a refused access apart the same way.
 import { BackendError } from '../core/utils/backend_error.ts';
+import { parseJsonObject } from '../core/utils/json_fields.ts';
 import { rateLimitedText } from '../core/utils/error_text.ts';
 import type { BackendClient } from './backend_client.ts';
-
-/** A JSON object answer, or null for anything else (text, an array, nothing). */
-export function parseJson(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The refusal's own words: functions answer { error }, the platform's gateway { message } or { msg }. */
 function refusalMessage(status: number, text: string): string {
   if (status === 429) return rateLimitedText;
-  const reply = parseJson(text);
+  const reply = parseJsonObject(text);
   const said = [reply?.error, reply?.message, reply?.msg].find((v): v is string => typeof v === 'string');
   return said ?? `Erreur HTTP: ${status}`;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseJsonObject } from './json_fields.ts';
 import {
   earlyAnswerMaxAgeMs,
   earlyAnswerUsable,
@@ -129,6 +130,7 @@ describe('what a start may send before its code', () => {
         ...over,
       },
       keptRead,
+      parseJsonObject,
     );
 
   it('sends the noted reads of the page with the kept access token', () => {

@@ -2,8 +2,9 @@
 // client's requests are noted for the next start of the same page, how a noted read is told apart,
 // and when the page may send them again with the kept session.
 //
-// `keptRead`, `earlyReadKey` and `replayPlan` also run as the page's inline script (their source is
+// `keptRead`, `earlyReadKey` and `replayPlan` (given `parseJsonObject`) also run as the page's inline script (their source is
 // written into the page at build time): each uses nothing but its arguments and the language.
+import type { parseJsonObject } from './json_fields.ts';
 
 /** One noted read: its address and the request headers that change its answer (names in lower case). */
 export interface EarlyRead {
@@ -109,18 +110,11 @@ export interface ReplayPlan {
  * the noted user's and its token lasts long enough, and only those the backend client would note
  * itself (so that the token goes to the backend and nowhere else). Null when nothing may be sent.
  */
-export function replayPlan(input: ReplayInput, keep: typeof keptRead): ReplayPlan | null {
-  const parse = (text: string | null): Record<string, unknown> | null => {
-    if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value)
-        ? (value as Record<string, unknown>)
-        : null;
-    } catch {
-      return null;
-    }
-  };
+export function replayPlan(
+  input: ReplayInput,
+  keep: typeof keptRead,
+  parse: typeof parseJsonObject,
+): ReplayPlan | null {
   const record = parse(input.record);
   const session = parse(input.session);
   if (!record || !session) return null;

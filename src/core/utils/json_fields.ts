@@ -3,6 +3,20 @@
 
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * The JSON object a text holds, or null for anything else (no text, not JSON, an array, a scalar).
+ * It uses nothing but the language: the signed-in pages' inline script runs it too.
+ */
+export function parseJsonObject(text: string | null): JsonObject | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
+  } catch {
+    return null;
+  }
+}
+
 export function asJsonObject(value: unknown, what: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError(`${what}: objet JSON attendu`);
