@@ -64,17 +64,12 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
  * - "screens": what home shares with the lists its tiles open (cards, menus, the course dialogs), so
  *   that a list opened first loads none of home's own code;
  * - "lists": what those lists use beyond that;
- * - "home": the signed-in frame, home and what they use beyond that, in three files;
- * - "form_shared": what the sign-in form's chunk would hold that home uses too (the component
- *   library's slot helpers, an icon), so that home does not load the sign-in form for it.
- * Other modules the sign-in chunks claim stay there.
+ * - "home": the signed-in frame, home and what they use beyond that, in three files.
+ * Modules the sign-in chunks claim stay there.
  */
 function signedInChunks(): Rolldown.CodeSplittingGroup[] {
   const from = (file: string) => path.resolve(import.meta.dirname, file);
   const account = from('src/providers/auth_provider.ts');
-  const signInScreen = from('src/screens/auth/login_screen.tsx');
-  const textInput = from('src/widgets/text_input.tsx');
-  const slotHelper = from('node_modules/@mui/material/utils/useSlot.mjs');
   const data = ['src/app/early_reads.ts', 'src/app/data_pages.tsx'].map(from);
   const home = ['src/screens/main_navigation_screen.tsx', 'src/screens/home/home_screen.tsx'].map(from);
   const lists = [
@@ -89,9 +84,6 @@ function signedInChunks(): Rolldown.CodeSplittingGroup[] {
       data: Set<string>;
       home: Set<string>;
       lists: Set<string>;
-      signInScreen: Set<string>;
-      textInput: Set<string>;
-      slotHelper: Set<string>;
     }
   >();
   const union = (ctx: ChunkingContext, files: string[]) => new Set(files.flatMap((f) => [...importedFrom(ctx, f)]));
@@ -103,9 +95,6 @@ function signedInChunks(): Rolldown.CodeSplittingGroup[] {
         data: union(ctx, data),
         home: union(ctx, home),
         lists: union(ctx, lists),
-        signInScreen: importedFrom(ctx, signInScreen),
-        textInput: importedFrom(ctx, textInput),
-        slotHelper: importedFrom(ctx, slotHelper),
       };
       closures.set(ctx, c);
     }
@@ -126,27 +115,9 @@ function signedInChunks(): Rolldown.CodeSplittingGroup[] {
     notAccount(id, ctx) && (of(ctx).data.has(id) || queryLibrary(id));
   const homePart = (id: string, ctx: ChunkingContext) =>
     notAccount(id, ctx) && !of(ctx).data.has(id) && of(ctx).home.has(id);
-  // The sign-in form's part as signInChunks() draws it: the app's modules, the icons and the text
-  // field's closure, of the sign-in screen's graph.
-  const signInFormPart = (id: string, ctx: ChunkingContext) =>
-    id !== signInScreen &&
-    of(ctx).signInScreen.has(id) &&
-    (!id.includes('node_modules') || /[\\/]@mui[\\/]icons-material[\\/]/.test(id) || of(ctx).textInput.has(id));
-  // Of the library, only the slot helper (most components use it) and icons: home's graph reaches the
-  // text fields too, through the style index's re-exports, but never runs them.
-  const sharedWithHome = (id: string, ctx: ChunkingContext) =>
-    signInFormPart(id, ctx) &&
-    (of(ctx).slotHelper.has(id) ||
-      ((!id.includes('node_modules') || /[\\/]@mui[\\/]icons-material[\\/]/.test(id)) && of(ctx).home.has(id)));
   const homeChunk = (id: string) =>
     !id.includes('node_modules') ? 'home' : /[\\/]node_modules[\\/]@mui[\\/]/.test(id) ? 'home_ui' : 'home_libs';
   return [
-    // Above the sign-in chunks, which would otherwise claim these.
-    {
-      name: (id, ctx) => (script(id) && sharedWithHome(id, ctx) ? 'form_shared' : null),
-      debugName: 'form_shared',
-      priority: 4.5,
-    },
     {
       name: (id, ctx) => (accountModule(id, ctx) ? 'account' : null),
       debugName: 'account',
