@@ -45,6 +45,16 @@ function untilAborted<T>(p: Promise<T>, signal: AbortSignal | null | undefined):
   });
 }
 
+/** Lets an early answer go unread: its body is cancelled, so the connection is not held for it. */
+function dropAnswer(answer: Promise<Response>): void {
+  answer
+    .then(
+      (res) => res.body?.cancel(),
+      () => {},
+    )
+    .catch(() => {});
+}
+
 export class EarlyReadReplay {
   private readonly now: () => number;
   private readonly openedAt: number;
@@ -102,13 +112,7 @@ export class EarlyReadReplay {
     const answers = this.answers;
     this.answers = null;
     void answers?.then((early) => {
-      for (const answer of Object.values(early?.answers ?? {}))
-        answer
-          .then(
-            (res) => res.body?.cancel(),
-            () => {},
-          )
-          .catch(() => {});
+      for (const answer of Object.values(early?.answers ?? {})) dropAnswer(answer);
     });
   }
 
@@ -130,12 +134,7 @@ export class EarlyReadReplay {
     const authorization = headers.get('Authorization');
     const token = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : null;
     if (!earlyAnswerUsable(early.sentAtMs, early.accessToken, token, this.now())) {
-      pending
-        .then(
-          (res) => res.body?.cancel(),
-          () => {},
-        )
-        .catch(() => {});
+      dropAnswer(pending);
       return undefined;
     }
     let res: Response;
