@@ -11,6 +11,7 @@ import { createServer, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { earlyReadsScript } from '../../src/app/early_reads_replay.ts';
 import { earlySubmitGuard } from '../../src/app/early_submit.ts';
+import { laterLinksId } from '../../src/app/later_links.ts';
 import { appConfigFrom } from '../../src/core/constants/deployment_settings.ts';
 
 interface Page {
@@ -88,6 +89,16 @@ function inlineStyleSheets(page: string, bundle: Bundle): string {
   });
 }
 
+/**
+ * app.html's manifest link, moved into the inert template that the app empties after its first
+ * content. The icon link stays: without one the browser asks for /favicon.ico instead.
+ */
+function holdPageLinks(page: string): string {
+  const held: string[] = [];
+  const rest = page.replace(/\s*<link rel="manifest"[^>]*>/g, (tag) => (held.push(tag.trim()), ''));
+  return rest.replace('</body>', `<template id="${laterLinksId}">${held.join('')}</template>\n</body>`);
+}
+
 function renderedRoot(page: string, markup: string): string {
   const marker = '<div id="root"></div>';
   if (!page.includes(marker)) throw new Error('index.html has no empty root element');
@@ -155,6 +166,7 @@ export function prerenderPlugin(): Plugin {
                 // A function, so that no "$" of the scripts reads as a replacement pattern.
                 (styles) => `${ahead}\n${styles}`,
               );
+              html = holdPageLinks(html);
             } else {
               const rendered = await renderPage(page.route);
               html = renderedRoot(html, rendered.html);
