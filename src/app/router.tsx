@@ -12,26 +12,13 @@ import { homeTabScreen } from '../screens/main_navigation_tabs.ts';
 import { SplashScreen } from '../screens/splash/splash_screen.tsx';
 import { lazyScreen, type LazyScreen } from './lazy_screen.tsx';
 import { MessageBarScreenWatch } from '../widgets/message_bar.tsx';
-import { firstContentDrawn, markFirstScreen } from './first_content.ts';
+import { markFirstScreen } from './first_content.ts';
 import { ForcedUpdateRedirect } from './forced_update_redirect.tsx';
 import { drawsBeforeCheck, guardRedirect } from './route_guard.ts';
 import { ScreenLoadBoundary } from './screen_load_boundary.tsx';
 
 type Screen = LazyScreen;
 const screen = lazyScreen;
-
-/**
- * A list's dialogs, menus and pickers load apart from it; once the first content is drawn they load
- * too, so that a first tap on them does not wait on the network.
- */
-function withPartsAhead<M>(preloadParts: (m: M) => () => Promise<void>): (m: M) => M {
-  return (m) => {
-    void firstContentDrawn()
-      .then(preloadParts(m))
-      .catch(() => {});
-    return m;
-  };
-}
 
 const LoginScreen = screen(
   () => import('../screens/auth/login_screen.tsx'),
@@ -58,7 +45,7 @@ const MainNavigationScreen = screen(
   (m) => m.MainNavigationScreen,
 );
 const CoursListScreen = screen(
-  () => import('../screens/cours/cours_list_screen.tsx').then(withPartsAhead((m) => m.preloadCoursListActions)),
+  () => import('../screens/cours/cours_list_screen.tsx'),
   (m) => m.CoursListScreen,
 );
 const PdfViewerScreen = screen(
@@ -70,8 +57,7 @@ const ImageViewerScreen = screen(
   (m) => m.ImageViewerScreen,
 );
 const EpreuvesListScreen = screen(
-  () =>
-    import('../screens/epreuves/epreuves_list_screen.tsx').then(withPartsAhead((m) => m.preloadEpreuvesListActions)),
+  () => import('../screens/epreuves/epreuves_list_screen.tsx'),
   (m) => m.EpreuvesListScreen,
 );
 const ProfileScreen = screen(
@@ -99,7 +85,7 @@ const QuizMatieresScreen = screen(
   (m) => m.QuizMatieresScreen,
 );
 const QuizListScreen = screen(
-  () => import('../screens/quiz/quiz_list_screen.tsx').then(withPartsAhead((m) => m.preloadQuizListDialogs)),
+  () => import('../screens/quiz/quiz_list_screen.tsx'),
   (m) => m.QuizListScreen,
 );
 const QuizPlayScreen = screen(

@@ -58,6 +58,7 @@ import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
 import { lazyParts } from '../../widgets/lazy_part.tsx';
+import { loadAhead } from '../../widgets/load_ahead.ts';
 import type { CoursCardDialog } from './cours_list_actions.tsx';
 import { Fills } from '../../core/theme/fills.ts';
 
@@ -78,13 +79,11 @@ function uniqueMatieres(matieres: readonly Matiere[]): Matiere[] {
   return matieres.filter((m) => (seen.has(m.nom) ? false : (seen.add(m.nom), true)));
 }
 
-// The series picker and a card's menu and dialogs: an administrator's, or after a tap.
+// The series picker and a card's menu and dialogs, an administrator's or after a tap: they come apart
+// from the list, ahead of the tap once the first content is drawn.
 const actions = lazyParts(() => import('./cours_list_actions.tsx'));
 const SeriePicker = actions.part((m) => m.SeriePicker);
 const CoursCardActions = actions.part((m) => m.CoursCardActions);
-
-/** Fetches the list's dialogs and menus ahead of the first tap on them. */
-export const preloadCoursListActions = actions.preload;
 
 // Downloads already running, by address: a second tap on a course waits for the first download.
 const running = new Set<string>();
@@ -99,6 +98,7 @@ export function CoursListScreen() {
   useEffect(() => {
     void startDownloadQueue();
   }, []);
+  useEffect(() => loadAhead(actions.preload), []);
   const [selectedSerieId, setSelectedSerieId] = useKeptState<string | null>('serie', null);
   const [selectedNiveau, setSelectedNiveau] = useKeptState('niveau', passedCours?.niveau || '2nde');
   // The unfolded subjects, by id: those named by the path or the course passed along at first.

@@ -41,15 +41,14 @@ import { useAction } from '../../widgets/use_action.ts';
 import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
 import { failureText } from '../../core/utils/error_text.ts';
 import { lazyParts } from '../../widgets/lazy_part.tsx';
+import { loadAhead } from '../../widgets/load_ahead.ts';
 
-// The filters' pickers and a card's dialogs: the list's cards show before their code has come.
+// The filters' pickers and a card's dialogs: the cards show before their code has come, which is
+// fetched ahead of a tap once the first content is drawn.
 const actions = lazyParts(() => import('./epreuves_list_actions.tsx'));
 const FilierePicker = actions.part((m) => m.FilierePicker);
 const YearPicker = actions.part((m) => m.YearPicker);
 const EpreuveDialogs = actions.part((m) => m.EpreuveDialogs);
-
-/** Fetches the list's pickers and dialogs ahead of their first use. */
-export const preloadEpreuvesListActions = actions.preload;
 
 /** A paper handed over by the screen that opened this one presets the filters. */
 function presetSelection(preset: unknown): EpreuvesSelection {
@@ -80,6 +79,7 @@ export function EpreuvesListScreen() {
   useKeptScroll('epreuves', screenRef);
   const filter = epreuveFilterFor(user, sel);
   const list = useQuery(epreuvesProvider(filter));
+  useEffect(() => loadAhead(actions.preload), []);
 
   const onBack = () => {
     // The first entry of the history has nowhere to go back to: the home tab takes its place.

@@ -41,6 +41,7 @@ import { useMounted } from '../../widgets/use_mounted.ts';
 import { fillIn } from '../../core/theme/fills.ts';
 import { failureText } from '../../core/utils/error_text.ts';
 import { lazyParts } from '../../widgets/lazy_part.tsx';
+import { loadAhead } from '../../widgets/load_ahead.ts';
 import { Accents, Decor } from '../../core/theme/decor.ts';
 import { centred } from './centred.ts';
 import type { QuizAsking } from './quiz_list_dialogs.tsx';
@@ -48,9 +49,6 @@ import type { QuizAsking } from './quiz_list_dialogs.tsx';
 // What a card asks after a tap comes with the first tap, or ahead of it once the list is drawn.
 const dialogs = lazyParts(() => import('./quiz_list_dialogs.tsx'));
 const QuizAskingDialogs = dialogs.part((m) => m.QuizAskingDialogs);
-
-/** Fetches the list's dialogs ahead of the first tap on a card. */
-export const preloadQuizListDialogs = dialogs.preload;
 
 const orange = AppColors.secondary;
 const amber = Accents.amber;
@@ -84,6 +82,7 @@ function useKeptQuizzes(version: unknown): { kept: KeptRead | undefined; failed:
 export function QuizListScreen() {
   const { matiereId = '' } = useParams();
   const offline = matiereId === 'offline';
+  useEffect(() => loadAhead(dialogs.preload), []);
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <InnerAppBar title={offline ? 'Quiz Hors Ligne' : 'Sélectionner un Quiz'} />
