@@ -280,6 +280,11 @@ async function dialogComesAfterTheList(ctx: JourneyContext): Promise<void> {
     "insert into public.quizzes (titre, description, matiere_id, niveau, temps_limite_secondes) values ('Limites', 'Formes indéterminées', $1, 'Terminale', 300) returning id",
     [w.matieres.maths],
   );
+  // A quiz without questions is not listed.
+  await w.sql(
+    `insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte) values ($1, 'Limite de 1/x en +∞ ?', '["0", "1"]', 0)`,
+    [quiz.id],
+  );
   const student = await w.student({}, named);
   // Without the app's offline copy, which would fetch every file of the build as soon as it could.
   const device = await ctx.browser.newContext({ viewport: phoneViewport, isMobile: true, serviceWorkers: 'block' });
@@ -313,6 +318,8 @@ async function dialogComesAfterTheList(ctx: JourneyContext): Promise<void> {
     await expect.path(page, `/quiz_play/${quiz.id}`);
     assert.equal(dialogFetches, 1, "fetches of the dialogs' code");
   } finally {
+    // Scripts still on their way when the journey ends are let go, not answered on a closed device.
+    await device.unrouteAll({ behavior: 'ignoreErrors' });
     await device.close();
   }
 }
