@@ -63,7 +63,7 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
  *   which the sign-in page loads too;
  * - "data": the query cache, the early reads and the holders and services they use, which every page
  *   with server data needs and which a start with a kept session runs beside "account";
- * - "screens": what home shares with the lists its tiles open (cards, menus, the course dialogs), so
+ * - "screens": what home shares with the lists its tiles open (cards, badges, their icons), so
  *   that a list opened first loads none of home's own code;
  * - "lists": what those lists draw at first beyond that;
  * - "list_actions": what the lists draw only after a tap or for an administrator (dialogs, menus,
