@@ -41,8 +41,10 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
   // index files the import graph also reaches library code that the screens never use.
   const screenComponent = (id: string, ctx: ChunkingContext) =>
     /[\\/]node_modules[\\/]@mui[\\/]/.test(id) && of(ctx).screen.has(id);
+  // The back arrow goes with the controls: the title bar of every inner screen draws it too, and a list
+  // would otherwise load the text fields for it.
   const formPart = (id: string, ctx: ChunkingContext) =>
-    /[\\/]@mui[\\/]icons-material[\\/]/.test(id) || of(ctx).textInput.has(id);
+    (/[\\/]@mui[\\/]icons-material[\\/]/.test(id) && !/[\\/]ArrowBack\.mjs$/.test(id)) || of(ctx).textInput.has(id);
   return [
     { name: 'index', tags: ['$initial'], priority: 5 },
     {
@@ -61,9 +63,11 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
  *   which the sign-in page loads too;
  * - "data": the query cache, the early reads and the holders and services they use, which every page
  *   with server data needs and which a start with a kept session runs beside "account";
- * - "screens": what home shares with the lists its tiles open (cards, menus, the course dialogs), so
+ * - "screens": what home shares with the lists its tiles open (cards, badges, their icons), so
  *   that a list opened first loads none of home's own code;
- * - "lists": what those lists use beyond that;
+ * - "lists": what those lists draw at first beyond that;
+ * - "list_actions": what the lists draw only after a tap or for an administrator (dialogs, menus,
+ *   pickers, text fields), which they load on need;
  * - "home": the signed-in frame, home and what they use beyond that, in three files.
  * Modules the sign-in chunks claim stay there.
  */
@@ -77,6 +81,11 @@ function signedInChunks(): Rolldown.CodeSplittingGroup[] {
     'src/screens/quiz/quiz_list_screen.tsx',
     'src/screens/epreuves/epreuves_list_screen.tsx',
   ].map(from);
+  const listActions = [
+    'src/screens/cours/cours_list_actions.tsx',
+    'src/screens/quiz/quiz_list_dialogs.tsx',
+    'src/screens/epreuves/epreuves_list_actions.tsx',
+  ].map(from);
   const closures = new WeakMap<
     ChunkingContext,
     {
@@ -84,6 +93,7 @@ function signedInChunks(): Rolldown.CodeSplittingGroup[] {
       data: Set<string>;
       home: Set<string>;
       lists: Set<string>;
+      listActions: Set<string>;
     }
   >();
   const union = (ctx: ChunkingContext, files: string[]) => new Set(files.flatMap((f) => [...importedFrom(ctx, f)]));
@@ -95,6 +105,7 @@ function signedInChunks(): Rolldown.CodeSplittingGroup[] {
         data: union(ctx, data),
         home: union(ctx, home),
         lists: union(ctx, lists),
+        listActions: union(ctx, listActions),
       };
       closures.set(ctx, c);
     }
@@ -129,13 +140,27 @@ function signedInChunks(): Rolldown.CodeSplittingGroup[] {
       debugName: 'screens',
       priority: 1.2,
     },
-    // The components of the lists beyond what home shares (the course dialogs, menus, text fields):
-    // one file rather than a dozen small ones. The screens themselves keep their own chunks.
+    // What the lists draw at first beyond what home shares: one file rather than a dozen small ones. The
+    // screens themselves keep their own chunks.
     {
       name: (id, ctx) =>
         notAccount(id, ctx) && !of(ctx).data.has(id) && of(ctx).lists.has(id) && !lists.includes(id) ? 'lists' : null,
       debugName: 'lists',
       priority: 1.1,
+    },
+    // The lists' dialogs, menus and pickers (and the text fields they bring), one file fetched on need;
+    // what home or a list's first frame uses stays there.
+    {
+      name: (id, ctx) =>
+        notAccount(id, ctx) &&
+        !of(ctx).data.has(id) &&
+        !of(ctx).home.has(id) &&
+        !of(ctx).lists.has(id) &&
+        of(ctx).listActions.has(id)
+          ? 'list_actions'
+          : null,
+      debugName: 'list_actions',
+      priority: 1.05,
     },
     // In three parts (the app's code, the components, the other libraries), each compiled in a task
     // of its own: one file of it all would hold the page's main thread in one long task.

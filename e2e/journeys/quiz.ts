@@ -7,7 +7,7 @@ import { seedWorld } from '../../server/fixtures/world.ts';
 import type { RunningBackend } from '../../server/testing.ts';
 import { expectNoSeriousA11yIssues } from '../axe.ts';
 import { expect } from '../expect.ts';
-import type { Journey, JourneyContext } from '../harness.ts';
+import { phoneViewport, type Journey, type JourneyContext } from '../harness.ts';
 import { open, pendingAttempts as pending, refuseBackend, signedIn } from '../helpers.ts';
 
 const world = (backend: RunningBackend) => seedWorld(backend, { prefix: 'Q', matieres: { maths: 'Mathématiques' } });
@@ -270,6 +270,60 @@ async function adminWritesAQuiz(ctx: JourneyContext): Promise<void> {
   assert.match(copy ?? '', /quand/);
 }
 
+/**
+ * The list's cards show while the code of its dialogs is still on the way, and a tap on a card made
+ * then still asks its question once that code has come. The code is told by what it holds.
+ */
+async function dialogComesAfterTheList(ctx: JourneyContext): Promise<void> {
+  const w = await world(ctx.backend);
+  const [quiz] = await w.sql<{ id: string }>(
+    "insert into public.quizzes (titre, description, matiere_id, niveau, temps_limite_secondes) values ('Limites', 'Formes indéterminées', $1, 'Terminale', 300) returning id",
+    [w.matieres.maths],
+  );
+  // A quiz without questions is not listed.
+  await w.sql(
+    `insert into public.quiz_questions (quiz_id, texte_question, options, index_reponse_correcte) values ($1, 'Limite de 1/x en +∞ ?', '["0", "1"]', 0)`,
+    [quiz.id],
+  );
+  const student = await w.student({}, named);
+  // Without the app's offline copy, which would fetch every file of the build as soon as it could.
+  const device = await ctx.browser.newContext({ viewport: phoneViewport, isMobile: true, serviceWorkers: 'block' });
+  try {
+    const page = await device.newPage();
+    await signedIn(page, ctx.appUrl, student.username);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let dialogFetches = 0;
+    await device.route('**/assets/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('Jouer quand même')) {
+        dialogFetches++;
+        await released;
+      }
+      await route.fulfill({ response, body });
+    });
+
+    await open(page, ctx.appUrl, `/quiz_list/${w.matieres.maths}`);
+    await expect.visible(card(page, 'Limites'));
+    await card(page, 'Limites')
+      .getByRole('button', { name: /Limites/ })
+      .click();
+    await page.waitForTimeout(300);
+    const asking = page.getByRole('dialog', { name: 'Non téléchargé' });
+    assert.equal(await asking.isVisible(), false, 'the question before its code has come');
+    release();
+    await expect.visible(asking);
+    await asking.getByRole('button', { name: 'Jouer quand même' }).click();
+    await expect.path(page, `/quiz_play/${quiz.id}`);
+    assert.equal(dialogFetches, 1, "fetches of the dialogs' code");
+  } finally {
+    // Scripts still on their way when the journey ends are let go, not answered on a closed device.
+    await device.unrouteAll({ behavior: 'ignoreErrors' });
+    await device.close();
+  }
+}
+
 export const journeys: Journey[] = [
   {
     name: 'a student keeps a quiz, plays it with the backend cut, reads the correction and finds the attempt on the leaderboard',
@@ -282,5 +336,9 @@ export const journeys: Journey[] = [
   {
     name: "an administrator writes a quiz with formulas and edits a question; the student's kept copy shows the update mark",
     run: adminWritesAQuiz,
+  },
+  {
+    name: "a quiz list shows its cards before its dialogs' code has come, and a tap made meanwhile still asks its question",
+    run: dialogComesAfterTheList,
   },
 ];

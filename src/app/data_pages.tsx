@@ -6,11 +6,14 @@ import { Outlet, useNavigate } from 'react-router';
 import { queryClient } from '../providers/query_client.ts';
 import { notificationServiceProvider } from '../providers/notification_provider.ts';
 import { prefetchPageData } from './early_reads.ts';
-import { awaitReadsBeforeFirstContent } from './first_content.ts';
+import { loadAheadAfter } from '../widgets/load_ahead.ts';
+import { awaitReadsBeforeFirstContent, firstContentDrawn } from './first_content.ts';
 import { readsSettled } from './reads_settled.ts';
 
 // A page with server data shows its content once its reads have answered.
 awaitReadsBeforeFirstContent(() => readsSettled(queryClient, 5000));
+// What the screens fetch ahead of a tap waits for that content.
+loadAheadAfter(firstContentDrawn());
 
 // Opened after sign-in (no early reads ran then), the page's data is asked for beside its code.
 void prefetchPageData(location.pathname);

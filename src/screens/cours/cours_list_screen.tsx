@@ -11,8 +11,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -55,13 +53,13 @@ import {
   startDownloadQueue,
   waitingForWifi,
 } from '../../providers/download_queue_provider.ts';
-import { EditDeleteMenu } from '../../widgets/edit_delete_menu.tsx';
 import { InnerAppBar } from '../../widgets/inner_app_bar.tsx';
 import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
-import { CoursDeleteDialog, CoursEditDialog } from './cours_dialogs.tsx';
-import { listNiveauRule } from './cours_niveau_rule.ts';
+import { lazyParts } from '../../widgets/lazy_part.tsx';
+import { loadAhead } from '../../widgets/load_ahead.ts';
+import type { CoursCardDialog } from './cours_list_actions.tsx';
 import { Fills } from '../../core/theme/fills.ts';
 
 function isCours(value: unknown): value is Cours {
@@ -81,6 +79,12 @@ function uniqueMatieres(matieres: readonly Matiere[]): Matiere[] {
   return matieres.filter((m) => (seen.has(m.nom) ? false : (seen.add(m.nom), true)));
 }
 
+// The series picker and a card's menu and dialogs, an administrator's or after a tap: they come apart
+// from the list, ahead of the tap once the first content is drawn.
+const actions = lazyParts(() => import('./cours_list_actions.tsx'));
+const SeriePicker = actions.part((m) => m.SeriePicker);
+const CoursCardActions = actions.part((m) => m.CoursCardActions);
+
 // Downloads already running, by address: a second tap on a course waits for the first download.
 const running = new Set<string>();
 
@@ -94,6 +98,7 @@ export function CoursListScreen() {
   useEffect(() => {
     void startDownloadQueue();
   }, []);
+  useEffect(() => loadAhead(actions.preload), []);
   const [selectedSerieId, setSelectedSerieId] = useKeptState<string | null>('serie', null);
   const [selectedNiveau, setSelectedNiveau] = useKeptState('niveau', passedCours?.niveau || '2nde');
   // The unfolded subjects, by id: those named by the path or the course passed along at first.
@@ -170,6 +175,7 @@ interface FilterProps {
 }
 
 function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: FilterProps) {
+  const showMessage = useMessageBar();
   const series = useQuery(allSeriesProvider);
   const [kept, setKept] = useState<readonly Serie[]>([]);
   const list = series.data;
@@ -194,39 +200,14 @@ function AdminFilters({ selectedSerieId, onSerie, selectedNiveau, onNiveau }: Fi
     <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {series.isPending && <Box sx={{ height: 32 }} />}
       {list && (
-        <TextField
-          select
-          size="small"
-          label="Choisir une série"
-          value={selectedSerieId ?? ''}
-          onChange={(e) => onSerie(e.target.value)}
-        >
-          {list.map((s) => (
-            <MenuItem key={s.id} value={s.id}>
-              {/* A block of its own: the chosen entry is also drawn inline in the closed picker, where a bare span has no size. */}
-              <Box
-                component="span"
-                data-testid="serie-dot"
-                sx={{
-                  display: 'inline-block',
-                  verticalAlign: 'middle',
-                  width: 10,
-                  height: 10,
-                  borderRadius: '50%',
-                  bgcolor: AppColors.serieColor(s.code),
-                  mr: 1,
-                  flexShrink: 0,
-                }}
-              />
-              <Typography component="span" sx={{ fontWeight: 700, mr: 1 }}>
-                {s.code}
-              </Typography>
-              <Typography component="span" noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {s.nom}
-              </Typography>
-            </MenuItem>
-          ))}
-        </TextField>
+        <SeriePicker
+          needed
+          fallback={<Box sx={{ height: 40 }} />}
+          onLoadError={(e) => showMessage(failureText(e), 'error')}
+          series={list}
+          selectedSerieId={selectedSerieId}
+          onSerie={onSerie}
+        />
       )}
       <Box role="group" aria-label="Niveau" sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
         {niveaux.map((n) => (
@@ -426,7 +407,7 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
   const fraction = downloadProgressProvider((s) => s.progress[address]);
   const bytes = downloadProgressProvider((s) => s.bytes[address]);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const [dialog, setDialog] = useState<'edit' | 'delete' | null>(null);
+  const [dialog, setDialog] = useState<CoursCardDialog>(null);
   const pdf = isPdfAddress(address);
 
   const open = async () => {
@@ -546,16 +527,20 @@ function CoursCard({ cours, isAdmin }: { cours: Cours; isAdmin: boolean }) {
         </Box>
       </Box>
       {trailing}
-      <EditDeleteMenu
-        anchor={menu}
+      <CoursCardActions
+        needed={menu !== null || dialog !== null}
+        onLoadError={(e) => {
+          setMenu(null);
+          setDialog(null);
+          showMessage(failureText(e), 'error');
+        }}
+        cours={cours}
+        menu={menu}
+        dialog={dialog}
         deleteColour={text.error}
-        stopClicks
-        onClose={() => setMenu(null)}
-        onEdit={() => setDialog('edit')}
-        onDelete={() => setDialog('delete')}
+        onMenuClose={() => setMenu(null)}
+        onDialog={setDialog}
       />
-      {dialog === 'edit' && <CoursEditDialog cours={cours} niveaux={listNiveauRule} onClose={() => setDialog(null)} />}
-      {dialog === 'delete' && <CoursDeleteDialog cours={cours} onClose={() => setDialog(null)} />}
     </Card>
   );
 }

@@ -8,13 +8,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
@@ -45,8 +39,16 @@ import { useKeptScroll, useKeptState } from '../../widgets/kept_view_state.ts';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { UnreachableList, useUnreachable } from '../../widgets/slow_list.tsx';
-import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
-import { fillSx } from '../../core/theme/fills.ts';
+import { failureText } from '../../core/utils/error_text.ts';
+import { lazyParts } from '../../widgets/lazy_part.tsx';
+import { loadAhead } from '../../widgets/load_ahead.ts';
+
+// The filters' pickers and a card's dialogs: the cards show before their code has come, which is
+// fetched ahead of a tap once the first content is drawn.
+const actions = lazyParts(() => import('./epreuves_list_actions.tsx'));
+const FilierePicker = actions.part((m) => m.FilierePicker);
+const YearPicker = actions.part((m) => m.YearPicker);
+const EpreuveDialogs = actions.part((m) => m.EpreuveDialogs);
 
 /** A paper handed over by the screen that opened this one presets the filters. */
 function presetSelection(preset: unknown): EpreuvesSelection {
@@ -77,6 +79,7 @@ export function EpreuvesListScreen() {
   useKeptScroll('epreuves', screenRef);
   const filter = epreuveFilterFor(user, sel);
   const list = useQuery(epreuvesProvider(filter));
+  useEffect(() => loadAhead(actions.preload), []);
 
   const onBack = () => {
     // The first entry of the history has nowhere to go back to: the home tab takes its place.
@@ -124,6 +127,8 @@ function Filters({ isAdmin, sel, setSel, filter, userSerieCode, userNiveau }: Fi
   const series = useQuery({ ...allSeriesProvider, enabled: isAdmin });
   const matieres = useQuery(matieresProvider(filter.serieId));
   const years = useQuery(availableYearsProvider(filter.serieId));
+  const showMessage = useMessageBar();
+  const reportLoadError = (e: unknown) => showMessage(failureText(e), 'error');
 
   const selectedSerie = series.data?.find((s) => s.id === sel.serieId);
   const serieCode = isAdmin ? (selectedSerie?.code ?? null) : userSerieCode;
@@ -153,13 +158,13 @@ function Filters({ isAdmin, sel, setSel, filter, userSerieCode, userNiveau }: Fi
           <Box sx={{ height: 48 }} />
         ) : (
           series.data && (
-            <TextField
-              select
-              size="small"
-              label="Choisir une filière"
-              value={sel.serieId ?? ''}
-              onChange={(e) => {
-                const serieId = e.target.value;
+            <FilierePicker
+              needed
+              fallback={<Box sx={{ height: 40 }} />}
+              onLoadError={reportLoadError}
+              series={series.data}
+              serieId={sel.serieId}
+              onSerie={(serieId) => {
                 setSel((s) => ({
                   ...s,
                   serieId,
@@ -169,13 +174,7 @@ function Filters({ isAdmin, sel, setSel, filter, userSerieCode, userNiveau }: Fi
                   niveau: undefined,
                 }));
               }}
-            >
-              {series.data.map((s) => (
-                <MenuItem key={s.id} value={s.id} sx={{ maxWidth: '90vw' }}>
-                  <Typography noWrap component="span">{`${s.code} - ${s.nom}`}</Typography>
-                </MenuItem>
-              ))}
-            </TextField>
+            />
           )
         ))}
       {isAdmin && (
@@ -219,21 +218,14 @@ function Filters({ isAdmin, sel, setSel, filter, userSerieCode, userNiveau }: Fi
         <Box sx={{ height: 48 }} />
       ) : (
         years.data && (
-          <TextField
-            select
-            size="small"
-            label="Choisir l'année"
-            value={sel.annee === undefined ? '' : String(sel.annee)}
-            onChange={(e) =>
-              setSel((s) => ({ ...s, annee: e.target.value === '' ? undefined : Number(e.target.value) }))
-            }
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            <MenuItem value="">Toutes les années</MenuItem>
-            {years.data.map((y) => (
-              <MenuItem key={y} value={String(y)}>{`Session ${y}`}</MenuItem>
-            ))}
-          </TextField>
+          <YearPicker
+            needed
+            fallback={<Box sx={{ height: 40 }} />}
+            onLoadError={reportLoadError}
+            years={years.data}
+            annee={sel.annee}
+            onAnnee={(annee) => setSel((s) => ({ ...s, annee }))}
+          />
         )
       )}
     </Box>
@@ -425,41 +417,22 @@ function EpreuveItem({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
         )}
       </Box>
 
-      <Dialog open={askingAi} onClose={() => setAskingAi(false)}>
-        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <AutoAwesome sx={{ color: text.navy }} />
-          Scanner avec l&apos;IA
-        </DialogTitle>
-        <DialogContent>
-          <Typography>
-            Nous allons ouvrir le sujet. Défilez jusqu&apos;à la page de l&apos;exercice qui vous pose problème, puis
-            cliquez sur le bouton de l&apos;IA en bas à droite pour la scanner et l&apos;envoyer à l&apos;Assistant
-            Sarvane.
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setAskingAi(false)}>Annuler</Button>
-          <Button
-            variant="contained"
-            sx={fillSx('navy')}
-            onClick={() => {
-              setAskingAi(false);
-              openSujet(true);
-            }}
-          >
-            Ouvrir le Sujet
-          </Button>
-        </DialogActions>
-      </Dialog>
-
-      <ConfirmDialog
-        open={confirmingDelete}
-        title="Supprimer cette épreuve ?"
-        text="Cette action est irréversible et supprimera également les fichiers associés."
-        confirmText="Supprimer"
-        danger="text"
-        onCancel={() => setConfirmingDelete(false)}
-        onConfirm={() => {
+      <EpreuveDialogs
+        needed={askingAi || confirmingDelete}
+        onLoadError={(e) => {
+          setAskingAi(false);
+          setConfirmingDelete(false);
+          showMessage(failureText(e), 'error');
+        }}
+        askingAi={askingAi}
+        confirmingDelete={confirmingDelete}
+        onAiClose={() => setAskingAi(false)}
+        onScan={() => {
+          setAskingAi(false);
+          openSujet(true);
+        }}
+        onDeleteCancel={() => setConfirmingDelete(false)}
+        onDeleteConfirm={() => {
           void remove();
         }}
       />

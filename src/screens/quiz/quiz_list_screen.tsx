@@ -10,11 +10,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -43,9 +38,17 @@ import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useUnreachable } from '../../widgets/slow_list.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
-import { fillIn, fillSx } from '../../core/theme/fills.ts';
+import { fillIn } from '../../core/theme/fills.ts';
+import { failureText } from '../../core/utils/error_text.ts';
+import { lazyParts } from '../../widgets/lazy_part.tsx';
+import { loadAhead } from '../../widgets/load_ahead.ts';
 import { Accents, Decor } from '../../core/theme/decor.ts';
 import { centred } from './centred.ts';
+import type { QuizAsking } from './quiz_list_dialogs.tsx';
+
+// What a card asks after a tap comes with the first tap, or ahead of it once the list is drawn.
+const dialogs = lazyParts(() => import('./quiz_list_dialogs.tsx'));
+const QuizAskingDialogs = dialogs.part((m) => m.QuizAskingDialogs);
 
 const orange = AppColors.secondary;
 const amber = Accents.amber;
@@ -79,6 +82,7 @@ function useKeptQuizzes(version: unknown): { kept: KeptRead | undefined; failed:
 export function QuizListScreen() {
   const { matiereId = '' } = useParams();
   const offline = matiereId === 'offline';
+  useEffect(() => loadAhead(dialogs.preload), []);
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <InnerAppBar title={offline ? 'Quiz Hors Ligne' : 'Sélectionner un Quiz'} />
@@ -215,7 +219,7 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
   const navigate = useNavigate();
   const showMessage = useMessageBar();
   const mounted = useMounted();
-  const [asking, setAsking] = useState<{ quiz: Quiz; kind: 'notKept' | 'kept' } | null>(null);
+  const [asking, setAsking] = useState<QuizAsking | null>(null);
 
   const message = useCallback(
     (text: string, kind: 'success' | 'error' | 'info') => {
@@ -271,83 +275,19 @@ export function QuizCardList({ quizzes, keptIds, keptCopies = [], unreadable = [
           onKeep={() => (keptIds.includes(quiz.id) ? setAsking({ quiz, kind: 'kept' }) : void keep(quiz, false))}
         />
       ))}
-      <Dialog
-        open={asking?.kind === 'notKept'}
-        onClose={() => {
-          const quiz = asking?.quiz;
+      <QuizAskingDialogs
+        needed={asking !== null}
+        onLoadError={(e) => {
           closeAsking();
-          if (quiz) play(quiz);
+          showMessage(failureText(e), 'error');
         }}
-        aria-labelledby="quiz-not-kept-title"
-      >
-        <DialogTitle id="quiz-not-kept-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CloudDownload aria-hidden sx={{ color: orange }} />
-          Non téléchargé
-        </DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-            {
-              "Ce quiz n'est pas téléchargé. Sans téléchargement, il ne sera pas disponible hors ligne.\n\nVoulez-vous le télécharger maintenant avant de commencer ?"
-            }
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button
-            onClick={() => {
-              const quiz = asking?.quiz;
-              closeAsking();
-              if (quiz) play(quiz);
-            }}
-          >
-            Jouer quand même
-          </Button>
-          <Button
-            variant="contained"
-            sx={fillSx('orangeAction')}
-            onClick={async () => {
-              const quiz = asking?.quiz;
-              closeAsking();
-              if (quiz && (await keep(quiz, false))) play(quiz);
-            }}
-          >
-            Télécharger
-          </Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog open={asking?.kind === 'kept'} onClose={closeAsking} aria-labelledby="quiz-kept-title">
-        <DialogTitle id="quiz-kept-title">Quiz téléchargé</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {update
-              ? 'Une mise à jour est disponible pour ce quiz. Voulez-vous le mettre à jour ?'
-              : 'Que voulez-vous faire avec ce quiz hors ligne ?'}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-          <Button onClick={closeAsking}>Annuler</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              const quiz = asking?.quiz;
-              closeAsking();
-              if (quiz) void drop(quiz.id);
-            }}
-          >
-            Supprimer du cache
-          </Button>
-          <Button
-            variant="contained"
-            sx={update ? fillSx('amberAction') : undefined}
-            onClick={() => {
-              const quiz = asking?.quiz;
-              closeAsking();
-              if (quiz) void keep(quiz, true);
-            }}
-          >
-            {update ? 'Mettre à jour ⟳' : 'Mettre à jour'}
-          </Button>
-        </DialogActions>
-      </Dialog>
+        asking={asking}
+        update={update}
+        onClose={closeAsking}
+        onPlay={play}
+        onKeep={keep}
+        onDrop={(id) => void drop(id)}
+      />
     </Box>
   );
 }
