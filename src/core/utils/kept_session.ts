@@ -1,5 +1,8 @@
 // When the session kept on the device may be used as it is, without the account library: the same
 // test the library makes before it hands out a stored session, with the library's own margin.
+//
+// `keptSessionFresh` also runs in the signed-in pages' inline script (its source is written into the
+// page at build time): it uses nothing but its arguments and the language.
 import { parseJsonObject } from './json_fields.ts';
 
 /**
@@ -17,17 +20,26 @@ export interface KeptSession {
 }
 
 /**
- * The kept session's record (as the account library wrote it to the store) when its access token
- * lasts more than the renewal margin from `nowMs`; null for no session, a text that is not one, a
- * session without an end time or user, and a token near its end or past it.
+ * Whether a kept session's record (as the account library wrote it) may be used as it is: it has both
+ * tokens, a user and an end time, and its access token lasts more than `marginMs` from `nowMs`.
+ */
+export function keptSessionFresh(session: Record<string, unknown>, nowMs: number, marginMs: number): boolean {
+  const access = session.access_token;
+  const refresh = session.refresh_token;
+  const expiresAt = session.expires_at;
+  const user = session.user as { id?: unknown } | null | undefined;
+  if (typeof access !== 'string' || access === '' || typeof refresh !== 'string' || refresh === '') return false;
+  if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) return false;
+  if (typeof user !== 'object' || user === null || typeof user.id !== 'string') return false;
+  return expiresAt * 1000 - nowMs > marginMs;
+}
+
+/**
+ * The kept session's record when it may be used as it is (`keptSessionFresh` with the renewal margin);
+ * null for no session, a text that is not one, and a session the library must renew or remove.
  */
 export function freshKeptSession(text: string | null, nowMs: number): KeptSession | null {
   const session = parseJsonObject(text);
-  if (!session) return null;
-  const { access_token: access, refresh_token: refresh, expires_at: expiresAt, user } = session;
-  if (typeof access !== 'string' || access === '' || typeof refresh !== 'string' || refresh === '') return null;
-  if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) return null;
-  if (typeof user !== 'object' || user === null || typeof (user as { id?: unknown }).id !== 'string') return null;
-  if (expiresAt * 1000 - nowMs <= sessionRenewalMarginMs) return null;
+  if (!session || !keptSessionFresh(session, nowMs, sessionRenewalMarginMs)) return null;
   return session as unknown as KeptSession;
 }
