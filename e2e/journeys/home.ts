@@ -519,7 +519,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'reopened with a fresh session, home shows its courses before the account library is fetched, which then arrives by itself; with a token about to end the page fetches it at once and the session is renewed',
+    name: 'reopened with a fresh session, home shows its courses before the account library is fetched, which then arrives by itself; with a token about to end the page asks for it before its scripts arrive and the session is renewed',
     async run({ page, appUrl, backend }) {
       const w = await homeWorld(backend);
       const student = await w.student({}, elodie);
@@ -565,12 +565,32 @@ export const journeys: Journey[] = [
       );
       expect.equal(renewals, [], 'fresh session: not renewed');
 
+      // With the scripts held back (and no service worker answering them), the library can only be
+      // asked for by the page itself before they arrive.
       await changeKeptSession(page, appUrl, { expiresInSeconds: 20 });
-      const nearEnd = await reopen('token about to end');
+      await page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      });
+      let released = Infinity;
+      let libraryAsked = Infinity;
+      const scripts = `${appUrl}/assets/**/*.js`;
+      await page.route(scripts, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        released = Math.min(released, Date.now());
+        await route.continue().catch(() => {});
+      });
+      const onLibrary = (r: Request) => {
+        if (/\/account_library-[^/]*\.js$/.test(r.url())) libraryAsked = Math.min(libraryAsked, Date.now());
+      };
+      page.on('request', onLibrary);
+      await page.goto(`${appUrl}/home`);
+      await expect.visible(home(page).getByText('Transistors'));
+      page.off('request', onLibrary);
+      await page.unroute(scripts);
       expect.equal(
-        nearEnd.libraryAt < nearEnd.coursAt,
+        libraryAsked < released,
         true,
-        `token about to end: the library asked for before the courses showed (${JSON.stringify(nearEnd)})`,
+        `token about to end: the library asked for before the scripts arrived (${libraryAsked - released} ms)`,
       );
       expect.equal(renewals.length, 1, 'token about to end: renewed once');
     },
