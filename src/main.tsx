@@ -8,6 +8,7 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import './app/fonts.css';
 import { replayEarlySubmit } from './app/early_submit.ts';
 import { capFirstContentWait, firstContentDrawn, markFirstScreen } from './app/first_content.ts';
+import { addLaterLinks } from './app/later_links.ts';
 import { HalvexApp } from './app/halvex_app.tsx';
 import { preloadPage } from './app/router.tsx';
 import { StartupErrorView } from './app/startup_error_view.tsx';
@@ -50,6 +51,7 @@ async function start(): Promise<Root> {
 
 // Not awaited at the top level: the screens' chunks import this one, which must finish evaluating first.
 void start().then((root) => {
+  void firstContentDrawn().then(() => addLaterLinks());
   startAuth().catch((e: unknown) => root.render(<StartupErrorView error={e} />));
   // The Android shell carries the app's files itself.
   if (!isNativeShell())

@@ -11,6 +11,7 @@ import { createServer, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { earlyReadsScript } from '../../src/app/early_reads_replay.ts';
 import { earlySubmitGuard } from '../../src/app/early_submit.ts';
+import { laterLinksId } from '../../src/app/later_links.ts';
 import { appConfigFrom } from '../../src/core/constants/deployment_settings.ts';
 
 interface Page {
@@ -79,6 +80,31 @@ function chunkClosure(bundle: Bundle, chunkFile: string, into = new Set<string>(
   return into;
 }
 
+/** Style sheets up to this size go into the pages themselves. */
+const inlineStyleLimit = 4096;
+
+/**
+ * The entry's style sheet written into each page: a few hundred bytes (the web fonts' stand-ins) that
+ * would otherwise cost a request, and on a page drawn before its code one the first paint waits for.
+ */
+function inlineStyleSheets(page: string, bundle: Bundle): string {
+  return page.replace(/<link rel="stylesheet"[^>]* href="\/([^"]+\.css)">/g, (tag, file: string) => {
+    const asset = bundle[file];
+    if (!asset || asset.type !== 'asset' || String(asset.source).length > inlineStyleLimit) return tag;
+    return `<style>${String(asset.source)}</style>`;
+  });
+}
+
+/**
+ * app.html's manifest link, moved into the inert template that the app empties after its first
+ * content. The icon link stays: without one the browser asks for /favicon.ico instead.
+ */
+function holdPageLinks(page: string): string {
+  const held: string[] = [];
+  const rest = page.replace(/\s*<link rel="manifest"[^>]*>/g, (tag) => (held.push(tag.trim()), ''));
+  return rest.replace('</body>', `<template id="${laterLinksId}">${held.join('')}</template>\n</body>`);
+}
+
 function renderedRoot(page: string, markup: string): string {
   const marker = '<div id="root"></div>';
   if (!page.includes(marker)) throw new Error('index.html has no empty root element');
@@ -102,7 +128,7 @@ export function prerenderPlugin(): Plugin {
         const template = bundle['index.html'];
         // The service worker's own build has no pages.
         if (!template || template.type !== 'asset') return;
-        const shell = String(template.source);
+        const shell = inlineStyleSheets(String(template.source), bundle);
         const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
         // The page's own script: what it loads is preloaded by the page already.
         const entry = /<script type="module"[^>]* src="\/([^"]+)"/.exec(shell)?.[1];
@@ -138,15 +164,16 @@ export function prerenderPlugin(): Plugin {
               const routes = Object.fromEntries(
                 Object.entries(appPageAhead.routes).map(([p, ids]) => [p, [...new Set(ids.flatMap(filesOf))]]),
               );
-              // Before the style sheet: its preloads start while the sheet is still on the way. The reads
+              // Before the styles: its preloads start while a style sheet is still on the way. The reads
               // the last start of the page sent go first: they wait for nothing of the build.
               const library = filesOf(accountLibraryModule);
               const ahead = `<script>${earlyReadsScript(settings.supabaseUrl, settings.supabaseAnonKey, library)}</script>\n${aheadScript({ all: [...new Set(appPageAhead.all.flatMap(filesOf))], routes })}`;
               html = html.replace(
-                /<link rel="stylesheet"/,
+                /<link rel="stylesheet"|<style>/,
                 // A function, so that no "$" of the scripts reads as a replacement pattern.
-                () => `${ahead}\n<link rel="stylesheet"`,
+                (styles) => `${ahead}\n${styles}`,
               );
+              html = holdPageLinks(html);
             } else {
               const rendered = await renderPage(page.route);
               html = renderedRoot(html, rendered.html);

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type FirstContent = typeof import('./first_content.ts');
 
+// A quiet window and the frame after it.
+const afterQuiet = 200;
+
 // The module holds the start's one first content: each case starts with a fresh copy.
 async function fresh(): Promise<FirstContent> {
   vi.resetModules();
@@ -30,7 +33,7 @@ describe('first content', () => {
     const c = await fresh();
     expect(await settledAfter(c.firstContentDrawn(), 1000)).toBe(false);
     c.markFirstScreen();
-    expect(await settledAfter(c.firstContentDrawn(), 50)).toBe(true);
+    expect(await settledAfter(c.firstContentDrawn(), afterQuiet)).toBe(true);
   });
 
   it("waits for the data pages' reads, and goes on when they fail", async () => {
@@ -49,8 +52,29 @@ describe('first content', () => {
       expect(await settledAfter(c.firstContentDrawn(), 1000), `${outcome}: before the reads`).toBe(false);
       if (outcome === 'answer') finish();
       else fail(new Error('Failed to fetch'));
-      expect(await settledAfter(c.firstContentDrawn(), 50), `${outcome}: after the reads`).toBe(true);
+      expect(await settledAfter(c.firstContentDrawn(), afterQuiet), `${outcome}: after the reads`).toBe(true);
     }
+  });
+
+  it('waits for the page to stop changing after its reads, and for a read that a late change starts', async () => {
+    const c = await fresh();
+    let fetching = false;
+    let finish!: () => void;
+    c.awaitReadsBeforeFirstContent(() =>
+      fetching ? new Promise<void>((resolve) => (finish = resolve)) : Promise.resolve(),
+    );
+    c.markFirstScreen();
+    // A section drawn after the first reads answered, 100 ms later, that then asks for its own rows.
+    await vi.advanceTimersByTimeAsync(100);
+    document.body.append(document.createElement('section'));
+    fetching = true;
+    expect(await settledAfter(c.firstContentDrawn(), 140), 'within the quiet window after the change').toBe(false);
+    expect(await settledAfter(c.firstContentDrawn(), 1000), 'while its rows are asked for').toBe(false);
+    fetching = false;
+    finish();
+    document.body.lastElementChild!.textContent = 'Chapitre 1';
+    expect(await settledAfter(c.firstContentDrawn(), 140), 'within the window after the rows').toBe(false);
+    expect(await settledAfter(c.firstContentDrawn(), afterQuiet), 'once quiet').toBe(true);
   });
 
   it('counts only the first mark: a later screen does not wait for its reads again', async () => {
@@ -59,7 +83,7 @@ describe('first content', () => {
     const later = vi.fn(() => new Promise<void>(() => {}));
     c.awaitReadsBeforeFirstContent(later);
     c.markFirstScreen();
-    expect(await settledAfter(c.firstContentDrawn(), 50)).toBe(true);
+    expect(await settledAfter(c.firstContentDrawn(), afterQuiet)).toBe(true);
     expect(later).not.toHaveBeenCalled();
   });
 

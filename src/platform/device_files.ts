@@ -1,7 +1,8 @@
 // The file facility chosen once: OPFS where the browser has it, memory elsewhere (tests under Node),
 // unless the Android shell's start-up chose its native files first.
 import type { AppFileSystem } from './file_system.ts';
-import { type FileDownloader, StreamingDownloader } from './http_download.ts';
+import { DeferredDownloader } from './deferred_downloader.ts';
+import type { FileDownloader } from './http_download.ts';
 import { MemoryFileSystem } from './memory_file_system.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
 
@@ -18,7 +19,7 @@ export function deviceFileSystem(): AppFileSystem {
 
 /** Downloads into the device's files. */
 export function deviceDownloader(): FileDownloader {
-  chosenDownloader ??= new StreamingDownloader(deviceFileSystem());
+  chosenDownloader ??= new DeferredDownloader(deviceFileSystem());
   return chosenDownloader;
 }
 

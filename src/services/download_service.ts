@@ -4,7 +4,8 @@ import { localFileName } from '../core/utils/local_file_name.ts';
 import { publicObjectMarker } from '../core/utils/storage_paths.ts';
 import { DownloadMetadata } from '../models/download_metadata.ts';
 import type { AppFileSystem } from '../platform/file_system.ts';
-import { type FileDownloader, StreamingDownloader } from '../platform/http_download.ts';
+import { DeferredDownloader } from '../platform/deferred_downloader.ts';
+import type { FileDownloader } from '../platform/http_download.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
 import { keptTextPath } from './offline_text_service.ts';
 import type { StorageService } from './storage_service.ts';
@@ -46,7 +47,7 @@ export class DownloadService {
     private readonly files: AppFileSystem,
     private readonly prefs: PreferenceStore,
     private readonly storage: StorageService,
-    private readonly downloader: FileDownloader = new StreamingDownloader(files),
+    private readonly downloader: FileDownloader = new DeferredDownloader(files),
     private readonly meter: TransferMeter = () => undefined,
   ) {}
 
