@@ -61,6 +61,8 @@ function signInChunks(): Rolldown.CodeSplittingGroup[] {
  * waves of requests:
  * - "account": the account client and what it brings (the backend client, the device facilities),
  *   which the sign-in page loads too;
+ * - "account_library": the account library, which the account client loads on first need or once
+ *   the first content is drawn, so that no signed-in page waits for it before its content;
  * - "data": the query cache, the early reads and the holders and services they use, which every page
  *   with server data needs and which a start with a kept session runs beside "account";
  * - "screens": what home shares with the lists its tiles open (cards, badges, their icons), so
@@ -128,7 +130,9 @@ function signedInChunks(): Rolldown.CodeSplittingGroup[] {
     notAccount(id, ctx) && !of(ctx).data.has(id) && of(ctx).home.has(id);
   const homeChunk = (id: string) =>
     !id.includes('node_modules') ? 'home' : /[\\/]node_modules[\\/]@mui[\\/]/.test(id) ? 'home_ui' : 'home_libs';
+  const accountLibrary = (id: string) => /[\\/]node_modules[\\/]@supabase[\\/]auth-js[\\/]/.test(id);
   return [
+    { name: (id) => (accountLibrary(id) ? 'account_library' : null), debugName: 'account_library', priority: 2.5 },
     {
       name: (id, ctx) => (accountModule(id, ctx) ? 'account' : null),
       debugName: 'account',

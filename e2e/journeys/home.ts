@@ -519,6 +519,83 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'reopened with a fresh session, home shows its courses before the account library is fetched, which then arrives by itself; with a token about to end the page asks for it before its scripts arrive and the session is renewed',
+    async run({ page, appUrl, backend }) {
+      const w = await homeWorld(backend);
+      const student = await w.student({}, elodie);
+      await signedIn(page, appUrl, student.username);
+      await expect.visible(home(page).getByText('Transistors'));
+      await page.addInitScript(() => {
+        const w = window as unknown as { __coursAt?: number };
+        new MutationObserver((_m, observer) => {
+          if (!document.querySelector('[role=tabpanel]')?.textContent?.includes('Transistors')) return;
+          w.__coursAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      const renewals: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/auth/v1/token?grant_type=refresh_token')) renewals.push(r.url());
+      });
+      /** Opens home afresh: when the courses showed and when the account library was asked for. */
+      const reopen = async (what: string) => {
+        await page.goto(`${appUrl}/home`);
+        await expect.visible(home(page).getByText('Transistors'));
+        await page.waitForFunction(
+          () => performance.getEntriesByType('resource').some((e) => /\/account_library-[^/]*\.js$/.test(e.name)),
+          undefined,
+          { timeout: 10_000 },
+        );
+        const seen = await page.evaluate(() => ({
+          coursAt: (window as unknown as { __coursAt?: number }).__coursAt ?? null,
+          libraryAt: performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/account_library-[^/]*\.js$/.test(e.name))
+            .map((e) => e.startTime)[0]!,
+        }));
+        expect.equal(seen.coursAt !== null, true, `${what}: the courses were seen showing`);
+        return { coursAt: seen.coursAt!, libraryAt: seen.libraryAt };
+      };
+
+      const fresh = await reopen('fresh session');
+      expect.equal(
+        fresh.libraryAt > fresh.coursAt,
+        true,
+        `fresh session: the library asked for after the courses showed (${JSON.stringify(fresh)})`,
+      );
+      expect.equal(renewals, [], 'fresh session: not renewed');
+
+      // With the scripts held back (and no service worker answering them), the library can only be
+      // asked for by the page itself before they arrive.
+      await changeKeptSession(page, appUrl, { expiresInSeconds: 20 });
+      await page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      });
+      let released = Infinity;
+      let libraryAsked = Infinity;
+      const scripts = `${appUrl}/assets/**/*.js`;
+      await page.route(scripts, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        released = Math.min(released, Date.now());
+        await route.continue().catch(() => {});
+      });
+      const onLibrary = (r: Request) => {
+        if (/\/account_library-[^/]*\.js$/.test(r.url())) libraryAsked = Math.min(libraryAsked, Date.now());
+      };
+      page.on('request', onLibrary);
+      await page.goto(`${appUrl}/home`);
+      await expect.visible(home(page).getByText('Transistors'));
+      page.off('request', onLibrary);
+      await page.unroute(scripts);
+      expect.equal(
+        libraryAsked < released,
+        true,
+        `token about to end: the library asked for before the scripts arrived (${libraryAsked - released} ms)`,
+      );
+      expect.equal(renewals.length, 1, 'token about to end: renewed once');
+    },
+  },
+  {
     name: "reopened, home sends its first reads from the page while its code is on the way and not again; with a token about to end or another user's record it sends none ahead and still shows its data",
     async run({ page, context, appUrl, backend }) {
       await useSampleNews(backend, context);

@@ -44,6 +44,12 @@ const appPageAhead = {
   } as Record<string, string[]>,
 };
 
+/**
+ * The account library's entry module. The account client loads it once the first content is drawn;
+ * app.html's early reads script fetches it at once when the kept session must be renewed first.
+ */
+const accountLibraryModule = 'node_modules/@supabase/auth-js/dist/module/index.js';
+
 /** The inline script of app.html that adds the module preloads for the path opened. */
 function aheadScript(map: { all: string[]; routes: Record<string, string[]> }): string {
   return `<script>(function(){var m=${JSON.stringify(map)},p=location.pathname,h=document.head,s={};function add(f){f.forEach(function(x){if(s[x])return;s[x]=1;var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+x;h.appendChild(l)})}add(m.all);for(var k in m.routes)if(p===k||p.indexOf(k+'/')===0)add(m.routes[k])})()</script>`;
@@ -160,7 +166,8 @@ export function prerenderPlugin(): Plugin {
               );
               // Before the styles: its preloads start while a style sheet is still on the way. The reads
               // the last start of the page sent go first: they wait for nothing of the build.
-              const ahead = `<script>${earlyReadsScript(settings.supabaseUrl, settings.supabaseAnonKey)}</script>\n${aheadScript({ all: [...new Set(appPageAhead.all.flatMap(filesOf))], routes })}`;
+              const library = filesOf(accountLibraryModule);
+              const ahead = `<script>${earlyReadsScript(settings.supabaseUrl, settings.supabaseAnonKey, library)}</script>\n${aheadScript({ all: [...new Set(appPageAhead.all.flatMap(filesOf))], routes })}`;
               html = html.replace(
                 /<link rel="stylesheet"|<style>/,
                 // A function, so that no "$" of the scripts reads as a replacement pattern.

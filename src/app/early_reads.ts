@@ -1,16 +1,29 @@
 // The reads a start can ask for before its screen's code has arrived, in a chunk of their own beside
 // the account client's: the query cache bound to the signed-in user, and the first page's data asked
 // for from the kept profile while the session check still runs. The kept profile is also published,
-// so that the page can be drawn for it rather than behind a spinner until the check ends.
+// so that the page can be drawn for it rather than behind a spinner until the check ends. The account
+// library is no part of that: it loads after the first content is drawn, and from then on renews the
+// session and reports its changes as always.
 import type { AppUser } from '../models/app_user.ts';
 import { platform } from '../platform/platform.ts';
 import { authProvider, authServiceProvider } from '../providers/auth_provider.ts';
 import { keptProfileStore } from '../providers/auth_session.ts';
+import { backendClient } from '../providers/backend_provider.ts';
 import { bindQueryCacheToUser, feedOnlineManager, queryClient } from '../providers/query_client.ts';
+import { firstContentDrawn } from './first_content.ts';
 import { firstPageQueries } from './first_page_queries.ts';
 
 const binding = bindQueryCacheToUser(authProvider().store, queryClient);
 feedOnlineManager(platform().connectivity);
+// The account library once the page has settled after its first content: what comes right after that
+// (the last rows, the web fonts) goes first. A need of it before then loads it at once, and a kept
+// session used meanwhile lasts more than the renewal margin, far longer than this wait. A failed load
+// (offline, the file not kept on the device) is tried again when the library is needed.
+const accountLibraryAfterMs = 2000;
+void firstContentDrawn()
+  .then(() => new Promise((resolve) => setTimeout(resolve, accountLibraryAfterMs)))
+  .then(() => backendClient().auth.load())
+  .catch(() => {});
 
 /** Who the early reads are for: the signed-in user, or while a kept session is being checked, the kept profile's. */
 async function earlyReader(): Promise<AppUser | null> {

@@ -21,19 +21,36 @@ interface Left {
   keys: string[];
 }
 
-/** Runs the page's script with `record` kept, and what it left on `window` (null: nothing sent). */
-async function runScript(record: object): Promise<Left | null> {
+/**
+ * Runs the page's script with `record` kept (none: null), and what it left on `window` (null: nothing
+ * sent). `libraryFiles`: the account library's files the script is built with.
+ */
+async function runScript(record: object | null, libraryFiles: string[] = []): Promise<Left | null> {
   await mp.page.evaluate(
-    ([key, text]) => localStorage.setItem(key!, text!),
-    [earlyReadsRecordKey, JSON.stringify(record)],
+    ([key, text]) => (text === null ? localStorage.removeItem(key!) : localStorage.setItem(key!, text)),
+    [earlyReadsRecordKey, record === null ? null : JSON.stringify(record)] as const,
   );
-  await mp.page.addScriptTag({ content: earlyReadsScript(mp.origin, 'cle-publique') });
+  await mp.page.addScriptTag({ content: earlyReadsScript(mp.origin, 'cle-publique', libraryFiles) });
   return mp.page.evaluate(async () => {
     const left = await (
       window as unknown as { __sarvaneEarlyReads?: Promise<{ accessToken: string; answers: object } | null> }
     ).__sarvaneEarlyReads;
     return left ? { accessToken: left.accessToken, keys: Object.keys(left.answers) } : null;
   });
+}
+
+/** Keeps `session` in the page's secret store, as the account client would (null: none kept). */
+async function keepSession(session: object | null): Promise<void> {
+  await mp.page.evaluate(
+    async ([key, text]) => {
+      const { WebSecretStore } = (
+        window as unknown as { __modules: { secrets: typeof import('../platform/secret_store.ts') } }
+      ).__modules.secrets;
+      if (text === null) await new WebSecretStore().delete(key!);
+      else await new WebSecretStore().write(key!, text);
+    },
+    [sessionStorageKey, session === null ? null : JSON.stringify(session)] as const,
+  );
 }
 
 describe("the page's early reads", () => {
@@ -103,5 +120,39 @@ describe("the page's early reads", () => {
 
     // Another user's record: nothing.
     expect(await runScript({ ...record(), userId: 'someone-else' })).toBeNull();
+  });
+
+  it.each([
+    ['fresh', 3600, false],
+    ['near its end', 60, true],
+    ['past its end', -60, true],
+  ])(
+    'fetch the account library at once only for a kept session %s, which must be renewed first',
+    async (_, inSeconds, fetched) => {
+      await keepSession({
+        access_token: 'jeton-acces',
+        refresh_token: 'jeton-renouvellement',
+        expires_at: Math.floor(Date.now() / 1000) + inSeconds,
+        user: { id: userId },
+      });
+      for (const withRecord of [false, true]) {
+        await mp.page.evaluate(() => document.querySelectorAll('link[rel=modulepreload]').forEach((l) => l.remove()));
+        const left = await runScript(withRecord ? record() : null, ['assets/account_library-essai.js']);
+        // The script leaves its answers once the session is opened; the library's file is asked for by then.
+        const links = await mp.page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => l.href),
+        );
+        expect(links).toEqual(fetched ? [`${mp.origin}/assets/account_library-essai.js`] : []);
+        // A token to be renewed is never sent ahead.
+        expect(left !== null).toBe(withRecord && !fetched);
+      }
+    },
+  );
+
+  it('without a kept session fetch no library', async () => {
+    await keepSession(null);
+    await mp.page.evaluate(() => document.querySelectorAll('link[rel=modulepreload]').forEach((l) => l.remove()));
+    expect(await runScript(null, ['assets/account_library-essai.js'])).toBeNull();
+    expect(await mp.page.evaluate(() => document.querySelectorAll('link[rel=modulepreload]').length)).toBe(0);
   });
 });

@@ -2,9 +2,12 @@
 // last time, as soon as the page is parsed, in parallel with the app's code. It opens the kept session
 // in the secret store as the store itself does, and leaves the pending answers on `window`, where the
 // backend client takes them (early_read_replay.ts). The access token goes only to the build's backend
-// address, with the noted GETs only; the renewal token never leaves the account client.
+// address, with the noted GETs only; the renewal token never leaves the account client. A kept session
+// the app must renew first has the account library fetched at once, beside the page's code, since the
+// app then needs it before anything else (a fresh one does without it until the content is drawn).
 import { earlyReadKey, earlyTokenMarginMs, keptRead, replayPlan } from '../core/utils/early_read_rules.ts';
 import { parseJsonObject } from '../core/utils/json_fields.ts';
+import { keptSessionFresh } from '../core/utils/kept_session.ts';
 import { webSecretStoreNames } from '../platform/secret_store.ts';
 import { isNativeShell } from '../platform/native_shell.ts';
 import {
@@ -26,6 +29,8 @@ export interface EarlyReadsSettings {
   marginMs: number;
   /** How long opening the kept session may take before the page gives up sending ahead. */
   openLimitMs: number;
+  /** The account library's files, fetched at once when the kept session must be renewed first. */
+  libraryFiles: string[];
 }
 
 interface Rules {
@@ -34,6 +39,7 @@ interface Rules {
   parse: typeof parseJsonObject;
   key: typeof earlyReadKey;
   isNative: typeof isNativeShell;
+  fresh: typeof keptSessionFresh;
 }
 
 /**
@@ -48,7 +54,7 @@ export function sendEarlyReads(s: EarlyReadsSettings, rules: Rules): void {
   } catch {
     return;
   }
-  if (record === null) return;
+  if (record === null && s.libraryFiles.length === 0) return;
 
   const openSession = () =>
     new Promise<string | null>((resolve) => {
@@ -88,12 +94,27 @@ export function sendEarlyReads(s: EarlyReadsSettings, rules: Rules): void {
       };
     });
 
+  const fetchLibraryIfRenewed = (session: string | null, nowMs: number) => {
+    if (session === null) return;
+    const kept = rules.parse(session);
+    // An unreadable session is the library's to remove: it is needed as much.
+    if (kept && rules.fresh(kept, nowMs, s.marginMs)) return;
+    for (const file of s.libraryFiles) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = `/${file}`;
+      document.head.appendChild(link);
+    }
+  };
+
   const send = async (): Promise<EarlyAnswers | null> => {
     const session = await Promise.race([
       openSession(),
       new Promise<null>((resolve) => setTimeout(() => resolve(null), s.openLimitMs)),
     ]);
     const nowMs = Date.now();
+    fetchLibraryIfRenewed(session, nowMs);
     const plan = rules.plan(
       { record, session, pathname: location.pathname, base: s.base, nowMs, marginMs: s.marginMs },
       rules.keep,
@@ -121,8 +142,11 @@ const scriptSafe = (value: unknown) =>
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 
-/** The inline script's text for a build against the backend at `url` with the public key `anonKey`. */
-export function earlyReadsScript(url: string, anonKey: string): string {
+/**
+ * The inline script's text for a build against the backend at `url` with the public key `anonKey`;
+ * `libraryFiles`: the account library's files (paths from the site's root, without the leading "/").
+ */
+export function earlyReadsScript(url: string, anonKey: string, libraryFiles: string[]): string {
   const settings: EarlyReadsSettings = {
     base: backendBase(url).href,
     anonKey,
@@ -132,8 +156,9 @@ export function earlyReadsScript(url: string, anonKey: string): string {
     secrets: webSecretStoreNames,
     marginMs: earlyTokenMarginMs,
     openLimitMs: 2_000,
+    libraryFiles,
   };
-  const rules = `{plan:${String(replayPlan)},keep:${String(keptRead)},parse:${String(parseJsonObject)},key:${String(earlyReadKey)},isNative:${String(isNativeShell)}}`;
+  const rules = `{plan:${String(replayPlan)},keep:${String(keptRead)},parse:${String(parseJsonObject)},key:${String(earlyReadKey)},isNative:${String(isNativeShell)},fresh:${String(keptSessionFresh)}}`;
   // Tools that load this module may wrap its inner functions in a naming helper (esbuild's keepNames):
   // the page has none, so it is given one that changes nothing.
   const script = `(function(){var __name=function(f){return f};(${String(sendEarlyReads)})(${scriptSafe(settings)},${rules})})()`;

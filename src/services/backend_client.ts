@@ -4,12 +4,14 @@
 // It is put together from the backend's own account and database clients rather than the all-in-one
 // client: that one also builds the live-updates socket client, the server-function client and the
 // file-storage client on creation, which the start-up pages would load and never use. File storage
-// comes separately (backend_storage.ts), with the pages that handle files.
-import { AuthClient, type GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
+// comes separately (backend_storage.ts), with the pages that handle files. The account library itself
+// loads on first need (lazy_account_client.ts).
+import type { SupportedStorage } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SecretStore } from '../platform/secret_store.ts';
 import { backendBase, earlyReadsRecordKey, passwordSignInPath, sessionStorageKey } from './backend_client_paths.ts';
 import { EarlyReadReplay, type EarlyReadOptions } from './early_read_replay.ts';
+import { LazyAccountClient } from './lazy_account_client.ts';
 import { answerTimeLimitMs, timeLimitedFetch } from './time_limited_fetch.ts';
 
 export { sessionStorageKey };
@@ -54,7 +56,7 @@ export function offlineError(): Error {
 
 export class BackendClient {
   /** Sign-in, sign-up, the session and its renewal. */
-  readonly auth: GoTrueClient;
+  readonly auth: LazyAccountClient;
   readonly from: PostgrestClient['from'];
   readonly rpc: PostgrestClient['rpc'];
   /** The storage service's address, for backend_storage.ts. */
@@ -80,7 +82,7 @@ export class BackendClient {
     const sendData = early
       ? timeLimitedFetch(async (input, init) => (await early.answer(urlOf(input), init)) ?? raw(input, init), limitMs)
       : send;
-    this.auth = new AuthClient({
+    this.auth = new LazyAccountClient({
       url: new URL('auth/v1', base).href,
       headers: { Authorization: `Bearer ${o.anonKey}`, apikey: o.anonKey },
       storage: secretSessionStorage(o.secrets),

@@ -435,7 +435,7 @@ describe('series deletion', () => {
     expect(await remaining(serie.id, matiere.id, objects)).toEqual({ series: 0, matieres: 0, contents: 0, files: 0 });
     const profile = await backend.db.query('select serie_id from public.profiles where id = $1', [eleve.id]);
     expect(profile.rows).toEqual([{ serie_id: null }]);
-    expect((await eleve.client.auth.getUser()).error).toBeNull();
+    expect((await (await eleve.client.auth.load()).getUser()).error).toBeNull();
   });
 
   it('deleting one of its subjects, confirmed by the name, tells what goes and removes the files too', async () => {

@@ -217,7 +217,9 @@ describe('the latest papers', () => {
     // The client goes through the switch so the network can be cut.
     const device = appClientFor(env.backend, { url: env.network.url });
     const { data } = await user.client.auth.getSession();
-    await device.auth.setSession({
+    await (
+      await device.auth.load()
+    ).setSession({
       access_token: data.session!.access_token,
       refresh_token: data.session!.refresh_token,
     });

@@ -83,7 +83,7 @@ describe('a sign-in sent before the account client is loaded', () => {
 
     // A client opened afterwards on the same device picks the session up, renews it and signs out.
     const later = deviceWithCount(early.device);
-    const { data } = await later.client.auth.refreshSession();
+    const { data } = await (await later.client.auth.load()).refreshSession();
     expect(data.session?.user.id).toBe((earlySession as { user: { id: string } }).user.id);
     expect((await later.client.auth.signOut()).error).toBeNull();
     expect(await early.device.secrets.read(sessionStorageKey)).toBeNull();

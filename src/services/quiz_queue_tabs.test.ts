@@ -45,7 +45,7 @@ async function tab(page: Page, email: string): Promise<void> {
     const { error } = await client.auth.signInWithPassword({ email: ${JSON.stringify(email)}, password: 'abc123' });
     if (error) throw error;
     window.__service = new m.svc.QuizService(client, new m.prefs.WebPreferenceStore(localStorage));
-    window.__userId = (await client.auth.getUser()).data.user.id;
+    window.__userId = (await (await client.auth.load()).getUser()).data.user.id;
   })()`);
 }
 

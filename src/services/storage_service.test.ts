@@ -121,7 +121,9 @@ describe('getSignedUrl', () => {
         return fetch(input, init);
       },
     });
-    const { error } = await client.auth.setSession((await student.client.auth.getSession()).data.session!);
+    const { error } = await (
+      await client.auth.load()
+    ).setSession((await student.client.auth.getSession()).data.session!);
     if (error) throw error;
     requests.length = 0;
     return { service: new StorageService(client), requests };

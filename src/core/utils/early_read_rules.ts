@@ -5,6 +5,7 @@
 // `keptRead`, `earlyReadKey` and `replayPlan` (given `parseJsonObject`) also run as the page's inline script (their source is
 // written into the page at build time): each uses nothing but its arguments and the language.
 import type { parseJsonObject } from './json_fields.ts';
+import { sessionRenewalMarginMs } from './kept_session.ts';
 
 /** One noted read: its address and the request headers that change its answer (names in lower case). */
 export interface EarlyRead {
@@ -27,7 +28,7 @@ export const earlyReadWindowMs = 5_000;
  * The kept session is used only while its access token lasts this much longer: the account client
  * renews a token closer to its end before its first request, and the early answers would go unused.
  */
-export const earlyTokenMarginMs = 90_000;
+export const earlyTokenMarginMs = sessionRenewalMarginMs;
 /** An early answer older than this is not handed over: the screen asks again for fresh rows. */
 export const earlyAnswerMaxAgeMs = 10_000;
 
