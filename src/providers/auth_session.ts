@@ -34,6 +34,15 @@ export function loadAuth(): Promise<AuthNotifier> {
   return import('./auth_provider.ts').then((m) => m.authProvider());
 }
 
+/**
+ * The AuthNotifier for a sign-in, which needs the account library as well: asked for beside the
+ * notifier's module rather than by it once it has arrived, one round trip instead of two.
+ */
+export function loadAuthToSignIn(): Promise<AuthNotifier> {
+  import('@supabase/auth-js').catch(() => {});
+  return loadAuth();
+}
+
 export function useAuthState(): AppAuthState {
   return useStore(appAuthStores.state);
 }

@@ -9,7 +9,7 @@ import { platform } from '../platform/platform.ts';
 import { sessionStorageKey } from '../services/backend_client_paths.ts';
 import { BiometricService } from '../services/biometric_service.ts';
 import { sendPasswordSignIn } from '../services/password_sign_in.ts';
-import { appAuthStores, loadAuth } from './auth_session.ts';
+import { appAuthStores, loadAuth, loadAuthToSignIn } from './auth_session.ts';
 import { AuthError, AuthLoading, AuthUnauthenticated } from './auth_state.ts';
 
 /** The start-up check: the account client's own when a session is kept, else the device's answer. */
@@ -43,7 +43,7 @@ export function signIn(username: string, password: string): void {
   });
   // Read by the account client once loaded; a failure (no network) is reported by it, not here.
   sent.catch(() => {});
-  loadAuth().then(
+  loadAuthToSignIn().then(
     (auth) => auth.login(username, password, sent),
     (e: unknown) => {
       console.debug('DEBUG AUTH LOGIN ERROR: ', e);

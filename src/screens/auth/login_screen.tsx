@@ -6,7 +6,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { UsernameAuth } from '../../core/utils/username_auth.ts';
 import { platform } from '../../platform/platform.ts';
 import { signIn } from '../../providers/auth_start.ts';
-import { loadAuth, useAuthState, useBiometricsEnabled } from '../../providers/auth_session.ts';
+import { loadAuthToSignIn, useAuthState, useBiometricsEnabled } from '../../providers/auth_session.ts';
 import { AppLogo } from '../../widgets/app_logo.tsx';
 import {
   iconPaths,
@@ -124,7 +124,7 @@ export function LoginScreen() {
                   label="Connexion par empreinte"
                   title="Connexion par empreinte"
                   disabled={loading}
-                  onClick={() => void loadAuth().then((auth) => auth.loginWithBiometrics())}
+                  onClick={() => void loadAuthToSignIn().then((auth) => auth.loginWithBiometrics())}
                   sx={{ px: 2, borderRadius: '14px', border: `1.5px solid ${primary}`, color: primary }}
                 >
                   <PlainIcon path={iconPaths.fingerprint} />
