@@ -214,6 +214,10 @@ export const journeys: Journey[] = [
         true,
         'every shape runs a CSS animation',
       );
+      // Counted once what waits for the first content has come: the web fonts' style sheet adds its own rules.
+      await page.waitForFunction(() =>
+        [...document.styleSheets].some((s) => /\/web_fonts-[^/]*\.css$/.test(s.href ?? '')),
+      );
       const rules = await styleRules(page);
       await page.waitForTimeout(1500);
       const later = await shapesNow(page);
