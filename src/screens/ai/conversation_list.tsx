@@ -24,6 +24,7 @@ import { Fills } from '../../core/theme/fills.ts';
 const bottomSlack = 80;
 // Rows drawn beyond the edges of the screen, ready to be scrolled into view.
 const overscanRows = 6;
+const overscanStep = 2;
 
 /**
  * A first guess of a message's height before it is measured, from its lines and display formulas.
@@ -139,20 +140,21 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
     const rect = { width: el.clientWidth, height: el.clientHeight };
     startTransition(() => setOpeningRect(rect));
   }, [hasMessages, opened]);
-  // A history just opened draws the rows on the screen first, and those around them once that is on
-  // show: together they make one long task.
+  // A history just opened draws the rows on the screen first, and those around them a few at a time
+  // once that is on show: drawn together they make one long task. Not in a transition: scrolling
+  // would put them off, to land all at once in the middle of it.
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
-    if (!opened) return;
+    if (!opened || overscan >= overscanRows) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setOverscan(overscanRows)));
+      timer = setTimeout(() => setOverscan((rows) => Math.min(rows + overscanStep, overscanRows)));
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [opened]);
+  }, [opened, overscan]);
   const count = messages.length + 1;
   const measureRow = useBatchedMeasure((node) => virtualizer.measureElement(node));
   const virtualizer = useVirtualizer({
