@@ -26,10 +26,12 @@ export function messages(count: number): ChatMessage[] {
   }));
 }
 
-export function mountConversationInTab(count: number): ConversationInTab {
+/** Mounts the list with `count` messages, in a panel shown, or hidden as a tab in the background. */
+export function mountConversationInTab(count: number, { hidden = false } = {}): ConversationInTab {
   const panel = document.createElement('div');
   panel.setAttribute('role', 'tabpanel');
   panel.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;font-size:14px';
+  if (hidden) panel.style.display = 'none';
   document.body.append(panel);
   const root = createRoot(panel);
   root.render(<ConversationList messages={messages(count)} onLongPress={() => undefined} scrollRequest={1} />);

@@ -1,11 +1,12 @@
 // The conversation as a virtualised list: only the messages near the screen are drawn, so a long
 // history with many formulas opens and scrolls smoothly. Ends with the assistant's disclaimer.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   measureElement as measuredSize,
   observeElementOffset,
   observeElementRect,
   useVirtualizer,
+  type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
@@ -21,6 +22,9 @@ import { Fills } from '../../core/theme/fills.ts';
 
 // Within this distance of the end the list counts as being at the bottom.
 const bottomSlack = 80;
+// Rows drawn beyond the edges of the screen, ready to be scrolled into view.
+const overscanRows = 6;
+const overscanStep = 2;
 
 /**
  * A first guess of a message's height before it is measured, from its lines and display formulas.
@@ -79,6 +83,21 @@ function measureShown(element: Element, entry: ResizeObserverEntry | undefined, 
   return instance.itemSizeCache.get(key) ?? size;
 }
 
+function Disclaimer() {
+  return (
+    <Typography
+      sx={{
+        fontSize: 10,
+        color: (t) => (t.palette.mode === 'dark' ? t.palette.grey[400] : t.palette.grey[700]),
+        textAlign: 'center',
+        pb: 2,
+      }}
+    >
+      L'IA peut commettre des erreurs. Pensez à vérifier les informations importantes.
+    </Typography>
+  );
+}
+
 interface Props {
   messages: ChatMessage[];
   onLongPress(message: ChatMessage): void;
@@ -86,15 +105,66 @@ interface Props {
   scrollRequest: number;
 }
 
+/** The rows mounted in a commit, measured together once the commit has typeset their formulas. */
+function useBatchedMeasure(measure: (node: Element | null) => void) {
+  const pending = useRef<Element[]>([]);
+  const measureRef = useRef(measure);
+  measureRef.current = measure;
+  // A row's formulas are typeset in its own layout effects, which React runs just before it attaches
+  // the row; measured there, each row would make the browser lay out the list anew. The list's
+  // effect runs after all its rows', so one layout serves them all.
+  useLayoutEffect(() => {
+    const nodes = pending.current;
+    if (nodes.length === 0) return;
+    pending.current = [];
+    for (const node of nodes) if (node.isConnected) measureRef.current(node);
+  });
+  return useCallback((node: Element | null) => {
+    if (node) pending.current.push(node);
+    else measureRef.current(null);
+  }, []);
+}
+
 export function ConversationList({ messages, onLongPress, scrollRequest }: Props) {
   const listRef = useRef<HTMLDivElement>(null);
   const [showScrollButton, setShowScrollButton] = useState(false);
+  // The rows are laid out once the history is there, starting from its end: drawn from the top, the
+  // first rows would be typeset and measured only to be replaced by the last ones at once. Drawn in a
+  // transition, they are built in short slices and shown in a task of their own.
+  const [openingRect, setOpeningRect] = useState<Rect | null>(null);
+  const opened = openingRect !== null;
+  const hasMessages = messages.length > 0;
+  useEffect(() => {
+    const el = listRef.current;
+    if (opened || !hasMessages || !el) return;
+    const rect = { width: el.clientWidth, height: el.clientHeight };
+    startTransition(() => setOpeningRect(rect));
+  }, [hasMessages, opened]);
+  // A history just opened draws the rows on the screen first, and those around them a few at a time
+  // once that is on show: drawn together they make one long task. Not in a transition: scrolling
+  // would put them off, to land all at once in the middle of it.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (!opened || overscan >= overscanRows) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan((rows) => Math.min(rows + overscanStep, overscanRows)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [opened, overscan]);
   const count = messages.length + 1;
+  const measureRow = useBatchedMeasure((node) => virtualizer.measureElement(node));
   const virtualizer = useVirtualizer({
     count,
+    enabled: opened,
+    initialRect: openingRect ?? undefined,
+    initialOffset: (instance) => Math.max(0, instance.getTotalSize() - (openingRect?.height ?? 0)),
     getScrollElement: () => listRef.current,
     estimateSize: (index) => (index < messages.length ? estimatedHeight(messages[index]) : 40),
-    overscan: 6,
+    overscan,
     observeElementRect: observeShownRect,
     observeElementOffset: observeShownOffset,
     measureElement: measureShown,
@@ -111,13 +181,14 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
     typesetAhead(messages.map((m) => m.text).reverse());
   }, [messages]);
 
-  // Once now and once more when the new rows have been measured.
+  // Once now and once more when the new rows have been measured; the rows laid out for the first
+  // time count as new.
   useLayoutEffect(() => {
-    if (scrollRequest === 0) return;
+    if (scrollRequest === 0 || !opened) return;
     scrollToEnd();
     const again = setTimeout(scrollToEnd, 300);
     return () => clearTimeout(again);
-  }, [scrollRequest]);
+  }, [scrollRequest, opened]);
 
   const onScroll = () => {
     const el = listRef.current;
@@ -137,12 +208,13 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
           tabIndex={0}
           sx={{ height: '100%', overflowY: 'auto', px: 2, pt: 2 }}
         >
+          {openingRect === null && <Disclaimer />}
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
             {virtualizer.getVirtualItems().map((item) => (
               <div
                 key={item.key}
                 data-index={item.index}
-                ref={virtualizer.measureElement}
+                ref={measureRow}
                 style={{
                   position: 'absolute',
                   top: 0,
@@ -154,16 +226,7 @@ export function ConversationList({ messages, onLongPress, scrollRequest }: Props
                 {item.index < messages.length ? (
                   <ChatMessageView message={messages[item.index]} onLongPress={onLongPress} />
                 ) : (
-                  <Typography
-                    sx={{
-                      fontSize: 10,
-                      color: (t) => (t.palette.mode === 'dark' ? t.palette.grey[400] : t.palette.grey[700]),
-                      textAlign: 'center',
-                      pb: 2,
-                    }}
-                  >
-                    L'IA peut commettre des erreurs. Pensez à vérifier les informations importantes.
-                  </Typography>
+                  <Disclaimer />
                 )}
               </div>
             ))}
