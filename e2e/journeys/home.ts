@@ -151,6 +151,22 @@ async function readsNoted(page: Page, path: string, count: number): Promise<void
   );
 }
 
+/**
+ * From the next load on, the page notes (in `__homeShownAt`) when home's tab panel first shows,
+ * holding `text` when one is given.
+ */
+async function noteWhenHomeShows(page: Page, text: string | null): Promise<void> {
+  await page.addInitScript((text) => {
+    const w = window as unknown as { __homeShownAt?: number };
+    new MutationObserver((_m, observer) => {
+      const panel = document.querySelector('[role=tabpanel]');
+      if (!panel || (text !== null && !panel.textContent?.includes(text))) return;
+      w.__homeShownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
 /** A finger pulling the page down from its top by `dy` pixels. */
 async function pull(page: Page, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -476,21 +492,14 @@ export const journeys: Journey[] = [
       const student = await w.student({}, elodie);
       await signedIn(page, appUrl, student.username);
       await expect.visible(home(page).getByText('Transistors'));
-      await page.addInitScript(() => {
-        const w = window as unknown as { __tabsAt?: number };
-        new MutationObserver((_m, observer) => {
-          if (!document.querySelector('[role=tabpanel]')) return;
-          w.__tabsAt = performance.now();
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      });
+      await noteWhenHomeShows(page, null);
       const coursBeforeTabs = async (what: string) => {
         await expect.visible(home(page).getByText('Transistors'));
         const order = await page.evaluate(() => {
           const request = performance.getEntriesByType('resource').find((e) => e.name.includes('/rest/v1/cours?'));
           return {
             requestAt: request?.startTime ?? null,
-            tabsAt: (window as unknown as { __tabsAt?: number }).__tabsAt ?? null,
+            tabsAt: (window as unknown as { __homeShownAt?: number }).__homeShownAt ?? null,
           };
         });
         expect.equal(
@@ -529,14 +538,7 @@ export const journeys: Journey[] = [
       const student = await w.student({}, elodie);
       await signedIn(page, appUrl, student.username);
       await expect.visible(home(page).getByText('Transistors'));
-      await page.addInitScript(() => {
-        const w = window as unknown as { __coursAt?: number };
-        new MutationObserver((_m, observer) => {
-          if (!document.querySelector('[role=tabpanel]')?.textContent?.includes('Transistors')) return;
-          w.__coursAt = performance.now();
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      });
+      await noteWhenHomeShows(page, 'Transistors');
       const renewals: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/auth/v1/token?grant_type=refresh_token')) renewals.push(r.url());
@@ -551,7 +553,7 @@ export const journeys: Journey[] = [
           { timeout: 10_000 },
         );
         const seen = await page.evaluate(() => ({
-          coursAt: (window as unknown as { __coursAt?: number }).__coursAt ?? null,
+          coursAt: (window as unknown as { __homeShownAt?: number }).__homeShownAt ?? null,
           libraryAt: performance
             .getEntriesByType('resource')
             .filter((e) => /\/account_library-[^/]*\.js$/.test(e.name))
@@ -649,14 +651,7 @@ export const journeys: Journey[] = [
       const student = await w.student({}, elodie);
       /** When the courses showed, and when each web font file and their style sheet were asked for, on a reload of home. */
       const reloadHome = async (on: Page, what: string) => {
-        await on.addInitScript(() => {
-          const w = window as unknown as { __coursAt?: number };
-          new MutationObserver((_m, observer) => {
-            if (!document.querySelector('[role=tabpanel]')?.textContent?.includes('Transistors')) return;
-            w.__coursAt = performance.now();
-            observer.disconnect();
-          }).observe(document, { childList: true, subtree: true, characterData: true });
-        });
+        await noteWhenHomeShows(on, 'Transistors');
         await on.reload();
         await expect.visible(home(on).getByText('Transistors'));
         await on.waitForFunction(
@@ -669,7 +664,7 @@ export const journeys: Journey[] = [
           { timeout: 10_000 },
         );
         const seen = await on.evaluate(() => ({
-          coursAt: (window as unknown as { __coursAt?: number }).__coursAt ?? null,
+          coursAt: (window as unknown as { __homeShownAt?: number }).__homeShownAt ?? null,
           asked: performance
             .getEntriesByType('resource')
             .filter((e) => /\/web_fonts-[^/]*\.css$|\.woff2$/.test(e.name))
