@@ -485,6 +485,50 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: "an administrator's card menu whose code cannot be fetched says so, and opens on the next tap once it can",
+    async run({ browser, appUrl, backend }) {
+      await homeWorld(backend, 60);
+      const admin = await createAccount(backend, {}, { ...elodie, rights: 'admin' });
+      // Without the app's offline copy, which would fetch every file of the build as soon as it could.
+      const device = await browser.newContext({ viewport: phoneViewport, isMobile: true, serviceWorkers: 'block' });
+      try {
+        const page = await device.newPage();
+        await signedIn(page, appUrl, admin.username);
+        let reachable = false;
+        let refused = 0;
+        await device.route('**/assets/*.js', async (route) => {
+          const response = await route.fetch();
+          const body = await response.text();
+          if (!reachable && body.includes('Modifier le cours')) {
+            refused++;
+            return route.abort('internetdisconnected');
+          }
+          return route.fulfill({ response, body });
+        });
+        const transistors = home(page).getByTestId('home-cours-card').filter({ hasText: 'Transistors' });
+        await expect.visible(transistors);
+        const actions = transistors.getByRole('button', { name: 'Actions pour Transistors' });
+        await actions.click();
+        await expect.visible(page.getByText(/^Erreur: /));
+        expect.equal(refused > 0, true, "the menu's code was asked for");
+        expect.equal(
+          await page.getByRole('menuitem', { name: 'Modifier' }).isVisible(),
+          false,
+          'menu without its code',
+        );
+        await expect.visible(transistors);
+
+        reachable = true;
+        await actions.click();
+        await page.getByRole('menuitem', { name: 'Modifier' }).click();
+        await expect.visible(page.getByRole('dialog').getByText('Modifier le cours'));
+      } finally {
+        await device.unrouteAll({ behavior: 'ignoreErrors' });
+        await device.close();
+      }
+    },
+  },
+  {
     name: 'reopened with a kept session, home asks for its latest courses before its screen shows: on a reload during the session check, and from the splash',
     async run({ page, context, appUrl, backend }) {
       await useSampleNews(backend, context);

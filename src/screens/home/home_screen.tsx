@@ -1,6 +1,6 @@
 // The "Accueil" tab: greeting and status over the animated header, the news strip, three quick tiles,
 // then the latest courses and papers of the user's series (of every series for an administrator).
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import Avatar from '@mui/material/Avatar';
@@ -21,6 +21,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Quiz from '@mui/icons-material/Quiz';
 import { AppColors } from '../../core/constants/app_colors.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import type { AppUser } from '../../models/app_user.ts';
 import type { Cours } from '../../models/cours.ts';
 import type { Epreuve } from '../../models/epreuve.ts';
@@ -34,6 +35,7 @@ import {
   refreshLatestEpreuves,
 } from '../../providers/epreuve_provider.ts';
 import { FloatingShapesBackground } from '../../widgets/floating_shapes_background.tsx';
+import { lazyParts } from '../../widgets/lazy_part.tsx';
 import { useMessageBar } from '../../widgets/message_bar.tsx';
 import { useAction } from '../../widgets/use_action.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
@@ -53,17 +55,13 @@ const grey = lightReadable.muted;
 const darkOnBright = Fills.brightTile.onFill;
 const sectionSpacing = { px: 2.5, pt: 3, pb: 1 };
 
-// What only an administrator opens loads when opened: a student's home goes without it.
-const EditDeleteMenu = lazy(() =>
-  import('../../widgets/edit_delete_menu.tsx').then((m) => ({ default: m.EditDeleteMenu })),
-);
-const CoursEditDialog = lazy(() => import('../cours/cours_dialogs.tsx').then((m) => ({ default: m.CoursEditDialog })));
-const CoursDeleteDialog = lazy(() =>
-  import('../cours/cours_dialogs.tsx').then((m) => ({ default: m.CoursDeleteDialog })),
-);
-const ConfirmDialog = lazy(() =>
-  import('../../widgets/confirm_dialog.tsx').then((m) => ({ default: m.ConfirmDialog })),
-);
+// What only an administrator opens loads when opened: a student's home goes without it. The dialogs
+// are drawn only while open, so each is mounted for its opening.
+const EditDeleteMenu = lazyParts(() => import('../../widgets/edit_delete_menu.tsx')).part((m) => m.EditDeleteMenu);
+const coursDialogs = lazyParts(() => import('../cours/cours_dialogs.tsx'));
+const CoursEditDialog = coursDialogs.part((m) => m.CoursEditDialog);
+const CoursDeleteDialog = coursDialogs.part((m) => m.CoursDeleteDialog);
+const ConfirmDialog = lazyParts(() => import('../../widgets/confirm_dialog.tsx')).part((m) => m.ConfirmDialog);
 
 /** Where the course tile, "Voir tout" and a course card lead: every series for an administrator. */
 function coursPath(user: AppUser | null): string {
@@ -304,6 +302,7 @@ interface RowProps {
 function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen, onEdit, onDelete }: RowProps) {
   const dark = useTheme().palette.mode === 'dark';
   const colour = iconColour(given, dark);
+  const showMessage = useMessageBar();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   // Kept once opened, so that the menu closes with its own transition.
   const [menuUsed, setMenuUsed] = useState(false);
@@ -358,17 +357,19 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
           >
             <MoreVert />
           </IconButton>
-          {menuUsed && (
-            <Suspense fallback={null}>
-              <EditDeleteMenu
-                anchor={menu}
-                deleteColour={AppColors.error}
-                onClose={() => setMenu(null)}
-                onEdit={onEdit}
-                onDelete={onDelete}
-              />
-            </Suspense>
-          )}
+          <EditDeleteMenu
+            needed={menuUsed}
+            onLoadError={(e) => {
+              setMenu(null);
+              setMenuUsed(false);
+              showMessage(failureText(e), 'error');
+            }}
+            anchor={menu}
+            deleteColour={AppColors.error}
+            onClose={() => setMenu(null)}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
         </>
       )}
     </Card>
@@ -377,7 +378,12 @@ function HomeRow({ testId, icon, colour: given, title, subtitle, isAdmin, onOpen
 
 function CoursCard({ cours, user }: { cours: Cours; user: AppUser | null }) {
   const navigate = useNavigate();
+  const showMessage = useMessageBar();
   const [dialog, setDialog] = useState<'edit' | 'delete' | null>(null);
+  const notLoaded = (e: unknown) => {
+    setDialog(null);
+    showMessage(failureText(e), 'error');
+  };
   return (
     <>
       <HomeRow
@@ -391,12 +397,18 @@ function CoursCard({ cours, user }: { cours: Cours; user: AppUser | null }) {
         onEdit={() => setDialog('edit')}
         onDelete={() => setDialog('delete')}
       />
-      <Suspense fallback={null}>
-        {dialog === 'edit' && (
-          <CoursEditDialog cours={cours} niveaux={homeNiveauRule} onClose={() => setDialog(null)} />
-        )}
-        {dialog === 'delete' && <CoursDeleteDialog cours={cours} onClose={() => setDialog(null)} />}
-      </Suspense>
+      {dialog === 'edit' && (
+        <CoursEditDialog
+          needed
+          onLoadError={notLoaded}
+          cours={cours}
+          niveaux={homeNiveauRule}
+          onClose={() => setDialog(null)}
+        />
+      )}
+      {dialog === 'delete' && (
+        <CoursDeleteDialog needed onLoadError={notLoaded} cours={cours} onClose={() => setDialog(null)} />
+      )}
     </>
   );
 }
@@ -429,16 +441,19 @@ function EpreuveCard({ epreuve, isAdmin }: { epreuve: Epreuve; isAdmin: boolean 
         onDelete={() => setDeleting(true)}
       />
       {deleting && (
-        <Suspense fallback={null}>
-          <ConfirmDialog
-            title="Supprimer cette épreuve ?"
-            text="Cette action est irréversible et supprimera également les fichiers associés."
-            confirmText="Supprimer"
-            danger="filled"
-            onCancel={() => setDeleting(false)}
-            onConfirm={remove}
-          />
-        </Suspense>
+        <ConfirmDialog
+          needed
+          onLoadError={(e) => {
+            setDeleting(false);
+            showMessage(failureText(e), 'error');
+          }}
+          title="Supprimer cette épreuve ?"
+          text="Cette action est irréversible et supprimera également les fichiers associés."
+          confirmText="Supprimer"
+          danger="filled"
+          onCancel={() => setDeleting(false)}
+          onConfirm={remove}
+        />
       )}
     </>
   );
