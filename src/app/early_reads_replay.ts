@@ -119,6 +119,7 @@ export function sendEarlyReads(s: EarlyReadsSettings, rules: Rules): void {
       { record, session, pathname: location.pathname, base: s.base, nowMs, marginMs: s.marginMs },
       rules.keep,
       rules.parse,
+      rules.fresh,
     );
     if (!plan) return null;
     const answers: Record<string, Promise<Response>> = {};

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJsonObject } from './json_fields.ts';
+import { keptSessionFresh } from './kept_session.ts';
 import {
   earlyAnswerMaxAgeMs,
   earlyAnswerUsable,
@@ -131,6 +132,7 @@ describe('what a start may send before its code', () => {
       },
       keptRead,
       parseJsonObject,
+      keptSessionFresh,
     );
 
   it('sends the noted reads of the page with the kept access token', () => {

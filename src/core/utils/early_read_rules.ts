@@ -2,10 +2,11 @@
 // client's requests are noted for the next start of the same page, how a noted read is told apart,
 // and when the page may send them again with the kept session.
 //
-// `keptRead`, `earlyReadKey` and `replayPlan` (given `parseJsonObject`) also run as the page's inline script (their source is
-// written into the page at build time): each uses nothing but its arguments and the language.
+// `keptRead`, `earlyReadKey` and `replayPlan` (given `parseJsonObject` and `keptSessionFresh`) also run
+// as the page's inline script (their source is written into the page at build time): each uses nothing
+// but its arguments and the language.
 import type { parseJsonObject } from './json_fields.ts';
-import { sessionRenewalMarginMs } from './kept_session.ts';
+import { sessionRenewalMarginMs, type keptSessionFresh } from './kept_session.ts';
 
 /** One noted read: its address and the request headers that change its answer (names in lower case). */
 export interface EarlyRead {
@@ -115,16 +116,13 @@ export function replayPlan(
   input: ReplayInput,
   keep: typeof keptRead,
   parse: typeof parseJsonObject,
+  fresh: typeof keptSessionFresh,
 ): ReplayPlan | null {
   const record = parse(input.record);
   const session = parse(input.session);
-  if (!record || !session) return null;
-  const user = session.user as { id?: unknown } | null | undefined;
-  const token = session.access_token;
-  const expiresAt = session.expires_at;
-  if (typeof token !== 'string' || token === '' || typeof record.userId !== 'string') return null;
-  if (typeof user !== 'object' || user === null || user.id !== record.userId) return null;
-  if (typeof expiresAt !== 'number' || expiresAt * 1000 - input.nowMs < input.marginMs) return null;
+  if (!record || !session || !fresh(session, input.nowMs, input.marginMs)) return null;
+  if (typeof record.userId !== 'string' || (session.user as { id: string }).id !== record.userId) return null;
+  const token = session.access_token as string;
   const pages = record.pages as Record<string, unknown> | null | undefined;
   const noted = typeof pages === 'object' && pages !== null ? pages[input.pathname] : undefined;
   if (!Array.isArray(noted)) return null;
